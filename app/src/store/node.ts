@@ -1,0 +1,18 @@
+// The store for unit tests and Node tools: the same sqlite-wasm build as the tablet, over an
+// in-memory database, behind the same queue.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { handleRequest, type OoDb } from './engine';
+import { QueuedStore, type LogFn } from './queue';
+
+let modulePromise: ReturnType<typeof sqlite3InitModule> | undefined;
+
+export async function openMemoryStore(log: LogFn = () => {}): Promise<QueuedStore> {
+  modulePromise ??= sqlite3InitModule();
+  const sqlite3 = await modulePromise;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  return new QueuedStore(
+    async (req) => handleRequest(db as unknown as OoDb, req),
+    log,
+    async () => { db.close(); },
+  );
+}

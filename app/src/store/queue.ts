@@ -1,0 +1,73 @@
+// The one transaction queue. `transaction(work)` waits for every earlier transaction to end,
+// then runs `work` between BEGIN and COMMIT; a failure anywhere rolls the whole transaction
+// back and rejects. Statement errors reach the debug log as "Query Error: " + message.
+import type { EngineChannel, EngineRequest, SqlValue, Store, Tx } from './types';
+
+export class StoreError extends Error {}
+
+export type LogFn = (line: string) => void;
+
+export class QueuedStore implements Store {
+  private tail: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    private readonly channel: EngineChannel,
+    private readonly log: LogFn,
+    private readonly onClose: () => Promise<void> = async () => {},
+  ) {}
+
+  private async send(req: EngineRequest) {
+    const reply = await this.channel(req);
+    if (!reply.ok) {
+      this.log('Query Error: ' + reply.message);
+      throw new StoreError(reply.message);
+    }
+    return reply;
+  }
+
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new StoreError('store is closed'));
+    let active = true;
+    const guard = () => {
+      // A statement issued after its transaction ended would run outside any transaction.
+      if (!active) throw new StoreError('statement after the end of its transaction');
+    };
+    const tx: Tx = {
+      all: async <R>(sql: string, params: readonly SqlValue[] = []) => {
+        guard();
+        return ((await this.send({ op: 'all', sql, params })).rows ?? []) as R[];
+      },
+      run: async (sql, params = []) => {
+        guard();
+        return { changes: (await this.send({ op: 'run', sql, params })).changes ?? 0 };
+      },
+      insertMany: async (table, columns, rows) => {
+        guard();
+        await this.send({ op: 'insertMany', table, columns, rows });
+      },
+    };
+    const run = async () => {
+      await this.send({ op: 'begin' });
+      try {
+        const result = await work(tx);
+        active = false;
+        await this.send({ op: 'commit' });
+        return result;
+      } catch (e) {
+        active = false;
+        await this.channel({ op: 'rollback' });
+        throw e;
+      }
+    };
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.tail;
+    await this.onClose();
+  }
+}

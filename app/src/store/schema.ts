@@ -1,0 +1,114 @@
+// Every table of the local database, its columns in creation order, and the late columns
+// that older databases gain at start. This is the one definition of the schema: the schema
+// step builds from it and the row types come from it. Every column holds text.
+
+const STAMP = ['KD_PETUGAS', 'FULL_NAME'] as const;
+const VISIT = ['KD_PELAYANAN', 'KD_PASIEN'] as const;
+const PEL = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN'] as const;
+
+export const tables = {
+  LOGIN: ['email', 'password', 'status', 'nusername', 'full_name', 'kd_puskesmas', 'puskesmas',
+    'kd_kabupaten', 'poli', 'server', 'kd_petugas', 'stok_obat', 'group_name', 'url_lokal_loket', 'pilihpasien'],
+  HAK_AKSES: ['ROLE', 'UNIT', 'AKSES', 'DATE'],
+  KUNJUNGAN: ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN',
+    'KD_GOL_DARAH', 'NO_PENGENAL', 'KD_CUSTOMER', 'CARA_BAYAR', 'PROVIDER', 'NO_ASURANSI', 'URUT_MASUK',
+    'SHORT_KD_PASIEN', 'NAMA_PASIEN', 'UMUR', 'KK', 'ALAMAT', 'NAMA_UNIT', 'KD_DOKTER', 'STATUS',
+    'MYKD_KUNJUNGAN', 'MYKD_KUNJUNGANDUA', 'KD_UNIT', 'UNIT', 'KD_UNIT_LAYANAN', 'TGL_MASUK', 'VERSION',
+    'KETERANGAN', 'KETERANGAN2', 'ALERGI', 'CREATEDATE', 'KDKUNJUNGANBPJS', 'TGLPULANG'],
+  MST_ICD: ['id_icd', 'label', 'category'],
+  TR_ICD: [...VISIT, 'id_icd', 'label', 'kasus', 'diagnosa', ...STAMP, 'CREATEDATE'],
+  MST_PRODUK: ['id_produk', 'label', 'category', 'harga', 'date'],
+  TR_PRODUK: [...VISIT, 'id_produk', 'label', 'harga', 'qty', 'ket', ...STAMP, 'CREATEDATE', 'KDTINDAKANSK'],
+  MST_ALERGI_OBAT: ['id_obat', 'label', 'category'],
+  TR_ALERGI_OBAT: [...VISIT, 'id_obat', 'label', 'category', ...STAMP],
+  ALERGI_OBAT: ['KD_PASIEN', 'KD_OBAT', 'LABEL'],
+  MST_PRODUK_LAB: ['id_produk', 'label', 'category', 'harga', 'date'],
+  TR_PRODUK_LAB: [...VISIT, 'id_produk', 'label', 'harga', 'qty', ...STAMP, 'CREATEDATE'],
+  MST_OBAT: ['id_obat', 'label', 'category', 'harga', 'stok', 'date'],
+  TR_OBAT: [...VISIT, 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
+    'category', 'kd_unit', 'unit', 'aturan_pakai', ...STAMP, 'CREATEDATE', 'KDOBATSK'],
+  STOK_OBAT: ['KD_OBAT', 'JUMLAH_STOK_OBAT', 'KD_UNIT_APT'],
+  PEL_PEMERIKSAAN_FISIK: [...PEL, 'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE', 'DIASTOLE',
+    'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN', 'KONDISICAIRAN',
+    'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', ...STAMP, 'CREATEDATE', 'ENDDATE'],
+  PEL_PEMERIKSAAN_LAIN: [...PEL, 'MATA', 'THT', 'MULUT', 'LEHER', 'PARU', 'JANTUNG', 'ABDOMEN', 'EKSTRIMITAS',
+    ...STAMP, 'CREATEDATE', 'ENDDATE'],
+  PEL_PEMERIKSAAN_LOKALIS: [...PEL, 'ISUPLOAD', 'KETERANGAN_LOKALIS', ...STAMP],
+  PEL_PEMERIKSAAN_TDK: [...PEL, 'ISUPLOAD', 'PERANAN', 'NAMA_PERANAN', 'UMUR_PERANAN', 'ALAMAT_PERANAN',
+    'KTP_PERANAN', 'SETUJU_PERANAN', ...STAMP, 'CREATEDATE'],
+  PEL_PEMERIKSAAN_DOKTER: [...PEL, 'ANAMNESA', 'CATATAN_FISIK', 'CATATAN_DOKTER', 'SMSTANGGAL', 'SMSPESAN',
+    ...STAMP, 'CREATEDATE', 'ENDDATE'],
+  MST_POLI: ['KD_UNIT', 'UNIT', 'ISDEFAULT'],
+  TR_POLI: [...VISIT, 'KD_UNIT', 'UNIT', 'URUT_MASUK_RUJUK_POLI', 'STATUS', 'POLI_RUJUK', 'KETERANGAN',
+    ...STAMP, 'CREATEDATE', 'RS_RUJUK'],
+  TR_RUJUKAN_RS: [...VISIT, 'TGLESTRUJUK', 'KDPPK', 'NMPPK', 'SPESIALIS', 'KDSPESIALIS', 'SUBSPESIALIS',
+    'KDSUBSPESIALIS', 'SARANA', 'KDSARANA', 'KHUSUS', 'KDKHUSUS', 'SUBKHUSUS', 'KDSUBKHUSUS', 'CATATAN_KHUSUS',
+    'ALAMATRS', ...STAMP, 'CREATEDATE'],
+  HISTORY_KUNJUNGAN_MAIN: ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_UNIT', 'UNIT', 'KD_UNIT_LAYANAN',
+    'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'TGL_PELAYANAN', 'HTML', 'Created_Date'],
+  HISTORY_KUNJUNGAN_MAIN_KELUARGA: ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_UNIT', 'UNIT',
+    'KD_UNIT_LAYANAN', 'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'TGL_PELAYANAN', 'HTML',
+    'Created_Date'],
+  MST_PROVIDER: ['KD_PROVIDER', 'PROVIDER'],
+  MST_PROVIDER_POLI: ['KD_UNIT', 'UNIT'],
+  MST_DOKTER_PCARE: ['KD_DOKTER', 'DOKTER'],
+  TR_LABOR: ['KD_PELAYANAN', 'KD_BPJS', 'KD_PUSKESMAS', 'KD_UNIT', 'IS_DELETE', 'SISTOLE', 'DIASTOLE', 'GDS',
+    'GDP', 'GDPP', 'HBA1C', 'FOTO', 'HEMOGLOBIN', 'LEUKOSIT', 'ERITROSIT', 'LED', 'HEMATOKRIT', 'TROMBOSIT',
+    'HDL', 'LDL', 'CHOLESTEROL', 'TRIGLISERID', 'SGOT', 'SGPT', 'GAMMAGT', 'PROTEIN_KUALITATIF', 'ALBUMIN',
+    'CREATININ', 'UREUM', 'ASAM_URAT', 'ABI', 'EKG', 'ECHO', 'FUNDUSKOPI', 'LAIN_LAIN', 'SARAN_DOKTER',
+    'KD_PETUGAS', 'CREATEDATE'],
+  PEL_ALASAN_RUJUK: [...PEL, 'KD_TACC', 'ALASAN_TACC', ...STAMP],
+  FOTO: ['KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'DATAFOTO', 'NAMAFOTO',
+    'KETERANGAN', 'ISUPLOAD', ...STAMP],
+  SPESIALIS: ['kdSpesialis', 'nmSpesialis'],
+  SUBSPESIALIS: ['kdSubSpesialis', 'nmSubSpesialis', 'kdPoliRujuk', 'kdSpesialis'],
+  SARANA: ['kdSarana', 'nmSarana'],
+  KHUSUS: ['kdKhusus', 'nmKhusus'],
+  SUBKHUSUS: ['kdSubSpesialis', 'nmSubSpesialis', 'kdPoliRujuk', 'kdKhusus'],
+  LABOR_PCARE: [...PEL, 'JSON', ...STAMP, 'KDMCU', 'RECDATE'],
+  PEL_LANSIA: [...PEL, 'JSON', ...STAMP],
+} as const;
+
+export type TableName = keyof typeof tables;
+export type ColumnOf<T extends TableName> = (typeof tables)[T][number];
+/** A stored row: every column is text, absent values are null. */
+export type Row<T extends TableName> = { [C in ColumnOf<T>]: string | null };
+/** A row as listed by a screen, with its SQLite row number. */
+export type RowWithId<T extends TableName> = Row<T> & { rowid: number };
+
+/** Columns added after the first release, at the end of their table. */
+export const lateColumns: readonly { table: TableName; column: string }[] = [
+  { table: 'TR_POLI', column: 'RS_RUJUK' },
+  { table: 'SUBSPESIALIS', column: 'kdSpesialis' },
+  { table: 'SUBKHUSUS', column: 'kdKhusus' },
+];
+
+/** Tables in the order the schema step creates them (`PEL_LANSIA` by its own step, last). */
+export const tableOrder = Object.keys(tables) as TableName[];
+
+/** The columns a table is created with: without its late columns. */
+export function createColumns(table: TableName): readonly string[] {
+  const late = lateColumns.filter((l) => l.table === table).map((l) => l.column);
+  return tables[table].filter((c) => !late.includes(c));
+}
+
+export function createTableSql(table: TableName): string {
+  const cols = createColumns(table).map((c) => (table === 'LOGIN' && c === 'email' ? `"email" UNIQUE` : `"${c}" TEXT`));
+  return `CREATE TABLE IF NOT EXISTS "${table}" (${cols.join(', ')})`;
+}
+
+/** Dropped by "Kosongkan Data": everything but the session record, `PEL_LANSIA` first and on its own. */
+export const emptyDataTables: readonly TableName[] = [
+  'KUNJUNGAN', 'MST_ICD', 'TR_ICD', 'MST_PRODUK', 'TR_PRODUK', 'MST_ALERGI_OBAT', 'TR_ALERGI_OBAT',
+  'ALERGI_OBAT', 'MST_PRODUK_LAB', 'TR_PRODUK_LAB', 'MST_OBAT', 'TR_OBAT', 'STOK_OBAT',
+  'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_LAIN', 'PEL_PEMERIKSAAN_LOKALIS', 'PEL_PEMERIKSAAN_TDK',
+  'PEL_PEMERIKSAAN_DOKTER', 'MST_POLI', 'TR_POLI', 'HISTORY_KUNJUNGAN_MAIN', 'HISTORY_KUNJUNGAN_MAIN_KELUARGA',
+  'MST_PROVIDER', 'MST_PROVIDER_POLI', 'MST_DOKTER_PCARE', 'TR_LABOR', 'PEL_ALASAN_RUJUK', 'FOTO', 'HAK_AKSES',
+  'SPESIALIS', 'SUBSPESIALIS', 'SARANA', 'KHUSUS', 'SUBKHUSUS', 'LABOR_PCARE', 'TR_RUJUKAN_RS',
+];
+
+/** Dropped by "Clear Cache Memory": the session record, the queue, the lists and the main visit tables. */
+export const clearCacheTables: readonly TableName[] = [
+  'LOGIN', 'KUNJUNGAN', 'MST_ICD', 'TR_ICD', 'MST_PRODUK', 'TR_PRODUK', 'MST_ALERGI_OBAT', 'TR_ALERGI_OBAT',
+  'MST_PRODUK_LAB', 'TR_PRODUK_LAB', 'MST_OBAT', 'TR_OBAT', 'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_DOKTER',
+];

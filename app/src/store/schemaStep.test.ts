@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { openMemoryStore } from './node';
+import { clearCacheTables, createTableSql, tables, type TableName } from './schema';
+import { clearCache, emptyData, runSchemaStep } from './schemaStep';
+import type { Store } from './types';
+
+const tableNames = async (store: Store) =>
+  (await store.transaction((tx) => tx.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type='table' ORDER BY name`)))
+    .map((r) => r.name);
+const columns = (store: Store, t: string) =>
+  store.transaction((tx) => tx.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [t])).then((r) => r.map((c) => c.name));
+const count = (store: Store, t: string) =>
+  store.transaction((tx) => tx.all<{ n: number }>(`SELECT count(*) n FROM "${t}"`)).then((r) => r[0].n);
+
+async function fillEveryTable(store: Store) {
+  await store.transaction(async (tx) => {
+    for (const t of Object.keys(tables) as TableName[]) {
+      await tx.run(`INSERT INTO "${t}" ("${tables[t][0]}") VALUES (?)`, ['x']);
+    }
+    await tx.run(`UPDATE LOGIN SET status = '1'`);
+  });
+}
+
+describe('schema step', () => {
+  it('creates every table with its columns in order, and a second run changes nothing', async () => {
+    const store = await openMemoryStore();
+    await runSchemaStep(store);
+    await fillEveryTable(store);
+    await runSchemaStep(store);
+    expect((await tableNames(store)).sort()).toEqual(Object.keys(tables).sort());
+    for (const t of Object.keys(tables) as TableName[]) {
+      expect(await columns(store, t)).toEqual([...tables[t]]);
+      expect(await count(store, t)).toBe(1);
+    }
+    expect((await columns(store, 'TR_OBAT')).at(-1)).toBe('KDOBATSK');
+  });
+
+  it('adds the late columns to an old database and keeps its rows', async () => {
+    const store = await openMemoryStore();
+    await store.transaction(async (tx) => {
+      await tx.run(`CREATE TABLE TR_POLI ("KD_PELAYANAN" TEXT, "KD_PASIEN" TEXT, "KD_UNIT" TEXT)`);
+      await tx.run(`INSERT INTO TR_POLI VALUES ('P1', 'A', 'U')`);
+      await tx.run(`CREATE TABLE SUBSPESIALIS ("kdSubSpesialis" TEXT, "nmSubSpesialis" TEXT, "kdPoliRujuk" TEXT)`);
+      await tx.run(`CREATE TABLE SUBKHUSUS ("kdSubSpesialis" TEXT, "nmSubSpesialis" TEXT, "kdPoliRujuk" TEXT)`);
+    });
+    await runSchemaStep(store);
+    expect(await columns(store, 'TR_POLI')).toEqual(['KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'RS_RUJUK']);
+    expect((await columns(store, 'SUBSPESIALIS')).at(-1)).toBe('kdSpesialis');
+    expect((await columns(store, 'SUBKHUSUS')).at(-1)).toBe('kdKhusus');
+    expect(await count(store, 'TR_POLI')).toBe(1);
+  });
+
+  it('declares email of the session record unique', async () => {
+    expect(createTableSql('LOGIN')).toContain('"email" UNIQUE,');
+    const store = await openMemoryStore();
+    await runSchemaStep(store);
+    await store.transaction((tx) => tx.run(`INSERT INTO LOGIN (email) VALUES ('a@b')`));
+    await expect(store.transaction((tx) => tx.run(`INSERT INTO LOGIN (email) VALUES ('a@b')`))).rejects.toThrow(/UNIQUE/);
+  });
+});
+
+describe('emptying', () => {
+  it('"Kosongkan Data" leaves every table empty but the session record', async () => {
+    const store = await openMemoryStore();
+    await runSchemaStep(store);
+    await fillEveryTable(store);
+    await emptyData(store);
+    await runSchemaStep(store);
+    for (const t of Object.keys(tables)) expect(await count(store, t)).toBe(t === 'LOGIN' ? 1 : 0);
+  });
+
+  it('"Clear Cache Memory" drops its tables only', async () => {
+    const store = await openMemoryStore();
+    await runSchemaStep(store);
+    await fillEveryTable(store);
+    await clearCache(store);
+    const left = await tableNames(store);
+    for (const t of clearCacheTables) expect(left).not.toContain(t);
+    for (const t of ['HAK_AKSES', 'STOK_OBAT', 'FOTO', 'PEL_LANSIA', 'MST_POLI']) expect(await count(store, t)).toBe(1);
+  });
+
+  it('skips missing tables', async () => {
+    const store = await openMemoryStore();
+    await expect(emptyData(store)).resolves.toBeUndefined();
+    await expect(clearCache(store)).resolves.toBeUndefined();
+  });
+});

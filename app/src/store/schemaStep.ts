@@ -1,0 +1,42 @@
+// The schema step that runs at every start, and the two ways of emptying the database.
+import { clearCacheTables, createTableSql, emptyDataTables, lateColumns, tableOrder } from './schema';
+import type { Store } from './types';
+
+/** Creates every missing table, then adds the late columns a table lacks; changes no data. */
+export async function runSchemaStep(store: Store): Promise<void> {
+  await store.transaction(async (tx) => {
+    for (const table of tableOrder) {
+      if (table === 'PEL_LANSIA') continue;
+      await tx.run(createTableSql(table));
+    }
+    for (const { table, column } of lateColumns) {
+      const cols = await tx.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [table]);
+      if (!cols.some((c) => c.name === column)) {
+        await tx.run(`ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`);
+      }
+    }
+  });
+  await runElderlyAssessmentStep(store);
+}
+
+/** Creates `PEL_LANSIA` when it does not exist. */
+export async function runElderlyAssessmentStep(store: Store): Promise<void> {
+  await store.transaction((tx) => tx.run(createTableSql('PEL_LANSIA')).then(() => undefined));
+}
+
+async function dropTables(store: Store, tables: readonly string[]): Promise<void> {
+  await store.transaction(async (tx) => {
+    for (const t of tables) await tx.run(`DROP TABLE IF EXISTS "${t}"`);
+  });
+}
+
+/** "Kosongkan Data": drops everything but the session record; the next start re-creates it empty. */
+export async function emptyData(store: Store): Promise<void> {
+  await dropTables(store, ['PEL_LANSIA']);
+  await dropTables(store, emptyDataTables);
+}
+
+/** "Clear Cache Memory": drops the session record, the queue, the lists and the main visit tables. */
+export async function clearCache(store: Store): Promise<void> {
+  await dropTables(store, clearCacheTables);
+}
