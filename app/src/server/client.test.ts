@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { configureServer, DEFAULT_TIMEOUT_MS, formBody, post, readReply } from './client';
+
+const credentials = { email: 'dokter@demo.test', password: 'p&ss=1' };
+
+function fakeFetch(reply: () => Promise<Response>) {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const f = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    return reply();
+  });
+  configureServer({ fetch: f as unknown as typeof fetch, baseUrl: () => 'https://clinic.test/rekana-lestari/', credentials: () => credentials });
+  return calls;
+}
+
+afterEach(() => configureServer({ timeoutMs: () => DEFAULT_TIMEOUT_MS }));
+
+describe('request form', () => {
+  it('sends the credential fields first, then the fields in table order, empty values present', () => {
+    const body = formBody('hak_akses', { group_name: 'dokter', unit: null, kd_petugas: 'P 1', kd_puskesmas: undefined }, credentials);
+    expect(body.toString()).toBe('email=dokter%40demo.test&password=p%26ss%3D1&kd_puskesmas=&kd_petugas=P+1&unit=&group_name=dokter');
+  });
+
+  it('posts to base + controller + endpoint without a cache', async () => {
+    const calls = fakeFetch(async () => new Response('[]'));
+    await post('icdsource', {});
+    expect(calls[0].url).toBe('https://clinic.test/rekana-lestari/t_tablet_pelayanan_lansia_pcare2/icdsource');
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.cache).toBe('no-store');
+    expect(String(calls[0].init.body)).toBe('email=dokter%40demo.test&password=p%26ss%3D1');
+  });
+
+  it('lets the login send the typed values', async () => {
+    const calls = fakeFetch(async () => new Response('null'));
+    await post('login', {}, { credentials: { email: 'a@b', password: 'x' } });
+    expect(calls[0].url).toBe('https://clinic.test/rekana-lestari/t_tablet_login/mlogin');
+    expect(String(calls[0].init.body)).toBe('email=a%40b&password=x');
+  });
+});
+
+describe('reply reading', () => {
+  it.each([
+    ['JSON', async () => new Response('{"a":1}'), { kind: 'json', value: { a: 1 }, text: '{"a":1}' }],
+    ['an HTML page', async () => new Response('<html>oops</html>'), { kind: 'text', text: '<html>oops</html>' }],
+    ['an HTTP error', async () => new Response('down', { status: 500 }), { kind: 'failure', text: 'down', status: 500 }],
+    ['no connection', async () => { throw new TypeError('Failed to fetch'); }, { kind: 'failure', text: 'Failed to fetch' }],
+  ])('tells %s apart', async (_, reply, expected) => {
+    fakeFetch(reply as () => Promise<Response>);
+    expect(await post('icdsource', {})).toEqual(expected);
+  });
+
+  it('turns a hung server into a transport failure after the time-out', async () => {
+    fakeFetch(() => new Promise<Response>(() => {}));
+    const f = vi.fn((_u: unknown, init?: RequestInit) => new Promise<Response>((_, reject) => {
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+    }));
+    configureServer({ fetch: f as unknown as typeof fetch, timeoutMs: () => 30 });
+    expect(await post('icdsource', {})).toEqual({ kind: 'failure', text: 'Request timed out' });
+  });
+
+  it('gives the exact alerts', () => {
+    expect(readReply({ kind: 'failure', text: 'x' })).toEqual({ ok: false, alert: 'No data found' });
+    expect(readReply({ kind: 'text', text: '<b>' })).toEqual({ ok: false, alert: 'Data Ada yang salah : <b>' });
+    expect(readReply({ kind: 'json', value: [], text: '[]' })).toEqual({ ok: true, value: [] });
+  });
+});

@@ -1,0 +1,125 @@
+// The one request helper. `post(endpoint, fields)` sends the credential fields first, then the
+// endpoint's own fields in the table's order, form-encoded; never from a cache; with a time-out.
+// It resolves to what came back (parsed JSON, an unparsable text, or a transport failure) and
+// never throws.
+import { endpoints, endpointUrl, type EndpointDef, type EndpointName, type FieldsOf } from './endpoints';
+
+export type PostResult =
+  | { kind: 'json'; value: unknown; text: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'failure'; text: string; status?: number };
+
+export interface ServerConfig {
+  /** Base address ending in "/rekana-lestari/". */
+  baseUrl: () => string;
+  timeoutMs: () => number;
+  credentials: () => { email: string; password: string };
+  fetch?: typeof fetch;
+}
+
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+let config: ServerConfig = {
+  baseUrl: () => (typeof location === 'undefined' ? '' : location.origin) + '/rekana-lestari/',
+  timeoutMs: () => DEFAULT_TIMEOUT_MS,
+  credentials: () => ({ email: '', password: '' }),
+};
+
+export function configureServer(next: Partial<ServerConfig>): void {
+  config = { ...config, ...next };
+}
+
+export function serverBaseUrl(): string {
+  return config.baseUrl();
+}
+
+export type Fields<E extends EndpointName> = Record<FieldsOf<E>, string | number | boolean | null | undefined>;
+
+/** The form body: credential fields, then the endpoint's fields in order; absent values as "". */
+export function formBody<E extends EndpointName>(
+  name: E,
+  fields: Fields<E>,
+  credentials: { email: string; password: string } | null,
+): URLSearchParams {
+  const def: EndpointDef = endpoints[name];
+  const body = new URLSearchParams();
+  if (credentials && def.credentials !== false) {
+    body.append('email', credentials.email);
+    body.append('password', credentials.password);
+  }
+  for (const f of def.fields) {
+    const v = (fields as Record<string, unknown>)[f];
+    body.append(f, v === null || v === undefined ? '' : String(v));
+  }
+  return body;
+}
+
+export interface PostOptions {
+  /** The login sends the typed values instead of the session's credential fields. */
+  credentials?: { email: string; password: string };
+  /** Extra text after the endpoint address (the query of the call, a file name). */
+  query?: string;
+  /** A different base address (the local queue counter). */
+  baseUrl?: string;
+  /** A cross-origin call whose reply is not read (the local counter). */
+  opaque?: boolean;
+  body?: BodyInit;
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<PostResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await (config.fetch ?? fetch)(url, { ...init, cache: 'no-store', signal: controller.signal });
+    if (response.type === 'opaque') return { kind: 'text', text: '' };
+    const text = await response.text();
+    if (!response.ok) return { kind: 'failure', text, status: response.status };
+    return parseReply(text);
+  } catch (e) {
+    const timedOut = controller.signal.aborted;
+    return { kind: 'failure', text: timedOut ? 'Request timed out' : e instanceof Error ? e.message : String(e) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function parseReply(text: string): PostResult {
+  try {
+    return { kind: 'json', value: JSON.parse(text), text };
+  } catch {
+    return { kind: 'text', text };
+  }
+}
+
+export function post<E extends EndpointName>(name: E, fields: Fields<E>, options: PostOptions = {}): Promise<PostResult> {
+  const base = options.baseUrl ?? config.baseUrl();
+  const url = endpointUrl(base, name) + (options.query ?? '');
+  const body = options.body ?? formBody(name, fields, options.credentials ?? config.credentials());
+  return send(
+    url,
+    { method: 'POST', body, ...(options.opaque ? { mode: 'no-cors' as const } : {}) },
+    config.timeoutMs(),
+  );
+}
+
+/** A plain download (stored photos). */
+export function download(url: string): Promise<Response | null> {
+  return (config.fetch ?? fetch)(url, { cache: 'no-store' }).then((r) => (r.ok ? r : null), () => null);
+}
+
+export const NO_DATA_FOUND = 'No data found';
+export const BAD_REPLY_PREFIX = 'Data Ada yang salah : ';
+
+/**
+ * The usual reading of a reply: the parsed value, or the alert text that a screen shows
+ * ("No data found" for a transport failure, "Data Ada yang salah : " + text for a reply that
+ * is not JSON).
+ */
+export function readReply(result: PostResult): { ok: true; value: unknown } | { ok: false; alert: string } {
+  if (result.kind === 'json') return { ok: true, value: result.value };
+  if (result.kind === 'text') return { ok: false, alert: BAD_REPLY_PREFIX + result.text };
+  return { ok: false, alert: NO_DATA_FOUND };
+}
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);

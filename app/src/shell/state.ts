@@ -1,0 +1,52 @@
+// The shell's state fields: named text values that live for the whole run and that every
+// screen may read. One object, one subscribe/notify, read in screens with `useStateFields`.
+import { useSyncExternalStore } from 'react';
+
+export const stateFieldNames = [
+  // session and settings
+  'emailhidden', 'passwordhidden', 'nusernamehidden', 'full_namehidden', 'kd_petugashidden',
+  'puskesmashidden', 'kd_puskesmashidden', 'kd_kabupatenhidden', 'polihidden', 'stok_obathidden',
+  'group_namehidden', 'url_lokal_lokethidden', 'pilihpasienhidden', 'tanggalhidden',
+  // the current visit
+  'pasien_kd_kunjungan', 'pasien_kd_pelayanan', 'pasien_kd_pasien', 'pasien_kd_puskesmas',
+  'pasien_no_urut', 'pasien_id_kunjungan',
+] as const;
+
+export type StateFieldName = (typeof stateFieldNames)[number];
+export type StateFields = Record<StateFieldName, string> & Record<string, string>;
+
+const empty = (): StateFields =>
+  Object.fromEntries(stateFieldNames.map((n) => [n, ''])) as StateFields;
+
+let fields: StateFields = empty();
+const listeners = new Set<() => void>();
+
+export function getStateFields(): Readonly<StateFields> {
+  return fields;
+}
+
+export function getField(name: StateFieldName | string): string {
+  return fields[name] ?? '';
+}
+
+/** Sets some fields at once; screens that read them re-render. */
+export function setFields(values: Partial<Record<StateFieldName | string, string | null | undefined>>): void {
+  const next = { ...fields };
+  for (const [k, v] of Object.entries(values)) next[k] = v ?? '';
+  fields = next;
+  for (const l of listeners) l();
+}
+
+export function resetStateFields(): void {
+  fields = empty();
+  for (const l of listeners) l();
+}
+
+export function subscribeStateFields(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useStateFields(): Readonly<StateFields> {
+  return useSyncExternalStore(subscribeStateFields, getStateFields, getStateFields);
+}
