@@ -1,0 +1,56 @@
+// Browser tests: the built app in the system's Chromium, at a tablet's size, against the
+// stand-in clinic server that each worker starts for itself (see fixtures.ts).
+// Run with `npm run e2e`, which finds the browser first; `npm run build` must come before.
+import { defineConfig } from '@playwright/test';
+import { findChromium, INSTALL_HINT } from './chromium';
+
+function chromiumPath(): string {
+  const search = findChromium();
+  if (!search.found) throw new Error(`${search.reason}\n${INSTALL_HINT}`);
+  return search.path;
+}
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  outputDir: '../test-results',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  // A failing test is a finding, not noise to retry away.
+  retries: 0,
+  workers: process.env.CI ? 2 : 4,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: 'list',
+  use: {
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    serviceWorkers: 'allow',
+    locale: 'id-ID',
+    timezoneId: 'Asia/Jakarta',
+  },
+  projects: [
+    {
+      name: 'tablet-chromium',
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 1280, height: 800 },
+        screen: { width: 1280, height: 800 },
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        isMobile: false,
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            '--disable-gpu',
+            '--no-first-run',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--disable-sync',
+            '--disable-quic',
+          ],
+        },
+      },
+    },
+  ],
+});

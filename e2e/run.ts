@@ -1,0 +1,56 @@
+// `npm run e2e`: finds Chromium (installing Debian's package when it may), then runs the
+// browser tests with it. Extra arguments go to the test runner unchanged, for example
+// `npm run e2e -- e2e/login.test.ts --headed`. The browser tests never skip themselves
+// for want of a browser: without one this exits non-zero and says how to get one.
+import { spawn, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { findChromium, INSTALL_HINT, type ChromiumSearch } from './chromium';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function hasCommand(name: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+function installWithApt(): boolean {
+  console.log('e2e: Chromium is missing; installing Debian\'s chromium package with apt-get.');
+  const result = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  return result.status === 0;
+}
+
+function locateOrInstall(): ChromiumSearch {
+  const first = findChromium();
+  if (first.found || process.env.CHROMIUM_PATH?.trim()) return first;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !hasCommand('apt-get')) return first;
+  if (!installWithApt()) return { found: false, reason: 'Installing chromium with apt-get failed (see its output above).' };
+  return findChromium();
+}
+
+const chromium = locateOrInstall();
+if (!chromium.found) {
+  console.error(`e2e: ${chromium.reason}\n${INSTALL_HINT}`);
+  process.exit(1);
+}
+console.log(`e2e: using Chromium at ${chromium.path}`);
+
+const child = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
+  cwd: repoRoot,
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium.path },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => child.kill(signal));
+}
+
+child.on('error', (err) => {
+  console.error(`e2e: could not start the test runner: ${err.message}`);
+  process.exit(1);
+});
+child.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 1 : 0));
+});
