@@ -1,0 +1,34 @@
+// Boots the shell: starts the database worker at once (its wasm loads in parallel with the
+// first screen), wires the request helper to the settings and the session's credential fields,
+// and registers the service worker that keeps the app available offline.
+import { createRoot } from 'react-dom/client';
+import { configureServer } from './server/client';
+import { App } from './shell/App';
+import { LockedScreen } from './shell/LockedScreen';
+import { installTestHooks } from './shell/testHooks';
+import { serverBaseSetting, timeoutSetting } from './shell/settings';
+import { getField } from './shell/state';
+import { openWebStore } from './store/web';
+import './ui/styles.css';
+
+configureServer({
+  baseUrl: serverBaseSetting,
+  timeoutMs: timeoutSetting,
+  credentials: () => ({ email: getField('emailhidden'), password: getField('passwordhidden') }),
+});
+
+const storeReady = openWebStore();
+const root = createRoot(document.getElementById('root')!);
+
+storeReady.then((opened) => {
+  if (opened.ok) {
+    installTestHooks(opened.store);
+    root.render(<App store={opened.store} />);
+  } else {
+    root.render(<LockedScreen reason={opened.reason} message={opened.message} />);
+  }
+});
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }), () => {});
+}

@@ -1,0 +1,61 @@
+// The shell: navigation bar, the main area with one screen at a time, the dialogs, and the
+// start-up that runs again on every restart.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Store } from '../store/types';
+import { DialogHost } from '../ui/dialogs.host';
+import { setAppStore } from './appStore';
+import { HomeScreen } from './HomeScreen';
+import { LoginScreen } from './LoginScreen';
+import { MaintenanceScreen } from './MaintenanceScreen';
+import { NavBar } from './NavBar';
+import { registerNavigation, type ScreenName } from './navigation';
+import { screenFor } from './screens';
+import { startUp } from './startup';
+
+const isMaintenance = () => location.hash.replace(/^#\/?/, '') === 'maintenance';
+
+export function App({ store }: { store: Store }) {
+  const [generation, setGeneration] = useState(0);
+  const [screen, setScreen] = useState<ScreenName | 'starting'>('starting');
+  const [maintenance, setMaintenance] = useState(isMaintenance);
+
+  useEffect(() => {
+    setAppStore(store);
+    const onHash = () => setMaintenance(isMaintenance());
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, [store]);
+
+  const restart = useCallback(() => {
+    setScreen('starting');
+    setGeneration((g) => g + 1);
+  }, []);
+
+  useEffect(() => {
+    registerNavigation({ show: setScreen, restart });
+  }, [restart]);
+
+  useEffect(() => {
+    let live = true;
+    startUp(store).then(
+      (first) => { if (live) setScreen(first); },
+      (e) => { console.error(e); if (live) setScreen('login'); },
+    );
+    return () => { live = false; };
+  }, [store, generation]);
+
+  let main: ReactNode;
+  if (maintenance) main = <MaintenanceScreen />;
+  else if (screen === 'starting') main = <p className="starting" role="status">Memuat…</p>;
+  else if (screen === 'login') main = <LoginScreen />;
+  else if (screen === 'home') main = <HomeScreen key={generation} />;
+  else main = screenFor(screen);
+
+  return (
+    <div className="shell">
+      {!maintenance && screen !== 'login' && screen !== 'starting' && <NavBar />}
+      <main className="main-area">{main}</main>
+      <DialogHost />
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+// The home screen: greeting with the role, the session's staff data, the server's information
+// text, the role and queue-half choices, today's date, the daily refresh of the reference
+// lists and access rights, the old-data warning and "Kosongkan Data".
+import { useEffect, useState } from 'react';
+import { dateText, now } from '../platform/clock';
+import { isRecord, post } from '../server/client';
+import type { Row } from '../store/schema';
+import { emptyData } from '../store/schemaStep';
+import { BusyButton } from '../ui/BusyButton';
+import { showAlert, showConfirm } from '../ui/dialogs';
+import { appStore } from './appStore';
+import { hasOldQueueData, OLD_DATA_WARNING, runFreshnessChecks } from './freshness';
+import { sanitizeInfoMarkup } from './infoMarkup';
+import { restartApp } from './navigation';
+import { readSession, setQueueHalf, setRole } from './session';
+import { getField, useStateFields } from './state';
+
+const ROLES = [
+  { label: 'Dokter', value: 'dokter' },
+  { label: 'Perawat', value: 'perawat' },
+  { label: 'Dokter dan Perawat', value: 'dokterperawat' },
+] as const;
+
+const HALVES = [
+  { label: 'All', value: '' },
+  { label: 'Ganjil', value: 'ganjil' },
+  { label: 'Genap', value: 'genap' },
+] as const;
+
+export function HomeScreen() {
+  const fields = useStateFields();
+  const [session, setSession] = useState<Row<'LOGIN'>>();
+  const [info, setInfo] = useState('');
+  const [updateLog, setUpdateLog] = useState('');
+  const today = dateText(now());
+
+  useEffect(() => {
+    let live = true;
+    const store = appStore();
+    readSession(store).then((row) => live && setSession(row), () => {});
+    post('advertise', {
+      kd_puskesmas: getField('kd_puskesmashidden'),
+      puskesmas: getField('puskesmashidden'),
+      unit: getField('polihidden'),
+    }).then((result) => {
+      // Failures and unparsable replies leave the information area empty, without an alert.
+      if (live && result.kind === 'json' && isRecord(result.value) && typeof result.value.html === 'string') {
+        setInfo(sanitizeInfoMarkup(result.value.html));
+      }
+    });
+    (async () => {
+      setUpdateLog('');
+      await runFreshnessChecks(store, today, (line) => live && setUpdateLog((log) => log + line));
+      if (await hasOldQueueData(store, today)) await showAlert(OLD_DATA_WARNING);
+    })().catch(() => {});
+    return () => { live = false; };
+  }, [today]);
+
+  const empty = async () => {
+    if (!(await showConfirm('Apakah anda ingin mengosongkan database ?'))) return;
+    try {
+      await emptyData(appStore());
+    } finally {
+      restartApp();
+    }
+  };
+
+  return (
+    <section className="home-screen">
+      <h1>PELAYANAN LANSIA</h1>
+      <p className="welcome">Selamat Datang di Aplikasi Pelayanan Lansia <span>({fields.group_namehidden})</span></p>
+      <div className="home-grid">
+        <div className="card">
+          <ul className="session-list" aria-label="Data petugas">
+            <li><span className="k">Nama</span> <span className="v">{session?.full_name}</span></li>
+            <li><span className="k">Email</span> <span className="v">{session?.email}</span></li>
+            <li><span className="k">Puskesmas</span> <span className="v">{session?.puskesmas}</span></li>
+          </ul>
+          <fieldset className="choice-row">
+            <legend>Login sebagai :</legend>
+            {ROLES.map((r) => (
+              <label key={r.value} className="radio">
+                <input
+                  type="radio"
+                  name="group_name"
+                  value={r.value}
+                  checked={fields.group_namehidden === r.value}
+                  onChange={() => { setRole(appStore(), r.value).catch(() => {}); }}
+                />
+                {r.label}
+              </label>
+            ))}
+          </fieldset>
+          <label className="field inline">
+            <span>Pilih Pasien :</span>
+            <select value={fields.pilihpasienhidden} onChange={(e) => { setQueueHalf(appStore(), e.target.value).catch(() => {}); }}>
+              {HALVES.map((h) => <option key={h.value} value={h.value}>{h.label}</option>)}
+            </select>
+          </label>
+          <p className="today">Tanggal : {today}</p>
+          <BusyButton className="danger" onPress={empty}>Kosongkan Data</BusyButton>
+        </div>
+        <div className="card">
+          <div role="log" aria-label="Update log" className="update-log">{updateLog}</div>
+          <div role="region" aria-label="Informasi" className="info-area" dangerouslySetInnerHTML={{ __html: info }} />
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,36 @@
+import { useState } from 'react';
+import { BusyButton } from '../ui/BusyButton';
+import { appStore } from './appStore';
+import { restartApp } from './navigation';
+import { logIn } from './session';
+import { appServices } from './services';
+
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const submit = async () => {
+    if (await logIn(appStore(), appServices().credentials, email, password)) restartApp();
+  };
+  return (
+    <section className="login-screen">
+      <div className="login-banner" aria-hidden="true">
+        <img src="./icon.svg" alt="" width={72} height={72} />
+        <div>
+          <div className="banner-title">Pelayanan Lansia</div>
+          <div className="banner-sub">Poli Lansia Puskesmas</div>
+        </div>
+      </div>
+      <form className="login-form" onSubmit={(e) => e.preventDefault()}>
+        <label className="field">
+          <span>Email:</span>
+          <input type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} />
+        </label>
+        <label className="field">
+          <span>Password:</span>
+          <input type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+        </label>
+        <BusyButton className="primary" onPress={submit}>Login</BusyButton>
+      </form>
+    </section>
+  );
+}

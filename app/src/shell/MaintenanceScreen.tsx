@@ -1,0 +1,70 @@
+// The maintenance screen, reached only by its address (#/maintenance): "Clear Cache Memory",
+// the server base address and request time-out settings, the storage state and the last lines
+// of the debug log.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { debugLines, onDebugLog } from '../platform/debugLog';
+import { clearCache } from '../store/schemaStep';
+import { storagePersisted } from '../store/web';
+import { BusyButton } from '../ui/BusyButton';
+import { showAlert } from '../ui/dialogs';
+import { appStore } from './appStore';
+import { restartApp } from './navigation';
+import { forgetPasswords } from './session';
+import { appServices } from './services';
+import { serverBaseSetting, setServerBaseSetting, setTimeoutSetting, timeoutSetting } from './settings';
+
+export function MaintenanceScreen() {
+  const [base, setBase] = useState(serverBaseSetting);
+  const [timeout, setTimeoutText] = useState(String(timeoutSetting() / 1000));
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+  const lines = useSyncExternalStore(onDebugLog, debugLines);
+
+  useEffect(() => { storagePersisted().then(setPersisted, () => setPersisted(false)); }, []);
+
+  const clear = async () => {
+    const store = appStore();
+    await forgetPasswords(store, appServices().credentials);
+    await clearCache(store).catch(() => {});
+    history.replaceState(null, '', location.pathname + location.search);
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    restartApp();
+  };
+
+  const save = async () => {
+    try {
+      setBase(setServerBaseSetting(base));
+      setTimeoutSetting(Number(timeout));
+      setTimeoutText(String(timeoutSetting() / 1000));
+      await showAlert('Pengaturan disimpan');
+    } catch (e) {
+      await showAlert('Alamat server tidak valid: ' + (e instanceof Error ? e.message : String(e)));
+    }
+  };
+
+  return (
+    <section className="maintenance-screen">
+      <h1>Pemeliharaan</h1>
+      <div className="card">
+        <BusyButton className="danger" onPress={clear}>Clear Cache Memory</BusyButton>
+        <p>Jika Tidak Running semestinya, silahkan bersihkan aplikasi anda dengan <b>"Clear Cache Memory"</b></p>
+      </div>
+      <div className="card">
+        <label className="field">
+          <span>Alamat server</span>
+          <input type="url" value={base} onChange={(e) => setBase(e.target.value)} />
+        </label>
+        <label className="field">
+          <span>Batas waktu permintaan (detik)</span>
+          <input type="number" min={1} value={timeout} onChange={(e) => setTimeoutText(e.target.value)} />
+        </label>
+        <BusyButton onPress={save}>Simpan</BusyButton>
+        <p role="status">Penyimpanan permanen: {persisted === null ? '…' : persisted ? 'ya' : 'tidak (browser dapat menghapus data bila ruang penuh)'}</p>
+      </div>
+      <div className="card">
+        <h2>Debug log</h2>
+        <pre role="log" aria-label="Debug log" className="debug-log">{lines.slice(-50).join('\n')}</pre>
+      </div>
+      <p><a href="#/">Kembali</a></p>
+    </section>
+  );
+}

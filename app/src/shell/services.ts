@@ -1,0 +1,32 @@
+// The platform services of this run, chosen once: the browser's in the app, memory doubles
+// in unit tests.
+import { encryptedCredentialStore, type CredentialStore } from '../platform/credentials';
+import { indexedDbStore, memoryStore, type KeyValueStore, type Room } from '../platform/keyValue';
+
+export interface Services {
+  credentials: CredentialStore;
+  keyValue: (room: Room) => KeyValueStore;
+}
+
+const browser = typeof indexedDB !== 'undefined';
+
+let services: Services = browser
+  ? { credentials: encryptedCredentialStore(indexedDbStore('credentials')), keyValue: indexedDbStore }
+  : memoryServices();
+
+export function memoryServices(): Services {
+  const rooms = new Map<Room, KeyValueStore>();
+  const keyValue = (room: Room) => {
+    if (!rooms.has(room)) rooms.set(room, memoryStore());
+    return rooms.get(room)!;
+  };
+  return { credentials: encryptedCredentialStore(keyValue('credentials')), keyValue };
+}
+
+export function appServices(): Services {
+  return services;
+}
+
+export function setAppServices(next: Services): void {
+  services = next;
+}

@@ -1,0 +1,112 @@
+// The session record (the `LOGIN` row with status "1"): login, restore at start-up, logout,
+// and the home screen's role and queue-half choices.
+import type { CredentialStore } from '../platform/credentials';
+import { isRecord, post } from '../server/client';
+import type { Row } from '../store/schema';
+import type { Store } from '../store/types';
+import { showAlert } from '../ui/dialogs';
+import { setFields } from './state';
+
+const LOGIN_REPLY_KEYS = ['nusername', 'full_name', 'kd_puskesmas', 'puskesmas', 'kd_kabupaten', 'poli',
+  'kd_petugas', 'stok_obat', 'group_name', 'url_lokal_loket'] as const;
+
+export const LOGIN_REFUSED = 'Ada yang Salah';
+
+const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
+
+/**
+ * Logs in with the typed values. Resolves true when the session record and the password were
+ * stored (the caller then restarts the application); otherwise the user has seen an alert.
+ */
+export async function logIn(store: Store, credentials: CredentialStore, email: string, password: string): Promise<boolean> {
+  const result = await post('login', {}, { credentials: { email, password } });
+  if (result.kind === 'failure') {
+    await showAlert(result.text);
+    return false;
+  }
+  if (result.text.trim() === 'null') {
+    await showAlert(LOGIN_REFUSED);
+    return false;
+  }
+  if (result.kind === 'text' || !isRecord(result.value)) {
+    // A reply that is not the login object must not become a half-filled session record.
+    await showAlert('Data Ada yang salah : ' + result.text);
+    return false;
+  }
+  const reply = result.value;
+  try {
+    await store.transaction(async (tx) => {
+      // A leftover row of the same address would block the insert on the unique e-mail.
+      await tx.run(`DELETE FROM LOGIN WHERE email = ?`, [email]);
+      await tx.run(
+        `INSERT INTO LOGIN (email, password, status, ${LOGIN_REPLY_KEYS.join(', ')}) VALUES (?, '', '1', ${LOGIN_REPLY_KEYS.map(() => '?').join(', ')})`,
+        [email, ...LOGIN_REPLY_KEYS.map((k) => text(reply[k]))],
+      );
+    });
+    await credentials.save(email, password);
+    return true;
+  } catch (e) {
+    await showAlert(e instanceof Error ? e.message : String(e));
+    return false;
+  }
+}
+
+/** Copies the active session record into the state fields; false when nobody is logged in. */
+export async function restoreSession(store: Store, credentials: CredentialStore): Promise<boolean> {
+  const rows = await store.transaction((tx) => tx.all<Row<'LOGIN'>>(`SELECT * FROM LOGIN WHERE status = '1'`));
+  const row = rows[0];
+  if (!row) return false;
+  const password = (row.email && (await credentials.load(row.email))) || '';
+  setFields({
+    emailhidden: row.email,
+    passwordhidden: password,
+    nusernamehidden: row.nusername,
+    full_namehidden: row.full_name,
+    kd_petugashidden: row.kd_petugas,
+    kd_puskesmashidden: row.kd_puskesmas,
+    puskesmashidden: row.puskesmas,
+    kd_kabupatenhidden: row.kd_kabupaten,
+    polihidden: row.poli,
+    stok_obathidden: row.stok_obat,
+    group_namehidden: row.group_name,
+    url_lokal_lokethidden: row.url_lokal_loket,
+    pilihpasienhidden: row.pilihpasien,
+  });
+  return true;
+}
+
+export async function logOut(store: Store, credentials: CredentialStore): Promise<boolean> {
+  try {
+    const emails = await store.transaction(async (tx) => {
+      const rows = await tx.all<{ email: string | null }>(`SELECT email FROM LOGIN`);
+      await tx.run(`DELETE FROM LOGIN`);
+      return rows;
+    });
+    for (const { email } of emails) if (email) await credentials.remove(email);
+    return true;
+  } catch (e) {
+    await showAlert(e instanceof Error ? e.message : String(e));
+    return false;
+  }
+}
+
+/** Removes every stored password of the session records (before they are dropped). */
+export async function forgetPasswords(store: Store, credentials: CredentialStore): Promise<void> {
+  const rows = await store.transaction((tx) => tx.all<{ email: string | null }>(`SELECT email FROM LOGIN`)).catch(() => []);
+  for (const { email } of rows) if (email) await credentials.remove(email);
+}
+
+export async function setRole(store: Store, role: string): Promise<void> {
+  await store.transaction((tx) => tx.run(`UPDATE LOGIN SET group_name = ? WHERE status = '1'`, [role]));
+  setFields({ group_namehidden: role });
+}
+
+export async function setQueueHalf(store: Store, half: string): Promise<void> {
+  await store.transaction((tx) => tx.run(`UPDATE LOGIN SET pilihpasien = ? WHERE status = '1'`, [half]));
+  setFields({ pilihpasienhidden: half });
+}
+
+export async function readSession(store: Store): Promise<Row<'LOGIN'> | undefined> {
+  const rows = await store.transaction((tx) => tx.all<Row<'LOGIN'>>(`SELECT * FROM LOGIN WHERE status = '1'`));
+  return rows[0];
+}

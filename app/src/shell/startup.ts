@@ -1,0 +1,23 @@
+// The start-up, in order: open the store and run the schema step, load the unit list,
+// restore the session. Each database step waits for the one before it (the store's queue).
+import { loadUnitList } from '../orders/unitList';
+import { runSchemaStep } from '../store/schemaStep';
+import type { Store } from '../store/types';
+import { showAlert } from '../ui/dialogs';
+import { restoreSession } from './session';
+import { appServices } from './services';
+import { resetStateFields } from './state';
+
+export type FirstScreen = 'login' | 'home';
+
+export async function startUp(store: Store): Promise<FirstScreen> {
+  resetStateFields();
+  await runSchemaStep(store);
+  await loadUnitList(store);
+  try {
+    return (await restoreSession(store, appServices().credentials)) ? 'home' : 'login';
+  } catch (e) {
+    await showAlert(e instanceof Error ? e.message : String(e));
+    return 'login';
+  }
+}

@@ -1,0 +1,10 @@
+// Read access to the browser's database for the end-to-end tests, only when a test run has
+// switched it on in this browser profile.
+import type { SqlValue, Store } from '../store/types';
+
+export function installTestHooks(store: Store): void {
+  if (localStorage.getItem('poli-lansia:test-hooks') !== '1') return;
+  (window as unknown as { __poliLansia: unknown }).__poliLansia = {
+    all: (sql: string, params: SqlValue[] = []) => store.transaction((tx) => tx.all(sql, params)),
+  };
+}

@@ -1,0 +1,44 @@
+// The busy indicator: a button that shows a spinning icon inside itself while the work it
+// started runs, and ignores further taps until that work has ended.
+import { useRef, useState, type ReactNode } from 'react';
+
+export interface BusyButtonProps {
+  onPress: () => Promise<unknown> | void;
+  children: ReactNode;
+  className?: string;
+  disabled?: boolean;
+  /** A progress text shown instead of the icon while running. */
+  progressText?: string;
+  title?: string;
+}
+
+export function BusyButton({ onPress, children, className, disabled, progressText, title }: BusyButtonProps) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const press = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await onPress();
+    } catch (e) {
+      console.error(e);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className={['btn', className].filter(Boolean).join(' ')}
+      onClick={press}
+      disabled={disabled || busy}
+      aria-busy={busy}
+      title={title}
+    >
+      {busy && <span className="spinner" aria-hidden="true" />}
+      {busy && progressText ? progressText : children}
+    </button>
+  );
+}

@@ -1,0 +1,51 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig({
+  root,
+  base: './',
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  // sqlite-wasm locates its .wasm next to its module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      manifest: {
+        name: 'Pelayanan Lansia',
+        short_name: 'Poli Lansia',
+        description: 'Pencatatan pelayanan Poli Lansia Puskesmas',
+        lang: 'id',
+        orientation: 'landscape',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        background_color: '#ffffff',
+        theme_color: '#0f6b5c',
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // Server requests never come from the cache.
+        navigateFallbackDenylist: [/^\/rekana-lestari\//, /^\/__test\//, /^\/loket\//],
+        runtimeCaching: [],
+      },
+    }),
+  ],
+});

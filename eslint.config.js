@@ -1,0 +1,40 @@
+// Lint rules, including the import boundaries between the rooms of the application:
+// platform and server know nothing of the clinic's screens; the store knows only the platform;
+// the shared ui pieces know no feature; the stand-in server takes only the endpoint table.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const features = ['shell', 'queue', 'visit', 'forms', 'orders', 'referral', 'history', 'device'];
+const deny = (...rooms) => rooms.flatMap((r) => [`**/${r}/*`, `../${r}/*`, `../../${r}/*`]);
+const boundary = (files, rooms, message) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: deny(...rooms), message }] }] },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', 'bench/dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+  boundary(['app/src/platform/**'], ['store', 'server', 'ui', ...features], 'platform services know nothing of the clinic'),
+  boundary(['app/src/server/**'], ['store', 'ui', 'platform', ...features], 'the wire layer stands alone'),
+  boundary(['app/src/store/**'], ['server', 'ui', ...features], 'the store knows only the platform'),
+  boundary(['app/src/ui/**'], ['store', ...features], 'shared ui pieces know no feature'),
+  {
+    files: ['clinic-server/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./app/src/(?!server/endpoints)', message: 'the stand-in server takes only the endpoint table from the app' }] }],
+    },
+  },
+);
