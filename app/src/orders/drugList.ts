@@ -1,0 +1,83 @@
+// The drug download: the health centre's drug list with the stock-only switch, then, side by
+// side, the insurer's (Pcare) drugs, the stock per pharmacy unit and the units.
+import { isRecord, post } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { getField, setFields } from '../shell/state';
+import { appendRows, cellValue, loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
+import { replyOrAlert } from '../ui/replyAlerts';
+import { receiveList, tellServerMessage } from './listReply';
+import { getpoli } from './unitList';
+
+// `nama_obat` also comes with each drug; it is not kept.
+export const drugShape = replyShape('MST_OBAT', [
+  ['id_obat', 'id'], ['label', 'label'], ['category', 'category'], ['harga', 'harga'], ['stok', 'stok'], ['date', 'date'],
+]);
+
+export const stockShape = replyShape('STOK_OBAT', [
+  ['KD_OBAT', 'KD_OBAT'], ['JUMLAH_STOK_OBAT', 'JUMLAH_STOK_OBAT'], ['KD_UNIT_APT', 'KD_UNIT_APT'],
+]);
+
+export interface DrugDownload {
+  /** Resolves when the "Update" button's busy indicator hides: the stock reply has been
+   *  handled, or the drug, Pcare drug or stock request has failed. */
+  readonly busy: Promise<void>;
+  /** Resolves when every request of the download has been handled, the units included. */
+  readonly settled: Promise<void>;
+}
+
+/** Drug download, as the prescription screen's "Update" button awaits it. */
+export function obat_source(): Promise<void> {
+  return drugDownload().busy;
+}
+
+export function drugDownload(): DrugDownload {
+  let hide: () => void = () => {};
+  const busy = new Promise<void>((resolve) => { hide = resolve; });
+  const settled = runDrugDownload(hide).finally(hide);
+  return { busy, settled };
+}
+
+async function runDrugDownload(hide: () => void): Promise<void> {
+  const reply = replyOrAlert(await post('obatsource_v2', { kd_puskesmas: getField('kd_puskesmashidden') }));
+  if (!reply) return;
+  const value = reply.value;
+
+  // The stock-only switch takes the reply's `config` as text; a reply without one lifts the
+  // restriction, as any value but "on" does.
+  const config = isRecord(value) ? cellValue(value.config) ?? '' : '';
+  setFields({ stok_obathidden: config });
+  const writes: Promise<unknown>[] = [loggedTransaction(appStore, (tx) => tx.run(`UPDATE LOGIN SET stok_obat = ? WHERE status = '1'`, [config]))];
+  const drugs = isRecord(value) && Array.isArray(value.obat) ? value.obat : undefined;
+  if (drugs) writes.push(loggedTransaction(appStore, (tx) => replaceRows(tx, drugShape, drugs)));
+
+  // The emptying of MST_OBAT is queued above before the Pcare request goes out, and the store
+  // runs transactions in the order they were queued: the Pcare drugs always land after it.
+  const pcare = pcareDownload().then((answered) => { if (!answered) hide(); });
+  const stock = downloadStock().then(hide);
+  const unitsDone = getpoli();
+  await Promise.all([...writes, pcare, stock, unitsDone]);
+}
+
+/** Pcare drug download: adds the insurer's drugs to `MST_OBAT`. */
+export async function obat_source_pcare(): Promise<void> {
+  await pcareDownload();
+}
+
+/** Resolves to false when the request failed (transport, or a reply that is not JSON). */
+async function pcareDownload(): Promise<boolean> {
+  const reply = replyOrAlert(await post('obatsource_pcare', { kd_puskesmas: getField('kd_puskesmashidden') }));
+  if (!reply) return false;
+  const value = reply.value;
+  // A Pcare message does not stop the drugs that come with it.
+  tellServerMessage('Update Obat ', value);
+  if (isRecord(value) && Array.isArray(value.obat)) {
+    const drugs = value.obat;
+    await loggedTransaction(appStore, (tx) => appendRows(tx, drugShape, drugs));
+  }
+  return true;
+}
+
+/** Stock download into `STOK_OBAT`. */
+export async function downloadStock(): Promise<void> {
+  await receiveList(await post('obatsource_stok', { kd_puskesmas: getField('kd_puskesmashidden') }), stockShape);
+}

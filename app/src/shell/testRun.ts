@@ -1,0 +1,60 @@
+// One fresh run for unit tests of the downloads: an in-memory store with the schema, the
+// run's store set to it, recorded alerts, a fixed clock, a logged-in nurse's state fields and
+// the fake clinic server.
+import { fixedClock, setClock } from '../platform/clock';
+import { installFakeServer, type FakeServer } from '../server/fakeServer';
+import { openMemoryStore } from '../store/node';
+import type { TableName } from '../store/schema';
+import { runSchemaStep } from '../store/schemaStep';
+import type { SqlRow, SqlValue, Store } from '../store/types';
+import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { setAppStore } from './appStore';
+import { resetStateFields, setFields, type StateFieldName } from './state';
+
+export interface TestRun {
+  store: Store;
+  server: FakeServer;
+  alerts: string[];
+  /** Lines the store wrote to the debug log. */
+  storeLog: string[];
+  rows(table: TableName, columns?: string): Promise<SqlRow[]>;
+  insert(table: TableName, rows: Record<string, SqlValue>[]): Promise<void>;
+}
+
+export const TODAY = '2025-03-10';
+
+export async function freshRun(fields: Partial<Record<StateFieldName, string>> = {}): Promise<TestRun> {
+  const storeLog: string[] = [];
+  const store = await openMemoryStore((line) => storeLog.push(line));
+  await runSchemaStep(store);
+  setAppStore(store);
+  const dialogs = recordingDialogs();
+  setDialogHost(dialogs);
+  setClock(fixedClock(TODAY + 'T08:30:00'));
+  resetStateFields();
+  setFields({
+    emailhidden: 'perawat@demo.test',
+    kd_puskesmashidden: 'P3273010',
+    kd_petugashidden: 'PTG-07',
+    polihidden: '9',
+    group_namehidden: 'perawat',
+    ...fields,
+  });
+  return {
+    store,
+    server: installFakeServer(),
+    alerts: dialogs.alerts,
+    storeLog,
+    rows: (table, columns = '*') => store.transaction((tx) => tx.all(`SELECT ${columns} FROM "${table}" ORDER BY rowid`)),
+    insert: (table, rows) =>
+      store.transaction(async (tx) => {
+        for (const row of rows) {
+          const cols = Object.keys(row);
+          await tx.run(
+            `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+            cols.map((c) => row[c]),
+          );
+        }
+      }),
+  };
+}

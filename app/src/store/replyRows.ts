@@ -1,0 +1,64 @@
+// Rows built from the objects of a server reply, and the two ways a reply list reaches its
+// table: replacing the table whole, or adding to it. Each reply key feeds one column; values
+// are stored as they came, always bound as parameters.
+import { debugLog } from '../platform/debugLog';
+import { StoreError } from './queue';
+import type { ColumnOf, TableName } from './schema';
+import type { SqlValue, Store, Tx } from './types';
+
+/** Which reply key feeds which column of a table, in insert order. */
+export interface ReplyShape<T extends TableName> {
+  readonly table: T;
+  readonly fields: readonly (readonly [column: ColumnOf<T>, key: string])[];
+}
+
+export const replyShape = <T extends TableName>(
+  table: T,
+  fields: readonly (readonly [ColumnOf<T>, string])[],
+): ReplyShape<T> => ({ table, fields });
+
+/**
+ * A reply value as a column value. Texts stay exactly as sent; numbers and yes/no values
+ * become their JSON text, nested values their JSON; an absent member becomes NULL.
+ */
+export function cellValue(v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? null;
+}
+
+/** One row per element, in element order; an element that is not an object gives an empty row. */
+export function rowsFromReply<T extends TableName>(shape: ReplyShape<T>, items: readonly unknown[]): SqlValue[][] {
+  return items.map((item) => {
+    const obj = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
+    return shape.fields.map(([, key]) => cellValue(obj[key]));
+  });
+}
+
+const columnsOf = <T extends TableName>(shape: ReplyShape<T>) => shape.fields.map(([column]) => column);
+
+/** Deletes every row of the shape's table, then inserts the reply's elements in order. */
+export async function replaceRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: readonly unknown[]): Promise<void> {
+  await tx.run(`DELETE FROM "${shape.table}"`);
+  await tx.insertMany(shape.table, columnsOf(shape), rowsFromReply(shape, items));
+}
+
+/** Adds the reply's elements after the rows already in the table. */
+export async function appendRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: readonly unknown[]): Promise<void> {
+  await tx.insertMany(shape.table, columnsOf(shape), rowsFromReply(shape, items));
+}
+
+/**
+ * Runs one transaction for work whose failure the user is never told about: a failed
+ * statement has already been written to the debug log by the store; anything else is
+ * written here. Resolves to the work's result, or `undefined` when it failed.
+ */
+export async function loggedTransaction<T>(store: Store | (() => Store), work: (tx: Tx) => Promise<T>): Promise<T | undefined> {
+  try {
+    return await (typeof store === 'function' ? store() : store).transaction(work);
+  } catch (e) {
+    if (!(e instanceof StoreError)) debugLog('Query Error: ' + (e instanceof Error ? e.message : String(e)));
+    return undefined;
+  }
+}

@@ -1,0 +1,29 @@
+// The usual alerts of a reply, for the downloads that handle their reply without a screen
+// waiting on the alert: "No data found" for a transport failure, "Data Ada yang salah : "
+// with the text for a reply that is not JSON.
+import { readReply, type PostResult } from '../server/client';
+import { showAlert } from './dialogs';
+
+/** Shows an alert without waiting for it to be dismissed; the handling goes on underneath. */
+export function tell(text: string): void {
+  showAlert(text).catch(() => undefined);
+}
+
+/** The parsed reply, or `undefined` after its failure has been alerted. */
+export function replyOrAlert(result: PostResult): { value: unknown } | undefined {
+  const reply = readReply(result);
+  if (reply.ok) return { value: reply.value };
+  tell(reply.alert);
+  return undefined;
+}
+
+/**
+ * The text form of a reply value inside a message (the server's `response` and `message`):
+ * a text as it is, nothing as the empty text, anything else as its JSON, so that an object
+ * reads as its content rather than as "[object Object]".
+ */
+export function replyText(v: unknown): string {
+  if (v === undefined) return '';
+  if (typeof v === 'string') return v;
+  return JSON.stringify(v) ?? '';
+}
