@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configureServer } from '../server/client';
+import { openMemoryStore } from '../store/node';
+import { runSchemaStep } from '../store/schemaStep';
+import type { Store } from '../store/types';
+import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { downloadQueue, listQueue, referralNotes, setGoneHome } from './queueData';
+
+const TODAY = '2026-12-22';
+let store: Store;
+let dialogs: ReturnType<typeof recordingDialogs>;
+
+const anEntry = (over: Record<string, string | null> = {}) => ({
+  ID_KUNJUNGAN: 'ID1', KD_KUNJUNGAN: 'K1', KD_PELAYANAN: '', KD_PUSKESMAS: 'P01', PUSKESMAS: 'Sukamaju', KD_PASIEN: 'A1',
+  URUT_MASUK: '1', NAMA_PASIEN: 'SITI AMINAH', ALAMAT: 'Jl. Melati', NAMA_UNIT: 'Lansia', STATUS: 'BELUM DILAYANI',
+  TGL_MASUK: TODAY, KETERANGAN2: '', ...over,
+});
+
+async function insert(...entries: Record<string, string | null>[]) {
+  await store.transaction(async (tx) => {
+    for (const e of entries) {
+      const cols = Object.keys(e);
+      await tx.run(`INSERT INTO KUNJUNGAN (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`, Object.values(e));
+    }
+  });
+}
+
+function serverReplies(reply: () => Promise<Response>) {
+  const sent: string[] = [];
+  configureServer({
+    baseUrl: () => 'https://clinic.test/rekana-lestari/',
+    credentials: () => ({ email: 'e', password: 'p' }),
+    fetch: (async (url: string, init?: RequestInit) => { sent.push(`${url} ${init?.body}`); return reply(); }) as typeof fetch,
+  });
+  return sent;
+}
+
+const fields = { unit: '7', kd_dokter: 'PT01', kd_puskesmas: 'P01', pilihpasien: '' };
+const rows = () => store.transaction((tx) => tx.all<{ KD_KUNJUNGAN: string; STATUS: string; VERSION: string | null; CREATEDATE: string | null }>(
+  `SELECT KD_KUNJUNGAN, STATUS, VERSION, CREATEDATE FROM KUNJUNGAN ORDER BY rowid`));
+
+beforeEach(async () => {
+  store = await openMemoryStore();
+  await runSchemaStep(store);
+  dialogs = recordingDialogs();
+  setDialogHost(dialogs);
+});
+
+describe('listing', () => {
+  it('finds numbers and names by substring on the chosen day, in order of storage', async () => {
+    const numbers = ['1', '10', '2', '100', '105', '110', '21', '9'];
+    await insert(...numbers.map((n, i) => anEntry({ KD_KUNJUNGAN: 'K' + n, URUT_MASUK: n, NAMA_PASIEN: i % 2 ? 'Budi Santoso' : 'SITI AMINAH' })));
+    await insert(anEntry({ KD_KUNJUNGAN: 'old', URUT_MASUK: '10', TGL_MASUK: '2026-12-21' }));
+    const list = async (number: string, name = '', day = TODAY) =>
+      (await listQueue(store, { day, number, name })).map((r) => r.URUT_MASUK);
+    expect(await list('10')).toEqual(['10', '100', '105', '110']);
+    expect(await list('1')).toEqual(['1', '10', '100', '105', '110', '21']);
+    expect(await list('', 'budi')).toEqual(['10', '100', '110', '9']);
+    expect(await list('1', 'siti')).toEqual(['1', '105', '21']);
+    expect(await list('', '', '2026-12-21')).toEqual(['10']);
+    expect(await list('%')).toEqual([]);
+  });
+
+  it('gives unit referral notes, replaced by hospital notes of the same visit', async () => {
+    await store.transaction(async (tx) => {
+      await tx.run(`INSERT INTO TR_POLI (KD_PELAYANAN, UNIT, URUT_MASUK_RUJUK_POLI, KETERANGAN) VALUES ('S1', 'Poli Gigi', '4', 'ok'), ('S2', 'KIA', '', '')`);
+      await tx.run(`INSERT INTO TR_RUJUKAN_RS (KD_PELAYANAN, NMPPK, SPESIALIS, KHUSUS, SUBSPESIALIS, SUBKHUSUS) VALUES ('S2', 'RSUD Kota', '', 'Thalasemia', 'Jantung', 'x')`);
+    });
+    const notes = await referralNotes(store, ['S1', 'S2', '']);
+    expect(notes.get('S1')).toEqual([{ kind: 'unit', unit: 'Poli Gigi', number: '4', remark: 'ok' }]);
+    expect(notes.get('S2')).toEqual([{ kind: 'hospital', facility: 'RSUD Kota', first: 'Thalasemia', second: 'Jantung' }]);
+  });
+});
+
+describe('queue downloads', () => {
+  it('Update Pasien swaps the day\'s waiting entries and takes the place of a served copy', async () => {
+    await insert(
+      anEntry({ KD_KUNJUNGAN: 'gone', STATUS: 'PULANG' }),
+      anEntry({ KD_KUNJUNGAN: 'K2', STATUS: 'SUDAH DILAYANI', VERSION: '3' }),
+      anEntry({ KD_KUNJUNGAN: 'other-day', TGL_MASUK: '2026-12-21' }),
+    );
+    const sent = serverReplies(async () => new Response(JSON.stringify({ data: [anEntry({ KD_KUNJUNGAN: 'K2' }), anEntry({ KD_KUNJUNGAN: 'K3', VERSION: '9' })] })));
+    expect(await downloadQueue(store, 'waiting', '', TODAY, fields)).toBe('stored');
+    expect(sent[0]).toBe('https://clinic.test/rekana-lestari/t_tablet_pelayanan_lansia_pcare2/t_pelayananantrianxml email=e&password=p&unit=7&kd_dokter=PT01&kd_puskesmas=P01&tgl_masuk=&pilihpasien=');
+    expect(await rows()).toEqual([
+      { KD_KUNJUNGAN: 'other-day', STATUS: 'BELUM DILAYANI', VERSION: null, CREATEDATE: null },
+      { KD_KUNJUNGAN: 'K2', STATUS: 'BELUM DILAYANI', VERSION: '1', CREATEDATE: null },
+      { KD_KUNJUNGAN: 'K3', STATUS: 'BELUM DILAYANI', VERSION: '1', CREATEDATE: null },
+    ]);
+  });
+
+  it('Download Pasien keeps a served visit once, with its version, and drops a waiting status it reports', async () => {
+    await insert(anEntry({ KD_KUNJUNGAN: 'K1' }), anEntry({ KD_KUNJUNGAN: 'K2', STATUS: 'SUDAH DILAYANI' }));
+    serverReplies(async () => new Response(JSON.stringify({ data: [
+      anEntry({ KD_KUNJUNGAN: 'K1', STATUS: 'SUDAH DILAYANI', VERSION: '2', CREATEDATE: '2026-12-22 08:00:00' }),
+      anEntry({ KD_KUNJUNGAN: 'K9', STATUS: 'BELUM DILAYANI' }),
+    ] })));
+    await downloadQueue(store, 'served', '', TODAY, fields);
+    expect(await rows()).toEqual([{ KD_KUNJUNGAN: 'K1', STATUS: 'SUDAH DILAYANI', VERSION: '2', CREATEDATE: '2026-12-22 08:00:00' }]);
+  });
+
+  it.each([
+    ['a transport failure', async () => { throw new TypeError('offline'); }, 'no-data', []],
+    ['an HTML page', async () => new Response('<p>Error</p>'), 'bad-reply', ['Data Ada yang salah : <p>Error</p>']],
+    ['JSON that is not an object', async () => new Response('null'), 'bad-reply', ['Data Ada yang salah : null']],
+  ])('keeps the day\'s entries after %s', async (_, reply, outcome, alerts) => {
+    await insert(anEntry({ KD_KUNJUNGAN: 'K1', CREATEDATE: '2026-12-22 07:00:00' }));
+    serverReplies(reply as () => Promise<Response>);
+    expect(await downloadQueue(store, 'waiting', '', TODAY, fields)).toBe(outcome);
+    expect(dialogs.alerts).toEqual(alerts);
+    expect(await rows()).toEqual([{ KD_KUNJUNGAN: 'K1', STATUS: 'BELUM DILAYANI', VERSION: null, CREATEDATE: '2026-12-22 07:00:00' }]);
+  });
+
+  it('counts a reply without data as an empty day', async () => {
+    await insert(anEntry());
+    serverReplies(async () => new Response('{}'));
+    await downloadQueue(store, 'waiting', TODAY, TODAY, fields);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('go-home', () => {
+  it('marks the entry after the server took it, and changes nothing when it failed', async () => {
+    await insert(anEntry());
+    serverReplies(async () => new Response('Gateway Timeout', { status: 504 }));
+    expect(await setGoneHome(store, anEntry())).toBe('retry');
+    expect(dialogs.alerts).toEqual(['Gateway Timeout']);
+    expect((await rows())[0].STATUS).toBe('BELUM DILAYANI');
+    const sent = serverReplies(async () => new Response('{"status":"ok"}'));
+    expect(await setGoneHome(store, anEntry())).toBe('done');
+    expect(sent[0]).toContain('setstatuspulang email=e&password=p&kd_puskesmas=P01&kd_kunjungan=K1&kd_pasien=A1&cara_keluar=PULANG');
+    expect((await rows())[0].STATUS).toBe('PULANG');
+  });
+});

@@ -1,0 +1,176 @@
+// The patient queue in `KUNJUNGAN`: the day's listing with its searches and referral notes,
+// the two downloads that swap a day's waiting or served entries for the server's, the
+// go-home request and the discharge-date write.
+import { debugLog } from '../platform/debugLog';
+import { isRecord, post, readReply } from '../server/client';
+import type { Row, RowWithId } from '../store/schema';
+import type { Store, Tx } from '../store/types';
+import { showAlert } from '../ui/dialogs';
+
+export type QueueEntry = RowWithId<'KUNJUNGAN'>;
+
+export const WAITING = ['BELUM DILAYANI', 'PULANG'] as const;
+export const SERVED = ['SUDAH DILAYANI'] as const;
+
+export interface ListingQuery {
+  day: string;
+  number: string;
+  name: string;
+}
+
+/** The day's entries whose number and name contain the search texts, in order of storage. */
+export function listQueue(store: Store, q: ListingQuery): Promise<QueueEntry[]> {
+  return store.transaction((tx) =>
+    tx.all<QueueEntry>(
+      `SELECT rowid, * FROM KUNJUNGAN
+        WHERE TGL_MASUK = ?
+          AND instr(lower(coalesce(NAMA_PASIEN, '')), lower(?)) > 0
+          AND instr(lower(coalesce(URUT_MASUK, '')), lower(?)) > 0
+        ORDER BY rowid`,
+      [q.day, q.name, q.number],
+    ),
+  );
+}
+
+/** A referral note line of a queue line, in the pieces the list sets in italics and bold. */
+export type ReferralNote =
+  | { kind: 'unit'; unit: string; number: string; remark: string }
+  | { kind: 'hospital'; facility: string; first: string; second: string };
+
+/** Referral notes per `KD_PELAYANAN`; hospital notes replace the unit notes of the same visit. */
+export async function referralNotes(store: Store, keys: readonly string[]): Promise<Map<string, ReferralNote[]>> {
+  const notes = new Map<string, ReferralNote[]>();
+  const wanted = [...new Set(keys.filter(Boolean))];
+  if (wanted.length === 0) return notes;
+  const marks = wanted.map(() => '?').join(', ');
+  const [units, hospitals] = await store.transaction(async (tx) => [
+    await tx.all<Row<'TR_POLI'>>(`SELECT * FROM TR_POLI WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted),
+    await tx.all<Row<'TR_RUJUKAN_RS'>>(`SELECT * FROM TR_RUJUKAN_RS WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted),
+  ] as const);
+  for (const u of units) {
+    const list = notes.get(u.KD_PELAYANAN!) ?? [];
+    list.push({ kind: 'unit', unit: u.UNIT ?? '', number: u.URUT_MASUK_RUJUK_POLI ?? '', remark: u.KETERANGAN ?? '' });
+    notes.set(u.KD_PELAYANAN!, list);
+  }
+  const replaced = new Set<string>();
+  for (const h of hospitals) {
+    const key = h.KD_PELAYANAN!;
+    if (!replaced.has(key)) { notes.set(key, []); replaced.add(key); }
+    notes.get(key)!.push({
+      kind: 'hospital',
+      facility: h.NMPPK ?? '',
+      first: h.SPESIALIS ? h.SPESIALIS : h.KHUSUS ?? '',
+      second: h.SUBSPESIALIS ? h.SUBSPESIALIS : h.SUBKHUSUS ?? '',
+    });
+  }
+  return notes;
+}
+
+const ENTRY_COLUMNS = ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN',
+  'KD_GOL_DARAH', 'NO_PENGENAL', 'KD_CUSTOMER', 'CARA_BAYAR', 'PROVIDER', 'NO_ASURANSI', 'URUT_MASUK',
+  'SHORT_KD_PASIEN', 'NAMA_PASIEN', 'UMUR', 'KK', 'ALAMAT', 'NAMA_UNIT', 'KD_DOKTER', 'STATUS', 'MYKD_KUNJUNGAN',
+  'MYKD_KUNJUNGANDUA', 'KD_UNIT', 'UNIT', 'KD_UNIT_LAYANAN', 'TGL_MASUK', 'KETERANGAN2'] as const;
+const SERVED_EXTRA = ['VERSION', 'CREATEDATE', 'TGLPULANG', 'KDKUNJUNGANBPJS'] as const;
+
+const cell = (v: unknown): string | null =>
+  v === undefined || v === null ? null : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+
+export type QueueClass = 'waiting' | 'served';
+
+interface ClassDef {
+  endpoint: 'antrian' | 'antrian_download';
+  own: readonly string[];
+  other: readonly string[];
+  columns: readonly string[];
+  fixed: Record<string, string>;
+}
+
+const classes: Record<QueueClass, ClassDef> = {
+  waiting: { endpoint: 'antrian', own: WAITING, other: SERVED, columns: ENTRY_COLUMNS, fixed: { VERSION: '1' } },
+  served: { endpoint: 'antrian_download', own: SERVED, other: WAITING, columns: [...ENTRY_COLUMNS, ...SERVED_EXTRA], fixed: {} },
+};
+
+const inList = (values: readonly string[]) => values.map(() => '?').join(', ');
+
+async function storeEntries(tx: Tx, def: ClassDef, day: string, entries: unknown[]): Promise<void> {
+  await tx.run(`DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)})`, [day, ...def.own]);
+  const columns = [...def.columns, ...Object.keys(def.fixed)];
+  const insert = `INSERT INTO KUNJUNGAN (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  for (const entry of entries) {
+    const e = isRecord(entry) ? entry : {};
+    try {
+      await tx.run(insert, [...def.columns.map((c) => cell(e[c])), ...Object.values(def.fixed)]);
+    } catch {
+      // Logged by the store; the other entries still land.
+    }
+    await tx.run(`DELETE FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND STATUS IN (${inList(def.other)})`,
+      [cell(e.KD_KUNJUNGAN), ...def.other]);
+  }
+}
+
+export type DownloadOutcome = 'stored' | 'no-data' | 'bad-reply';
+
+/**
+ * "Update Pasien" (waiting class) or "Download Pasien" (served class) for a day. The day's
+ * entries of the class are swapped for the server's in one transaction, and only after a reply
+ * that parses, so a failed request never loses the day's queue.
+ */
+export async function downloadQueue(
+  store: Store,
+  which: QueueClass,
+  dateField: string,
+  day: string,
+  fields: { unit: string; kd_dokter: string; kd_puskesmas: string; pilihpasien: string },
+): Promise<DownloadOutcome> {
+  const def = classes[which];
+  const result = await post(def.endpoint, { ...fields, tgl_masuk: dateField });
+  if (result.kind === 'failure') return 'no-data';
+  const reply = readReply(result);
+  if (!reply.ok || !isRecord(reply.value)) {
+    await showAlert(reply.ok ? 'Data Ada yang salah : ' + result.text : reply.alert);
+    return 'bad-reply';
+  }
+  const data = Array.isArray(reply.value.data) ? reply.value.data : [];
+  try {
+    await store.transaction((tx) => storeEntries(tx, def, day, data));
+  } catch {
+    // The store has logged it; the day's entries stay as they were.
+  }
+  return 'stored';
+}
+
+export type GoHomeOutcome = 'done' | 'retry' | 'bad-reply';
+
+/** Marks a waiting patient as gone home at the server, then locally. */
+export async function setGoneHome(store: Store, entry: Pick<QueueEntry, 'KD_PUSKESMAS' | 'KD_KUNJUNGAN' | 'KD_PASIEN'>): Promise<GoHomeOutcome> {
+  const result = await post('setstatuspulang', {
+    kd_puskesmas: entry.KD_PUSKESMAS, kd_kunjungan: entry.KD_KUNJUNGAN, kd_pasien: entry.KD_PASIEN, cara_keluar: 'PULANG',
+  });
+  if (result.kind === 'failure') {
+    await showAlert(result.text);
+    return 'retry';
+  }
+  if (result.kind === 'text') {
+    await showAlert('Data Ada yang salah : ' + result.text);
+    return 'bad-reply';
+  }
+  await store.transaction((tx) =>
+    tx.run(`UPDATE KUNJUNGAN SET STATUS = 'PULANG' WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [entry.KD_KUNJUNGAN, entry.KD_PASIEN]),
+  ).catch(() => undefined);
+  return 'done';
+}
+
+/** The submission dialog's "Tgl Pulang" goes to the current visit's entry; a failure is only logged. */
+export async function writeDischargeDate(store: Store, kdKunjungan: string, kdPasien: string, date: string): Promise<void> {
+  try {
+    await store.transaction((tx) =>
+      tx.run(`UPDATE KUNJUNGAN SET TGLPULANG = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [date, kdKunjungan, kdPasien]));
+  } catch (e) {
+    debugLog('Tgl Pulang not stored: ' + (e instanceof Error ? e.message : String(e)));
+  }
+}
+
+/** The examiner's name goes to the session record and the state field at every change. */
+export async function writeExaminer(store: Store, name: string): Promise<void> {
+  await store.transaction((tx) => tx.run(`UPDATE LOGIN SET full_name = ? WHERE status = '1'`, [name])).catch(() => undefined);
+}
