@@ -1,0 +1,10 @@
+// What a second tab shows while the first one holds the database.
+import type { Locator, Page } from '@playwright/test';
+
+export class LockedTabPage {
+  readonly heading: Locator;
+
+  constructor(page: Page) {
+    this.heading = page.getByRole('heading', { name: 'Aplikasi sudah terbuka di tab lain' });
+  }
+}

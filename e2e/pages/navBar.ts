@@ -1,0 +1,22 @@
+// The navigation bar of a logged-in session.
+import type { Locator, Page } from '@playwright/test';
+
+export class NavBar {
+  readonly bar: Locator;
+
+  constructor(page: Page) {
+    this.bar = page.getByRole('navigation');
+  }
+
+  async home(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Home', exact: true }).click();
+  }
+
+  async lihatPasien(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
+  }
+
+  async logout(): Promise<void> {
+    await this.bar.getByRole('button', { name: 'Logout', exact: true }).click();
+  }
+}
