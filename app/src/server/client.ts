@@ -47,19 +47,35 @@ export function formBody<E extends EndpointName>(
     body.append('email', credentials.email);
     body.append('password', credentials.password);
   }
-  for (const f of def.fields) {
-    const v = (fields as Record<string, unknown>)[f];
-    body.append(f, v === null || v === undefined ? '' : String(v));
-  }
+  // An endpoint whose fields travel in the address carries only the credential fields.
+  if (def.form === 'query') return body;
+  for (const f of def.fields) body.append(f, fieldText(fields, f));
   return body;
+}
+
+const fieldText = (fields: object, name: string): string => {
+  const v = (fields as Record<string, unknown>)[name];
+  return v === null || v === undefined ? '' : String(v);
+};
+
+/**
+ * The query of an endpoint whose fields travel in the address: the fields in table order,
+ * each value percent-encoded on its own (a blank as %20, "&" and "/" escaped).
+ */
+export function queryText<E extends EndpointName>(name: E, fields: Fields<E>): string {
+  const def: EndpointDef = endpoints[name];
+  return def.fields.map((f) => `${f}=${encodeURIComponent(fieldText(fields, f))}`).join('&');
 }
 
 export interface PostOptions {
   /** The login sends the typed values instead of the session's credential fields. */
   credentials?: { email: string; password: string };
-  /** Extra text after the endpoint address (the query of the call, a file name). */
+  /** Extra text after the endpoint address (a file name); replaces a query endpoint's own query. */
   query?: string;
-  /** A different base address (the local queue counter). */
+  /**
+   * Another server's base address (the local queue counter), under which the endpoint's path
+   * hangs directly, without a controller. An empty text leaves a bare relative path.
+   */
   baseUrl?: string;
   /** A cross-origin call whose reply is not read (the local counter). */
   opaque?: boolean;
@@ -92,8 +108,9 @@ export function parseReply(text: string): PostResult {
 }
 
 export function post<E extends EndpointName>(name: E, fields: Fields<E>, options: PostOptions = {}): Promise<PostResult> {
-  const base = options.baseUrl ?? config.baseUrl();
-  const url = endpointUrl(base, name) + (options.query ?? '');
+  const def: EndpointDef = endpoints[name];
+  const address = options.baseUrl !== undefined ? options.baseUrl + def.path : endpointUrl(config.baseUrl(), name);
+  const url = address + (options.query ?? (def.form === 'query' ? '?' + queryText(name, fields) : ''));
   const body = options.body ?? formBody(name, fields, options.credentials ?? config.credentials());
   return send(
     url,
