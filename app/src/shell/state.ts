@@ -10,7 +10,19 @@ export const stateFieldNames = [
   // the current visit
   'pasien_kd_kunjungan', 'pasien_kd_pelayanan', 'pasien_kd_pasien', 'pasien_kd_puskesmas',
   'pasien_no_urut', 'pasien_id_kunjungan',
+  // the open visit workspace
+  'versionhidden', 'cara_bayarhidden', 'jenis_pasienhidden', 'no_asuransihidden', 'kdkunjunganbpjshidden',
+  'h_anamnesa', 'h_catatan_fisik', 'h_catatan_dokter', 'id_obat_edit', 'parent_obat_edit', 'last_date',
+  // the submission dialog's discharge date, shown from the queue entry when the Pasien tab opens
+  'tgl_pulang',
 ] as const;
+
+export const visitFieldNames = ['pasien_kd_kunjungan', 'pasien_kd_pelayanan', 'pasien_kd_pasien',
+  'pasien_kd_puskesmas', 'pasien_no_urut', 'pasien_id_kunjungan'] as const;
+
+export const workspaceFieldNames = ['versionhidden', 'cara_bayarhidden', 'jenis_pasienhidden', 'no_asuransihidden',
+  'kdkunjunganbpjshidden', 'h_anamnesa', 'h_catatan_fisik', 'h_catatan_dokter', 'id_obat_edit', 'parent_obat_edit',
+  'last_date'] as const;
 
 export type StateFieldName = (typeof stateFieldNames)[number];
 export type StateFields = Record<StateFieldName, string> & Record<string, string>;

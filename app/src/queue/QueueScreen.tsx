@@ -1,0 +1,181 @@
+// The patient queue screen ("Lihat Pasien"): the two downloads, the examiner's name, the day's
+// list with its searches, the row actions, and below it the visit workspace of an opened entry.
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { callPatient } from '../device/call';
+import { dateText, now } from '../platform/clock';
+import { appStore } from '../shell/appStore';
+import { getField, setFields, visitFieldNames } from '../shell/state';
+import { Workspace } from '../visit/Workspace';
+import { BusyButton } from '../ui/BusyButton';
+import { showConfirm } from '../ui/dialogs';
+import {
+  downloadQueue, listQueue, referralNotes, setGoneHome, writeExaminer,
+  type QueueClass, type QueueEntry, type ReferralNote,
+} from './queueData';
+
+interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
+
+let openCount = 0;
+
+export function QueueScreen() {
+  const [number, setNumber] = useState('');
+  const [name, setName] = useState('');
+  const [date, setDate] = useState(() => getField('tanggalhidden'));
+  const [examiner, setExaminer] = useState(() => getField('full_namehidden'));
+  const [rows, setRows] = useState<QueueEntry[]>([]);
+  const [notes, setNotes] = useState<Map<string, ReferralNote[]>>(new Map());
+  const [noData, setNoData] = useState(false);
+  const [open, setOpen] = useState<OpenVisit | null>(null);
+  const latest = useRef(0);
+
+  const list = useCallback(async (q: { number: string; name: string; date: string }) => {
+    const ticket = ++latest.current;
+    setFields({ tanggalhidden: q.date });
+    const store = appStore();
+    const found = await listQueue(store, { day: q.date || dateText(now()), number: q.number, name: q.name });
+    const n = await referralNotes(store, found.map((r) => r.KD_PELAYANAN ?? ''));
+    // Only the latest search's result is shown, however the queries finish.
+    if (ticket !== latest.current) return;
+    setRows(found);
+    setNotes(n);
+  }, []);
+
+  useEffect(() => {
+    // Showing the queue screen anew clears the current visit.
+    setFields(Object.fromEntries(visitFieldNames.map((f) => [f, ''])));
+    list({ number: '', name: '', date: getField('tanggalhidden') }).catch(() => {});
+  }, [list]);
+
+  const search = (next: Partial<{ number: string; name: string; date: string }>) => {
+    const q = { number, name, date, ...next };
+    setNumber(q.number); setName(q.name); setDate(q.date);
+    list(q).catch(() => {});
+  };
+
+  const reset = () => search({ number: '', name: '', date: getField('tanggalhidden') });
+
+  const download = async (which: QueueClass) => {
+    const outcome = await downloadQueue(appStore(), which, date, date || dateText(now()), {
+      unit: getField('polihidden'),
+      kd_dokter: getField('kd_petugashidden'),
+      kd_puskesmas: getField('kd_puskesmashidden'),
+      pilihpasien: getField('pilihpasienhidden'),
+    });
+    setNoData(outcome === 'no-data');
+    if (outcome === 'stored') await list({ number, name, date });
+  };
+
+  const openEntry = (row: QueueEntry) => {
+    setFields({
+      pasien_kd_kunjungan: row.KD_KUNJUNGAN,
+      pasien_kd_pelayanan: row.KD_PELAYANAN ? row.KD_PELAYANAN : row.KD_KUNJUNGAN,
+      pasien_no_urut: row.URUT_MASUK,
+      pasien_kd_pasien: row.KD_PASIEN,
+      pasien_kd_puskesmas: row.KD_PUSKESMAS,
+      pasien_id_kunjungan: row.ID_KUNJUNGAN,
+    });
+    setOpen({ kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '', key: ++openCount });
+  };
+
+  const changeExaminer = (value: string) => {
+    setExaminer(value);
+    setFields({ full_namehidden: value });
+    writeExaminer(appStore(), value).catch(() => {});
+  };
+
+  return (
+    <section className="queue-screen">
+      {!open && (
+        <div className="queue-part">
+          <div className="queue-actions">
+            <BusyButton className="primary" onPress={() => download('waiting')}>Update Pasien</BusyButton>
+            <BusyButton onPress={() => download('served')}>Download Pasien</BusyButton>
+            <label className="field inline examiner">
+              <span>Nama Pemeriksa</span>
+              <input value={examiner} placeholder="Nama Dokter Pemeriksa" onChange={(e) => changeExaminer(e.target.value)} />
+            </label>
+          </div>
+          <table className="queue-table">
+            <thead>
+              <tr><th>Urut</th><th>Nama</th><th>Alamat</th><th>Action</th></tr>
+              <tr className="search-row">
+                <td><input aria-label="Cari No Urut" placeholder="Cari No Urut" value={number} onChange={(e) => search({ number: e.target.value })} /></td>
+                <td><input aria-label="Cari Nama Pasien" placeholder="Cari Nama Pasien" value={name} onChange={(e) => search({ name: e.target.value })} /></td>
+                <td>
+                  <label className="date-search"><span>Cari Tanggal</span>
+                    <input type="date" value={date} onChange={(e) => search({ date: e.target.value })} />
+                  </label>
+                </td>
+                <td><button type="button" className="btn" onClick={reset}>Reset</button></td>
+              </tr>
+            </thead>
+            <tbody>
+              {noData && <tr><td colSpan={4} className="notice" role="status">No data found</td></tr>}
+              {rows.map((row) => (
+                <QueueLine key={row.rowid} row={row} notes={notes.get(row.KD_PELAYANAN ?? '') ?? []} onOpen={openEntry} />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {open && <Workspace key={open.key} />}
+    </section>
+  );
+}
+
+function QueueLine({ row, notes, onOpen }: { row: QueueEntry; notes: ReferralNote[]; onOpen: (r: QueueEntry) => void }) {
+  const waiting = row.STATUS === 'BELUM DILAYANI' || row.STATUS === 'PULANG';
+  return (
+    <tr className="queue-line">
+      <td className="urut">{row.URUT_MASUK}</td>
+      <td className="nama">
+        {row.NAMA_PASIEN}
+        {row.KETERANGAN2 ? ` ${row.KETERANGAN2} ` : ''}
+        {row.STATUS === 'PULANG' && <><br /><b><i>Pasien Pulang</i></b></>}
+        {notes.map((n, i) => (
+          <Fragment key={i}>
+            <br />
+            {n.kind === 'unit' ? (
+              <i>Dirujuk Ke Poli <b>{n.unit}</b>{n.number ? `, No Urut ${n.number}` : ''} ,<b>{n.remark}</b></i>
+            ) : (
+              <i>Dirujuk Ke RS {n.facility} ,{n.first}=&gt;{n.second}</i>
+            )}
+          </Fragment>
+        ))}
+        {row.KETERANGAN !== null && row.KETERANGAN !== undefined && <><br /><i>{row.KETERANGAN}</i></>}
+      </td>
+      <td className="alamat">{row.ALAMAT}</td>
+      <td className="actions">
+        {waiting && (
+          <>
+            <div><button type="button" className="btn primary" onClick={() => onOpen(row)}>Pelayanan</button></div>
+            <div className="row-icons">
+              <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => callPatient(row)}>🔊</button>
+              {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} />}
+            </div>
+          </>
+        )}
+        {row.STATUS === 'SUDAH DILAYANI' && <button type="button" className="btn" onClick={() => onOpen(row)}>Edit</button>}
+      </td>
+    </tr>
+  );
+}
+
+function GoHomeButton({ row }: { row: QueueEntry }) {
+  const [label, setLabel] = useState<string | null>(null);
+  const busy = useRef(false);
+  const press = async () => {
+    if (busy.current) return;
+    if (!(await showConfirm('Set Pasien status Pulang ?'))) return;
+    busy.current = true;
+    setLabel('Proses...');
+    const outcome = await setGoneHome(appStore(), row);
+    busy.current = false;
+    setLabel(outcome === 'retry' ? 'Coba Kembali' : 'Status Pulang');
+  };
+  return (
+    <button type="button" className="btn icon" aria-label={label ?? `Pulang ${row.URUT_MASUK}`} onClick={press} disabled={label === 'Proses...'}>
+      {label ?? '🗑'}
+    </button>
+  );
+}

@@ -1,0 +1,49 @@
+// The Pasien tab: the patient's queue entry read-only, and the start-up that fills the
+// workspace's state fields, stamps the first opening, describes the device and applies the
+// access rights. The history list and its buttons have their place below.
+import { useEffect, useState } from 'react';
+import { appStore } from '../shell/appStore';
+import { getField } from '../shell/state';
+import type { Row } from '../store/schema';
+import { registerFormTab, type FormScreenProps } from './formTabs';
+import { startPasienTab } from './pasienTab';
+
+export function PasienTab({ onTabsShown }: FormScreenProps) {
+  const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);
+  useEffect(() => {
+    let live = true;
+    const visit = {
+      kd_kunjungan: getField('pasien_kd_kunjungan'),
+      kd_pelayanan: getField('pasien_kd_pelayanan'),
+      kd_pasien: getField('pasien_kd_pasien'),
+    };
+    startPasienTab(appStore(), visit, getField('group_namehidden')).then(
+      (r) => {
+        if (!live) return;
+        setEntry(r.entry);
+        onTabsShown?.(r.tabs);
+      },
+      () => {},
+    );
+    return () => { live = false; };
+    // The start-up runs each time the tab is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <section className="pasien-tab">
+      <dl className="patient-data">
+        <dt>Rekam Medis#</dt><dd>{entry?.SHORT_KD_PASIEN}</dd>
+        <dt>Nama Pasien</dt><dd>{entry?.NAMA_PASIEN}</dd>
+        <dt>Jenis Pasien</dt>
+        <dd>{entry && <>{entry.CARA_BAYAR} - <b>{entry.NO_ASURANSI}</b> - <b>{entry.PROVIDER}</b></>}</dd>
+        <dt>Golongan Darah</dt><dd>{entry?.KD_GOL_DARAH}</dd>
+        <dt>Umur</dt><dd>{entry?.UMUR}</dd>
+        <dt>Alergi</dt><dd className="history-allergy" />
+      </dl>
+      <section className="history-area" aria-label="Riwayat" />
+    </section>
+  );
+}
+
+registerFormTab({ id: 'form_pasien', screen: PasienTab, bundleField: 'kunjungan_final' });

@@ -1,0 +1,64 @@
+// The visit workspace: "Previous"/"Next" over the shown tabs, the form area with one form
+// screen at a time, the tab bar and "Proses Input". The bottom bar hides while the on-screen
+// keyboard is up. Opening it builds the visit record bundle.
+import { useEffect, useMemo, useState } from 'react';
+import { appStore } from '../shell/appStore';
+import { getField, setFields, workspaceFieldNames } from '../shell/state';
+import type { TabId } from '../shell/tabs';
+import { formTab, neighbourTab, offeredTabs, tabLabels } from './formTabs';
+import { openSubmission } from './submissionHost';
+import { useKeyboardUp } from './keyboard';
+import { openWorkspaceBundle } from './workspaceBundle';
+import './PasienTab';
+
+export function Workspace() {
+  const [shown, setShown] = useState<ReadonlySet<TabId>>(new Set());
+  const [active, setActive] = useState<TabId>('form_pasien');
+  const keyboardUp = useKeyboardUp();
+
+  useEffect(() => {
+    setFields(Object.fromEntries(workspaceFieldNames.map((f) => [f, ''])));
+    openWorkspaceBundle(appStore(), {
+      kd_kunjungan: getField('pasien_kd_kunjungan'),
+      kd_pelayanan: getField('pasien_kd_pelayanan'),
+      kd_pasien: getField('pasien_kd_pasien'),
+    });
+  }, []);
+
+  // Tabs are only ever shown by the access rights, never hidden again while the workspace is open.
+  const onTabsShown = (tabs: ReadonlySet<TabId>) => setShown((old) => new Set([...old, ...tabs]));
+  const offered = useMemo(() => offeredTabs(shown), [shown]);
+  const Screen = formTab(active)?.screen;
+  const move = (step: 1 | -1) => setActive((a) => neighbourTab(offered, a, step));
+
+  return (
+    <div className="workspace">
+      <div className="workspace-top">
+        <button type="button" className="btn" onClick={() => move(-1)}>« Previous</button>
+        <button type="button" className="btn" onClick={() => move(1)}>Next »</button>
+      </div>
+      <div className="form-area">
+        {Screen ? <Screen key={active} onTabsShown={onTabsShown} /> : <p role="status"><span className="spinner" /> Loading...</p>}
+      </div>
+      {!keyboardUp && (
+        <div className="workspace-bottom">
+          <div className="tab-bar" role="tablist" aria-label="Form">
+            {offered.map((id) => (
+              <button
+                key={id}
+                type="button"
+                role="tab"
+                aria-selected={id === active}
+                className={id === active ? 'tab active' : 'tab'}
+                onClick={() => setActive(id)}
+              >
+                {tabLabels[id]}
+              </button>
+            ))}
+          </div>
+          <button type="button" className="btn primary full" onClick={() => openSubmission()}>Proses Input</button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,170 @@
+// The visit record bundle's table fields, one definition each: which table, which of its rows
+// belong to the visit, and which columns go out in which order. The bundle build, the form
+// screens' own rebuilds and the submission all read this one table; a form screen whose rebuild
+// differs from the build names its variant here instead of writing a second query.
+import { tables, type ColumnOf, type TableName } from '../store/schema';
+
+/** Which rows of its table a field gathers for a visit. */
+export type RowSelection =
+  /** The visit key: `KD_PELAYANAN` and `KD_PASIEN`. */
+  | 'visit'
+  /** The queue entry's own key, `KD_KUNJUNGAN` and `KD_PASIEN`, which the submission never rewrites. */
+  | 'queue'
+  /** `KD_PELAYANAN` alone, whatever the patient. */
+  | 'service';
+
+/** Columns taken from a reference list by a shared code; a row gets one output row per matching list row. */
+export interface Lookup<L extends TableName = TableName> {
+  readonly table: L;
+  readonly on: string;
+  readonly columns: readonly ColumnOf<L>[];
+}
+
+/** One field's query, as the build runs it. */
+export interface FieldQuery {
+  readonly table: TableName;
+  readonly rows: RowSelection;
+  /** Output keys in order; `rowid` is SQLite's row number. */
+  readonly columns: readonly string[];
+  readonly firstRowOnly?: boolean;
+  readonly lookup?: Lookup;
+}
+
+export interface FieldDefinition<V extends string = string> extends FieldQuery {
+  /** How a form screen's own rebuild differs from the build. */
+  readonly variants: Readonly<Record<V, Partial<Pick<FieldQuery, 'rows' | 'columns'>>>>;
+}
+
+type Col<T extends TableName, L extends TableName> = ColumnOf<T> | ColumnOf<L> | 'rowid';
+
+// Typed per table, so a column that its table lacks does not compile.
+function field<T extends TableName, L extends TableName = never, V extends string = never>(def: {
+  table: T;
+  rows: RowSelection;
+  columns: readonly Col<T, L>[];
+  firstRowOnly?: boolean;
+  lookup?: { table: L; on: ColumnOf<T> & ColumnOf<L>; columns: readonly ColumnOf<L>[] };
+  variants?: Record<V, { rows?: RowSelection; columns?: readonly Col<T, L>[] }>;
+}): FieldDefinition<V> {
+  return { ...def, variants: def.variants ?? ({} as Record<V, never>) };
+}
+
+const obatColumns = ['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian',
+  'satuan', 'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'KDOBATSK'] as const;
+
+export const bundleFields = {
+  kunjungan_final: field({ table: 'KUNJUNGAN', rows: 'queue', columns: tables.KUNJUNGAN, firstRowOnly: true }),
+  diagnosa_final: field({
+    table: 'TR_ICD', rows: 'visit',
+    columns: ['rowid', 'KD_PASIEN', 'id_icd', 'label', 'kasus', 'diagnosa', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE'],
+  }),
+  obat_final: field({
+    table: 'TR_OBAT', rows: 'visit', columns: obatColumns,
+    // The prescription screen sends its lines without their stamp time.
+    variants: { prescriptionScreen: { columns: obatColumns.filter((c) => c !== 'CREATEDATE') } },
+  }),
+  alergi_final: field({
+    table: 'TR_ALERGI_OBAT', rows: 'visit',
+    columns: ['rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FULL_NAME'],
+  }),
+  lab_final: field({
+    table: 'TR_PRODUK_LAB', rows: 'visit',
+    columns: ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE'],
+  }),
+  tindakan_final: field({
+    table: 'TR_PRODUK', rows: 'visit',
+    columns: ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'ket', 'category', 'KD_PETUGAS', 'FULL_NAME',
+      'CREATEDATE', 'KDTINDAKANSK'],
+    lookup: { table: 'MST_PRODUK', on: 'id_produk', columns: ['category'] },
+  }),
+  pemeriksaan_fisik_final: field({
+    table: 'PEL_PEMERIKSAAN_FISIK', rows: 'visit',
+    columns: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE',
+      'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN',
+      'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE',
+      'ENDDATE'],
+  }),
+  pemeriksaan_lain_final: field({
+    table: 'PEL_PEMERIKSAAN_LAIN', rows: 'visit',
+    columns: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'MATA', 'THT', 'MULUT', 'LEHER', 'PARU', 'JANTUNG', 'ABDOMEN',
+      'EKSTRIMITAS', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'],
+  }),
+  pemeriksaan_lokalis_final: field({
+    table: 'PEL_PEMERIKSAAN_LOKALIS', rows: 'visit',
+    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'KETERANGAN_LOKALIS', 'KD_PETUGAS',
+      'FULL_NAME'],
+  }),
+  pemeriksaan_tdkstj_final: field({
+    table: 'PEL_PEMERIKSAAN_TDK', rows: 'visit',
+    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'PERANAN', 'NAMA_PERANAN',
+      'UMUR_PERANAN', 'ALAMAT_PERANAN', 'KTP_PERANAN', 'SETUJU_PERANAN', 'KD_PETUGAS', 'FULL_NAME'],
+  }),
+  pemeriksaan_dokter_final: field({
+    table: 'PEL_PEMERIKSAAN_DOKTER', rows: 'visit',
+    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ANAMNESA', 'CATATAN_FISIK', 'CATATAN_DOKTER',
+      'SMSTANGGAL', 'SMSPESAN', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'],
+  }),
+  labor_pcare_final: field({
+    table: 'LABOR_PCARE', rows: 'service', columns: tables.LABOR_PCARE,
+    // The insurer's laboratory screen narrows its own rebuild to the patient as well.
+    variants: { insurerLabScreen: { rows: 'visit' } },
+  }),
+  status_final: field({
+    table: 'TR_POLI', rows: 'visit', columns: tables.TR_POLI,
+    variants: {
+      referralScreen: { columns: ['KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'UNIT', 'STATUS', 'KD_PETUGAS', 'FULL_NAME'] },
+    },
+  }),
+  status_rujukan_rs_final: field({ table: 'TR_RUJUKAN_RS', rows: 'visit', columns: tables.TR_RUJUKAN_RS }),
+  alasan_rujuk_final: field({
+    table: 'PEL_ALASAN_RUJUK', rows: 'visit',
+    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'KD_TACC', 'ALASAN_TACC', 'KD_PETUGAS', 'FULL_NAME'],
+  }),
+  // Photos keep their queue key through the submission, so the field stays complete after it.
+  foto_final: field({
+    table: 'FOTO', rows: 'queue',
+    columns: ['rowid', 'KD_PASIEN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'DATAFOTO', 'NAMAFOTO',
+      'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME'],
+    variants: {
+      photoScreen: {
+        columns: ['rowid', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'DATAFOTO',
+          'NAMAFOTO', 'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME'],
+      },
+    },
+  }),
+  lansia_final: field({
+    table: 'PEL_LANSIA', rows: 'visit',
+    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME'],
+  }),
+};
+
+export type TableFieldName = keyof typeof bundleFields;
+/** The variants a field's form screen may ask for. */
+export type FieldVariant<F extends TableFieldName> = (typeof bundleFields)[F] extends FieldDefinition<infer V> ? V : never;
+
+export const tableFieldNames = Object.keys(bundleFields) as TableFieldName[];
+
+/** The whole bundle: the seventeen table fields and the device description. */
+export type BundleFieldName = TableFieldName | 'IDDEVICE_FINAL';
+export const bundleFieldNames: readonly BundleFieldName[] = [...tableFieldNames, 'IDDEVICE_FINAL'];
+
+/** The query of a field, as the build runs it or as one of its form screen's variants. */
+export function fieldQuery<F extends TableFieldName>(name: F, variant?: FieldVariant<F>): FieldQuery {
+  const def: FieldDefinition = bundleFields[name];
+  if (variant === undefined) return def;
+  const change = def.variants[variant];
+  if (!change) throw new Error(`${name} has no variant ${String(variant)}`);
+  return { ...def, ...change };
+}
+
+/**
+ * The build on opening, in its order: the referral reasons come first and again near the end
+ * (the second time after the dialog's marks are cleared), photos last. `kunjungan_final` is
+ * not among them; the Pasien tab gathers it.
+ */
+export const bundleBuildOrder: readonly TableFieldName[] = [
+  'alasan_rujuk_final', 'lansia_final', 'labor_pcare_final', 'pemeriksaan_fisik_final', 'pemeriksaan_lain_final',
+  'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final', 'diagnosa_final',
+  'tindakan_final', 'alergi_final', 'lab_final', 'obat_final', 'status_final', 'status_rujukan_rs_final',
+  'alasan_rujuk_final', 'foto_final',
+];

@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { neighbourTab, offeredTabs, registerFormTab } from './formTabs';
+import type { TabId } from '../shell/tabs';
+
+const Screen = () => null;
+
+describe('form tabs', () => {
+  it('offers only shown tabs that have a screen, and moves among them in bar order', () => {
+    for (const id of ['form_pasien', 'form_diagonosa', 'form_obat', 'form_lab'] as TabId[]) registerFormTab({ id, screen: Screen });
+    const shown = new Set<TabId>(['form_pasien', 'form_diagonosa', 'form_obat', 'form_lansia']);
+    const offered = offeredTabs(shown);
+    expect(offered).toEqual(['form_pasien', 'form_diagonosa', 'form_obat']);
+    expect(neighbourTab(offered, 'form_pasien', 1)).toBe('form_diagonosa');
+    expect(neighbourTab(offered, 'form_diagonosa', -1)).toBe('form_pasien');
+    expect(neighbourTab(offered, 'form_obat', 1)).toBe('form_obat');
+    expect(neighbourTab(offered, 'form_pasien', -1)).toBe('form_pasien');
+    expect(offeredTabs(new Set())).toEqual([]);
+  });
+});
