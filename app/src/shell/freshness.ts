@@ -1,0 +1,71 @@
+// The home screen's daily refresh: which reference lists and rights are stale, and the
+// warning about old queue data.
+import { drugDownload, icd_source, lab_source, obatsource_alergi, tdk_source } from '../orders/lists';
+import { dateText, daysBefore } from '../platform/clock';
+import { loggedTransaction } from '../store/replyRows';
+import type { Store, Tx } from '../store/types';
+import { downloadAccessRights } from './accessRights';
+
+export const OLD_DATA_WARNING = 'Mohon di kosongkan data transaksi, karena sudah melewati lebih dari 20 hari';
+
+/** Queue data older than this many days should be emptied. */
+const OLD_DATA_DAYS = 20;
+
+interface FreshnessCheck {
+  readonly line: string;
+  readonly holdsFreshRows: (tx: Tx, today: string) => Promise<boolean>;
+  /** Resolves when the download has been handled in full. */
+  readonly download: () => Promise<void>;
+}
+
+const any = async (tx: Tx, sql: string, params: string[] = []) => (await tx.all(sql, params)).length > 0;
+
+// The dated lists are fresh when a row carries today's date; ICD-10 and allergens only need rows.
+const checks: readonly FreshnessCheck[] = [
+  { line: 'Update Obat', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_OBAT WHERE date = ? LIMIT 1`, [today]), download: () => drugDownload().settled },
+  { line: 'Update Laboratorium', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK_LAB WHERE date = ? LIMIT 1`, [today]), download: lab_source },
+  // The home screen has no procedure search box: the request is the empty text.
+  { line: 'Update Tindakan', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK WHERE date = ? LIMIT 1`, [today]), download: () => tdk_source('') },
+  { line: 'Update Diagnosa', holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ICD LIMIT 1`), download: icd_source },
+  { line: 'Update Alergi Obat', holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ALERGI_OBAT LIMIT 1`), download: obatsource_alergi },
+  { line: 'Update Hak Akses', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM HAK_AKSES WHERE DATE = ? LIMIT 1`, [today]), download: downloadAccessRights },
+];
+
+export interface FreshnessResult {
+  /** The update log's lines, each ending in a line break. */
+  readonly lines: readonly string[];
+  /** Resolves when every download started by the checks has been handled; the screen need not wait. */
+  readonly downloads: Promise<void>;
+}
+
+/**
+ * Checks each list in order, each in a transaction of its own. A stale list gets its log line
+ * (also passed to `onLog` at once) and its download, started without waiting for it. A check
+ * that cannot read its table starts nothing; the store has logged why.
+ */
+export async function runFreshnessChecks(store: Store, today: string, onLog: (line: string) => void = () => {}): Promise<FreshnessResult> {
+  const lines: string[] = [];
+  const started: Promise<void>[] = [];
+  for (const check of checks) {
+    const fresh = await loggedTransaction(store, (tx) => check.holdsFreshRows(tx, today));
+    if (fresh !== false) continue;
+    const line = check.line + '\n';
+    lines.push(line);
+    onLog(line);
+    started.push(check.download());
+  }
+  return { lines, downloads: Promise.all(started).then(() => undefined) };
+}
+
+/** The local date of a date text (YYYY-MM-DD). */
+function localDate(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+/** True when a queue entry's `TGL_MASUK` sorts before the day 20 days before `today`. */
+export async function hasOldQueueData(store: Store, today: string): Promise<boolean> {
+  const limit = dateText(daysBefore(localDate(today), OLD_DATA_DAYS));
+  const found = await loggedTransaction(store, (tx) => any(tx, `SELECT 1 FROM KUNJUNGAN WHERE TGL_MASUK < ? LIMIT 1`, [limit]));
+  return found === true;
+}
