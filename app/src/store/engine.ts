@@ -1,13 +1,10 @@
 // Executes store requests on an open SQLite database (the sqlite-wasm `oo1.DB` API). The
 // same code runs inside the browser's database worker and in Node for unit tests, so the SQL
 // is tested on the build the tablet runs.
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { EngineReply, EngineRequest, SqlRow, SqlValue } from './types';
 
-/** The slice of sqlite-wasm's `oo1.DB` that the engine needs. */
-export interface OoDb {
-  exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
-  changes(): number;
-}
+export type Engine = (req: EngineRequest) => EngineReply;
 
 const quoteName = (name: string): string => {
   // Table and column names come from our own schema definitions; refuse anything else.
@@ -15,43 +12,119 @@ const quoteName = (name: string): string => {
   return `"${name}"`;
 };
 
-/** The statement that inserts every row of a bound JSON array of arrays, in array order. */
-export function insertManySql(table: string, columns: readonly string[]): string {
-  const cols = columns.map(quoteName).join(', ');
-  const values = columns.map((_, i) => `value->>${i}`).join(', ');
-  return `INSERT INTO ${quoteName(table)} (${cols}) SELECT ${values} FROM json_each(?) ORDER BY key`;
+/** The one-row insert that `insertMany` steps once per row. */
+export function insertSql(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-export function handleRequest(db: OoDb, req: EngineRequest): EngineReply {
+/** The raw C entry points of the wasm build used by the bulk insert (32-bit pointers). */
+interface RawApi {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+
+const SQLITE_OK = 0;
+const SQLITE_DONE = 101;
+/** The text stays ours and unchanged until the next bind: SQLite need not copy it. */
+const SQLITE_STATIC = 0;
+const SCRATCH_BYTES = 64 * 1024;
+
+const utf8 = new TextEncoder();
+
+/**
+ * Inserts the rows in order with one prepared statement. Binding through sqlite-wasm's
+ * convenience layer allocates and copies every value; here each row's texts are encoded
+ * straight into one reused buffer in wasm memory and bound by address, which makes the
+ * bulk insert about as fast as native SQLite. Numbers are stored as their text.
+ */
+function insertRows(sqlite3: Sqlite3Static, db: Database, table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): number {
+  const { wasm } = sqlite3;
+  const raw = wasm.exports as RawApi;
+  const width = columns.length;
+  const stmt = db.prepare(insertSql(table, columns));
+  let scratch = 0;
+  let capacity = 0;
+  const texts: (string | null)[] = new Array(width);
+  const starts = new Int32Array(width);
+  const lengths = new Int32Array(width);
   try {
-    switch (req.op) {
-      case 'begin':
-        db.exec({ sql: 'BEGIN' });
-        return { ok: true };
-      case 'commit':
-        db.exec({ sql: 'COMMIT' });
-        return { ok: true };
-      case 'rollback':
-        // A failed statement may already have ended the transaction; rolling back then is harmless.
-        try { db.exec({ sql: 'ROLLBACK' }); } catch { /* no transaction open */ }
-        return { ok: true };
-      case 'all': {
-        const rows = db.exec({ sql: req.sql, bind: [...req.params], rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
-        // sqlite-wasm gives rows a null prototype; plain objects travel and compare better.
-        return { ok: true, rows: rows.map((r) => ({ ...r })) };
+    const p = stmt.pointer as number;
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r];
+      // A short row would keep the previous row's values in its unbound places.
+      if (row.length !== width) throw new Error(`row ${r + 1} has ${row.length} values for ${width} columns`);
+      let worst = 0;
+      for (let c = 0; c < width; c++) {
+        const v = row[c];
+        const text = v === null || v === undefined ? null : typeof v === 'string' ? v : String(v);
+        texts[c] = text;
+        if (text !== null) worst += text.length * 3;
       }
-      case 'run':
-        db.exec({ sql: req.sql, bind: [...req.params] });
-        return { ok: true, changes: db.changes() };
-      case 'insertMany': {
-        if (req.rows.length === 0) return { ok: true, changes: 0 };
-        db.exec({ sql: insertManySql(req.table, req.columns), bind: [JSON.stringify(req.rows)] });
-        return { ok: true, changes: db.changes() };
+      if (worst > capacity || scratch === 0) {
+        if (scratch) wasm.dealloc(scratch);
+        capacity = Math.max(SCRATCH_BYTES, worst, capacity * 2);
+        scratch = wasm.alloc(capacity) as number;
       }
+      // The heap view is taken after any allocation and used before SQLite runs again:
+      // a growing wasm memory detaches older views.
+      const heap = wasm.heap8u();
+      let at = scratch;
+      for (let c = 0; c < width; c++) {
+        const text = texts[c];
+        if (text === null) continue;
+        const { read, written } = utf8.encodeInto(text, heap.subarray(at, at + text.length * 3));
+        if (read !== text.length) throw new Error('bulk insert: a text did not fit its buffer');
+        starts[c] = at;
+        lengths[c] = written;
+        at += written;
+      }
+      for (let c = 0; c < width; c++) {
+        const rc = texts[c] === null ? raw.sqlite3_bind_null(p, c + 1) : raw.sqlite3_bind_text(p, c + 1, starts[c], lengths[c], SQLITE_STATIC);
+        if (rc !== SQLITE_OK) db.checkRc(rc);
+      }
+      if (raw.sqlite3_step(p) !== SQLITE_DONE) db.checkRc(raw.sqlite3_reset(p));
+      raw.sqlite3_reset(p);
     }
-  } catch (e) {
-    const message = e instanceof Error ? e.message : String(e);
-    // sqlite-wasm prefixes the result code; the debug log wants SQLite's own words.
-    return { ok: false, message: message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') };
+  } finally {
+    stmt.finalize();
+    if (scratch) wasm.dealloc(scratch);
   }
+  return rows.length;
+}
+
+/** The request handler for one open database. */
+export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
+  return (req) => {
+    try {
+      switch (req.op) {
+        case 'begin':
+          db.exec({ sql: 'BEGIN' });
+          return { ok: true };
+        case 'commit':
+          db.exec({ sql: 'COMMIT' });
+          return { ok: true };
+        case 'rollback':
+          // A failed statement may already have ended the transaction; rolling back then is harmless.
+          try { db.exec({ sql: 'ROLLBACK' }); } catch { /* no transaction open */ }
+          return { ok: true };
+        case 'all': {
+          const rows = db.exec({ sql: req.sql, bind: [...req.params], rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+          // sqlite-wasm gives rows a null prototype; plain objects travel and compare better.
+          return { ok: true, rows: rows.map((r) => ({ ...r })) };
+        }
+        case 'run':
+          db.exec({ sql: req.sql, bind: [...req.params] });
+          return { ok: true, changes: db.changes() };
+        case 'insertMany':
+          if (req.rows.length === 0) return { ok: true, changes: 0 };
+          return { ok: true, changes: insertRows(sqlite3, db, req.table, req.columns, req.rows) };
+      }
+    } catch (e) {
+      const message = e instanceof Error ? e.message : String(e);
+      // sqlite-wasm prefixes the result code; the debug log wants SQLite's own words.
+      return { ok: false, message: message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') };
+    }
+  };
 }

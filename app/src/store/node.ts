@@ -1,7 +1,7 @@
 // The store for unit tests and Node tools: the same sqlite-wasm build as the tablet, over an
 // in-memory database, behind the same queue.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { handleRequest, type OoDb } from './engine';
+import { createEngine } from './engine';
 import { QueuedStore, type LogFn } from './queue';
 
 let modulePromise: ReturnType<typeof sqlite3InitModule> | undefined;
@@ -10,8 +10,9 @@ export async function openMemoryStore(log: LogFn = () => {}): Promise<QueuedStor
   modulePromise ??= sqlite3InitModule();
   const sqlite3 = await modulePromise;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const engine = createEngine(sqlite3, db);
   return new QueuedStore(
-    async (req) => handleRequest(db as unknown as OoDb, req),
+    async (req) => engine(req),
     log,
     async () => { db.close(); },
   );
