@@ -1,0 +1,156 @@
+// Building the visit record bundle from the local store. A table field's text is a JSON array
+// whose elements are JSON strings, each the JSON text of one row with its keys in the field's
+// column order; the server parses twice and relies on that order. The rows and columns of each
+// field come from `bundleFields`; nothing here knows one table from another.
+import { getField } from '../shell/state';
+import { appStore } from '../shell/appStore';
+import { debugLog } from '../platform/debugLog';
+import type { DeviceService } from '../platform/device';
+import { StoreError } from '../store/queue';
+import type { SqlValue, Store, Tx } from '../store/types';
+import {
+  bundleBuildOrder, fieldQuery, type FieldQuery, type FieldVariant, type RowSelection, type TableFieldName,
+} from './bundleFields';
+import { bundleState, sameVisit, type BundleHolder, type BundleOpening, type VisitRef } from './bundleState';
+
+/** One row as it goes into a field: keys in the field's column order, absent values null. */
+export type BundleRow = Readonly<Record<string, SqlValue>>;
+
+const selections: Record<RowSelection, { where: string; params: (v: VisitRef) => string[] }> = {
+  visit: { where: 't."KD_PELAYANAN" = ? AND t."KD_PASIEN" = ?', params: (v) => [v.kd_pelayanan, v.kd_pasien] },
+  queue: { where: 't."KD_KUNJUNGAN" = ? AND t."KD_PASIEN" = ?', params: (v) => [v.kd_kunjungan, v.kd_pasien] },
+  service: { where: 't."KD_PELAYANAN" = ?', params: (v) => [v.kd_pelayanan] },
+};
+
+/** The statement of a field's query; its names all come from the field definitions. */
+export function bundleSql(q: FieldQuery): string {
+  const fromLookup = new Set<string>(q.lookup?.columns ?? []);
+  const cols = q.columns.map((c) => (c === 'rowid' ? 't.rowid AS "rowid"' : `${fromLookup.has(c) ? 'l' : 't'}."${c}" AS "${c}"`));
+  const join = q.lookup ? ` LEFT JOIN "${q.lookup.table}" l ON l."${q.lookup.on}" = t."${q.lookup.on}"` : '';
+  const order = q.lookup ? 't.rowid, l.rowid' : 't.rowid';
+  return `SELECT ${cols.join(', ')} FROM "${q.table}" t${join} WHERE ${selections[q.rows].where} ORDER BY ${order}`
+    + (q.firstRowOnly ? ' LIMIT 1' : '');
+}
+
+/** The rows of a field for a visit, in table order. */
+export async function readBundleRows(tx: Tx, q: FieldQuery, visit: VisitRef): Promise<BundleRow[]> {
+  const rows = await tx.all(bundleSql(q), selections[q.rows].params(visit));
+  return rows.map((r) => Object.fromEntries(q.columns.map((c) => [c, r[c] ?? null])));
+}
+
+/** The field text: an array of JSON strings, "[]" for no rows. */
+export function encodeBundleRows(rows: readonly BundleRow[]): string {
+  return JSON.stringify(rows.map((r) => JSON.stringify(r)));
+}
+
+/** One field's text for a visit, in one transaction of its own. Rejects when the query fails. */
+export async function buildBundleField<F extends TableFieldName>(
+  store: Store, field: F, visit: VisitRef, variant?: FieldVariant<F>,
+): Promise<string> {
+  const q = fieldQuery(field, variant);
+  return encodeBundleRows(await store.transaction((tx) => readBundleRows(tx, q, visit)));
+}
+
+export interface Choice {
+  readonly text: string;
+  readonly value: string;
+}
+
+/** The complication reasons of the submission dialog: "Select ICD", then one per diagnosis. */
+export function complicationChoices(diagnoses: readonly { id_icd?: SqlValue; label?: SqlValue }[]): Choice[] {
+  return [
+    { text: 'Select ICD', value: '' },
+    ...diagnoses.map((d) => {
+      const text = `${d.id_icd ?? ''} ${d.label ?? ''}`;
+      return { text, value: text };
+    }),
+  ];
+}
+
+/** What the build hands to the submission dialog while it runs. */
+export interface BundleBuildHooks {
+  /** Sets the referral-reason block from the visit's stored reason rows (none, or one). */
+  restoreReasonChoices?(rows: readonly BundleRow[]): void;
+  /** Unmarks every referral-reason choice, so that no mark of a previous visit survives. */
+  clearReasonChoices?(): void;
+  /** Refills the complication reason's choices from the visit's diagnoses. */
+  setComplicationChoices?(choices: readonly Choice[]): void;
+}
+
+function logUnexpected(e: unknown): void {
+  // The store has logged its own failures already; anything else is a fault of ours.
+  if (!(e instanceof StoreError)) debugLog('Bundle Error: ' + (e instanceof Error ? e.message : String(e)));
+}
+
+/**
+ * Builds every table field except `kunjungan_final` for a visit, one transaction per field,
+ * all started at once in the build order; each field is written as its query returns. Writes
+ * and hooks apply only while the opening that was current at the call is still the open one
+ * and is this visit. A failing query leaves its field as it was. Gives the texts it built.
+ */
+export async function buildBundle(
+  store: Store, visit: VisitRef, hooks: BundleBuildHooks = {}, holder: BundleHolder = bundleState,
+): Promise<Partial<Record<TableFieldName, string>>> {
+  const start = holder.opening();
+  const opening = start && sameVisit(start.visit, visit) ? start : null;
+  const live = () => holder.isCurrent(opening);
+  const built: Partial<Record<TableFieldName, string>> = {};
+
+  const steps = bundleBuildOrder.map((field, i) => {
+    const reasonsAgain = field === 'alasan_rujuk_final' && i > 0;
+    const q = fieldQuery(field);
+    return store
+      .transaction(async (tx) => {
+        if (reasonsAgain && live()) hooks.clearReasonChoices?.();
+        return readBundleRows(tx, q, visit);
+      })
+      .then((rows) => {
+        const text = encodeBundleRows(rows);
+        built[field] = text;
+        if (!holder.set(opening, field, text)) return;
+        if (field === 'alasan_rujuk_final') hooks.restoreReasonChoices?.(rows);
+        if (field === 'diagnosa_final') hooks.setComplicationChoices?.(complicationChoices(rows));
+      })
+      .catch(logUnexpected);
+  });
+  await Promise.all(steps);
+  return built;
+}
+
+/** The visit the state fields name now. */
+export function currentVisit(): VisitRef {
+  return {
+    kd_kunjungan: getField('pasien_kd_kunjungan'),
+    kd_pelayanan: getField('pasien_kd_pelayanan'),
+    kd_pasien: getField('pasien_kd_pasien'),
+  };
+}
+
+/**
+ * A form screen's rebuild of its own field: for the visit the state fields name at the call,
+ * written only while that visit is still the open one. Tells whether the field was written.
+ */
+export async function rebuildField<F extends TableFieldName>(
+  field: F, variant?: FieldVariant<F>, using: { store?: Store; holder?: BundleHolder } = {},
+): Promise<boolean> {
+  const holder = using.holder ?? bundleState;
+  const visit = currentVisit();
+  const opening = holder.opening();
+  if (!opening || !sameVisit(opening.visit, visit)) return false;
+  try {
+    const text = await buildBundleField(using.store ?? appStore(), field, visit, variant);
+    return holder.set(opening, field, text);
+  } catch (e) {
+    logUnexpected(e);
+    return false;
+  }
+}
+
+/** Sets `IDDEVICE_FINAL` to the device description's JSON text; left as it was when there is none. */
+export async function fillDeviceField(
+  device: DeviceService, holder: BundleHolder = bundleState, opening: BundleOpening | null = holder.opening(),
+): Promise<boolean> {
+  const description = await device.describe().catch(() => null);
+  if (!description) return false;
+  return holder.set(opening, 'IDDEVICE_FINAL', JSON.stringify(description));
+}
