@@ -4,7 +4,9 @@
 import { createRoot } from 'react-dom/client';
 import { configureServer } from './server/client';
 import { App } from './shell/App';
+import { QueueScreen } from './queue/QueueScreen';
 import { LockedScreen } from './shell/LockedScreen';
+import { registerScreen } from './shell/screens';
 import { installTestHooks } from './shell/testHooks';
 import { serverBaseSetting, timeoutSetting } from './shell/settings';
 import { getField } from './shell/state';
@@ -16,6 +18,8 @@ configureServer({
   timeoutMs: timeoutSetting,
   credentials: () => ({ email: getField('emailhidden'), password: getField('passwordhidden') }),
 });
+
+registerScreen('queue', () => <QueueScreen />);
 
 const storeReady = openWebStore();
 const root = createRoot(document.getElementById('root')!);

@@ -6,7 +6,7 @@ import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { Row } from '../store/schema';
 import { registerFormTab, type FormScreenProps } from './formTabs';
-import { startPasienTab } from './pasienTab';
+import { startPasienTab } from './pasienStart';
 
 export function PasienTab({ onTabsShown }: FormScreenProps) {
   const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);

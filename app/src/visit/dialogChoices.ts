@@ -1,0 +1,40 @@
+// The choices the submission dialog reads and that the bundle build refills: the complication
+// reason's choices from the visit's diagnoses, and the referral-reason rows restored into the
+// dialog. Kept here, observable, so the dialog can live in the shell from visit to visit.
+import { useSyncExternalStore } from 'react';
+import type { BundleBuildHooks, BundleRow, Choice } from './bundle';
+
+interface DialogChoices {
+  complications: readonly Choice[];
+  /** The visit's stored referral-reason row, restored into the dialog's block. */
+  reasonRow: BundleRow | null;
+  /** Bumped when the marks are cleared, so the block can unmark everything. */
+  clearedAt: number;
+}
+
+let state: DialogChoices = { complications: [{ text: 'Select ICD', value: '' }], reasonRow: null, clearedAt: 0 };
+const listeners = new Set<() => void>();
+const update = (next: Partial<DialogChoices>) => {
+  state = { ...state, ...next };
+  for (const l of listeners) l();
+};
+
+export function setComplicationChoices(choices: readonly Choice[]): void {
+  update({ complications: choices });
+}
+
+export function dialogChoices(): DialogChoices {
+  return state;
+}
+
+export function useDialogChoices(): DialogChoices {
+  return useSyncExternalStore((l) => { listeners.add(l); return () => listeners.delete(l); }, () => state);
+}
+
+export function bundleHooks(): BundleBuildHooks {
+  return {
+    setComplicationChoices,
+    clearReasonChoices: () => update({ reasonRow: null, clearedAt: state.clearedAt + 1 }),
+    restoreReasonChoices: (rows) => update({ reasonRow: rows[0] ?? null }),
+  };
+}
