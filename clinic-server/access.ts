@@ -1,0 +1,45 @@
+// Which form tabs of the visit workspace each role receives.
+
+const ALL_TABS = [
+  'form_pasien',
+  'form_lansia',
+  'form_pemeriksaan_fisik',
+  'form_kelainan',
+  'form_pemeriksaan_dokter',
+  'form_diagonosa',
+  'form_obat',
+  'form_lab',
+  'form_status',
+  'form_tindakan',
+  'form_alergi',
+  'form_pemeriksaan_labor',
+  'form_lokalis',
+  'form_setuju',
+] as const;
+
+export type Tab = (typeof ALL_TABS)[number];
+
+export const TABS_BY_ROLE: Readonly<Record<string, readonly Tab[]>> = {
+  dokterperawat: ALL_TABS,
+  dokter: [
+    'form_pasien',
+    'form_kelainan',
+    'form_pemeriksaan_dokter',
+    'form_diagonosa',
+    'form_obat',
+    'form_lab',
+    'form_status',
+    'form_tindakan',
+    'form_alergi',
+    'form_pemeriksaan_labor',
+    'form_lokalis',
+    'form_setuju',
+  ],
+  perawat: ['form_pasien', 'form_lansia', 'form_pemeriksaan_fisik', 'form_kelainan', 'form_alergi', 'form_lab', 'form_status'],
+};
+
+/** The access-rights reply for a role: one row per tab, none for a role the server does not know. */
+export function accessRights(role: string, unit: string, date: string) {
+  const tabs = Object.hasOwn(TABS_BY_ROLE, role) ? TABS_BY_ROLE[role] : [];
+  return tabs.map((AKSES) => ({ ROLE: role, UNIT: unit, AKSES, DATE: date }));
+}

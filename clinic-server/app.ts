@@ -1,0 +1,144 @@
+// The stand-in clinic server: every endpoint of the tablet's endpoint table under
+// "/rekana-lestari/", the local queue counter under "/loket/", the built app at "/", and, for
+// tests, an API that resets the data and makes endpoints misbehave.
+import { existsSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { notImplemented, plain, type Answer } from './answer';
+import { Credentials, type Staff } from './auth';
+import { makeToday, type TodaySource } from './clock';
+import { clearDatabase, isEmpty, openDatabase } from './db';
+import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
+import { BASE_PATH, faultAnswer, Faults, TestSettings } from './faults';
+import { loadIcdFile, ReferenceLists } from './lists';
+import { CallBoard, registerLoket } from './loket';
+import { handlers } from './routes';
+import { ensureDemoQueue, seedDemo, setDemoPasswords } from './seed';
+import { registerTestApi } from './testApi';
+import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
+
+export interface ServerOptions {
+  /** ':memory:' or a file path. */
+  dbFile: string;
+  /** Password of the demo accounts; else env CLINIC_DEMO_PASSWORD; else the demo default. */
+  demoPassword?: string;
+  /** A JSON array of {id, label, category} replacing the demo ICD-10 list; else env CLINIC_ICD_FILE. */
+  icdFile?: string;
+  /** The built app folder, served at "/". */
+  appDir?: string;
+  /** Today's date: a fixed date text or a clock; the host's local date by default. */
+  today?: TodaySource;
+  logger?: boolean;
+  /** Enables the test API under "/__test/"; else env CLINIC_TEST_API=1. */
+  testApi?: boolean;
+  /** The stock-only switch the server hands out ("on" or "off"); else env CLINIC_STOK_OBAT; else "off". */
+  stokObat?: string;
+}
+
+/** The demo password in force for a set of options, and whether it is the built-in default. */
+export function demoPassword(opts: Pick<ServerOptions, 'demoPassword'>): { password: string; isDefault: boolean } {
+  const password = opts.demoPassword || process.env.CLINIC_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  return { password, isDefault: password === DEFAULT_DEMO_PASSWORD };
+}
+
+type Body = Record<string, unknown> | FormData | undefined;
+
+/** A field of a form, multipart or JSON body, or of a query, as text ("" when absent). */
+function fieldReader(source: Body): (name: string) => string {
+  return (name) => {
+    const v = source instanceof FormData ? source.get(name) : source?.[name];
+    const first = Array.isArray(v) ? v[0] : v;
+    return typeof first === 'string' ? first : first === undefined || first === null || first instanceof Blob ? '' : String(first);
+  };
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const today = makeToday(opts.today);
+  const { password } = demoPassword(opts);
+  const icdFile = opts.icdFile || process.env.CLINIC_ICD_FILE;
+  const lists = new ReferenceLists(icdFile ? loadIcdFile(icdFile) : undefined);
+  const db = openDatabase(opts.dbFile);
+  const credentials = new Credentials(db);
+  const faults = new Faults();
+  const settings = new TestSettings(opts.stokObat || process.env.CLINIC_STOK_OBAT || 'off');
+  const board = new CallBoard();
+
+  const seed = async (): Promise<void> => {
+    if (isEmpty(db)) seedDemo(db, today());
+    else ensureDemoQueue(db, today());
+    // The configured password is the demo accounts' password, also in a database seeded before.
+    await setDemoPasswords(db, password);
+    credentials.forget();
+  };
+  await seed();
+
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.addHook('onClose', async () => db.close());
+  await app.register(formbody);
+  // Photo and signature uploads: the standard library reads the multipart form.
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 }, async (request: FastifyRequest, body: Buffer) =>
+    new Response(new Uint8Array(body), { headers: { 'content-type': String(request.headers['content-type']) } }).formData(),
+  );
+
+  const answer = async (name: EndpointName, request: FastifyRequest): Promise<Answer> => {
+    const def: EndpointDef = endpoints[name];
+    const fault = faults.for(name);
+    if (fault) {
+      const instead = faultAnswer(fault, name);
+      if (instead) return instead;
+      await sleep(fault.delayMs);
+    }
+    const body = fieldReader(request.body as Body);
+    if (def.credentials === false) return notImplemented();
+    const staff: Staff | null = await credentials.check(body('email'), body('password'));
+    if (!staff) return name === 'login' ? plain('null') : plain('Email atau password salah', 401);
+    const standing = settings.replyFor(name);
+    if (standing !== undefined) return plain(standing);
+    const handler = handlers[name];
+    if (!handler) return notImplemented();
+    const field = def.form === 'query' ? fieldReader(request.query as Body) : body;
+    return handler({ staff, field, today: today(), origin: `${request.protocol}://${request.host}`, db, lists, settings });
+  };
+
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    const url = BASE_PATH + endpointPath(name);
+    // The stored photos are plain downloads below their folder address.
+    if (name === 'foto_file') {
+      app.get(`${url}*`, async (_request, reply) => reply.code(501).type('text/plain; charset=utf-8').send('not implemented'));
+      continue;
+    }
+    app.post(url, async (request, reply) => {
+      const a = await answer(name, request);
+      return reply.code(a.status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(a.text);
+    });
+  }
+
+  const unitName = (kd: string) => UNITS.find((u) => u.KD_UNIT === kd)?.UNIT ?? kd;
+  registerLoket(app, board, unitName);
+
+  if (opts.testApi ?? process.env.CLINIC_TEST_API === '1') {
+    registerTestApi(app, {
+      faults,
+      settings,
+      reset: async () => {
+        faults.clear();
+        settings.clear();
+        board.clear();
+        clearDatabase(db);
+        await seed();
+      },
+    });
+  }
+
+  if (opts.appDir) {
+    if (existsSync(opts.appDir)) {
+      await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    } else {
+      const missing = `The app is not built (${opts.appDir} is missing): run "npm run build".`;
+      app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(missing));
+    }
+  }
+  return app;
+}

@@ -1,0 +1,108 @@
+// The answers of the endpoints that this server implements, by endpoint name. Each handler
+// runs after the credential check and gets the caller's account and the request's fields.
+import { accessRights } from './access';
+import { escapeHtml, json, plain, type Answer } from './answer';
+import type { Staff } from './auth';
+import type { Db } from './db';
+import type { TestSettings } from './faults';
+import type { ReferenceLists } from './lists';
+import { queueEntries, setGoneHome, type QueueClass } from './queue';
+import { ensureDemoQueue } from './seed';
+import type { EndpointName } from '../app/src/server/endpoints';
+
+export interface Context {
+  staff: Staff;
+  /** A field of the request (of its query, for the patient call), "" when absent. */
+  field(name: string): string;
+  today: string;
+  /** Scheme, host and port the caller reached this server by. */
+  origin: string;
+  db: Db;
+  lists: ReferenceLists;
+  settings: TestSettings;
+}
+
+export type Handler = (c: Context) => Answer;
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function information(c: Context): string {
+  return [
+    `<h4>Informasi ${escapeHtml(c.staff.puskesmas)}</h4>`,
+    '<p>Posyandu Lansia bulan ini diadakan setiap <b>Selasa minggu kedua</b>, pukul 08.00 di balai desa masing-masing.</p>',
+    '<ul>',
+    '<li>Prolanis: senam dan pemeriksaan gula darah setiap Sabtu pagi di halaman Puskesmas.</li>',
+    '<li>Isi tanda vital dan pengkajian lansia sebelum pasien diperiksa dokter.</li>',
+    '<li>Stok obat dapat diperbarui dari layar resep dengan tombol <i>Update</i>.</li>',
+    '</ul>',
+  ].join('');
+}
+
+function queue(which: QueueClass): Handler {
+  return (c) => {
+    const day = c.field('tgl_masuk') || c.today;
+    if (!DATE_TEXT.test(day)) return plain('tgl_masuk harus berformat YYYY-MM-DD', 400);
+    ensureDemoQueue(c.db, c.today);
+    const data = queueEntries(
+      c.db,
+      {
+        kd_puskesmas: c.field('kd_puskesmas') || c.staff.kd_puskesmas,
+        unit: c.field('unit') || c.staff.poli,
+        day,
+        pilihpasien: c.field('pilihpasien'),
+      },
+      which,
+    );
+    return json({ data });
+  };
+}
+
+/** The insurer's answer to a deletion; the stand-in keeps no insurer records to delete. */
+function pcareDelete(keyField: string, what: string): Handler {
+  return (c) => {
+    const key = c.field(keyField);
+    if (!key || key === 'null') return json({ metaData: { message: `${what} belum terkirim ke Pcare`, code: 404 }, response: null });
+    return json({ metaData: { message: 'OK', code: 200 }, response: null });
+  };
+}
+
+export const handlers: Partial<Record<EndpointName, Handler>> = {
+  login: (c) =>
+    json({
+      nusername: c.staff.nusername,
+      full_name: c.staff.full_name,
+      kd_puskesmas: c.staff.kd_puskesmas,
+      puskesmas: c.staff.puskesmas,
+      kd_kabupaten: c.staff.kd_kabupaten,
+      poli: c.staff.poli,
+      kd_petugas: c.staff.kd_petugas,
+      stok_obat: c.settings.stokObat,
+      group_name: c.staff.group_name,
+      url_lokal_loket: `${c.origin}/loket/`,
+    }),
+  advertise: (c) => json({ html: information(c) }),
+  hak_akses: (c) => json(accessRights(c.field('group_name'), c.field('unit') || c.staff.poli, c.today)),
+  antrian: queue('waiting'),
+  antrian_download: queue('served'),
+  setstatuspulang: (c) => {
+    if (c.field('cara_keluar') !== 'PULANG') return plain('cara_keluar tidak dikenal', 400);
+    const result = setGoneHome(c.db, c.field('kd_puskesmas'), c.field('kd_kunjungan'), c.field('kd_pasien'));
+    return result.ok ? json({ status: 'OK', message: 'Status pasien PULANG' }) : plain(result.message, result.status);
+  },
+  doktersource: (c) => json(c.lists.pcareDoctors()),
+  icdsource: (c) => plain(c.lists.icd()),
+  tindakan: (c) => json(c.lists.procedures(c.field('request'), c.today)),
+  obatsource_alergi: (c) => json(c.lists.allergens()),
+  obatsource_lab: (c) => json(c.lists.labProducts(c.today)),
+  obatsource_v2: (c) => json({ config: c.settings.stokObat, obat: c.lists.drugs(c.db, c.today) }),
+  obatsource_stok: (c) => json(c.lists.stock(c.db)),
+  obatsource_pcare: (c) => json({ obat: c.lists.pcareDrugs(c.today) }),
+  getpolisource: (c) => json({ poli: c.lists.units() }),
+  polisource: (c) => json({ poli: c.lists.units() }),
+  kunjungan_delobat: pcareDelete('kdObatSK', 'Obat'),
+  kunjungan_deltdk: pcareDelete('kdTindakanSK', 'Tindakan'),
+  panggil: (c) => {
+    if (!c.field('number')) return plain('number wajib diisi', 400);
+    return json({ status: 'OK', message: `Panggilan No Urut ${c.field('number')} diterima` });
+  },
+};
