@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { insertSql } from './engine';
+import { insertSql, writeUtf8 } from './engine';
 import { openMemoryStore } from './node';
 import type { SqlValue } from './types';
 
@@ -77,5 +77,25 @@ describe('bulk insert', () => {
     ['a column name', () => insertSql('t', ['a") --'])],
   ])('refuses %s that is not a plain name', (_, build) => {
     expect(build).toThrow(/invalid name/);
+  });
+});
+
+describe('UTF-8 writing', () => {
+  it.each([
+    ['empty', ''],
+    ['ASCII', 'J18.9 Pneumonia'],
+    ['two-byte', 'é ñ ü ß'],
+    ['three-byte', '血压 € ₹'],
+    ['surrogate pair', '🩺👵🏽'],
+    ['lone high surrogate at the end', 'a\ud83e'],
+    ['lone low surrogate', '\udc00b'],
+    ['high surrogate before a plain letter', '\ud83ex'],
+    ['NUL and DEL', '\u0000\u007f\u0080\u07ff\u0800\uffff'],
+  ])('writes %s as TextEncoder does', (_, text) => {
+    const heap = new Uint8Array(4 + text.length * 3 + 4).fill(0xaa);
+    const n = writeUtf8(text, heap, 4);
+    expect([...heap.subarray(4, 4 + n)]).toEqual([...new TextEncoder().encode(text)]);
+    // Nothing before or after the written bytes is touched.
+    expect([...heap.subarray(0, 4), ...heap.subarray(4 + n)].every((b) => b === 0xaa)).toBe(true);
   });
 });

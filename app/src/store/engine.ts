@@ -31,7 +31,43 @@ const SQLITE_DONE = 101;
 const SQLITE_STATIC = 0;
 const SCRATCH_BYTES = 64 * 1024;
 
-const utf8 = new TextEncoder();
+/**
+ * Writes `text` as UTF-8 at `at` and returns the byte count; a lone surrogate becomes U+FFFD,
+ * as with TextEncoder. Needs up to 3 bytes per UTF-16 unit. Written out by hand because a
+ * TextEncoder call per value costs more in Chromium than the insert itself.
+ */
+export function writeUtf8(text: string, heap: Uint8Array, at: number): number {
+  const start = at;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      heap[at++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      heap[at++] = 0xc0 | (c >> 6);
+      heap[at++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const point = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        heap[at++] = 0xf0 | (point >> 18);
+        heap[at++] = 0x80 | ((point >> 12) & 0x3f);
+        heap[at++] = 0x80 | ((point >> 6) & 0x3f);
+        heap[at++] = 0x80 | (point & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    heap[at++] = 0xe0 | (c >> 12);
+    heap[at++] = 0x80 | ((c >> 6) & 0x3f);
+    heap[at++] = 0x80 | (c & 0x3f);
+  }
+  return at - start;
+}
 
 /**
  * Inserts the rows in order with one prepared statement. Binding through sqlite-wasm's
@@ -70,15 +106,14 @@ function insertRows(sqlite3: Sqlite3Static, db: Database, table: string, columns
       // The heap view is taken after any allocation and used before SQLite runs again:
       // a growing wasm memory detaches older views.
       const heap = wasm.heap8u();
+      if (heap.length < scratch + worst) throw new Error('bulk insert: stale view of wasm memory');
       let at = scratch;
       for (let c = 0; c < width; c++) {
         const text = texts[c];
         if (text === null) continue;
-        const { read, written } = utf8.encodeInto(text, heap.subarray(at, at + text.length * 3));
-        if (read !== text.length) throw new Error('bulk insert: a text did not fit its buffer');
         starts[c] = at;
-        lengths[c] = written;
-        at += written;
+        lengths[c] = writeUtf8(text, heap, at);
+        at += lengths[c];
       }
       for (let c = 0; c < width; c++) {
         const rc = texts[c] === null ? raw.sqlite3_bind_null(p, c + 1) : raw.sqlite3_bind_text(p, c + 1, starts[c], lengths[c], SQLITE_STATIC);
