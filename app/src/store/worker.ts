@@ -1,0 +1,63 @@
+// The database worker: SQLite (sqlite-wasm) over a pool of OPFS sync access handles, which
+// keeps the database across reloads and restarts without cross-origin isolation. It answers
+// `{id, req}` with `{id, reply}`, one message at a time in arrival order; its first message
+// says whether the database is open. "close" lets go of the pool so that a reloaded page or
+// another tab can take it.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { createEngine, type Engine } from './engine';
+import { DATABASE_FILE, POOL_NAME, messageOf, takePool, type FromWorker, type ToWorker } from './workerProtocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (m: FromWorker) => scope.postMessage(m);
+
+let pool: SAHPoolUtil | null = null;
+let db: Database | null = null;
+let engine: Engine | null = null;
+
+function close(): void {
+  engine = null;
+  try { db?.close(); } catch { /* already closed */ }
+  db = null;
+  try { pool?.pauseVfs(); } catch { /* nothing to release */ }
+  pool = null;
+}
+
+scope.onmessage = (e: MessageEvent<ToWorker>) => {
+  const m = e.data;
+  if ('type' in m) {
+    close();
+    post({ type: 'closed' });
+    return;
+  }
+  post({ id: m.id, reply: engine ? engine(m.req) : { ok: false, message: 'the database is not open' } });
+};
+
+async function open(): Promise<FromWorker> {
+  let sqlite3;
+  try {
+    sqlite3 = await sqlite3InitModule();
+  } catch (e) {
+    return { type: 'failed', reason: 'error', message: 'SQLite could not start: ' + messageOf(e) };
+  }
+  const taken = await takePool((retry) =>
+    sqlite3.installOpfsSAHPoolVfs({
+      name: POOL_NAME,
+      // A failed attempt must leave the pool's files alone: by default a failure deletes them.
+      preserveOnInitFailure: true,
+      // The library remembers a failed attempt; a retry must really try again.
+      ...(retry ? { forceReinitIfPreviouslyFailed: true } : {}),
+    } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]),
+  );
+  if (!taken.ok) return { type: 'failed', reason: taken.reason, message: taken.message };
+  try {
+    pool = taken.value;
+    db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+    engine = createEngine(sqlite3, db);
+    return { type: 'ready' };
+  } catch (e) {
+    close();
+    return { type: 'failed', reason: 'error', message: messageOf(e) };
+  }
+}
+
+open().then(post);
