@@ -1,0 +1,37 @@
+// The one-row-per-visit save pattern shared by the examination forms: a save deletes the
+// visit's row and inserts it anew in one transaction; a refresh re-reads the row by both
+// halves of the visit key. Values are stored exactly as typed.
+import { timestampText } from '../platform/clock';
+import type { ColumnOf, Row, TableName } from '../store/schema';
+import { tables } from '../store/schema';
+import type { Store } from '../store/types';
+
+export interface VisitKey { kd_pelayanan: string; kd_pasien: string }
+
+/** Replaces the visit's row (every row with its `KD_PELAYANAN`) by `row`, in one transaction. */
+export async function saveOneRow<T extends TableName>(
+  store: Store, table: T, kdPelayanan: string, row: Partial<Row<T>>,
+): Promise<void> {
+  const columns = tables[table] as readonly string[];
+  await store.transaction(async (tx) => {
+    await tx.run(`DELETE FROM "${table}" WHERE KD_PELAYANAN = ?`, [kdPelayanan]);
+    await tx.run(
+      `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      columns.map((c) => (row as Record<string, string | null | undefined>)[c] ?? null),
+    );
+  });
+}
+
+export async function readOneRow<T extends TableName>(store: Store, table: T, visit: VisitKey): Promise<Row<T> | null> {
+  const rows = await store.transaction((tx) =>
+    tx.all<Row<T>>(`SELECT * FROM "${table}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`, [visit.kd_pelayanan, visit.kd_pasien]));
+  return rows[0] ?? null;
+}
+
+/** `CREATEDATE` is kept from the first save; `ENDDATE` moves to now. */
+export function saveStamps(createdate: string, at: Date = new Date()): { CREATEDATE: string; ENDDATE: string } {
+  const nowText = timestampText(at);
+  return { CREATEDATE: createdate !== '' ? createdate : nowText, ENDDATE: nowText };
+}
+
+export type Columns<T extends TableName> = readonly ColumnOf<T>[];

@@ -1,0 +1,67 @@
+// A screen's side of the one-row pattern: the field texts, a save on blur or change, and the
+// refresh after it, which refills every field but the one the user is typing in at that
+// moment, so keystrokes typed while the save ran are never lost.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface OneRowFormOptions<F extends string> {
+  fields: readonly F[];
+  /** Reads the stored values (null: no row) for the visit that is open now. */
+  load: () => Promise<Partial<Record<F, string | null>> | null>;
+  /** Stores the values; resolves true when the row was written. */
+  store: (values: Record<F, string>) => Promise<boolean>;
+  /** Called after every refresh, with whether a row was found. */
+  afterRefresh?: () => void | Promise<void>;
+  initial?: Partial<Record<F, string>>;
+}
+
+export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
+  const opts = useRef(options);
+  opts.current = options;
+  const blank = useCallback(
+    () => Object.fromEntries(opts.current.fields.map((f) => [f, opts.current.initial?.[f] ?? ''])) as Record<F, string>,
+    [],
+  );
+  const [values, setValues] = useState<Record<F, string>>(blank);
+  const current = useRef(values);
+  current.current = values;
+  const focused = useRef<F | null>(null);
+
+  const refresh = useCallback(async () => {
+    const row = await opts.current.load().catch(() => null);
+    const next = blank();
+    if (row) for (const f of opts.current.fields) next[f] = row[f] ?? '';
+    if (focused.current) next[focused.current] = current.current[focused.current];
+    current.current = next;
+    setValues(next);
+    await opts.current.afterRefresh?.();
+  }, [blank]);
+
+  useEffect(() => { refresh(); }, [refresh]);
+
+  const set = useCallback((field: F, value: string) => {
+    current.current = { ...current.current, [field]: value };
+    setValues(current.current);
+  }, []);
+
+  const save = useCallback(async (override?: Partial<Record<F, string>>) => {
+    const snapshot = { ...current.current, ...override };
+    current.current = snapshot;
+    setValues(snapshot);
+    const ok = await opts.current.store(snapshot).catch(() => false);
+    if (ok) await refresh();
+    return ok;
+  }, [refresh]);
+
+  /** Props for a text field bound to a column: typing sets it, leaving it saves. */
+  const bind = useCallback((field: F, onSaved?: () => void) => ({
+    value: current.current[field],
+    onChange: (e: { target: { value: string } }) => set(field, e.target.value),
+    onFocus: () => { focused.current = field; },
+    onBlur: () => {
+      if (focused.current === field) focused.current = null;
+      save().then(() => onSaved?.());
+    },
+  }), [save, set]);
+
+  return { values, set, save, refresh, bind };
+}

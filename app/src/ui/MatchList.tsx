@@ -1,0 +1,57 @@
+// The search-as-you-type box with its match list. The caller gives the query (the store's
+// LIKE with a limit) and how a row reads; tapping a match picks it.
+import { useMemo, useState, type ReactNode } from 'react';
+import { latestOnly } from './matchList';
+
+export interface MatchListProps<T> {
+  placeholder: string;
+  query: (text: string) => Promise<T[]>;
+  render: (row: T) => ReactNode;
+  onPick: (row: T) => string;
+  /** The box's text, when the screen sets it (after an add it is emptied). */
+  text?: string;
+  onText?: (text: string) => void;
+  label?: string;
+}
+
+export function MatchList<T>({ placeholder, query, render, onPick, text, onText, label }: MatchListProps<T>) {
+  const [own, setOwn] = useState('');
+  const [rows, setRows] = useState<T[]>([]);
+  const value = text ?? own;
+  const setValue = onText ?? setOwn;
+  const matcher = useMemo(() => latestOnly(query, setRows), [query]);
+  return (
+    <div className="match-list">
+      <input
+        type="search"
+        aria-label={label ?? placeholder}
+        placeholder={placeholder}
+        value={value}
+        autoComplete="off"
+        onFocus={(e) => e.currentTarget.select()}
+        onChange={(e) => {
+          setValue(e.target.value);
+          matcher.search(e.target.value);
+        }}
+      />
+      {rows.length > 0 && (
+        <ul className="matches" role="listbox" aria-label={`Pilihan ${label ?? placeholder}`}>
+          {rows.map((row, i) => (
+            <li key={i} role="option" aria-selected={false}>
+              <button
+                type="button"
+                onClick={() => {
+                  setValue(onPick(row));
+                  setRows([]);
+                  matcher.search('');
+                }}
+              >
+                {render(row)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+// The match list's rule, apart from the screen: a blank text empties the list without a
+// query; otherwise the query runs, and only the result of the latest text is ever shown,
+// however the queries finish.
+
+export interface MatchSearch {
+  /** Runs for every change of the search text; `show` receives the rows to display. */
+  search(text: string): Promise<void>;
+}
+
+export function latestOnly<T>(query: (text: string) => Promise<T[]>, show: (rows: T[]) => void): MatchSearch {
+  let latest = 0;
+  return {
+    async search(text) {
+      const ticket = ++latest;
+      if (text.trim() === '') {
+        show([]);
+        return;
+      }
+      let rows: T[];
+      try {
+        rows = await query(text);
+      } catch {
+        rows = [];
+      }
+      if (ticket === latest) show(rows);
+    },
+  };
+}
