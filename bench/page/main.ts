@@ -1,0 +1,58 @@
+// The benchmark page: opens the browser store as the app does and offers timed operations
+// to the driver (bench/run.ts). Times are taken on the page's main thread around each
+// transaction, as a screen would wait for it.
+import { createTableSql } from '../../app/src/store/schema';
+import type { Store } from '../../app/src/store/types';
+import { openWebStore } from '../../app/src/store/web';
+import { ICD_COLUMNS, icdRows, likeParam, type IcdItem } from '../data';
+import type { StoreBench } from './api';
+
+const started = performance.now();
+const opening = openWebStore(() => {}).then((opened) => ({ opened, ms: performance.now() - started }));
+let store: Store | null = null;
+let rows: string[][] = [];
+
+const open = (): Store => {
+  if (!store) throw new Error('the store is not open');
+  return store;
+};
+
+const bench: StoreBench = {
+  async open() {
+    const { opened, ms } = await opening;
+    if (!opened.ok) return opened;
+    store = opened.store;
+    await store.transaction((tx) => tx.run(createTableSql('MST_ICD')));
+    return { ok: true, ms };
+  },
+  async loadRows(url, total) {
+    const items = (await (await fetch(url)).json()) as IcdItem[];
+    rows = icdRows(items, total);
+    return rows.length;
+  },
+  async replaceAll() {
+    const t0 = performance.now();
+    await open().transaction(async (tx) => {
+      await tx.run('DELETE FROM MST_ICD');
+      await tx.insertMany('MST_ICD', ICD_COLUMNS, rows);
+    });
+    return performance.now() - t0;
+  },
+  async count() {
+    const [row] = await open().transaction((tx) => tx.all<{ n: number }>('SELECT count(*) AS n FROM MST_ICD'));
+    return row.n;
+  },
+  async search(sql, texts) {
+    const ms: number[] = [];
+    const matches: number[] = [];
+    for (const text of texts) {
+      const t0 = performance.now();
+      const found = await open().transaction((tx) => tx.all(sql, [likeParam(text), likeParam(text)]));
+      ms.push(performance.now() - t0);
+      matches.push(found.length);
+    }
+    return { ms, matches };
+  },
+};
+
+window.storeBench = bench;
