@@ -1,5 +1,5 @@
 // The stand-in clinic server: every endpoint of the tablet's endpoint table under
-// "/rekana-lestari/", the local queue counter under "/loket/", the built app at "/", and, for
+// "/rekana-lestari/", the local queue counter under "/loket/" (counter.ts), the built app at "/", and, for
 // tests, an API that resets the data and makes endpoints misbehave.
 import { existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -13,7 +13,7 @@ import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
 import { BASE_PATH, faultAnswer, Faults, TestSettings } from './faults';
 import { loadIcdFile, ReferenceLists } from './lists';
-import { CallBoard, registerLoket } from './loket';
+import { counterAddress, registerCalls } from './counter';
 import { handlers } from './routes';
 import { ensureDemoQueue, seedDemo, setDemoPasswords } from './seed';
 import { registerTestApi } from './testApi';
@@ -63,7 +63,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const credentials = new Credentials(db);
   const faults = new Faults();
   const settings = new TestSettings(opts.stokObat || process.env.CLINIC_STOK_OBAT || 'off');
-  const board = new CallBoard();
 
   const seed = async (): Promise<void> => {
     if (isEmpty(db)) seedDemo(db, today());
@@ -99,10 +98,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const handler = handlers[name];
     if (!handler) return notImplemented();
     const field = def.form === 'query' ? fieldReader(request.query as Body) : body;
-    return handler({ staff, field, today: today(), origin: `${request.protocol}://${request.host}`, db, lists, settings });
+    return handler({ staff, field, today: today(), counterUrl: counterAddress(request), db, lists, settings });
   };
 
   for (const name of Object.keys(endpoints) as EndpointName[]) {
+    // The patient call belongs with the local queue counter (counter.ts).
+    if (name === 'panggil') continue;
     const url = BASE_PATH + endpointPath(name);
     // The stored photos are plain downloads below their folder address.
     if (name === 'foto_file') {
@@ -115,8 +116,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
-  const unitName = (kd: string) => UNITS.find((u) => u.KD_UNIT === kd)?.UNIT ?? kd;
-  registerLoket(app, board, unitName);
+  const calls = registerCalls(app, {
+    checkCredentials: async (email, pw) => (await credentials.check(email, pw)) !== null,
+    unitName: (_kdPuskesmas, kdUnit) => UNITS.find((u) => u.KD_UNIT === kdUnit)?.UNIT,
+  });
 
   if (opts.testApi ?? process.env.CLINIC_TEST_API === '1') {
     registerTestApi(app, {
@@ -125,7 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reset: async () => {
         faults.clear();
         settings.clear();
-        board.clear();
+        calls.clear();
         clearDatabase(db);
         await seed();
       },

@@ -15,8 +15,8 @@ export interface Context {
   /** A field of the request (of its query, for the patient call), "" when absent. */
   field(name: string): string;
   today: string;
-  /** Scheme, host and port the caller reached this server by. */
-  origin: string;
+  /** The local queue counter's base address on the host the caller reached. */
+  counterUrl: string;
   db: Db;
   lists: ReferenceLists;
   settings: TestSettings;
@@ -78,7 +78,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
       kd_petugas: c.staff.kd_petugas,
       stok_obat: c.settings.stokObat,
       group_name: c.staff.group_name,
-      url_lokal_loket: `${c.origin}/loket/`,
+      url_lokal_loket: c.counterUrl,
     }),
   advertise: (c) => json({ html: information(c) }),
   hak_akses: (c) => json(accessRights(c.field('group_name'), c.field('unit') || c.staff.poli, c.today)),
@@ -101,8 +101,4 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   polisource: (c) => json({ poli: c.lists.units() }),
   kunjungan_delobat: pcareDelete('kdObatSK', 'Obat'),
   kunjungan_deltdk: pcareDelete('kdTindakanSK', 'Tindakan'),
-  panggil: (c) => {
-    if (!c.field('number')) return plain('number wajib diisi', 400);
-    return json({ status: 'OK', message: `Panggilan No Urut ${c.field('number')} diterima` });
-  },
 };

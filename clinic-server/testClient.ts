@@ -1,0 +1,50 @@
+// For the server tests: a server on an in-memory database with a fixed day, and a form POST
+// to an endpoint by name, with the demo credentials first as the tablet sends them.
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { BASE_PATH } from './faults';
+import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
+
+export const TEST_PASSWORD = 'uji-coba 123';
+export const TEST_DAY = '2025-03-10';
+
+export interface Reply {
+  status: number;
+  text: string;
+  contentType: string;
+  /** The body parsed as JSON (throws when it is not JSON). */
+  json<T = unknown>(): T;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  post(name: EndpointName, fields?: Record<string, string>, as?: { email: string; password: string }): Promise<Reply>;
+  /** A JSON call of the test API. */
+  control(path: string, body: object): Promise<Reply>;
+}
+
+export const asDokter = { email: 'dokter@demo.test', password: TEST_PASSWORD };
+
+function toReply(r: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply {
+  return { status: r.statusCode, text: r.body, contentType: String(r.headers['content-type']), json: <T>() => JSON.parse(r.body) as T };
+}
+
+export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const app = await buildServer({ dbFile: ':memory:', demoPassword: TEST_PASSWORD, today: TEST_DAY, testApi: true, ...opts });
+  return {
+    app,
+    async post(name, fields = {}, as = asDokter) {
+      const body = new URLSearchParams({ email: as.email, password: as.password, ...fields });
+      const r = await app.inject({
+        method: 'POST',
+        url: BASE_PATH + endpointPath(name),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: body.toString(),
+      });
+      return toReply(r);
+    },
+    async control(path, body) {
+      return toReply(await app.inject({ method: 'POST', url: path, payload: body as Record<string, unknown> }));
+    },
+  };
+}
