@@ -6,8 +6,10 @@ import { dateText, now } from '../platform/clock';
 import { appStore } from '../shell/appStore';
 import { getField, setFields, visitFieldNames } from '../shell/state';
 import { Workspace } from '../visit/Workspace';
+import { closeVisit, openVisit } from '../visit/workspaceBundle';
 import { BusyButton } from '../ui/BusyButton';
 import { showConfirm } from '../ui/dialogs';
+import { BinIcon, SpeakerIcon } from '../ui/icons';
 import {
   downloadQueue, listQueue, referralNotes, setGoneHome, writeExaminer,
   type QueueClass, type QueueEntry, type ReferralNote,
@@ -44,6 +46,7 @@ export function QueueScreen() {
     // Showing the queue screen anew clears the current visit.
     setFields(Object.fromEntries(visitFieldNames.map((f) => [f, ''])));
     list({ number: '', name: '', date: getField('tanggalhidden') }).catch(() => {});
+    return () => closeVisit();
   }, [list]);
 
   const search = (next: Partial<{ number: string; name: string; date: string }>) => {
@@ -74,6 +77,11 @@ export function QueueScreen() {
       pasien_kd_puskesmas: row.KD_PUSKESMAS,
       pasien_id_kunjungan: row.ID_KUNJUNGAN,
     });
+    openVisit(appStore(), {
+      kd_kunjungan: getField('pasien_kd_kunjungan'),
+      kd_pelayanan: getField('pasien_kd_pelayanan'),
+      kd_pasien: getField('pasien_kd_pasien'),
+    }).catch(() => {});
     setOpen({ kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '', key: ++openCount });
   };
 
@@ -97,7 +105,7 @@ export function QueueScreen() {
           </div>
           <table className="queue-table">
             <thead>
-              <tr><th>Urut</th><th>Nama</th><th>Alamat</th><th>Action</th></tr>
+              <tr><th className="urut-head">Urut</th><th>Nama</th><th>Alamat</th><th>Action</th></tr>
               <tr className="search-row">
                 <td><input aria-label="Cari No Urut" placeholder="Cari No Urut" value={number} onChange={(e) => search({ number: e.target.value })} /></td>
                 <td><input aria-label="Cari Nama Pasien" placeholder="Cari Nama Pasien" value={name} onChange={(e) => search({ name: e.target.value })} /></td>
@@ -150,7 +158,7 @@ function QueueLine({ row, notes, onOpen }: { row: QueueEntry; notes: ReferralNot
           <>
             <div><button type="button" className="btn primary" onClick={() => onOpen(row)}>Pelayanan</button></div>
             <div className="row-icons">
-              <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => callPatient(row)}>🔊</button>
+              <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => callPatient(row)}><SpeakerIcon /></button>
               {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} />}
             </div>
           </>
@@ -175,7 +183,7 @@ function GoHomeButton({ row }: { row: QueueEntry }) {
   };
   return (
     <button type="button" className="btn icon" aria-label={label ?? `Pulang ${row.URUT_MASUK}`} onClick={press} disabled={label === 'Proses...'}>
-      {label ?? '🗑'}
+      {label ?? <BinIcon />}
     </button>
   );
 }

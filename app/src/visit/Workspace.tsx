@@ -1,29 +1,17 @@
 // The visit workspace: "Previous"/"Next" over the shown tabs, the form area with one form
 // screen at a time, the tab bar and "Proses Input". The bottom bar hides while the on-screen
-// keyboard is up. Opening it builds the visit record bundle.
-import { useEffect, useMemo, useState } from 'react';
-import { appStore } from '../shell/appStore';
-import { getField, setFields, workspaceFieldNames } from '../shell/state';
+// keyboard is up. The queue opens the visit (`openVisit`) before the workspace is shown.
+import { useMemo, useState } from 'react';
 import type { TabId } from '../shell/tabs';
 import { formTab, neighbourTab, offeredTabs, tabLabels } from './formTabs';
 import { openSubmission } from './submissionHost';
 import { useKeyboardUp } from './keyboard';
-import { openWorkspaceBundle } from './workspaceBundle';
 import './PasienTab';
 
 export function Workspace() {
   const [shown, setShown] = useState<ReadonlySet<TabId>>(new Set());
   const [active, setActive] = useState<TabId>('form_pasien');
   const keyboardUp = useKeyboardUp();
-
-  useEffect(() => {
-    setFields(Object.fromEntries(workspaceFieldNames.map((f) => [f, ''])));
-    openWorkspaceBundle(appStore(), {
-      kd_kunjungan: getField('pasien_kd_kunjungan'),
-      kd_pelayanan: getField('pasien_kd_pelayanan'),
-      kd_pasien: getField('pasien_kd_pasien'),
-    });
-  }, []);
 
   // Tabs are only ever shown by the access rights, never hidden again while the workspace is open.
   const onTabsShown = (tabs: ReadonlySet<TabId>) => setShown((old) => new Set([...old, ...tabs]));
