@@ -11,6 +11,7 @@ import { installTestHooks } from './shell/testHooks';
 import { serverBaseSetting, timeoutSetting } from './shell/settings';
 import { getField } from './shell/state';
 import { openWebStore } from './store/web';
+import './formScreens';
 import './ui/styles.css';
 
 configureServer({

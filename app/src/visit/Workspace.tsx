@@ -6,7 +6,6 @@ import type { TabId } from '../shell/tabs';
 import { formTab, neighbourTab, offeredTabs, tabLabels } from './formTabs';
 import { openSubmission } from './submissionHost';
 import { useKeyboardUp } from './keyboard';
-import './PasienTab';
 
 export function Workspace() {
   const [shown, setShown] = useState<ReadonlySet<TabId>>(new Set());
