@@ -38,7 +38,8 @@ export default defineConfig({
         screen: { width: 1280, height: 800 },
         deviceScaleFactor: 1,
         hasTouch: true,
-        isMobile: false,
+        // Mobile emulation: coarse pointer and the page's viewport meta apply, as on the tablet.
+        isMobile: true,
         launchOptions: {
           executablePath: chromiumPath(),
           args: [

@@ -1,4 +1,4 @@
-// The app's modal alert and yes/no confirmation.
+// The app's modal alert and yes/no confirmation. A dialog's accessible name is its text.
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export class Dialog {
@@ -10,9 +10,13 @@ export class Dialog {
 
   /** Waits for the alert with exactly this text and dismisses it with "OK". */
   async acknowledge(text: string | RegExp): Promise<void> {
-    await expect(this.box).toHaveText(text);
-    await this.box.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(this.box).toBeHidden();
+    await expect(this.box).toHaveAccessibleName(text);
+    await this.press('OK');
+  }
+
+  /** Dismisses this many alerts in turn, each of which must match the text. */
+  async acknowledgeEach(count: number, text: string | RegExp): Promise<void> {
+    for (let i = 0; i < count; i++) await this.acknowledge(text);
   }
 
   /** Waits for the confirmation with this question and answers "Ya". */
@@ -26,8 +30,16 @@ export class Dialog {
   }
 
   private async answer(question: string, button: 'Ya' | 'Tidak'): Promise<void> {
-    await expect(this.box).toContainText(question);
+    await expect(this.box).toHaveAccessibleName(question);
+    await this.press(button);
+  }
+
+  // Waits for this very dialog to go: the next alert in line may already stand in its place.
+  private async press(button: 'OK' | 'Ya' | 'Tidak'): Promise<void> {
+    const shown = await this.box.elementHandle();
+    if (!shown) throw new Error('no dialog is shown');
     await this.box.getByRole('button', { name: button, exact: true }).click();
-    await expect(this.box).toBeHidden();
+    await shown.waitForElementState('hidden');
+    await shown.dispose();
   }
 }

@@ -37,8 +37,9 @@ export class HomePage {
     return this.page.getByRole('listitem').filter({ hasText: new RegExp(`^\\s*${name}\\b`) });
   }
 
+  // The choice shows as marked once it has been stored, so this taps rather than `check()`s.
   async chooseRole(label: RoleLabel): Promise<void> {
-    await this.role(label).check();
+    await this.role(label).click();
   }
 
   async choosePatientHalf(label: QueueHalfLabel): Promise<void> {

@@ -4,7 +4,11 @@ import type { Locator, Page } from '@playwright/test';
 export class LockedTabPage {
   readonly heading: Locator;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'Aplikasi sudah terbuka di tab lain' });
+  }
+
+  async tryAgain(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Coba Lagi', exact: true }).click();
   }
 }

@@ -1,0 +1,108 @@
+// Starting the app, logging in and out, and the per-user settings that outlive a restart.
+import { DOCTOR, expect, jakartaToday, test } from './fixtures';
+
+test.describe('first start and login', () => {
+  test('a fresh install opens on the login screen without the navigation bar', async ({ login, nav, db }) => {
+    await login.open();
+    await login.expectShown();
+    await expect(nav.bar).toHaveCount(0);
+    expect(await db.count('LOGIN')).toBe(0);
+  });
+
+  test('a wrong password is refused with "Ada yang Salah" and stores nothing', async ({ login, dialog, nav, db }) => {
+    await login.open();
+    await login.logIn(DOCTOR, 'not-the-password');
+    await dialog.acknowledge('Ada yang Salah');
+    await login.expectShown();
+    await expect(nav.bar).toHaveCount(0);
+    expect(await db.count('LOGIN')).toBe(0);
+  });
+
+  test('a login restarts into the home screen with the session and the queue half "All"', async ({ login, home, nav, db, demoPassword, page }) => {
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await home.expectShown();
+    await expect(nav.bar).toBeVisible();
+    await expect(home.welcome).toContainText('(dokter)');
+    await expect(home.sessionEntry('Email')).toContainText(DOCTOR);
+    await expect(home.sessionEntry('Nama')).not.toHaveText(/^\s*Nama\s*$/);
+    await expect(home.sessionEntry('Puskesmas')).not.toHaveText(/^\s*Puskesmas\s*$/);
+    await expect(home.role('Dokter')).toBeChecked();
+    await expect(home.queueHalf).toHaveValue('');
+    await expect(home.queueHalf.locator('option:checked')).toHaveText('All');
+    await expect(page.getByText(`Tanggal : ${jakartaToday()}`)).toBeVisible();
+
+    const rows = await db.all<{ email: string; status: string; password: string | null; pilihpasien: string | null; group_name: string }>(
+      `SELECT email, status, password, pilihpasien, group_name FROM LOGIN`,
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ email: DOCTOR, status: '1', group_name: 'dokter' });
+    expect(rows[0].pilihpasien ?? '').toBe('');
+    // The password lives in the protected credential storage, never in the session row.
+    expect(rows[0].password ?? '').not.toContain(demoPassword);
+  });
+
+  test('logout shows the login screen and ends the session', async ({ page, login, home, nav, db, demoPassword }) => {
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await home.expectShown();
+    await nav.logout();
+    await login.expectShown();
+    await expect(nav.bar).toHaveCount(0);
+    expect(await db.count('LOGIN')).toBe(0);
+    await page.reload();
+    await login.expectShown();
+  });
+});
+
+test.describe('settings that outlive a restart', () => {
+  test.beforeEach(async ({ login, home, demoPassword }) => {
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await home.expectShown();
+  });
+
+  test('choosing "Perawat" survives a reload', async ({ page, home, db }) => {
+    await home.chooseRole('Perawat');
+    await expect(home.welcome).toContainText('(perawat)');
+    await page.reload();
+    await home.expectShown();
+    await expect(home.role('Perawat')).toBeChecked();
+    await expect(home.role('Dokter')).not.toBeChecked();
+    await expect(home.welcome).toContainText('(perawat)');
+    expect(await db.all(`SELECT group_name FROM LOGIN WHERE status = '1'`)).toEqual([{ group_name: 'perawat' }]);
+  });
+
+  test('the queue half "Genap" survives a reload', async ({ page, home, db }) => {
+    await home.choosePatientHalf('Genap');
+    await expect.poll(() => db.all(`SELECT pilihpasien FROM LOGIN WHERE status = '1'`)).toEqual([{ pilihpasien: 'genap' }]);
+    await page.reload();
+    await home.expectShown();
+    await expect(home.queueHalf).toHaveValue('genap');
+  });
+});
+
+test.describe('maintenance', () => {
+  test('"Clear Cache Memory" ends the session and keeps the tables outside its list', async ({ page, login, home, nav, maintenance, db, demoPassword }) => {
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await home.expectShown();
+    await expect.poll(() => db.count('HAK_AKSES')).toBeGreaterThan(0);
+    await expect.poll(() => db.count('MST_ICD')).toBeGreaterThan(0);
+    const accessRights = await db.count('HAK_AKSES');
+
+    await maintenance.open();
+    await expect(page.getByText('Jika Tidak Running semestinya, silahkan bersihkan aplikasi anda dengan')).toBeVisible();
+    await expect(page.locator('b', { hasText: '"Clear Cache Memory"' })).toBeVisible();
+    await maintenance.clearCacheMemory();
+
+    await login.expectShown();
+    await expect(nav.bar).toHaveCount(0);
+    expect(await db.count('LOGIN')).toBe(0);
+    expect(await db.count('MST_ICD')).toBe(0);
+    expect(await db.count('HAK_AKSES')).toBe(accessRights);
+    // After a reload there is still no session to restore.
+    await page.reload();
+    await login.expectShown();
+  });
+});
