@@ -6,6 +6,7 @@ import type { Staff } from './auth';
 import type { Db } from './db';
 import type { TestSettings } from './faults';
 import type { ReferenceLists } from './lists';
+import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pcare';
 import { queueEntries, setGoneHome, type QueueClass } from './queue';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
@@ -99,6 +100,19 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   obatsource_pcare: (c) => json({ obat: c.lists.pcareDrugs(c.today) }),
   getpolisource: (c) => json({ poli: c.lists.units() }),
   polisource: (c) => json({ poli: c.lists.units() }),
+  get_spesialis: () => json(spesialisReply()),
+  get_spesialis_khusus: () => json(khususReply()),
+  get_spesialis_sarana: () => json(saranaReply()),
+  get_faskes: (c) =>
+    json(
+      searchFacilities({
+        tglEstRujuk: c.field('tglEstRujuk'),
+        kdSubSpesialis: c.field('kdSubSpesialis'),
+        kdSarana: c.field('kdSarana'),
+        kdKhusus: c.field('kdKhusus'),
+        kdSubKhusus: c.field('kdSubKhusus'),
+      }),
+    ),
   kunjungan_delobat: pcareDelete('kdObatSK', 'Obat'),
   kunjungan_deltdk: pcareDelete('kdTindakanSK', 'Tindakan'),
 };
