@@ -8,13 +8,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { notImplemented, plain, type Answer } from './answer';
 import { Credentials, type Staff } from './auth';
-import { makeToday, type TodaySource } from './clock';
+import { makeToday, timestampText, type TodaySource } from './clock';
 import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
 import { BASE_PATH, faultAnswer, Faults, TestSettings } from './faults';
+import { isSafeFileName, readFile } from './files';
 import { loadIcdFile, ReferenceLists } from './lists';
 import { counterAddress, registerCalls } from './counter';
-import { handlers } from './routes';
+import { handlers, publicHandlers } from './routes';
 import { ensureDemoQueue, seedDemo, setDemoPasswords } from './seed';
 import { registerTestApi } from './testApi';
 import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
@@ -45,7 +46,15 @@ export function demoPassword(opts: Pick<ServerOptions, 'demoPassword'>): { passw
 
 type Body = Record<string, unknown> | FormData | undefined;
 
-/** A field of a form, multipart or JSON body, or of a query, as text ("" when absent). */
+/** A file part of a multipart body. */
+function fileReader(source: Body): (name: string) => File | undefined {
+  return (name) => {
+    const v = source instanceof FormData ? source.get(name) : undefined;
+    return v instanceof File ? v : undefined;
+  };
+}
+
+/** A field of a form, multipart or JSON body, as text ("" when absent). */
 function fieldReader(source: Body): (name: string) => string {
   return (name) => {
     const v = source instanceof FormData ? source.get(name) : source?.[name];
@@ -73,11 +82,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   await seed();
 
-  const app = Fastify({ logger: opts.logger ?? false });
+  // Visit submissions and drawings travel as large form fields.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
   app.addHook('onClose', async () => db.close());
   await app.register(formbody);
   // Photo and signature uploads: the standard library reads the multipart form.
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 }, async (request: FastifyRequest, body: Buffer) =>
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, async (request: FastifyRequest, body: Buffer) =>
     new Response(new Uint8Array(body), { headers: { 'content-type': String(request.headers['content-type']) } }).formData(),
   );
 
@@ -90,15 +100,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       await sleep(fault.delayMs);
     }
     const body = fieldReader(request.body as Body);
-    if (def.credentials === false) return notImplemented();
+    const base = { field: body, file: fileReader(request.body as Body), today: today(), now: timestampText(new Date()), counterUrl: counterAddress(request), db, lists, settings };
+    if (def.credentials === false) return (publicHandlers[name] ?? notImplemented)(base);
     const staff: Staff | null = await credentials.check(body('email'), body('password'));
     if (!staff) return name === 'login' ? plain('null') : plain('Email atau password salah', 401);
     const standing = settings.replyFor(name);
     if (standing !== undefined) return plain(standing);
     const handler = handlers[name];
     if (!handler) return notImplemented();
-    const field = def.form === 'query' ? fieldReader(request.query as Body) : body;
-    return handler({ staff, field, today: today(), counterUrl: counterAddress(request), db, lists, settings });
+    return handler({ ...base, staff });
   };
 
   for (const name of Object.keys(endpoints) as EndpointName[]) {
@@ -107,7 +117,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const url = BASE_PATH + endpointPath(name);
     // The stored photos are plain downloads below their folder address.
     if (name === 'foto_file') {
-      app.get(`${url}*`, async (_request, reply) => reply.code(501).type('text/plain; charset=utf-8').send('not implemented'));
+      app.get(`${url}:kd_puskesmas/:name`, async (request, reply) => {
+        const { kd_puskesmas, name: file } = request.params as { kd_puskesmas: string; name: string };
+        const data = isSafeFileName(file) ? readFile(db, kd_puskesmas, file) : undefined;
+        if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('File tidak ditemukan');
+        return reply.type(/\.png$/i.test(file) ? 'image/png' : 'image/jpeg').header('cache-control', 'no-store').send(data);
+      });
       continue;
     }
     app.post(url, async (request, reply) => {

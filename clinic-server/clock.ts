@@ -40,3 +40,8 @@ export function ageText(birth: string, on: string): string {
   if (d < bd) months -= 1;
   return `${Math.floor(months / 12)} Tahun ${months % 12} Bulan`;
 }
+
+/** Timestamp text (YYYY-MM-DD HH:MM:SS) of a Date in local time. */
+export function timestampText(d: Date): string {
+  return `${dateText(d)} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}

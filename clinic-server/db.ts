@@ -1,5 +1,5 @@
 // The clinic server's own database (better-sqlite3): staff accounts, patients, the registered
-// visits that make up the queues, and the drug stock. The reference lists are not stored here:
+// visits that make up the queues, the drug stock, and the file and drawing stores. The reference lists are not stored here:
 // they are fixed demo data (see catalogue.ts). Every value is a bound parameter.
 import Database from 'better-sqlite3';
 
@@ -59,6 +59,24 @@ CREATE TABLE IF NOT EXISTS kunjungan (
   KDKUNJUNGANBPJS TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS kunjungan_day ON kunjungan (KD_PUSKESMAS, KD_UNIT, TGL_MASUK);
+CREATE TABLE IF NOT EXISTS berkas (
+  KD_PUSKESMAS TEXT NOT NULL,
+  NAMA TEXT NOT NULL,
+  JENIS TEXT NOT NULL,
+  KD_UNIT TEXT NOT NULL,
+  KD_PASIEN TEXT NOT NULL,
+  KD_PETUGAS TEXT NOT NULL,
+  DATA BLOB NOT NULL,
+  CREATEDATE TEXT NOT NULL,
+  PRIMARY KEY (KD_PUSKESMAS, NAMA)
+);
+CREATE TABLE IF NOT EXISTS gambar (
+  KD_PUSKESMAS TEXT NOT NULL,
+  KD_KUNJUNGAN TEXT NOT NULL,
+  KD_PASIEN TEXT NOT NULL,
+  IMAGE TEXT NOT NULL,
+  PRIMARY KEY (KD_PUSKESMAS, KD_KUNJUNGAN, KD_PASIEN)
+);
 CREATE TABLE IF NOT EXISTS stok_obat (
   KD_OBAT TEXT NOT NULL,
   KD_UNIT_APT TEXT NOT NULL,
@@ -67,7 +85,7 @@ CREATE TABLE IF NOT EXISTS stok_obat (
 );
 `;
 
-const TABLES = ['stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
+const TABLES = ['gambar', 'berkas', 'stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

@@ -4,6 +4,7 @@ import { accessRights } from './access';
 import { escapeHtml, json, plain, type Answer } from './answer';
 import type { Staff } from './auth';
 import type { Db } from './db';
+import { isPicture, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
 import type { TestSettings } from './faults';
 import type { ReferenceLists } from './lists';
 import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pcare';
@@ -11,11 +12,14 @@ import { queueEntries, setGoneHome, type QueueClass } from './queue';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
 
-export interface Context {
-  staff: Staff;
-  /** A field of the request (of its query, for the patient call), "" when absent. */
+export interface RequestContext {
+  /** A field of the request, "" when absent. */
   field(name: string): string;
+  /** A file part of a multipart request. */
+  file(name: string): File | undefined;
   today: string;
+  /** Timestamp text of the request. */
+  now: string;
   /** The local queue counter's base address on the host the caller reached. */
   counterUrl: string;
   db: Db;
@@ -23,7 +27,13 @@ export interface Context {
   settings: TestSettings;
 }
 
-export type Handler = (c: Context) => Answer;
+/** What an endpoint that checks credentials gets: also the caller's account. */
+export interface Context extends RequestContext {
+  staff: Staff;
+}
+
+export type Handler = (c: Context) => Answer | Promise<Answer>;
+export type PublicHandler = (c: RequestContext) => Answer | Promise<Answer>;
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -64,6 +74,29 @@ function pcareDelete(keyField: string, what: string): Handler {
     const key = c.field(keyField);
     if (!key || key === 'null') return json({ metaData: { message: `${what} belum terkirim ke Pcare`, code: 404 }, response: null });
     return json({ metaData: { message: 'OK', code: 200 }, response: null });
+  };
+}
+
+/** A photo or signature upload: "oke" when the file is stored, else a message for the user. */
+function upload(kind: FileKind): Handler {
+  return async (c) => {
+    const file = c.file('file');
+    if (!file) return plain('File tidak ditemukan dalam unggahan');
+    if (!isSafeFileName(file.name)) return plain('Nama file tidak valid');
+    if (c.field('kd_puskesmas') !== c.staff.kd_puskesmas) return plain('Puskesmas tidak sesuai dengan akun');
+    const data = new Uint8Array(await file.arrayBuffer());
+    if (!isPicture(data)) return plain('File bukan gambar JPEG');
+    storeFile(c.db, {
+      kd_puskesmas: c.staff.kd_puskesmas,
+      name: file.name,
+      kind,
+      kd_unit: c.field('kd_unit'),
+      kd_pasien: kind === 'foto' ? c.field('kd_pasien') : '',
+      kd_petugas: c.staff.kd_petugas,
+      data,
+      createdate: c.now,
+    });
+    return plain('oke');
   };
 }
 
@@ -113,6 +146,25 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
         kdSubKhusus: c.field('kdSubKhusus'),
       }),
     ),
+  upload: upload('foto'),
+  uploadttd: upload('ttd'),
   kunjungan_delobat: pcareDelete('kdObatSK', 'Obat'),
   kunjungan_deltdk: pcareDelete('kdTindakanSK', 'Tindakan'),
+};
+
+/** Endpoints without credential fields. */
+export const publicHandlers: Partial<Record<EndpointName, PublicHandler>> = {
+  // One address stores a drawing (with `image`) and gives it back (without).
+  drawing_store: (c) => {
+    const key = { KD_PUSKESMAS: c.field('KD_PUSKESMAS'), KD_KUNJUNGAN: c.field('KD_KUNJUNGAN'), KD_PASIEN: c.field('KD_PASIEN') };
+    if (!key.KD_PUSKESMAS || !key.KD_KUNJUNGAN || !key.KD_PASIEN) return plain('KD_PUSKESMAS, KD_KUNJUNGAN dan KD_PASIEN wajib diisi', 400);
+    const image = c.field('image');
+    if (image) {
+      if (!image.startsWith('data:image/')) return plain('image harus berupa data URL gambar', 400);
+      storeDrawing(c.db, key, image);
+      return plain('Gambar tersimpan');
+    }
+    const stored = readDrawing(c.db, key);
+    return stored === undefined ? plain('Gambar tidak ditemukan', 404) : plain(stored);
+  },
 };
