@@ -19,7 +19,7 @@ describe('file and drawing stores', () => {
   async function upload(path: 'upload' | 'uploadttd', file: { name: string; bytes: Uint8Array } | null, fields: Record<string, string> = {}, as = asDokter) {
     const form = new FormData();
     for (const [k, v] of Object.entries({ email: as.email, password: as.password, kd_puskesmas: PUSKESMAS, kd_unit: '7', ...fields })) form.append(k, v);
-    if (file) form.append('file', new Blob([file.bytes], { type: 'image/jpeg' }), file.name);
+    if (file) form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'image/jpeg' }), file.name);
     const encoded = new Response(form);
     const r = await s.app.inject({
       method: 'POST',
