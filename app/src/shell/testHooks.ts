@@ -1,10 +1,13 @@
-// Read access to the browser's database for the end-to-end tests, only when a test run has
-// switched it on in this browser profile.
+// Read access to the browser's database and to the open visit's record bundle for the
+// end-to-end tests, only when a test run has switched it on in this browser profile.
 import type { SqlValue, Store } from '../store/types';
+import { bundleState } from '../visit/bundleState';
 
 export function installTestHooks(store: Store): void {
   if (localStorage.getItem('poli-lansia:test-hooks') !== '1') return;
   (window as unknown as { __poliLansia: unknown }).__poliLansia = {
     all: (sql: string, params: SqlValue[] = []) => store.transaction((tx) => tx.all(sql, params)),
+    /** The bundle fields of the open workspace, as they stand now (read only). */
+    bundle: () => ({ ...bundleState.get() }),
   };
 }
