@@ -63,5 +63,8 @@ export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
     },
   }), [save, set]);
 
-  return { values, set, save, refresh, bind };
+  /** The field texts as they stand now, also between renders (after a save's refresh). */
+  const read = useCallback(() => current.current, []);
+
+  return { values, set, save, refresh, bind, read };
 }
