@@ -137,7 +137,7 @@ function QueueLine({ row, notes, onOpen }: { row: QueueEntry; notes: ReferralNot
     <tr className="queue-line">
       <td className="urut">{row.URUT_MASUK}</td>
       <td className="nama">
-        {row.NAMA_PASIEN}
+        <span className="nama-pasien">{row.NAMA_PASIEN}</span>
         {row.KETERANGAN2 ? ` ${row.KETERANGAN2} ` : ''}
         {row.STATUS === 'PULANG' && <><br /><b><i>Pasien Pulang</i></b></>}
         {notes.map((n, i) => (

@@ -10,6 +10,7 @@ import { startPasienTab } from './pasienStart';
 
 export function PasienTab({ onTabsShown }: FormScreenProps) {
   const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);
+  const [starting, setStarting] = useState(true);
   useEffect(() => {
     let live = true;
     const visit = {
@@ -22,8 +23,9 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
         if (!live) return;
         setEntry(r.entry);
         onTabsShown?.(r.tabs);
+        setStarting(false);
       },
-      () => {},
+      () => { if (live) setStarting(false); },
     );
     return () => { live = false; };
     // The start-up runs each time the tab is shown.
@@ -31,7 +33,7 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
   }, []);
 
   return (
-    <section className="pasien-tab">
+    <section className="pasien-tab" aria-label="Pasien" aria-busy={starting}>
       <dl className="patient-data">
         <dt>Rekam Medis#</dt><dd>{entry?.SHORT_KD_PASIEN}</dd>
         <dt>Nama Pasien</dt><dd>{entry?.NAMA_PASIEN}</dd>
