@@ -1,6 +1,6 @@
 // The shell: navigation bar, the main area with one screen at a time, the dialogs, and the
 // start-up that runs again on every restart.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Store } from '../store/types';
 import { DialogHost } from '../ui/dialogs.host';
 import { setAppStore } from './appStore';
@@ -18,6 +18,9 @@ export function App({ store }: { store: Store }) {
   const [generation, setGeneration] = useState(0);
   const [screen, setScreen] = useState<ScreenName | 'starting'>('starting');
   const [maintenance, setMaintenance] = useState(isMaintenance);
+  // Every showing replaces the screen, also when it is the one already shown, so its start-up
+  // actions run again.
+  const [shown, setShown] = useState(0);
 
   useEffect(() => {
     setAppStore(store);
@@ -32,7 +35,13 @@ export function App({ store }: { store: Store }) {
   }, []);
 
   useEffect(() => {
-    registerNavigation({ show: setScreen, restart });
+    registerNavigation({
+      show: (next) => {
+        setScreen(next);
+        setShown((n) => n + 1);
+      },
+      restart,
+    });
   }, [restart]);
 
   useEffect(() => {
@@ -48,8 +57,9 @@ export function App({ store }: { store: Store }) {
   if (maintenance) main = <MaintenanceScreen />;
   else if (screen === 'starting') main = <p className="starting" role="status">Memuat…</p>;
   else if (screen === 'login') main = <LoginScreen />;
-  else if (screen === 'home') main = <HomeScreen key={generation} />;
+  else if (screen === 'home') main = <HomeScreen />;
   else main = screenFor(screen);
+  main = <Fragment key={`${generation}:${shown}`}>{main}</Fragment>;
 
   return (
     <div className="shell">
