@@ -96,14 +96,15 @@ export async function forgetPasswords(store: Store, credentials: CredentialStore
   for (const { email } of rows) if (email) await credentials.remove(email);
 }
 
+// The choice shows at once; the session record follows in the store's order.
 export async function setRole(store: Store, role: string): Promise<void> {
-  await store.transaction((tx) => tx.run(`UPDATE LOGIN SET group_name = ? WHERE status = '1'`, [role]));
   setFields({ group_namehidden: role });
+  await store.transaction((tx) => tx.run(`UPDATE LOGIN SET group_name = ? WHERE status = '1'`, [role]));
 }
 
 export async function setQueueHalf(store: Store, half: string): Promise<void> {
-  await store.transaction((tx) => tx.run(`UPDATE LOGIN SET pilihpasien = ? WHERE status = '1'`, [half]));
   setFields({ pilihpasienhidden: half });
+  await store.transaction((tx) => tx.run(`UPDATE LOGIN SET pilihpasien = ? WHERE status = '1'`, [half]));
 }
 
 export async function readSession(store: Store): Promise<Row<'LOGIN'> | undefined> {
