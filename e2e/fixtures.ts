@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
 import { buildServer } from '../clinic-server/app';
 import { DEFAULT_DEMO_PASSWORD, STAFF } from '../clinic-server/demo/clinic';
+import type { CallRecord } from '../clinic-server/counter';
 import type { FaultMode } from '../clinic-server/faults';
 import { BrowserDb } from './browserDb';
 import { Dialog } from './pages/dialog';
@@ -18,6 +19,8 @@ import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { MaintenancePage } from './pages/maintenance';
 import { NavBar } from './pages/navBar';
+import { QueuePage } from './pages/queue';
+import { WorkspacePage } from './pages/workspace';
 
 const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
@@ -102,6 +105,17 @@ export class ServerControl {
     await this.call('/__test/fault', { endpoint, mode, ...(delayMs === undefined ? {} : { delayMs }) });
   }
 
+  /** A standing reply for an endpoint in place of its real answer (a text as it is, other JSON as its text); null removes it. */
+  async standingReply(endpoint: EndpointName, reply: unknown): Promise<void> {
+    await this.call('/__test/set', { endpoint, reply });
+  }
+
+  /** The patient calls the clinic server and the local counter received, the newest last. */
+  async calls(): Promise<CallRecord[]> {
+    const reply = await this.app.inject({ method: 'GET', url: '/loket/calls' });
+    return (JSON.parse(reply.body) as { calls: CallRecord[] }).calls;
+  }
+
   /** Back to the seed data, with every fault off. */
   async reset(): Promise<void> {
     await this.call('/__test/reset', {});
@@ -126,6 +140,8 @@ interface TestFixtures {
   nav: NavBar;
   home: HomePage;
   maintenance: MaintenancePage;
+  queue: QueuePage;
+  workspace: WorkspacePage;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -179,6 +195,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   nav: async ({ page }, use) => use(new NavBar(page)),
   home: async ({ page }, use) => use(new HomePage(page)),
   maintenance: async ({ page }, use) => use(new MaintenancePage(page)),
+  queue: async ({ page }, use) => use(new QueuePage(page)),
+  workspace: async ({ page }, use) => use(new WorkspacePage(page)),
 });
 
 export { expect };

@@ -1,0 +1,142 @@
+// The patient queue screen ("Lihat Pasien"): the two downloads, the examiner's name, the day's
+// list with its searches and "Reset", and the actions of each line. A line is found by its
+// patient's name (`lineOf`) or by its queue number (`lineOfNumber`).
+import { expect, type Locator, type Page } from '@playwright/test';
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const exactly = (text: string) => new RegExp(`^\\s*${escape(text)}\\s*$`);
+
+/** What the go-home button of a line reads: its icon's name first, then its progress. */
+export const GO_HOME_LABELS = /^(Pulang \S*|Proses\.\.\.|Coba Kembali|Status Pulang)$/;
+
+export class QueuePage {
+  readonly updateButton: Locator;
+  readonly downloadButton: Locator;
+  readonly examiner: Locator;
+  readonly numberSearch: Locator;
+  readonly nameSearch: Locator;
+  readonly dateSearch: Locator;
+  readonly resetButton: Locator;
+  readonly table: Locator;
+  /** The lines of the list, in the order shown. */
+  readonly lines: Locator;
+  /** The "Urut" cell of every line, in order: `expect(queue.numberCells).toHaveText([...])`. */
+  readonly numberCells: Locator;
+  /** The patient's name of every line, in order (without the notes under it). */
+  readonly nameCells: Locator;
+  /** The notice above the list ("No data found" after a failed download). */
+  readonly notice: Locator;
+
+  constructor(private readonly page: Page) {
+    this.updateButton = page.getByRole('button', { name: 'Update Pasien', exact: true });
+    this.downloadButton = page.getByRole('button', { name: 'Download Pasien', exact: true });
+    this.examiner = page.getByRole('textbox', { name: 'Nama Pemeriksa' });
+    this.numberSearch = page.getByRole('textbox', { name: 'Cari No Urut' });
+    this.nameSearch = page.getByRole('textbox', { name: 'Cari Nama Pasien' });
+    this.dateSearch = page.getByLabel('Cari Tanggal');
+    this.resetButton = page.getByRole('button', { name: 'Reset', exact: true });
+    this.table = page.locator('table.queue-table');
+    this.lines = this.table.locator('tbody tr.queue-line');
+    this.numberCells = this.lines.locator('td.urut');
+    this.nameCells = this.lines.locator('.nama-pasien');
+    this.notice = this.table.locator('tbody').getByRole('status');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.updateButton).toBeVisible();
+    await expect(this.numberSearch).toBeVisible();
+  }
+
+  /** Taps "Update Pasien" and waits until its busy indicator has stopped. */
+  async updatePasien(): Promise<void> {
+    await this.pressBusy(this.updateButton);
+  }
+
+  /** Taps "Download Pasien" and waits until its busy indicator has stopped. */
+  async downloadPasien(): Promise<void> {
+    await this.pressBusy(this.downloadButton);
+  }
+
+  async searchNumber(text: string): Promise<void> {
+    await this.numberSearch.fill(text);
+  }
+
+  async searchName(text: string): Promise<void> {
+    await this.nameSearch.fill(text);
+  }
+
+  /** Picks a day (date text YYYY-MM-DD) in "Cari Tanggal"; '' empties the field. */
+  async chooseDate(day: string): Promise<void> {
+    await this.dateSearch.fill(day);
+  }
+
+  async reset(): Promise<void> {
+    await this.resetButton.click();
+  }
+
+  /** Types the examiner's name over the one shown. */
+  async setExaminer(name: string): Promise<void> {
+    await this.examiner.fill(name);
+  }
+
+  /** The line of the patient with exactly this name. */
+  lineOf(name: string): Locator {
+    return this.lines.filter({ has: this.page.locator('.nama-pasien', { hasText: exactly(name) }) });
+  }
+
+  /** The line with exactly this queue number. */
+  lineOfNumber(number: string | number): Locator {
+    return this.lines.filter({ has: this.page.locator('td.urut', { hasText: exactly(String(number)) }) });
+  }
+
+  /** The go-home button of a line, whatever it reads at the moment. */
+  goHomeButton(line: Locator): Locator {
+    return line.getByRole('button', { name: GO_HOME_LABELS });
+  }
+
+  /** The call (loudspeaker) button of a line. */
+  callButton(line: Locator): Locator {
+    return line.getByRole('button', { name: /^Panggil\b/ });
+  }
+
+  /**
+   * Opens the entry: taps "Pelayanan" of a waiting line or "Edit" of a served one. The
+   * workspace then opens below; the caller waits on the workspace's page model.
+   */
+  async open(name: string): Promise<void> {
+    const line = this.lineOf(name);
+    await expect(line).toHaveCount(1);
+    await line.getByRole('button', { name: /^(Pelayanan|Edit)$/ }).click();
+    await expect(this.updateButton).toBeHidden();
+  }
+
+  /** Taps the loudspeaker of the line with this queue number. */
+  async call(number: string | number): Promise<void> {
+    await this.callButton(this.lineOfNumber(number)).click();
+  }
+
+  /**
+   * Taps the waste bin of the line with this queue number. The question "Set Pasien status
+   * Pulang ?" follows; the caller answers it (Dialog page model).
+   */
+  async goHome(number: string | number): Promise<void> {
+    await this.goHomeButton(this.lineOfNumber(number)).click();
+  }
+
+  /** The patients' names of the lines shown now, in order. */
+  async names(): Promise<string[]> {
+    return (await this.nameCells.allInnerTexts()).map((t) => t.trim());
+  }
+
+  /** The queue numbers of the lines shown now, in order. */
+  async numbers(): Promise<string[]> {
+    return (await this.numberCells.allInnerTexts()).map((t) => t.trim());
+  }
+
+  // A busy button disables itself while its request runs; an alert on top of it stops the wait.
+  private async pressBusy(button: Locator): Promise<void> {
+    await button.click();
+    const alert = this.page.getByRole('alertdialog');
+    await expect(button.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
+  }
+}
