@@ -1,3 +1,4 @@
 // The form screens of the visit workspace. Importing a screen's module registers its tab;
 // a tab whose module is not listed here is never offered.
 import './visit/PasienTab';
+import './orders/DiagnosisScreen';

@@ -1,0 +1,195 @@
+// The "Diagnosa" form's work apart from the screen: the ICD search over `MST_ICD`, taking a
+// match, adding and deleting the visit's `TR_ICD` rows, the listing that keeps
+// `diagnosa_final` and the submission dialog's complication choices current, and the download
+// of the patient's last diagnoses from the clinic server.
+import { timestampText } from '../platform/clock';
+import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { getField } from '../shell/state';
+import { cellValue, loggedTransaction } from '../store/replyRows';
+import type { RowWithId } from '../store/schema';
+import type { Store } from '../store/types';
+import { showConfirm } from '../ui/dialogs';
+import { tell } from '../ui/replyAlerts';
+import { complicationChoices, currentVisit, rebuildField } from '../visit/bundle';
+import { bundleState, sameVisit, type BundleHolder, type BundleOpening, type VisitRef } from '../visit/bundleState';
+import { setComplicationChoices } from '../visit/dialogChoices';
+
+export type DiagnosisRow = RowWithId<'TR_ICD'>;
+
+export interface IcdMatch {
+  id_icd: string | null;
+  label: string | null;
+}
+
+/** The picked ICD entry, held in the screen's hidden fields until it is added. */
+export interface IcdPick {
+  id_icd: string;
+  label: string;
+}
+
+export const NO_PICK: IcdPick = { id_icd: '', label: '' };
+
+/** The two drop-downs of the screen. */
+export interface DiagnosisKinds {
+  kasus: string;
+  diagnosa: string;
+}
+
+export const KASUS_OPTIONS = [
+  { text: 'Kasus Baru', value: 'Baru' },
+  { text: 'Kasus Lama', value: 'Lama' },
+] as const;
+
+export const DIAGNOSA_OPTIONS = ['Primer', 'Sekunder', 'Komplikasi'] as const;
+
+export const ICD_MATCH_LIMIT = 8;
+
+export const NOT_PICKED = 'Diagnosa belum diisi';
+export const STATUS_QUESTION = 'Apakah Anda Ingin Download diagnosa terakhir ?';
+export const NEVER_EXAMINED = 'belum pernah di periksa';
+
+/**
+ * The ICD entries whose code or name contains the text, at most eight, in the order of the
+ * download. The text goes into LIKE as typed (untrimmed; a typed "%" or "_" is a wildcard).
+ * A blank text asks nothing.
+ */
+export async function searchIcd(text: string, store: Store = appStore()): Promise<IcdMatch[]> {
+  if (text.trim() === '') return [];
+  const like = `%${text}%`;
+  return store.transaction((tx) =>
+    tx.all<IcdMatch>(
+      `SELECT id_icd, label FROM MST_ICD WHERE id_icd LIKE ? OR label LIKE ? ORDER BY rowid LIMIT ${ICD_MATCH_LIMIT}`,
+      [like, like],
+    ));
+}
+
+/** How a match reads in the list, and in the search box once picked. */
+export const icdText = (code: string | null, name: string | null): string => `${code ?? ''} - ${name ?? ''}`;
+
+/** Takes a match: the hidden fields get its code and name, the search box its text. */
+export function isi_input_icd_diagnosa(code: string | null, name: string | null): { pick: IcdPick; box: string } {
+  return { pick: { id_icd: code ?? '', label: name ?? '' }, box: icdText(code, name) };
+}
+
+/** The list line under a diagnosis' code. */
+export const diagnosisLine = (row: Pick<DiagnosisRow, 'label' | 'kasus' | 'diagnosa'>): string =>
+  `ICD (${row.label ?? ''}), Kasus ${row.kasus ?? ''}, Diagnosa ${row.diagnosa ?? ''}`;
+
+/**
+ * What a change did. `rows` is the visit's list after the refresh that followed it, or null
+ * when no refresh ran (the visit is no longer the open one) or the refresh failed.
+ */
+export type Change = { stored: false } | { stored: true; rows: DiagnosisRow[] | null };
+
+const UNCHANGED: Change = { stored: false };
+
+const openFor = (holder: BundleHolder, opening: BundleOpening | null, visit: VisitRef): boolean =>
+  !!opening && holder.isCurrent(opening) && sameVisit(opening.visit, visit);
+
+/**
+ * The visit's diagnoses in table order. While that visit is the open one, also refills the
+ * submission dialog's complication choices and rewrites `diagnosa_final`. Null when the
+ * query failed.
+ */
+export async function refresh_page_diagnosa(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<DiagnosisRow[] | null> {
+  const visit = currentVisit();
+  const opening = holder.opening();
+  const rows = await loggedTransaction(store, (tx) =>
+    tx.all<DiagnosisRow>(
+      `SELECT rowid AS rowid, KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE
+       FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
+      [visit.kd_pelayanan, visit.kd_pasien],
+    ));
+  if (!rows) return null;
+  if (openFor(holder, opening, visit)) {
+    setComplicationChoices(complicationChoices(rows));
+    await rebuildField('diagnosa_final', undefined, { store, holder });
+  }
+  return rows;
+}
+
+/** A refresh only while the visit that a change was made for is still the open one. */
+async function refreshIfOpen(store: Store, holder: BundleHolder, opening: BundleOpening | null, visit: VisitRef): Promise<Change> {
+  if (!openFor(holder, opening, visit) || !sameVisit(currentVisit(), visit)) return { stored: true, rows: null };
+  return { stored: true, rows: await refresh_page_diagnosa(store, holder) };
+}
+
+const staffStamp = () => ({ kd_petugas: getField('kd_petugashidden'), full_name: getField('full_namehidden') });
+
+const INSERT_SQL = `INSERT INTO TR_ICD (KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** "Tambah": the picked entry as a new row of the visit with the two kinds and the staff stamp. */
+export async function tambah_diagnosa(
+  pick: IcdPick, kinds: DiagnosisKinds, store: Store = appStore(), holder: BundleHolder = bundleState,
+): Promise<Change> {
+  if (pick.id_icd === '') {
+    tell(NOT_PICKED);
+    return UNCHANGED;
+  }
+  const visit = currentVisit();
+  const opening = holder.opening();
+  const stamp = staffStamp();
+  const createdate = timestampText();
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, pick.id_icd, pick.label, kinds.kasus, kinds.diagnosa,
+      stamp.kd_petugas, stamp.full_name, createdate]));
+  if (!done) return UNCHANGED;
+  return refreshIfOpen(store, holder, opening, visit);
+}
+
+/** The cross of a list entry: that row of the open visit goes, without asking. */
+export async function delete_row_diagnosa(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change> {
+  const visit = currentVisit();
+  const opening = holder.opening();
+  // The visit key as well, so a list left over from another visit can never delete its rows.
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run('DELETE FROM TR_ICD WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
+      [rowid, visit.kd_pelayanan, visit.kd_pasien]));
+  if (!done) return UNCHANGED;
+  return refreshIfOpen(store, holder, opening, visit);
+}
+
+/**
+ * "Status": asks, then downloads the patient's last diagnoses. Each object of the reply, in
+ * reply order, replaces the visit's rows with its code; the visit's other rows stay. The reply
+ * belongs to the visit that was open when it was asked for: it is written under that visit's
+ * key, and the screen is refreshed only while that visit is still open.
+ */
+export async function status_diagnosa(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change> {
+  if (!(await showConfirm(STATUS_QUESTION))) return UNCHANGED;
+  const visit = currentVisit();
+  const opening = holder.opening();
+  const stamp = staffStamp();
+  const result = await post('status_diagnosa', { request: '', kd_unit: getField('polihidden'), kd_pasien: visit.kd_pasien });
+  const reply = readReply(result);
+  if (!reply.ok) {
+    tell(reply.alert);
+    return UNCHANGED;
+  }
+  const value = reply.value;
+  if (Array.isArray(value) && value.length === 0) {
+    tell(NEVER_EXAMINED);
+    return UNCHANGED;
+  }
+  const diagnoses = Array.isArray(value) ? value.filter(isRecord) : [];
+  if (diagnoses.length === 0) {
+    // Not a list of diagnoses: told as a reply that cannot be read, and nothing changes.
+    tell(BAD_REPLY_PREFIX + (result.kind === 'json' ? result.text : ''));
+    return UNCHANGED;
+  }
+  const createdate = timestampText();
+  const done = await loggedTransaction(store, async (tx) => {
+    for (const d of diagnoses) {
+      const code = cellValue(d.KD_PENYAKIT);
+      await tx.run('DELETE FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_icd = ?',
+        [visit.kd_pelayanan, visit.kd_pasien, code]);
+      await tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, code, cellValue(d.PENYAKIT), cellValue(d.JNS_KASUS),
+        cellValue(d.JNS_DX), stamp.kd_petugas, stamp.full_name, createdate]);
+    }
+    return true;
+  });
+  if (!done) return UNCHANGED;
+  return refreshIfOpen(store, holder, opening, visit);
+}
