@@ -17,6 +17,8 @@ import {
 
 interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
 
+interface Search { number: string; name: string; date: string }
+
 let openCount = 0;
 
 export function QueueScreen() {
@@ -29,8 +31,10 @@ export function QueueScreen() {
   const [noData, setNoData] = useState(false);
   const [open, setOpen] = useState<OpenVisit | null>(null);
   const latest = useRef(0);
+  // The search as typed now; a download that ends later lists with it, not with the one of its tap.
+  const query = useRef<Search>({ number, name, date });
 
-  const list = useCallback(async (q: { number: string; name: string; date: string }) => {
+  const list = useCallback(async (q: Search) => {
     const ticket = ++latest.current;
     setFields({ tanggalhidden: q.date });
     const store = appStore();
@@ -49,15 +53,21 @@ export function QueueScreen() {
     return () => closeVisit();
   }, [list]);
 
-  const search = (next: Partial<{ number: string; name: string; date: string }>) => {
-    const q = { number, name, date, ...next };
+  const search = (next: Partial<Search>) => {
+    const q = { ...query.current, ...next };
+    query.current = q;
     setNumber(q.number); setName(q.name); setDate(q.date);
     list(q).catch(() => {});
   };
 
-  const reset = () => search({ number: '', name: '', date: getField('tanggalhidden') });
+  // The screen shown anew: the text searches empty, the chosen day kept, no notice left over.
+  const reset = () => {
+    setNoData(false);
+    search({ number: '', name: '', date: getField('tanggalhidden') });
+  };
 
   const download = async (which: QueueClass) => {
+    const { date } = query.current;
     const outcome = await downloadQueue(appStore(), which, date, date || dateText(now()), {
       unit: getField('polihidden'),
       kd_dokter: getField('kd_petugashidden'),
@@ -65,7 +75,7 @@ export function QueueScreen() {
       pilihpasien: getField('pilihpasienhidden'),
     });
     setNoData(outcome === 'no-data');
-    if (outcome === 'stored') await list({ number, name, date });
+    if (outcome === 'stored') await list(query.current);
   };
 
   const openEntry = (row: QueueEntry) => {

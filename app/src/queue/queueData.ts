@@ -5,7 +5,7 @@ import { debugLog } from '../platform/debugLog';
 import { isRecord, post, readReply } from '../server/client';
 import type { Row, RowWithId } from '../store/schema';
 import type { Store, Tx } from '../store/types';
-import { showAlert } from '../ui/dialogs';
+import { tell } from '../ui/replyAlerts';
 
 export type QueueEntry = RowWithId<'KUNJUNGAN'>;
 
@@ -127,7 +127,8 @@ export async function downloadQueue(
   if (result.kind === 'failure') return 'no-data';
   const reply = readReply(result);
   if (!reply.ok || !isRecord(reply.value)) {
-    await showAlert(reply.ok ? 'Data Ada yang salah : ' + result.text : reply.alert);
+    // The busy indicator stops as the alert comes up, not when it is dismissed.
+    tell(reply.ok ? 'Data Ada yang salah : ' + result.text : reply.alert);
     return 'bad-reply';
   }
   const data = Array.isArray(reply.value.data) ? reply.value.data : [];
@@ -146,12 +147,13 @@ export async function setGoneHome(store: Store, entry: Pick<QueueEntry, 'KD_PUSK
   const result = await post('setstatuspulang', {
     kd_puskesmas: entry.KD_PUSKESMAS, kd_kunjungan: entry.KD_KUNJUNGAN, kd_pasien: entry.KD_PASIEN, cara_keluar: 'PULANG',
   });
+  // The alerts come up as the button takes its new text.
   if (result.kind === 'failure') {
-    await showAlert(result.text);
+    tell(result.text);
     return 'retry';
   }
   if (result.kind === 'text') {
-    await showAlert('Data Ada yang salah : ' + result.text);
+    tell('Data Ada yang salah : ' + result.text);
     return 'bad-reply';
   }
   await store.transaction((tx) =>
