@@ -9,14 +9,21 @@ import { useKeyboardUp } from './keyboard';
 
 export function Workspace() {
   const [shown, setShown] = useState<ReadonlySet<TabId>>(new Set());
-  const [active, setActive] = useState<TabId>('form_pasien');
+  // Each load of a tab (also of the active one, touched again) shows its screen anew.
+  const [load, setLoad] = useState<{ tab: TabId; n: number }>({ tab: 'form_pasien', n: 0 });
+  const active = load.tab;
+  const show = (tab: TabId) => setLoad((l) => ({ tab, n: l.n + 1 }));
   const keyboardUp = useKeyboardUp();
 
   // Tabs are only ever shown by the access rights, never hidden again while the workspace is open.
   const onTabsShown = (tabs: ReadonlySet<TabId>) => setShown((old) => new Set([...old, ...tabs]));
   const offered = useMemo(() => offeredTabs(shown), [shown]);
   const Screen = formTab(active)?.screen;
-  const move = (step: 1 | -1) => setActive((a) => neighbourTab(offered, a, step));
+  // At either end of the bar the button does nothing: the screen is not loaded again.
+  const move = (step: 1 | -1) => {
+    const to = neighbourTab(offered, active, step);
+    if (to !== active) show(to);
+  };
 
   return (
     <div className="workspace">
@@ -25,7 +32,7 @@ export function Workspace() {
         <button type="button" className="btn" onClick={() => move(1)}>Next »</button>
       </div>
       <div className="form-area">
-        {Screen ? <Screen key={active} onTabsShown={onTabsShown} /> : <p role="status"><span className="spinner" /> Loading...</p>}
+        {Screen ? <Screen key={`${active}:${load.n}`} onTabsShown={onTabsShown} /> : <p role="status"><span className="spinner" /> Loading...</p>}
       </div>
       {!keyboardUp && (
         <div className="workspace-bottom">
@@ -37,7 +44,7 @@ export function Workspace() {
                 role="tab"
                 aria-selected={id === active}
                 className={id === active ? 'tab active' : 'tab'}
-                onClick={() => setActive(id)}
+                onClick={() => show(id)}
               >
                 {tabLabels[id]}
               </button>
