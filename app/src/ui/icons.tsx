@@ -14,3 +14,6 @@ export const CrossIcon = () => (
 export const MicIcon = () => (
   <svg {...base}><rect x="9" y="3" width="6" height="11" rx="3" /><path d="M5 11a7 7 0 0 0 14 0M12 18v3" /></svg>
 );
+export const PencilIcon = () => (
+  <svg {...base}><path d="M4 20h4L19 9l-4-4L4 16z" /><path d="M13.5 6.5l4 4" /></svg>
+);
