@@ -96,15 +96,16 @@ export async function forgetPasswords(store: Store, credentials: CredentialStore
   for (const { email } of rows) if (email) await credentials.remove(email);
 }
 
-// The choice shows at once; the session record follows in the store's order.
+// The choice shows once the session record holds it, so what the screen shows is what a
+// reload brings back.
 export async function setRole(store: Store, role: string): Promise<void> {
-  setFields({ group_namehidden: role });
   await store.transaction((tx) => tx.run(`UPDATE LOGIN SET group_name = ? WHERE status = '1'`, [role]));
+  setFields({ group_namehidden: role });
 }
 
 export async function setQueueHalf(store: Store, half: string): Promise<void> {
-  setFields({ pilihpasienhidden: half });
   await store.transaction((tx) => tx.run(`UPDATE LOGIN SET pilihpasien = ? WHERE status = '1'`, [half]));
+  setFields({ pilihpasienhidden: half });
 }
 
 export async function readSession(store: Store): Promise<Row<'LOGIN'> | undefined> {
