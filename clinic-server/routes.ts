@@ -10,6 +10,7 @@ import type { ReferenceLists } from './lists';
 import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pcare';
 import { queueEntries, setGoneHome, type QueueClass } from './queue';
 import { ensureDemoQueue } from './seed';
+import { vitalsHandlers } from './vitals';
 import type { EndpointName } from '../app/src/server/endpoints';
 
 export interface RequestContext {
@@ -150,6 +151,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   uploadttd: upload('ttd'),
   kunjungan_delobat: pcareDelete('kdObatSK', 'Obat'),
   kunjungan_deltdk: pcareDelete('kdTindakanSK', 'Tindakan'),
+  ...vitalsHandlers,
 };
 
 /** Endpoints without credential fields. */
