@@ -1,6 +1,7 @@
 // The answers of the endpoints that this server implements, by endpoint name. Each handler
 // runs after the credential check and gets the caller's account and the request's fields.
 import { accessRights } from './access';
+import { diagnosisHandlers } from './diagnoses';
 import { escapeHtml, json, plain, type Answer } from './answer';
 import type { Staff } from './auth';
 import type { Db } from './db';
@@ -102,6 +103,7 @@ function upload(kind: FileKind): Handler {
 }
 
 export const handlers: Partial<Record<EndpointName, Handler>> = {
+  ...diagnosisHandlers,
   login: (c) =>
     json({
       nusername: c.staff.nusername,
