@@ -1,4 +1,5 @@
 // The form screens of the visit workspace. Importing a screen's module registers its tab;
 // a tab whose module is not listed here is never offered.
 import './visit/PasienTab';
+import './forms/VitalSignsScreen';
 import './orders/DiagnosisScreen';

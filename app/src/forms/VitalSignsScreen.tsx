@@ -1,0 +1,160 @@
+// The "Pemeriksaan Fisik" form tab: the patient banner, the last-status download, the vital
+// signs and the finding fields with their quick picks. There is no save button: leaving a field
+// or changing the drop-down saves the visit's row, and the refresh that follows refills the
+// screen and rewrites the bundle field. Leaving a one-line field also recomputes the BMI line.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { BusyButton } from '../ui/BusyButton';
+import { PatientBanner } from '../ui/PatientBanner';
+import { QuickPicks } from '../ui/QuickPick';
+import { usePatientBanner } from '../visit/banner';
+import { bundleState } from '../visit/bundleState';
+import { registerFormTab } from '../visit/formTabs';
+import { useOneRowForm } from './useOneRowForm';
+import {
+  BMI_LINE_START, change_value_fisik, fisikFields, fisikQuickPicks, hitungimt, kesadaranOptions,
+  show_data_fisik, simpan_pemeriksaan_fisik, status_pemeriksaan_fisik,
+  type ClinicalColumn, type FindingColumn,
+} from './vitalSigns';
+
+const measures: readonly { column: ClinicalColumn; id: string; label: string; unit?: string }[] = [
+  { column: 'TINGGI_BADAN', id: 'tinggi_badan', label: 'Tinggi Badan:', unit: '(centimeter)' },
+  { column: 'BERAT_BADAN', id: 'berat_badan', label: 'Berat Badan:', unit: '(KG)' },
+];
+
+const rates: readonly { column: ClinicalColumn; id: string; label: string }[] = [
+  { column: 'SISTOLE', id: 'sistole', label: 'Sistole:' },
+  { column: 'DIASTOLE', id: 'diastole', label: 'Diastole:' },
+  { column: 'RESPIRATORY_RATE', id: 'respiratory_rate', label: 'Respiratory Rate:' },
+  { column: 'HEART_RATE', id: 'heart_rate', label: 'Heart Rate:' },
+  { column: 'SUHU', id: 'suhu', label: 'Suhu:' },
+  { column: 'LILA', id: 'lila', label: 'Lila:' },
+];
+
+export function VitalSignsScreen() {
+  const banner = usePatientBanner();
+  const [bmiLine, setBmiLine] = useState(BMI_LINE_START);
+  const opening = useRef(bundleState.opening());
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
+
+  const form = useOneRowForm({
+    fields: fisikFields,
+    initial: { KESADARAN: kesadaranOptions[0] },
+    load: () => show_data_fisik(),
+    store: (values) => simpan_pemeriksaan_fisik(values),
+  });
+  const { values, bind, save, read, refresh } = form;
+
+  const recomputeBmi = useCallback(() => {
+    const now = read();
+    setBmiLine((line) => hitungimt(now.TINGGI_BADAN, now.BERAT_BADAN, line));
+  }, [read]);
+
+  const oneLine = (column: ClinicalColumn, id: string) => ({ id, name: id, type: 'text', ...bind(column, recomputeBmi) });
+  const number = (column: ClinicalColumn, id: string) => ({ ...oneLine(column, id), inputMode: 'decimal' as const });
+
+  const pick = (column: FindingColumn, text: string) => {
+    save(change_value_fisik(read(), column, text)).catch(() => {});
+  };
+
+  // The screen shows the visit it opened under until the workspace is rebuilt for another one.
+  const showsSentVisit = () => mounted.current && bundleState.isCurrent(opening.current);
+  const download = () =>
+    status_pemeriksaan_fisik({
+      createdate: () => (showsSentVisit() ? read().createdate : null),
+      refresh: () => (mounted.current ? refresh() : show_data_fisik()),
+    });
+
+  const kesadaran = values.KESADARAN;
+  const known = (kesadaranOptions as readonly string[]).includes(kesadaran);
+
+  return (
+    <section className="vital-signs card" aria-label="Pemeriksaan Fisik">
+      <PatientBanner data={banner} />
+      <div className="voice-slot" />
+      <div className="form-actions">
+        <BusyButton className="primary" onPress={download}>Download Status Terakhir</BusyButton>
+      </div>
+
+      <div className="form-grid vital-grid">
+        <label htmlFor="kesadaran">Kesadaran:</label>
+        <select
+          id="kesadaran"
+          name="kesadaran"
+          value={kesadaran}
+          onChange={(e) => { save({ KESADARAN: e.target.value }).catch(() => {}); }}
+        >
+          {/* A stored value that is none of the four still shows, and a save keeps it. */}
+          {!known && <option value={kesadaran}>{kesadaran}</option>}
+          {kesadaranOptions.map((o) => <option key={o} value={o}>{o}</option>)}
+        </select>
+
+        {measures.map((m) => (
+          <MeasureRow key={m.id} label={m.label} id={m.id} unit={m.unit}>
+            <input {...number(m.column, m.id)} />
+          </MeasureRow>
+        ))}
+        <span />
+        <p className="bmi-line" aria-live="polite">{bmiLine}</p>
+
+        {rates.map((r) => (
+          <MeasureRow key={r.id} label={r.label} id={r.id}>
+            <input {...number(r.column, r.id)} />
+          </MeasureRow>
+        ))}
+
+        <label htmlFor="catatan_perawat">Catatan Perawat:</label>
+        <div className="with-voice">
+          <div className="voice-slot" />
+          <textarea id="catatan_perawat" name="catatan_perawat" rows={3} {...bind('CATATAN_PERAWAT')} />
+        </div>
+
+        <FindingRow column="KONDISITAMBAHAN" label="Kondisi Tambahan:" oneLine={oneLine} value={values.KONDISITAMBAHAN} onPick={pick} />
+      </div>
+
+      <h2 className="vital-heading">Sirkulasi Cairan</h2>
+      <div className="form-grid vital-grid">
+        <FindingRow column="KONDISICAIRAN" label="Kondisi:" oneLine={oneLine} value={values.KONDISICAIRAN} onPick={pick} />
+        <FindingRow column="TANDAPENDARAHAN" label="Tanda Pendarahan:" oneLine={oneLine} value={values.TANDAPENDARAHAN} onPick={pick} />
+        <FindingRow column="TANDAANEMIA" label="Tanda Anemia:" oneLine={oneLine} value={values.TANDAANEMIA} onPick={pick} />
+        <FindingRow column="TANDADEHIDRASI" label="Tanda Dehidrasi:" oneLine={oneLine} value={values.TANDADEHIDRASI} onPick={pick} />
+      </div>
+      <input type="hidden" id="createdate" name="createdate" value={values.createdate} readOnly />
+    </section>
+  );
+}
+
+function MeasureRow({ label, id, unit, children }: { label: string; id: string; unit?: string; children: ReactNode }) {
+  return (
+    <>
+      <label htmlFor={id}>{label}</label>
+      <div className="measure">
+        {children}
+        {unit && <span className="unit">{unit}</span>}
+      </div>
+    </>
+  );
+}
+
+function FindingRow({ column, label, value, oneLine, onPick }: {
+  column: FindingColumn;
+  label: string;
+  value: string;
+  oneLine: (column: ClinicalColumn, id: string) => object;
+  onPick: (column: FindingColumn, text: string) => void;
+}) {
+  return (
+    <>
+      <label htmlFor={column}>{label}</label>
+      <div className="finding">
+        <input {...oneLine(column, column)} />
+        <QuickPicks picks={fisikQuickPicks[column]} value={value} onPick={(_next, text) => onPick(column, text)} />
+      </div>
+    </>
+  );
+}
+
+registerFormTab({ id: 'form_pemeriksaan_fisik', screen: VitalSignsScreen, bundleField: 'pemeriksaan_fisik_final' });

@@ -1,0 +1,242 @@
+// The vital-signs form ("Pemeriksaan Fisik") without its screen: the save of the visit's one
+// row, the refresh that reads it back (and hands the row's unit, health centre and staff key to
+// the state fields), the last-status download from the clinic server, the quick picks, and the
+// body-mass-index line.
+import { now } from '../platform/clock';
+import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { getField, setFields } from '../shell/state';
+import type { Row } from '../store/schema';
+import type { Store } from '../store/types';
+import { quickPickText } from '../ui/quickPick';
+import { tell } from '../ui/replyAlerts';
+import { currentVisit, rebuildField } from '../visit/bundle';
+import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import { readOneRow, saveOneRow, saveStamps } from './oneRow';
+
+const TABLE = 'PEL_PEMERIKSAAN_FISIK';
+
+/** The fifteen clinical columns, in screen order. */
+export const clinicalColumns = [
+  'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE', 'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU',
+  'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN', 'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI',
+] as const;
+
+export type ClinicalColumn = (typeof clinicalColumns)[number];
+
+/** The screen's fields: the clinical values and the hidden first-save time. */
+export const fisikFields = [...clinicalColumns, 'createdate'] as const;
+export type FisikField = (typeof fisikFields)[number];
+export type FisikValues = Record<FisikField, string>;
+
+export const kesadaranOptions = ['Compos Mentis', 'Somnolence', 'Sopor', 'Coma'] as const;
+
+export type FindingColumn = 'KONDISITAMBAHAN' | 'KONDISICAIRAN' | 'TANDAPENDARAHAN' | 'TANDAANEMIA' | 'TANDADEHIDRASI';
+
+/** The quick picks beside each finding field; a pick without its own text appends its caption. */
+export const fisikQuickPicks: Readonly<Record<FindingColumn, readonly { caption: string; text?: string }[]>> = {
+  KONDISITAMBAHAN: [
+    { caption: 'Takikardia' }, { caption: 'Bradikardia' }, { caption: 'Tubuh Terasa Hangat' }, { caption: 'Mengigil' },
+  ],
+  KONDISICAIRAN: [
+    { caption: 'Edema', text: 'EDEMA' }, { caption: 'Asites' }, { caption: 'Bunyi Jantung' }, { caption: 'Akral Dingin' },
+    { caption: 'Pusing' }, { caption: 'Berkeringat' }, { caption: 'Kesemutan' }, { caption: 'Rasa Haus' },
+    { caption: 'Pengisian Kapiler lebih 2 Detik' },
+  ],
+  TANDAPENDARAHAN: [
+    { caption: 'Purpura' }, { caption: 'Hematon' }, { caption: 'Petekie' }, { caption: 'Hematemesis' },
+    { caption: 'Melena' }, { caption: 'Epistaksis' },
+  ],
+  TANDAANEMIA: [
+    { caption: 'Pucat' }, { caption: 'Konjungtiva Pucat' }, { caption: 'Lidah Pucat' }, { caption: 'Bibir Pucat' },
+    { caption: 'Akral Pucat' },
+  ],
+  TANDADEHIDRASI: [{ caption: 'Mata Cekung' }, { caption: 'Turgor Kulit Berkurang' }, { caption: 'Bibir Kering' }],
+};
+
+/** A quick pick: the field gets the pick's text, joined to what it already holds. */
+export function change_value_fisik(values: FisikValues, field: FindingColumn, text: string): FisikValues {
+  return { ...values, [field]: quickPickText(values[field], text) };
+}
+
+interface Using {
+  store?: Store;
+  holder?: BundleHolder;
+}
+
+function rowOf(
+  visit: VisitRef,
+  unit: { KD_UNIT: string; KD_PUSKESMAS: string; KD_PETUGAS: string; FULL_NAME: string },
+  clinical: Record<ClinicalColumn, string | null>,
+  createdate: string,
+): Row<typeof TABLE> {
+  return {
+    KD_PELAYANAN: visit.kd_pelayanan,
+    KD_PUSKESMAS: unit.KD_PUSKESMAS,
+    KD_UNIT: unit.KD_UNIT,
+    KD_PASIEN: visit.kd_pasien,
+    ...clinical,
+    KD_PETUGAS: unit.KD_PETUGAS,
+    FULL_NAME: unit.FULL_NAME,
+    ...saveStamps(createdate, now()),
+  };
+}
+
+/** The unit, health centre and staff stamp that a save writes, as the state fields hold them now. */
+function stampFields() {
+  return {
+    KD_UNIT: getField('polihidden'),
+    KD_PUSKESMAS: getField('kd_puskesmashidden'),
+    KD_PETUGAS: getField('kd_petugashidden'),
+    FULL_NAME: getField('full_namehidden'),
+  };
+}
+
+const clinicalOf = (values: FisikValues) =>
+  Object.fromEntries(clinicalColumns.map((c) => [c, values[c]])) as Record<ClinicalColumn, string>;
+
+/**
+ * The save: the visit's row (every row with its `KD_PELAYANAN`) replaced by the screen's values
+ * in one transaction. Resolves false when the store refused; the store has logged why.
+ */
+export async function simpan_pemeriksaan_fisik(values: FisikValues, using: Using = {}): Promise<boolean> {
+  const visit = currentVisit();
+  const row = rowOf(visit, stampFields(), clinicalOf(values), values.createdate);
+  try {
+    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The refresh: reads the row of the open visit (both halves of the key), copies its unit,
+ * health centre and staff key into the state fields, and rewrites the bundle field. Gives the
+ * screen's values, or null when the visit has no row.
+ */
+export async function show_data_fisik(using: Using = {}): Promise<FisikValues | null> {
+  const store = using.store ?? appStore();
+  const row = await readOneRow(store, TABLE, currentVisit());
+  let values: FisikValues | null = null;
+  if (row) {
+    setFields({ polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS });
+    values = Object.fromEntries(clinicalColumns.map((c) => [c, row[c] ?? ''])) as FisikValues;
+    values.createdate = row.CREATEDATE ?? '';
+  }
+  await rebuildField('pemeriksaan_fisik_final', undefined, { store, holder: using.holder });
+  return values;
+}
+
+// ---- the body-mass-index line ----
+
+export const BMI_LINE_START = 'Ket IMG';
+
+/** A decimal number with a point, surrounding blanks ignored; anything else is not a number. */
+function decimal(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+}
+
+/**
+ * The shortest decimal text that reads back to the same number, always written out in digits:
+ * what the number's own text gives, with an exponent spelt out as places.
+ */
+export function shortestDecimal(n: number): string {
+  const text = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead + rest;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return sign + digits + '0'.repeat(point - digits.length);
+}
+
+/** The category of a body-mass index, by lower bound. */
+export function kategoryimt(bmi: number): string {
+  if (bmi < 18.5) return 'BB Kurang';
+  if (bmi < 23) return 'BB Normal';
+  if (bmi < 25) return 'Beresiko Obesitas';
+  if (bmi < 30) return 'Obesitas 1';
+  return 'Obesitas 2';
+}
+
+/**
+ * The BMI line after a field was left: "Nilai = " with the index and its category. The line
+ * stays as it was unless both height and weight are numbers and the index is a finite number
+ * (a zero height gives none), so it never shows an infinite or undefined value.
+ */
+export function hitungimt(height: string, weight: string, line: string): string {
+  const h = decimal(height);
+  const w = decimal(weight);
+  if (h === null || w === null) return line;
+  const bmi = (w / (h * h)) * 10000;
+  if (!Number.isFinite(bmi)) return line;
+  return `Nilai = ${shortestDecimal(bmi)}, ${kategoryimt(bmi)}`;
+}
+
+// ---- the last-status download ----
+
+export type StatusOutcome = 'stored' | 'never-examined' | 'failed';
+
+/** A reply value as it goes into a text column: texts as they are, no value as null. */
+function columnText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+export interface StatusOptions extends Using {
+  /**
+   * The hidden first-save time of the screen while it still shows the visit the request was
+   * sent for; null once it does not.
+   */
+  createdate: () => string | null;
+  /** The refresh to run after storing, while that visit is still the open one. */
+  refresh: () => Promise<unknown>;
+}
+
+/**
+ * "Download Status Terakhir": the patient's last vital signs from the clinic server replace the
+ * visit's row. The reply is written to the visit that was open when the request was sent, with
+ * that moment's unit, health centre and staff stamp; the screen is refreshed only if that visit
+ * is still open. Only a non-empty array whose first element is an object is stored.
+ */
+export async function status_pemeriksaan_fisik(options: StatusOptions): Promise<StatusOutcome> {
+  const store = options.store ?? appStore();
+  const holder = options.holder ?? bundleState;
+  const visit = currentVisit();
+  const opening = holder.opening();
+  const stamp = stampFields();
+  const result = await post('status_pemeriksaan_fisik', { request: '', kd_unit: stamp.KD_UNIT, kd_pasien: visit.kd_pasien });
+
+  const reply = readReply(result);
+  if (!reply.ok) {
+    tell(reply.alert);
+    return 'failed';
+  }
+  const value = reply.value;
+  if (Array.isArray(value) && value.length === 0) {
+    tell('belum pernah di periksa');
+    return 'never-examined';
+  }
+  if (!Array.isArray(value) || !isRecord(value[0])) {
+    tell(BAD_REPLY_PREFIX + result.text);
+    return 'failed';
+  }
+  const last = value[0];
+  const clinical = Object.fromEntries(clinicalColumns.map((c) => [c, columnText(last[c])])) as Record<ClinicalColumn, string | null>;
+
+  try {
+    // Once the screen has moved on, the visit's own row tells when it was first saved.
+    const shown = options.createdate();
+    const createdate = shown ?? (await readOneRow(store, TABLE, visit))?.CREATEDATE ?? '';
+    await saveOneRow(store, TABLE, visit.kd_pelayanan, rowOf(visit, stamp, clinical, createdate));
+  } catch {
+    return 'failed';
+  }
+  if (holder.isCurrent(opening)) await options.refresh();
+  return 'stored';
+}

@@ -1,0 +1,62 @@
+// The "Pemeriksaan Fisik" form tab: the vital signs, the finding fields with their quick
+// picks, the BMI line and "Download Status Terakhir". A field is found by its caption.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type VitalField =
+  | 'Tinggi Badan:' | 'Berat Badan:' | 'Sistole:' | 'Diastole:' | 'Respiratory Rate:' | 'Heart Rate:' | 'Suhu:' | 'Lila:'
+  | 'Catatan Perawat:' | 'Kondisi Tambahan:' | 'Kondisi:' | 'Tanda Pendarahan:' | 'Tanda Anemia:' | 'Tanda Dehidrasi:';
+
+export type FindingField = Extract<VitalField, 'Kondisi Tambahan:' | 'Kondisi:' | 'Tanda Pendarahan:' | 'Tanda Anemia:' | 'Tanda Dehidrasi:'>;
+
+export class VitalSignsPage {
+  readonly screen: Locator;
+  readonly kesadaran: Locator;
+  readonly bmiLine: Locator;
+  readonly downloadButton: Locator;
+
+  constructor(private readonly page: Page) {
+    this.screen = page.getByRole('region', { name: 'Pemeriksaan Fisik', exact: true });
+    this.kesadaran = this.screen.getByLabel('Kesadaran:', { exact: true });
+    this.bmiLine = this.screen.locator('.bmi-line');
+    this.downloadButton = this.screen.getByRole('button', { name: 'Download Status Terakhir', exact: true });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.screen).toBeVisible();
+    await expect(this.kesadaran).toBeVisible();
+  }
+
+  field(caption: VitalField): Locator {
+    return this.screen.getByLabel(caption, { exact: true });
+  }
+
+  /** Taps the field, types the text over what it holds, and leaves the field (which saves). */
+  async enter(caption: VitalField, text: string): Promise<void> {
+    const field = this.field(caption);
+    await field.click();
+    await field.fill(text);
+    await field.blur();
+  }
+
+  /** Picks a level of consciousness (the drop-down saves at once). */
+  async chooseKesadaran(option: string): Promise<void> {
+    await this.kesadaran.selectOption(option);
+  }
+
+  /** The quick picks beside a finding field, as their captions read ("(Edema)"). */
+  picks(caption: FindingField): Locator {
+    return this.field(caption).locator('xpath=following-sibling::*[contains(@class, "quick-picks")][1]').getByRole('button');
+  }
+
+  /** Taps the quick pick with this caption (without its parentheses) beside a finding field. */
+  async pick(caption: FindingField, pick: string): Promise<void> {
+    await this.picks(caption).getByText(`(${pick})`, { exact: true }).click();
+  }
+
+  /** Taps "Download Status Terakhir" and waits until its busy indicator has stopped or an alert is up. */
+  async downloadStatus(): Promise<void> {
+    await this.downloadButton.click();
+    const alert = this.page.getByRole('alertdialog');
+    await expect(this.downloadButton.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
+  }
+}
