@@ -14,6 +14,7 @@ import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
 import { BASE_PATH, faultAnswer, Faults, TestSettings } from './faults';
 import { isSafeFileName, readFile } from './files';
 import { loadIcdFile, ReferenceLists } from './lists';
+import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
 import { handlers, publicHandlers } from './routes';
 import { ensureDemoQueue, seedDemo, setDemoPasswords } from './seed';
@@ -147,6 +148,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         clearDatabase(db);
         await seed();
       },
+      pcareDeletions: () => pcareDeletions(db),
     });
   }
 

@@ -1,5 +1,6 @@
 // The clinic server's own database (better-sqlite3): staff accounts, patients, the registered
-// visits that make up the queues, the drug stock, and the file and drawing stores. The reference lists are not stored here:
+// visits that make up the queues, the drug stock, the file and drawing stores, and the log of the
+// insurer deletions asked for. The reference lists are not stored here:
 // they are fixed demo data (see catalogue.ts). Every value is a bound parameter.
 import Database from 'better-sqlite3';
 
@@ -77,6 +78,16 @@ CREATE TABLE IF NOT EXISTS gambar (
   IMAGE TEXT NOT NULL,
   PRIMARY KEY (KD_PUSKESMAS, KD_KUNJUNGAN, KD_PASIEN)
 );
+CREATE TABLE IF NOT EXISTS pcare_hapus (
+  ID INTEGER PRIMARY KEY AUTOINCREMENT,
+  ENDPOINT TEXT NOT NULL,
+  KD_PUSKESMAS TEXT NOT NULL,
+  KD_PETUGAS TEXT NOT NULL,
+  KD_SK TEXT NOT NULL,
+  NO_KUNJUNGAN TEXT NOT NULL,
+  EMAIL TEXT NOT NULL,
+  CREATEDATE TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS stok_obat (
   KD_OBAT TEXT NOT NULL,
   KD_UNIT_APT TEXT NOT NULL,
@@ -85,7 +96,7 @@ CREATE TABLE IF NOT EXISTS stok_obat (
 );
 `;
 
-const TABLES = ['gambar', 'berkas', 'stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
+const TABLES = ['pcare_hapus', 'gambar', 'berkas', 'stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

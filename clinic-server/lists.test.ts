@@ -103,6 +103,16 @@ describe('reference lists', () => {
     for (const nothing of ['tidak ada tindakan ini', '%', '_']) expect(await labels(nothing)).toEqual([]);
   });
 
+  it('the procedure filter also finds a code, and the lists hold the usual checks and care of an elderly unit', async () => {
+    const procedures = (await list('tindakan', { request: '' })) as Row[];
+    const bloodPressure = procedures.find((p) => p.label === 'Pengukuran Tekanan Darah');
+    expect(bloodPressure).toBeDefined();
+    expect(await list('tindakan', { request: String(bloodPressure!.id).toLowerCase() })).toEqual([bloodPressure]);
+    expect(procedures.map((p) => p.label)).toEqual(expect.arrayContaining(['Perawatan Luka Ringan', 'Perawatan Luka Diabetes']));
+    const lab = ((await list('obatsource_lab')) as Row[]).map((p) => String(p.label));
+    for (const test of ['Gula Darah', 'Kolesterol', 'Asam Urat']) expect(lab.some((l) => l.startsWith(test)), test).toBe(true);
+  });
+
   it('the test settings change the stock switch and stand in for a reply', async () => {
     expect((await s.control('/__test/set', { stok_obat: 'on' })).status).toBe(200);
     expect(((await list('obatsource_v2')) as Row).config).toBe('on');

@@ -31,10 +31,11 @@ export class ReferenceLists {
     return this.icdText;
   }
 
-  /** Procedures whose name contains `request` (any letter case); all of them when it is empty. */
+  /** Procedures whose code or name contains `request` (any letter case); all of them when it is empty. */
   procedures(request: string, date: string) {
     const wanted = request.toLocaleLowerCase('id');
-    return PROCEDURES.filter((p) => p.label.toLocaleLowerCase('id').includes(wanted)).map((p) => ({ ...p, date }));
+    const has = (text: string) => text.toLocaleLowerCase('id').includes(wanted);
+    return PROCEDURES.filter((p) => has(p.id) || has(p.label)).map((p) => ({ ...p, date }));
   }
 
   allergens() {

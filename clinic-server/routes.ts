@@ -8,6 +8,7 @@ import type { Db } from './db';
 import { isPicture, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
 import type { TestSettings } from './faults';
 import type { ReferenceLists } from './lists';
+import { pcareDeleteHandlers } from './pcareDeletions';
 import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pcare';
 import { queueEntries, setGoneHome, type QueueClass } from './queue';
 import { ensureDemoQueue } from './seed';
@@ -67,15 +68,6 @@ function queue(which: QueueClass): Handler {
       which,
     );
     return json({ data });
-  };
-}
-
-/** The insurer's answer to a deletion; the stand-in keeps no insurer records to delete. */
-function pcareDelete(keyField: string, what: string): Handler {
-  return (c) => {
-    const key = c.field(keyField);
-    if (!key || key === 'null') return json({ metaData: { message: `${what} belum terkirim ke Pcare`, code: 404 }, response: null });
-    return json({ metaData: { message: 'OK', code: 200 }, response: null });
   };
 }
 
@@ -151,8 +143,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
     ),
   upload: upload('foto'),
   uploadttd: upload('ttd'),
-  kunjungan_delobat: pcareDelete('kdObatSK', 'Obat'),
-  kunjungan_deltdk: pcareDelete('kdTindakanSK', 'Tindakan'),
+  ...pcareDeleteHandlers,
   ...vitalsHandlers,
 };
 

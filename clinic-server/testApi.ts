@@ -6,14 +6,18 @@
 //                       {endpoint, reply?}           a standing reply for an endpoint (a text is
 //                                                    sent as it is, other JSON as its text); no
 //                                                    reply (or null) removes it
+//   GET  /__test/pcare-deletions                     {deletions}: the insurer deletions asked
+//                                                    for since the last reset, the oldest first
 // Bodies may be JSON or form-encoded.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FAULT_MODES, resolveEndpoint, type Faults, type FaultMode, type TestSettings } from './faults';
+import type { PcareDeletion } from './pcareDeletions';
 
 export interface TestApiDeps {
   faults: Faults;
   settings: TestSettings;
   reset: () => Promise<void>;
+  pcareDeletions: () => PcareDeletion[];
 }
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).type('text/plain; charset=utf-8').send(message);
@@ -31,6 +35,8 @@ export function registerTestApi(app: FastifyInstance, deps: TestApiDeps): void {
     deps.faults.set(target, mode, delay);
     return ok(reply);
   });
+
+  app.get('/__test/pcare-deletions', async () => ({ deletions: deps.pcareDeletions() }));
 
   app.post('/__test/reset', async (_request, reply) => {
     await deps.reset();

@@ -51,6 +51,9 @@ export const PROCEDURES: readonly DemoProduct[] = (
     ['TDK027', 'Fisioterapi Sederhana', 'Tindakan Medis', 25000],
     ['TDK028', 'Kompres Hangat Sendi', 'Tindakan Keperawatan', 5000],
     ['TDK029', 'Kunjungan Rumah (Home Care)', 'Pelayanan Luar Gedung', 0],
+    ['TDK030', 'Pengukuran Tekanan Darah', 'Pemeriksaan', 0],
+    ['TDK031', 'Pemeriksaan Gula Darah Kapiler', 'Pemeriksaan', 10000],
+    ['TDK032', 'Perawatan Kaki Diabetes', 'Tindakan Keperawatan', 20000],
   ] as const
 ).map(product);
 
