@@ -13,6 +13,7 @@ import { buildServer } from '../clinic-server/app';
 import { DEFAULT_DEMO_PASSWORD, STAFF } from '../clinic-server/demo/clinic';
 import type { CallRecord } from '../clinic-server/counter';
 import type { FaultMode } from '../clinic-server/faults';
+import type { PcareDeletion } from '../clinic-server/pcareDeletions';
 import { BrowserDb } from './browserDb';
 import { Dialog } from './pages/dialog';
 import { HomePage } from './pages/home';
@@ -114,6 +115,12 @@ export class ServerControl {
   async calls(): Promise<CallRecord[]> {
     const reply = await this.app.inject({ method: 'GET', url: '/loket/calls' });
     return (JSON.parse(reply.body) as { calls: CallRecord[] }).calls;
+  }
+
+  /** The insurer deletions (drug and procedure) the server was asked for since the reset, the oldest first. */
+  async pcareDeletions(): Promise<PcareDeletion[]> {
+    const reply = await this.app.inject({ method: 'GET', url: '/__test/pcare-deletions' });
+    return (JSON.parse(reply.body) as { deletions: PcareDeletion[] }).deletions;
   }
 
   /** Back to the seed data, with every fault off. */
