@@ -3,6 +3,7 @@
 import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Store } from '../store/types';
 import { DialogHost } from '../ui/dialogs.host';
+import { SubmissionDialog } from '../visit/SubmissionDialog';
 import { setAppStore } from './appStore';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
@@ -65,6 +66,8 @@ export function App({ store }: { store: Store }) {
     <div className="shell">
       {!maintenance && screen !== 'login' && screen !== 'starting' && <NavBar />}
       <main className="main-area">{main}</main>
+      {/* The submission dialog keeps its values from visit to visit until a restart. */}
+      <SubmissionDialog key={generation} />
       <DialogHost />
     </div>
   );

@@ -1,6 +1,6 @@
 // The maintenance screen, reached only by its address (#/maintenance): "Clear Cache Memory",
-// the server base address and request time-out settings, the storage state and the last lines
-// of the debug log.
+// the server base address, request time-out and default doctor's PIN settings, the storage
+// state and the last lines of the debug log.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLines, onDebugLog } from '../platform/debugLog';
 import { clearCache } from '../store/schemaStep';
@@ -8,6 +8,7 @@ import { storagePersisted } from '../store/web';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert } from '../ui/dialogs';
 import { appStore } from './appStore';
+import { DefaultPinSetting } from './DefaultPinSetting';
 import { restartApp } from './navigation';
 import { forgetPasswords } from './session';
 import { appServices } from './services';
@@ -60,6 +61,7 @@ export function MaintenanceScreen() {
         <BusyButton onPress={save}>Simpan</BusyButton>
         <p role="status">Penyimpanan permanen: {persisted === null ? '…' : persisted ? 'ya' : 'tidak (browser dapat menghapus data bila ruang penuh)'}</p>
       </div>
+      <DefaultPinSetting />
       <div className="card">
         <h2>Debug log</h2>
         <pre role="log" aria-label="Debug log" className="debug-log">{lines.slice(-50).join('\n')}</pre>

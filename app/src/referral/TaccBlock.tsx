@@ -1,0 +1,91 @@
+// The TACC block of the submission dialog: the four items as a choice group and the option
+// list of the marked item. Every tap and every change of a list stores the reason for the open
+// visit at once and then sets the block from the stored row; the bundle build of a newly opened
+// visit clears the marks and restores the visit's own row (through the dialog choices).
+import { useEffect, useRef, useState } from 'react';
+import { appStore } from '../shell/appStore';
+import { getField } from '../shell/state';
+import { ChoiceGroup } from '../ui/ChoiceGroup';
+import { currentVisit, encodeBundleRows } from '../visit/bundle';
+import { bundleState } from '../visit/bundleState';
+import { useDialogChoices } from '../visit/dialogChoices';
+import {
+  clearMarks, heldValue, initialTacc, OPTION_CAPTIONS, reasonOf, restoreTacc, selectOption, storeReason, TACC_ITEMS,
+  taccOptions, tapItem, type TaccItem, type TaccState,
+} from './tacc';
+
+const ITEM_CHOICES = TACC_ITEMS.map((item) => ({ label: item, value: item }));
+// Shown selected when a list holds none of its options (a stored reason no longer offered).
+const NOTHING = '\u0000';
+
+export function TaccBlock() {
+  const { complications, reasonRow, clearedAt } = useDialogChoices();
+  const [state, setState] = useState<TaccState>(initialTacc);
+  const seenClear = useRef(clearedAt);
+
+  // The bundle build hands over the visit's row; a clear before it drops the previous visit's marks.
+  useEffect(() => {
+    setState((s) => {
+      const start = seenClear.current === clearedAt ? s : clearMarks(s);
+      seenClear.current = clearedAt;
+      return restoreTacc(start, reasonRow, complications);
+    });
+    // Complication choices change on their own (the diagnosis screen); only a new row restores.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [reasonRow, clearedAt]);
+
+  const store = (next: TaccState) => {
+    const visit = currentVisit();
+    const opening = bundleState.opening();
+    if (!opening || !visit.kd_pelayanan) return;
+    storeReason(appStore(), visit, reasonOf(next, complications), {
+      KD_PUSKESMAS: getField('kd_puskesmashidden'),
+      KD_UNIT: getField('polihidden'),
+      KD_PETUGAS: getField('kd_petugashidden'),
+      FULL_NAME: getField('full_namehidden'),
+    }).then(
+      (rows) => {
+        // A reply for a visit no longer open changes neither its field nor the block.
+        if (!bundleState.set(opening, 'alasan_rujuk_final', encodeBundleRows(rows))) return;
+        setState((s) => restoreTacc(s, rows[0] ?? null, complications));
+      },
+      // Logged by the store; the marks stay as the user set them.
+      () => {},
+    );
+  };
+
+  const tap = (toggled: string) => {
+    // The group gives the toggled value: empty when the marked item itself was tapped.
+    const item = (toggled || state.marked[0]) as TaccItem | undefined;
+    if (!item) return;
+    const next = tapItem(state, item);
+    setState(next);
+    store(next);
+  };
+
+  const choose = (item: TaccItem, value: string) => {
+    const next = selectOption(state, item, value);
+    setState(next);
+    store(next);
+  };
+
+  return (
+    <div className="tacc-block">
+      <span className="field-caption">TACC:</span>
+      <ChoiceGroup label="TACC:" choices={ITEM_CHOICES} marked={state.marked[0] ?? ''} onChange={tap} />
+      {/* Only the shown list is drawn; each list's selection lives in the block's state. */}
+      {TACC_ITEMS.filter((item) => item === state.shown).map((item) => {
+        const held = heldValue(state, item, complications);
+        return (
+          <label key={item} className="field tacc-options">
+            <span>{OPTION_CAPTIONS[item]}</span>
+            <select value={held ?? NOTHING} onChange={(e) => choose(item, e.target.value)}>
+              {held === null && <option value={NOTHING} hidden disabled />}
+              {taccOptions(item, complications).map((o, i) => <option key={i} value={o.value}>{o.text}</option>)}
+            </select>
+          </label>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+// The default doctor's PIN of the submission dialog, a setting of this tablet. It is kept like
+// the login password, encrypted in the protected credential storage, never in clear and never
+// logged. The entry's name holds no "@", so it can never be a login's e-mail address.
+import type { CredentialStore } from '../platform/credentials';
+import { appServices } from './services';
+
+const ENTRY = 'default-pin';
+
+const listeners = new Set<(pin: string) => void>();
+
+export async function loadDefaultPin(credentials: CredentialStore = appServices().credentials): Promise<string> {
+  return (await credentials.load(ENTRY)) ?? '';
+}
+
+/** Saves the setting (an empty PIN removes it) and tells the dialog, which takes it over. */
+export async function saveDefaultPin(pin: string, credentials: CredentialStore = appServices().credentials): Promise<void> {
+  if (pin === '') await credentials.remove(ENTRY);
+  else await credentials.save(ENTRY, pin);
+  for (const l of listeners) l(pin);
+}
+
+export function onDefaultPin(listener: (pin: string) => void): () => void {
+  listeners.add(listener);
+  return () => { listeners.delete(listener); };
+}

@@ -1,0 +1,119 @@
+// The submission dialog, part of the shell so that its values stay from visit to visit: the
+// message area, the Pcare doctor search with "Update Dokter", the PIN, the TACC block and
+// "Tgl Pulang", then "Teruskan Proses Input" and "Batal". Only "Batal" and the close mark close
+// it; touching outside or the escape key do not. A text field selects its content when tapped.
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { TaccBlock } from '../referral/TaccBlock';
+import { loadDefaultPin, onDefaultPin } from '../shell/defaultPin';
+import { useStateFields } from '../shell/state';
+import { UpdateButton } from '../orders/UpdateButton';
+import { BusyButton } from '../ui/BusyButton';
+import { CrossIcon } from '../ui/icons';
+import { MatchList } from '../ui/MatchList';
+import {
+  changeDischargeDate, doktersource, searchPcareDoctors, submitVisit, type DialogValues, type PcareDoctor,
+  type SubmissionDialogHandle,
+} from './submission';
+import { registerSubmission } from './submissionHost';
+import './submission.css';
+
+const TEXT_TYPES = new Set(['text', 'search', 'password', 'tel', 'number', 'email']);
+
+// Selecting on the tap itself (not on focus) also selects when the field already had the focus.
+function selectTapped(e: MouseEvent) {
+  const t = e.target;
+  if (t instanceof HTMLInputElement && TEXT_TYPES.has(t.type)) t.select();
+}
+
+export function SubmissionDialog() {
+  const ref = useRef<HTMLDialogElement>(null);
+  const [open, setOpen] = useState(false);
+  const [message, setMessage] = useState('');
+  const [doctorName, setDoctorName] = useState('');
+  const [doctorCode, setDoctorCode] = useState('');
+  const [pin, setPin] = useState('');
+  const fields = useStateFields();
+  // The request reads the dialog's values when it is sent, after the print question.
+  const values = useRef<DialogValues>({ doctorName, doctorCode, pin });
+  values.current = { doctorName, doctorCode, pin };
+
+  useEffect(() => registerSubmission(() => setOpen(true)), []);
+
+  useEffect(() => {
+    let live = true;
+    loadDefaultPin().then((stored) => { if (live) setPin(stored); }, () => {});
+    const stop = onDefaultPin(setPin);
+    return () => { live = false; stop(); };
+  }, []);
+
+  useEffect(() => {
+    const d = ref.current;
+    if (!d) return;
+    if (open && !d.open) d.showModal();
+    if (!open && d.open) d.close();
+  }, [open]);
+
+  // Should the browser close it anyway (a repeated escape key), it comes straight back.
+  const onClose = () => {
+    if (open) ref.current?.showModal();
+  };
+
+  const close = useCallback(() => setOpen(false), []);
+
+  const submit = () => {
+    const handle: SubmissionDialogHandle = { values: () => values.current, setMessage, close };
+    return submitVisit(handle);
+  };
+
+  const query = useCallback((text: string) => searchPcareDoctors(text), []);
+  const pick = (d: PcareDoctor) => {
+    setDoctorCode(d.KD_DOKTER ?? '');
+    return d.DOKTER ?? '';
+  };
+
+  return (
+    <dialog
+      ref={ref}
+      className="modal submission-dialog"
+      aria-labelledby="submission-title"
+      {...{ closedby: 'none' }}
+      onCancel={(e) => e.preventDefault()}
+      onClose={onClose}
+      onClick={selectTapped}
+    >
+      <div className="modal-head">
+        <h2 id="submission-title">Proses Input</h2>
+        <button type="button" className="btn icon" aria-label="Tutup" onClick={close}><CrossIcon /></button>
+      </div>
+      <p className="warning submission-message" role="status">{message}</p>
+      <div className="field">
+        <span>Dokter Pcare:</span>
+        <div className="doctor-search">
+          <MatchList<PcareDoctor>
+            label="Dokter Pcare:"
+            placeholder="Cari Dokter Pcare"
+            text={doctorName}
+            onText={setDoctorName}
+            query={query}
+            render={(d) => d.DOKTER}
+            onPick={pick}
+          />
+          <UpdateButton label="Update Dokter" download={() => doktersource()} />
+        </div>
+      </div>
+      <label className="field">
+        <span>Pin Dokter:</span>
+        <input type="password" autoComplete="off" value={pin} onChange={(e) => setPin(e.target.value)} />
+      </label>
+      <TaccBlock />
+      <label className="field">
+        <span>Tgl Pulang:</span>
+        <input type="date" value={fields.tgl_pulang} onChange={(e) => { changeDischargeDate(e.target.value).catch(() => {}); }} />
+      </label>
+      <div className="modal-actions">
+        <BusyButton className="primary" onPress={submit}>Teruskan Proses Input</BusyButton>
+        <button type="button" className="btn" onClick={close}>Batal</button>
+      </div>
+    </dialog>
+  );
+}

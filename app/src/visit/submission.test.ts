@@ -1,0 +1,265 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, setClock } from '../platform/clock';
+import { fakeCredentials, type FakeReply } from '../server/fakeServer';
+import { registerNavigation, type ScreenName } from '../shell/navigation';
+import { getField, setFields } from '../shell/state';
+import { freshRun, type TestRun } from '../shell/testRun';
+import { setDialogHost } from '../ui/dialogs';
+import { bundleState } from './bundleState';
+import { bundleFieldNames } from './bundleFields';
+import {
+  changeDischargeDate, doktersource, INCOMPLETE, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors, submissionCheck,
+  submitVisit, type DialogValues, type SubmissionDialogHandle,
+} from './submission';
+
+// The request's fields in the order the server reads them, written out here on their own.
+const SENT_ORDER = [
+  'email', 'password', 'tanggal_daftar', 'cara_bayar', 'jenis_pasien', 'no_asuransi_pasien', 'diagnosa_final', 'obat_final',
+  'alergi_final', 'lab_final', 'tindakan_final', 'kd_pasien_hidden', 'kd_puskesmas_hidden', 'user_name', 'full_name',
+  'kd_unit_hidden', 'kd_petugas', 'kd_urutmasuk_hidden', 'anamnesa', 'catatan_fisik', 'catatan_dokter', 'status_keluar',
+  'showhide_kunjungan', 'kd_kunjungan_hidden', 'kd_kabupaten', 'konsulpoliklinik', 'unit_layanan_hidden',
+  'pemeriksaan_fisik_final', 'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final',
+  'pemeriksaan_dokter_final', 'status_rujukan_rs_final', 'kunjungan_final', 'status_final', 'alasan_rujuk_final',
+  'foto_final', 'labor_pcare_final', 'version', 'kd_kunjungan', 'polirujuk', 'rsrujuk', 'print_obat', 'deviceid',
+  'pin_dokter', 'code_pcare_dokter', 'nm_pcare_dokter', 'iddevice_final', 'group_name', 'tgl_pulang', 'lansia_final',
+];
+
+const KJ = 'KJ20250310007003';
+const oneDiagnosis = JSON.stringify([JSON.stringify({ rowid: 1, KD_PASIEN: 'PS07', id_icd: 'I10', label: 'Hipertensi' })]);
+
+let run: TestRun;
+let shown: ScreenName[];
+let dialog: ReturnType<typeof aDialog>;
+
+function aDialog(values: Partial<DialogValues> = {}) {
+  const state = { doctorName: 'dr. Sari Wulandari', doctorCode: '131489', pin: '4321', ...values };
+  const messages: string[] = [];
+  let closed = 0;
+  const handle: SubmissionDialogHandle = { values: () => ({ ...state }), setMessage: (m) => messages.push(m), close: () => { closed++; } };
+  return { handle, state, messages, closed: () => closed };
+}
+
+/** A waiting visit opened in the workspace, with its bundle built and a diagnosis row. */
+async function openVisit(role = 'dokter') {
+  await run.insert('KUNJUNGAN', [{ ID_KUNJUNGAN: '41', KD_KUNJUNGAN: KJ, KD_PASIEN: 'PS07', STATUS: 'BELUM DILAYANI', VERSION: '1' }]);
+  await run.insert('TR_ICD', [{ KD_PELAYANAN: KJ, KD_PASIEN: 'PS07', id_icd: 'I10' }]);
+  setFields({
+    group_namehidden: role, nusernamehidden: 'ratna', full_namehidden: 'dr. Ratna', kd_kabupatenhidden: '3204',
+    pasien_kd_kunjungan: KJ, pasien_kd_pelayanan: KJ, pasien_kd_pasien: 'PS07', pasien_kd_puskesmas: 'P3204010101',
+    pasien_no_urut: '3', pasien_id_kunjungan: '41', cara_bayarhidden: 'BPJS', jenis_pasienhidden: '0001',
+    no_asuransihidden: '0001234567890', versionhidden: '1', tgl_pulang: '',
+  });
+  const opening = bundleState.open({ kd_kunjungan: KJ, kd_pelayanan: KJ, kd_pasien: 'PS07' });
+  for (const f of bundleFieldNames) bundleState.set(opening, f, f === 'IDDEVICE_FINAL' ? '{"model":"tab"}' : `[${JSON.stringify(`{"f":"${f}"}`)}]`);
+  bundleState.set(opening, 'diagnosa_final', oneDiagnosis);
+  return opening;
+}
+
+const acceptance = (data: Record<string, unknown> = {}): FakeReply => ({
+  json: { STATUS: 'OK', DATA: { KD_PELAYANAN: 'PL9001', VERSION: 2, KETERANGAN: 'Terkirim', KDKUNJUNGANBPJS: 'BPJS1', PESANBPJS: '', ...data } },
+});
+
+beforeEach(async () => {
+  run = await freshRun();
+  shown = [];
+  registerNavigation({ show: (s) => shown.push(s), restart: () => {} });
+  dialog = aDialog();
+});
+
+describe('the request', () => {
+  it('sends the 51 fields in order, credential fields first, each read from its source', async () => {
+    await openVisit();
+    setFields({ tgl_pulang: '2025-03-12' });
+    run.server.answer('pelayananprocess', acceptance());
+    await submitVisit(dialog.handle, run.store);
+
+    const [request] = run.server.sent('pelayananprocess');
+    expect(request.fields.map(([name]) => name)).toEqual(SENT_ORDER);
+    expect(SENT_ORDER).toHaveLength(51);
+    const f = request.form;
+    expect([f.email, f.password]).toEqual([fakeCredentials.email, fakeCredentials.password]);
+    expect(f).toMatchObject({
+      tanggal_daftar: '10/03/2025', cara_bayar: 'BPJS', jenis_pasien: '0001', no_asuransi_pasien: '0001234567890',
+      diagnosa_final: oneDiagnosis, kd_pasien_hidden: 'PS07', kd_puskesmas_hidden: 'P3204010101', user_name: 'ratna',
+      full_name: 'dr. Ratna', kd_unit_hidden: '9', unit_layanan_hidden: '9', kd_petugas: 'PTG-07', kd_urutmasuk_hidden: '3',
+      anamnesa: '', catatan_fisik: '', catatan_dokter: '', status_keluar: '', showhide_kunjungan: 'rawat_jalan',
+      kd_kunjungan_hidden: '41', kd_kabupaten: '3204', konsulpoliklinik: '', version: '1', kd_kunjungan: KJ,
+      polirujuk: '', rsrujuk: '', print_obat: 'true', deviceid: '0', pin_dokter: '4321', code_pcare_dokter: '131489',
+      nm_pcare_dokter: 'dr. Sari Wulandari', iddevice_final: '{"model":"tab"}', group_name: 'dokter', tgl_pulang: '2025-03-12',
+    });
+    // Every bundle field goes out as the workspace holds it.
+    for (const name of SENT_ORDER.filter((n) => n.endsWith('_final') && n !== 'diagnosa_final' && n !== 'iddevice_final')) {
+      expect(JSON.parse(JSON.parse(f[name])[0])).toEqual({ f: name });
+    }
+  });
+
+  it.each([
+    ['2025-03-10T08:30:00', '10/03/2025'],
+    ['2026-01-05T23:59:59', '05/01/2026'],
+    ['2026-12-31T00:00:00', '31/12/2026'],
+  ])('tanggal_daftar on %s is %s', async (at, text) => {
+    setClock(fixedClock(at));
+    await openVisit();
+    run.server.answer('pelayananprocess', acceptance());
+    await submitVisit(dialog.handle, run.store);
+    expect(run.server.sent('pelayananprocess')[0].form.tanggal_daftar).toBe(text);
+  });
+
+  it('reads the fields when it sends, after the print question; "Tidak" sends print_obat "false"', async () => {
+    const opening = await openVisit();
+    let answer: (yes: boolean) => void = () => {};
+    setDialogHost({ alert: async () => {}, confirm: (q) => { expect(q).toBe(PRINT_QUESTION); return new Promise((r) => { answer = r; }); } });
+    run.server.answer('pelayananprocess', acceptance());
+    const submitting = submitVisit(dialog.handle, run.store);
+    await Promise.resolve();
+    expect(run.server.sent('pelayananprocess')).toHaveLength(0);
+    // While the question stands, the PIN and a bundle field change.
+    dialog.state.pin = '9999';
+    bundleState.set(opening, 'obat_final', '[]');
+    setFields({ tgl_pulang: '2025-03-11' });
+    answer(false);
+    await submitting;
+    expect(run.server.sent('pelayananprocess')[0].form).toMatchObject({ pin_dokter: '9999', obat_final: '[]', tgl_pulang: '2025-03-11', print_obat: 'false' });
+  });
+});
+
+describe('the checks', () => {
+  it.each([
+    ['dokter', '[]', '131489', '4321', NO_DIAGNOSIS],
+    ['dokter', '', '131489', '4321', NO_DIAGNOSIS],
+    ['dokter', '[]', '', '', NO_DIAGNOSIS],
+    ['perawat', '[]', '131489', '4321', ''],
+    ['dokterperawat', '[]', '131489', '4321', ''],
+    ['perawat', '[]', '', '4321', INCOMPLETE],
+    ['dokter', oneDiagnosis, '131489', '', INCOMPLETE],
+    ['dokter', oneDiagnosis, '', '4321', INCOMPLETE],
+    ['dokter', oneDiagnosis, '131489', '4321', ''],
+  ])('role %s, diagnoses %j, doctor %j, PIN %j: %j', (role, diagnoses, doctorCode, pin, message) => {
+    expect(submissionCheck(diagnoses, role, { doctorCode, pin })).toBe(message);
+  });
+
+  it('a failed check writes the message area and sends nothing; a passing one empties it', async () => {
+    const opening = await openVisit('dokter');
+    bundleState.set(opening, 'diagnosa_final', '[]');
+    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
+    bundleState.set(opening, 'diagnosa_final', oneDiagnosis);
+    dialog.state.pin = '';
+    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
+    expect(run.server.sent('pelayananprocess')).toHaveLength(0);
+    dialog.state.pin = '4321';
+    run.server.answer('pelayananprocess', acceptance());
+    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(dialog.messages).toEqual([NO_DIAGNOSIS, INCOMPLETE, '']);
+  });
+});
+
+describe('the reply', () => {
+  const keyedRows = async () => ({
+    icd: await run.rows('TR_ICD', 'KD_PELAYANAN'),
+    entry: await run.rows('KUNJUNGAN', 'STATUS, KD_PELAYANAN, VERSION'),
+  });
+
+  it('an acceptance re-keys the visit, keeps the version, tells the insurer\'s message once and shows the queue', async () => {
+    await openVisit();
+    run.server.answer('pelayananprocess', acceptance({ PESANBPJS: 'Rujukan ke Poli Umum tercatat di Pcare' }));
+    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(await keyedRows()).toEqual({
+      icd: [{ KD_PELAYANAN: 'PL9001' }],
+      entry: [{ STATUS: 'SUDAH DILAYANI', KD_PELAYANAN: 'PL9001', VERSION: '2' }],
+    });
+    expect(getField('versionhidden')).toBe('2');
+    expect(run.alerts).toEqual(['Rujukan ke Poli Umum tercatat di Pcare']);
+    expect(dialog.closed()).toBe(1);
+    expect(shown).toEqual(['queue']);
+  });
+
+  const unchanged = { icd: [{ KD_PELAYANAN: KJ }], entry: [{ STATUS: 'BELUM DILAYANI', KD_PELAYANAN: null, VERSION: '1' }] };
+
+  it.each<[string, FakeReply, string]>([
+    ['a refusal', { json: { STATUS: 'GAGAL', MESSAGE: 'PIN dokter salah' } }, '{"STATUS":"GAGAL","MESSAGE":"PIN dokter salah"}'],
+    ['"OK" without DATA', { json: { STATUS: 'OK' } }, '{"STATUS":"OK"}'],
+    ['"OK" whose DATA has no KD_PELAYANAN', { json: { STATUS: 'OK', DATA: { VERSION: '2' } } }, '{"STATUS":"OK","DATA":{"VERSION":"2"}}'],
+    ['"OK" whose KD_PELAYANAN is empty', { json: { STATUS: 'OK', DATA: { KD_PELAYANAN: ' ' } } }, '{"STATUS":"OK","DATA":{"KD_PELAYANAN":" "}}'],
+    ['"OK" whose KD_PELAYANAN is null', { json: { STATUS: 'OK', DATA: { KD_PELAYANAN: null } } }, '{"STATUS":"OK","DATA":{"KD_PELAYANAN":null}}'],
+    ['"OK" whose DATA is a list', { json: { STATUS: 'OK', DATA: [{ KD_PELAYANAN: 'PL1' }] } }, '{"STATUS":"OK","DATA":[{"KD_PELAYANAN":"PL1"}]}'],
+    ['a reply that is not JSON', { text: '<h1>Database Error</h1>' }, 'Data Ada yang salah : <h1>Database Error</h1>'],
+  ])('%s closes the dialog, alerts and changes nothing', async (_, reply, alert) => {
+    await openVisit();
+    run.server.answer('pelayananprocess', reply);
+    expect(await submitVisit(dialog.handle, run.store)).toBe('refused');
+    expect(run.alerts).toEqual([alert]);
+    expect(dialog.closed()).toBe(1);
+    expect(await keyedRows()).toEqual(unchanged);
+    expect(shown).toEqual([]);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['no connection', 'offline', 'Failed to fetch'],
+    ['a server error', { status: 500, text: 'Internal Server Error' }, 'Internal Server Error'],
+  ])('%s alerts the server\'s text and leaves the dialog open with nothing changed', async (_, reply, alert) => {
+    await openVisit();
+    run.server.answer('pelayananprocess', reply);
+    expect(await submitVisit(dialog.handle, run.store)).toBe('failed');
+    expect(run.alerts).toEqual([alert]);
+    expect(dialog.closed()).toBe(0);
+    expect(await keyedRows()).toEqual(unchanged);
+  });
+
+  it('belongs to the visit that was open when it was sent', async () => {
+    await openVisit();
+    const submitting = submitVisit(dialog.handle, run.store);
+    const request = await run.server.next('pelayananprocess');
+    // Another visit opens before the reply comes.
+    setFields({ pasien_kd_pelayanan: 'KJ-other', pasien_id_kunjungan: '99', versionhidden: '1' });
+    bundleState.open({ kd_kunjungan: 'KJ-other', kd_pelayanan: 'KJ-other', kd_pasien: 'PS08' });
+    request.reply(acceptance());
+    await submitting;
+    expect((await keyedRows()).icd).toEqual([{ KD_PELAYANAN: 'PL9001' }]);
+    expect(getField('versionhidden')).toBe('1');
+  });
+});
+
+describe('the Pcare doctor list', () => {
+  const doctors = () => run.rows('MST_DOKTER_PCARE');
+  const seed = () => run.insert('MST_DOKTER_PCARE', [{ KD_DOKTER: '1', DOKTER: 'dr. Lama' }]);
+
+  it('"Update Dokter" replaces the list with an array reply, in order, and sends the centre and staff', async () => {
+    await seed();
+    run.server.answer('doktersource', { json: [{ KD_DOKTER: '131489', NM_DOKTER: 'dr. Sari' }, { KD_DOKTER: 131490, NM_DOKTER: 'dr. Rina' }] });
+    await doktersource(run.store);
+    expect(await doctors()).toEqual([{ KD_DOKTER: '131489', DOKTER: 'dr. Sari' }, { KD_DOKTER: '131490', DOKTER: 'dr. Rina' }]);
+    expect(run.server.sent('doktersource')[0].fields).toEqual([
+      ['email', fakeCredentials.email], ['password', fakeCredentials.password], ['kd_puskesmas', 'P3273010'], ['kd_petugas', 'PTG-07'],
+    ]);
+  });
+
+  it.each<[string, FakeReply, string[]]>([
+    ['an object reply', { json: { metaData: { message: 'Pcare tidak dapat dihubungi' } } }, []],
+    ['a null reply', { json: null }, []],
+    ['a reply that is not JSON', { text: '<html>error</html>' }, []],
+    ['no connection', 'offline', ['No data found']],
+  ])('%s keeps the list', async (_, reply, alerts) => {
+    await seed();
+    run.server.answer('doktersource', reply);
+    await doktersource(run.store);
+    expect(await doctors()).toEqual([{ KD_DOKTER: '1', DOKTER: 'dr. Lama' }]);
+    expect(run.alerts).toEqual(alerts);
+  });
+
+  it('the search gives at most five doctors containing the text, any case, in list order', async () => {
+    await run.insert('MST_DOKTER_PCARE', ['dr. Sari', 'drg. Lilis', 'dr. Rina', 'dr. Hendra', 'DR. ANI', 'dr. Budi', 'dr. 50%']
+      .map((DOKTER, i) => ({ KD_DOKTER: String(i), DOKTER })));
+    const names = async (text: string) => (await searchPcareDoctors(text, run.store)).map((d) => d.DOKTER);
+    expect(await names('dr.')).toEqual(['dr. Sari', 'dr. Rina', 'dr. Hendra', 'DR. ANI', 'dr. Budi']);
+    expect(await names('an')).toEqual(['DR. ANI']);
+    expect(await names('%')).toEqual(['dr. 50%']);
+  });
+});
+
+it('"Tgl Pulang" writes the queue entry at once and rebuilds kunjungan_final from it', async () => {
+  await openVisit();
+  await changeDischargeDate('2025-03-14', run.store);
+  expect(await run.rows('KUNJUNGAN', 'TGLPULANG')).toEqual([{ TGLPULANG: '2025-03-14' }]);
+  expect(getField('tgl_pulang')).toBe('2025-03-14');
+  expect(JSON.parse(JSON.parse(bundleState.get().kunjungan_final)[0])).toMatchObject({ KD_KUNJUNGAN: KJ, TGLPULANG: '2025-03-14' });
+});

@@ -1,0 +1,199 @@
+// "Teruskan Proses Input": the two checks, the print question, the request "pelayananprocess"
+// with every field read at the moment of sending, and the handling of its reply. Also the
+// dialog's Pcare doctor list (search and "Update Dokter") and its discharge date.
+import { submissionDateText } from '../platform/clock';
+import { NO_DATA_FOUND, post, type Fields } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { showScreen } from '../shell/navigation';
+import { getField, setFields } from '../shell/state';
+import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
+import type { Store } from '../store/types';
+import { showAlert, showConfirm } from '../ui/dialogs';
+import { tell } from '../ui/replyAlerts';
+import { writeDischargeDate } from '../queue/queueData';
+import { currentVisit, rebuildField } from './bundle';
+import { bundleState, type BundleFields } from './bundleState';
+import { readSubmissionReply } from './submissionReply';
+import { rekeyVisit } from './submissionRekey';
+
+export const NO_DIAGNOSIS = 'ICD/Diagnosa Pasien belum terisi!';
+export const INCOMPLETE = 'Data Tidak Lengkap';
+export const PRINT_QUESTION = 'Apakah anda ingin Print Obat ?';
+
+/** What the dialog holds besides the state fields and the bundle. */
+export interface DialogValues {
+  /** The text of the Pcare doctor search field. */
+  doctorName: string;
+  /** `KD_DOKTER` of the doctor chosen from the suggestions; empty until one is chosen. */
+  doctorCode: string;
+  pin: string;
+}
+
+const diagnosisCount = (field: string): number => {
+  if (field.trim() === '') return 0;
+  try {
+    const parsed: unknown = JSON.parse(field);
+    return Array.isArray(parsed) ? parsed.length : 0;
+  } catch {
+    return 0;
+  }
+};
+
+/**
+ * The checks in their order; gives the message area's text, empty when both pass. A doctor
+ * may not submit without a diagnosis; nurses and doctor-nurses may.
+ */
+export function submissionCheck(diagnosaFinal: string, role: string, values: Pick<DialogValues, 'doctorCode' | 'pin'>): string {
+  if (diagnosisCount(diagnosaFinal) === 0 && role === 'dokter') return NO_DIAGNOSIS;
+  if (values.doctorCode === '' || values.pin === '') return INCOMPLETE;
+  return '';
+}
+
+/** The request's fields, each read from the state fields, the bundle and the dialog now. */
+export function submissionFields(values: DialogValues, printObat: boolean, bundle: BundleFields = bundleState.get()): Fields<'pelayananprocess'> {
+  const f = getField;
+  return {
+    tanggal_daftar: submissionDateText(),
+    cara_bayar: f('cara_bayarhidden'),
+    jenis_pasien: f('jenis_pasienhidden'),
+    no_asuransi_pasien: f('no_asuransihidden'),
+    diagnosa_final: bundle.diagnosa_final,
+    obat_final: bundle.obat_final,
+    alergi_final: bundle.alergi_final,
+    lab_final: bundle.lab_final,
+    tindakan_final: bundle.tindakan_final,
+    kd_pasien_hidden: f('pasien_kd_pasien'),
+    kd_puskesmas_hidden: f('pasien_kd_puskesmas'),
+    user_name: f('nusernamehidden'),
+    full_name: f('full_namehidden'),
+    kd_unit_hidden: f('polihidden'),
+    kd_petugas: f('kd_petugashidden'),
+    kd_urutmasuk_hidden: f('pasien_no_urut'),
+    // The doctor's notes travel in pemeriksaan_dokter_final; these three stay empty.
+    anamnesa: f('h_anamnesa'),
+    catatan_fisik: f('h_catatan_fisik'),
+    catatan_dokter: f('h_catatan_dokter'),
+    status_keluar: '',
+    showhide_kunjungan: 'rawat_jalan',
+    kd_kunjungan_hidden: f('pasien_id_kunjungan'),
+    kd_kabupaten: f('kd_kabupatenhidden'),
+    konsulpoliklinik: '',
+    unit_layanan_hidden: f('polihidden'),
+    pemeriksaan_fisik_final: bundle.pemeriksaan_fisik_final,
+    pemeriksaan_lain_final: bundle.pemeriksaan_lain_final,
+    pemeriksaan_lokalis_final: bundle.pemeriksaan_lokalis_final,
+    pemeriksaan_tdkstj_final: bundle.pemeriksaan_tdkstj_final,
+    pemeriksaan_dokter_final: bundle.pemeriksaan_dokter_final,
+    status_rujukan_rs_final: bundle.status_rujukan_rs_final,
+    kunjungan_final: bundle.kunjungan_final,
+    status_final: bundle.status_final,
+    alasan_rujuk_final: bundle.alasan_rujuk_final,
+    foto_final: bundle.foto_final,
+    labor_pcare_final: bundle.labor_pcare_final,
+    version: f('versionhidden'),
+    kd_kunjungan: f('pasien_kd_kunjungan'),
+    polirujuk: '',
+    rsrujuk: '',
+    print_obat: printObat ? 'true' : 'false',
+    deviceid: '0',
+    pin_dokter: values.pin,
+    code_pcare_dokter: values.doctorCode,
+    nm_pcare_dokter: values.doctorName,
+    iddevice_final: bundle.IDDEVICE_FINAL,
+    group_name: f('group_namehidden'),
+    tgl_pulang: f('tgl_pulang'),
+    lansia_final: bundle.lansia_final,
+  };
+}
+
+export interface SubmissionDialogHandle {
+  /** The dialog's values as they stand now. */
+  values(): DialogValues;
+  setMessage(text: string): void;
+  close(): void;
+}
+
+export type SubmitOutcome =
+  /** A check failed; its message is in the message area and nothing was sent. */
+  | 'checked'
+  /** The request did not reach the server or came back with an error; the dialog stays open. */
+  | 'failed'
+  /** The server's reply was not an acceptance; nothing local changed. */
+  | 'refused'
+  | 'accepted';
+
+/**
+ * Checks and submits the open visit. The reply is handled for the visit that was open when the
+ * request was sent, under the key it had then.
+ */
+export async function submitVisit(dialog: SubmissionDialogHandle, store: Store = appStore()): Promise<SubmitOutcome> {
+  const message = submissionCheck(bundleState.get().diagnosa_final, getField('group_namehidden'), dialog.values());
+  dialog.setMessage(message);
+  if (message) return 'checked';
+
+  const printObat = await showConfirm(PRINT_QUESTION);
+  const sent = { oldKey: getField('pasien_kd_pelayanan'), idKunjungan: getField('pasien_id_kunjungan') };
+  const opening = bundleState.opening();
+  const result = await post('pelayananprocess', submissionFields(dialog.values(), printObat));
+
+  if (result.kind === 'failure') {
+    await showAlert(result.text || NO_DATA_FOUND);
+    return 'failed';
+  }
+  dialog.close();
+  const reading = readSubmissionReply(result);
+  if (reading.kind === 'refused') {
+    tell(reading.alert);
+    return 'refused';
+  }
+  const { data } = reading;
+  try {
+    await rekeyVisit(store, sent, data);
+  } catch {
+    // The store has logged it and rolled back: the visit stays whole under its old key.
+  }
+  if (bundleState.isCurrent(opening)) setFields({ versionhidden: data.VERSION });
+  if (data.PESANBPJS !== '') tell(data.PESANBPJS);
+  // The queue lists after the re-keying's transaction, so the entry shows as served.
+  showScreen('queue');
+  return 'accepted';
+}
+
+const doctorShape = replyShape('MST_DOKTER_PCARE', [['KD_DOKTER', 'KD_DOKTER'], ['DOKTER', 'NM_DOKTER']]);
+
+/**
+ * "Update Dokter": the insurer's doctor list. Only an array replaces the list; a reply that
+ * does not parse is dropped without a word, and any other reply keeps the list, so a bad
+ * reply cannot leave the dialog without doctors to choose.
+ */
+export async function doktersource(store: Store = appStore()): Promise<void> {
+  const result = await post('doktersource', { kd_puskesmas: getField('kd_puskesmashidden'), kd_petugas: getField('kd_petugashidden') });
+  if (result.kind === 'failure') {
+    tell(NO_DATA_FOUND);
+    return;
+  }
+  if (result.kind !== 'json' || !Array.isArray(result.value)) return;
+  const items: unknown[] = result.value;
+  await loggedTransaction(store, (tx) => replaceRows(tx, doctorShape, items));
+}
+
+export interface PcareDoctor { KD_DOKTER: string | null; DOKTER: string | null }
+
+/** At most five doctors whose name contains the text, in list order. */
+export function searchPcareDoctors(text: string, store: Store = appStore()): Promise<PcareDoctor[]> {
+  return store.transaction((tx) => tx.all<PcareDoctor>(
+    `SELECT KD_DOKTER, DOKTER FROM MST_DOKTER_PCARE WHERE instr(lower(coalesce(DOKTER, '')), lower(?)) > 0 ORDER BY rowid LIMIT 5`,
+    [text]));
+}
+
+/**
+ * A change of "Tgl Pulang": the state field, the open visit's queue entry at once, and then
+ * `kunjungan_final`, so the submission sends the entry as stored.
+ */
+export async function changeDischargeDate(date: string, store: Store = appStore()): Promise<void> {
+  setFields({ tgl_pulang: date });
+  const visit = currentVisit();
+  if (!visit.kd_kunjungan) return;
+  await writeDischargeDate(store, visit.kd_kunjungan, visit.kd_pasien, date);
+  await rebuildField('kunjungan_final', undefined, { store });
+}

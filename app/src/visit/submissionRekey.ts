@@ -1,0 +1,55 @@
+// After an accepted submission the visit moves from the key it was recorded under (the queue
+// key while it was unserved) to the server's service key, and takes the insurer's keys. All of
+// it is one transaction, the elderly assessment included, so a crash or reload in between never
+// leaves the visit half under one key and half under the other. Photos belong to the visit by
+// their queue key and stay as they are.
+import type { TableName } from '../store/schema';
+import type { Store, Tx } from '../store/types';
+import type { Accepted } from './submissionReply';
+
+/** The tables whose rows move with the visit's service key, in the order they are moved. */
+export const REKEYED_TABLES = [
+  'TR_OBAT', 'TR_PRODUK_LAB', 'TR_ALERGI_OBAT', 'TR_PRODUK', 'TR_ICD', 'TR_RUJUKAN_RS', 'PEL_ALASAN_RUJUK',
+  'PEL_PEMERIKSAAN_DOKTER', 'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_LAIN', 'PEL_PEMERIKSAAN_LOKALIS',
+  'PEL_PEMERIKSAAN_TDK', 'LABOR_PCARE',
+] as const satisfies readonly TableName[];
+
+export interface SentVisit {
+  /** `KD_PELAYANAN` of the visit when it was sent. */
+  oldKey: string;
+  /** `ID_KUNJUNGAN` of its queue entry. */
+  idKunjungan: string;
+}
+
+/** The statements of the re-keying, within a transaction. Rows match by the key alone, whatever their patient. */
+export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted): Promise<void> {
+  const newKey = data.KD_PELAYANAN;
+  await tx.run(
+    `UPDATE TR_POLI SET KD_PELAYANAN = ?, URUT_MASUK_RUJUK_POLI = ?, KETERANGAN = ? WHERE KD_PELAYANAN = ?`,
+    [newKey, data.URUT_MASUK_RUJUK_POLI, data.PESANBPJS, sent.oldKey],
+  );
+  for (const table of REKEYED_TABLES) {
+    await tx.run(`UPDATE "${table}" SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, [newKey, sent.oldKey]);
+  }
+  await tx.run(
+    `UPDATE KUNJUNGAN SET STATUS = 'SUDAH DILAYANI', VERSION = ?, KD_PELAYANAN = ?, KETERANGAN = ?, KDKUNJUNGANBPJS = ?
+      WHERE ID_KUNJUNGAN = ?`,
+    [data.VERSION, newKey, data.KETERANGAN, data.KDKUNJUNGANBPJS, sent.idKunjungan],
+  );
+  await tx.run(`UPDATE PEL_LANSIA SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, [newKey, sent.oldKey]);
+  for (const k of data.drugKeys) {
+    await tx.run(`UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND id_obat = ?`, [k.kdObatSK, newKey, k.id_obat]);
+  }
+  for (const k of data.procedureKeys) {
+    await tx.run(`UPDATE TR_PRODUK SET KDTINDAKANSK = ? WHERE KD_PELAYANAN = ? AND id_produk = ?`, [k.kdTindakanSK, newKey, k.id_produk]);
+  }
+  // With several keys the last one stays on every row.
+  for (const kdMCU of data.labKeys) {
+    await tx.run(`UPDATE LABOR_PCARE SET KDMCU = ? WHERE KD_PELAYANAN = ?`, [kdMCU, newKey]);
+  }
+}
+
+/** Re-keys the visit in one transaction; rejects (nothing changed) when the store fails. */
+export function rekeyVisit(store: Store, sent: SentVisit, data: Accepted): Promise<void> {
+  return store.transaction((tx) => rekeyRows(tx, sent, data));
+}
