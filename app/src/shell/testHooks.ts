@@ -1,5 +1,5 @@
-// Read access to the browser's database and to the open visit's record bundle for the
-// end-to-end tests, only when a test run has switched it on in this browser profile.
+// Access to the browser's database and to the open visit's record bundle for the end-to-end
+// tests and the benchmarks, only when a run has switched it on in this browser profile.
 import type { SqlValue, Store } from '../store/types';
 import { bundleState } from '../visit/bundleState';
 
@@ -7,7 +7,14 @@ export function installTestHooks(store: Store): void {
   if (localStorage.getItem('poli-lansia:test-hooks') !== '1') return;
   (window as unknown as { __poliLansia: unknown }).__poliLansia = {
     all: (sql: string, params: SqlValue[] = []) => store.transaction((tx) => tx.all(sql, params)),
+    /** Seeds rows: the statements run in order, in one transaction of the store's queue. */
+    write: (statements: [string, SqlValue[]][]) =>
+      store.transaction(async (tx) => {
+        for (const [sql, params] of statements) await tx.run(sql, params);
+      }),
     /** The bundle fields of the open workspace, as they stand now (read only). */
     bundle: () => ({ ...bundleState.get() }),
+    /** Calls `listener` after every change of the bundle; gives the unsubscribe. */
+    onBundle: (listener: () => void) => bundleState.subscribe(listener),
   };
 }
