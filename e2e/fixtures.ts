@@ -106,6 +106,11 @@ export class ServerControl {
     await this.call('/__test/fault', { endpoint, mode, ...(delayMs === undefined ? {} : { delayMs }) });
   }
 
+  /** The stock-only switch the server hands out with the login and the drug list ("on" limits drug searches to drugs in stock). */
+  async stockSwitch(value: string): Promise<void> {
+    await this.call('/__test/set', { stok_obat: value });
+  }
+
   /** A standing reply for an endpoint in place of its real answer (a text as it is, other JSON as its text); null removes it. */
   async standingReply(endpoint: EndpointName, reply: unknown): Promise<void> {
     await this.call('/__test/set', { endpoint, reply });
