@@ -3,3 +3,6 @@
 import './visit/PasienTab';
 import './forms/VitalSignsScreen';
 import './orders/DiagnosisScreen';
+import './orders/LabScreen';
+import './orders/TindakanScreen';
+import './orders/AlergiScreen';

@@ -1,0 +1,89 @@
+// The "Alergi" tab: the patient's drug and food allergies for the visit, picked from the
+// local allergen list or typed as free text; the no-allergy box; and "Rubah Alergi", which
+// takes over the patient's known allergies.
+import { useEffect, useRef, useState } from 'react';
+import { BusyButton } from '../ui/BusyButton';
+import { MatchList } from '../ui/MatchList';
+import { PatientBanner } from '../ui/PatientBanner';
+import { RowList } from '../ui/RowList';
+import { usePatientBanner } from '../visit/banner';
+import { registerFormTab } from '../visit/formTabs';
+import {
+  delete_row_alergi, isi_input_alergi, NO_ALLERGEN_PICK, refresh_page_alergi, searchAllergens, setalergi, showalergi,
+  showalergi_alam, tambah_alergi, type AllergenMatch, type AllergyRow,
+} from './allergies';
+import { obatsource_alergi } from './lists';
+import { UpdateButton } from './UpdateButton';
+import { matchText } from './visitRows';
+import { useVisitRows } from './useVisitRows';
+
+export function AlergiScreen() {
+  const banner = usePatientBanner();
+  const { rows, show } = useVisitRows(refresh_page_alergi);
+  const [box, setBox] = useState('');
+  const [pick, setPick] = useState(NO_ALLERGEN_PICK);
+  const [noAllergy, setNoAllergy] = useState(false);
+  const touched = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    // A tap made before the stored flag was read wins over it.
+    showalergi().then((ticked) => { if (live && !touched.current) setNoAllergy(ticked); }, () => {});
+    return () => { live = false; };
+  }, []);
+
+  const add = async () => {
+    const change = await tambah_alergi(pick, box);
+    if (!change.stored) return;
+    show(change);
+    setBox('');
+    setPick(NO_ALLERGEN_PICK);
+  };
+
+  return (
+    <section className="order-screen" aria-label="Alergi">
+      <PatientBanner data={banner} />
+      <div className="order-row">
+        <MatchList<AllergenMatch>
+          placeholder="Input Obat dan Makanan"
+          query={searchAllergens}
+          render={(m) => matchText(m.id_obat, m.label)}
+          onPick={(m) => {
+            const taken = isi_input_alergi(m.id_obat, m.label);
+            setPick(taken.pick);
+            return taken.box;
+          }}
+          text={box}
+          onText={setBox}
+        />
+        <UpdateButton download={obatsource_alergi} />
+      </div>
+      <label className="field inline">
+        <input
+          type="checkbox"
+          checked={noAllergy}
+          onChange={(e) => {
+            touched.current = true;
+            setNoAllergy(e.target.checked);
+            void setalergi(e.target.checked);
+          }}
+        />
+        Jika tidak ada Alergi
+      </label>
+      <div className="order-row">
+        <button type="button" className="btn" onClick={async () => show(await showalergi_alam())}>Rubah Alergi</button>
+        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+      </div>
+      <RowList<AllergyRow>
+        rows={rows}
+        label="Daftar Alergi"
+        rowKey={(r) => r.rowid}
+        heading={(r) => r.label}
+        deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
+        onDelete={async (r) => show(await delete_row_alergi(r.rowid))}
+      />
+    </section>
+  );
+}
+
+registerFormTab({ id: 'form_alergi', screen: AlergiScreen, bundleField: 'alergi_final' });

@@ -1,0 +1,70 @@
+// The "Lab" tab: laboratory examinations ordered for the visit, picked from the local
+// laboratory product list, each with a quantity.
+import { useState } from 'react';
+import { BusyButton } from '../ui/BusyButton';
+import { MatchList } from '../ui/MatchList';
+import { PatientBanner } from '../ui/PatientBanner';
+import { RowList } from '../ui/RowList';
+import { usePatientBanner } from '../visit/banner';
+import { registerFormTab } from '../visit/formTabs';
+import {
+  delete_row_lab, isi_input_lab, labLine, NO_LAB_PICK, refresh_page_lab, searchLab, tambah_lab, type LabMatch, type LabOrder,
+} from './labOrders';
+import { lab_source } from './lists';
+import { UpdateButton } from './UpdateButton';
+import { matchText } from './visitRows';
+import { useVisitRows } from './useVisitRows';
+
+const selectAll = (e: { currentTarget: HTMLInputElement }) => e.currentTarget.select();
+
+export function LabScreen() {
+  const banner = usePatientBanner();
+  const { rows, show } = useVisitRows(refresh_page_lab);
+  const [qty, setQty] = useState('1');
+  const [box, setBox] = useState('');
+  const [pick, setPick] = useState(NO_LAB_PICK);
+
+  const add = async () => {
+    const change = await tambah_lab(pick, qty);
+    if (!change.stored) return;
+    show(change);
+    setPick(NO_LAB_PICK);
+    setBox('');
+  };
+
+  return (
+    <section className="order-screen" aria-label="Lab">
+      <PatientBanner data={banner} />
+      <div className="order-row">
+        <input aria-label="Qty" placeholder="Qty" value={qty} onChange={(e) => setQty(e.target.value)} onFocus={selectAll} />
+        <UpdateButton download={lab_source} />
+      </div>
+      <div className="order-row">
+        <MatchList<LabMatch>
+          placeholder="Cari Lab"
+          query={searchLab}
+          render={(m) => matchText(m.id_produk, m.label)}
+          onPick={(m) => {
+            const taken = isi_input_lab(m.id_produk, m.label, m.harga);
+            setPick(taken.pick);
+            return taken.box;
+          }}
+          text={box}
+          onText={setBox}
+        />
+        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+      </div>
+      <RowList<LabOrder>
+        rows={rows}
+        label="Daftar Lab"
+        rowKey={(r) => r.rowid}
+        heading={(r) => r.label}
+        lines={labLine}
+        deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
+        onDelete={async (r) => show(await delete_row_lab(r.rowid))}
+      />
+    </section>
+  );
+}
+
+registerFormTab({ id: 'form_lab', screen: LabScreen, bundleField: 'lab_final' });

@@ -1,0 +1,80 @@
+// The "Tindakan" tab: the procedures performed during the visit, picked from the local
+// procedure list, each with a quantity, a price that may be typed over and a note.
+import { useState } from 'react';
+import { BusyButton } from '../ui/BusyButton';
+import { MatchList } from '../ui/MatchList';
+import { PatientBanner } from '../ui/PatientBanner';
+import { RowList } from '../ui/RowList';
+import { usePatientBanner } from '../visit/banner';
+import { registerFormTab } from '../visit/formTabs';
+import { tdk_source } from './lists';
+import {
+  delete_row_tdk, isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, refresh_page_tdk, searchProcedures, tambah_tdk,
+  type ProcedureMatch, type ProcedureRow,
+} from './procedures';
+import { UpdateButton } from './UpdateButton';
+import { matchText } from './visitRows';
+import { useVisitRows } from './useVisitRows';
+
+const selectAll = (e: { currentTarget: HTMLInputElement }) => e.currentTarget.select();
+
+export function TindakanScreen() {
+  const banner = usePatientBanner();
+  const { rows, show } = useVisitRows(refresh_page_tdk);
+  const [box, setBox] = useState('');
+  const [pick, setPick] = useState(NO_PROCEDURE_PICK);
+  const [qty, setQty] = useState('1');
+  const [harga, setHarga] = useState('');
+  const [ket, setKet] = useState('');
+
+  const add = async () => {
+    const change = await tambah_tdk(pick, { qty, harga, ket });
+    if (!change.stored) return;
+    show(change);
+    setBox('');
+    setKet('');
+    setPick(NO_PROCEDURE_PICK);
+  };
+
+  return (
+    <section className="order-screen" aria-label="Tindakan">
+      <PatientBanner data={banner} />
+      <div className="order-row">
+        <MatchList<ProcedureMatch>
+          placeholder="Cari Tindakan"
+          query={searchProcedures}
+          render={(m) => matchText(m.id_produk, m.label)}
+          onPick={(m) => {
+            const taken = isi_input_tdk(m.id_produk, m.label, m.harga);
+            setPick(taken.pick);
+            setHarga(taken.harga);
+            return taken.box;
+          }}
+          text={box}
+          onText={setBox}
+        />
+        {/* The download sends the search text as it stands when "Update" is pressed. */}
+        <UpdateButton download={() => tdk_source(box)} />
+      </div>
+      <div className="order-row">
+        <input aria-label="Qty" placeholder="Qty" value={qty} onChange={(e) => setQty(e.target.value)} onFocus={selectAll} />
+        <input aria-label="Harga" placeholder="Harga" value={harga} onChange={(e) => setHarga(e.target.value)} onFocus={selectAll} />
+      </div>
+      <div className="order-row">
+        <input aria-label="Keterangan" placeholder="Keterangan" value={ket} onChange={(e) => setKet(e.target.value)} onFocus={selectAll} />
+        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+      </div>
+      <RowList<ProcedureRow>
+        rows={rows}
+        label="Daftar Tindakan"
+        rowKey={(r, i) => `${r.rowid}-${i}`}
+        heading={(r) => r.label}
+        lines={procedureLine}
+        deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
+        onDelete={async (r) => show((await delete_row_tdk(r)).change)}
+      />
+    </section>
+  );
+}
+
+registerFormTab({ id: 'form_tindakan', screen: TindakanScreen, bundleField: 'tindakan_final' });

@@ -1,0 +1,143 @@
+// The "Alergi" form's work apart from the screen: the allergen search, picked or free-text
+// allergies of the visit in `TR_ALERGI_OBAT`, the listing that keeps `alergi_final` current,
+// the no-allergy flag on the visit's queue row, and "Rubah Alergi", which makes the visit's
+// list a copy of the patient's known allergies (`ALERGI_OBAT`).
+import { appStore } from '../shell/appStore';
+import { loggedTransaction } from '../store/replyRows';
+import type { RowWithId } from '../store/schema';
+import type { Store } from '../store/types';
+import { tell } from '../ui/replyAlerts';
+import { rebuildField } from '../visit/bundle';
+import { bundleState, type BundleHolder } from '../visit/bundleState';
+import {
+  changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change,
+} from './visitRows';
+
+export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;
+
+export interface AllergenMatch {
+  id_obat: string | null;
+  label: string | null;
+}
+
+/** The picked allergen, held in the screen's hidden fields until it is added. */
+export interface AllergenPick {
+  id_obat: string;
+  label: string;
+}
+
+export const NO_ALLERGEN_PICK: AllergenPick = { id_obat: '', label: '' };
+
+/** The code of an allergy typed as free text. */
+export const FREE_TEXT_CODE = '0';
+
+export const ALLERGY_NOT_GIVEN = 'Alergi belum diisi';
+
+export function searchAllergens(text: string, store: Store = appStore()): Promise<AllergenMatch[]> {
+  return searchReference('MST_ALERGI_OBAT', ['id_obat', 'label'], ['id_obat', 'label'], text, store);
+}
+
+/** Takes a match: the hidden fields get code and name; the box reads "code - name". */
+export function isi_input_alergi(code: string | null, name: string | null): { pick: AllergenPick; box: string } {
+  return { pick: { id_obat: code ?? '', label: name ?? '' }, box: matchText(code, name) };
+}
+
+/**
+ * What "Tambah" stores: the picked allergen, or else the box's text as typed under code "0".
+ * Null when nothing was picked and the box holds no text: an allergy without a name is refused.
+ */
+export function allergyToAdd(pick: AllergenPick, boxText: string): AllergenPick | null {
+  const entry = { id_obat: pick.id_obat || FREE_TEXT_CODE, label: pick.label || boxText };
+  return pick.id_obat === '' && pick.label === '' && boxText.trim() === '' ? null : entry;
+}
+
+/**
+ * The open visit's allergies in table order; rewrites `alergi_final` while that visit is open.
+ * Null when the query failed.
+ */
+export async function refresh_page_alergi(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<AllergyRow[] | null> {
+  const start = changeStart(holder);
+  const rows = await loggedTransaction(store, (tx) =>
+    tx.all<AllergyRow>(
+      `SELECT rowid AS rowid, * FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
+      [start.visit.kd_pelayanan, start.visit.kd_pasien],
+    ));
+  if (!rows) return null;
+  if (stillOpen(start)) await rebuildField('alergi_final', undefined, { store, holder });
+  return rows;
+}
+
+/** "Tambah": the picked or typed allergy as a new row of the open visit. */
+export async function tambah_alergi(
+  pick: AllergenPick, boxText: string, store: Store = appStore(), holder: BundleHolder = bundleState,
+): Promise<Change<AllergyRow>> {
+  const entry = allergyToAdd(pick, boxText);
+  if (!entry) {
+    tell(ALLERGY_NOT_GIVEN);
+    return UNCHANGED;
+  }
+  const start = changeStart(holder);
+  const stamp = staffStamp();
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run(
+      'INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME) VALUES (?, ?, ?, ?, ?, ?)',
+      [start.visit.kd_pelayanan, start.visit.kd_pasien, entry.id_obat, entry.label, stamp.KD_PETUGAS, stamp.FULL_NAME],
+    ));
+  if (!done) return UNCHANGED;
+  return listedAgain(start, () => refresh_page_alergi(store, holder));
+}
+
+/** The cross of an allergy: that row of the open visit goes at once, without asking. */
+export async function delete_row_alergi(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<AllergyRow>> {
+  const start = changeStart(holder);
+  // The visit key as well, so a list left over from another visit can never delete its rows.
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run('DELETE FROM TR_ALERGI_OBAT WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
+      [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
+  if (!done) return UNCHANGED;
+  return listedAgain(start, () => refresh_page_alergi(store, holder));
+}
+
+/**
+ * "Rubah Alergi": in one transaction the visit's allergies are replaced by the patient's known
+ * ones, in their table order, with the staff stamp. No known allergy leaves the list empty.
+ */
+export async function showalergi_alam(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<AllergyRow>> {
+  const start = changeStart(holder);
+  const { kd_pelayanan, kd_pasien } = start.visit;
+  const stamp = staffStamp();
+  const done = await loggedTransaction(store, async (tx) => {
+    await tx.run('DELETE FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [kd_pelayanan, kd_pasien]);
+    return tx.run(
+      `INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME)
+       SELECT ?, ?, KD_OBAT, LABEL, ?, ? FROM ALERGI_OBAT WHERE KD_PASIEN = ? ORDER BY rowid`,
+      [kd_pelayanan, kd_pasien, stamp.KD_PETUGAS, stamp.FULL_NAME, kd_pasien],
+    );
+  });
+  if (!done) return UNCHANGED;
+  return listedAgain(start, () => refresh_page_alergi(store, holder));
+}
+
+const queueRow = 'KD_KUNJUNGAN = ? AND KD_PASIEN = ?';
+
+/** Whether the visit's queue row says the patient has no allergy ("1"); anything else is unticked. */
+export async function showalergi(store: Store = appStore()): Promise<boolean> {
+  const { kd_kunjungan, kd_pasien } = changeStart().visit;
+  const rows = await loggedTransaction(store, (tx) =>
+    tx.all<{ ALERGI: string | null }>(`SELECT ALERGI FROM KUNJUNGAN WHERE ${queueRow} ORDER BY rowid LIMIT 1`, [kd_kunjungan, kd_pasien]));
+  return rows?.[0]?.ALERGI === '1';
+}
+
+/**
+ * The "Jika tidak ada Alergi" box: stores "1" (ticked) or "0" on the visit's queue row, and
+ * rebuilds `kunjungan_final` at once, so a submission right after the tick carries it.
+ * The allergy list is left as it is. Tells whether the flag was stored.
+ */
+export async function setalergi(ticked: boolean, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<boolean> {
+  const start = changeStart(holder);
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run(`UPDATE KUNJUNGAN SET ALERGI = ? WHERE ${queueRow}`, [ticked ? '1' : '0', start.visit.kd_kunjungan, start.visit.kd_pasien]));
+  if (!done) return false;
+  if (stillOpen(start)) await rebuildField('kunjungan_final', undefined, { store, holder });
+  return true;
+}

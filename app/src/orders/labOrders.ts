@@ -1,0 +1,96 @@
+// The "Lab" form's work apart from the screen: the search of the laboratory product list,
+// taking a match, adding and deleting the visit's `TR_PRODUK_LAB` orders, and the listing
+// that keeps `lab_final` current. Orders stay on the tablet until the visit is submitted.
+import { timestampText } from '../platform/clock';
+import { appStore } from '../shell/appStore';
+import { loggedTransaction } from '../store/replyRows';
+import type { RowWithId } from '../store/schema';
+import type { Store } from '../store/types';
+import { tell } from '../ui/replyAlerts';
+import { rebuildField } from '../visit/bundle';
+import { bundleState, type BundleHolder } from '../visit/bundleState';
+import {
+  changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change,
+} from './visitRows';
+
+export type LabOrder = RowWithId<'TR_PRODUK_LAB'>;
+
+export interface LabMatch {
+  id_produk: string | null;
+  label: string | null;
+  harga: string | null;
+}
+
+/** The picked product, held in the screen's hidden fields until it is added. */
+export interface LabPick {
+  id_produk: string;
+  label: string;
+  harga: string;
+}
+
+export const NO_LAB_PICK: LabPick = { id_produk: '', label: '', harga: '' };
+
+export const LAB_NOT_PICKED = 'Labor belum diisi';
+
+export function searchLab(text: string, store: Store = appStore()): Promise<LabMatch[]> {
+  return searchReference('MST_PRODUK_LAB', ['id_produk', 'label', 'harga'], ['id_produk', 'label'], text, store);
+}
+
+/** Takes a match: the hidden fields get code, name and price; the box reads "code - name => price". */
+export function isi_input_lab(code: string | null, name: string | null, price: string | null): { pick: LabPick; box: string } {
+  return {
+    pick: { id_produk: code ?? '', label: name ?? '', harga: price ?? '' },
+    box: `${matchText(code, name)} => ${price ?? ''}`,
+  };
+}
+
+/** The line under an order's product name. */
+export const labLine = (row: Pick<LabOrder, 'qty'>): string => `Jumlah ${row.qty ?? ''}`;
+
+/**
+ * The open visit's orders in table order; rewrites `lab_final` while that visit is open.
+ * Null when the query failed.
+ */
+export async function refresh_page_lab(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<LabOrder[] | null> {
+  const start = changeStart(holder);
+  const rows = await loggedTransaction(store, (tx) =>
+    tx.all<LabOrder>(
+      `SELECT rowid AS rowid, * FROM TR_PRODUK_LAB WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
+      [start.visit.kd_pelayanan, start.visit.kd_pasien],
+    ));
+  if (!rows) return null;
+  if (stillOpen(start)) await rebuildField('lab_final', undefined, { store, holder });
+  return rows;
+}
+
+/** "Tambah": the picked product with the typed quantity as a new order of the open visit. */
+export async function tambah_lab(
+  pick: LabPick, qty: string, store: Store = appStore(), holder: BundleHolder = bundleState,
+): Promise<Change<LabOrder>> {
+  if (pick.id_produk === '') {
+    tell(LAB_NOT_PICKED);
+    return UNCHANGED;
+  }
+  const start = changeStart(holder);
+  const stamp = staffStamp();
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run(
+      `INSERT INTO TR_PRODUK_LAB (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, KD_PETUGAS, FULL_NAME, CREATEDATE)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [start.visit.kd_pelayanan, start.visit.kd_pasien, pick.id_produk, pick.label, pick.harga, qty,
+        stamp.KD_PETUGAS, stamp.FULL_NAME, timestampText()],
+    ));
+  if (!done) return UNCHANGED;
+  return listedAgain(start, () => refresh_page_lab(store, holder));
+}
+
+/** The cross of an order: that row of the open visit goes at once, without asking. */
+export async function delete_row_lab(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<LabOrder>> {
+  const start = changeStart(holder);
+  // The visit key as well, so a list left over from another visit can never delete its rows.
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run('DELETE FROM TR_PRODUK_LAB WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
+      [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
+  if (!done) return UNCHANGED;
+  return listedAgain(start, () => refresh_page_lab(store, holder));
+}

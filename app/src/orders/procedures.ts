@@ -1,0 +1,156 @@
+// The "Tindakan" form's work apart from the screen: the search of the procedure list, taking a
+// match, adding the visit's `TR_PRODUK` rows, the listing with each row's category that keeps
+// `tindakan_final` current, and the delete that also asks the clinic server to delete the
+// procedure at Pcare.
+import { timestampText } from '../platform/clock';
+import { NO_DATA_FOUND, post, type PostResult } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { getField } from '../shell/state';
+import { loggedTransaction } from '../store/replyRows';
+import type { RowWithId } from '../store/schema';
+import type { Store } from '../store/types';
+import { showConfirm } from '../ui/dialogs';
+import { tell } from '../ui/replyAlerts';
+import { rebuildField } from '../visit/bundle';
+import { bundleState, type BundleHolder } from '../visit/bundleState';
+import {
+  changeStart, hasPcareKey, listedAgain, matchText, pcareKeyText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart,
+} from './visitRows';
+
+/** A recorded procedure with the category of its code in the procedure list (null when the list lacks it). */
+export type ProcedureRow = RowWithId<'TR_PRODUK'> & { category: string | null };
+
+export interface ProcedureMatch {
+  id_produk: string | null;
+  label: string | null;
+  harga: string | null;
+}
+
+/** The picked procedure, held in the screen's hidden fields until it is added. */
+export interface ProcedurePick {
+  id_produk: string;
+  label: string;
+}
+
+export const NO_PROCEDURE_PICK: ProcedurePick = { id_produk: '', label: '' };
+
+/** The typed fields that go into a new row. */
+export interface ProcedureEntry {
+  qty: string;
+  harga: string;
+  ket: string;
+}
+
+export const PROCEDURE_NOT_PICKED = 'Tindakan belum diisi';
+export const DELETE_QUESTION = 'Apakah Anda Ingin menghapus Tindakan ini ?';
+
+export function searchProcedures(text: string, store: Store = appStore()): Promise<ProcedureMatch[]> {
+  return searchReference('MST_PRODUK', ['id_produk', 'label', 'harga'], ['id_produk', 'label'], text, store);
+}
+
+/**
+ * Takes a match: the hidden fields get code and name, the price field the list price (whatever
+ * it held before), and the box reads "code - name => price".
+ */
+export function isi_input_tdk(code: string | null, name: string | null, price: string | null): { pick: ProcedurePick; box: string; harga: string } {
+  return {
+    pick: { id_produk: code ?? '', label: name ?? '' },
+    box: `${matchText(code, name)} => ${price ?? ''}`,
+    harga: price ?? '',
+  };
+}
+
+/** The line under a procedure's name: price, quantity, note, then a blank and the category. */
+export const procedureLine = (row: Pick<ProcedureRow, 'harga' | 'qty' | 'ket' | 'category'>): string =>
+  `Harga ${row.harga ?? ''}, Jumlah ${row.qty ?? ''}, Ket ${row.ket ?? ''} ${row.category ?? ''}`;
+
+/**
+ * The open visit's procedures in table order, each with the category of its code, in the same
+ * join as `tindakan_final` (a code listed twice in the procedure list gives two entries).
+ * Rewrites `tindakan_final` while that visit is open. Null when the query failed.
+ */
+export async function refresh_page_tdk(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<ProcedureRow[] | null> {
+  const start = changeStart(holder);
+  const rows = await loggedTransaction(store, (tx) =>
+    tx.all<ProcedureRow>(
+      `SELECT t.rowid AS rowid, t.*, l.category AS category
+       FROM TR_PRODUK t LEFT JOIN MST_PRODUK l ON l.id_produk = t.id_produk
+       WHERE t.KD_PELAYANAN = ? AND t.KD_PASIEN = ? ORDER BY t.rowid, l.rowid`,
+      [start.visit.kd_pelayanan, start.visit.kd_pasien],
+    ));
+  if (!rows) return null;
+  if (stillOpen(start)) await rebuildField('tindakan_final', undefined, { store, holder });
+  return rows;
+}
+
+/** "Tambah": the picked procedure with the typed quantity, price and note as a new row of the open visit. */
+export async function tambah_tdk(
+  pick: ProcedurePick, entry: ProcedureEntry, store: Store = appStore(), holder: BundleHolder = bundleState,
+): Promise<Change<ProcedureRow>> {
+  if (pick.id_produk === '') {
+    tell(PROCEDURE_NOT_PICKED);
+    return UNCHANGED;
+  }
+  const start = changeStart(holder);
+  const stamp = staffStamp();
+  // The Pcare key stays unset until a submission's reply brings it.
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run(
+      `INSERT INTO TR_PRODUK (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, ket, KD_PETUGAS, FULL_NAME, CREATEDATE)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [start.visit.kd_pelayanan, start.visit.kd_pasien, pick.id_produk, pick.label, entry.harga, entry.qty, entry.ket,
+        stamp.KD_PETUGAS, stamp.FULL_NAME, timestampText()],
+    ));
+  if (!done) return UNCHANGED;
+  return listedAgain(start, () => refresh_page_tdk(store, holder));
+}
+
+/** The Pcare procedure delete request; a key never set goes as "null". */
+export function delete_tdk_pcare(key: string | null): Promise<PostResult> {
+  return post('kunjungan_deltdk', {
+    kd_puskesmas: getField('kd_puskesmashidden'),
+    kd_petugas: getField('kd_petugashidden'),
+    kdTindakanSK: pcareKeyText(key),
+    noKunjungan: getField('kdkunjunganbpjshidden'),
+  });
+}
+
+export interface ProcedureDelete {
+  change: Change<ProcedureRow>;
+  /** Settles once the delete request's reply has been handled (at once when nothing was sent). */
+  reply: Promise<void>;
+}
+
+async function deleteLocally(start: ChangeStart, rowid: number, store: Store, holder: BundleHolder): Promise<Change<ProcedureRow>> {
+  // The visit key as well, so a list left over from another visit can never delete its rows.
+  const done = await loggedTransaction(store, (tx) =>
+    tx.run('DELETE FROM TR_PRODUK WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
+      [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
+  if (!done) return UNCHANGED;
+  return listedAgain(start, () => refresh_page_tdk(store, holder));
+}
+
+/**
+ * The cross of a procedure: asks, then sends the Pcare delete for every procedure. A procedure
+ * that Pcare knows (its key is set) goes from the tablet only once the request was delivered;
+ * when it was not, "No data found" is alerted and the row stays, so it can be deleted again.
+ * One without a key goes at once, without waiting for the reply. The reply is not read.
+ */
+export async function delete_row_tdk(
+  row: Pick<ProcedureRow, 'rowid' | 'KDTINDAKANSK'>, store: Store = appStore(), holder: BundleHolder = bundleState,
+): Promise<ProcedureDelete> {
+  if (!(await showConfirm(DELETE_QUESTION))) return { change: UNCHANGED, reply: Promise.resolve() };
+  const start = changeStart(holder);
+  const sending = delete_tdk_pcare(row.KDTINDAKANSK);
+  if (hasPcareKey(row.KDTINDAKANSK)) {
+    if ((await sending).kind === 'failure') {
+      tell(NO_DATA_FOUND);
+      return { change: UNCHANGED, reply: Promise.resolve() };
+    }
+    return { change: await deleteLocally(start, row.rowid, store, holder), reply: Promise.resolve() };
+  }
+  const reply = sending.then((result) => {
+    if (result.kind === 'failure') tell(NO_DATA_FOUND);
+  });
+  return { change: await deleteLocally(start, row.rowid, store, holder), reply };
+}

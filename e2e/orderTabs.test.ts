@@ -1,0 +1,196 @@
+// The "Lab", "Tindakan" and "Alergi" tabs: a doctor orders laboratory tests, records a
+// procedure at a changed price and deletes it again (the clinic server receives the insurer
+// delete), and records the patient's allergies; every step in the browser's tables and in the
+// bundle that the workspace holds.
+import type { Page } from '@playwright/test';
+import { STAFF } from '../clinic-server/demo/clinic';
+import { DOCTOR, expect, test, type ServerControl } from './fixtures';
+import { AlergiPage } from './pages/alergi';
+import { LabPage } from './pages/lab';
+import { TindakanPage } from './pages/tindakan';
+import { bundleRows, type WorkspacePage } from './pages/workspace';
+import { logInToQueue, serverQueue, type QueueEntry } from './steps';
+import type { BrowserDb } from './browserDb';
+
+const doctor = STAFF.find((s) => s.email === DOCTOR)!;
+
+interface Product { id: string; label: string; category: string; harga: string }
+
+type Fixtures = Parameters<typeof logInToQueue>[0] & { db: BrowserDb; workspace: WorkspacePage; server: ServerControl; page: Page };
+
+/** Logs the doctor in, waits for the home screen's downloads of `table`, and opens the first waiting patient on a tab. */
+async function openTab(f: Fixtures, password: string, table: string, tab: string): Promise<QueueEntry> {
+  await logInToQueue(f, DOCTOR, password);
+  await expect.poll(() => f.db.count(table), { message: `${table} downloaded by the home screen` }).toBeGreaterThan(0);
+  const [entry] = (await serverQueue(f.server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  await f.queue.updatePasien();
+  await f.queue.open(entry.NAMA_PASIEN);
+  await f.workspace.expectPasienShown();
+  await f.workspace.tab(tab);
+  return entry;
+}
+
+/** The visit's rows of a table, with the bundle field's keys in its order. */
+const visitRows = (db: BrowserDb, table: string, columns: readonly string[], entry: QueueEntry) =>
+  db.all(`SELECT ${columns.map((c) => (c === 'rowid' ? 'rowid AS rowid' : `"${c}"`)).join(', ')} FROM ${table}
+    WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`, [entry.KD_KUNJUNGAN, entry.KD_PASIEN]);
+
+const LAB_KEYS = ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE'];
+
+test('a doctor orders two laboratory tests and deletes one; TR_PRODUK_LAB and lab_final follow', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+  const products = JSON.parse(await server.replyText('obatsource_lab', DOCTOR)) as Product[];
+  const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_PRODUK_LAB', 'Lab');
+  const lab = new LabPage(page);
+  await lab.expectShown();
+  await expect(lab.banner).toContainText(entry.NAMA_PASIEN);
+  await expect(lab.qty).toHaveValue('1');
+  expect(bundleRows(await workspace.bundle(), 'lab_final')).toEqual([]);
+
+  await lab.tambah();
+  await dialog.acknowledge('Labor belum diisi');
+
+  // "Update" downloads the list anew; the search then shows the first five products with the text.
+  await lab.update();
+  await lab.type('gula');
+  const sugar = products.filter((p) => `${p.id} ${p.label}`.toLowerCase().includes('gula')).slice(0, 5);
+  expect(sugar.length).toBeGreaterThan(1);
+  await expect(lab.matches).toHaveText(sugar.map((p) => `${p.id} - ${p.label}`));
+  await lab.pick(`${sugar[0].id} - ${sugar[0].label}`);
+  await expect(lab.search).toHaveValue(`${sugar[0].id} - ${sugar[0].label} => ${sugar[0].harga}`);
+  await lab.tambah();
+  await expect(lab.search).toHaveValue('');
+  await expect(lab.qty).toHaveValue('1');
+
+  // A product found by its code alone, ordered twice over.
+  const uric = products.find((p) => p.label === 'Asam Urat')!;
+  await lab.order(uric.id.toLowerCase(), `${uric.id} - ${uric.label}`, '2');
+  await expect(lab.list.getByRole('heading')).toHaveText([sugar[0].label, uric.label]);
+  expect(await lab.lines()).toEqual(['Jumlah 1', 'Jumlah 2']);
+
+  await expect.poll(async () => (await visitRows(db, 'TR_PRODUK_LAB', LAB_KEYS, entry)).map((r) => [r.id_produk, r.harga, r.qty])).toEqual([
+    [sugar[0].id, sugar[0].harga, '1'], [uric.id, uric.harga, '2'],
+  ]);
+  const rows = await visitRows(db, 'TR_PRODUK_LAB', LAB_KEYS, entry);
+  expect(rows.map((r) => [r.KD_PETUGAS, r.FULL_NAME])).toEqual([[doctor.kd_petugas, doctor.full_name], [doctor.kd_petugas, doctor.full_name]]);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'lab_final')).toEqual(rows);
+  expect(Object.keys(bundleRows(await workspace.bundle(), 'lab_final')[0])).toEqual(LAB_KEYS);
+
+  // The cross deletes at once, without a question.
+  await lab.delete(sugar[0].label);
+  await expect(lab.list.getByRole('heading')).toHaveText([uric.label]);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'lab_final').map((r) => r.id_produk)).toEqual([uric.id]);
+  expect((await visitRows(db, 'TR_PRODUK_LAB', LAB_KEYS, entry)).map((r) => r.id_produk)).toEqual([uric.id]);
+});
+
+const TINDAKAN_KEYS = ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'ket', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'KDTINDAKANSK'];
+
+test('a doctor records a procedure at a changed price and deletes it; the clinic server receives the insurer delete', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+  const procedures = JSON.parse(await server.replyText('tindakan', DOCTOR, { request: '' })) as Product[];
+  const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_PRODUK', 'Tindakan');
+  const tindakan = new TindakanPage(page);
+  await tindakan.expectShown();
+  await expect(tindakan.qty).toHaveValue('1');
+  await expect(tindakan.harga).toHaveValue('');
+
+  await tindakan.tambah();
+  await dialog.acknowledge('Tindakan belum diisi');
+
+  const wound = procedures.find((p) => p.label === 'Perawatan Luka Ringan')!;
+  await tindakan.type('luka ringan');
+  await tindakan.pick(`${wound.id} - ${wound.label}`);
+  await expect(tindakan.search).toHaveValue(`${wound.id} - ${wound.label} => ${wound.harga}`);
+  await expect(tindakan.harga).toHaveValue(wound.harga);
+  const price = String(Number(wound.harga) + 5000);
+  await tindakan.harga.fill(price);
+  await tindakan.ket.fill('Luka lecet lutut kanan');
+  await tindakan.tambah();
+
+  // The note and the search box are emptied; quantity and price stay for the next procedure.
+  await expect(tindakan.list.getByRole('heading')).toHaveText([wound.label]);
+  expect(await tindakan.lines()).toEqual([`Harga ${price}, Jumlah 1, Ket Luka lecet lutut kanan ${wound.category}`]);
+  await expect(tindakan.search).toHaveValue('');
+  await expect(tindakan.ket).toHaveValue('');
+  await expect(tindakan.harga).toHaveValue(price);
+  await expect(tindakan.qty).toHaveValue('1');
+
+  await expect.poll(async () => (await visitRows(db, 'TR_PRODUK', TINDAKAN_KEYS, entry)).map((r) => [r.id_produk, r.harga, r.ket, r.KDTINDAKANSK]))
+    .toEqual([[wound.id, price, 'Luka lecet lutut kanan', null]]);
+  const [row] = await visitRows(db, 'TR_PRODUK', TINDAKAN_KEYS, entry);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'tindakan_final')).toEqual([
+    { ...Object.fromEntries(TINDAKAN_KEYS.slice(0, 7).map((k) => [k, row[k]])), category: wound.category,
+      ...Object.fromEntries(TINDAKAN_KEYS.slice(7).map((k) => [k, row[k]])) },
+  ]);
+
+  // A procedure never submitted still goes to the insurer's delete, with the key "null".
+  await tindakan.delete(wound.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Tindakan ini ?');
+  await expect(tindakan.entries).toHaveCount(0);
+  await expect.poll(async () => (await workspace.bundle()).tindakan_final).toBe('[]');
+  expect(await visitRows(db, 'TR_PRODUK', TINDAKAN_KEYS, entry)).toEqual([]);
+  await expect.poll(() => server.pcareDeletions()).toEqual([expect.objectContaining({
+    endpoint: 'kunjungan_deltdk', key: 'null', kd_petugas: doctor.kd_petugas, kd_puskesmas: entry.KD_PUSKESMAS,
+    noKunjungan: entry.KDKUNJUNGANBPJS ?? '', email: DOCTOR,
+  })]);
+  await expect(dialog.box).toHaveCount(0);
+
+  // "Update" sends the search text as it stands; the list that comes back is the whole procedure list.
+  await tindakan.type('kateter');
+  await tindakan.update();
+  const catheter = procedures.filter((p) => p.label.toLowerCase().includes('kateter'));
+  expect(catheter.length).toBeGreaterThan(0);
+  await expect.poll(async () => (await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk))
+    .toEqual(catheter.map((p) => p.id));
+});
+
+const ALERGI_KEYS = ['rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FULL_NAME'];
+
+test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak ada Alergi", and "Rubah Alergi" makes the list the known allergies', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+  const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_ALERGI_OBAT', 'Alergi');
+  const alergi = new AlergiPage(page);
+  await alergi.expectShown();
+  await expect(alergi.noAllergy).not.toBeChecked();
+  expect(await alergi.bannerAllergies()).toBe('Alergi Obat');
+
+  await alergi.tambah();
+  await dialog.acknowledge('Alergi belum diisi');
+
+  // A food the list lacks goes in as typed, with code "0"; then one picked from the list.
+  await alergi.addTyped('Durian');
+  await expect(alergi.list.getByRole('heading')).toHaveText(['Durian']);
+  await expect(alergi.search).toHaveValue('');
+  await alergi.type('udang');
+  await alergi.pick('ALG018 - Udang');
+  await expect(alergi.search).toHaveValue('ALG018 - Udang');
+  await alergi.tambah();
+  await expect(alergi.list.getByRole('heading')).toHaveText(['Durian', 'Udang']);
+  await expect.poll(async () => (await visitRows(db, 'TR_ALERGI_OBAT', ALERGI_KEYS, entry)).map((r) => [r.id_obat, r.label]))
+    .toEqual([['0', 'Durian'], ['ALG018', 'Udang']]);
+  const rows = await visitRows(db, 'TR_ALERGI_OBAT', ALERGI_KEYS, entry);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'alergi_final')).toEqual(rows);
+
+  // The tick is on the queue row and in kunjungan_final at once.
+  await alergi.noAllergy.check();
+  await expect.poll(async () => (await db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))[0].ALERGI).toBe('1');
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'kunjungan_final')[0].ALERGI).toBe('1');
+
+  // The banner of another tab lists the patient's known allergies (from the medical record),
+  // which the visit's own list does not change.
+  await workspace.tab('Tindakan');
+  const tindakan = new TindakanPage(page);
+  await tindakan.expectShown();
+  await expect(tindakan.banner).toContainText(entry.NAMA_PASIEN);
+  const known = (await db.all<{ LABEL: string }>('SELECT DISTINCT LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ?', [entry.KD_PASIEN])).map((r) => r.LABEL);
+  expect(await tindakan.bannerAllergies()).toBe(`Alergi Obat ${known.map((l) => `,${l}`).join('')}`.trim());
+
+  // Back on "Alergi": the tick and the list are as they were left.
+  await workspace.tab('Alergi');
+  await alergi.expectShown();
+  await expect(alergi.noAllergy).toBeChecked();
+  await expect(alergi.list.getByRole('heading')).toHaveText(['Durian', 'Udang']);
+
+  // The list becomes a copy of the known allergies (none before a history download); the tick stays.
+  await alergi.rubahAlergi();
+  await expect(alergi.list.getByRole('heading')).toHaveText(known);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'alergi_final').map((r) => r.label)).toEqual(known);
+  await expect(alergi.noAllergy).toBeChecked();
+});
