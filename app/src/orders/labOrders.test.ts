@@ -90,6 +90,13 @@ describe('laboratory orders', () => {
     expect(run.server.requests).toEqual([]);
   });
 
+  it('a store error on add is written to the debug log, never alerted or thrown', async () => {
+    await run.store.transaction((tx) => tx.run('DROP TABLE TR_PRODUK_LAB'));
+    expect(await tambah_lab(isi_input_lab('LAB009', 'Asam Urat', '20000').pick, '1')).toEqual({ stored: false });
+    expect(run.alerts).toEqual([]);
+    expect(run.storeLog).toEqual([expect.stringMatching(/^Query Error: .*TR_PRODUK_LAB/)]);
+  });
+
   it('an add goes to the visit open when it was made, and lists nothing once another visit is open', async () => {
     const adding = tambah_lab(isi_input_lab('LAB009', 'Asam Urat', '20000').pick, '1');
     openVisit(OTHER);
