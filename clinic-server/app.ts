@@ -16,6 +16,7 @@ import { isSafeFileName, readFile } from './files';
 import { loadIcdFile, ReferenceLists } from './lists';
 import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
+import { registerVisitList } from './pelayanan';
 import { handlers, publicHandlers } from './routes';
 import { ensureDemoQueue, seedDemo, setDemoPasswords } from './seed';
 import { registerTestApi } from './testApi';
@@ -131,6 +132,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       return reply.code(a.status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(a.text);
     });
   }
+
+  registerVisitList(app, db);
 
   const calls = registerCalls(app, {
     checkCredentials: async (email, pw) => (await credentials.check(email, pw)) !== null,

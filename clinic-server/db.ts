@@ -1,6 +1,7 @@
 // The clinic server's own database (better-sqlite3): staff accounts, patients, the registered
-// visits that make up the queues, the drug stock, the file and drawing stores, and the log of the
-// insurer deletions asked for. The reference lists are not stored here:
+// visits that make up the queues, the submitted visits with the insurer's keys, the drug stock,
+// the file and drawing stores, and the log of the insurer deletions asked for. The reference
+// lists are not stored here:
 // they are fixed demo data (see catalogue.ts). Every value is a bound parameter.
 import Database from 'better-sqlite3';
 
@@ -88,6 +89,29 @@ CREATE TABLE IF NOT EXISTS pcare_hapus (
   EMAIL TEXT NOT NULL,
   CREATEDATE TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS pelayanan (
+  KD_PELAYANAN TEXT PRIMARY KEY,
+  KD_KUNJUNGAN TEXT NOT NULL UNIQUE,
+  ID_KUNJUNGAN TEXT NOT NULL,
+  KD_PUSKESMAS TEXT NOT NULL,
+  KD_PASIEN TEXT NOT NULL,
+  KD_UNIT TEXT NOT NULL,
+  VERSION INTEGER NOT NULL,
+  KDKUNJUNGANBPJS TEXT NOT NULL,
+  POLI_RUJUK TEXT NOT NULL DEFAULT '',
+  URUT_MASUK_RUJUK_POLI TEXT NOT NULL DEFAULT '',
+  KD_PETUGAS TEXT NOT NULL,
+  FIELDS TEXT NOT NULL,
+  CREATEDATE TEXT NOT NULL,
+  UPDATEDATE TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS pcare_kunci (
+  ID INTEGER PRIMARY KEY AUTOINCREMENT,
+  KD_PELAYANAN TEXT NOT NULL,
+  JENIS TEXT NOT NULL,
+  KODE TEXT NOT NULL,
+  UNIQUE (KD_PELAYANAN, JENIS, KODE)
+);
 CREATE TABLE IF NOT EXISTS stok_obat (
   KD_OBAT TEXT NOT NULL,
   KD_UNIT_APT TEXT NOT NULL,
@@ -96,7 +120,7 @@ CREATE TABLE IF NOT EXISTS stok_obat (
 );
 `;
 
-const TABLES = ['pcare_hapus', 'gambar', 'berkas', 'stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
+const TABLES = ['pcare_kunci', 'pelayanan', 'pcare_hapus', 'gambar', 'berkas', 'stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

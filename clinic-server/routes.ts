@@ -9,6 +9,7 @@ import { isPicture, isSafeFileName, readDrawing, storeDrawing, storeFile, type F
 import type { TestSettings } from './faults';
 import type { ReferenceLists } from './lists';
 import { pcareDeleteHandlers } from './pcareDeletions';
+import { submissionHandlers } from './pelayanan';
 import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pcare';
 import { queueEntries, setGoneHome, type QueueClass } from './queue';
 import { ensureDemoQueue } from './seed';
@@ -145,6 +146,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   uploadttd: upload('ttd'),
   ...pcareDeleteHandlers,
   ...vitalsHandlers,
+  ...submissionHandlers,
 };
 
 /** Endpoints without credential fields. */

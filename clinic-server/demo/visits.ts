@@ -32,7 +32,7 @@ const UNIT_UMUM = '1';
 const DOCTOR_LANSIA = STAFF.find((s) => s.group_name === 'dokter')!.kd_petugas;
 const DOCTOR_UMUM = 'PTG0101';
 /** The health centre's provider code at the insurer, the first part of its visit numbers. */
-const PCARE_PROVIDER = '0112U001';
+export const PCARE_PROVIDER = '0112U001';
 
 interface DayPlan {
   lansia: number;
