@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PATIENTS } from './demo/patients';
+import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { TEST_DAY, TEST_PASSWORD, testServer, type TestServer } from './testClient';
 
 const CLINICAL = ['KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE', 'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU',
@@ -49,6 +50,63 @@ describe('status_pemeriksaan_fisik', () => {
     expect(records[0].CREATEDATE.slice(0, 10) <= TEST_DAY).toBe(true);
     // The same visit always reads the same.
     expect(await ask(kd)).toEqual(records);
+  });
+
+  describe('after the tablet submitted a visit', () => {
+    const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
+      'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
+      'status_rujukan_rs_final', 'kunjungan_final', 'status_final', 'alasan_rujuk_final', 'foto_final', 'labor_pcare_final', 'lansia_final'];
+    const encode = (...rows: object[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
+
+    async function submit(entry: Entry, vitals: object[]): Promise<string> {
+      const reply = await s.post('pelayananprocess', {
+        ...Object.fromEntries(TABLE_FIELDS.map((f) => [f, '[]'])),
+        pemeriksaan_fisik_final: encode(...vitals),
+        kunjungan_final: encode({ ...entry, CREATEDATE: `${TEST_DAY} 09:12:00` }),
+        kd_puskesmas_hidden: entry.KD_PUSKESMAS, kd_kunjungan: entry.KD_KUNJUNGAN, kd_pasien_hidden: entry.KD_PASIEN,
+        kd_kunjungan_hidden: entry.ID_KUNJUNGAN, code_pcare_dokter: '131489', pin_dokter: DEFAULT_PCARE_PIN, tgl_pulang: TEST_DAY,
+      });
+      const body = reply.json<{ STATUS: string; DATA: { KD_PELAYANAN: string } }>();
+      expect(body.STATUS).toBe('OK');
+      return body.DATA.KD_PELAYANAN;
+    }
+
+    /** A waiting patient of today who has earlier vital signs. */
+    async function waitingEntry(): Promise<Entry> {
+      const reply = await s.post('antrian', { unit: '7', kd_dokter: '', kd_puskesmas: 'P3204010101', tgl_masuk: TEST_DAY, pilihpasien: '' });
+      const data = reply.json<{ data: Entry[] }>().data;
+      for (const e of data) if (e.STATUS === 'BELUM DILAYANI' && (await ask(e.KD_PASIEN)).length > 0) return e;
+      throw new Error('no waiting patient with earlier vital signs');
+    }
+
+    beforeEach(async () => {
+      await s.control('/__test/reset', {});
+    });
+
+    it('answers the vital signs its bundle carried first, then the earlier ones', async () => {
+      const entry = await waitingEntry();
+      const earlier = await ask(entry.KD_PASIEN);
+      const kdPelayanan = await submit(entry, [{
+        KD_UNIT: '7', KD_PUSKESMAS: entry.KD_PUSKESMAS, KD_PASIEN: entry.KD_PASIEN, KESADARAN: 'Somnolence', TINGGI_BADAN: '155',
+        BERAT_BADAN: '61.5', SISTOLE: '162', DIASTOLE: '94', CATATAN_PERAWAT: 'Pusing "berputar"\nsejak pagi', KONDISICAIRAN: 'EDEMA',
+        TANDAPENDARAHAN: null, KD_PETUGAS: 'PTG0702', FULL_NAME: 'Ns. Dedi', CREATEDATE: `${TEST_DAY} 09:14:00`, ENDDATE: `${TEST_DAY} 09:20:00`,
+      }]);
+      const [latest, ...rest] = await ask(entry.KD_PASIEN);
+      expect(rest).toEqual(earlier);
+      expect(latest).toMatchObject({
+        KD_PELAYANAN: kdPelayanan, KD_PASIEN: entry.KD_PASIEN, KESADARAN: 'Somnolence', TINGGI_BADAN: '155', BERAT_BADAN: '61.5',
+        SISTOLE: '162', CATATAN_PERAWAT: 'Pusing "berputar"\nsejak pagi', KONDISICAIRAN: 'EDEMA', TANDAPENDARAHAN: '', LILA: '',
+        CREATEDATE: `${TEST_DAY} 09:14:00`,
+      });
+      for (const k of CLINICAL) expect(typeof latest[k], k).toBe('string');
+    });
+
+    it('a visit submitted without vital signs adds nothing', async () => {
+      const entry = await waitingEntry();
+      const earlier = await ask(entry.KD_PASIEN);
+      await submit(entry, []);
+      expect(await ask(entry.KD_PASIEN)).toEqual(earlier);
+    });
   });
 
   it.each([

@@ -1,25 +1,46 @@
 // The last-vital-signs endpoint: the vital signs recorded at the patient's served visits in
-// the asking unit, newest first, as the nurses recorded them ("[]" when there are none).
+// the asking unit, newest first ("[]" when there are none). A visit the tablet submitted
+// answers with the row its bundle carried; the demo history's visits with what the nurses
+// recorded then.
 import { json } from './answer';
 import type { Db } from './db';
 import { recordedVitals, type ServedVisit, type VitalsRecord } from './demo/vitals';
+import { parseBundleField } from './pelayanan';
 import type { Handler } from './routes';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
+
+const RECORD_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN',
+  'SISTOLE', 'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN',
+  'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE',
+  'ENDDATE'] as const satisfies readonly (keyof VitalsRecord)[];
+
+const asText = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
+
+/** The vital signs a submitted bundle carried; null when it carried none. */
+function submittedVitals(visit: ServedVisit, fields: string): VitalsRecord | null {
+  const sent = (JSON.parse(fields) as Record<string, string>).pemeriksaan_fisik_final ?? '';
+  const parsed = parseBundleField('pemeriksaan_fisik_final', sent);
+  if ('error' in parsed || parsed.rows.length === 0) return null;
+  const row: Record<string, unknown> = { ...parsed.rows[0], KD_PELAYANAN: visit.KD_PELAYANAN };
+  return Object.fromEntries(RECORD_KEYS.map((k) => [k, asText(row[k])])) as unknown as VitalsRecord;
+}
 
 /** The patient's recorded vital signs in a unit (any unit when blank), newest first. */
 export function lastVitals(db: Db, q: { kd_puskesmas: string; kd_pasien: string; kd_unit: string }): VitalsRecord[] {
   const visits = db
     .prepare(
-      `SELECT k.KD_PELAYANAN, k.KD_PUSKESMAS, k.KD_UNIT, k.KD_PASIEN, p.NAMA_PASIEN, k.CREATEDATE
-         FROM kunjungan k JOIN pasien p ON p.KD_PASIEN = k.KD_PASIEN
+      `SELECT k.KD_PELAYANAN, k.KD_PUSKESMAS, k.KD_UNIT, k.KD_PASIEN, p.NAMA_PASIEN, k.CREATEDATE, s.FIELDS
+         FROM kunjungan k
+         JOIN pasien p ON p.KD_PASIEN = k.KD_PASIEN
+         LEFT JOIN pelayanan s ON s.KD_PELAYANAN = k.KD_PELAYANAN
         WHERE k.KD_PUSKESMAS = ? AND k.KD_PASIEN = ? AND k.STATUS = 'SUDAH DILAYANI' AND k.KD_PELAYANAN <> ''
           AND (? = '' OR k.KD_UNIT = ?)
         ORDER BY k.CREATEDATE, k.ID_KUNJUNGAN`,
     )
-    .all(q.kd_puskesmas, q.kd_pasien, q.kd_unit, q.kd_unit) as ServedVisit[];
+    .all(q.kd_puskesmas, q.kd_pasien, q.kd_unit, q.kd_unit) as (ServedVisit & { FIELDS: string | null })[];
   return visits
-    .map((v, i) => recordedVitals(v, i))
+    .map((v, i) => (v.FIELDS === null ? recordedVitals(v, i) : submittedVitals(v, v.FIELDS)))
     .filter((r): r is VitalsRecord => r !== null)
     .reverse();
 }
