@@ -134,7 +134,7 @@ export function recordedVitals(visit: ServedVisit, visitNumber: number): VitalsR
   const weight = u.weight + wobble(key, 'weight', 2) / 2;
   const temperature = 36.5 + wobble(key, 'temperature', 4) / 10;
   const f = u.findings ?? {};
-  // The nurse measures before the doctor sees the patient, a few minutes after registration.
+  // The nurse measures ten minutes before the doctor sees the patient.
   const measured = later(visit.CREATEDATE, -10);
   return {
     KD_PELAYANAN: visit.KD_PELAYANAN,
