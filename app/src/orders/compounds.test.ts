@@ -1,0 +1,203 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TestRun } from '../shell/testRun';
+import type { SqlValue } from '../store/types';
+import {
+  buildCompound, delete_row_puyer, refresh_page_obat_puyer, refresh_page_obat_puyer_edit, saveCompound,
+} from './compounds';
+import { aLine, drugInput, obatRun, OTHER_VISIT, VISIT } from './obatTestKit';
+import { addComponent } from './prescriptionAdd';
+import { delete_row_obat_racikan, delete_row_puyer_edit, DELETE_COMPOUND_QUESTION } from './prescriptionDelete';
+import { componentText, listPrescriptions, usageText } from './prescriptionList';
+import { clickthis, NO_RULE, setvar } from './ruleChoice';
+
+let run: TestRun;
+beforeEach(async () => { run = await obatRun(); });
+
+// The fixed clock of the run, 2025-03-10 08:30:00 local time, in milliseconds.
+const BUILT_AT = String(new Date('2025-03-10T08:30:00').getTime());
+const box = { qty: '10', pemakaian: '3 x 1 bungkus', aturan_pakai: 'Sesudah Makan' };
+const lines = (rows: Partial<Record<string, SqlValue>>[]) => run.insert('TR_OBAT', rows as Record<string, SqlValue>[]);
+const pendingLabels = async () => (await refresh_page_obat_puyer(run.store, VISIT))!.map((r) => r.label);
+
+async function addTwoPending(): Promise<void> {
+  await addComponent(run.store, VISIT, drugInput('OB22', 'Paracetamol 500 mg Tablet', { qty: '5', pemakaian: '' }));
+  await addComponent(run.store, VISIT, drugInput('OB39', 'Klorfeniramin Maleat 4 mg Tablet', { qty: '3', pemakaian: '3 x 1 bungkus' }));
+}
+
+describe('pending components', () => {
+  it('store each drug as "tmp" with the dose the compound box held at that moment, and no unit of measure or rule', async () => {
+    await addTwoPending();
+    expect(await run.rows('TR_OBAT', 'id_obat, parent, racikan, qty, pemakaian, satuan, aturan_pakai, kd_unit, unit, CREATEDATE')).toEqual([
+      { id_obat: 'OB22', parent: null, racikan: 'tmp', qty: '5', pemakaian: '', satuan: null, aturan_pakai: null, kd_unit: '6', unit: 'Apotek', CREATEDATE: '2025-03-10 08:30:00' },
+      { id_obat: 'OB39', parent: null, racikan: 'tmp', qty: '3', pemakaian: '3 x 1 bungkus', satuan: null, aturan_pakai: null, kd_unit: '6', unit: 'Apotek', CREATEDATE: '2025-03-10 08:30:00' },
+    ]);
+    expect(await pendingLabels()).toEqual(['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet']);
+    // Pending components are not prescriptions yet.
+    expect(await listPrescriptions(run.store, VISIT)).toEqual([]);
+  });
+
+  it('alert "Obat belum diisi" without a picked drug', async () => {
+    expect(await addComponent(run.store, VISIT, { ...drugInput('x', 'x'), drug: null })).toBe('no-drug');
+    expect(run.alerts).toEqual(['Obat belum diisi']);
+    expect(await run.rows('TR_OBAT')).toEqual([]);
+  });
+
+  it('go with their cross, without a question or a request', async () => {
+    await addTwoPending();
+    await delete_row_puyer(run.store, VISIT, 1);
+    expect(await pendingLabels()).toEqual(['Klorfeniramin Maleat 4 mg Tablet']);
+    expect(run.server.requests).toEqual([]);
+  });
+});
+
+describe('"Buat Racikan"', () => {
+  it('stores the head with the compound id from the clock, then gives it every pending component of the visit', async () => {
+    await addTwoPending();
+    await lines([aLine(OTHER_VISIT, { id_obat: 'OB01', racikan: 'tmp', label: 'Amlodipin 5 mg Tablet' })]);
+    const seenAfterHead: (string | null)[][] = [];
+    const outcome = await buildCompound(run.store, VISIT, box, async () => {
+      seenAfterHead.push((await run.rows('TR_OBAT', 'racikan')).map((r) => r.racikan as string | null));
+    });
+    expect(outcome).toBe('built');
+    // The screen's refresh runs after the head is stored and before the components are attached.
+    expect(seenAfterHead).toEqual([['tmp', 'tmp', 'tmp', 'racikan']]);
+    expect((await run.rows('TR_OBAT', 'rowid, KD_PELAYANAN, id_obat, parent, racikan, label, harga, qty, pemakaian, satuan, aturan_pakai, category, kd_unit, CREATEDATE, KDOBATSK, KD_PETUGAS'))[3]).toEqual({
+      rowid: 4, KD_PELAYANAN: 'KJ-0301', id_obat: '', parent: BUILT_AT, racikan: 'racikan', label: '', harga: '', qty: '10',
+      pemakaian: '3 x 1 bungkus', satuan: '', aturan_pakai: 'Sesudah Makan', category: null, kd_unit: null, CREATEDATE: null, KDOBATSK: null, KD_PETUGAS: 'PTG-07',
+    });
+    expect((await run.rows('TR_OBAT', 'racikan')).map((r) => r.racikan)).toEqual([BUILT_AT, BUILT_AT, 'tmp', 'racikan']);
+
+    const [compound] = (await listPrescriptions(run.store, VISIT))!;
+    expect(compound.kind === 'racikan' && [...compound.components.map((c) => componentText(c.row)), usageText(compound.row)]).toEqual([
+      '-- Obat Paracetamol 500 mg Tablet Jumlah 5 (Antihipertensi)',
+      '-- Obat Klorfeniramin Maleat 4 mg Tablet Jumlah 3 (Antihipertensi)',
+      'Jumlah 10, Aturan Pakai 3 x 1 bungkus - Sesudah Makan',
+    ]);
+    expect(await pendingLabels()).toEqual([]);
+  });
+
+  it('builds a compound without components and with an empty box', async () => {
+    expect(await buildCompound(run.store, VISIT, { qty: '', pemakaian: '', aturan_pakai: '' })).toBe('built');
+    const entries = (await listPrescriptions(run.store, VISIT))!;
+    expect(entries.map((e) => e.kind === 'racikan' && [e.components.length, usageText(e.row)])).toEqual([[0, 'Jumlah , Aturan Pakai  - ']]);
+  });
+
+  it('leaves the components pending when the head cannot be stored', async () => {
+    await addTwoPending();
+    await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON TR_OBAT WHEN NEW.racikan = 'racikan' BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
+    let refreshed = false;
+    expect(await buildCompound(run.store, VISIT, box, async () => { refreshed = true; })).toBe('head-failed');
+    expect([refreshed, await pendingLabels(), run.alerts]).toEqual([false, ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet'], []]);
+    expect(run.storeLog.some((l) => l.startsWith('Query Error: '))).toBe(true);
+  });
+});
+
+describe('editing a compound', () => {
+  const compound = { headRowid: '3', id: '1741568400000' };
+  beforeEach(async () => {
+    await lines([
+      aLine(VISIT, { id_obat: 'OB22', racikan: compound.id, label: 'Paracetamol 500 mg Tablet', qty: '5', category: 'Analgesik' }),
+      aLine(VISIT, { id_obat: 'OB39', racikan: compound.id, label: 'Klorfeniramin Maleat 4 mg Tablet', qty: '3', category: 'Antihistamin', KDOBATSK: 'OBSK-7' }),
+      aLine(VISIT, { id_obat: '', racikan: 'racikan', parent: compound.id, qty: '10', pemakaian: '3 x 1', aturan_pakai: 'Sesudah Makan' }),
+    ]);
+  });
+
+  it('shows the components and fills the box from the head', async () => {
+    const found = (await refresh_page_obat_puyer_edit(run.store, VISIT, compound))!;
+    expect(found.components.map((c) => c.label)).toEqual(['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet']);
+    expect(found.box).toEqual({ qty: '10', pemakaian: '3 x 1', aturan_pakai: 'Sesudah Makan' });
+    // The head of another visit is not found by its row number.
+    expect((await refresh_page_obat_puyer_edit(run.store, OTHER_VISIT, compound))!.box).toBeNull();
+  });
+
+  it('adds a component straight to the compound and saves the head only', async () => {
+    await addComponent(run.store, VISIT, drugInput('OB40', 'Ambroksol 30 mg Tablet', { qty: '4' }), compound.id);
+    expect(await saveCompound(run.store, VISIT, compound.headRowid, { qty: '12', pemakaian: '2 x 1', aturan_pakai: '' })).toBe(true);
+    expect(await run.rows('TR_OBAT', 'racikan, qty, pemakaian, aturan_pakai')).toEqual([
+      { racikan: compound.id, qty: '5', pemakaian: null, aturan_pakai: null },
+      { racikan: compound.id, qty: '3', pemakaian: null, aturan_pakai: null },
+      { racikan: 'racikan', qty: '12', pemakaian: '2 x 1', aturan_pakai: '' },
+      { racikan: compound.id, qty: '4', pemakaian: '1 x 1', aturan_pakai: null },
+    ]);
+  });
+
+  it('deletes a component with the insurer\'s rule: asked, sent, removed once delivered', async () => {
+    const refresh = async () => {};
+    run.server.answer('kunjungan_delobat', 'offline');
+    expect(await delete_row_puyer_edit({ rowid: 2, KDOBATSK: 'OBSK-7' }, { store: run.store, visit: VISIT, refresh })).toBe('kept');
+    run.server.answer('kunjungan_delobat', { json: null });
+    expect(await delete_row_puyer_edit({ rowid: 2, KDOBATSK: 'OBSK-7' }, { store: run.store, visit: VISIT, refresh })).toBe('deleted');
+    expect(run.server.sent('kunjungan_delobat').map((r) => r.form.kdObatSK)).toEqual(['OBSK-7', 'OBSK-7']);
+    expect(run.alerts).toEqual(['No data found']);
+    expect((await refresh_page_obat_puyer_edit(run.store, VISIT, compound))!.components.map((c) => c.id_obat)).toEqual(['OB22']);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['marks the button of the stored rule', 'Sesudah Makan', 'Sesudah Makan', 'Sesudah Makan'],
+    ['marks the button whose caption contains the stored text', 'Sebelum', 'Sebelum', 'Sebelum Makan'],
+    ['marks none for an empty rule', '', '', ''],
+    ['keeps an unknown rule as the value, marking none', 'Bersama Makan', 'Bersama Makan', ''],
+  ])('setvar %s', (_, stored, value, marked) => {
+    expect(setvar(stored)).toEqual({ value, marked });
+  });
+
+  it('toggles the rule: one button at most, a second tap unmarks it', () => {
+    const before = clickthis(NO_RULE, 'Sebelum Makan');
+    const after = clickthis(before, 'Sesudah Makan');
+    expect([before, after, clickthis(after, 'Sesudah Makan')]).toEqual([
+      { value: 'Sebelum Makan', marked: 'Sebelum Makan' }, { value: 'Sesudah Makan', marked: 'Sesudah Makan' }, NO_RULE,
+    ]);
+  });
+});
+
+describe('deleting a compound', () => {
+  const id = '1741568400000';
+  let refreshed: number;
+  const ctx = () => ({ store: run.store, visit: VISIT, refresh: async () => { refreshed++; } });
+  const left = async () => (await run.rows('TR_OBAT', 'rowid, racikan')).map((r) => `${r.rowid}:${r.racikan}`);
+
+  beforeEach(async () => {
+    refreshed = 0;
+    await lines([
+      aLine(VISIT, { id_obat: 'OB22', racikan: id, label: 'Paracetamol 500 mg Tablet' }),
+      aLine(VISIT, { id_obat: 'OB39', racikan: id, label: 'Klorfeniramin Maleat 4 mg Tablet', KDOBATSK: 'OBSK-7' }),
+      aLine(VISIT, { id_obat: 'OB40', racikan: id, label: 'Ambroksol 30 mg Tablet', KDOBATSK: 'OBSK-8' }),
+      aLine(VISIT, { id_obat: '', racikan: 'racikan', parent: id }),
+      aLine(VISIT, { id_obat: 'OB12', racikan: 'resep', label: 'Metformin 500 mg Tablet' }),
+      // A component of the same id in another visit is not touched.
+      aLine(OTHER_VISIT, { id_obat: 'OB22', racikan: id, label: 'Paracetamol 500 mg Tablet' }),
+    ]);
+  });
+
+  it('asks, tells the insurer about each keyed component, and removes head and components together', async () => {
+    run.server.answer('kunjungan_delobat', { json: { metaData: { message: 'OK', code: 200 }, response: null } });
+    expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('deleted');
+    expect(run.server.sent('kunjungan_delobat').map((r) => r.form.kdObatSK).sort()).toEqual(['OBSK-7', 'OBSK-8']);
+    expect([await left(), refreshed]).toEqual([['5:resep', `6:${id}`], 1]);
+  });
+
+  it('keeps the head and a keyed component whose request failed, telling "No data found" once', async () => {
+    const deleting = delete_row_obat_racikan({ rowid: 4, parent: id }, ctx());
+    const first = await run.server.next('kunjungan_delobat');
+    const second = await run.server.next('kunjungan_delobat');
+    const failing = first.form.kdObatSK === 'OBSK-8' ? first : second;
+    failing.reply('offline');
+    (failing === first ? second : first).reply({ json: null });
+    expect(await deleting).toBe('kept');
+    expect(run.alerts).toEqual(['No data found']);
+    expect(await left()).toEqual([`3:${id}`, '4:racikan', '5:resep', `6:${id}`]);
+  });
+
+  it('sends nothing for a compound without keyed components, and nothing on "Tidak"', async () => {
+    await run.store.transaction((tx) => tx.run(`UPDATE TR_OBAT SET KDOBATSK = NULL`));
+    const { recordingDialogs, setDialogHost } = await import('../ui/dialogs');
+    const no = recordingDialogs(false);
+    setDialogHost(no);
+    expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('cancelled');
+    expect(no.questions).toEqual([DELETE_COMPOUND_QUESTION]);
+    setDialogHost(recordingDialogs(true));
+    expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('deleted');
+    expect(run.server.requests).toEqual([]);
+    expect(await left()).toEqual(['5:resep', `6:${id}`]);
+  });
+});

@@ -1,0 +1,44 @@
+// Builders for the unit tests of the "Obat" tab: a doctor's run with one open visit, drugs,
+// stock rows and drug lines.
+import { setFields } from '../shell/state';
+import { freshRun, type TestRun } from '../shell/testRun';
+import type { Row } from '../store/schema';
+import { bundleState, type VisitRef } from '../visit/bundleState';
+import type { DrugLineInput } from './prescriptionAdd';
+
+export const VISIT: VisitRef = { kd_kunjungan: 'KJ-0301', kd_pelayanan: 'KJ-0301', kd_pasien: 'P-0001' };
+export const OTHER_VISIT: VisitRef = { kd_kunjungan: 'KJ-0302', kd_pelayanan: 'KJ-0302', kd_pasien: 'P-0002' };
+
+/** A run whose workspace has `visit` open, with a doctor's stamp and the insurer's visit number. */
+export async function obatRun(visit: VisitRef = VISIT): Promise<TestRun> {
+  const run = await freshRun({ full_namehidden: 'dr. Sari', kdkunjunganbpjshidden: '0112U0010325Y000123' });
+  openVisitFor(visit);
+  return run;
+}
+
+export function openVisitFor(visit: VisitRef): void {
+  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
+  bundleState.open(visit);
+}
+
+export const aDrug = (id: string, label: string, extra: Partial<Row<'MST_OBAT'>> = {}): Row<'MST_OBAT'> =>
+  ({ id_obat: id, label, category: 'Antihipertensi', harga: '150', stok: null, date: '2025-03-10', ...extra });
+
+export const stock = (drug: string, unit: string, n: string): Row<'STOK_OBAT'> =>
+  ({ KD_OBAT: drug, KD_UNIT_APT: unit, JUMLAH_STOK_OBAT: n });
+
+export const drugInput = (id: string, label: string, extra: Partial<DrugLineInput> = {}): DrugLineInput => ({
+  drug: { id_obat: id, label, harga: '150', category: 'Antihipertensi' },
+  qty: '10',
+  pemakaian: '1 x 1',
+  unit: { code: '6', name: 'Apotek' },
+  ...extra,
+});
+
+/** A `TR_OBAT` row of the visit; unset columns stay NULL. */
+export const aLine = (visit: VisitRef, row: Partial<Row<'TR_OBAT'>>): Partial<Row<'TR_OBAT'>> =>
+  ({ KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien, ...row });
+
+/** The rows of `obat_final` as the workspace holds it. */
+export const obatFinal = (): Record<string, unknown>[] =>
+  (JSON.parse(bundleState.get().obat_final) as string[]).map((r) => JSON.parse(r) as Record<string, unknown>);

@@ -1,0 +1,65 @@
+// The prescription list of the "Obat" tab: the visit's plain prescriptions and compounds in
+// table order, each compound with its component lines, the allergy warning, and the bundle
+// field `obat_final`, which the list's refresh rebuilds (every line of the visit, pending
+// components included, without the stamp time).
+import { loggedTransaction } from '../store/replyRows';
+import type { Store } from '../store/types';
+import { rebuildField } from '../visit/bundle';
+import type { VisitRef } from '../visit/bundleState';
+import { allergyWarnedDrugs } from './allergyWarning';
+import { PENDING, RACIKAN, RESEP, VISIT_ROWS, visitParams, type ObatRow } from './obatRows';
+
+export type ListedRow = ObatRow & { rowid: number };
+
+export interface ComponentLine {
+  readonly row: ListedRow;
+  readonly warned: boolean;
+}
+
+export type PrescriptionEntry =
+  | { readonly kind: 'resep'; readonly row: ListedRow; readonly warned: boolean }
+  | { readonly kind: 'racikan'; readonly row: ListedRow; readonly components: readonly ComponentLine[] };
+
+const t = (v: string | null): string => v ?? '';
+
+/** "Jumlah " quantity ", Aturan Pakai " dose " - " rule: the line under a prescription or compound. */
+export const usageText = (r: ObatRow): string => `Jumlah ${t(r.qty)}, Aturan Pakai ${t(r.pemakaian)} - ${t(r.aturan_pakai)}`;
+
+/** The heading of a plain prescription: the drug and the stock unit it comes from. */
+export const prescriptionHeading = (r: ObatRow): string => `${t(r.label)} (${t(r.unit)})`;
+
+/** A component line under its compound. */
+export const componentText = (r: ObatRow): string => `-- Obat ${t(r.label)} Jumlah ${t(r.qty)} (${t(r.category)})`;
+
+/** The visit's list in table order, with the drugs the patient's known allergies warn about. */
+export async function listPrescriptions(store: Store, visit: VisitRef): Promise<PrescriptionEntry[] | undefined> {
+  return loggedTransaction(store, async (tx) => {
+    const main = await tx.all<ListedRow>(
+      `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan IN (?, ?) ORDER BY rowid`,
+      [...visitParams(visit), RESEP, RACIKAN]);
+    const parts = await tx.all<ListedRow>(
+      `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan NOT IN (?, ?, ?) ORDER BY rowid`,
+      [...visitParams(visit), RESEP, RACIKAN, PENDING]);
+    const warned = await allergyWarnedDrugs(tx, visit);
+    const isWarned = (r: ObatRow) => r.id_obat !== null && warned.has(r.id_obat);
+    return main.map((row): PrescriptionEntry => row.racikan === RACIKAN
+      ? {
+        kind: 'racikan',
+        row,
+        components: parts.filter((p) => row.parent !== null && p.racikan === row.parent).map((p) => ({ row: p, warned: isWarned(p) })),
+      }
+      : { kind: 'resep', row, warned: isWarned(row) });
+  });
+}
+
+/** Rewrites `obat_final` as the prescription screens send it. */
+export function rebuildObatField(store: Store): Promise<boolean> {
+  return rebuildField('obat_final', 'prescriptionScreen', { store });
+}
+
+/** `refresh_page_obat`: the list and the bundle field. Undefined when the store failed. */
+export async function refresh_page_obat(store: Store, visit: VisitRef): Promise<PrescriptionEntry[] | undefined> {
+  const entries = await listPrescriptions(store, visit);
+  await rebuildObatField(store);
+  return entries;
+}

@@ -1,0 +1,173 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeReply } from '../server/fakeServer';
+import type { TestRun } from '../shell/testRun';
+import type { SqlValue } from '../store/types';
+import { bundleState } from '../visit/bundleState';
+import { firstWord } from './allergyWarning';
+import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT } from './obatTestKit';
+import { addPrescription } from './prescriptionAdd';
+import { delete_row_obat, DELETE_DRUG_QUESTION } from './prescriptionDelete';
+import { componentText, listPrescriptions, prescriptionHeading, refresh_page_obat, usageText } from './prescriptionList';
+
+let run: TestRun;
+beforeEach(async () => { run = await obatRun(); });
+
+const lines = (rows: Partial<Record<string, SqlValue>>[]) => run.insert('TR_OBAT', rows as Record<string, SqlValue>[]);
+
+describe('adding a plain prescription', () => {
+  it('alerts "Obat belum diisi" and stores nothing while no drug is picked', async () => {
+    for (const drug of [null, { id_obat: '', label: 'Amlodipin', harga: '150', category: 'x' }]) {
+      expect(await addPrescription(run.store, VISIT, { ...drugInput('x', 'x'), drug, aturan_pakai: '' })).toBe('no-drug');
+    }
+    expect(run.alerts).toEqual(['Obat belum diisi', 'Obat belum diisi']);
+    expect(await run.rows('TR_OBAT')).toEqual([]);
+  });
+
+  it('stores one tablet line with the visit key, the stock unit and the staff stamp', async () => {
+    const input = drugInput('OB01', 'Amlodipin 5 mg Tablet', { qty: '', unit: { code: '6', name: 'Apotek Induk' } });
+    expect(await addPrescription(run.store, VISIT, { ...input, pemakaian: '1 x 1', aturan_pakai: 'Sesudah Makan' })).toBe('stored');
+    expect(await run.rows('TR_OBAT')).toEqual([{
+      KD_PELAYANAN: 'KJ-0301', KD_PASIEN: 'P-0001', id_obat: 'OB01', parent: null, racikan: 'resep',
+      label: 'Amlodipin 5 mg Tablet', harga: '150', qty: '', pemakaian: '1 x 1', satuan: 'TABLET', category: 'Antihipertensi',
+      kd_unit: '6', unit: 'Apotek Induk', aturan_pakai: 'Sesudah Makan', KD_PETUGAS: 'PTG-07', FULL_NAME: 'dr. Sari',
+      CREATEDATE: '2025-03-10 08:30:00', KDOBATSK: null,
+    }]);
+    const [entry] = (await listPrescriptions(run.store, VISIT))!;
+    expect([prescriptionHeading(entry.row), usageText(entry.row)]).toEqual(['Amlodipin 5 mg Tablet (Apotek Induk)', 'Jumlah , Aturan Pakai 1 x 1 - Sesudah Makan']);
+  });
+});
+
+describe('the prescription list', () => {
+  it('lists plain lines and compounds in table order with their components, and writes every line to obat_final', async () => {
+    await lines([
+      aLine(VISIT, { id_obat: 'OB12', racikan: 'resep', label: 'Metformin 500 mg Tablet', qty: '30', pemakaian: '2 x 1', unit: 'Apotek', CREATEDATE: '2025-03-10 08:00:00' }),
+      aLine(VISIT, { id_obat: 'OB22', racikan: '1741568400000', label: 'Paracetamol 500 mg Tablet', qty: '5', category: 'Analgesik' }),
+      aLine(VISIT, { id_obat: '', racikan: 'racikan', parent: '1741568400000', qty: '10', pemakaian: '3 x 1', aturan_pakai: 'Sesudah Makan' }),
+      aLine(VISIT, { id_obat: 'OB38', racikan: 'tmp', label: 'Cetirizin 10 mg Tablet', qty: '3' }),
+      aLine(OTHER_VISIT, { id_obat: 'OB01', racikan: 'resep', label: 'Amlodipin 5 mg Tablet' }),
+      // A component whose compound is gone is not listed.
+      aLine(VISIT, { id_obat: 'OB33', racikan: '1741560000000', label: 'Domperidon 10 mg Tablet' }),
+    ]);
+    const entries = (await refresh_page_obat(run.store, VISIT))!;
+    expect(entries.map((e) => e.kind === 'resep'
+      ? [prescriptionHeading(e.row), usageText(e.row)]
+      : ['Obat Racikan', ...e.components.map((c) => componentText(c.row)), usageText(e.row)])).toEqual([
+      ['Metformin 500 mg Tablet (Apotek)', 'Jumlah 30, Aturan Pakai 2 x 1 - '],
+      ['Obat Racikan', '-- Obat Paracetamol 500 mg Tablet Jumlah 5 (Analgesik)', 'Jumlah 10, Aturan Pakai 3 x 1 - Sesudah Makan'],
+    ]);
+
+    const field = obatFinal();
+    expect(field.map((r) => r.racikan)).toEqual(['resep', '1741568400000', 'racikan', 'tmp', '1741560000000']);
+    expect(Object.keys(field[0])).toEqual(['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty',
+      'pemakaian', 'satuan', 'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'KDOBATSK']);
+  });
+});
+
+describe('allergy warning', () => {
+  const allergy = (LABEL: string | null, KD_OBAT: string | null = 'OB34', KD_PASIEN = VISIT.kd_pasien) => ({ KD_PASIEN, KD_OBAT, LABEL });
+
+  it.each<[string, Record<string, string | null>[], string[]]>([
+    ['the first word of the allergy, in any letter case', [allergy('AMOKSISILIN 500 mg')], ['OB34', 'OB35']],
+    ['only the first word counts', [allergy('Paracetamol Amoksisilin')], ['OB22']],
+    ['an allergy coded "0" never warns', [allergy('Amoksisilin', '0')], []],
+    ['the name "NULL" and a blank name never warn', [allergy('NULL'), allergy('   '), allergy(null)], []],
+    ['another patient\'s allergy does not warn', [allergy('Amoksisilin', 'OB34', 'P-0002')], []],
+    ['a name found in no drug warns of nothing', [allergy('Penisilin')], []],
+  ])('%s', async (_, allergies, warned) => {
+    await run.insert('ALERGI_OBAT', allergies);
+    await lines([
+      aLine(VISIT, { id_obat: 'OB34', racikan: 'resep', label: 'Amoksisilin 500 mg Kapsul' }),
+      aLine(VISIT, { id_obat: 'OB22', racikan: 'resep', label: 'Paracetamol 500 mg Tablet' }),
+      aLine(VISIT, { id_obat: '', racikan: 'racikan', parent: '1741568400000' }),
+      aLine(VISIT, { id_obat: 'OB35', racikan: '1741568400000', label: 'Amoksisilin Sirup Kering' }),
+    ]);
+    const entries = (await listPrescriptions(run.store, VISIT))!;
+    const red = entries.flatMap((e) => e.kind === 'resep' ? (e.warned ? [e.row.id_obat] : []) : e.components.filter((c) => c.warned).map((c) => c.row.id_obat));
+    expect(red).toEqual(warned);
+  });
+
+  it('takes the text before the first blank as the first word', () => {
+    expect(['Amoksisilin', 'Asam mefenamat', 'Kotrimoksazol  forte'].map(firstWord)).toEqual(['Amoksisilin', 'Asam', 'Kotrimoksazol']);
+  });
+});
+
+describe('deleting a plain prescription', () => {
+  const keyed = 'OBSK-2025-0001';
+  const listed = async () => (await listPrescriptions(run.store, VISIT))!.map((e) => e.row.label);
+  let refreshed: number;
+  const ctx = () => ({ store: run.store, visit: VISIT, refresh: async () => { refreshed++; await refresh_page_obat(run.store, VISIT); } });
+
+  beforeEach(async () => {
+    refreshed = 0;
+    await lines([
+      aLine(VISIT, { id_obat: 'OB01', racikan: 'resep', label: 'Amlodipin 5 mg Tablet' }),
+      aLine(VISIT, { id_obat: 'OB12', racikan: 'resep', label: 'Metformin 500 mg Tablet', KDOBATSK: keyed }),
+    ]);
+  });
+
+  it('sends "kunjungan_delobat" with "null" and deletes a line without a key at once, before any reply', async () => {
+    const outcome = await delete_row_obat({ rowid: 1, KDOBATSK: null }, ctx());
+    expect([outcome, await listed(), refreshed]).toEqual(['deleted', ['Metformin 500 mg Tablet'], 1]);
+    const [request] = run.server.sent('kunjungan_delobat');
+    expect(request.fields).toEqual([['email', 'perawat@demo.test'], ['password', 'rahasia'], ['kd_puskesmas', 'P3273010'],
+      ['kd_petugas', 'PTG-07'], ['kdObatSK', 'null'], ['noKunjungan', '0112U0010325Y000123']]);
+    expect(obatFinal().map((r) => r.label)).toEqual(['Metformin 500 mg Tablet']);
+  });
+
+  it('tells "No data found" when the request for a line without a key fails, the line being gone already', async () => {
+    run.server.answer('kunjungan_delobat', 'offline');
+    expect(await delete_row_obat({ rowid: 1, KDOBATSK: null }, ctx())).toBe('deleted');
+    await expect.poll(() => run.alerts).toEqual(['No data found']);
+    expect(await listed()).toEqual(['Metformin 500 mg Tablet']);
+  });
+
+  it('deletes a line with the insurer\'s key only once the request has been delivered', async () => {
+    const deleting = delete_row_obat({ rowid: 2, KDOBATSK: keyed }, ctx());
+    const request = await run.server.next('kunjungan_delobat');
+    expect(request.form.kdObatSK).toBe(keyed);
+    expect(await listed()).toEqual(['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']);
+    request.reply({ json: { metaData: { message: 'OK', code: 200 }, response: null } });
+    expect(await deleting).toBe('deleted');
+    expect(await listed()).toEqual(['Amlodipin 5 mg Tablet']);
+  });
+
+  it.each<[string, FakeReply, string, string[], string[]]>([
+    ['no connection keeps the line', 'offline', 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
+    ['an HTTP error keeps the line', { status: 502, text: 'Bad Gateway' }, 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
+    ['a reply that is not JSON was delivered: the line goes', { text: '<html>Error</html>' }, 'deleted', [], ['Amlodipin 5 mg Tablet']],
+  ])('with the insurer\'s key: %s', async (_, reply, outcome, alerts, left) => {
+    run.server.answer('kunjungan_delobat', reply);
+    expect(await delete_row_obat({ rowid: 2, KDOBATSK: keyed }, ctx())).toBe(outcome);
+    expect(run.alerts).toEqual(alerts);
+    expect(await listed()).toEqual(left);
+  });
+
+  it('asks first, and on "Tidak" sends nothing and keeps the line', async () => {
+    const { recordingDialogs, setDialogHost } = await import('../ui/dialogs');
+    const dialogs = recordingDialogs(false);
+    setDialogHost(dialogs);
+    expect(await delete_row_obat({ rowid: 1, KDOBATSK: null }, ctx())).toBe('cancelled');
+    expect(dialogs.questions).toEqual([DELETE_DRUG_QUESTION]);
+    expect(run.server.sent('kunjungan_delobat')).toEqual([]);
+    expect(await listed()).toHaveLength(2);
+  });
+
+  it('never deletes another visit\'s line by its row number', async () => {
+    await lines([aLine(OTHER_VISIT, { id_obat: 'OB01', racikan: 'resep', label: 'Amlodipin 5 mg Tablet' })]);
+    await delete_row_obat({ rowid: 3, KDOBATSK: null }, ctx());
+    expect(await run.rows('TR_OBAT', 'KD_PELAYANAN')).toEqual([{ KD_PELAYANAN: 'KJ-0301' }, { KD_PELAYANAN: 'KJ-0301' }, { KD_PELAYANAN: 'KJ-0302' }]);
+  });
+
+  it('deletes from the visit it was sent for when the reply comes after another patient was opened, and refreshes nothing', async () => {
+    const deleting = delete_row_obat({ rowid: 2, KDOBATSK: keyed }, ctx());
+    const request = await run.server.next('kunjungan_delobat');
+    openVisitFor(OTHER_VISIT);
+    const otherOpening = bundleState.opening();
+    request.reply({ json: null });
+    expect(await deleting).toBe('deleted');
+    expect(refreshed).toBe(0);
+    expect(await listed()).toEqual(['Amlodipin 5 mg Tablet']);
+    expect(bundleState.isCurrent(otherOpening)).toBe(true);
+    expect(bundleState.get().obat_final).toBe('');
+  });
+});
