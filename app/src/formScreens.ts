@@ -6,3 +6,4 @@ import './orders/DiagnosisScreen';
 import './orders/LabScreen';
 import './orders/TindakanScreen';
 import './orders/AlergiScreen';
+import './orders/ObatTab';

@@ -1,0 +1,80 @@
+// The fields the drug screens of the "Obat" tab share: the drug search box with its match
+// list, the quantity, the stock unit box with its own match list, and the rule choice group.
+import type { FocusEvent } from 'react';
+import { ChoiceGroup } from '../ui/ChoiceGroup';
+import { MatchList } from '../ui/MatchList';
+import { drugMatchText, type DrugMatch } from './drugSearch';
+import { markRule, RULE_CAPTIONS, type RuleChoice } from './ruleChoice';
+import type { StockUnit } from './stockUnit';
+import type { DrugLine } from './useDrugLine';
+
+/** A tap on a one-line field selects its whole text. */
+export const selectAll = (e: FocusEvent<HTMLInputElement>) => e.currentTarget.select();
+
+export function DrugSearchBox({ line }: { line: DrugLine }) {
+  return (
+    <MatchList<DrugMatch>
+      placeholder="Cari Obat"
+      query={line.searchDrug}
+      render={drugMatchText}
+      onPick={line.pickDrug}
+      text={line.searchText}
+      onText={line.setSearchText}
+    />
+  );
+}
+
+export function QtyField({ line, placeholder }: { line: DrugLine; placeholder: string }) {
+  return (
+    <input
+      className="qty-field"
+      type="number"
+      inputMode="decimal"
+      aria-label={placeholder}
+      placeholder={placeholder}
+      value={line.qty}
+      onFocus={selectAll}
+      onChange={(e) => line.setQty(e.target.value)}
+    />
+  );
+}
+
+export function StockUnitBox({ line }: { line: DrugLine }) {
+  return (
+    <MatchList<StockUnit>
+      placeholder="Stok Default Apotik"
+      query={line.searchUnit}
+      render={(u) => u.name}
+      onPick={line.pickUnit}
+      text={line.unit.name}
+      onText={line.typeUnit}
+    />
+  );
+}
+
+export function RuleGroup({ rule, onChange }: { rule: RuleChoice; onChange: (rule: RuleChoice) => void }) {
+  return (
+    <div className="rule-group">
+      <ChoiceGroup
+        label="Aturan Pakai"
+        choices={RULE_CAPTIONS.map((c) => ({ label: c, value: c }))}
+        marked={rule.marked}
+        onChange={(next) => onChange(markRule(next))}
+      />
+    </div>
+  );
+}
+
+/** A one-line text field whose placeholder is its name. */
+export function LineField({ placeholder, value, onChange }: { placeholder: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <input
+      type="text"
+      aria-label={placeholder}
+      placeholder={placeholder}
+      value={value}
+      onFocus={selectAll}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}

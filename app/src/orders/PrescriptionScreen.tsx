@@ -1,0 +1,112 @@
+// The prescription screen of the "Obat" tab: the doctor finds a drug by search-as-you-type
+// with its stock in the chosen stock unit, adds it with quantity, dose and rule, and sees the
+// visit's plain prescriptions and compounds, those matching a known allergy of the patient in
+// red. "Puyer" opens the compounding screen; a compound's pencil opens its editing screen.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { appStore } from '../shell/appStore';
+import { BusyButton } from '../ui/BusyButton';
+import { CrossIcon, PencilIcon } from '../ui/icons';
+import { PatientBanner } from '../ui/PatientBanner';
+import { usePatientBanner } from '../visit/banner';
+import type { VisitRef } from '../visit/bundleState';
+import { DrugSearchBox, LineField, QtyField, RuleGroup, StockUnitBox } from './DrugLineFields';
+import { obat_source } from './lists';
+import { addPrescription } from './prescriptionAdd';
+import { delete_row_obat, delete_row_obat_racikan } from './prescriptionDelete';
+import {
+  componentText, prescriptionHeading, refresh_page_obat, usageText, type ListedRow, type PrescriptionEntry,
+} from './prescriptionList';
+import { NO_RULE, type RuleChoice } from './ruleChoice';
+import { UpdateButton } from './UpdateButton';
+import { useDrugLine } from './useDrugLine';
+
+export interface PrescriptionScreenProps {
+  visit: VisitRef;
+  onPuyer: () => void;
+  onEditCompound: (head: ListedRow) => void;
+}
+
+export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: PrescriptionScreenProps) {
+  const banner = usePatientBanner();
+  const line = useDrugLine();
+  const [pemakaian, setPemakaian] = useState('');
+  const [rule, setRule] = useState<RuleChoice>(NO_RULE);
+  // null until the first refresh has run: the list reads "No Data".
+  const [entries, setEntries] = useState<PrescriptionEntry[] | null>(null);
+  const shown = useRef(true);
+
+  const refresh = useCallback(async () => {
+    const listed = await refresh_page_obat(appStore(), visit);
+    if (listed && shown.current) setEntries(listed);
+  }, [visit]);
+
+  useEffect(() => {
+    shown.current = true;
+    refresh().catch(() => {});
+    return () => { shown.current = false; };
+  }, [refresh]);
+
+  const add = async () => {
+    const outcome = await addPrescription(appStore(), visit, { drug: line.drug, qty: line.qty, pemakaian, unit: line.unit, aturan_pakai: rule.value });
+    if (outcome !== 'stored') return;
+    await refresh();
+    if (shown.current) line.clearDrug();
+  };
+
+  const ctx = { store: appStore(), visit, refresh };
+
+  return (
+    <section className="prescription-screen" aria-label="Obat">
+      <PatientBanner data={banner} />
+      <div className="order-line">
+        <DrugSearchBox line={line} />
+        <button type="button" className="btn" onClick={onPuyer}>Puyer</button>
+      </div>
+      <div className="order-line">
+        <LineField placeholder="3 x 2 (Dosis Obat)" value={pemakaian} onChange={setPemakaian} />
+        <UpdateButton download={obat_source} />
+      </div>
+      <div className="order-line">
+        <QtyField line={line} placeholder="Qty Obat" />
+        <StockUnitBox line={line} />
+        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+      </div>
+      <RuleGroup rule={rule} onChange={setRule} />
+      {entries === null ? (
+        <p className="no-data" role="status">No Data</p>
+      ) : (
+        <ul className="row-list obat-list" aria-label="Daftar Obat">
+          {entries.map((e) => e.kind === 'resep' ? (
+            <li key={e.row.rowid} className={e.warned ? 'warning' : undefined}>
+              <div>
+                <h4 className="row-title">{prescriptionHeading(e.row)}</h4>
+                <p className="row-line">{usageText(e.row)}</p>
+              </div>
+              <BusyButton className="icon" title={`Hapus ${e.row.label ?? ''}`} onPress={() => delete_row_obat(e.row, ctx)}>
+                <CrossIcon />
+              </BusyButton>
+            </li>
+          ) : (
+            <li key={e.row.rowid} className="compound-entry">
+              <div>
+                <h4 className="row-title">Obat Racikan</h4>
+                {e.components.map((c) => (
+                  <p key={c.row.rowid} className={c.warned ? 'row-line component warning' : 'row-line component'}>{componentText(c.row)}</p>
+                ))}
+                <p className="row-line">{usageText(e.row)}</p>
+              </div>
+              <div className="row-icons">
+                <BusyButton className="icon" title="Hapus Racikan" onPress={() => delete_row_obat_racikan(e.row, ctx)}>
+                  <CrossIcon />
+                </BusyButton>
+                <button type="button" className="btn icon" title="Edit Racikan" onClick={() => onEditCompound(e.row)}>
+                  <PencilIcon />
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
