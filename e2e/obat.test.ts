@@ -1,0 +1,253 @@
+// The "Obat" tab: a doctor prescribes drugs found with their stock, sees the allergy warning,
+// builds, edits and deletes compounds, and deletes lines, also one the insurer knows; each step
+// shows in the browser's TR_OBAT and in the bundle the workspace holds.
+import type { Page } from '@playwright/test';
+import { KNOWN_ALLERGIES } from '../clinic-server/demo/allergies';
+import { UNIT_APOTEK, UNIT_APOTEK_PUSTU, UNITS } from '../clinic-server/demo/clinic';
+import { DRUG_LIST, PCARE_DRUGS, STOCK } from '../clinic-server/demo/drugs';
+import { PATIENTS } from '../clinic-server/demo/patients';
+import type { BrowserDb } from './browserDb';
+import { DOCTOR, expect, test, type ServerControl } from './fixtures';
+import { PrescriptionPage } from './pages/obat';
+import { bundleRows, type WorkspacePage } from './pages/workspace';
+import { logInToQueue, serverQueue } from './steps';
+
+// The columns of `obat_final` as the prescription screens write it: no stamp time.
+const OBAT_COLUMNS = ['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
+  'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'KDOBATSK'];
+
+const ALLERGIC = PATIENTS.find((p) => p.KD_PASIEN === KNOWN_ALLERGIES[0].KD_PASIEN)!;
+
+/** How the match list reads a drug search in a unit of the demo data, the switch on or off. */
+function expectedMatches(text: string, unit: string, stockOnly: boolean): string[] {
+  return [...DRUG_LIST, ...PCARE_DRUGS]
+    .filter((d) => d.label.toLowerCase().includes(text.toLowerCase()))
+    .flatMap((d) => {
+      const held = STOCK.filter((s) => s.KD_OBAT === d.id && s.KD_UNIT_APT === unit);
+      if (held.length === 0) return stockOnly ? [] : [`${d.id} - ${d.label} Stok 0`];
+      return held.map((s) => `${d.id} - ${d.label} Stok ${s.JUMLAH_STOK_OBAT}`);
+    })
+    .slice(0, 5);
+}
+
+const drug = (label: string) => {
+  const d = DRUG_LIST.find((x) => x.label === label);
+  if (!d) throw new Error(`no demo drug ${label}`);
+  return d;
+};
+
+/** The visit's TR_OBAT rows in the browser, with the bundle's keys in its order. */
+async function visitLines(db: BrowserDb, kdPelayanan: string, kdPasien: string): Promise<Record<string, unknown>[]> {
+  return db.all(`SELECT ${OBAT_COLUMNS.map((c) => (c === 'rowid' ? 'rowid AS rowid' : `"${c}"`)).join(', ')} FROM TR_OBAT
+    WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`, [kdPelayanan, kdPasien]);
+}
+
+/** TR_OBAT and `obat_final` agree row for row; gives the rows. */
+async function expectBundleFollows(db: BrowserDb, workspace: WorkspacePage, entry: Record<string, string>, kinds: string[]): Promise<Record<string, unknown>[]> {
+  await expect.poll(async () => (await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).map((r) => r.racikan)).toEqual(kinds);
+  const rows = await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'obat_final')).toEqual(rows);
+  return rows;
+}
+
+type Pages = Parameters<typeof logInToQueue>[0] & { workspace: WorkspacePage; db: BrowserDb; server: ServerControl; page: Page };
+
+/** Logs the doctor in and waits for the drug lists that the home screen downloads. */
+async function logInWithDrugs(f: Pages, password: string): Promise<void> {
+  await logInToQueue(f, DOCTOR, password);
+  await expect.poll(() => f.db.count('STOK_OBAT'), { message: 'the stock downloaded by the home screen' }).toBe(STOCK.length);
+  await expect.poll(() => f.db.count('MST_OBAT')).toBe(DRUG_LIST.length + PCARE_DRUGS.length);
+  await expect.poll(() => f.db.count('MST_POLI')).toBe(UNITS.length);
+}
+
+/** Opens the waiting patient of this name on "Obat". */
+async function openObat(f: Pages, name: string): Promise<{ entry: Record<string, string>; obat: PrescriptionPage }> {
+  const entry = (await serverQueue(f.server, 'antrian', DOCTOR)).find((e) => e.NAMA_PASIEN === name && e.STATUS === 'BELUM DILAYANI');
+  if (!entry) throw new Error(`${name} does not wait in today's demo queue`);
+  await f.queue.updatePasien();
+  await f.queue.open(name);
+  await f.workspace.expectPasienShown();
+  await f.workspace.tab('Obat');
+  const obat = new PrescriptionPage(f.page);
+  await obat.expectShown();
+  return { entry, obat };
+}
+
+test('a doctor prescribes from stock, sees the allergy warning, builds a compound of two and deletes a line', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await server.stockSwitch('on');
+  await logInWithDrugs(f, demoPassword);
+  // The patient's known allergies reach the tablet with the medical-record download, which
+  // this build does not have yet; the test stores them in the browser as that download will.
+  for (const a of KNOWN_ALLERGIES) {
+    await db.all('INSERT INTO ALERGI_OBAT (KD_PASIEN, KD_OBAT, LABEL) VALUES (?, ?, ?)', [a.KD_PASIEN, a.KD_OBAT, a.NAMA_OBAT]);
+  }
+  const { entry, obat } = await openObat(f, ALLERGIC.NAMA_PASIEN);
+  await expect(obat.banner).toContainText(`Alergi Obat ${KNOWN_ALLERGIES.map((a) => `,${a.NAMA_OBAT}`).join('')}`);
+  await expect(obat.entries).toHaveCount(0);
+  await expect(obat.unitBox).toHaveValue(UNIT_APOTEK.UNIT);
+
+  await obat.tambah();
+  await dialog.acknowledge('Obat belum diisi');
+
+  // With the switch on, only drugs held by the stock unit are offered, with their stock there.
+  await obat.type('amlodipin');
+  const inApotek = expectedMatches('amlodipin', UNIT_APOTEK.KD_UNIT, true);
+  expect(inApotek.length).toBeLessThan(expectedMatches('amlodipin', UNIT_APOTEK.KD_UNIT, false).length);
+  await expect(obat.matches).toHaveText(inApotek);
+  await obat.chooseUnit('Pustu', UNIT_APOTEK_PUSTU.UNIT);
+  await obat.type('amlodipin');
+  await expect(obat.matches).toHaveText(expectedMatches('amlodipin', UNIT_APOTEK_PUSTU.KD_UNIT, true));
+  expect(await db.all(`SELECT KD_UNIT FROM MST_POLI WHERE ISDEFAULT = '1'`)).toEqual([{ KD_UNIT: UNIT_APOTEK_PUSTU.KD_UNIT }]);
+
+  const amlodipin = drug('Amlodipin 5 mg Tablet');
+  await obat.findAndPick('amlodipin', expectedMatches('amlodipin', UNIT_APOTEK_PUSTU.KD_UNIT, true)[0]);
+  await expect(obat.search).toHaveValue(`${amlodipin.id} - ${amlodipin.label} => ${amlodipin.harga}`);
+  await obat.qty.fill('30');
+  await obat.dose.fill('1 x 1');
+  await obat.chooseRule('Sesudah Makan');
+  await obat.tambah();
+  await expect(obat.search).toHaveValue('');
+  // Dose, quantity, stock unit and rule stay for the next drug.
+  await expect(obat.dose).toHaveValue('1 x 1');
+  await expect(obat.rule('Sesudah Makan')).toHaveAttribute('aria-pressed', 'true');
+  const amlodipinHeading = `${amlodipin.label} (${UNIT_APOTEK_PUSTU.UNIT})`;
+  await expect(obat.entry(amlodipinHeading)).toContainText('Jumlah 30, Aturan Pakai 1 x 1 - Sesudah Makan');
+
+  // The patient's amoxicillin allergy shows the amoxicillin line in red; adding is not refused.
+  const amoksisilin = drug('Amoksisilin 500 mg Kapsul');
+  await obat.prescribe({ text: 'amoks', match: expectedMatches('amoks', UNIT_APOTEK_PUSTU.KD_UNIT, true)[0], qty: '15', dose: '3 x 1' });
+  const warned = obat.entry(`${amoksisilin.label} (${UNIT_APOTEK_PUSTU.UNIT})`);
+  await expect(warned).toHaveClass(/\bwarning\b/);
+  await expect(warned.getByRole('heading')).toHaveCSS('color', 'rgb(179, 38, 30)');
+  await expect(obat.entry(amlodipinHeading)).not.toHaveClass(/\bwarning\b/);
+  await expectBundleFollows(db, workspace, entry, ['resep', 'resep']);
+
+  // A compound of two: the components wait as "tmp" lines, in the bundle too, until it is built.
+  const puyer = await obat.puyer();
+  await expect(puyer.unitBox).toHaveValue(UNIT_APOTEK_PUSTU.UNIT);
+  await expect(puyer.components).toHaveCount(0);
+  const paracetamol = drug('Paracetamol 500 mg Tablet');
+  const ctm = drug('Klorfeniramin Maleat 4 mg Tablet');
+  await puyer.addComponent({ text: 'parac', match: expectedMatches('parac', UNIT_APOTEK_PUSTU.KD_UNIT, true)[0], qty: '5' });
+  await puyer.dose.fill('3 x 1 bungkus');
+  await puyer.addComponent({ text: 'klorfen', match: expectedMatches('klorfen', UNIT_APOTEK_PUSTU.KD_UNIT, true)[0], qty: '3' });
+  expect(await puyer.headings()).toEqual([`${paracetamol.label} (${paracetamol.category})`, `${ctm.label} (${ctm.category})`]);
+  await expectBundleFollows(db, workspace, entry, ['resep', 'resep', 'tmp', 'tmp']);
+  await puyer.compoundQty.fill('10');
+  await puyer.chooseRule('Sesudah Makan');
+  await puyer.finish();
+
+  await obat.expectShown();
+  await expect(obat.compounds).toHaveCount(1);
+  await expect(obat.compounds.locator('.row-line')).toHaveText([
+    `-- Obat ${paracetamol.label} Jumlah 5 (${paracetamol.category})`,
+    `-- Obat ${ctm.label} Jumlah 3 (${ctm.category})`,
+    'Jumlah 10, Aturan Pakai 3 x 1 bungkus - Sesudah Makan',
+  ]);
+
+  // Deleting a line that was never submitted asks, tells the insurer with "null", and removes it.
+  await obat.delete(amlodipinHeading, amlodipin.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
+  await expect(obat.entry(amlodipinHeading)).toHaveCount(0);
+  expect(await obat.headings()).toEqual([`${amoksisilin.label} (${UNIT_APOTEK_PUSTU.UNIT})`, 'Obat Racikan']);
+  await expect.poll(() => server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key: 'null', noKunjungan: entry.KDKUNJUNGANBPJS ?? '' }]);
+
+  const rows = await expectBundleFollows(db, workspace, entry, ['resep', expect.stringMatching(/^\d{13}$/), expect.stringMatching(/^\d{13}$/), 'racikan'] as string[]);
+  const head = rows[3];
+  expect(rows[1].racikan).toBe(head.parent);
+  expect(rows[0]).toMatchObject({ id_obat: amoksisilin.id, label: amoksisilin.label, qty: '15', pemakaian: '3 x 1', satuan: 'TABLET', kd_unit: UNIT_APOTEK_PUSTU.KD_UNIT, unit: UNIT_APOTEK_PUSTU.UNIT, aturan_pakai: 'Sesudah Makan', KDOBATSK: null });
+  expect(rows[1]).toMatchObject({ id_obat: paracetamol.id, qty: '5', pemakaian: '', satuan: null, aturan_pakai: null });
+  expect(rows[2]).toMatchObject({ id_obat: ctm.id, qty: '3', pemakaian: '3 x 1 bungkus' });
+  expect(head).toMatchObject({ id_obat: '', label: '', satuan: '', qty: '10', pemakaian: '3 x 1 bungkus', aturan_pakai: 'Sesudah Makan', category: null });
+});
+
+test('a doctor leaves pending components with "Kembali", builds the compound, edits it, and deletes it whole', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const [first] = (await serverQueue(server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  const { entry, obat } = await openObat(f, first.NAMA_PASIEN);
+  const [paracetamol, ctm, ambroksol] = ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet', 'Ambroksol 30 mg Tablet'].map(drug);
+  const match = (text: string) => expectedMatches(text, UNIT_APOTEK.KD_UNIT, false)[0];
+
+  let puyer = await obat.puyer();
+  await puyer.addComponent({ text: 'parac', match: match('parac'), qty: '5' });
+  await puyer.addComponent({ text: 'klorfen', match: match('klorfen'), qty: '3' });
+  await puyer.back();
+  // Left pending: not a prescription, but kept, and back on the compounding screen.
+  await obat.expectShown();
+  await expect(obat.entries).toHaveCount(0);
+  await expectBundleFollows(db, workspace, entry, ['tmp', 'tmp']);
+  puyer = await obat.puyer();
+  await expect(puyer.components).toHaveCount(2);
+  await puyer.compoundQty.fill('10');
+  await puyer.dose.fill('3 x 1');
+  await puyer.chooseRule('Sebelum Makan');
+  await puyer.finish();
+  await expect(obat.compounds.locator('.row-line')).toHaveText([
+    `-- Obat ${paracetamol.label} Jumlah 5 (${paracetamol.category})`,
+    `-- Obat ${ctm.label} Jumlah 3 (${ctm.category})`,
+    'Jumlah 10, Aturan Pakai 3 x 1 - Sebelum Makan',
+  ]);
+
+  // The editing screen opens with the compound's box and components.
+  const edit = await obat.editCompound();
+  await expect(edit.compoundQty).toHaveValue('10');
+  await expect(edit.dose).toHaveValue('3 x 1');
+  await expect(edit.rule('Sebelum Makan')).toHaveAttribute('aria-pressed', 'true');
+  expect(await edit.headings()).toEqual([`${paracetamol.label} (${paracetamol.category})`, `${ctm.label} (${ctm.category})`]);
+  await edit.components.filter({ hasText: ctm.label }).getByRole('button', { name: `Hapus ${ctm.label}` }).click();
+  await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
+  await expect(edit.components).toHaveCount(1);
+  await expect.poll(() => server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key: 'null' }]);
+  await edit.addComponent({ text: 'ambrok', match: match('ambrok'), qty: '4' });
+  await edit.compoundQty.fill('12');
+  await edit.chooseRule('Sesudah Makan');
+  await edit.finish();
+  await expect(obat.compounds.locator('.row-line')).toHaveText([
+    `-- Obat ${paracetamol.label} Jumlah 5 (${paracetamol.category})`,
+    `-- Obat ${ambroksol.label} Jumlah 4 (${ambroksol.category})`,
+    'Jumlah 12, Aturan Pakai 3 x 1 - Sesudah Makan',
+  ]);
+  const rows = await expectBundleFollows(db, workspace, entry, [expect.stringMatching(/^\d{13}$/), 'racikan', expect.stringMatching(/^\d{13}$/)] as string[]);
+  expect(rows[2].racikan).toBe(rows[1].parent);
+
+  // The compound's cross removes head and components; its components carry no key, so the insurer is not asked.
+  await obat.compounds.getByRole('button', { name: 'Hapus Racikan', exact: true }).click();
+  await dialog.answerYes('Apakah Anda Ingin menghapus Racikan ini ?');
+  await expect(obat.entries).toHaveCount(0);
+  await expectBundleFollows(db, workspace, entry, []);
+  expect(await server.pcareDeletions()).toHaveLength(1);
+});
+
+test('a line carrying the insurer\'s key stays while its deletion cannot reach the server', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const [first] = (await serverQueue(server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  const { entry, obat } = await openObat(f, first.NAMA_PASIEN);
+  const metformin = drug('Metformin 500 mg Tablet');
+  await obat.prescribe({ text: 'metf', match: expectedMatches('metf', UNIT_APOTEK.KD_UNIT, false)[0], qty: '60', dose: '2 x 1', rule: 'Sesudah Makan' });
+  const heading = `${metformin.label} (${UNIT_APOTEK.UNIT})`;
+  await expect(obat.entry(heading)).toHaveCount(1);
+
+  // The insurer's key comes with the reply to a submission; the test gives the line one as that re-keying will.
+  const key = '25031000777';
+  await db.all('UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [key, entry.KD_KUNJUNGAN, entry.KD_PASIEN]);
+  await workspace.tab('Pasien');
+  await workspace.tab('Obat');
+  await obat.expectShown();
+
+  await server.fault('kunjungan_delobat', 'http500');
+  await obat.delete(heading, metformin.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
+  await dialog.acknowledge('No data found');
+  await expect(obat.entry(heading)).toHaveCount(1);
+  expect((await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).map((r) => r.KDOBATSK)).toEqual([key]);
+
+  await server.fault('kunjungan_delobat', 'off');
+  await obat.delete(heading, metformin.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
+  await expect(obat.entry(heading)).toHaveCount(0);
+  await expectBundleFollows(db, workspace, entry, []);
+  expect(await server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key }]);
+});
