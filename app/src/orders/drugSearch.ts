@@ -24,12 +24,14 @@ export interface DrugMatch extends PickedDrug {
 /** The switch restricts the search only when it holds exactly "on". */
 export const isStockOnly = (switchValue: string): boolean => switchValue === 'on';
 
+// Ordered by the drug list alone, which its scan follows, so the search stops at the fifth
+// match instead of sorting every match.
 export function drugSearchSql(stockOnly: boolean): string {
   return `SELECT o.id_obat AS id_obat, o.label AS label, o.category AS category, o.harga AS harga,
       COALESCE(s.JUMLAH_STOK_OBAT, 0) AS stok
     FROM MST_OBAT o LEFT JOIN STOK_OBAT s ON s.KD_OBAT = o.id_obat AND s.KD_UNIT_APT = ?
     WHERE o.label LIKE ?${stockOnly ? ' AND s.rowid IS NOT NULL' : ''}
-    ORDER BY o.rowid, s.rowid LIMIT ${DRUG_MATCH_LIMIT}`;
+    ORDER BY o.rowid LIMIT ${DRUG_MATCH_LIMIT}`;
 }
 
 interface MatchRow { id_obat: string | null; label: string | null; category: string | null; harga: string | null; stok: string | number | null }
