@@ -19,10 +19,13 @@ import './submission.css';
 
 const TEXT_TYPES = new Set(['text', 'search', 'password', 'tel', 'number', 'email']);
 
-// Selecting on the tap itself (not on focus) also selects when the field already had the focus.
+// Selecting when the tap ends (not on focus) also selects when the field already had the focus;
+// the browser's own handling of the release would otherwise put the caret at the tap instead.
 function selectTapped(e: MouseEvent) {
   const t = e.target;
-  if (t instanceof HTMLInputElement && TEXT_TYPES.has(t.type)) t.select();
+  if (!(t instanceof HTMLInputElement) || !TEXT_TYPES.has(t.type)) return;
+  e.preventDefault();
+  t.select();
 }
 
 export function SubmissionDialog() {
@@ -79,7 +82,7 @@ export function SubmissionDialog() {
       {...{ closedby: 'none' }}
       onCancel={(e) => e.preventDefault()}
       onClose={onClose}
-      onClick={selectTapped}
+      onMouseUp={selectTapped}
     >
       <div className="modal-head">
         <h2 id="submission-title">Proses Input</h2>
