@@ -240,6 +240,23 @@ test('a whole visit: forms, referral reason, "Proses Input", served with "Edit",
   await expect(submission.doctorSearch).toHaveValue(SARI.NM_DOKTER);
   await expect(submission.tglPulang).toHaveValue(today);
   await submission.batal();
+
+  // The next patient's visit has no reason stored: no mark, no list; the doctor and the PIN stay.
+  await nav.lihatPasien();
+  await queue.expectShown();
+  const next = (await serverQueue(server, 'antrian', DOCTOR_NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await queue.open(next.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.completeBundle();
+  await workspace.proses();
+  for (const item of ['Time', 'Age', 'Complication', 'Comorbidity'] as const) {
+    await expect(submission.item(item)).toHaveAttribute('aria-pressed', 'false');
+  }
+  await expect(submission.shownLists).toHaveCount(0);
+  await expect(submission.doctorSearch).toHaveValue(SARI.NM_DOKTER);
+  await expect(submission.pin).toHaveValue(DEFAULT_PCARE_PIN);
+  await expect(submission.tglPulang).toHaveValue('');
+  await submission.close();
 });
 
 async function setDefaultPin(page: Page, maintenance: MaintenancePage, dialog: Dialog, pin: string): Promise<void> {
