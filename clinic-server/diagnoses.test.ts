@@ -5,6 +5,7 @@ import { PUSKESMAS } from './demo/clinic';
 import { COMPLAINTS, STANDING_CONDITIONS } from './demo/diagnoses';
 import { ICD10 } from './demo/icd';
 import { PATIENTS } from './demo/patients';
+import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { demoVisits } from './demo/visits';
 import { seedDemo } from './seed';
 import { TEST_DAY, testServer, type TestServer } from './testClient';
@@ -61,6 +62,55 @@ describe('status_diagnosa', () => {
       .json<{ data: { KD_PASIEN: string }[] }>();
     const answered = await Promise.all(data.map((e) => ask(e.KD_PASIEN)));
     expect(answered.filter((a) => a.length > 0).length).toBeGreaterThanOrEqual(data.length - 1);
+  });
+
+  describe('after the tablet submitted a visit', () => {
+    const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
+      'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
+      'status_rujukan_rs_final', 'kunjungan_final', 'status_final', 'alasan_rujuk_final', 'foto_final', 'labor_pcare_final', 'lansia_final'];
+    const encode = (...rows: object[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
+    type Entry = Record<string, string>;
+
+    async function submit(entry: Entry, diagnoses: object[]): Promise<void> {
+      const reply = await s.post('pelayananprocess', {
+        ...Object.fromEntries(TABLE_FIELDS.map((f) => [f, '[]'])),
+        diagnosa_final: encode(...diagnoses),
+        kunjungan_final: encode({ ...entry, CREATEDATE: `${TEST_DAY} 09:12:00` }),
+        kd_puskesmas_hidden: entry.KD_PUSKESMAS, kd_kunjungan: entry.KD_KUNJUNGAN, kd_pasien_hidden: entry.KD_PASIEN,
+        kd_kunjungan_hidden: entry.ID_KUNJUNGAN, code_pcare_dokter: '131489', pin_dokter: DEFAULT_PCARE_PIN, tgl_pulang: TEST_DAY,
+      });
+      expect(reply.json<{ STATUS: string }>().STATUS).toBe('OK');
+    }
+
+    /** A waiting patient of today who has earlier diagnoses. */
+    const waitingEntry = async (): Promise<Entry> => {
+      const { data } = (await s.post('antrian', { unit: '7', kd_dokter: '', kd_puskesmas: PUSKESMAS.kd_puskesmas, tgl_masuk: TEST_DAY, pilihpasien: '' }))
+        .json<{ data: Entry[] }>();
+      for (const e of data) if (e.STATUS === 'BELUM DILAYANI' && (await ask(e.KD_PASIEN)).length > 0) return e;
+      throw new Error('no waiting patient with earlier diagnoses');
+    };
+
+    beforeEach(async () => { await s.control('/__test/reset', {}); });
+
+    it('answers the diagnoses its bundle carried, as sent, in its order', async () => {
+      const entry = await waitingEntry();
+      await submit(entry, [
+        { rowid: 1, KD_PASIEN: entry.KD_PASIEN, id_icd: 'I10', label: 'Hipertensi esensial (primer)', kasus: 'Lama', diagnosa: 'Primer', KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari', CREATEDATE: `${TEST_DAY} 09:15:00` },
+        { rowid: 3, KD_PASIEN: entry.KD_PASIEN, id_icd: 'R26.8', label: 'Gangguan "gaya" berjalan', kasus: 'Baru', diagnosa: 'Komplikasi', KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari', CREATEDATE: null },
+      ]);
+      expect(await ask(entry.KD_PASIEN)).toEqual([
+        { KD_PENYAKIT: 'I10', PENYAKIT: 'Hipertensi esensial (primer)', JNS_KASUS: 'Lama', JNS_DX: 'Primer' },
+        { KD_PENYAKIT: 'R26.8', PENYAKIT: 'Gangguan "gaya" berjalan', JNS_KASUS: 'Baru', JNS_DX: 'Komplikasi' },
+      ]);
+    });
+
+    it('a visit submitted without diagnoses leaves the earlier answer', async () => {
+      const entry = await waitingEntry();
+      const earlier = await ask(entry.KD_PASIEN);
+      expect(earlier.length).toBeGreaterThan(0);
+      await submit(entry, []);
+      expect(await ask(entry.KD_PASIEN)).toEqual(earlier);
+    });
   });
 
   it.each([
