@@ -78,7 +78,7 @@ export class DiagnosisPage {
   async delete(code: string): Promise<void> {
     const entry = this.entry(code);
     await expect(entry).toHaveCount(1);
-    await entry.getByRole('button', { name: 'Hapus' }).click();
+    await entry.getByRole('button', { name: `Hapus ${code}`, exact: true }).click();
   }
 
   /** The headings (codes) of the entries shown now, in order. */

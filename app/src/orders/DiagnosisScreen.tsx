@@ -3,51 +3,43 @@
 // the patient's last diagnoses from the server. The work itself lives in `diagnosis.ts`.
 import { useEffect, useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
-import { CrossIcon } from '../ui/icons';
 import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
+import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab, type FormScreenProps } from '../visit/formTabs';
+import { registerFormTab } from '../visit/formTabs';
 import {
-  DIAGNOSA_OPTIONS, KASUS_OPTIONS, NO_PICK, delete_row_diagnosa, diagnosisLine, icdText, isi_input_icd_diagnosa,
+  DIAGNOSA_OPTIONS, KASUS_OPTIONS, NO_PICK, delete_row_diagnosa, diagnosisLine, isi_input_icd_diagnosa,
   refresh_page_diagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
-  type Change, type DiagnosisRow, type IcdMatch, type IcdPick,
+  type Change, type DiagnosisRow, type IcdMatch,
 } from './diagnosis';
 import { icd_source } from './lists';
 import { UpdateButton } from './UpdateButton';
+import { useVisitRows } from './useVisitRows';
+import { matchText } from './visitRows';
 
-const renderMatch = (m: IcdMatch) => icdText(m.id_icd, m.label);
+const renderMatch = (m: IcdMatch) => matchText(m.id_icd, m.label);
 
-export function DiagnosisScreen(_props: FormScreenProps) {
+export function DiagnosisScreen() {
   const banner = usePatientBanner();
+  const { rows, show } = useVisitRows(refresh_page_diagnosa);
   const [kasus, setKasus] = useState<string>(KASUS_OPTIONS[0].value);
   const [diagnosa, setDiagnosa] = useState<string>(DIAGNOSA_OPTIONS[0]);
-  const [pick, setPick] = useState<IcdPick>(NO_PICK);
+  const [pick, setPick] = useState(NO_PICK);
   const [box, setBox] = useState('');
-  // null until the first refresh has run: the list reads "No Data".
-  const [rows, setRows] = useState<DiagnosisRow[] | null>(null);
   const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => { shown.current = false; };
+  }, []);
 
-  const showRows = (next: DiagnosisRow[] | null) => {
-    if (shown.current && next) setRows(next);
-  };
-  const clearPick = () => {
-    if (!shown.current) return;
+  /** After an add or a status download: the new list, and the hidden fields and the box emptied. */
+  const listAndClear = (change: Change) => {
+    if (!change.stored || !shown.current) return;
+    show(change);
     setPick(NO_PICK);
     setBox('');
   };
-  const afterChange = (change: Change, emptyPick: boolean) => {
-    if (!change.stored) return;
-    showRows(change.rows);
-    if (emptyPick) clearPick();
-  };
-
-  // The refresh runs each time the screen is shown.
-  useEffect(() => {
-    shown.current = true;
-    refresh_page_diagnosa().then(showRows, () => {});
-    return () => { shown.current = false; };
-  }, []);
 
   const onPick = (m: IcdMatch) => {
     const taken = isi_input_icd_diagnosa(m.id_icd, m.label);
@@ -72,7 +64,7 @@ export function DiagnosisScreen(_props: FormScreenProps) {
             {DIAGNOSA_OPTIONS.map((o) => <option key={o} value={o}>{o}</option>)}
           </select>
         </label>
-        <BusyButton onPress={async () => afterChange(await status_diagnosa(), true)}>Status</BusyButton>
+        <BusyButton onPress={async () => listAndClear(await status_diagnosa())}>Status</BusyButton>
       </div>
       <MatchList<IcdMatch>
         placeholder="Cari ICD"
@@ -83,32 +75,19 @@ export function DiagnosisScreen(_props: FormScreenProps) {
         onText={setBox}
       />
       <div className="diagnosis-add">
-        <BusyButton className="primary" onPress={async () => afterChange(await tambah_diagnosa(pick, { kasus, diagnosa }), true)}>
+        <BusyButton className="primary" onPress={async () => listAndClear(await tambah_diagnosa(pick, { kasus, diagnosa }))}>
           Tambah
         </BusyButton>
       </div>
-      {rows === null ? (
-        <p className="notice">No Data</p>
-      ) : (
-        <ul className="row-list" aria-label="Daftar Diagnosa">
-          {rows.map((row) => (
-            <li key={row.rowid}>
-              <div>
-                <h4 className="row-title">{row.id_icd}</h4>
-                <p className="row-line">{diagnosisLine(row)}</p>
-              </div>
-              <button
-                type="button"
-                className="btn icon"
-                aria-label="Hapus"
-                onClick={() => { delete_row_diagnosa(row.rowid).then((c) => afterChange(c, false), () => {}); }}
-              >
-                <CrossIcon />
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <RowList<DiagnosisRow>
+        rows={rows}
+        label="Daftar Diagnosa"
+        rowKey={(r) => r.rowid}
+        heading={(r) => r.id_icd}
+        lines={diagnosisLine}
+        deleteLabel={(r) => `Hapus ${r.id_icd ?? ''}`}
+        onDelete={async (r) => show(await delete_row_diagnosa(r.rowid))}
+      />
     </section>
   );
 }

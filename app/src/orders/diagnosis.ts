@@ -11,9 +11,12 @@ import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { complicationChoices, currentVisit, rebuildField } from '../visit/bundle';
-import { bundleState, sameVisit, type BundleHolder, type BundleOpening, type VisitRef } from '../visit/bundleState';
+import { complicationChoices, rebuildField } from '../visit/bundle';
+import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { setComplicationChoices } from '../visit/dialogChoices';
+import {
+  changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change as RowsChange,
+} from './visitRows';
 
 export type DiagnosisRow = RowWithId<'TR_ICD'>;
 
@@ -54,38 +57,20 @@ export const NEVER_EXAMINED = 'belum pernah di periksa';
  * download. The text goes into LIKE as typed (untrimmed; a typed "%" or "_" is a wildcard).
  * A blank text asks nothing.
  */
-export async function searchIcd(text: string, store: Store = appStore()): Promise<IcdMatch[]> {
-  if (text.trim() === '') return [];
-  const like = `%${text}%`;
-  return store.transaction((tx) =>
-    tx.all<IcdMatch>(
-      `SELECT id_icd, label FROM MST_ICD WHERE id_icd LIKE ? OR label LIKE ? ORDER BY rowid LIMIT ${ICD_MATCH_LIMIT}`,
-      [like, like],
-    ));
+export function searchIcd(text: string, store: Store = appStore()): Promise<IcdMatch[]> {
+  return searchReference('MST_ICD', ['id_icd', 'label'], ['id_icd', 'label'], text, store, ICD_MATCH_LIMIT);
 }
-
-/** How a match reads in the list, and in the search box once picked. */
-export const icdText = (code: string | null, name: string | null): string => `${code ?? ''} - ${name ?? ''}`;
 
 /** Takes a match: the hidden fields get its code and name, the search box its text. */
 export function isi_input_icd_diagnosa(code: string | null, name: string | null): { pick: IcdPick; box: string } {
-  return { pick: { id_icd: code ?? '', label: name ?? '' }, box: icdText(code, name) };
+  return { pick: { id_icd: code ?? '', label: name ?? '' }, box: matchText(code, name) };
 }
 
 /** The list line under a diagnosis' code. */
 export const diagnosisLine = (row: Pick<DiagnosisRow, 'label' | 'kasus' | 'diagnosa'>): string =>
   `ICD (${row.label ?? ''}), Kasus ${row.kasus ?? ''}, Diagnosa ${row.diagnosa ?? ''}`;
 
-/**
- * What a change did. `rows` is the visit's list after the refresh that followed it, or null
- * when no refresh ran (the visit is no longer the open one) or the refresh failed.
- */
-export type Change = { stored: false } | { stored: true; rows: DiagnosisRow[] | null };
-
-const UNCHANGED: Change = { stored: false };
-
-const openFor = (holder: BundleHolder, opening: BundleOpening | null, visit: VisitRef): boolean =>
-  !!opening && holder.isCurrent(opening) && sameVisit(opening.visit, visit);
+export type Change = RowsChange<DiagnosisRow>;
 
 /**
  * The visit's diagnoses in table order. While that visit is the open one, also refills the
@@ -93,29 +78,20 @@ const openFor = (holder: BundleHolder, opening: BundleOpening | null, visit: Vis
  * query failed.
  */
 export async function refresh_page_diagnosa(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<DiagnosisRow[] | null> {
-  const visit = currentVisit();
-  const opening = holder.opening();
+  const start = changeStart(holder);
   const rows = await loggedTransaction(store, (tx) =>
     tx.all<DiagnosisRow>(
       `SELECT rowid AS rowid, KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE
        FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
-      [visit.kd_pelayanan, visit.kd_pasien],
+      [start.visit.kd_pelayanan, start.visit.kd_pasien],
     ));
   if (!rows) return null;
-  if (openFor(holder, opening, visit)) {
+  if (stillOpen(start)) {
     setComplicationChoices(complicationChoices(rows));
     await rebuildField('diagnosa_final', undefined, { store, holder });
   }
   return rows;
 }
-
-/** A refresh only while the visit that a change was made for is still the open one. */
-async function refreshIfOpen(store: Store, holder: BundleHolder, opening: BundleOpening | null, visit: VisitRef): Promise<Change> {
-  if (!openFor(holder, opening, visit) || !sameVisit(currentVisit(), visit)) return { stored: true, rows: null };
-  return { stored: true, rows: await refresh_page_diagnosa(store, holder) };
-}
-
-const staffStamp = () => ({ kd_petugas: getField('kd_petugashidden'), full_name: getField('full_namehidden') });
 
 const INSERT_SQL = `INSERT INTO TR_ICD (KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -128,27 +104,27 @@ export async function tambah_diagnosa(
     tell(NOT_PICKED);
     return UNCHANGED;
   }
-  const visit = currentVisit();
-  const opening = holder.opening();
+  const start = changeStart(holder);
+  const { visit } = start;
   const stamp = staffStamp();
   const createdate = timestampText();
   const done = await loggedTransaction(store, (tx) =>
     tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, pick.id_icd, pick.label, kinds.kasus, kinds.diagnosa,
-      stamp.kd_petugas, stamp.full_name, createdate]));
+      stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]));
   if (!done) return UNCHANGED;
-  return refreshIfOpen(store, holder, opening, visit);
+  return listedAgain(start, () => refresh_page_diagnosa(store, holder));
 }
 
 /** The cross of a list entry: that row of the open visit goes, without asking. */
 export async function delete_row_diagnosa(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change> {
-  const visit = currentVisit();
-  const opening = holder.opening();
+  const start = changeStart(holder);
+  const { visit } = start;
   // The visit key as well, so a list left over from another visit can never delete its rows.
   const done = await loggedTransaction(store, (tx) =>
     tx.run('DELETE FROM TR_ICD WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
       [rowid, visit.kd_pelayanan, visit.kd_pasien]));
   if (!done) return UNCHANGED;
-  return refreshIfOpen(store, holder, opening, visit);
+  return listedAgain(start, () => refresh_page_diagnosa(store, holder));
 }
 
 /**
@@ -159,8 +135,8 @@ export async function delete_row_diagnosa(rowid: number, store: Store = appStore
  */
 export async function status_diagnosa(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change> {
   if (!(await showConfirm(STATUS_QUESTION))) return UNCHANGED;
-  const visit = currentVisit();
-  const opening = holder.opening();
+  const start = changeStart(holder);
+  const { visit } = start;
   const stamp = staffStamp();
   const result = await post('status_diagnosa', { request: '', kd_unit: getField('polihidden'), kd_pasien: visit.kd_pasien });
   const reply = readReply(result);
@@ -186,10 +162,10 @@ export async function status_diagnosa(store: Store = appStore(), holder: BundleH
       await tx.run('DELETE FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_icd = ?',
         [visit.kd_pelayanan, visit.kd_pasien, code]);
       await tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, code, cellValue(d.PENYAKIT), cellValue(d.JNS_KASUS),
-        cellValue(d.JNS_DX), stamp.kd_petugas, stamp.full_name, createdate]);
+        cellValue(d.JNS_DX), stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]);
     }
     return true;
   });
   if (!done) return UNCHANGED;
-  return refreshIfOpen(store, holder, opening, visit);
+  return listedAgain(start, () => refresh_page_diagnosa(store, holder));
 }
