@@ -1,0 +1,174 @@
+// The submission in the built app in Chromium against the stand-in clinic server on this
+// machine: from the answer to the print question (the moment "Teruskan Proses Input" sends the
+// visit) to the queue listing the entry as served, with "Edit". Each run submits another
+// waiting visit of today's demo queue, holding the full record of the bundle benchmark, so the
+// span covers the request with the whole bundle, the server's checks and storage, the
+// re-keying transaction and the queue shown anew.
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { buildServer } from '../clinic-server/app';
+import { PCARE_DOCTORS, STAFF } from '../clinic-server/demo/clinic';
+import { pcarePin } from '../clinic-server/pelayanan';
+import { tables, type TableName } from '../app/src/store/schema';
+import { findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { fullVisit } from './bundle';
+import { figure, median, table, type Figure } from './report';
+
+const appDir = fileURLToPath(new URL('../dist/bench-submission', import.meta.url));
+const appConfig = fileURLToPath(new URL('../app/vite.config.ts', import.meta.url));
+const TARGET_MS = 300;
+const WARM_UP = 2;
+
+type Entry = Record<string, string>;
+type Statement = [string, (string | null)[]];
+
+interface Hook {
+  all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  write(statements: Statement[]): Promise<void>;
+  bundle(): Record<string, string>;
+}
+
+declare global {
+  interface Window {
+    __submitted?: Promise<number>;
+  }
+}
+
+const jakartaToday = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+
+/** The full record of a waiting visit, its unit referral to the Poli Umum, as the form screens store it. */
+function fullRecord(e: Entry): Statement[] {
+  const visit = { kd_kunjungan: e.KD_KUNJUNGAN, kd_pelayanan: e.KD_KUNJUNGAN, kd_pasien: e.KD_PASIEN };
+  return fullVisit(visit).flatMap(([t, rows]: [TableName, string[][]]) => rows.map((row): Statement => {
+    const values: (string | null)[] = [...row];
+    if (t === 'TR_POLI') {
+      values[tables.TR_POLI.indexOf('KD_UNIT')] = '1';
+      values[tables.TR_POLI.indexOf('UNIT')] = 'Poli Umum';
+    }
+    return [`INSERT INTO ${t} (${tables[t].join(', ')}) VALUES (${tables[t].map(() => '?').join(', ')})`, values];
+  }));
+}
+
+/** Arms the page: the time from the next "Ya" to the entry's queue line with "Edit". */
+function armSubmission(page: Page, name: string): Promise<void> {
+  return page.evaluate((patient) => {
+    window.__submitted = new Promise<number>((resolve) => {
+      let t0: number | null = null;
+      const served = () => [...document.querySelectorAll('table.queue-table tr.queue-line')].some((tr) =>
+        tr.querySelector('.nama-pasien')?.textContent?.trim() === patient
+        && [...tr.querySelectorAll('button')].some((b) => b.textContent === 'Edit'));
+      const check = () => {
+        if (t0 === null || !served()) return;
+        observer.disconnect();
+        resolve(performance.now() - t0);
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      document.addEventListener('click', function start(ev) {
+        if (!(ev.target instanceof HTMLElement) || ev.target.textContent !== 'Ya') return;
+        t0 = performance.now();
+        document.removeEventListener('click', start, { capture: true });
+      }, { capture: true });
+    });
+  }, name);
+}
+
+export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]> {
+  await build({ configFile: appConfig, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  const password = `bench-${randomBytes(9).toString('base64url')}`;
+  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, today: jakartaToday });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+  // The role that may submit without the diagnosis check and works every tab.
+  const staff = STAFF.find((s) => s.group_name === 'dokterperawat')!;
+  const doctor = PCARE_DOCTORS[0];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
+    // tsx keeps function names through a helper that the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+
+    await page.goto(url);
+    await page.getByRole('textbox', { name: 'Email:' }).fill(staff.email);
+    await page.getByLabel('Password:').fill(password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('heading', { name: 'PELAYANAN LANSIA' }).waitFor();
+    await page.waitForFunction(async () => {
+      const h = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
+      if (!h) return false;
+      const counts = await Promise.all(['MST_PRODUK', 'MST_ICD', 'MST_OBAT', 'HAK_AKSES'].map((t) => h.all(`SELECT count(*) AS n FROM ${t}`)));
+      return counts.every((c) => Number(c[0].n) > 0);
+    }, undefined, { polling: 200 });
+    await page.waitForLoadState('networkidle');
+
+    const nav = page.getByRole('navigation');
+    await nav.getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
+    const update = page.getByRole('button', { name: 'Update Pasien', exact: true });
+    await update.click();
+    await page.locator('button[aria-busy="false"]', { hasText: 'Update Pasien' }).waitFor();
+    const waiting = (await page.evaluate(() => (window as unknown as { __poliLansia: Hook }).__poliLansia
+      .all(`SELECT * FROM KUNJUNGAN WHERE STATUS = 'BELUM DILAYANI' ORDER BY rowid`))) as Entry[];
+    if (waiting.length <= WARM_UP) throw new Error(`only ${waiting.length} waiting entries today`);
+    await page.evaluate((statements) => (window as unknown as { __poliLansia: Hook }).__poliLansia.write(statements), waiting.flatMap(fullRecord));
+
+    const dialog = page.getByRole('dialog', { name: 'Proses Input' });
+    const times: number[] = [];
+    for (const [i, entry] of waiting.entries()) {
+      const line = page.locator('table.queue-table tr.queue-line').filter({ has: page.locator('.nama-pasien', { hasText: entry.NAMA_PASIEN }) });
+      await line.getByRole('button', { name: 'Pelayanan', exact: true }).click();
+      await page.locator('section.pasien-tab[aria-busy="false"]').waitFor();
+      await page.waitForFunction(() => {
+        const b = (window as unknown as { __poliLansia: Hook }).__poliLansia.bundle();
+        return ['kunjungan_final', 'obat_final', 'foto_final', 'lansia_final', 'alasan_rujuk_final'].every((f) => b[f] !== '');
+      });
+      await page.getByRole('button', { name: 'Proses Input', exact: true }).click();
+      if (i === 0) {
+        await dialog.getByRole('button', { name: 'Update Dokter', exact: true }).click();
+        await dialog.locator('button[aria-busy="false"]', { hasText: 'Update Dokter' }).waitFor();
+        await dialog.getByRole('searchbox', { name: 'Dokter Pcare:' }).pressSequentially(doctor.NM_DOKTER.slice(0, 6));
+        await dialog.getByRole('option').getByText(doctor.NM_DOKTER, { exact: true }).click();
+        await dialog.getByLabel('Pin Dokter:').fill(pcarePin());
+      }
+      await dialog.getByRole('button', { name: 'Teruskan Proses Input', exact: true }).click();
+      await armSubmission(page, entry.NAMA_PASIEN);
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Ya', exact: true }).click();
+      const ms = await page.evaluate(() => window.__submitted!);
+      if (i >= WARM_UP) times.push(ms);
+      // The insurer's message of the unit referral.
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+    }
+    const stored = await server.inject({ method: 'GET', url: '/rekana-lestari/demo/pelayanan' });
+    const count = (JSON.parse(stored.body) as { visits: unknown[] }).visits.length;
+    if (count !== waiting.length) throw new Error(`the server holds ${count} of ${waiting.length} submitted visits`);
+    const what = `submit a full visit, print answer to served entry listed (${times.length} runs, target ${TARGET_MS} ms)`;
+    return [
+      figure(`${what}: median`, median(times), 'ms'),
+      figure(`${what}: max`, Math.max(...times), 'ms'),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const found = findChromium();
+  if (!found.found) {
+    console.error(`${found.reason}\n${INSTALL_HINT}`);
+    process.exit(1);
+  }
+  benchSubmissionApp(found.path).then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
+}
