@@ -1,0 +1,173 @@
+// The diagnosis tab's ICD match list over the full ICD-10 list (10,469 entries, read from the
+// shared data at run time and handed to the stand-in clinic server), in the built app in
+// Debian's Chromium: a doctor types words letter by letter into "Cari ICD". Each sample runs
+// from the key event to the animation frame that paints the list showing the matches of the
+// text typed so far: the query through the store's worker, the latest-text rule and React's
+// render. A keystroke that leaves the list as it was gives no render to time and is not counted.
+// Run: `npm run build`, then `node --import tsx bench/icdMatchList.ts` (or `npm run bench`).
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { buildServer } from '../clinic-server/app';
+import { STAFF } from '../clinic-server/demo/clinic';
+import { findChromium, INSTALL_HINT } from '../e2e/chromium';
+import type { IcdItem } from './data';
+import { figure, median, percentile, table, type Figure } from './report';
+import { icdFile } from './serve';
+
+const TARGET_MS = 30;
+const LIMIT = 8;
+/** Passes over the words; the first warms up and is not counted. */
+const PASSES = 4;
+/** From one key to the next, as a doctor types on the tablet (about six keys a second). */
+const KEY_INTERVAL_MS = 160;
+/** What doctors type: names of common elderly-care diagnoses and a few codes. */
+const WORDS = [
+  'hipertensi', 'diabetes', 'katarak', 'gastritis', 'dispepsia', 'osteoartritis', 'pneumonia', 'tuberkulosis',
+  'vertigo', 'demensia', 'stroke', 'asma', 'anemia', 'I10', 'E11.9', 'M17',
+];
+const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
+
+const jakartaToday = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+
+/** The store's LIKE '%text%': ASCII letters match in either case, other characters as they are. */
+const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** The rows the list should show for a text, as "code - name", in list order. */
+function expectedMatches(items: readonly IcdItem[], text: string): string[] {
+  const needle = foldAscii(text);
+  const shown: string[] = [];
+  for (const e of items) {
+    if (foldAscii(e.id).includes(needle) || foldAscii(e.label).includes(needle)) shown.push(`${e.id} - ${e.label}`);
+    if (shown.length === LIMIT) break;
+  }
+  return shown;
+}
+
+type Hook = { all(sql: string): Promise<{ n: number }[]> };
+
+/** Logs the doctor in, waits for the full ICD list, and opens the first waiting patient's "Diagnosa" tab. */
+async function openDiagnosisTab(page: Page, password: string, rows: number): Promise<void> {
+  const doctor = STAFF.find((s) => s.group_name === 'dokter')!;
+  await page.goto('/');
+  await page.getByRole('textbox', { name: 'Email:' }).fill(doctor.email);
+  await page.getByLabel('Password:').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  // The home screen's daily downloads fill MST_ICD; the searches wait for all of it.
+  await page.waitForFunction(async (n) => {
+    const hook = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
+    if (!hook) return false;
+    const [row] = await hook.all('SELECT count(*) AS n FROM MST_ICD');
+    return Number(row.n) === n && (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses');
+  }, rows, { timeout: 120_000, polling: 250 });
+  await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
+  const update = page.getByRole('button', { name: 'Update Pasien', exact: true });
+  await update.click();
+  await page.locator('button[aria-busy="false"]', { hasText: 'Update Pasien' }).waitFor();
+  await page.getByRole('button', { name: 'Pelayanan', exact: true }).first().click();
+  await page.getByRole('region', { name: 'Pasien', exact: true }).and(page.locator('[aria-busy="false"]')).waitFor();
+  await page.getByRole('tab', { name: 'Diagnosa', exact: true }).click();
+  await page.getByRole('list', { name: 'Daftar Diagnosa' }).waitFor({ state: 'attached' });
+}
+
+/**
+ * Arms the page for the next keystroke: the time from its key event to the frame after the
+ * list shows the expected rows. Plain page script (the TypeScript loader would wrap the
+ * functions of a page callback in helpers that the page does not have).
+ */
+const ARM_SCRIPT = `(want) => {
+  const area = document.querySelector('.diagnosis-screen');
+  const box = area.querySelector('input[type="search"]');
+  const shows = () => {
+    const options = [...area.querySelectorAll('[role="listbox"] [role="option"]')].map((o) => o.textContent);
+    return options.length === want.length && options.every((t, i) => t === want[i]);
+  };
+  let keyAt = null;
+  window.__icdKeystroke = new Promise((resolve, reject) => {
+    const observer = new MutationObserver(() => {
+      if (keyAt === null || !shows()) return;
+      const from = keyAt;
+      stop();
+      requestAnimationFrame(() => resolve(performance.now() - from));
+    });
+    const timer = setTimeout(() => { stop(); reject(new Error('the list never showed ' + JSON.stringify(want))); }, 5000);
+    const stop = () => { observer.disconnect(); clearTimeout(timer); };
+    box.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
+    observer.observe(area, { childList: true, subtree: true, characterData: true });
+  });
+}`;
+
+const arm = (page: Page, expected: string[]): Promise<void> =>
+  page.evaluate(`(${ARM_SCRIPT})(${JSON.stringify(expected)})`) as Promise<void>;
+
+const measured = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __icdKeystroke: Promise<number> }).__icdKeystroke);
+
+export async function benchIcdMatchList(): Promise<Figure[]> {
+  if (!existsSync(appDir)) throw new Error('the built app is missing; run "npm run build" first');
+  const found = findChromium();
+  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
+  const items = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];
+  const password = `bench-${randomBytes(9).toString('base64url')}`;
+  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, icdFile, today: jakartaToday });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const context = await browser.newContext({
+      // The app's offline cache plays no part in a search; its first install may reload the page.
+      serviceWorkers: 'block',
+      baseURL: `http://127.0.0.1:${port}`, viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta',
+    });
+    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+    await openDiagnosisTab(page, password, items.length);
+    const box = page.getByRole('searchbox', { name: 'Cari ICD', exact: true });
+    const options = page.getByRole('listbox', { name: 'Pilihan Cari ICD' }).getByRole('option');
+
+    const times: number[] = [];
+    let typed = 0;
+    for (let pass = 0; pass < PASSES; pass++) {
+      for (const word of WORDS) {
+        // A blank box empties the list without a query.
+        await box.fill('');
+        await options.first().waitFor({ state: 'detached' });
+        let onScreen: string[] = [];
+        for (let i = 1; i <= word.length; i++) {
+          const want = expectedMatches(items, word.slice(0, i));
+          const seen = want.length !== onScreen.length || want.some((t, k) => t !== onScreen[k]);
+          if (seen) await arm(page, want);
+          const pressedAt = Date.now();
+          await page.keyboard.type(word[i - 1]);
+          if (seen) {
+            const ms = await measured(page);
+            if (pass > 0) times.push(ms);
+          }
+          await sleep(Math.max(0, KEY_INTERVAL_MS - (Date.now() - pressedAt)));
+          if (pass > 0) typed++;
+          onScreen = want;
+        }
+      }
+    }
+
+    const what = `ICD match list, ${items.length} rows, typing letter by letter (target ${TARGET_MS} ms)`;
+    return [
+      figure(`${what}: median`, median(times), 'ms'),
+      figure(`${what}: p95`, percentile(times, 0.95), 'ms'),
+      figure(`${what}: keystrokes timed of ${typed} typed`, times.length, 'keys'),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  benchIcdMatchList().then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
+}
