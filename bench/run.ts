@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { icdRows, MATCH_SQL, searchTexts, type IcdItem } from './data';
+import { benchIcdMatchList } from './icdMatchList';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
 import { figure, median, percentile, table, type Figure } from './report';
@@ -104,6 +105,7 @@ async function main(): Promise<void> {
     await rm(scratch, { recursive: true, force: true });
   }
 
+  figures.push(...(await benchIcdMatchList()));
   console.log(table(figures));
   const out = fileURLToPath(new URL('last-run.json', import.meta.url));
   await writeFile(out, JSON.stringify(figures, null, 2) + '\n');
