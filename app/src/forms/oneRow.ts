@@ -2,11 +2,31 @@
 // visit's row and inserts it anew in one transaction; a refresh re-reads the row by both
 // halves of the visit key. Values are stored exactly as typed.
 import { timestampText } from '../platform/clock';
+import { getField } from '../shell/state';
 import type { ColumnOf, Row, TableName } from '../store/schema';
 import { tables } from '../store/schema';
 import type { Store } from '../store/types';
+import type { BundleHolder } from '../visit/bundleState';
 
 export interface VisitKey { kd_pelayanan: string; kd_pasien: string }
+
+/** The store and bundle a form's save and refresh work on; the app's own when not given (tests give theirs). */
+export interface FormUsing {
+  store?: Store;
+  holder?: BundleHolder;
+}
+
+export interface SaveStamp { KD_UNIT: string; KD_PUSKESMAS: string; KD_PETUGAS: string; FULL_NAME: string }
+
+/** The unit, health centre and staff stamp that a save writes, as the state fields hold them now. */
+export function stateStamp(): SaveStamp {
+  return {
+    KD_UNIT: getField('polihidden'),
+    KD_PUSKESMAS: getField('kd_puskesmashidden'),
+    KD_PETUGAS: getField('kd_petugashidden'),
+    FULL_NAME: getField('full_namehidden'),
+  };
+}
 
 /** Replaces the visit's row (every row with its `KD_PELAYANAN`) by `row`, in one transaction. */
 export async function saveOneRow<T extends TableName>(

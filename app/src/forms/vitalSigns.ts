@@ -5,14 +5,13 @@
 import { now } from '../platform/clock';
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
 import { appStore } from '../shell/appStore';
-import { getField, setFields } from '../shell/state';
+import { setFields } from '../shell/state';
 import type { Row } from '../store/schema';
-import type { Store } from '../store/types';
 import { quickPickText } from '../ui/quickPick';
 import { tell } from '../ui/replyAlerts';
 import { currentVisit, rebuildField } from '../visit/bundle';
-import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
-import { readOneRow, saveOneRow, saveStamps } from './oneRow';
+import { bundleState, type VisitRef } from '../visit/bundleState';
+import { readOneRow, saveOneRow, saveStamps, stateStamp, type FormUsing, type SaveStamp } from './oneRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_FISIK';
 
@@ -59,14 +58,11 @@ export function change_value_fisik(values: FisikValues, field: FindingColumn, te
   return { ...values, [field]: quickPickText(values[field], text) };
 }
 
-interface Using {
-  store?: Store;
-  holder?: BundleHolder;
-}
+type Using = FormUsing;
 
 function rowOf(
   visit: VisitRef,
-  unit: { KD_UNIT: string; KD_PUSKESMAS: string; KD_PETUGAS: string; FULL_NAME: string },
+  unit: SaveStamp,
   clinical: Record<ClinicalColumn, string | null>,
   createdate: string,
 ): Row<typeof TABLE> {
@@ -82,16 +78,6 @@ function rowOf(
   };
 }
 
-/** The unit, health centre and staff stamp that a save writes, as the state fields hold them now. */
-function stampFields() {
-  return {
-    KD_UNIT: getField('polihidden'),
-    KD_PUSKESMAS: getField('kd_puskesmashidden'),
-    KD_PETUGAS: getField('kd_petugashidden'),
-    FULL_NAME: getField('full_namehidden'),
-  };
-}
-
 const clinicalOf = (values: FisikValues) =>
   Object.fromEntries(clinicalColumns.map((c) => [c, values[c]])) as Record<ClinicalColumn, string>;
 
@@ -101,7 +87,7 @@ const clinicalOf = (values: FisikValues) =>
  */
 export async function simpan_pemeriksaan_fisik(values: FisikValues, using: Using = {}): Promise<boolean> {
   const visit = currentVisit();
-  const row = rowOf(visit, stampFields(), clinicalOf(values), values.createdate);
+  const row = rowOf(visit, stateStamp(), clinicalOf(values), values.createdate);
   try {
     await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row);
     return true;
@@ -209,7 +195,7 @@ export async function status_pemeriksaan_fisik(options: StatusOptions): Promise<
   const holder = options.holder ?? bundleState;
   const visit = currentVisit();
   const opening = holder.opening();
-  const stamp = stampFields();
+  const stamp = stateStamp();
   const result = await post('status_pemeriksaan_fisik', { request: '', kd_unit: stamp.KD_UNIT, kd_pasien: visit.kd_pasien });
 
   const reply = readReply(result);
