@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestRun } from '../shell/testRun';
 import { storeUnits } from './unitList';
-import { drugMatchText, isStockOnly, pickedDrugText, searchDrugs } from './drugSearch';
+import { drugMatchText, drugSearchSql, isStockOnly, pickedDrugText, searchDrugs } from './drugSearch';
 import { aDrug, obatRun, stock } from './obatTestKit';
 import { changeunitobat, get_unit_default, isi_input_unit } from './stockUnit';
 
@@ -55,6 +55,14 @@ describe('drug search', () => {
     expect((await shown('tablet', '8', 'off')).map((t) => t.split(' - ')[0])).toEqual(['OB01', 'OB02', 'OB04', '160100101', 'OXA']);
     expect(await shown(' mg Kapsul', '6', 'off')).toEqual(['OB03 - Amoksisilin 500 mg Kapsul Stok 0']);
     expect(await shown('mg  Kapsul', '6', 'off')).toEqual([]);
+  });
+
+  it.each([true, false])('scans the drug list in order and stops at the fifth match, stock-only %s', async (stockOnly) => {
+    const plan = await run.store.transaction((tx) => tx.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${drugSearchSql(stockOnly)}`, ['6', '%a%']));
+    const steps = plan.map((p) => p.detail).join(' | ');
+    // No sort of every match, and no index built over the stock at each keystroke.
+    expect(steps).toMatch(/^SCAN o \| SEARCH s USING INDEX STOK_OBAT_OBAT_UNIT/);
+    expect(steps).not.toMatch(/TEMP B-TREE|AUTOMATIC/);
   });
 
   it('shows a picked drug as code, name and price', async () => {

@@ -83,6 +83,24 @@ export const lateColumns: readonly { table: TableName; column: string }[] = [
   { table: 'SUBKHUSUS', column: 'kdKhusus' },
 ];
 
+/** Indexes the schema step creates beside the tables. */
+export interface IndexDef<T extends TableName = TableName> {
+  readonly name: string;
+  readonly table: T;
+  readonly columns: readonly ColumnOf<T>[];
+}
+
+const index = <T extends TableName>(def: IndexDef<T>): IndexDef => def;
+
+export const indexes: readonly IndexDef[] = [
+  // The drug search joins every drug to its stock row in the chosen stock unit; without this
+  // the store builds a throw-away index over the whole stock at every keystroke.
+  index({ name: 'STOK_OBAT_OBAT_UNIT', table: 'STOK_OBAT', columns: ['KD_OBAT', 'KD_UNIT_APT'] }),
+];
+
+export const createIndexSql = (i: IndexDef): string =>
+  `CREATE INDEX IF NOT EXISTS "${i.name}" ON "${i.table}" (${i.columns.map((c) => `"${c}"`).join(', ')})`;
+
 /** Tables in the order the schema step creates them (`PEL_LANSIA` by its own step, last). */
 export const tableOrder = Object.keys(tables) as TableName[];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryStore } from './node';
-import { clearCacheTables, createTableSql, tables, type TableName } from './schema';
+import { clearCacheTables, createTableSql, indexes, tables, type TableName } from './schema';
 import { clearCache, emptyData, runSchemaStep } from './schemaStep';
 import type { Store } from './types';
 
@@ -48,6 +48,19 @@ describe('schema step', () => {
     expect((await columns(store, 'SUBSPESIALIS')).at(-1)).toBe('kdSpesialis');
     expect((await columns(store, 'SUBKHUSUS')).at(-1)).toBe('kdKhusus');
     expect(await count(store, 'TR_POLI')).toBe(1);
+  });
+
+  it('creates the indexes, also again after "Kosongkan Data" dropped their tables', async () => {
+    const store = await openMemoryStore();
+    const indexNames = async () => (await store.transaction((tx) =>
+      tx.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name`))).map((r) => r.name);
+    await runSchemaStep(store);
+    await runSchemaStep(store);
+    expect(await indexNames()).toEqual(indexes.map((i) => i.name).sort());
+    await emptyData(store);
+    expect(await indexNames()).toEqual([]);
+    await runSchemaStep(store);
+    expect(await indexNames()).toEqual(indexes.map((i) => i.name).sort());
   });
 
   it('declares email of the session record unique', async () => {

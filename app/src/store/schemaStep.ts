@@ -1,8 +1,8 @@
 // The schema step that runs at every start, and the two ways of emptying the database.
-import { clearCacheTables, createTableSql, emptyDataTables, lateColumns, tableOrder } from './schema';
+import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, tableOrder } from './schema';
 import type { Store } from './types';
 
-/** Creates every missing table, then adds the late columns a table lacks; changes no data. */
+/** Creates every missing table, then adds the late columns a table lacks and the missing indexes; changes no data. */
 export async function runSchemaStep(store: Store): Promise<void> {
   await store.transaction(async (tx) => {
     for (const table of tableOrder) {
@@ -15,6 +15,7 @@ export async function runSchemaStep(store: Store): Promise<void> {
         await tx.run(`ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`);
       }
     }
+    for (const i of indexes) await tx.run(createIndexSql(i));
   });
   await runElderlyAssessmentStep(store);
 }
