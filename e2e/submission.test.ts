@@ -305,6 +305,11 @@ test('a server that cannot be reached leaves the dialog open with its values and
   const submission = new SubmissionDialog(page);
   await prepareDialog(workspace, submission);
   await submission.typePin(DEFAULT_PCARE_PIN);
+  // Two taps on one item within one moment mark and unmark it: the block and the row agree.
+  await submission.item('Time').evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+  await expect.poll(() => db.all('SELECT KD_TACC, ALASAN_TACC FROM PEL_ALASAN_RUJUK')).toEqual([{ KD_TACC: '', ALASAN_TACC: '' }]);
+  await expect(submission.item('Time')).toHaveAttribute('aria-pressed', 'false');
+  await expect(submission.shownLists).toHaveCount(0);
   await submission.tapItem('Comorbidity');
   await submission.chooseOption('Comorbidity', '>= 7 Hari');
   await expect.poll(() => db.all('SELECT ALASAN_TACC FROM PEL_ALASAN_RUJUK')).toEqual([{ ALASAN_TACC: '>= 7 Hari' }]);

@@ -21,15 +21,23 @@ const NOTHING = '\u0000';
 export function TaccBlock() {
   const { complications, reasonRow, clearedAt } = useDialogChoices();
   const [state, setState] = useState<TaccState>(initialTacc);
+  // Every change starts from the latest state, also two taps faster than the screen draws.
+  const current = useRef(state);
+  const apply = (change: (s: TaccState) => TaccState): TaccState => {
+    current.current = change(current.current);
+    setState(current.current);
+    return current.current;
+  };
   const seenClear = useRef(clearedAt);
+  // Only the latest store sets the block: an earlier one finishing after a later tap would
+  // bring back the marks that tap removed. The field follows every store, in store order.
+  const latestStore = useRef(0);
 
   // The bundle build hands over the visit's row; a clear before it drops the previous visit's marks.
   useEffect(() => {
-    setState((s) => {
-      const start = seenClear.current === clearedAt ? s : clearMarks(s);
-      seenClear.current = clearedAt;
-      return restoreTacc(start, reasonRow, complications);
-    });
+    const cleared = seenClear.current !== clearedAt;
+    seenClear.current = clearedAt;
+    apply((s) => restoreTacc(cleared ? clearMarks(s) : s, reasonRow, complications));
     // Complication choices change on their own (the diagnosis screen); only a new row restores.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reasonRow, clearedAt]);
@@ -38,6 +46,7 @@ export function TaccBlock() {
     const visit = currentVisit();
     const opening = bundleState.opening();
     if (!opening || !visit.kd_pelayanan) return;
+    const ticket = ++latestStore.current;
     storeReason(appStore(), visit, reasonOf(next, complications), {
       KD_PUSKESMAS: getField('kd_puskesmashidden'),
       KD_UNIT: getField('polihidden'),
@@ -45,9 +54,9 @@ export function TaccBlock() {
       FULL_NAME: getField('full_namehidden'),
     }).then(
       (rows) => {
-        // A reply for a visit no longer open changes neither its field nor the block.
+        // A visit no longer open changes neither its field nor the block.
         if (!bundleState.set(opening, 'alasan_rujuk_final', encodeBundleRows(rows))) return;
-        setState((s) => restoreTacc(s, rows[0] ?? null, complications));
+        if (ticket === latestStore.current) apply((s) => restoreTacc(s, rows[0] ?? null, complications));
       },
       // Logged by the store; the marks stay as the user set them.
       () => {},
@@ -55,19 +64,14 @@ export function TaccBlock() {
   };
 
   const tap = (toggled: string) => {
-    // The group gives the toggled value: empty when the marked item itself was tapped.
+    // The group gives the toggled value: empty when the item it showed marked was tapped
+    // (this render's, like the group's own comparison).
     const item = (toggled || state.marked[0]) as TaccItem | undefined;
     if (!item) return;
-    const next = tapItem(state, item);
-    setState(next);
-    store(next);
+    store(apply((s) => tapItem(s, item)));
   };
 
-  const choose = (item: TaccItem, value: string) => {
-    const next = selectOption(state, item, value);
-    setState(next);
-    store(next);
-  };
+  const choose = (item: TaccItem, value: string) => store(apply((s) => selectOption(s, item, value)));
 
   return (
     <div className="tacc-block">
