@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { icdRows, MATCH_SQL, searchTexts, type IcdItem } from './data';
+import { benchDrugMatchList } from './drugMatchList';
 import { benchIcdMatchList } from './icdMatchList';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   }
 
   figures.push(...(await benchIcdMatchList()));
+  figures.push(...(await benchDrugMatchList()));
   console.log(table(figures));
   const out = fileURLToPath(new URL('last-run.json', import.meta.url));
   await writeFile(out, JSON.stringify(figures, null, 2) + '\n');
