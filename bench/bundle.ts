@@ -30,7 +30,7 @@ function rowOf(table: TableName, visit: VisitRef, n: number, over: Values = {}):
 const answers = JSON.stringify(Array.from({ length: 60 }, (_, i) => ({ name: `pertanyaan_${i + 1}`, value: `jawaban ${i % 4}` })));
 
 /** The per-visit rows of one full visit, by table. */
-function fullVisit(visit: VisitRef): [TableName, string[][]][] {
+export function fullVisit(visit: VisitRef): [TableName, string[][]][] {
   const many = (table: TableName, count: number, over: (i: number) => Values = () => ({})) =>
     [table, Array.from({ length: count }, (_, i) => rowOf(table, visit, i, over(i)))] as [TableName, string[][]];
   return [

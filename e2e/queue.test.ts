@@ -29,8 +29,8 @@ test.describe('downloads', () => {
         'SUDAH DILAYANI': ['Edit'],
       }[e.STATUS];
       expect(actions, `line ${e.URUT_MASUK} (${e.STATUS})`).toEqual(expected);
-      if (e.STATUS === 'PULANG') await expect(line.locator('td.nama')).toContainText('Pasien Pulang');
-      else await expect(line.locator('td.nama')).not.toContainText('Pasien Pulang');
+      if (e.STATUS === 'PULANG') await expect(queue.nameCell(line)).toContainText('Pasien Pulang');
+      else await expect(queue.nameCell(line)).not.toContainText('Pasien Pulang');
     }
 
     const stored = await db.all<{ KD_KUNJUNGAN: string; VERSION: string | null }>(`SELECT KD_KUNJUNGAN, VERSION FROM KUNJUNGAN ORDER BY rowid`);
@@ -183,10 +183,10 @@ test.describe('go-home', () => {
     expect(await status()).toBe('PULANG');
     expect((await serverQueue(server, 'antrian', NURSE)).find((e) => e.KD_KUNJUNGAN === entry.KD_KUNJUNGAN)?.STATUS).toBe('PULANG');
     // Not redrawn until the next listing.
-    await expect(line.locator('td.nama')).not.toContainText('Pasien Pulang');
+    await expect(queue.nameCell(line)).not.toContainText('Pasien Pulang');
 
     await queue.reset();
-    await expect(line.locator('td.nama')).toContainText('Pasien Pulang');
+    await expect(queue.nameCell(line)).toContainText('Pasien Pulang');
     await expect(queue.goHomeButton(line)).toHaveCount(0);
     await expect(queue.callButton(line)).toBeVisible();
   });

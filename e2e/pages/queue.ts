@@ -35,11 +35,11 @@ export class QueuePage {
     this.nameSearch = page.getByRole('textbox', { name: 'Cari Nama Pasien' });
     this.dateSearch = page.getByLabel('Cari Tanggal');
     this.resetButton = page.getByRole('button', { name: 'Reset', exact: true });
-    this.table = page.locator('table.queue-table');
-    this.lines = this.table.locator('tbody tr.queue-line');
-    this.numberCells = this.lines.locator('td.urut');
+    this.table = page.getByRole('table', { name: 'Antrian' });
+    this.lines = this.table.locator('.queue-body .queue-line');
+    this.numberCells = this.lines.locator('.urut');
     this.nameCells = this.lines.locator('.nama-pasien');
-    this.notice = this.table.locator('tbody').getByRole('status');
+    this.notice = page.locator('.queue-part').getByRole('status');
   }
 
   async expectShown(): Promise<void> {
@@ -86,7 +86,12 @@ export class QueuePage {
 
   /** The line with exactly this queue number. */
   lineOfNumber(number: string | number): Locator {
-    return this.lines.filter({ has: this.page.locator('td.urut', { hasText: exactly(String(number)) }) });
+    return this.lines.filter({ has: this.page.locator('.urut', { hasText: exactly(String(number)) }) });
+  }
+
+  /** The "Nama" cell of a line: the name, then its notes ("Pasien Pulang", referrals, remarks). */
+  nameCell(line: Locator): Locator {
+    return line.locator('.nama');
   }
 
   /** The go-home button of a line, whatever it reads at the moment. */

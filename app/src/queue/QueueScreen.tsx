@@ -1,6 +1,6 @@
 // The patient queue screen ("Lihat Pasien"): the two downloads, the examiner's name, the day's
 // list with its searches, the row actions, and below it the visit workspace of an opened entry.
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { callPatient } from '../device/call';
 import { dateText, now } from '../platform/clock';
 import { appStore } from '../shell/appStore';
@@ -11,9 +11,10 @@ import { BusyButton } from '../ui/BusyButton';
 import { showConfirm } from '../ui/dialogs';
 import { BinIcon, SpeakerIcon } from '../ui/icons';
 import {
-  downloadQueue, listQueue, referralNotes, setGoneHome, writeExaminer,
+  downloadQueue, LINE_COLUMNS, listQueue, setGoneHome, writeExaminer,
   type QueueClass, type QueueEntry, type ReferralNote,
 } from './queueData';
+import './queue.css';
 
 interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
 
@@ -36,14 +37,14 @@ export function QueueScreen() {
 
   const list = useCallback(async (q: Search) => {
     const ticket = ++latest.current;
-    setFields({ tanggalhidden: q.date });
+    // Written only when it changes: every write makes each reader of the state fields render again.
+    if (getField('tanggalhidden') !== q.date) setFields({ tanggalhidden: q.date });
     const store = appStore();
     const found = await listQueue(store, { day: q.date || dateText(now()), number: q.number, name: q.name });
-    const n = await referralNotes(store, found.map((r) => r.KD_PELAYANAN ?? ''));
     // Only the latest search's result is shown, however the queries finish.
     if (ticket !== latest.current) return;
-    setRows(found);
-    setNotes(n);
+    setRows(found.rows);
+    setNotes(found.notes);
   }, []);
 
   useEffect(() => {
@@ -78,7 +79,7 @@ export function QueueScreen() {
     if (outcome === 'stored') await list(query.current);
   };
 
-  const openEntry = (row: QueueEntry) => {
+  const openEntry = useCallback((row: QueueEntry) => {
     setFields({
       pasien_kd_kunjungan: row.KD_KUNJUNGAN,
       pasien_kd_pelayanan: row.KD_PELAYANAN ? row.KD_PELAYANAN : row.KD_KUNJUNGAN,
@@ -93,7 +94,7 @@ export function QueueScreen() {
       kd_pasien: getField('pasien_kd_pasien'),
     }).catch(() => {});
     setOpen({ kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '', key: ++openCount });
-  };
+  }, []);
 
   const changeExaminer = (value: string) => {
     setExaminer(value);
@@ -113,27 +114,32 @@ export function QueueScreen() {
               <input value={examiner} placeholder="Nama Dokter Pemeriksa" onChange={(e) => changeExaminer(e.target.value)} />
             </label>
           </div>
-          <table className="queue-table">
-            <thead>
-              <tr><th className="urut-head">Urut</th><th>Nama</th><th>Alamat</th><th>Action</th></tr>
-              <tr className="search-row">
-                <td><input aria-label="Cari No Urut" placeholder="Cari No Urut" value={number} onChange={(e) => search({ number: e.target.value })} /></td>
-                <td><input aria-label="Cari Nama Pasien" placeholder="Cari Nama Pasien" value={name} onChange={(e) => search({ name: e.target.value })} /></td>
-                <td>
+          {/* A grid of rows rather than a table: each line is laid out and painted on its own, and
+              only while it is on screen, so a search over a long day redraws quickly. */}
+          {noData && <p className="notice queue-notice" role="status">No data found</p>}
+          <div className="queue-table" role="table" aria-label="Antrian">
+            <div className="queue-head" role="rowgroup">
+              <div className="queue-row" role="row">
+                <span role="columnheader" className="urut-head">Urut</span><span role="columnheader">Nama</span>
+                <span role="columnheader">Alamat</span><span role="columnheader">Action</span>
+              </div>
+              <div className="queue-row search-row" role="row">
+                <span role="cell"><input aria-label="Cari No Urut" placeholder="Cari No Urut" value={number} onChange={(e) => search({ number: e.target.value })} /></span>
+                <span role="cell"><input aria-label="Cari Nama Pasien" placeholder="Cari Nama Pasien" value={name} onChange={(e) => search({ name: e.target.value })} /></span>
+                <span role="cell">
                   <label className="date-search"><span>Cari Tanggal</span>
                     <input type="date" value={date} onChange={(e) => search({ date: e.target.value })} />
                   </label>
-                </td>
-                <td><button type="button" className="btn" onClick={reset}>Reset</button></td>
-              </tr>
-            </thead>
-            <tbody>
-              {noData && <tr><td colSpan={4} className="notice" role="status">No data found</td></tr>}
+                </span>
+                <span role="cell"><button type="button" className="btn" onClick={reset}>Reset</button></span>
+              </div>
+            </div>
+            <div className="queue-body" role="rowgroup">
               {rows.map((row) => (
-                <QueueLine key={row.rowid} row={row} notes={notes.get(row.KD_PELAYANAN ?? '') ?? []} onOpen={openEntry} />
+                <QueueLine key={row.rowid} row={row} notes={notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} />
               ))}
-            </tbody>
-          </table>
+            </div>
+          </div>
         </div>
       )}
       {open && <Workspace key={open.key} />}
@@ -141,12 +147,24 @@ export function QueueScreen() {
   );
 }
 
-function QueueLine({ row, notes, onOpen }: { row: QueueEntry; notes: ReferralNote[]; onOpen: (r: QueueEntry) => void }) {
+interface LineProps { row: QueueEntry; notes: readonly ReferralNote[]; onOpen: (r: QueueEntry) => void }
+
+const NO_NOTES: readonly ReferralNote[] = [];
+
+// Every keystroke in a search reads the list anew as fresh objects; a line whose values did not
+// change keeps its rendering (and its go-home button's state).
+const sameLine = (a: LineProps, b: LineProps) =>
+  a.onOpen === b.onOpen
+  && a.row.rowid === b.row.rowid
+  && LINE_COLUMNS.every((c) => a.row[c] === b.row[c])
+  && (a.notes === b.notes || JSON.stringify(a.notes) === JSON.stringify(b.notes));
+
+const QueueLine = memo(function QueueLine({ row, notes, onOpen }: LineProps) {
   const waiting = row.STATUS === 'BELUM DILAYANI' || row.STATUS === 'PULANG';
   return (
-    <tr className="queue-line">
-      <td className="urut">{row.URUT_MASUK}</td>
-      <td className="nama">
+    <div className="queue-row queue-line" role="row">
+      <div role="cell" className="urut">{row.URUT_MASUK}</div>
+      <div role="cell" className="nama">
         <span className="nama-pasien">{row.NAMA_PASIEN}</span>
         {row.KETERANGAN2 ? ` ${row.KETERANGAN2} ` : ''}
         {row.STATUS === 'PULANG' && <><br /><b><i>Pasien Pulang</i></b></>}
@@ -161,9 +179,9 @@ function QueueLine({ row, notes, onOpen }: { row: QueueEntry; notes: ReferralNot
           </Fragment>
         ))}
         {row.KETERANGAN !== null && row.KETERANGAN !== undefined && <><br /><i>{row.KETERANGAN}</i></>}
-      </td>
-      <td className="alamat">{row.ALAMAT}</td>
-      <td className="actions">
+      </div>
+      <div role="cell" className="alamat">{row.ALAMAT}</div>
+      <div role="cell" className="actions">
         {waiting && (
           <>
             <div><button type="button" className="btn primary" onClick={() => onOpen(row)}>Pelayanan</button></div>
@@ -174,10 +192,10 @@ function QueueLine({ row, notes, onOpen }: { row: QueueEntry; notes: ReferralNot
           </>
         )}
         {row.STATUS === 'SUDAH DILAYANI' && <button type="button" className="btn" onClick={() => onOpen(row)}>Edit</button>}
-      </td>
-    </tr>
+      </div>
+    </div>
   );
-}
+}, sameLine);
 
 function GoHomeButton({ row }: { row: QueueEntry }) {
   const [label, setLabel] = useState<string | null>(null);

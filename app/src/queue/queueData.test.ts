@@ -52,7 +52,7 @@ describe('listing', () => {
     await insert(...numbers.map((n, i) => anEntry({ KD_KUNJUNGAN: 'K' + n, URUT_MASUK: n, NAMA_PASIEN: i % 2 ? 'Budi Santoso' : 'SITI AMINAH' })));
     await insert(anEntry({ KD_KUNJUNGAN: 'old', URUT_MASUK: '10', TGL_MASUK: '2026-12-21' }));
     const list = async (number: string, name = '', day = TODAY) =>
-      (await listQueue(store, { day, number, name })).map((r) => r.URUT_MASUK);
+      (await listQueue(store, { day, number, name })).rows.map((r) => r.URUT_MASUK);
     expect(await list('10')).toEqual(['10', '100', '105', '110']);
     expect(await list('1')).toEqual(['1', '10', '100', '105', '110', '21']);
     expect(await list('', 'budi')).toEqual(['10', '100', '110', '9']);
@@ -66,7 +66,7 @@ describe('listing', () => {
       await tx.run(`INSERT INTO TR_POLI (KD_PELAYANAN, UNIT, URUT_MASUK_RUJUK_POLI, KETERANGAN) VALUES ('S1', 'Poli Gigi', '4', 'ok'), ('S2', 'KIA', '', '')`);
       await tx.run(`INSERT INTO TR_RUJUKAN_RS (KD_PELAYANAN, NMPPK, SPESIALIS, KHUSUS, SUBSPESIALIS, SUBKHUSUS) VALUES ('S2', 'RSUD Kota', '', 'Thalasemia', 'Jantung', 'x')`);
     });
-    const notes = await referralNotes(store, ['S1', 'S2', '']);
+    const notes = await store.transaction((tx) => referralNotes(tx, ['S1', 'S2', '']));
     expect(notes.get('S1')).toEqual([{ kind: 'unit', unit: 'Poli Gigi', number: '4', remark: 'ok' }]);
     expect(notes.get('S2')).toEqual([{ kind: 'hospital', facility: 'RSUD Kota', first: 'Thalasemia', second: 'Jantung' }]);
   });

@@ -7,7 +7,11 @@ import type { Row, RowWithId } from '../store/schema';
 import type { Store, Tx } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 
-export type QueueEntry = RowWithId<'KUNJUNGAN'>;
+/** The columns a line of the list shows or hands to its actions (open, call, go-home). */
+export const LINE_COLUMNS = ['URUT_MASUK', 'NAMA_PASIEN', 'KETERANGAN2', 'STATUS', 'KETERANGAN', 'ALAMAT', 'KD_PELAYANAN',
+  'KD_KUNJUNGAN', 'KD_PASIEN', 'KD_PUSKESMAS', 'ID_KUNJUNGAN', 'NAMA_UNIT'] as const;
+
+export type QueueEntry = Pick<RowWithId<'KUNJUNGAN'>, 'rowid' | (typeof LINE_COLUMNS)[number]>;
 
 export const WAITING = ['BELUM DILAYANI', 'PULANG'] as const;
 export const SERVED = ['SUDAH DILAYANI'] as const;
@@ -18,18 +22,29 @@ export interface ListingQuery {
   name: string;
 }
 
-/** The day's entries whose number and name contain the search texts, in order of storage. */
-export function listQueue(store: Store, q: ListingQuery): Promise<QueueEntry[]> {
-  return store.transaction((tx) =>
-    tx.all<QueueEntry>(
-      `SELECT rowid, * FROM KUNJUNGAN
+export interface QueueListing {
+  rows: QueueEntry[];
+  /** The referral notes of the listed rows, by `KD_PELAYANAN`. */
+  notes: Map<string, ReferralNote[]>;
+}
+
+/**
+ * The day's entries whose number and name contain the search texts, in order of storage, with
+ * their referral notes; one transaction, and only the columns the lines use, since the list is
+ * read again at every keystroke.
+ */
+export function listQueue(store: Store, q: ListingQuery): Promise<QueueListing> {
+  return store.transaction(async (tx) => {
+    const rows = await tx.all<QueueEntry>(
+      `SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN
         WHERE TGL_MASUK = ?
           AND instr(lower(coalesce(NAMA_PASIEN, '')), lower(?)) > 0
           AND instr(lower(coalesce(URUT_MASUK, '')), lower(?)) > 0
         ORDER BY rowid`,
       [q.day, q.name, q.number],
-    ),
-  );
+    );
+    return { rows, notes: await referralNotes(tx, rows.map((r) => r.KD_PELAYANAN ?? '')) };
+  });
 }
 
 /** A referral note line of a queue line, in the pieces the list sets in italics and bold. */
@@ -38,15 +53,15 @@ export type ReferralNote =
   | { kind: 'hospital'; facility: string; first: string; second: string };
 
 /** Referral notes per `KD_PELAYANAN`; hospital notes replace the unit notes of the same visit. */
-export async function referralNotes(store: Store, keys: readonly string[]): Promise<Map<string, ReferralNote[]>> {
+export async function referralNotes(tx: Tx, keys: readonly string[]): Promise<Map<string, ReferralNote[]>> {
   const notes = new Map<string, ReferralNote[]>();
   const wanted = [...new Set(keys.filter(Boolean))];
   if (wanted.length === 0) return notes;
   const marks = wanted.map(() => '?').join(', ');
-  const [units, hospitals] = await store.transaction(async (tx) => [
-    await tx.all<Row<'TR_POLI'>>(`SELECT * FROM TR_POLI WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted),
-    await tx.all<Row<'TR_RUJUKAN_RS'>>(`SELECT * FROM TR_RUJUKAN_RS WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted),
-  ] as const);
+  const units = await tx.all<Row<'TR_POLI'>>(
+    `SELECT KD_PELAYANAN, UNIT, URUT_MASUK_RUJUK_POLI, KETERANGAN FROM TR_POLI WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted);
+  const hospitals = await tx.all<Row<'TR_RUJUKAN_RS'>>(
+    `SELECT KD_PELAYANAN, NMPPK, SPESIALIS, KHUSUS, SUBSPESIALIS, SUBKHUSUS FROM TR_RUJUKAN_RS WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted);
   for (const u of units) {
     const list = notes.get(u.KD_PELAYANAN!) ?? [];
     list.push({ kind: 'unit', unit: u.UNIT ?? '', number: u.URUT_MASUK_RUJUK_POLI ?? '', remark: u.KETERANGAN ?? '' });
