@@ -10,6 +10,8 @@ import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { icdRows, MATCH_SQL, searchTexts, type IcdItem } from './data';
 import { benchDrugMatchList } from './drugMatchList';
 import { benchIcdMatchList } from './icdMatchList';
+import { benchRekey } from './rekey';
+import { benchSubmissionApp } from './submissionApp';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
 import { figure, median, percentile, table, type Figure } from './report';
@@ -108,6 +110,8 @@ async function main(): Promise<void> {
 
   figures.push(...(await benchIcdMatchList()));
   figures.push(...(await benchDrugMatchList()));
+  figures.push(...(await benchRekey()));
+  figures.push(...(await benchSubmissionApp(found.path)));
   console.log(table(figures));
   const out = fileURLToPath(new URL('last-run.json', import.meta.url));
   await writeFile(out, JSON.stringify(figures, null, 2) + '\n');
