@@ -14,6 +14,25 @@ export interface OneRowFormOptions<F extends string> {
   initial?: Partial<Record<F, string>>;
 }
 
+/**
+ * The field texts after a refresh: the stored row's values (blank where it has none, the
+ * initial values when there is no row), except the field being typed in, which keeps its text.
+ * A read that failed (`undefined`) changes nothing, so that the next save cannot write empty
+ * fields over a row that is still stored.
+ */
+export function refilled<F extends string>(
+  blank: Record<F, string>,
+  current: Record<F, string>,
+  row: Partial<Record<F, string | null>> | null | undefined,
+  focused: F | null,
+): Record<F, string> {
+  if (row === undefined) return current;
+  const next = { ...blank };
+  if (row) for (const f of Object.keys(blank) as F[]) next[f] = row[f] ?? '';
+  if (focused) next[focused] = current[focused];
+  return next;
+}
+
 export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
   const opts = useRef(options);
   opts.current = options;
@@ -27,10 +46,8 @@ export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
   const focused = useRef<F | null>(null);
 
   const refresh = useCallback(async () => {
-    const row = await opts.current.load().catch(() => null);
-    const next = blank();
-    if (row) for (const f of opts.current.fields) next[f] = row[f] ?? '';
-    if (focused.current) next[focused.current] = current.current[focused.current];
+    const row = await opts.current.load().catch(() => undefined);
+    const next = refilled(blank(), current.current, row, focused.current);
     current.current = next;
     setValues(next);
     await opts.current.afterRefresh?.();
