@@ -1,0 +1,87 @@
+// The insurer's (Pcare) referral code lists: specialists with their sub-specialists, special
+// conditions with the specialists that serve them, and facility types. The referral screen's
+// "Update" downloads them into their local tables; the hospital panel's drop-down lists read
+// them back. A reply replaces its tables only when it carries its lists in the expected form.
+import { isRecord, NO_DATA_FOUND, post } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { getField } from '../shell/state';
+import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
+import type { Store } from '../store/types';
+import { tellServerMessage } from '../orders/listReply';
+import { tell } from '../ui/replyAlerts';
+
+export const spesialisShape = replyShape('SPESIALIS', [['kdSpesialis', 'kdSpesialis'], ['nmSpesialis', 'nmSpesialis']]);
+export const subspesialisShape = replyShape('SUBSPESIALIS', [
+  ['kdSubSpesialis', 'kdSubSpesialis'], ['nmSubSpesialis', 'nmSubSpesialis'], ['kdPoliRujuk', 'kdPoliRujuk'], ['kdSpesialis', 'kdSpesialis'],
+]);
+export const khususShape = replyShape('KHUSUS', [['kdKhusus', 'kdKhusus'], ['nmKhusus', 'nmKhusus']]);
+export const subkhususShape = replyShape('SUBKHUSUS', [
+  ['kdSubSpesialis', 'kdSubSpesialis'], ['nmSubSpesialis', 'nmSubSpesialis'], ['kdPoliRujuk', 'kdPoliRujuk'], ['kdKhusus', 'kdKhusus'],
+]);
+export const saranaShape = replyShape('SARANA', [['kdSarana', 'kdSarana'], ['nmSarana', 'nmSarana']]);
+
+type PcareListEndpoint = 'get_spesialis' | 'get_spesialis_khusus' | 'get_spesialis_sarana';
+
+/**
+ * One download: a transport failure is alerted, a reply that is not JSON is ignored, a reply
+ * carrying `metaData` shows the server's message, and `store` replaces the tables when the
+ * reply holds the lists. Resolves when the reply has been handled; never rejects.
+ */
+async function pcareDownload(endpoint: PcareListEndpoint, prefix: string, store: (value: unknown) => Promise<void>): Promise<void> {
+  const result = await post(endpoint, {
+    kd_puskesmas: getField('kd_puskesmashidden'),
+    kd_petugas: getField('kd_petugashidden'),
+  });
+  if (result.kind === 'failure') {
+    tell(NO_DATA_FOUND);
+    return;
+  }
+  if (result.kind !== 'json') return;
+  tellServerMessage(prefix, result.value);
+  await store(result.value);
+}
+
+/** The two lists of an object reply, or null unless both members are arrays. */
+function listPair(value: unknown, first: string, second: string): [unknown[], unknown[]] | null {
+  if (!isRecord(value)) return null;
+  const a = value[first];
+  const b = value[second];
+  return Array.isArray(a) && Array.isArray(b) ? [a, b] : null;
+}
+
+/** Specialist download: `spesialis` and `subspesialis` replace `SPESIALIS` and `SUBSPESIALIS` together. */
+export function get_spesialis(store: Store | (() => Store) = appStore): Promise<void> {
+  return pcareDownload('get_spesialis', 'Update Spesialis ', async (value) => {
+    const lists = listPair(value, 'spesialis', 'subspesialis');
+    if (!lists) return;
+    await loggedTransaction(store, async (tx) => {
+      await replaceRows(tx, spesialisShape, lists[0]);
+      await replaceRows(tx, subspesialisShape, lists[1]);
+    });
+  });
+}
+
+/** Special-condition download: `khusus` and `subkhusus` replace `KHUSUS` and `SUBKHUSUS` together. */
+export function get_spesialis_khusus(store: Store | (() => Store) = appStore): Promise<void> {
+  return pcareDownload('get_spesialis_khusus', 'Update Kondisi Khusus ', async (value) => {
+    const lists = listPair(value, 'khusus', 'subkhusus');
+    if (!lists) return;
+    await loggedTransaction(store, async (tx) => {
+      await replaceRows(tx, khususShape, lists[0]);
+      await replaceRows(tx, subkhususShape, lists[1]);
+    });
+  });
+}
+
+/** Facility-type download: a list reply replaces `SARANA`. */
+export function get_spesialis_sarana(store: Store | (() => Store) = appStore): Promise<void> {
+  return pcareDownload('get_spesialis_sarana', 'Update Sarana ', async (value) => {
+    if (!Array.isArray(value)) return;
+    await loggedTransaction(store, (tx) => replaceRows(tx, saranaShape, value));
+  });
+}
+
+/** The three downloads, sent in this order without waiting for one another. */
+export function pcareListDownloads(): Promise<void> {
+  return Promise.all([get_spesialis(), get_spesialis_khusus(), get_spesialis_sarana()]).then(() => undefined);
+}

@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { replaceUnitList, unitList } from '../orders/unitList';
+import type { FakeReply } from '../server/fakeServer';
+import { setFields } from '../shell/state';
+import { freshRun, type TestRun } from '../shell/testRun';
+import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { bundleState, type VisitRef } from '../visit/bundleState';
+import { updatePoliPcare } from './referralUpdate';
+import { delete_status, DELETE_UNIT_QUESTION, refresh_status, simpan_status } from './unitReferral';
+
+let run: TestRun;
+
+const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasien: 'P-0001' };
+const OTHER: VisitRef = { kd_kunjungan: 'KJ002', kd_pelayanan: 'KJ002', kd_pasien: 'P-0002' };
+
+function openVisit(visit: VisitRef): void {
+  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
+  bundleState.open(visit);
+}
+
+const UNITS = [
+  { KD_UNIT: '2', UNIT: 'Poli Umum' },
+  { KD_UNIT: '21', UNIT: 'Poli Umum Lansia' },
+  { KD_UNIT: '3', UNIT: 'Poli Gigi' },
+  { KD_UNIT: '33', UNIT: 'Poli Gigi' },
+];
+
+const decode = (text: string) => (JSON.parse(text) as string[]).map((s) => JSON.parse(s) as Record<string, unknown>);
+const statusFinal = () => bundleState.get().status_final;
+
+beforeEach(async () => {
+  run = await freshRun({ kd_petugashidden: 'PTG0701', full_namehidden: 'dr. Sari Wulandari' });
+  replaceUnitList(UNITS);
+  openVisit(VISIT);
+});
+
+describe('the internal referral', () => {
+  it('a visit without referral: no unit line and status_final "[]"', async () => {
+    expect(await refresh_status()).toBeNull();
+    expect(statusFinal()).toBe('[]');
+  });
+
+  it('marking one unit and then another leaves one row, for the second, in status_final with the screen\'s members', async () => {
+    await simpan_status('Poli Umum');
+    expect(await simpan_status('Poli Gigi')).toEqual({ unit: 'Poli Gigi' });
+    expect(await run.rows('TR_POLI')).toEqual([{
+      KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', KD_UNIT: '3', UNIT: 'Poli Gigi', URUT_MASUK_RUJUK_POLI: null, STATUS: null,
+      POLI_RUJUK: null, KETERANGAN: null, KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari Wulandari', CREATEDATE: null, RS_RUJUK: null,
+    }]);
+    const [row] = decode(statusFinal());
+    expect(Object.entries(row)).toEqual([
+      ['KD_PELAYANAN', 'KJ001'], ['KD_PASIEN', 'P-0001'], ['KD_UNIT', '3'], ['UNIT', 'Poli Gigi'], ['STATUS', null],
+      ['KD_PETUGAS', 'PTG0701'], ['FULL_NAME', 'dr. Sari Wulandari'],
+    ]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a name that begins another: the exact one', 'Poli Umum', '2', 'Poli Umum'],
+    ['the longer of the two', 'Poli Umum Lansia', '21', 'Poli Umum Lansia'],
+    ['a name listed twice: the first entry\'s code', 'Poli Gigi', '3', 'Poli Gigi'],
+    ['an unmarking: a row without unit, not a delete', '', '', ''],
+  ])('stores %s', async (_case, name, code, unit) => {
+    await simpan_status('Poli Umum');
+    const line = await simpan_status(name);
+    expect(await run.rows('TR_POLI', 'KD_UNIT, UNIT')).toEqual([{ KD_UNIT: code, UNIT: unit }]);
+    expect(line).toEqual({ unit });
+  });
+
+  it.each([
+    ['"Ya": the visit\'s row goes', true, []],
+    ['"Tidak": the visit\'s row stays', false, [{ KD_PELAYANAN: 'KJ001', UNIT: 'Poli Gigi' }]],
+  ])('"X" answered %s; another visit\'s row always stays', async (_case, answer, left) => {
+    const dialogs = recordingDialogs(answer);
+    setDialogHost(dialogs);
+    await run.insert('TR_POLI', [{ KD_PELAYANAN: 'KJ002', KD_PASIEN: 'P-0002', KD_UNIT: '2', UNIT: 'Poli Umum' }]);
+    await simpan_status('Poli Gigi');
+    await delete_status();
+    expect(dialogs.questions).toEqual([DELETE_UNIT_QUESTION]);
+    expect(await run.rows('TR_POLI', 'KD_PELAYANAN, UNIT')).toEqual([{ KD_PELAYANAN: 'KJ002', UNIT: 'Poli Umum' }, ...left]);
+    expect(decode(statusFinal()).map((r) => r.UNIT)).toEqual(left.map((r) => r.UNIT));
+  });
+
+  it('a store finished after another visit was opened writes to the visit it was made for and leaves the new bundle alone', async () => {
+    const storing = simpan_status('Poli Gigi');
+    openVisit(OTHER);
+    expect(await storing).toBeUndefined();
+    expect(await run.rows('TR_POLI', 'KD_PELAYANAN, KD_PASIEN, UNIT')).toEqual([{ KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', UNIT: 'Poli Gigi' }]);
+    expect(statusFinal()).toBe('');
+  });
+});
+
+describe('"Update": the units, then the insurer\'s code lists', () => {
+  const PCARE = ['get_spesialis', 'get_spesialis_khusus', 'get_spesialis_sarana'] as const;
+  beforeEach(() => {
+    for (const e of PCARE) run.server.answer(e, { json: { metaData: null } });
+  });
+
+  it.each<[string, FakeReply, typeof UNITS, string[], boolean]>([
+    ['a unit list', { json: { poli: [{ KD_UNIT: '9', UNIT: 'Poli Lansia' }] } }, [{ KD_UNIT: '9', UNIT: 'Poli Lansia' }], [], true],
+    ['an empty unit list', { json: { poli: [] } }, [], [], true],
+    ['a reply without `poli`', { json: { data: [] } }, UNITS, [], true],
+    ['a reply that is not JSON', { text: 'Error' }, UNITS, ['Data Ada yang salah : Error'], true],
+    ['no connection', 'offline', UNITS, ['No data found'], false],
+  ])('after %s', async (_case, reply, units, alerts, listsAsked) => {
+    run.server.answer('polisource', reply);
+    let rebuilt = 0;
+    await updatePoliPcare(() => { rebuilt++; });
+    expect(run.server.requests.map((r) => r.endpoint)).toEqual(['polisource', ...(listsAsked ? PCARE : [])]);
+    expect(run.server.sent('polisource')[0].fields.slice(2)).toEqual([['kd_puskesmas', 'P3273010'], ['kd_petugas', 'PTG0701']]);
+    expect(unitList()).toEqual(units);
+    expect(rebuilt).toBe(listsAsked ? 1 : 0);
+    expect(run.alerts).toEqual(alerts);
+  });
+});
