@@ -58,7 +58,7 @@ function armSubmission(page: Page, name: string): Promise<void> {
   return page.evaluate((patient) => {
     window.__submitted = new Promise<number>((resolve) => {
       let t0: number | null = null;
-      const served = () => [...document.querySelectorAll('table.queue-table tr.queue-line')].some((tr) =>
+      const served = () => [...document.querySelectorAll('.queue-table .queue-line')].some((tr) =>
         tr.querySelector('.nama-pasien')?.textContent?.trim() === patient
         && [...tr.querySelectorAll('button')].some((b) => b.textContent === 'Edit'));
       const check = () => {
@@ -127,7 +127,7 @@ export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]
     const dialog = page.getByRole('dialog', { name: 'Proses Input' });
     const times: number[] = [];
     for (const [i, entry] of waiting.entries()) {
-      const line = page.locator('table.queue-table tr.queue-line').filter({ has: page.locator('.nama-pasien', { hasText: entry.NAMA_PASIEN }) });
+      const line = page.locator('.queue-table .queue-line').filter({ has: page.locator('.nama-pasien', { hasText: entry.NAMA_PASIEN }) });
       await line.getByRole('button', { name: 'Pelayanan', exact: true }).click();
       await page.locator('section.pasien-tab[aria-busy="false"]').waitFor();
       await page.waitForFunction(() => {
