@@ -2,6 +2,8 @@
 // a tab whose module is not listed here is never offered.
 import './visit/PasienTab';
 import './forms/VitalSignsScreen';
+import './forms/KelainanScreen';
+import './forms/DoctorNotesScreen';
 import './orders/DiagnosisScreen';
 import './orders/LabScreen';
 import './orders/TindakanScreen';

@@ -1,0 +1,76 @@
+// The "Pemeriksaan Dokter" form tab: the patient banner, the follow-up reminder (return date and
+// message), and the anamnesis, physical-examination and doctor's notes, each with the place of
+// its voice button; below them the place of the visit's photos. There is no save button:
+// leaving any field saves the visit's row, and the refresh that follows refills the screen,
+// hands the row's unit, health centre and staff key to the state fields and rewrites the bundle
+// field.
+import type { ReactNode } from 'react';
+import { PatientBanner } from '../ui/PatientBanner';
+import { usePatientBanner } from '../visit/banner';
+import { registerFormTab } from '../visit/formTabs';
+import {
+  dokterFields, REMINDER_HINT, REMINDER_LINE, reminderDateShown, show_data_pemeriksaan, simpan_pemeriksaan,
+  type NoteColumn,
+} from './doctorNotes';
+import { useOneRowForm } from './useOneRowForm';
+import './noteForms.css';
+
+const notes: readonly { column: NoteColumn; id: string; label: string }[] = [
+  { column: 'ANAMNESA', id: 'anamnesa', label: 'Anamnesa:' },
+  { column: 'CATATAN_FISIK', id: 'catatan_fisik', label: 'Catatan Fisik:' },
+  { column: 'CATATAN_DOKTER', id: 'catatan_dokter', label: 'Catatan Dokter:' },
+];
+
+export function DoctorNotesScreen() {
+  const banner = usePatientBanner();
+  const { values, bind } = useOneRowForm({
+    fields: dokterFields,
+    load: () => show_data_pemeriksaan(),
+    store: (v) => simpan_pemeriksaan(v),
+  });
+
+  const shownDate = reminderDateShown(values.SMSTANGGAL);
+
+  return (
+    <section className="dokter card" aria-label="Pemeriksaan Dokter">
+      <PatientBanner data={banner} />
+      <div className="form-grid dokter-grid">
+        <label htmlFor="smstanggal">Send SMS:</label>
+        <div className="reminder">
+          <p className="reminder-line">{REMINDER_LINE}</p>
+          <div className="reminder-fields">
+            <input id="smstanggal" name="smstanggal" type="date" {...bind('SMSTANGGAL')} value={shownDate} />
+            {shownDate === '' && values.SMSTANGGAL !== '' && <span className="stored-date">{values.SMSTANGGAL}</span>}
+            <input
+              id="smspesan" name="smspesan" type="text" placeholder={REMINDER_HINT} aria-label={REMINDER_HINT}
+              {...bind('SMSPESAN')}
+            />
+          </div>
+        </div>
+
+        {notes.map((n) => (
+          <NoteRow key={n.id} id={n.id} label={n.label}>
+            <textarea id={n.id} name={n.id} rows={4} {...bind(n.column)} />
+          </NoteRow>
+        ))}
+      </div>
+      {/* The visit's photo buttons, caption prompt and photo list have their place here. */}
+      <div className="photo-place" />
+      <input type="hidden" id="createdate" name="createdate" value={values.createdate} readOnly />
+    </section>
+  );
+}
+
+function NoteRow({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <>
+      <label htmlFor={id}>{label}</label>
+      <div className="with-voice">
+        <div className="voice-slot" />
+        {children}
+      </div>
+    </>
+  );
+}
+
+registerFormTab({ id: 'form_pemeriksaan_dokter', screen: DoctorNotesScreen, bundleField: 'pemeriksaan_dokter_final' });

@@ -1,0 +1,85 @@
+// The doctor's examination notes ("Pemeriksaan Dokter") without their screen: the anamnesis,
+// the physical-examination note, the doctor's note and the follow-up reminder (return date and
+// message text, which the clinic server may send to the patient by SMS; this form only records
+// them). The save of the visit's one row, and the refresh that reads it back, hands the row's
+// unit, health centre and staff key to the state fields and rewrites the bundle field.
+import { now } from '../platform/clock';
+import { appStore } from '../shell/appStore';
+import { setFields } from '../shell/state';
+import type { Row } from '../store/schema';
+import { currentVisit, rebuildField } from '../visit/bundle';
+import { readOneRow, saveOneRow, saveStamps, stateStamp, type FormUsing } from './oneRow';
+
+const TABLE = 'PEL_PEMERIKSAAN_DOKTER';
+
+/** The screen's fields by the names of their columns, in save order, and the hidden first-save time. */
+export const noteColumns = ['ANAMNESA', 'CATATAN_FISIK', 'CATATAN_DOKTER', 'SMSTANGGAL', 'SMSPESAN'] as const;
+export type NoteColumn = (typeof noteColumns)[number];
+export const dokterFields = [...noteColumns, 'createdate'] as const;
+export type DokterField = (typeof dokterFields)[number];
+export type DokterValues = Record<DokterField, string>;
+
+export const REMINDER_LINE = 'Kirim SMS ke pasien agar berobat lagi pada tanggal yang ditentukan';
+export const REMINDER_HINT = 'Isi Pesan SMS';
+
+/**
+ * What the date field can show of a stored return date: the date itself when it is a date text
+ * (YYYY-MM-DD), else nothing. A stored text that the field cannot show (a restored row may carry
+ * one) stays in the form's values untouched until the user picks another date, so a save never
+ * drops it unseen; the screen shows it beside the field instead.
+ */
+export function reminderDateShown(stored: string): string {
+  return /^\d{4}-\d{2}-\d{2}$/.test(stored) ? stored : '';
+}
+
+/**
+ * The save: the visit's row (every row with its `KD_PELAYANAN`) replaced by the screen's values
+ * in one transaction, stamped from the state fields. The return date is stored as the date field
+ * gives it (YYYY-MM-DD, or empty), the message as typed. Resolves false when the store refused;
+ * the store has logged why.
+ */
+export async function simpan_pemeriksaan(values: DokterValues, using: FormUsing = {}): Promise<boolean> {
+  const visit = currentVisit();
+  const stamp = stateStamp();
+  const row: Row<typeof TABLE> = {
+    KD_PELAYANAN: visit.kd_pelayanan,
+    KD_PUSKESMAS: stamp.KD_PUSKESMAS,
+    KD_UNIT: stamp.KD_UNIT,
+    KD_PASIEN: visit.kd_pasien,
+    ANAMNESA: values.ANAMNESA,
+    CATATAN_FISIK: values.CATATAN_FISIK,
+    CATATAN_DOKTER: values.CATATAN_DOKTER,
+    SMSTANGGAL: values.SMSTANGGAL,
+    SMSPESAN: values.SMSPESAN,
+    KD_PETUGAS: stamp.KD_PETUGAS,
+    FULL_NAME: stamp.FULL_NAME,
+    ...saveStamps(values.createdate, now()),
+  };
+  try {
+    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The refresh: reads the row of the open visit (both halves of the key), copies its unit, health
+ * centre and staff key into the state fields, so that later saves and the submission carry the
+ * values of whoever wrote the row, and rewrites the bundle field. A value the row lacks leaves
+ * its state field as the session set it. Gives the screen's values, or null when the visit has
+ * no row.
+ */
+export async function show_data_pemeriksaan(using: FormUsing = {}): Promise<DokterValues | null> {
+  const store = using.store ?? appStore();
+  const row = await readOneRow(store, TABLE, currentVisit());
+  let values: DokterValues | null = null;
+  if (row) {
+    const adopted = { polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS };
+    setFields(Object.fromEntries(Object.entries(adopted).filter(([, v]) => v !== null && v !== '')));
+    values = Object.fromEntries(noteColumns.map((c) => [c, row[c] ?? ''])) as DokterValues;
+    values.createdate = row.CREATEDATE ?? '';
+  }
+  await rebuildField('pemeriksaan_dokter_final', undefined, { store, holder: using.holder });
+  return values;
+}
