@@ -2,10 +2,10 @@
 // prescription, "racikan" the head of a compound, "tmp" a component not yet in a compound, and
 // any other text a component of the compound whose id it holds (the head's `parent`).
 import { timestampText } from '../platform/clock';
-import { getField } from '../shell/state';
 import { tables, type Row } from '../store/schema';
 import type { Tx } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
+import { staffStamp } from './visitRows';
 
 export const RESEP = 'resep';
 export const RACIKAN = 'racikan';
@@ -26,12 +26,7 @@ export async function insertObatRow(tx: Tx, row: Partial<ObatRow>): Promise<true
 
 /** The visit key and the staff stamp of a new line. */
 export function lineStamp(visit: VisitRef): Pick<ObatRow, 'KD_PELAYANAN' | 'KD_PASIEN' | 'KD_PETUGAS' | 'FULL_NAME'> {
-  return {
-    KD_PELAYANAN: visit.kd_pelayanan,
-    KD_PASIEN: visit.kd_pasien,
-    KD_PETUGAS: getField('kd_petugashidden'),
-    FULL_NAME: getField('full_namehidden'),
-  };
+  return { KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien, ...staffStamp() };
 }
 
 /** Now, as a line's `CREATEDATE`. */
@@ -40,9 +35,3 @@ export const createdNow = (): string => timestampText();
 /** The visit's own rows: both halves of the visit key. */
 export const VISIT_ROWS = 'KD_PELAYANAN = ? AND KD_PASIEN = ?';
 export const visitParams = (visit: VisitRef): string[] => [visit.kd_pelayanan, visit.kd_pasien];
-
-/** A line's insurer key as the delete request sends it: "null" when it was never set. */
-export const pcareKeyText = (key: string | null): string => (key === null ? 'null' : key);
-
-/** Whether the insurer holds an entry for the line. */
-export const hasPcareKey = (key: string | null): boolean => key !== null && key !== '';

@@ -13,7 +13,8 @@ import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import { compoundComponents } from './compounds';
-import { hasPcareKey, pcareKeyText, VISIT_ROWS, visitParams } from './obatRows';
+import { VISIT_ROWS, visitParams } from './obatRows';
+import { hasPcareKey, pcareKeyText } from './visitRows';
 
 export const DELETE_DRUG_QUESTION = 'Apakah Anda Ingin menghapus Obat ini ?';
 export const DELETE_COMPOUND_QUESTION = 'Apakah Anda Ingin menghapus Racikan ini ?';
