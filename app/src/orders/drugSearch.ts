@@ -5,8 +5,7 @@
 // offered twice.
 import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
-
-export const DRUG_MATCH_LIMIT = 5;
+import { MATCH_LIMIT } from './visitRows';
 
 /** A drug as picked: what a prescription line copies from the list. */
 export interface PickedDrug {
@@ -31,7 +30,7 @@ export function drugSearchSql(stockOnly: boolean): string {
       COALESCE(s.JUMLAH_STOK_OBAT, 0) AS stok
     FROM MST_OBAT o LEFT JOIN STOK_OBAT s ON s.KD_OBAT = o.id_obat AND s.KD_UNIT_APT = ?
     WHERE o.label LIKE ?${stockOnly ? ' AND s.rowid IS NOT NULL' : ''}
-    ORDER BY o.rowid LIMIT ${DRUG_MATCH_LIMIT}`;
+    ORDER BY o.rowid LIMIT ${MATCH_LIMIT}`;
 }
 
 interface MatchRow { id_obat: string | null; label: string | null; category: string | null; harga: string | null; stok: string | number | null }

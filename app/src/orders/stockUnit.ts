@@ -4,6 +4,7 @@
 // download writes the units anew; without one the main pharmacy, "6" "Apotek", is used.
 import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
+import { MATCH_LIMIT } from './visitRows';
 
 export interface StockUnit {
   /** `KD_UNIT`: used for the stock figures and stored as the line's `kd_unit`. */
@@ -13,8 +14,6 @@ export interface StockUnit {
 }
 
 export const FALLBACK_UNIT: StockUnit = { code: '6', name: 'Apotek' };
-
-export const UNIT_MATCH_LIMIT = 5;
 
 interface UnitRow { KD_UNIT: string | null; UNIT: string | null }
 
@@ -30,7 +29,7 @@ export async function get_unit_default(store: Store): Promise<StockUnit> {
 /** The unit box's matches: units whose name contains the text as typed, in table order. */
 export async function changeunitobat(store: Store, text: string): Promise<StockUnit[]> {
   const rows = await loggedTransaction(store, (tx) =>
-    tx.all<UnitRow>(`SELECT KD_UNIT, UNIT FROM MST_POLI WHERE UNIT LIKE ? ORDER BY rowid LIMIT ${UNIT_MATCH_LIMIT}`, [`%${text}%`]));
+    tx.all<UnitRow>(`SELECT KD_UNIT, UNIT FROM MST_POLI WHERE UNIT LIKE ? ORDER BY rowid LIMIT ${MATCH_LIMIT}`, [`%${text}%`]));
   return (rows ?? []).map(asUnit);
 }
 
