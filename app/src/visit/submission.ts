@@ -127,6 +127,8 @@ export type SubmitOutcome =
  * request was sent, under the key it had then.
  */
 export async function submitVisit(dialog: SubmissionDialogHandle, store: Store = appStore()): Promise<SubmitOutcome> {
+  // Without an open visit there is no key to move; the dialog is only opened from a workspace.
+  if (!bundleState.opening() || getField('pasien_kd_pelayanan') === '') return 'checked';
   const message = submissionCheck(bundleState.get().diagnosa_final, getField('group_namehidden'), dialog.values());
   dialog.setMessage(message);
   if (message) return 'checked';
