@@ -170,9 +170,21 @@ test('a doctor leaves pending components with "Kembali", builds the compound, ed
   const [paracetamol, ctm, ambroksol] = ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet', 'Ambroksol 30 mg Tablet'].map(drug);
   const match = (text: string) => expectedMatches(text, UNIT_APOTEK.KD_UNIT, false)[0];
 
+  // "Update" downloads the drugs again and, with the units written anew, forgets the unit last picked.
+  await obat.chooseUnit('Pustu', UNIT_APOTEK_PUSTU.UNIT);
+  await expect.poll(() => db.all(`SELECT KD_UNIT FROM MST_POLI WHERE ISDEFAULT = '1'`)).toEqual([{ KD_UNIT: UNIT_APOTEK_PUSTU.KD_UNIT }]);
+  await obat.update();
+  await expect.poll(() => db.all(`SELECT KD_UNIT FROM MST_POLI WHERE ISDEFAULT = '1'`)).toEqual([]);
+  await expect(obat.updateButton).toHaveAttribute('aria-busy', 'false');
+
   let puyer = await obat.puyer();
+  await expect(puyer.unitBox).toHaveValue(UNIT_APOTEK.UNIT);
   await puyer.addComponent({ text: 'parac', match: match('parac'), qty: '5' });
+  await puyer.addComponent({ text: 'amoks', match: match('amoks'), qty: '2' });
   await puyer.addComponent({ text: 'klorfen', match: match('klorfen'), qty: '3' });
+  // A pending component's cross removes it at once, without a question.
+  await puyer.components.filter({ hasText: 'Amoksisilin' }).getByRole('button', { name: /^Hapus Amoksisilin/ }).click();
+  await expect(puyer.components).toHaveCount(2);
   await puyer.back();
   // Left pending: not a prescription, but kept, and back on the compounding screen.
   await obat.expectShown();

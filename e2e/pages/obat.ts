@@ -101,6 +101,11 @@ export class PrescriptionPage extends DrugScreen {
     await this.tambah();
   }
 
+  /** Taps "Update" and waits until the drug download's busy indicator has stopped (or an alert came up). */
+  async update(): Promise<void> {
+    await this.pressBusy(this.updateButton);
+  }
+
   /** Taps "Puyer": the compounding screen takes the tab. */
   async puyer(): Promise<CompoundPage> {
     await this.puyerButton.click();
