@@ -9,3 +9,4 @@ import './orders/LabScreen';
 import './orders/TindakanScreen';
 import './orders/AlergiScreen';
 import './orders/ObatTab';
+import './referral/ReferralScreen';

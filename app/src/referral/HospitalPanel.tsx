@@ -1,0 +1,126 @@
+// The hospital panel of the referral screen ("Rujuk Lanjut"): the need described by specialist
+// or by special condition, the planned date, "Cari Faskes" and the facilities found; a tap on
+// a facility stores the referral with whatever the lists hold at that moment.
+import { useEffect, useRef, useState } from 'react';
+import { BusyButton } from '../ui/BusyButton';
+import { ChoiceGroup } from '../ui/ChoiceGroup';
+import { bundleState } from '../visit/bundleState';
+import { DropDownSelect } from './DropDownSelect';
+import { cari_faskes, FACILITY_PLACEHOLDER, NO_FACILITY_SEARCH, type FacilityList } from './facilities';
+import {
+  EMPTY_LIST, enterSpecialConditionMode, enterSpecialistMode, NO_LISTS, refillSubkhusus, refillSubspesialis, select,
+  type HospitalLists,
+} from './hospitalLists';
+import { simpan_rujukan_rs, type HospitalLine } from './hospitalReferral';
+
+const SPESIALIS = 'Spesialis';
+const KHUSUS = 'Kondisi Khusus';
+const MODES = [{ label: SPESIALIS, value: SPESIALIS }, { label: KHUSUS, value: KHUSUS }];
+
+type Block = typeof SPESIALIS | typeof KHUSUS | null;
+
+export function HospitalPanel({ onStored }: { onStored: (line: HospitalLine) => void }) {
+  const [mode, setMode] = useState('');
+  const [block, setBlock] = useState<Block>(null);
+  const [lists, setListsState] = useState<HospitalLists>(NO_LISTS);
+  const [catatan, setCatatan] = useState('');
+  const [tanggal, setTanggal] = useState('');
+  const [found, setFound] = useState<FacilityList>(NO_FACILITY_SEARCH);
+  const [markedFacility, setMarkedFacility] = useState('');
+  // The lists as they stand now, for work that reads them after an await.
+  const current = useRef(lists);
+  const modeEntry = useRef(0);
+  const live = useRef(true);
+  useEffect(() => () => { live.current = false; }, []);
+
+  const setLists = (change: (l: HospitalLists) => HospitalLists) => {
+    current.current = change(current.current);
+    setListsState(current.current);
+  };
+
+  const tapMode = async (marked: string) => {
+    // A tap that unmarks a choice enters its mode all the same.
+    const tapped = marked === '' ? mode : marked;
+    setMode(marked);
+    setBlock(tapped as Block);
+    const entry = ++modeEntry.current;
+    setLists((l) => ({ ...NO_LISTS, sarana: l.sarana }));
+    const filled = tapped === SPESIALIS ? await enterSpecialistMode() : await enterSpecialConditionMode(current.current.sarana);
+    if (live.current && entry === modeEntry.current) setLists(() => filled);
+  };
+
+  const selectSpesialis = async (index: number) => {
+    setLists((l) => ({ ...l, spesialis: select(l.spesialis, index), subspesialis: EMPTY_LIST }));
+    const spesialis = current.current.spesialis;
+    const sub = await refillSubspesialis(spesialis);
+    if (live.current) setLists((l) => (l.spesialis === spesialis ? { ...l, subspesialis: sub } : l));
+  };
+
+  const selectKhusus = async (index: number) => {
+    setLists((l) => ({ ...l, khusus: select(l.khusus, index), subkhusus: EMPTY_LIST }));
+    const khusus = current.current.khusus;
+    const sub = await refillSubkhusus(khusus);
+    if (live.current) setLists((l) => (l.khusus === khusus ? { ...l, subkhusus: sub } : l));
+  };
+
+  const search = async () => {
+    const opening = bundleState.opening();
+    const list = await cari_faskes(current.current, tanggal);
+    // The result belongs to the visit it was asked for.
+    if (!list || !live.current || !bundleState.isCurrent(opening)) return;
+    setFound(list);
+    setMarkedFacility('');
+  };
+
+  const tapFacility = async (marked: string) => {
+    if (found.kind !== 'facilities') return;
+    const index = Number(marked === '' ? markedFacility : marked);
+    setMarkedFacility(marked);
+    const line = await simpan_rujukan_rs({ lists: current.current, tglEstRujuk: tanggal, catatan, facility: found.entries[index] });
+    if (line !== undefined) onStored(line);
+  };
+
+  return (
+    <div className="hospital-panel">
+      <ChoiceGroup label="Jenis Rujukan" choices={MODES} marked={mode} onChange={(m) => void tapMode(m)} />
+      <div className="referral-block" hidden={block !== SPESIALIS}>
+        <label className="field">
+          <span>Spesialis :</span>
+          <DropDownSelect label="Spesialis :" list={lists.spesialis} onSelect={(i) => void selectSpesialis(i)} />
+        </label>
+        <DropDownSelect label="Sub Spesialis" list={lists.subspesialis}
+          onSelect={(i) => setLists((l) => ({ ...l, subspesialis: select(l.subspesialis, i) }))} />
+        <DropDownSelect label="Sarana" list={lists.sarana} onSelect={(i) => setLists((l) => ({ ...l, sarana: select(l.sarana, i) }))} />
+      </div>
+      <div className="referral-block" hidden={block !== KHUSUS}>
+        <label className="field">
+          <span>Kategori</span>
+          <DropDownSelect label="Kategori" list={lists.khusus} onSelect={(i) => void selectKhusus(i)} />
+        </label>
+        <label className="field" hidden={lists.subkhusus.options.length === 0}>
+          <span>Spesialis</span>
+          <DropDownSelect label="Spesialis" list={lists.subkhusus}
+            onSelect={(i) => setLists((l) => ({ ...l, subkhusus: select(l.subkhusus, i) }))} />
+        </label>
+        <textarea aria-label="Catatan Khusus" placeholder="Catatan Khusus" value={catatan} onChange={(e) => setCatatan(e.target.value)} />
+      </div>
+      <label className="field">
+        <span>Tanggal Rencana Kunjungan RS</span>
+        <input type="date" value={tanggal} onChange={(e) => setTanggal(e.target.value)} />
+      </label>
+      <BusyButton className="primary" onPress={search}>Cari Faskes</BusyButton>
+      <div className="facility-list" aria-label="Faskes Rujukan" role="group">
+        {found.kind === 'placeholder' && <p className="inert">{FACILITY_PLACEHOLDER}</p>}
+        {found.kind === 'notice' && <p className="inert"><em>{found.text}</em></p>}
+        {found.kind === 'facilities' && (
+          <ChoiceGroup
+            label="Daftar Faskes"
+            choices={found.entries.map((f, i) => ({ label: f.text, value: String(i) }))}
+            marked={markedFacility}
+            onChange={(m) => void tapFacility(m)}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
