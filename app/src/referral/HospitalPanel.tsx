@@ -31,7 +31,10 @@ export function HospitalPanel({ onStored }: { onStored: (line: HospitalLine) => 
   const current = useRef(lists);
   const modeEntry = useRef(0);
   const live = useRef(true);
-  useEffect(() => () => { live.current = false; }, []);
+  useEffect(() => {
+    live.current = true;
+    return () => { live.current = false; };
+  }, []);
 
   const setLists = (change: (l: HospitalLists) => HospitalLists) => {
     current.current = change(current.current);
