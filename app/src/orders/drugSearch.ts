@@ -3,7 +3,6 @@
 // have a stock row for that unit are offered. At most five matches, in table order (the
 // health centre's drugs before the insurer's); a drug with two stock rows for the unit is
 // offered twice.
-import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { MATCH_LIMIT } from './visitRows';
 
@@ -37,7 +36,8 @@ interface MatchRow { id_obat: string | null; label: string | null; category: str
 
 /** The matches for a text that is not blank (the match list never asks for a blank one). */
 export async function searchDrugs(store: Store, text: string, unitCode: string, stockOnly: boolean): Promise<DrugMatch[]> {
-  const rows = await loggedTransaction(store, (tx) => tx.all<MatchRow>(drugSearchSql(stockOnly), [unitCode, `%${text}%`]));
+  // A lone read: one round trip to the database per keystroke. Its failure is logged by the store.
+  const rows = await store.read<MatchRow>(drugSearchSql(stockOnly), [unitCode, `%${text}%`]).catch(() => null);
   return (rows ?? []).map((r) => ({
     id_obat: r.id_obat ?? '',
     label: r.label ?? '',

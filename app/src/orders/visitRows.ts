@@ -27,11 +27,10 @@ export async function searchReference<T extends TableName, C extends ColumnOf<T>
   if (text.trim() === '') return [];
   const like = `%${text}%`;
   const select = columns.map((c) => `"${c}"`).join(', ');
-  return store.transaction((tx) =>
-    tx.all<Record<C, string | null>>(
-      `SELECT ${select} FROM "${table}" WHERE "${match[0]}" LIKE ? OR "${match[1]}" LIKE ? ORDER BY rowid LIMIT ?`,
-      [like, like, limit],
-    ));
+  return store.read<Record<C, string | null>>(
+    `SELECT ${select} FROM "${table}" WHERE "${match[0]}" LIKE ? OR "${match[1]}" LIKE ? ORDER BY rowid LIMIT ?`,
+    [like, like, limit],
+  );
 }
 
 /** How a match reads in its list: code, " - ", name. */

@@ -46,3 +46,28 @@ describe('transaction queue', () => {
     ]);
   });
 });
+
+describe('single reads', () => {
+  it('wait for earlier transactions and see their writes; later ones wait for them', async () => {
+    const store = await openMemoryStore();
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v TEXT)'));
+    const write = store.transaction(async (tx) => {
+      await new Promise((r) => setTimeout(r, 20));
+      await tx.run('INSERT INTO t VALUES (?)', ['a']);
+    });
+    const read = store.read<{ v: string }>('SELECT v FROM t WHERE v = ?', ['a']);
+    const after = store.transaction((tx) => tx.run('DELETE FROM t'));
+    await write;
+    expect(await read).toEqual([{ v: 'a' }]);
+    await after;
+    expect(await store.read('SELECT v FROM t')).toEqual([]);
+  });
+
+  it('log a failing query and keep the queue going', async () => {
+    const log: string[] = [];
+    const store = await openMemoryStore((l) => log.push(l));
+    await expect(store.read('SELECT * FROM nowhere')).rejects.toThrow(/no such table/);
+    expect(log).toEqual(['Query Error: no such table: nowhere']);
+    expect(await store.read('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});

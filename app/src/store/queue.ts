@@ -65,6 +65,14 @@ export class QueuedStore implements Store {
     return result;
   }
 
+  read<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
+    if (this.closed) return Promise.reject(new StoreError('store is closed'));
+    const run = async () => ((await this.send({ op: 'all', sql, params })).rows ?? []) as R[];
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await this.tail;

@@ -16,6 +16,11 @@ export interface Tx {
 
 export interface Store {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * One query on its own, in queue order like a transaction, in one round trip to the
+   * database (SQLite reads a lone statement consistently). For search-as-you-type lists.
+   */
+  read<R = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]>;
   close(): Promise<void>;
 }
 

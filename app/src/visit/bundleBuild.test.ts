@@ -60,6 +60,7 @@ function recordingStore(inner: Store, reads: string[]) {
         return work(noting);
       });
     },
+    read: (sql, params) => inner.read(sql, params),
     close: () => inner.close(),
   };
   return { store: wrapped, requestedAtFirstRun };
