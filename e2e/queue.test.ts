@@ -185,7 +185,8 @@ test.describe('go-home', () => {
     // Not redrawn until the next listing.
     await expect(queue.nameCell(line)).not.toContainText('Pasien Pulang');
 
-    await queue.reset();
+    // The next listing: a search, which reads the changed entry again.
+    await queue.searchNumber(entry.URUT_MASUK);
     await expect(queue.nameCell(line)).toContainText('Pasien Pulang');
     await expect(queue.goHomeButton(line)).toHaveCount(0);
     await expect(queue.callButton(line)).toBeVisible();

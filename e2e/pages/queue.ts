@@ -36,7 +36,7 @@ export class QueuePage {
     this.dateSearch = page.getByLabel('Cari Tanggal');
     this.resetButton = page.getByRole('button', { name: 'Reset', exact: true });
     this.table = page.getByRole('table', { name: 'Antrian' });
-    this.lines = this.table.locator('.queue-body .queue-line');
+    this.lines = this.table.locator('.queue-body .queue-line:not([hidden])');
     this.numberCells = this.lines.locator('.urut');
     this.nameCells = this.lines.locator('.nama-pasien');
     this.notice = page.locator('.queue-part').getByRole('status');

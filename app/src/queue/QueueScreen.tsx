@@ -12,7 +12,7 @@ import { showConfirm } from '../ui/dialogs';
 import { BinIcon, SpeakerIcon } from '../ui/icons';
 import {
   downloadQueue, LINE_COLUMNS, listQueue, setGoneHome, writeExaminer,
-  type QueueClass, type QueueEntry, type ReferralNote,
+  type QueueClass, type QueueDay, type QueueEntry, type ReferralNote,
 } from './queueData';
 import './queue.css';
 
@@ -27,25 +27,38 @@ export function QueueScreen() {
   const [name, setName] = useState('');
   const [date, setDate] = useState(() => getField('tanggalhidden'));
   const [examiner, setExaminer] = useState(() => getField('full_namehidden'));
-  const [rows, setRows] = useState<QueueEntry[]>([]);
-  const [notes, setNotes] = useState<Map<string, ReferralNote[]>>(new Map());
+  // The day's lines as last read, and which of them the latest search lists.
+  const [lines, setLines] = useState<QueueDay | null>(null);
+  const [listed, setListed] = useState<ReadonlySet<number>>(new Set());
   const [noData, setNoData] = useState(false);
   const [open, setOpen] = useState<OpenVisit | null>(null);
   const latest = useRef(0);
   // The search as typed now; a download that ends later lists with it, not with the one of its tap.
   const query = useRef<Search>({ number, name, date });
+  // The lines held are those of this day. Only this screen writes the queue while it is shown
+  // (downloads, go-home), and each of those writes drops the lines, so a search that finds them
+  // held only asks the store which entries match.
+  const held = useRef<{ day: string; ids: ReadonlySet<number> } | null>(null);
 
   const list = useCallback(async (q: Search) => {
     const ticket = ++latest.current;
     // Written only when it changes: every write makes each reader of the state fields render again.
     if (getField('tanggalhidden') !== q.date) setFields({ tanggalhidden: q.date });
     const store = appStore();
-    const found = await listQueue(store, { day: q.date || dateText(now()), number: q.number, name: q.name });
+    const query = { day: q.date || dateText(now()), number: q.number, name: q.name };
+    let found = await listQueue(store, query, held.current?.day !== query.day);
+    // An entry the held lines do not know: read the day anew.
+    if (!found.day && found.matches.some((id) => !held.current?.ids.has(id))) found = await listQueue(store, query, true);
     // Only the latest search's result is shown, however the queries finish.
     if (ticket !== latest.current) return;
-    setRows(found.rows);
-    setNotes(found.notes);
+    if (found.day) {
+      held.current = { day: found.day.day, ids: new Set(found.day.rows.map((r) => r.rowid)) };
+      setLines(found.day);
+    }
+    setListed(new Set(found.matches));
   }, []);
+
+  const dropLines = useCallback(() => { held.current = null; }, []);
 
   useEffect(() => {
     // Showing the queue screen anew clears the current visit.
@@ -64,6 +77,7 @@ export function QueueScreen() {
   // The screen shown anew: the text searches empty, the chosen day kept, no notice left over.
   const reset = () => {
     setNoData(false);
+    dropLines();
     search({ number: '', name: '', date: getField('tanggalhidden') });
   };
 
@@ -76,7 +90,10 @@ export function QueueScreen() {
       pilihpasien: getField('pilihpasienhidden'),
     });
     setNoData(outcome === 'no-data');
-    if (outcome === 'stored') await list(query.current);
+    if (outcome === 'stored') {
+      dropLines();
+      await list(query.current);
+    }
   };
 
   const openEntry = useCallback((row: QueueEntry) => {
@@ -135,8 +152,12 @@ export function QueueScreen() {
               </div>
             </div>
             <div className="queue-body" role="rowgroup">
-              {rows.map((row) => (
-                <QueueLine key={row.rowid} row={row} notes={notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} />
+              {/* Lines the search leaves out are hidden rather than removed, so the next key
+                  that brings them back only shows them. */}
+              {lines?.rows.map((row) => (
+                <div key={row.rowid} className="queue-row queue-line" role="row" hidden={!listed.has(row.rowid)}>
+                  <QueueLine row={row} notes={lines.notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} onGoneHome={dropLines} />
+                </div>
               ))}
             </div>
           </div>
@@ -147,22 +168,29 @@ export function QueueScreen() {
   );
 }
 
-interface LineProps { row: QueueEntry; notes: readonly ReferralNote[]; onOpen: (r: QueueEntry) => void }
+interface LineProps {
+  row: QueueEntry;
+  notes: readonly ReferralNote[];
+  onOpen: (r: QueueEntry) => void;
+  /** The entry's status changed in the store; the next listing reads the lines anew. */
+  onGoneHome: () => void;
+}
 
 const NO_NOTES: readonly ReferralNote[] = [];
 
 // Every keystroke in a search reads the list anew as fresh objects; a line whose values did not
 // change keeps its rendering (and its go-home button's state).
 const sameLine = (a: LineProps, b: LineProps) =>
-  a.onOpen === b.onOpen
+  a.onOpen === b.onOpen && a.onGoneHome === b.onGoneHome
   && a.row.rowid === b.row.rowid
   && LINE_COLUMNS.every((c) => a.row[c] === b.row[c])
   && (a.notes === b.notes || JSON.stringify(a.notes) === JSON.stringify(b.notes));
 
-const QueueLine = memo(function QueueLine({ row, notes, onOpen }: LineProps) {
+/** The cells of a line. */
+const QueueLine = memo(function QueueLine({ row, notes, onOpen, onGoneHome }: LineProps) {
   const waiting = row.STATUS === 'BELUM DILAYANI' || row.STATUS === 'PULANG';
   return (
-    <div className="queue-row queue-line" role="row">
+    <>
       <div role="cell" className="urut">{row.URUT_MASUK}</div>
       <div role="cell" className="nama">
         <span className="nama-pasien">{row.NAMA_PASIEN}</span>
@@ -187,17 +215,17 @@ const QueueLine = memo(function QueueLine({ row, notes, onOpen }: LineProps) {
             <div><button type="button" className="btn primary" onClick={() => onOpen(row)}>Pelayanan</button></div>
             <div className="row-icons">
               <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => callPatient(row)}><SpeakerIcon /></button>
-              {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} />}
+              {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} onDone={onGoneHome} />}
             </div>
           </>
         )}
         {row.STATUS === 'SUDAH DILAYANI' && <button type="button" className="btn" onClick={() => onOpen(row)}>Edit</button>}
       </div>
-    </div>
+    </>
   );
 }, sameLine);
 
-function GoHomeButton({ row }: { row: QueueEntry }) {
+function GoHomeButton({ row, onDone }: { row: QueueEntry; onDone: () => void }) {
   const [label, setLabel] = useState<string | null>(null);
   const busy = useRef(false);
   const press = async () => {
@@ -206,6 +234,7 @@ function GoHomeButton({ row }: { row: QueueEntry }) {
     busy.current = true;
     setLabel('Proses...');
     const outcome = await setGoneHome(appStore(), row);
+    if (outcome === 'done') onDone();
     busy.current = false;
     setLabel(outcome === 'retry' ? 'Coba Kembali' : 'Status Pulang');
   };

@@ -51,8 +51,14 @@ describe('listing', () => {
     const numbers = ['1', '10', '2', '100', '105', '110', '21', '9'];
     await insert(...numbers.map((n, i) => anEntry({ KD_KUNJUNGAN: 'K' + n, URUT_MASUK: n, NAMA_PASIEN: i % 2 ? 'Budi Santoso' : 'SITI AMINAH' })));
     await insert(anEntry({ KD_KUNJUNGAN: 'old', URUT_MASUK: '10', TGL_MASUK: '2026-12-21' }));
-    const list = async (number: string, name = '', day = TODAY) =>
-      (await listQueue(store, { day, number, name })).rows.map((r) => r.URUT_MASUK);
+    const list = async (number: string, name = '', day = TODAY) => {
+      const { matches, day: whole } = await listQueue(store, { day, number, name }, true);
+      const byId = new Map(whole!.rows.map((r) => [r.rowid, r.URUT_MASUK]));
+      expect(whole!.rows.map((r) => r.URUT_MASUK)).toEqual(day === TODAY ? numbers : ['10']);
+      // Without the day, the same matches.
+      expect((await listQueue(store, { day, number, name }, false))).toEqual({ matches });
+      return matches.map((id) => byId.get(id));
+    };
     expect(await list('10')).toEqual(['10', '100', '105', '110']);
     expect(await list('1')).toEqual(['1', '10', '100', '105', '110', '21']);
     expect(await list('', 'budi')).toEqual(['10', '100', '110', '9']);

@@ -22,28 +22,40 @@ export interface ListingQuery {
   name: string;
 }
 
-export interface QueueListing {
+/** Every entry of a day in order of storage, with the lines' columns and referral notes. */
+export interface QueueDay {
+  day: string;
   rows: QueueEntry[];
-  /** The referral notes of the listed rows, by `KD_PELAYANAN`. */
+  /** Referral notes by `KD_PELAYANAN`. */
   notes: Map<string, ReferralNote[]>;
 }
 
+export interface QueueListing {
+  /** The `rowid`s of the day's entries whose number and name contain the search texts, in order of storage. */
+  matches: number[];
+  /** The whole day, when it was asked for. */
+  day?: QueueDay;
+}
+
 /**
- * The day's entries whose number and name contain the search texts, in order of storage, with
- * their referral notes; one transaction, and only the columns the lines use, since the list is
- * read again at every keystroke.
+ * One listing, in one transaction: which of the day's entries match the searches, and, when
+ * `readDay` is set, the lines of the whole day they are picked from. A screen that already
+ * holds the day's lines asks only for the matches, so a keystroke reads little.
  */
-export function listQueue(store: Store, q: ListingQuery): Promise<QueueListing> {
+export function listQueue(store: Store, q: ListingQuery, readDay: boolean): Promise<QueueListing> {
   return store.transaction(async (tx) => {
-    const rows = await tx.all<QueueEntry>(
-      `SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN
+    const matches = await tx.all<{ rowid: number }>(
+      `SELECT rowid FROM KUNJUNGAN
         WHERE TGL_MASUK = ?
           AND instr(lower(coalesce(NAMA_PASIEN, '')), lower(?)) > 0
           AND instr(lower(coalesce(URUT_MASUK, '')), lower(?)) > 0
         ORDER BY rowid`,
       [q.day, q.name, q.number],
     );
-    return { rows, notes: await referralNotes(tx, rows.map((r) => r.KD_PELAYANAN ?? '')) };
+    if (!readDay) return { matches: matches.map((m) => m.rowid) };
+    const rows = await tx.all<QueueEntry>(`SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN WHERE TGL_MASUK = ? ORDER BY rowid`, [q.day]);
+    const notes = await referralNotes(tx, rows.map((r) => r.KD_PELAYANAN ?? ''));
+    return { matches: matches.map((m) => m.rowid), day: { day: q.day, rows, notes } };
   });
 }
 
