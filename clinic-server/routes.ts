@@ -6,6 +6,7 @@ import { escapeHtml, json, plain, type Answer } from './answer';
 import type { Staff } from './auth';
 import type { Db } from './db';
 import { isPicture, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
+import { lansiaHandlers } from './lansia';
 import type { TestSettings } from './faults';
 import type { ReferenceLists } from './lists';
 import { pcareDeleteHandlers } from './pcareDeletions';
@@ -146,6 +147,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   uploadttd: upload('ttd'),
   ...pcareDeleteHandlers,
   ...vitalsHandlers,
+  ...lansiaHandlers,
   ...submissionHandlers,
 };
 

@@ -1,0 +1,92 @@
+// The "Lansia" form tab: "Download Status Lama", the patient banner, the summary and the
+// instruments. There is no save button: leaving any field works out every total and saves
+// the whole screen as the visit's answer list; the refresh that follows refills the fields
+// and rewrites the bundle field. After a download the form is built anew.
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { BusyButton } from '../ui/BusyButton';
+import { PatientBanner } from '../ui/PatientBanner';
+import { usePatientBanner } from '../visit/banner';
+import { bundleState, type BundleOpening } from '../visit/bundleState';
+import { registerFormTab } from '../visit/formTabs';
+import { fieldIds, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
+import { download_status, show_lansia, simpan_lansia } from './elderlyAssessment';
+import { lansiaSections, type LansiaField } from './elderlyInstruments';
+import { LansiaSectionView, type FieldProps } from './LansiaSection';
+import { useOneRowForm } from './useOneRowForm';
+import './lansia.css';
+
+// What every shown Lansia screen follows: the download in flight (for the opening it was sent
+// under) and how often the form has been built anew. A screen shown again while a download
+// runs is held read-only as well, so that no blur writes the old answers over the copy.
+let shared: { downloading: BundleOpening | null; generation: number } = { downloading: null, generation: 0 };
+const listeners = new Set<() => void>();
+const update = (change: Partial<typeof shared>) => {
+  shared = { ...shared, ...change };
+  for (const l of listeners) l();
+};
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => { listeners.delete(l); };
+};
+const useShared = () => useSyncExternalStore(subscribe, () => shared, () => shared);
+
+async function downloadStatusLama(): Promise<void> {
+  update({ downloading: bundleState.opening() });
+  try {
+    await download_status({ rebuildScreen: () => update({ generation: shared.generation + 1 }) });
+  } finally {
+    update({ downloading: null });
+  }
+}
+
+export function LansiaScreen() {
+  const { downloading, generation } = useShared();
+  const opening = useRef(bundleState.opening());
+  const held = downloading !== null && downloading === opening.current;
+  return (
+    <section className="lansia card" aria-label="Lansia">
+      <div className="form-actions">
+        <BusyButton className="primary" onPress={downloadStatusLama} disabled={held}>Download Status Lama</BusyButton>
+      </div>
+      <LansiaForm key={generation} readOnly={held} />
+    </section>
+  );
+}
+
+function LansiaForm({ readOnly }: { readOnly: boolean }) {
+  const banner = usePatientBanner();
+  const form = useOneRowForm({
+    fields: fieldIds,
+    // The stored answers go over what the fields show; a field without an answer keeps its text.
+    load: async (): Promise<LansiaValues> => {
+      const lists = await show_lansia();
+      return lists ? fillFromAnswers(form.read(), lists) : form.read();
+    },
+    store: (values) => simpan_lansia(values),
+  });
+  const { bind, read, set } = form;
+
+  const fieldProps = useCallback((f: LansiaField): FieldProps => {
+    const bound = bind(f.id);
+    return {
+      ...bound,
+      onBlur: () => {
+        const before = read();
+        const totals = hitungSemua(before);
+        for (const id of fieldIds) if (totals[id] !== before[id]) set(id, totals[id]);
+        bound.onBlur();
+      },
+    };
+  }, [bind, read, set]);
+
+  return (
+    <>
+      <PatientBanner data={banner} />
+      <fieldset className="lansia-fields" disabled={readOnly}>
+        {lansiaSections.map((s) => <LansiaSectionView key={s.id} section={s} fieldProps={fieldProps} />)}
+      </fieldset>
+    </>
+  );
+}
+
+registerFormTab({ id: 'form_lansia', screen: LansiaScreen, bundleField: 'lansia_final' });

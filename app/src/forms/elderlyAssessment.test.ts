@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { debugLines } from '../platform/debugLog';
+import type { FakeReply } from '../server/fakeServer';
+import { setFields } from '../shell/state';
+import { freshRun, type TestRun } from '../shell/testRun';
+import type { SqlRow } from '../store/types';
+import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import { answerList, blankValues, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
+import {
+  download_status, show_lansia, simpan_lansia, STATUS_LAMA_QUESTION, STATUS_LAMA_RELOAD_MS, type StatusLamaOutcome,
+} from './elderlyAssessment';
+
+const VISIT_A: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
+const VISIT_B: VisitRef = { kd_kunjungan: 'KJ2', kd_pelayanan: 'KJ2', kd_pasien: 'P-ASEP' };
+
+const LANSIA_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME'];
+
+let run: TestRun;
+let holder: BundleHolder;
+
+function openVisit(visit: VisitRef): void {
+  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
+  holder.open(visit);
+}
+
+const typed = (over: LansiaValues = {}): LansiaValues => hitungSemua({ ...blankValues(), ...over });
+const rows = (): Promise<SqlRow[]> => run.rows('PEL_LANSIA');
+const lansiaField = () => (JSON.parse(holder.get().lansia_final) as string[]).map((el) => JSON.parse(el) as Record<string, string | null>);
+const using = () => ({ store: run.store, holder });
+
+/** The field texts that a refresh of the open visit gives a blank screen. */
+async function shown(): Promise<LansiaValues | null> {
+  const lists = await show_lansia(using());
+  return lists && fillFromAnswers(blankValues(), lists);
+}
+
+beforeEach(async () => {
+  run = await freshRun({ full_namehidden: 'Ns. Dedi' });
+  holder = createBundleState();
+  openVisit(VISIT_A);
+});
+
+describe('save and refresh', () => {
+  it('a save stores the whole screen as one row with the stamp of the state fields; the refresh gives it back and bundles it', async () => {
+    const values = typed({ P6_1: '2', P6_2: '1', P6_3: '2', 'P5_1#3': '3', 'P5_1#7': '1', P7_16: '2' });
+    expect(await simpan_lansia(values, using())).toBe(true);
+    const stored = await rows();
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({
+      KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-07', FULL_NAME: 'Ns. Dedi',
+    });
+    const list = JSON.parse(stored[0].JSON as string) as { name: string; value: string }[];
+    expect(list).toEqual(answerList(values));
+    expect(list.find((a) => a.name === 'P8_1')?.value).toBe('5');
+
+    expect(await shown()).toEqual(values);
+    const [bundled] = lansiaField();
+    expect(Object.keys(bundled)).toEqual(LANSIA_KEYS);
+    expect(bundled).toEqual({ ...stored[0] });
+  });
+
+  it('a blank screen stores all 110 entries as ""', async () => {
+    await simpan_lansia(blankValues(), using());
+    const list = JSON.parse((await rows())[0].JSON as string) as { value: string }[];
+    expect(list).toHaveLength(110);
+    expect(list.every((a) => a.value === '')).toBe(true);
+  });
+
+  it('a save replaces every row of the service key; the refresh reads only rows of both halves', async () => {
+    const other = { KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-OTHER', JSON: JSON.stringify([{ name: 'P6_1', value: '1' }]) };
+    await run.insert('PEL_LANSIA', [other, { ...other, KD_PELAYANAN: 'KJ9' }]);
+    expect(await shown()).toEqual(blankValues());
+    expect(holder.get().lansia_final).toBe('[]');
+
+    await simpan_lansia(typed({ P6_1: '2' }), using());
+    expect((await rows()).map((r) => [r.KD_PELAYANAN, r.KD_PASIEN])).toEqual([['KJ9', 'P-OTHER'], ['KJ1', 'P-SITI']]);
+    expect((await shown())?.P6_1).toBe('2');
+    expect(lansiaField()).toHaveLength(1);
+  });
+
+  it('a stored JSON that is not an answer list fails the refresh and leaves the bundle field as it was', async () => {
+    await simpan_lansia(typed({ P6_1: '2' }), using());
+    await show_lansia(using());
+    const before = holder.get().lansia_final;
+    await run.store.transaction((tx) => tx.run(`UPDATE PEL_LANSIA SET JSON = '{"P6_1":"2"}'`));
+    expect(await show_lansia(using())).toBeNull();
+    expect(holder.get().lansia_final).toBe(before);
+    expect(debugLines().at(-1)).toMatch(/^Lansia Error: /);
+  });
+
+  it('a refused save keeps the stored row, logs the store error and alerts nothing', async () => {
+    await simpan_lansia(typed({ P6_1: '2' }), using());
+    const before = await rows();
+    await run.store.transaction((tx) => tx.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON PEL_LANSIA BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
+    expect(await simpan_lansia(typed({ P6_1: '0' }), using())).toBe(false);
+    expect(await rows()).toEqual(before);
+    expect(run.storeLog.some((l) => l.startsWith('Query Error: ') && l.includes('disk full'))).toBe(true);
+    expect(run.alerts).toEqual([]);
+  });
+});
+
+describe('"Download Status Lama"', () => {
+  const earlierAnswers = typed({ P6_1: '1', P6_2: '2', P1_1: '4', 'P5_1#1': '2', 'P5_1#8': '13' });
+  const previous = {
+    KD_PELAYANAN: 'PL250303', KD_PUSKESMAS: 'P3204010101', KD_UNIT: '7', KD_PASIEN: 'P-SITI',
+    JSON: JSON.stringify(answerList(earlierAnswers)), KD_PETUGAS: 'PTG0703', FULL_NAME: 'dr. Rina Marlina',
+  };
+
+  let rebuilt: number;
+  let timeouts: { mock: { calls: unknown[][] } };
+
+  beforeEach(() => {
+    rebuilt = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    timeouts = vi.spyOn(globalThis, 'setTimeout');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const start = () => download_status({ ...using(), rebuildScreen: () => { rebuilt++; } });
+
+  const waitStarted = () => timeouts.mock.calls.some((call) => call[1] === STATUS_LAMA_RELOAD_MS);
+  const turn = () => new Promise((r) => setImmediate(r));
+
+  /** Until the download has reached its wait before the screen is built again. */
+  async function untilWaiting(): Promise<void> {
+    while (!waitStarted()) await turn();
+  }
+
+  /** Runs a download to its end against a standing reply, through the 2-second wait when there is one. */
+  async function download(reply: FakeReply): Promise<StatusLamaOutcome> {
+    run.server.answer('download_status', reply);
+    const pending = start();
+    let done = false;
+    pending.then(() => { done = true; }, () => { done = true; });
+    while (!done && !waitStarted()) await turn();
+    if (!done) await vi.advanceTimersByTimeAsync(STATUS_LAMA_RELOAD_MS);
+    return pending;
+  }
+
+  it('asks first; "Tidak" sends nothing', async () => {
+    const dialogs = recordingDialogs(false);
+    setDialogHost(dialogs);
+    expect(await start()).toBe('cancelled');
+    expect(dialogs.questions).toEqual([STATUS_LAMA_QUESTION]);
+    expect(run.server.requests).toEqual([]);
+  });
+
+  it('asks for the patient of the open visit at the health centre of the state fields', async () => {
+    await download({ json: null });
+    const [request] = run.server.sent('download_status');
+    expect(request.fields.map(([k]) => k)).toEqual(['email', 'password', 'kd_puskesmas', 'kd_pasien']);
+    expect(request.form).toMatchObject({ kd_puskesmas: 'P3273010', kd_pasien: 'P-SITI' });
+  });
+
+  it.each<[string, FakeReply, string[], StatusLamaOutcome]>([
+    ['a transport failure', 'offline', ['No data found'], 'failed'],
+    ['an error status', { status: 500, text: 'boom' }, ['No data found'], 'failed'],
+    ['a text that is not JSON', { text: '<h1>Error</h1>' }, ['Data Ada yang salah : <h1>Error</h1>'], 'failed'],
+    ['null', { text: 'null' }, [], 'none'],
+    ['an array', { json: [previous] }, [], 'none'],
+    ['an object without a service key', { json: { ...previous, KD_PELAYANAN: undefined } }, [], 'none'],
+    ['a null service key', { json: { ...previous, KD_PELAYANAN: null } }, [], 'none'],
+    ['another patient\'s assessment', { json: { ...previous, KD_PASIEN: 'P-ASEP' } },
+      [`Data Ada yang salah : ${JSON.stringify({ ...previous, KD_PASIEN: 'P-ASEP' })}`], 'failed'],
+    ['answers that are not an answer list', { json: { ...previous, JSON: '{"P6_1":"1"}' } },
+      [`Data Ada yang salah : ${JSON.stringify({ ...previous, JSON: '{"P6_1":"1"}' })}`], 'failed'],
+    ['no answers', { json: { ...previous, JSON: null } }, [`Data Ada yang salah : ${JSON.stringify({ ...previous, JSON: null })}`], 'failed'],
+  ])('%s keeps the stored row and ends without the wait', async (_case, reply, alerts, outcome) => {
+    await simpan_lansia(typed({ P6_1: '2' }), using());
+    const before = await rows();
+    run.server.answer('download_status', reply);
+    // Resolves without the clock moving: no 2-second wait.
+    expect(await start()).toBe(outcome);
+    expect(run.alerts).toEqual(alerts);
+    expect(rebuilt).toBe(0);
+    expect(await rows()).toEqual(before);
+  });
+
+  it('an empty service key stores nothing, yet the screen is built again after the wait', async () => {
+    await simpan_lansia(typed({ P6_1: '2' }), using());
+    const before = await rows();
+    expect(await download({ json: { ...previous, KD_PELAYANAN: '' } })).toBe('empty');
+    expect([rebuilt, run.alerts]).toEqual([1, []]);
+    expect(await rows()).toEqual(before);
+  });
+
+  it("copies the earlier row into the visit with the earlier examiner's stamp, then builds the screen again 2 seconds later", async () => {
+    await simpan_lansia(typed({ P6_1: '2', P8_5: '3' }), using());
+    run.server.answer('download_status', { json: previous });
+    const pending = start();
+    await untilWaiting();
+
+    const stored = await rows();
+    expect(stored).toEqual([{ ...previous, KD_PELAYANAN: 'KJ1' }]);
+    // The bundle already carries the copy while the screen waits.
+    expect(lansiaField()).toEqual([{ ...previous, KD_PELAYANAN: 'KJ1' }]);
+    await vi.advanceTimersByTimeAsync(STATUS_LAMA_RELOAD_MS - 1);
+    expect(rebuilt).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toBe('stored');
+    expect(rebuilt).toBe(1);
+    expect(await shown()).toEqual(earlierAnswers);
+  });
+
+  it('a reply for a visit that is no longer open goes to that visit and builds no screen', async () => {
+    const pending = start();
+    const request = await run.server.next('download_status');
+    // Another patient is opened before the reply arrives.
+    openVisit(VISIT_B);
+    await show_lansia(using());
+    request.reply({ json: previous });
+    await untilWaiting();
+    await vi.advanceTimersByTimeAsync(STATUS_LAMA_RELOAD_MS);
+    expect(await pending).toBe('stored');
+    expect(rebuilt).toBe(0);
+    expect(await rows()).toEqual([{ ...previous, KD_PELAYANAN: 'KJ1' }]);
+    expect(holder.get().lansia_final).toBe('[]');
+  });
+});

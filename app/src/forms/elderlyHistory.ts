@@ -1,0 +1,82 @@
+// `history_insert_add`: the elderly-assessment block of one earlier visit in the patient
+// history, built from the visit's record as the server sends it. The block is plain data
+// (headings, labels and values as text); the history view places it and sets every text as
+// text, never as markup.
+import { AMT_QUESTIONS, MMSE_TASKS } from './elderlyInstruments';
+
+export interface HistoryItem {
+  readonly label: string;
+  /** Shown in bold. "-" when the record has no value. */
+  readonly value: string;
+}
+
+export interface HistoryList {
+  readonly heading?: string;
+  readonly items: readonly HistoryItem[];
+}
+
+export interface LansiaHistoryBlock {
+  readonly title: 'Form Lansia';
+  readonly lists: readonly HistoryList[];
+}
+
+const ABSENT = '-';
+
+/** A question mark after the caption, unless the caption already ends in one. */
+const asked = (text: string) => (text.endsWith('?') ? text : `${text} ?`);
+
+/** The answers by key, the last entry of a key winning; a value that is null shows as absent. */
+function answerValues(json: unknown): Map<string, string> {
+  const values = new Map<string, string>();
+  let list: unknown;
+  try {
+    list = typeof json === 'string' ? JSON.parse(json) : null;
+  } catch {
+    return values;
+  }
+  if (!Array.isArray(list)) return values;
+  for (const entry of list) {
+    if (typeof entry !== 'object' || entry === null || typeof (entry as { name?: unknown }).name !== 'string') continue;
+    const { name, value } = entry as { name: string; value?: unknown };
+    values.set(name, value === null || value === undefined ? ABSENT : typeof value === 'string' ? value : JSON.stringify(value));
+  }
+  return values;
+}
+
+/**
+ * The block, or null when the record carries no stored assessment (no `data_lansia`, or one
+ * without `KD_PELAYANAN`). Where a key repeats in the answer list, the last entry wins; an
+ * answer list that cannot be read leaves every value absent.
+ */
+export function history_insert_add(record: Record<string, unknown>): LansiaHistoryBlock | null {
+  const data = record.data_lansia;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const lansia = data as Record<string, unknown>;
+  if (lansia.KD_PELAYANAN === undefined || lansia.KD_PELAYANAN === null) return null;
+
+  const values = answerValues(lansia.JSON);
+  const value = (key: string) => values.get(key) ?? ABSENT;
+
+  return {
+    title: 'Form Lansia',
+    lists: [
+      {
+        heading: 'INSTRUMEN EVALUASI STATUS MENTAL MINI (MMSE)',
+        items: [...MMSE_TASKS.map((t) => ({ label: asked(t.task), value: value(t.key) })), { label: 'Skors', value: value('P1_12') }],
+      },
+      {
+        heading: 'INSTRUMEN ABBREVIATED MENTAL TEST (AMT)',
+        items: [...AMT_QUESTIONS.map((q) => ({ label: `${q.question} ?`, value: value(q.key) })), { label: 'Skors', value: value('P2_12') }],
+      },
+      {
+        items: [
+          { label: 'AMT ?', value: value('AMT') },
+          { label: 'ADL ?', value: value('ADL') },
+          { label: 'GDS ?', value: value('GDS') },
+          { label: 'Penilaian Resiko Jatuh Pasien Laki2 ?', value: value('RESIKO_JATUH') },
+          { label: 'MMSE ?', value: value('MMSE') },
+        ],
+      },
+    ],
+  };
+}
