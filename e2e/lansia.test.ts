@@ -108,8 +108,19 @@ test('"Download Status Lama" copies the previous assessment into the visit with 
   await lansia.enter('P6_1', '0');
   await expect.poll(async () => (await visitRows(db, entry)).length).toBe(1);
 
+  // While the download runs the fields are held, also on a screen shown again meanwhile, so
+  // that no field left in those seconds writes the old answers over the copy.
+  await server.fault('download_status', 'slow', 3000);
   await lansia.downloadStatusLama();
   await dialog.answerYes('Apakah Anda Ingin download Status Lama ?');
+  await expect(lansia.field('P6_1')).toBeDisabled();
+  await workspace.tab('Pasien');
+  await workspace.tab('Lansia');
+  await expect(lansia.field('P6_1')).toBeDisabled();
+  await expect(lansia.downloadButton).toBeDisabled();
+
+  await expect(lansia.field('P8_9')).toHaveValue(valueOf(earlier, 'P8_9')!);
+  await expect(lansia.field('P6_1')).toBeEnabled();
   await lansia.expectDownloadEnded();
   await expect(lansia.field('P6_1')).toHaveValue(valueOf(earlier, 'P6_1')!);
   await expect(lansia.field('P8_9')).toHaveValue(valueOf(earlier, 'P8_9')!);
