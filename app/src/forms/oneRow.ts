@@ -28,16 +28,29 @@ export function stateStamp(): SaveStamp {
   };
 }
 
-/** Replaces the visit's row (every row with its `KD_PELAYANAN`) by `row`, in one transaction. */
+/**
+ * Replaces the visit's row (every row with its `KD_PELAYANAN`) by `row`, in one transaction.
+ * The `kept` columns take the value of the row stored for the visit (both halves of the key)
+ * at that moment, so a value that only the server writes is never lost to a screen that read
+ * the row before the server's value arrived; without a stored row they take `row`'s.
+ */
 export async function saveOneRow<T extends TableName>(
-  store: Store, table: T, kdPelayanan: string, row: Partial<Row<T>>,
+  store: Store, table: T, kdPelayanan: string, row: Partial<Row<T>>, kept: readonly ColumnOf<T>[] = [],
 ): Promise<void> {
   const columns = tables[table] as readonly string[];
+  const values = { ...row } as Record<string, string | null | undefined>;
   await store.transaction(async (tx) => {
+    if (kept.length > 0) {
+      const [stored] = await tx.all<Record<string, string | null>>(
+        `SELECT ${kept.map((c) => `"${c}"`).join(', ')} FROM "${table}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`,
+        [kdPelayanan, values.KD_PASIEN ?? null],
+      );
+      if (stored) for (const c of kept) values[c] = stored[c];
+    }
     await tx.run(`DELETE FROM "${table}" WHERE KD_PELAYANAN = ?`, [kdPelayanan]);
     await tx.run(
       `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      columns.map((c) => (row as Record<string, string | null | undefined>)[c] ?? null),
+      columns.map((c) => values[c] ?? null),
     );
   });
 }
