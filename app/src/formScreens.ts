@@ -5,6 +5,7 @@ import './forms/LansiaScreen';
 import './forms/VitalSignsScreen';
 import './forms/KelainanScreen';
 import './forms/DoctorNotesScreen';
+import './forms/InsurerLabScreen';
 import './orders/DiagnosisScreen';
 import './orders/LabScreen';
 import './orders/TindakanScreen';

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock, setClock } from '../platform/clock';
+import { setFields } from '../shell/state';
+import { freshRun, type TestRun } from '../shell/testRun';
+import type { SqlRow } from '../store/types';
+import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import type { Accepted } from '../visit/submissionReply';
+import { rekeyVisit } from '../visit/submissionRekey';
+import {
+  blankLabor, laborAnswers, show_labor_pcare, simpan_status_labor_pcare, UnreadableAnswerList, type LaborValues,
+} from './insurerLab';
+
+// The keys as the clinic server and Pcare read them, in screen order.
+const KEYS = [
+  'tekananDarahSistole', 'tekananDarahDiastole', 'radiologiFoto', 'darahRutinHemo', 'darahRutinLeu', 'darahRutinErit',
+  'darahRutinLaju', 'darahRutinHema', 'darahRutinTrom', 'lemakDarahHDL', 'lemakDarahLDL', 'lemakDarahChol',
+  'lemakDarahTrigli', 'gulaDarahSewaktu', 'gulaDarahPuasa', 'gulaDarahPostPrandial', 'gulaDarahHbA1c', 'fungsiHatiSGOT',
+  'fungsiHatiSGPT', 'fungsiHatiGamma', 'fungsiHatiProtKual', 'fungsiHatiAlbumin', 'fungsiGinjalCrea', 'fungsiGinjalUreum',
+  'fungsiGinjalAsam', 'fungsiJantungABI', 'fungsiJantungEKG', 'fungsiJantungEcho', 'funduskopi', 'pemeriksaanLain',
+  'keterangan',
+];
+const BUNDLE_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME', 'KDMCU', 'RECDATE'];
+
+const VISIT: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
+
+const results = (over: Partial<LaborValues> = {}): LaborValues => ({ ...blankLabor(), ...over });
+
+let run: TestRun;
+let holder: BundleHolder;
+
+function openVisit(visit: VisitRef): void {
+  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
+  holder.open(visit);
+}
+
+const using = () => ({ store: run.store, holder });
+const rows = (): Promise<SqlRow[]> => run.rows('LABOR_PCARE');
+const storedAnswers = async () => JSON.parse(String((await rows())[0].JSON)) as { name: string; value: string }[];
+const bundled = () => (JSON.parse(holder.get().labor_pcare_final) as string[]).map((el) => JSON.parse(el) as SqlRow);
+
+beforeEach(async () => {
+  run = await freshRun({ full_namehidden: 'dr. Sari' });
+  holder = createBundleState();
+  openVisit(VISIT);
+});
+
+describe('the answer list', () => {
+  it('holds all 31 fields in screen order, empty ones as "", and reads back as saved', async () => {
+    const typed = results({ tekananDarahSistole: '140', gulaDarahPuasa: ' 126 mg/dL ', keterangan: 'Puasa "10 jam"\nulang bulan depan' });
+    expect(laborAnswers(typed).map((a) => a.name)).toEqual(KEYS);
+
+    expect(await simpan_status_labor_pcare(typed, using())).toBe(true);
+    expect(await storedAnswers()).toEqual(KEYS.map((name) => ({ name, value: typed[name as keyof LaborValues] })));
+    expect(await show_labor_pcare(blankLabor(), using())).toEqual(typed);
+  });
+
+  it.each<[string, string, Partial<LaborValues>]>([
+    ['fields without an entry keep what the screen shows',
+      '[{"name":"gulaDarahSewaktu","value":"182"}]', { gulaDarahSewaktu: '182', funduskopi: 'shown' }],
+    ['a later entry of a key wins; entries of other names are left out; no value reads as ""',
+      '[{"name":"darahRutinHemo","value":"11"},{"name":"gds","value":"9"},{"name":"darahRutinHemo","value":"12"},{"name":"funduskopi","value":null}]',
+      { darahRutinHemo: '12', funduskopi: '' }],
+  ])('%s', async (_case, json, expected) => {
+    await run.insert('LABOR_PCARE', [{ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', JSON: json }]);
+    expect(await show_labor_pcare(results({ funduskopi: 'shown' }), using())).toEqual(results(expected));
+  });
+
+  it.each<[string, string | null]>([
+    ['not JSON', '[{"name":'], ['an object', '{"name":"keterangan","value":"x"}'], ['an array of texts', '["140"]'],
+    ['an entry without a text name', '[{"value":"140"}]'], ['no JSON at all', null],
+  ])('a stored list that is %s fails the refresh and leaves the bundle field as it was', async (_case, json) => {
+    await run.insert('LABOR_PCARE', [{ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', JSON: json }]);
+    holder.set(holder.opening(), 'labor_pcare_final', 'as built');
+    await expect(show_labor_pcare(blankLabor(), using())).rejects.toBeInstanceOf(UnreadableAnswerList);
+    expect(holder.get().labor_pcare_final).toBe('as built');
+  });
+});
+
+describe('save and refresh', () => {
+  it('a first save on a new visit stores one stamped row with an empty check-up code; the bundle field follows', async () => {
+    expect(await show_labor_pcare(blankLabor(), using())).toBeNull();
+    expect(holder.get().labor_pcare_final).toBe('[]');
+
+    await simpan_status_labor_pcare(results({ gulaDarahSewaktu: '182' }), using());
+    const [row] = await rows();
+    expect(row).toMatchObject({
+      KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-07',
+      FULL_NAME: 'dr. Sari', KDMCU: '', RECDATE: '2025-03-10 08:30:00',
+    });
+    const answers = await storedAnswers();
+    expect([answers.length, answers.filter((a) => a.value === '').length]).toEqual([31, 30]);
+
+    await show_labor_pcare(blankLabor(), using());
+    expect(bundled()).toEqual([row]);
+    expect(Object.keys(bundled()[0])).toEqual(BUNDLE_KEYS);
+  });
+
+  it('a save replaces every row of the service key; the refresh and the bundle field take only rows of both halves', async () => {
+    const other = { KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-OTHER', JSON: '[{"name":"funduskopi","value":"lain"}]' };
+    await run.insert('LABOR_PCARE', [other, { ...other, KD_PELAYANAN: 'KJ9' }]);
+    expect(await show_labor_pcare(blankLabor(), using())).toBeNull();
+    expect(holder.get().labor_pcare_final).toBe('[]');
+
+    await simpan_status_labor_pcare(results({ funduskopi: 'normal' }), using());
+    expect((await rows()).map((r) => [r.KD_PELAYANAN, r.KD_PASIEN])).toEqual([['KJ9', 'P-OTHER'], ['KJ1', 'P-SITI']]);
+    await run.insert('LABOR_PCARE', [other]);
+    expect((await show_labor_pcare(blankLabor(), using()))?.funduskopi).toBe('normal');
+    expect(bundled().map((r) => r.KD_PASIEN)).toEqual(['P-SITI']);
+  });
+
+  it('the check-up code from a submission stays through later saves, also from a screen that read the row before it came', async () => {
+    await simpan_status_labor_pcare(results({ tekananDarahSistole: '150' }), using());
+    const screenBefore = await show_labor_pcare(blankLabor(), using());
+
+    const accepted: Accepted = {
+      KD_PELAYANAN: 'PL-9001', VERSION: '1', KETERANGAN: null, KDKUNJUNGANBPJS: null, PESANBPJS: '',
+      URUT_MASUK_RUJUK_POLI: null, drugKeys: [], procedureKeys: [], labKeys: ['MCU-7'],
+    };
+    await rekeyVisit(run.store, { oldKey: 'KJ1', idKunjungan: '41' }, accepted);
+    // The visit opened again with "Edit", under the server's key; the screen still holds what it read before.
+    openVisit({ ...VISIT, kd_pelayanan: 'PL-9001' });
+    setClock(fixedClock('2025-03-10T10:05:00'));
+    await simpan_status_labor_pcare({ ...screenBefore!, tekananDarahDiastole: '95' }, using());
+    setClock(fixedClock('2025-03-10T10:06:00'));
+    await simpan_status_labor_pcare({ ...(await show_labor_pcare(blankLabor(), using()))!, keterangan: 'ulang' }, using());
+
+    expect(await rows()).toHaveLength(1);
+    expect((await rows())[0]).toMatchObject({ KD_PELAYANAN: 'PL-9001', KDMCU: 'MCU-7', RECDATE: '2025-03-10 10:06:00' });
+    expect((await storedAnswers()).filter((a) => a.value !== '')).toEqual([
+      { name: 'tekananDarahSistole', value: '150' }, { name: 'tekananDarahDiastole', value: '95' }, { name: 'keterangan', value: 'ulang' },
+    ]);
+    await show_labor_pcare(blankLabor(), using());
+    expect(bundled()[0]).toMatchObject({ KDMCU: 'MCU-7' });
+  });
+
+  it('a refused save keeps the stored row and tells the screen, without an alert', async () => {
+    await simpan_status_labor_pcare(results({ darahRutinTrom: '250000' }), using());
+    await run.store.transaction((tx) => tx.run(
+      `CREATE TRIGGER refuse BEFORE INSERT ON LABOR_PCARE BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
+    expect(await simpan_status_labor_pcare(results({ darahRutinTrom: '1' }), using())).toBe(false);
+    expect((await storedAnswers()).find((a) => a.name === 'darahRutinTrom')?.value).toBe('250000');
+    expect(run.storeLog.some((l) => l.startsWith('Query Error: ') && l.includes('disk full'))).toBe(true);
+    expect(run.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,135 @@
+// The insurer's check-up results ("Laboratorium") without their screen: the 31 result fields as
+// data, the answer list in which they are stored whole in the visit's one `LABOR_PCARE` row, the
+// save of that row and the refresh that reads it back and rewrites `labor_pcare_final`. The field
+// keys travel to the clinic server, and on to Pcare, exactly as they stand here. The row also
+// holds `KDMCU`, Pcare's code of the check-up, which only the submission's reply writes.
+import { debugLog } from '../platform/debugLog';
+import { now, timestampText } from '../platform/clock';
+import { appStore } from '../shell/appStore';
+import type { Row } from '../store/schema';
+import { currentVisit, rebuildField } from '../visit/bundle';
+import { parseAnswerList, type Answer } from './elderlyAnswers';
+import { readOneRow, saveOneRow, stateStamp, type FormUsing } from './oneRow';
+
+const TABLE = 'LABOR_PCARE';
+
+/** The result fields in screen order: the key under which each is stored and sent, and its caption. */
+export const laborFields = [
+  { key: 'tekananDarahSistole', caption: 'Tekanan Darah Sistole:' },
+  { key: 'tekananDarahDiastole', caption: 'Tekanan Darah Diastole:' },
+  { key: 'radiologiFoto', caption: 'Radiologi Foto:' },
+  { key: 'darahRutinHemo', caption: 'Darah Rutin Hemo:' },
+  { key: 'darahRutinLeu', caption: 'Darah Rutin Leu:' },
+  { key: 'darahRutinErit', caption: 'Darah Rutin Erit:' },
+  { key: 'darahRutinLaju', caption: 'Darah Rutin Laju:' },
+  { key: 'darahRutinHema', caption: 'Darah Rutin Hema:' },
+  { key: 'darahRutinTrom', caption: 'Darah Rutin Trom:' },
+  { key: 'lemakDarahHDL', caption: 'Lemak Darah HDL:' },
+  { key: 'lemakDarahLDL', caption: 'Lemak Darah LDL:' },
+  { key: 'lemakDarahChol', caption: 'Lemak Darah Chol:' },
+  { key: 'lemakDarahTrigli', caption: 'Lemak Darah Trigli:' },
+  { key: 'gulaDarahSewaktu', caption: 'Gula Darah Sewaktu:' },
+  { key: 'gulaDarahPuasa', caption: 'Gula Darah Puasa:' },
+  { key: 'gulaDarahPostPrandial', caption: 'Gula Darah Post Prandial:' },
+  { key: 'gulaDarahHbA1c', caption: 'Gula Darah HbA1c:' },
+  { key: 'fungsiHatiSGOT', caption: 'Fungsi Hati SGOT:' },
+  { key: 'fungsiHatiSGPT', caption: 'Fungsi Hati SGPT:' },
+  { key: 'fungsiHatiGamma', caption: 'Fungsi Hati Gamma:' },
+  { key: 'fungsiHatiProtKual', caption: 'Fungsi Hati ProtKual:' },
+  { key: 'fungsiHatiAlbumin', caption: 'Fungsi Hati Albumin:' },
+  { key: 'fungsiGinjalCrea', caption: 'Fungsi Ginjal Crea:' },
+  { key: 'fungsiGinjalUreum', caption: 'Fungsi Ginjal Ureum:' },
+  { key: 'fungsiGinjalAsam', caption: 'Fungsi Ginjal Asam:' },
+  { key: 'fungsiJantungABI', caption: 'Fungsi Jantung ABI:' },
+  { key: 'fungsiJantungEKG', caption: 'Fungsi Jantung EKG:' },
+  { key: 'fungsiJantungEcho', caption: 'Fungsi Jantung Echo:' },
+  { key: 'funduskopi', caption: 'Funduskopi:' },
+  { key: 'pemeriksaanLain', caption: 'Pemeriksaan Lain:' },
+  { key: 'keterangan', caption: 'Keterangan:' },
+] as const;
+
+export type LaborField = (typeof laborFields)[number]['key'];
+export type LaborValues = Record<LaborField, string>;
+
+export const laborKeys: readonly LaborField[] = laborFields.map((f) => f.key);
+
+export function blankLabor(): LaborValues {
+  return Object.fromEntries(laborKeys.map((k) => [k, ''])) as LaborValues;
+}
+
+/** The answer list of the screen: every field, empty ones as "", in screen order. */
+export function laborAnswers(values: Partial<LaborValues>): Answer[] {
+  return laborKeys.map((name) => ({ name, value: values[name] ?? '' }));
+}
+
+const isLaborField = (name: string): name is LaborField => (laborKeys as readonly string[]).includes(name);
+
+/**
+ * The field texts after putting a stored answer list back: each entry goes into the field with
+ * its key (a later entry of the same key over an earlier one); entries of other names are left
+ * out, and fields without an entry keep what they show.
+ */
+export function fillFromLaborAnswers(shown: LaborValues, answers: readonly Answer[]): LaborValues {
+  const next = { ...shown };
+  for (const { name, value } of answers) if (isLaborField(name)) next[name] = value;
+  return next;
+}
+
+/** The visit's stored `JSON` is not an answer list; the screen keeps what it shows. */
+export class UnreadableAnswerList extends Error {
+  constructor() {
+    super('LABOR_PCARE: the stored answer list cannot be read');
+  }
+}
+
+/**
+ * The save (`simpan_status_labor_pcare`): the visit's row (every row with its `KD_PELAYANAN`)
+ * replaced in one transaction by the answer list of `values`, stamped from the state fields,
+ * with `RECDATE` now. `KDMCU` is carried over from the row stored at that moment, so a code
+ * the submission wrote after this screen last read the row is kept; a new row has none ("").
+ * Resolves false when the store refused; the store has logged why.
+ */
+export async function simpan_status_labor_pcare(values: Partial<LaborValues>, using: FormUsing = {}): Promise<boolean> {
+  const visit = currentVisit();
+  const stamp = stateStamp();
+  const row: Row<typeof TABLE> = {
+    KD_PELAYANAN: visit.kd_pelayanan,
+    KD_PUSKESMAS: stamp.KD_PUSKESMAS,
+    KD_UNIT: stamp.KD_UNIT,
+    KD_PASIEN: visit.kd_pasien,
+    JSON: JSON.stringify(laborAnswers(values)),
+    KD_PETUGAS: stamp.KD_PETUGAS,
+    FULL_NAME: stamp.FULL_NAME,
+    KDMCU: '',
+    RECDATE: timestampText(now()),
+  };
+  try {
+    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row, ['KDMCU']);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The refresh (`show_labor_pcare`): reads the row of the open visit (both halves of the key),
+ * puts its answers into `shown`, and rewrites the bundle field from the visit's rows. Gives the
+ * screen's values, or null when the visit has no row. A stored `JSON` that is not an answer list
+ * rejects with `UnreadableAnswerList` and leaves the bundle field as it was.
+ */
+export async function show_labor_pcare(shown: LaborValues, using: FormUsing = {}): Promise<LaborValues | null> {
+  const store = using.store ?? appStore();
+  const row = await readOneRow(store, TABLE, currentVisit());
+  let values: LaborValues | null = null;
+  if (row) {
+    const answers = parseAnswerList(row.JSON);
+    if (!answers) {
+      const error = new UnreadableAnswerList();
+      debugLog(error.message);
+      throw error;
+    }
+    values = fillFromLaborAnswers(shown, answers);
+  }
+  await rebuildField('labor_pcare_final', 'insurerLabScreen', { store, holder: using.holder });
+  return values;
+}
