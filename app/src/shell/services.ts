@@ -2,18 +2,21 @@
 // in unit tests.
 import { encryptedCredentialStore, type CredentialStore } from '../platform/credentials';
 import { memoryDevice, webDevice, type DeviceService } from '../platform/device';
+import { memoryFolders, opfsFolders, type FileFolders } from '../platform/fileFolders';
 import { indexedDbStore, memoryStore, type KeyValueStore, type Room } from '../platform/keyValue';
 
 export interface Services {
   credentials: CredentialStore;
   keyValue: (room: Room) => KeyValueStore;
   device: DeviceService;
+  /** The application's file folders ("history" holds the pictures fetched for the history view). */
+  files: FileFolders;
 }
 
 const browser = typeof indexedDB !== 'undefined';
 
 let services: Services = browser
-  ? { credentials: encryptedCredentialStore(indexedDbStore('credentials')), keyValue: indexedDbStore, device: webDevice() }
+  ? { credentials: encryptedCredentialStore(indexedDbStore('credentials')), keyValue: indexedDbStore, device: webDevice(), files: opfsFolders() }
   : memoryServices();
 
 export function memoryServices(): Services {
@@ -22,7 +25,7 @@ export function memoryServices(): Services {
     if (!rooms.has(room)) rooms.set(room, memoryStore());
     return rooms.get(room)!;
   };
-  return { credentials: encryptedCredentialStore(keyValue('credentials')), keyValue, device: memoryDevice() };
+  return { credentials: encryptedCredentialStore(keyValue('credentials')), keyValue, device: memoryDevice(), files: memoryFolders() };
 }
 
 export function appServices(): Services {
