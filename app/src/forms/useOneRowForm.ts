@@ -44,6 +44,8 @@ export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
   const current = useRef(values);
   current.current = values;
   const focused = useRef<F | null>(null);
+  // The text of the focused field when it took the focus, for fields that save only when changed.
+  const atFocus = useRef('');
 
   const refresh = useCallback(async () => {
     const row = await opts.current.load().catch(() => undefined);
@@ -69,13 +71,17 @@ export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
     return ok;
   }, [refresh]);
 
-  /** Props for a text field bound to a column: typing sets it, leaving it saves. */
-  const bind = useCallback((field: F, onSaved?: () => void) => ({
+  /**
+   * Props for a text field bound to a column: typing sets it, leaving it saves; with `saves`
+   * 'changed', leaving it saves only when its text differs from the text it had when focused.
+   */
+  const bind = useCallback((field: F, onSaved?: () => void, saves: 'blur' | 'changed' = 'blur') => ({
     value: current.current[field],
     onChange: (e: { target: { value: string } }) => set(field, e.target.value),
-    onFocus: () => { focused.current = field; },
+    onFocus: () => { focused.current = field; atFocus.current = current.current[field]; },
     onBlur: () => {
       if (focused.current === field) focused.current = null;
+      if (saves === 'changed' && current.current[field] === atFocus.current) return;
       save().then(() => onSaved?.());
     },
   }), [save, set]);
