@@ -10,13 +10,16 @@ export interface BusyButtonProps {
   /** A progress text shown instead of the icon while running. */
   progressText?: string;
   title?: string;
+  /** Work of the screen's own that this button's indicator also shows (and that blocks taps). */
+  busy?: boolean;
 }
 
-export function BusyButton({ onPress, children, className, disabled, progressText, title }: BusyButtonProps) {
-  const [busy, setBusy] = useState(false);
+export function BusyButton({ onPress, children, className, disabled, progressText, title, busy: working = false }: BusyButtonProps) {
+  const [pressed, setBusy] = useState(false);
+  const busy = pressed || working;
   const running = useRef(false);
   const press = async () => {
-    if (running.current) return;
+    if (running.current || working) return;
     running.current = true;
     setBusy(true);
     try {
