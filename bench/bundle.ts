@@ -3,7 +3,7 @@
 // lines, four laboratory orders, three procedures, two allergies, every one-row table filled
 // and six photos. Measured alone in the store, and among the rows of 300 earlier visits as a
 // tablet holds them after a few weeks (no table has an index, so every field scans its table).
-// The figure is compared with its target, not with native SQLite.
+// The figure is printed beside its target.
 import { pathToFileURL } from 'node:url';
 import { openMemoryStore } from '../app/src/store/node';
 import { tables, type TableName } from '../app/src/store/schema';
@@ -98,9 +98,9 @@ export async function benchBundle(): Promise<Figure[]> {
       await runSchemaStep(store);
       await fill(store, c.visits);
       const times = await measure(store, visit);
-      const what = `bundle build, full visit ${c.label} (${RUNS} runs, target ${TARGET_MS} ms)`;
-      figures.push(figure(`${what}: median`, median(times), 'ms', TARGET_MS));
-      figures.push(figure(`${what}: p95`, percentile(times, 0.95), 'ms', TARGET_MS));
+      const what = `bundle build, full visit ${c.label} (${RUNS} runs)`;
+      figures.push(figure(`${what}: median`, median(times), 'ms', null, TARGET_MS));
+      figures.push(figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS));
     } finally {
       await store.close();
     }

@@ -1,4 +1,5 @@
-// Figures of a benchmark run: each value beside its reference from the same run.
+// Figures of a benchmark run: each value beside its reference from the same run (the same work
+// on native SQLite), or beside the target it has to meet.
 
 export interface Figure {
   name: string;
@@ -8,9 +9,11 @@ export interface Figure {
   reference: number | null;
   /** value / reference. */
   ratio: number | null;
+  /** The most the value may be, or null when the figure has no target. */
+  target: number | null;
 }
 
-export function figure(name: string, value: number, unit: string, reference: number | null = null): Figure {
+export function figure(name: string, value: number, unit: string, reference: number | null = null, target: number | null = null): Figure {
   const round = (n: number) => Math.round(n * 1000) / 1000;
   return {
     name,
@@ -18,6 +21,7 @@ export function figure(name: string, value: number, unit: string, reference: num
     unit,
     reference: reference === null ? null : round(reference),
     ratio: reference === null || reference === 0 ? null : Math.round((value / reference) * 100) / 100,
+    target,
   };
 }
 
@@ -37,8 +41,9 @@ export function table(figures: readonly Figure[]): string {
     `${f.value.toFixed(2)} ${f.unit}`,
     f.reference === null ? '' : `${f.reference.toFixed(2)} ${f.unit}`,
     f.ratio === null ? '' : `${f.ratio.toFixed(2)}x`,
+    f.target === null ? '' : `<= ${f.target.toFixed(2)} ${f.unit} ${f.value <= f.target ? 'met' : 'MISSED'}`,
   ]);
-  const head = ['figure', 'browser store', 'native SQLite', 'ratio'];
+  const head = ['figure', 'value', 'native SQLite', 'ratio', 'target'];
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((s, i) => (i === 0 ? s.padEnd(widths[i]) : s.padStart(widths[i]))).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');

@@ -1,6 +1,7 @@
 // `npm run bench`: the browser store (sqlite-wasm in its worker, OPFS pool, Debian's Chromium)
-// against native SQLite (better-sqlite3) doing the same work in the same run. Prints a table
-// and writes bench/last-run.json.
+// against native SQLite (better-sqlite3) doing the same work in the same run; then the bundle
+// build in Node (bundle.ts) and the app's own screens in Chromium (app.ts) against their
+// targets. Prints a table and writes bench/last-run.json.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,8 @@ import { benchDrugMatchList } from './drugMatchList';
 import { benchIcdMatchList } from './icdMatchList';
 import { benchRekey } from './rekey';
 import { benchSubmissionApp } from './submissionApp';
+import { benchApp } from './app';
+import { benchBundle } from './bundle';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
 import { figure, median, percentile, table, type Figure } from './report';
@@ -107,6 +110,8 @@ async function main(): Promise<void> {
     await served.close();
     await rm(scratch, { recursive: true, force: true });
   }
+  figures.push(...(await benchBundle()));
+  figures.push(...(await benchApp(found.path)));
 
   figures.push(...(await benchIcdMatchList()));
   figures.push(...(await benchDrugMatchList()));

@@ -1,0 +1,339 @@
+// The app itself in Chromium against the stand-in clinic server: the queue listing with a
+// search text over a day of 300 entries (keystroke to rendered list), and the opening of a
+// visit with a full record (tap on "Pelayanan" to a filled Pasien tab and a complete bundle).
+//
+// Seeding: the app is built into dist/bench-app and served by the stand-in server with its
+// test API. A nurse logs in through the login screen; the home screen's daily downloads fill
+// the reference lists. The day's queue comes through the queue screen's own "Update Pasien"
+// (240 waiting entries) and "Download Pasien" (60 served ones), whose replies the test API
+// replaces with entries made from the demo queue. The full records of a few waiting visits,
+// and referral notes of some served ones, are written into the browser's database through
+// the test hook, in the rows of the Node bundle benchmark.
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { buildServer } from '../clinic-server/app';
+import { STAFF } from '../clinic-server/demo/clinic';
+import { tables, type TableName } from '../app/src/store/schema';
+import type { VisitRef } from '../app/src/visit/bundleState';
+import { fullVisit } from './bundle';
+import { figure, median, percentile, type Figure } from './report';
+
+const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
+const appConfig = fileURLToPath(new URL('../app/vite.config.ts', import.meta.url));
+
+const WAITING = 240;
+const SERVED = 60;
+const LISTING_TARGET_MS = 30;
+const OPENING_TARGET_MS = 150;
+const LISTING_ROUNDS = 8;
+const FULL_VISITS = 5;
+const OPENING_WARM_UP = 3;
+const OPENINGS = 40;
+
+type Entry = Record<string, string>;
+type Statement = [string, (string | null)[]];
+
+interface Hook {
+  all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  write(statements: Statement[]): Promise<void>;
+  bundle(): Record<string, string>;
+  onBundle(listener: () => void): () => void;
+}
+
+/** Milliseconds from the input to the page holding the new state, and to that state painted. */
+interface Timing { dom: number; painted: number }
+
+declare global {
+  interface Window {
+    __benchDone?: Promise<Timing>;
+  }
+}
+
+const jakartaToday = () =>
+  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+
+function hookAll(page: Page, sql: string): Promise<Record<string, unknown>[]> {
+  return page.evaluate((s) => (window as unknown as { __poliLansia: Hook }).__poliLansia.all(s), sql);
+}
+
+/** A day of `WAITING` + `SERVED` entries made from the demo queue's entries, numbered 1 onwards. */
+function dayOfEntries(demo: Entry[]): { waiting: Entry[]; served: Entry[] } {
+  const make = (n: number, status: string): Entry => {
+    const base = demo[n % demo.length];
+    const key = `KJB${String(n).padStart(4, '0')}`;
+    const served = status === 'SUDAH DILAYANI';
+    return {
+      ...base, KD_KUNJUNGAN: key, ID_KUNJUNGAN: String(9000 + n), URUT_MASUK: String(n), STATUS: status,
+      KD_PELAYANAN: served ? `PLB${n}` : '',
+      ...(served ? { VERSION: '1', CREATEDATE: `${base.TGL_MASUK} 08:00:00`, TGLPULANG: base.TGL_MASUK, KDKUNJUNGANBPJS: '' } : {}),
+    };
+  };
+  const served = Array.from({ length: SERVED }, (_, i) => make(i + 1, 'SUDAH DILAYANI'));
+  const waiting = Array.from({ length: WAITING }, (_, i) => make(SERVED + i + 1, (i + 1) % 25 === 0 ? 'PULANG' : 'BELUM DILAYANI'));
+  return { waiting, served };
+}
+
+const insert = (table: TableName, values: (string | null)[]): Statement =>
+  [`INSERT INTO ${table} (${tables[table].join(', ')}) VALUES (${tables[table].map(() => '?').join(', ')})`, values];
+
+/** Full records for some waiting visits, with procedures from the downloaded list. */
+function fullRecords(visits: VisitRef[], procedureIds: string[]): Statement[] {
+  const idColumn = (tables.TR_PRODUK as readonly string[]).indexOf('id_produk');
+  return visits.flatMap((visit) =>
+    fullVisit(visit).flatMap(([table, rows]) =>
+      rows.map((row, i) => {
+        const values = [...row];
+        if (table === 'TR_PRODUK') values[idColumn] = procedureIds[i % procedureIds.length];
+        return insert(table, values);
+      }),
+    ),
+  );
+}
+
+/** Statements that give some served visits referral notes, as a real day has. */
+function referralRows(served: Entry[]): Statement[] {
+  const row = (table: 'TR_POLI' | 'TR_RUJUKAN_RS', e: Entry, over: Record<string, string>) =>
+    insert(table, tables[table].map((c) => over[c] ?? (c === 'KD_PELAYANAN' ? e.KD_PELAYANAN : c === 'KD_PASIEN' ? e.KD_PASIEN : `${c.toLowerCase()} x`)));
+  return served.flatMap((e, i) => {
+    if (i % 6 === 0) return [row('TR_POLI', e, { UNIT: 'Poli Gigi', URUT_MASUK_RUJUK_POLI: '4', KETERANGAN: 'kontrol' })];
+    if (i % 10 === 3) return [row('TR_RUJUKAN_RS', e, { NMPPK: 'RSUD Sumedang', SPESIALIS: 'Penyakit Dalam', SUBSPESIALIS: 'Kardiologi' })];
+    return [];
+  });
+}
+
+const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The numbers the list must show for a search, by the listing's own rule, in storage order. */
+function expectedNumbers(rows: { URUT_MASUK: string; NAMA_PASIEN: string }[], number: string, name: string): string[] {
+  return rows
+    .filter((r) => r.URUT_MASUK.includes(number) && r.NAMA_PASIEN.toLowerCase().includes(name.toLowerCase()))
+    .map((r) => r.URUT_MASUK);
+}
+
+/**
+ * Arms the page: the times from the next keydown to the list showing `expected` in the page,
+ * and to the end of the first frame (style, layout, paint) after that.
+ */
+function armListing(page: Page, expected: string[]): Promise<void> {
+  return page.evaluate((want) => {
+    window.__benchDone = new Promise<Timing>((resolve) => {
+      let t0: number | null = null;
+      // A task posted from the frame's animation callback runs once that frame has been painted.
+      const afterPaint = (done: () => void) => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(null);
+      });
+      const tbody = document.querySelector('.queue-body')!;
+      const check = () => {
+        if (t0 === null) return;
+        const shown = [...tbody.querySelectorAll('.queue-line:not([hidden]) .urut')].map((td) => td.textContent ?? '');
+        if (shown.length !== want.length || shown.some((n, i) => n !== want[i])) return;
+        observer.disconnect();
+        const start = t0;
+        const dom = performance.now() - start;
+        afterPaint(() => resolve({ dom, painted: performance.now() - start }));
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(tbody, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+      document.addEventListener('keydown', () => { t0 = performance.now(); }, { capture: true, once: true });
+    });
+  }, expected);
+}
+
+async function benchListing(page: Page): Promise<Timing[]> {
+  const rows = (await hookAll(page, `SELECT URUT_MASUK, NAMA_PASIEN FROM KUNJUNGAN ORDER BY rowid`)) as { URUT_MASUK: string; NAMA_PASIEN: string }[];
+  if (rows.length !== WAITING + SERVED) throw new Error(`the day holds ${rows.length} entries`);
+  // Key sequences in both search fields; every key changes what the list shows.
+  const firstWords = [...new Set(rows.map((r) => r.NAMA_PASIEN.replace(/^H\.\s*/, '').split(/\s+/)[0].toLowerCase()))];
+  const nameKeys = firstWords
+    .map((w) => w.slice(0, 3))
+    .filter((p) => {
+      const lists = ['', p[0], p.slice(0, 2), p].map((t) => expectedNumbers(rows, '', t));
+      return p.length === 3 && lists.every((l, i) => i === 0 || !same(l, lists[i - 1]));
+    })
+    .slice(0, 4);
+  const sequences: { field: 'Cari No Urut' | 'Cari Nama Pasien'; keys: string[] }[] = [
+    { field: 'Cari No Urut', keys: ['1', '2', '5', 'Backspace', 'Backspace', 'Backspace'] },
+    { field: 'Cari No Urut', keys: ['3', '0', '0', 'Backspace', 'Backspace', 'Backspace'] },
+    { field: 'Cari No Urut', keys: ['2', '0', 'Backspace', 'Backspace'] },
+    ...nameKeys.map((p) => ({ field: 'Cari Nama Pasien' as const, keys: [...p, 'Backspace', 'Backspace', 'Backspace'] })),
+  ];
+  const times: Timing[] = [];
+  for (let round = 0; round <= LISTING_ROUNDS; round++) {
+    for (const seq of sequences) {
+      const input = page.getByRole('textbox', { name: seq.field });
+      await input.focus();
+      let text = '';
+      let shown = expectedNumbers(rows, '', '');
+      for (const key of seq.keys) {
+        text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+        const want = seq.field === 'Cari No Urut' ? expectedNumbers(rows, text, '') : expectedNumbers(rows, '', text);
+        if (same(want, shown)) throw new Error(`"${text}" in ${seq.field} shows the same lines as before`);
+        await armListing(page, want);
+        await page.keyboard.press(key);
+        const timing = await page.evaluate(() => window.__benchDone!);
+        // The first round warms up the engine and the page.
+        if (round > 0) times.push(timing);
+        shown = want;
+      }
+    }
+  }
+  return times;
+}
+
+/** Arms the page: the time from the next tap to a complete bundle and a painted, filled Pasien tab. */
+function armOpening(page: Page, name: string): Promise<void> {
+  return page.evaluate((expectedName) => {
+    const hook = (window as unknown as { __poliLansia: Hook }).__poliLansia;
+    const rowCounts: Record<string, number> = {
+      kunjungan_final: 1, diagnosa_final: 5, obat_final: 12, lab_final: 4, tindakan_final: 3, foto_final: 6, alergi_final: 2,
+      pemeriksaan_fisik_final: 1, pemeriksaan_lain_final: 1, pemeriksaan_lokalis_final: 1, pemeriksaan_tdkstj_final: 1,
+      pemeriksaan_dokter_final: 1, labor_pcare_final: 1, status_final: 1, status_rujukan_rs_final: 1, alasan_rujuk_final: 1,
+      lansia_final: 1,
+    };
+    window.__benchDone = new Promise<Timing>((resolve, reject) => {
+      let t0: number | null = null;
+      let unsubscribe = () => {};
+      const afterPaint = (done: () => void) => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = done;
+        channel.port2.postMessage(null);
+      });
+      const check = () => {
+        if (t0 === null) return;
+        const pasien = document.querySelector('section.pasien-tab[aria-busy="false"]');
+        if (!pasien) return;
+        const dt = [...pasien.querySelectorAll('dt')].find((d) => d.textContent === 'Nama Pasien');
+        if (dt?.nextElementSibling?.textContent !== expectedName) return;
+        const bundle = hook.bundle();
+        if (!bundle.IDDEVICE_FINAL || Object.keys(rowCounts).some((f) => !bundle[f])) return;
+        observer.disconnect();
+        unsubscribe();
+        const start = t0;
+        const dom = performance.now() - start;
+        t0 = null;
+        // Counted only when the bundle holds the whole visit.
+        const wrong = Object.entries(rowCounts).filter(([f, n]) => (JSON.parse(bundle[f]) as unknown[]).length !== n);
+        if (wrong.length) reject(new Error(`incomplete bundle: ${wrong.map(([f]) => f).join(', ')}`));
+        else afterPaint(() => resolve({ dom, painted: performance.now() - start }));
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+      unsubscribe = hook.onBundle(check);
+      document.addEventListener('click', () => { t0 = performance.now(); }, { capture: true, once: true });
+    });
+  }, name);
+}
+
+async function showQueue(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
+  await page.waitForFunction((n) => document.querySelectorAll('.queue-body .queue-line:not([hidden])').length === n, WAITING + SERVED);
+}
+
+async function benchOpening(page: Page, visits: Entry[]): Promise<Timing[]> {
+  const times: Timing[] = [];
+  for (let i = 0; i < OPENING_WARM_UP + OPENINGS; i++) {
+    const entry = visits[i % visits.length];
+    await showQueue(page);
+    await armOpening(page, entry.NAMA_PASIEN);
+    const line = page.locator('.queue-body .queue-line:not([hidden])').filter({ has: page.locator('.urut', { hasText: new RegExp(`^${entry.URUT_MASUK}$`) }) });
+    await line.getByRole('button', { name: 'Pelayanan', exact: true }).click();
+    const timing = await page.evaluate(() => window.__benchDone!);
+    if (i >= OPENING_WARM_UP) times.push(timing);
+  }
+  return times;
+}
+
+async function pressAndWait(page: Page, label: string): Promise<void> {
+  const button = page.getByRole('button', { name: label, exact: true });
+  await button.click();
+  await page.locator(`button[aria-busy="false"]`, { hasText: label }).waitFor();
+}
+
+export async function benchApp(chromiumPath: string): Promise<Figure[]> {
+  await build({ configFile: appConfig, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  const password = `bench-${randomBytes(9).toString('base64url')}`;
+  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, today: jakartaToday });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+  const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block',
+    });
+    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
+    // tsx keeps function names through a helper that the page does not have; the functions
+    // handed to page.evaluate below name their inner functions.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e.message));
+
+    // The day's queue, made from the demo queue, stands in for the server's two replies.
+    const ask = async (endpoint: string) => {
+      const reply = await server.inject({
+        method: 'POST', url: `/rekana-lestari/t_tablet_pelayanan_lansia_pcare2/${endpoint}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email: nurse.email, password }).toString(),
+      });
+      return (JSON.parse(reply.body) as { data: Entry[] }).data;
+    };
+    const day = dayOfEntries(await ask('t_pelayananantrianxml'));
+    for (const [endpoint, data] of [['antrian', day.waiting], ['antrian_download', day.served]] as const) {
+      const set = await server.inject({ method: 'POST', url: '/__test/set', payload: { endpoint, reply: { data } } });
+      if (set.statusCode !== 200) throw new Error(`the test API refused the ${endpoint} reply: ${set.body}`);
+    }
+
+    await page.goto(url);
+    await page.getByRole('textbox', { name: 'Email:' }).fill(nurse.email);
+    await page.getByLabel('Password:').fill(password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('heading', { name: 'PELAYANAN LANSIA' }).waitFor();
+    // The home screen's downloads end before anything is measured.
+    await page.waitForFunction(async () => {
+      const hook = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
+      if (!hook) return false;
+      const counts = await Promise.all(['MST_PRODUK', 'MST_ICD', 'MST_OBAT', 'HAK_AKSES'].map((t) => hook.all(`SELECT count(*) AS n FROM ${t}`)));
+      return counts.every((c) => Number(c[0].n) > 0);
+    }, undefined, { polling: 200 });
+    await page.waitForLoadState('networkidle');
+
+    await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
+    await pressAndWait(page, 'Update Pasien');
+    await pressAndWait(page, 'Download Pasien');
+    const procedures = (await hookAll(page, `SELECT id_produk FROM MST_PRODUK ORDER BY rowid LIMIT 3`)).map((r) => String(r.id_produk));
+    const full = day.waiting.filter((e) => e.STATUS === 'BELUM DILAYANI').slice(0, FULL_VISITS);
+    const refs = full.map((e) => ({ kd_kunjungan: e.KD_KUNJUNGAN, kd_pelayanan: e.KD_KUNJUNGAN, kd_pasien: e.KD_PASIEN }));
+    await page.evaluate(
+      (statements) => (window as unknown as { __poliLansia: Hook }).__poliLansia.write(statements),
+      [...fullRecords(refs, procedures), ...referralRows(day.served)],
+    );
+    await showQueue(page);
+
+    const listing = await benchListing(page);
+    const opening = await benchOpening(page, full);
+    const total = WAITING + SERVED;
+    const figures: Figure[] = [];
+    const add = (what: string, samples: Timing[], target: number) => {
+      for (const [to, pick] of [['in the page', (t: Timing) => t.dom], ['painted', (t: Timing) => t.painted]] as const) {
+        const values = samples.map(pick);
+        figures.push(figure(`${what}, ${to}: median`, median(values), 'ms', null, target));
+        figures.push(figure(`${what}, ${to}: p95`, percentile(values, 0.95), 'ms', null, target));
+      }
+    };
+    add(`queue listing of ${total} entries, keystroke to list (${listing.length} keys)`, listing, LISTING_TARGET_MS);
+    add(`full visit, tap on "Pelayanan" to Pasien tab and whole bundle (${opening.length} runs)`, opening, OPENING_TARGET_MS);
+    return figures;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
