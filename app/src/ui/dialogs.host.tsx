@@ -1,13 +1,15 @@
-// Draws the alerts and confirmations of `dialogs.ts` as modal dialogs, one at a time, in the
-// order they were raised. Escape and taps outside do not dismiss them.
+// Draws the alerts, confirmations and typed questions of `dialogs.ts` as modal dialogs, one at
+// a time, in the order they were raised. Escape and taps outside do not dismiss them.
 import { useEffect, useRef, useState } from 'react';
 import { setDialogHost } from './dialogs';
 
 interface Pending {
   id: number;
   text: string;
-  kind: 'alert' | 'confirm';
-  resolve: (answer: boolean) => void;
+  kind: 'alert' | 'confirm' | 'prompt';
+  /** A typed question's starting answer. */
+  start?: string;
+  resolve: (answer: boolean | string | null) => void;
 }
 
 let nextId = 1;
@@ -15,13 +17,18 @@ let nextId = 1;
 export function DialogHost() {
   const [queue, setQueue] = useState<Pending[]>([]);
   const ref = useRef<HTMLDialogElement>(null);
+  const typed = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    const raise = (kind: Pending['kind'], text: string) =>
-      new Promise<boolean>((resolve) => setQueue((q) => [...q, { id: nextId++, text, kind, resolve }]));
+    const raise = (kind: Pending['kind'], text: string, start?: string) =>
+      new Promise<boolean | string | null>((resolve) => setQueue((q) => [...q, { id: nextId++, text, kind, start, resolve }]));
     setDialogHost({
       alert: async (text) => { await raise('alert', text); },
-      confirm: (text) => raise('confirm', text),
+      confirm: async (text) => (await raise('confirm', text)) === true,
+      prompt: async (text, start) => {
+        const answer = await raise('prompt', text, start);
+        return typeof answer === 'string' ? answer : null;
+      },
     });
   }, []);
 
@@ -32,7 +39,7 @@ export function DialogHost() {
   }, [current]);
 
   if (!current) return null;
-  const answer = (value: boolean) => {
+  const answer = (value: boolean | string | null) => {
     ref.current?.close();
     current.resolve(value);
     setQueue((q) => q.slice(1));
@@ -48,8 +55,20 @@ export function DialogHost() {
       onCancel={(e) => e.preventDefault()}
     >
       <p id={`dialog-text-${current.id}`} className="modal-text">{current.text}</p>
+      {current.kind === 'prompt' && (
+        <input
+          ref={typed} type="text" className="modal-input" defaultValue={current.start} autoFocus
+          aria-labelledby={`dialog-text-${current.id}`}
+          onKeyDown={(e) => { if (e.key === 'Enter') answer(e.currentTarget.value); }}
+        />
+      )}
       <div className="modal-actions">
-        {current.kind === 'confirm' ? (
+        {current.kind === 'prompt' ? (
+          <>
+            <button type="button" className="btn" onClick={() => answer(null)}>Batal</button>
+            <button type="button" className="btn primary" onClick={() => answer(typed.current?.value ?? '')}>OK</button>
+          </>
+        ) : current.kind === 'confirm' ? (
           <>
             <button type="button" className="btn" onClick={() => answer(false)}>Tidak</button>
             <button type="button" className="btn primary" autoFocus onClick={() => answer(true)}>Ya</button>
