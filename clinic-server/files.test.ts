@@ -92,6 +92,10 @@ describe('file and drawing stores', () => {
     it.each([
       ['a missing key', { KD_PUSKESMAS: PUSKESMAS, KD_KUNJUNGAN: 'KJ1', image: png }],
       ['an image that is no data URL', { ...key, image: '<svg onload="x()">' }],
+      ['an SVG picture, which can carry script', { ...key, image: 'data:image/svg+xml;base64,' + Buffer.from('<svg onload="x()"/>').toString('base64') }],
+      ['a JPEG data URL', { ...key, image: 'data:image/jpeg;base64,' + Buffer.from(JPEG).toString('base64') }],
+      ['a PNG prefix before text that is no PNG file', { ...key, image: 'data:image/png;base64,' + Buffer.from('<?php echo 1; ?>').toString('base64') }],
+      ['a PNG prefix before broken Base64', { ...key, image: png.slice(0, -3) + '<b>' }],
     ])('refuses %s', async (_case, fields) => {
       expect((await drawing(fields)).status).toBe(400);
       expect((await drawing(key)).status).toBe(404);

@@ -20,6 +20,18 @@ export function isPicture(bytes: Uint8Array): boolean {
   return jpeg || png;
 }
 
+const PNG_DATA_URL = 'data:image/png;base64,';
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** A drawing as the tablet sends it: a PNG picture in a data URL, with well-formed Base64 that decodes to a PNG file. */
+export function isPngDataUrl(text: string): boolean {
+  if (!text.startsWith(PNG_DATA_URL)) return false;
+  const data = text.slice(PNG_DATA_URL.length);
+  if (data.length === 0 || data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) return false;
+  const bytes = Buffer.from(data, 'base64');
+  return bytes.length > PNG_SIGNATURE.length && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
 export interface StoredFile {
   kd_puskesmas: string;
   name: string;

@@ -5,7 +5,7 @@ import { diagnosisHandlers } from './diagnoses';
 import { escapeHtml, json, plain, type Answer } from './answer';
 import type { Staff } from './auth';
 import type { Db } from './db';
-import { isPicture, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
+import { isPicture, isPngDataUrl, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
 import { lansiaHandlers } from './lansia';
 import type { TestSettings } from './faults';
 import type { ReferenceLists } from './lists';
@@ -159,7 +159,7 @@ export const publicHandlers: Partial<Record<EndpointName, PublicHandler>> = {
     if (!key.KD_PUSKESMAS || !key.KD_KUNJUNGAN || !key.KD_PASIEN) return plain('KD_PUSKESMAS, KD_KUNJUNGAN dan KD_PASIEN wajib diisi', 400);
     const image = c.field('image');
     if (image) {
-      if (!image.startsWith('data:image/')) return plain('image harus berupa data URL gambar', 400);
+      if (!isPngDataUrl(image)) return plain('image harus berupa gambar PNG dalam data URL', 400);
       storeDrawing(c.db, key, image);
       return plain('Gambar tersimpan');
     }
