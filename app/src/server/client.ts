@@ -80,6 +80,29 @@ export interface PostOptions {
   /** A cross-origin call whose reply is not read (the local counter). */
   opaque?: boolean;
   body?: BodyInit;
+  /** The file part of a multipart upload, sent after the form fields under the name "file". */
+  file?: UploadFile;
+}
+
+export interface UploadFile {
+  /** The file name the server keeps it under. */
+  name: string;
+  data: Blob;
+  /** The media type of the part, e.g. "image/jpeg". */
+  type: string;
+}
+
+/** A multipart upload's body: the form fields as `formBody` orders them, then the file. */
+export function multipartBody<E extends EndpointName>(
+  name: E,
+  fields: Fields<E>,
+  credentials: { email: string; password: string } | null,
+  file: UploadFile | undefined,
+): FormData {
+  const form = new FormData();
+  for (const [k, v] of formBody(name, fields, credentials)) form.append(k, v);
+  if (file) form.append('file', new Blob([file.data], { type: file.type }), file.name);
+  return form;
 }
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<PostResult> {
@@ -111,7 +134,9 @@ export function post<E extends EndpointName>(name: E, fields: Fields<E>, options
   const def: EndpointDef = endpoints[name];
   const address = options.baseUrl !== undefined ? options.baseUrl + def.path : endpointUrl(config.baseUrl(), name);
   const url = address + (options.query ?? (def.form === 'query' ? '?' + queryText(name, fields) : ''));
-  const body = options.body ?? formBody(name, fields, options.credentials ?? config.credentials());
+  const credentials = options.credentials ?? config.credentials();
+  const body = options.body
+    ?? (def.form === 'multipart' ? multipartBody(name, fields, credentials, options.file) : formBody(name, fields, credentials));
   return send(
     url,
     { method: 'POST', body, ...(options.opaque ? { mode: 'no-cors' as const } : {}) },
@@ -119,9 +144,21 @@ export function post<E extends EndpointName>(name: E, fields: Fields<E>, options
   );
 }
 
-/** A plain download (stored photos). */
-export function download(url: string): Promise<Response | null> {
-  return (config.fetch ?? fetch)(url, { cache: 'no-store' }).then((r) => (r.ok ? r : null), () => null);
+export type DownloadResult = { ok: true; data: Blob } | { ok: false; text: string; status?: number };
+
+/** A plain download (stored photos): never from a cache, with the time-out; never throws. */
+export async function download(url: string): Promise<DownloadResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), config.timeoutMs());
+  try {
+    const response = await (config.fetch ?? fetch)(url, { cache: 'no-store', signal: controller.signal });
+    if (!response.ok) return { ok: false, text: await response.text(), status: response.status };
+    return { ok: true, data: await response.blob() };
+  } catch (e) {
+    return { ok: false, text: controller.signal.aborted ? 'Request timed out' : e instanceof Error ? e.message : String(e) };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const NO_DATA_FOUND = 'No data found';

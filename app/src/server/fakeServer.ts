@@ -9,14 +9,20 @@ export type FakeReply =
   | { json: unknown }
   | { text: string }
   | { status: number; text?: string }
+  /** A file, as the file store sends one. */
+  | { file: Blob }
   | 'offline';
 
 export interface FakeRequest {
   readonly endpoint: EndpointName;
+  /** The address it was sent to (a download names its file there). */
+  readonly url: string;
   /** The form fields in the order they were sent, credential fields included. */
   readonly fields: readonly (readonly [string, string])[];
   /** The fields by name. */
   readonly form: Readonly<Record<string, string>>;
+  /** The file parts of a multipart request by field name (its fields list them by file name). */
+  readonly files: Readonly<Record<string, File>>;
   reply(reply: FakeReply): void;
 }
 
@@ -37,6 +43,7 @@ export const fakeCredentials = { email: 'perawat@demo.test', password: 'rahasia'
 function respond(reply: FakeReply): Promise<Response> {
   if (reply === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
   if ('json' in reply) return Promise.resolve(new Response(JSON.stringify(reply.json)));
+  if ('file' in reply) return Promise.resolve(new Response(reply.file));
   if ('status' in reply) return Promise.resolve(new Response(reply.text ?? '', { status: reply.status }));
   return Promise.resolve(new Response(reply.text));
 }
@@ -57,15 +64,27 @@ export function installFakeServer(): FakeServer {
     return request;
   };
 
+  // The stored photos are plain downloads below the file store's address.
+  const fileStore = endpointUrl(FAKE_BASE_URL, 'foto_file');
+  const routeOf = (url: string): EndpointName | undefined => byUrl.get(url) ?? (url.startsWith(fileStore) ? 'foto_file' : undefined);
+
   const fakeFetch = (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
-    const endpoint = byUrl.get(String(input));
+    const endpoint = routeOf(String(input));
     if (!endpoint) return Promise.resolve(new Response('not found', { status: 404 }));
-    const fields = [...new URLSearchParams(String(init?.body ?? ''))];
+    const body = init?.body;
+    const files: Record<string, File> = {};
+    const fields: [string, string][] = body instanceof FormData
+      ? [...body].map(([k, v]) => {
+        if (typeof v === 'string') return [k, v];
+        files[k] = v;
+        return [k, v.name];
+      })
+      : [...new URLSearchParams(String(body ?? ''))];
     let release: (reply: FakeReply) => void = () => {};
     const response = new Promise<Response>((resolve, reject) => {
       release = (reply) => respond(reply).then(resolve, reject);
     });
-    const request: FakeRequest = { endpoint, fields, form: Object.fromEntries(fields), reply: release };
+    const request: FakeRequest = { endpoint, url: String(input), fields, form: Object.fromEntries(fields), files, reply: release };
     requests.push(request);
     const answer = standing.get(endpoint);
     if (answer !== undefined) release(answer);
