@@ -11,7 +11,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { showConfirm } from '../ui/dialogs';
 import { BinIcon, SpeakerIcon } from '../ui/icons';
 import {
-  downloadQueue, LINE_COLUMNS, listQueue, setGoneHome, writeExaminer,
+  downloadQueue, LINE_COLUMNS, matchLines, readQueueDay, setGoneHome, writeExaminer,
   type QueueClass, type QueueDay, type QueueEntry, type ReferralNote,
 } from './queueData';
 import './queue.css';
@@ -35,27 +35,29 @@ export function QueueScreen() {
   const latest = useRef(0);
   // The search as typed now; a download that ends later lists with it, not with the one of its tap.
   const query = useRef<Search>({ number, name, date });
-  // The lines held are those of this day. Only this screen writes the queue while it is shown
-  // (downloads, go-home), and each of those writes drops the lines, so a search that finds them
-  // held only asks the store which entries match.
-  const held = useRef<{ day: string; ids: ReadonlySet<number> } | null>(null);
+  // The day's entries as last read from the store. Only this screen writes the queue while it
+  // is shown (downloads, go-home; the workspace's writes come back through a new showing), and
+  // each of its writes drops what is held, so a search over held entries needs no new read:
+  // the next key is listed in the same moment it is shown.
+  const held = useRef<QueueDay | null>(null);
 
   const list = useCallback(async (q: Search) => {
-    const ticket = ++latest.current;
     // Written only when it changes: every write makes each reader of the state fields render again.
     if (getField('tanggalhidden') !== q.date) setFields({ tanggalhidden: q.date });
-    const store = appStore();
-    const query = { day: q.date || dateText(now()), number: q.number, name: q.name };
-    let found = await listQueue(store, query, held.current?.day !== query.day);
-    // An entry the held lines do not know: read the day anew.
-    if (!found.day && found.matches.some((id) => !held.current?.ids.has(id))) found = await listQueue(store, query, true);
-    // Only the latest search's result is shown, however the queries finish.
-    if (ticket !== latest.current) return;
-    if (found.day) {
-      held.current = { day: found.day.day, ids: new Set(found.day.rows.map((r) => r.rowid)) };
-      setLines(found.day);
+    const day = q.date || dateText(now());
+    if (held.current?.day === day) {
+      // A read of another day still on its way no longer counts.
+      latest.current++;
+      setListed(new Set(matchLines(held.current.rows, q.number, q.name)));
+      return;
     }
-    setListed(new Set(found.matches));
+    const ticket = ++latest.current;
+    const found = await readQueueDay(appStore(), day);
+    // Only the latest read is shown, however the reads finish, with the search as it stands now.
+    if (ticket !== latest.current) return;
+    held.current = found;
+    setLines(found);
+    setListed(new Set(matchLines(found.rows, query.current.number, query.current.name)));
   }, []);
 
   const dropLines = useCallback(() => { held.current = null; }, []);

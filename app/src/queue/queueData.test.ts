@@ -4,7 +4,7 @@ import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
-import { downloadQueue, listQueue, referralNotes, setGoneHome } from './queueData';
+import { downloadQueue, matchLines, readQueueDay, referralNotes, setGoneHome } from './queueData';
 
 const TODAY = '2026-12-22';
 let store: Store;
@@ -52,19 +52,34 @@ describe('listing', () => {
     await insert(...numbers.map((n, i) => anEntry({ KD_KUNJUNGAN: 'K' + n, URUT_MASUK: n, NAMA_PASIEN: i % 2 ? 'Budi Santoso' : 'SITI AMINAH' })));
     await insert(anEntry({ KD_KUNJUNGAN: 'old', URUT_MASUK: '10', TGL_MASUK: '2026-12-21' }));
     const list = async (number: string, name = '', day = TODAY) => {
-      const { matches, day: whole } = await listQueue(store, { day, number, name }, true);
-      const byId = new Map(whole!.rows.map((r) => [r.rowid, r.URUT_MASUK]));
-      expect(whole!.rows.map((r) => r.URUT_MASUK)).toEqual(day === TODAY ? numbers : ['10']);
-      // Without the day, the same matches.
-      expect((await listQueue(store, { day, number, name }, false))).toEqual({ matches });
-      return matches.map((id) => byId.get(id));
+      const whole = await readQueueDay(store, day);
+      const byId = new Map(whole.rows.map((r) => [r.rowid, r.URUT_MASUK]));
+      return matchLines(whole.rows, number, name).map((id) => byId.get(id));
     };
+    expect(await list('')).toEqual(numbers);
     expect(await list('10')).toEqual(['10', '100', '105', '110']);
     expect(await list('1')).toEqual(['1', '10', '100', '105', '110', '21']);
     expect(await list('', 'budi')).toEqual(['10', '100', '110', '9']);
     expect(await list('1', 'siti')).toEqual(['1', '105', '21']);
     expect(await list('', '', '2026-12-21')).toEqual(['10']);
     expect(await list('%')).toEqual([]);
+  });
+
+  it('chooses exactly the rows that the store\'s own instr and lower choose', async () => {
+    const names = ['SITI AMINAH', 'siti aminah', 'ÉLISE NUR', 'élise nur', 'STRAßE', null, '', 'A_B%C', "O'NEIL"];
+    await insert(...names.map((n, i) => anEntry({ KD_KUNJUNGAN: 'K' + i, URUT_MASUK: String(i * 7), NAMA_PASIEN: n })));
+    const { rows } = await readQueueDay(store, TODAY);
+    const searches: [string, string][] = [
+      ['', ''], ['', 'siti'], ['', 'SITI'], ['', 'É'], ['', 'é'], ['', 'lise'], ['', 'ss'], ['', 'ß'], ['', '_'], ['', '%'],
+      ['', "'"], ['', ' '], ['1', ''], ['4', 'a'], ['', 'x'],
+    ];
+    for (const [number, name] of searches) {
+      const chosen = await store.transaction((tx) => tx.all<{ rowid: number }>(
+        `SELECT rowid FROM KUNJUNGAN WHERE TGL_MASUK = ?
+           AND instr(lower(coalesce(NAMA_PASIEN, '')), lower(?)) > 0 AND instr(lower(coalesce(URUT_MASUK, '')), lower(?)) > 0
+         ORDER BY rowid`, [TODAY, name, number]));
+      expect(matchLines(rows, number, name), `${number}|${name}`).toEqual(chosen.map((r) => r.rowid));
+    }
   });
 
   it('gives unit referral notes, replaced by hospital notes of the same visit', async () => {

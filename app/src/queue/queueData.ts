@@ -16,12 +16,6 @@ export type QueueEntry = Pick<RowWithId<'KUNJUNGAN'>, 'rowid' | (typeof LINE_COL
 export const WAITING = ['BELUM DILAYANI', 'PULANG'] as const;
 export const SERVED = ['SUDAH DILAYANI'] as const;
 
-export interface ListingQuery {
-  day: string;
-  number: string;
-  name: string;
-}
-
 /** Every entry of a day in order of storage, with the lines' columns and referral notes. */
 export interface QueueDay {
   day: string;
@@ -30,32 +24,27 @@ export interface QueueDay {
   notes: Map<string, ReferralNote[]>;
 }
 
-export interface QueueListing {
-  /** The `rowid`s of the day's entries whose number and name contain the search texts, in order of storage. */
-  matches: number[];
-  /** The whole day, when it was asked for. */
-  day?: QueueDay;
-}
+/** SQLite's `lower()`: only the Latin letters A to Z are folded. */
+const foldLatin = (text: string): string => text.replace(/[A-Z]+/g, (s) => s.toLowerCase());
 
 /**
- * One listing, in one transaction: which of the day's entries match the searches, and, when
- * `readDay` is set, the lines of the whole day they are picked from. A screen that already
- * holds the day's lines asks only for the matches, so a keystroke reads little.
+ * The listing's choice among a day's entries: those whose `URUT_MASUK` and `NAMA_PASIEN`
+ * contain the search texts (substrings, Latin letters in either case), in order of storage.
+ * Gives their `rowid`s.
  */
-export function listQueue(store: Store, q: ListingQuery, readDay: boolean): Promise<QueueListing> {
+export function matchLines(rows: readonly QueueEntry[], number: string, name: string): number[] {
+  const n = foldLatin(number);
+  const m = foldLatin(name);
+  return rows
+    .filter((r) => foldLatin(r.URUT_MASUK ?? '').includes(n) && foldLatin(r.NAMA_PASIEN ?? '').includes(m))
+    .map((r) => r.rowid);
+}
+
+/** Every entry of a day with the lines' columns and their referral notes, in one transaction. */
+export function readQueueDay(store: Store, day: string): Promise<QueueDay> {
   return store.transaction(async (tx) => {
-    const matches = await tx.all<{ rowid: number }>(
-      `SELECT rowid FROM KUNJUNGAN
-        WHERE TGL_MASUK = ?
-          AND instr(lower(coalesce(NAMA_PASIEN, '')), lower(?)) > 0
-          AND instr(lower(coalesce(URUT_MASUK, '')), lower(?)) > 0
-        ORDER BY rowid`,
-      [q.day, q.name, q.number],
-    );
-    if (!readDay) return { matches: matches.map((m) => m.rowid) };
-    const rows = await tx.all<QueueEntry>(`SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN WHERE TGL_MASUK = ? ORDER BY rowid`, [q.day]);
-    const notes = await referralNotes(tx, rows.map((r) => r.KD_PELAYANAN ?? ''));
-    return { matches: matches.map((m) => m.rowid), day: { day: q.day, rows, notes } };
+    const rows = await tx.all<QueueEntry>(`SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN WHERE TGL_MASUK = ? ORDER BY rowid`, [day]);
+    return { day, rows, notes: await referralNotes(tx, rows.map((r) => r.KD_PELAYANAN ?? '')) };
   });
 }
 
