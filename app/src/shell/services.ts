@@ -2,21 +2,18 @@
 // in unit tests.
 import { encryptedCredentialStore, type CredentialStore } from '../platform/credentials';
 import { memoryDevice, webDevice, type DeviceService } from '../platform/device';
-import { memoryFolders, opfsFolders, type FileFolders } from '../platform/fileFolders';
 import { indexedDbStore, memoryStore, type KeyValueStore, type Room } from '../platform/keyValue';
 
 export interface Services {
   credentials: CredentialStore;
   keyValue: (room: Room) => KeyValueStore;
   device: DeviceService;
-  /** The application's file folders ("history" holds the pictures fetched for the history view). */
-  files: FileFolders;
 }
 
 const browser = typeof indexedDB !== 'undefined';
 
 let services: Services = browser
-  ? { credentials: encryptedCredentialStore(indexedDbStore('credentials')), keyValue: indexedDbStore, device: webDevice(), files: opfsFolders() }
+  ? { credentials: encryptedCredentialStore(indexedDbStore('credentials')), keyValue: indexedDbStore, device: webDevice() }
   : memoryServices();
 
 export function memoryServices(): Services {
@@ -25,7 +22,7 @@ export function memoryServices(): Services {
     if (!rooms.has(room)) rooms.set(room, memoryStore());
     return rooms.get(room)!;
   };
-  return { credentials: encryptedCredentialStore(keyValue('credentials')), keyValue, device: memoryDevice(), files: memoryFolders() };
+  return { credentials: encryptedCredentialStore(keyValue('credentials')), keyValue, device: memoryDevice() };
 }
 
 export function appServices(): Services {
