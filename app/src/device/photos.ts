@@ -1,0 +1,364 @@
+// Visit photos. A photo is taken with the camera ("Foto") or picked from the picture library
+// ("Gallery"), after a caption has been asked for; it is moved into the photo folder under a
+// name made of the queue visit key, the patient key and the time in milliseconds, recorded in
+// FOTO and uploaded to the clinic server at once. Photos belong to the queue visit
+// (KD_KUNJUNGAN), so the submission's re-keying never touches them. A photo whose upload
+// failed can be uploaded again; a stored photo can be fetched back from the server's file
+// store. Every operation captures the visit when it starts, writes to that visit, and
+// refreshes the photo area and the bundle field only while that visit is still the open one.
+import { camera } from '../platform/camera';
+import { now } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
+import { fileErrorCode, files, isSafeFileName, locationText, type FileLocation } from '../platform/files';
+import { download, post, serverBaseUrl, type PostResult } from '../server/client';
+import { endpointPath } from '../server/endpoints';
+import { appStore } from '../shell/appStore';
+import { getField } from '../shell/state';
+import { tables, type Row, type RowWithId } from '../store/schema';
+import { showConfirm, showPrompt } from '../ui/dialogs';
+import { tell } from '../ui/replyAlerts';
+import { currentVisit, rebuildField } from '../visit/bundle';
+import { bundleState, type BundleOpening, type VisitRef } from '../visit/bundleState';
+
+export const PHOTO_FOLDER = 'MyAppFolder';
+export const HISTORY_FOLDER = 'history';
+
+export const CAPTION_QUESTION = 'Mohon isi Keterangan';
+export const DELETE_QUESTION = 'Apakah Anda Ingin menghapus Foto ini ?';
+export const UPLOAD_ACCEPTED = 'oke';
+export const UPLOADING_TEXT = 'Sedang Proses....';
+export const PROCESSING_TEXT = 'Sedang Proses Upload';
+export const NO_PHOTO_TEXT = 'Tidak ada Gambar';
+export const NOT_UPLOADED_TEXT = 'Gagal Upload';
+export const DOWNLOAD_FAILED = 'Gagal download';
+
+/** The numeric codes of a failed transfer; a server that answered with an error status gives that status. */
+export const TransferErrorCode = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION: 3 } as const;
+
+export type FotoRow = RowWithId<'FOTO'>;
+
+/** The photo folder's name for a new photo: visit key, patient key, time in milliseconds. */
+export function photoFileName(kdKunjungan: string, kdPasien: string, at: Date): string {
+  return `${kdKunjungan}_${kdPasien}_${at.getTime()}.jpg`;
+}
+
+/**
+ * The file store's address of a health centre's file. Each part is percent-encoded on its own,
+ * so that neither the key nor the name can reach another part of the address.
+ */
+export function fileStoreUrl(kdPuskesmas: string, name: string): string {
+  return serverBaseUrl() + endpointPath('foto_file') + encodeURIComponent(kdPuskesmas) + '/' + encodeURIComponent(name);
+}
+
+// ---- The photo area's rows ----
+
+type RowsListener = (visit: VisitRef, rows: readonly FotoRow[]) => void;
+const rowListeners = new Set<RowsListener>();
+
+/** Calls `listener` with the rows of every refresh; gives the unsubscribe. */
+export function onPhotoRows(listener: RowsListener): () => void {
+  rowListeners.add(listener);
+  return () => { rowListeners.delete(listener); };
+}
+
+const SELECT_ROWS = 'SELECT rowid AS rowid, * FROM "FOTO" WHERE "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ? ORDER BY rowid';
+
+/**
+ * The refresh (`show_foto`): the open visit's FOTO rows in table order go to the photo area,
+ * and `foto_final` is rewritten in the photo screen's column order. Gives the rows, or null
+ * when the read failed (the store has logged why; the area stays as it was).
+ */
+export async function show_foto(): Promise<FotoRow[] | null> {
+  const visit = currentVisit();
+  let rows: FotoRow[] | null = null;
+  try {
+    rows = await appStore().transaction((tx) => tx.all<FotoRow>(SELECT_ROWS, [visit.kd_kunjungan, visit.kd_pasien]));
+  } catch {
+    // Logged by the store as "Query Error: ...".
+  }
+  await rebuildField('foto_final', 'photoScreen');
+  if (rows) for (const listener of rowListeners) listener(visit, rows);
+  return rows;
+}
+
+/** What an operation captured when it started: the visit, and the workspace opening of it. */
+interface Started {
+  readonly visit: VisitRef;
+  readonly opening: BundleOpening | null;
+}
+
+const started = (): Started => ({ visit: currentVisit(), opening: bundleState.opening() });
+
+/** Refreshes only while the visit the operation started under is still open. */
+async function refreshFor(s: Started): Promise<void> {
+  if (bundleState.isCurrent(s.opening)) await show_foto();
+}
+
+// ---- Uploads running ----
+
+const running = new Map<string, number>();
+const statusListeners = new Set<() => void>();
+
+function mark(uploadName: string, step: 1 | -1): void {
+  const n = (running.get(uploadName) ?? 0) + step;
+  if (n > 0) running.set(uploadName, n);
+  else running.delete(uploadName);
+  for (const l of statusListeners) l();
+}
+
+/** The uploads now running, for the status text and the "Upload" buttons. */
+export const uploads = {
+  /** "Sedang Proses...." while any upload runs, else the empty text. */
+  statusText: (): string => (running.size > 0 ? UPLOADING_TEXT : ''),
+  isRunning: (uploadName: string): boolean => running.has(uploadName),
+  subscribe(listener: () => void): () => void {
+    statusListeners.add(listener);
+    return () => { statusListeners.delete(listener); };
+  },
+};
+
+// ---- Taking a photo ----
+
+export type PhotoSource = 'camera' | 'library';
+
+export interface TakeHooks {
+  /** The hidden caption field: emptied first, then set to the answer. */
+  caption?(text: string): void;
+  /** The camera has been asked for a picture: the photo area shows its progress text. */
+  processing?(): void;
+}
+
+export type TakeResult =
+  | { outcome: 'cancelled' | 'camera failed' | 'file failed' | 'store failed' }
+  /** The row is stored and its upload has started; `upload` settles with its outcome. */
+  | { outcome: 'stored'; name: string; upload: Promise<UploadOutcome> };
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+async function insertPhoto(row: Row<'FOTO'>): Promise<boolean> {
+  const cols = tables.FOTO;
+  try {
+    await appStore().transaction((tx) =>
+      tx.run(`INSERT INTO "FOTO" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+        cols.map((c) => row[c])),
+    );
+    return true;
+  } catch {
+    // Logged by the store as "Query Error: ..."; no upload without a row.
+    return false;
+  }
+}
+
+/**
+ * A photo for the open visit: the caption, the picture, its move into the photo folder, its
+ * row, and the upload. Resolves once the row is stored (the upload then runs on its own) or
+ * the attempt has ended; never rejects.
+ */
+export async function takePhoto(source: PhotoSource, hooks: TakeHooks = {}): Promise<TakeResult> {
+  const s = started();
+  const stamp = {
+    KD_PUSKESMAS: getField('kd_puskesmashidden'),
+    KD_UNIT: getField('polihidden'),
+    KD_PETUGAS: getField('kd_petugashidden'),
+    FULL_NAME: getField('full_namehidden'),
+  };
+  hooks.caption?.('');
+  const caption = await showPrompt(CAPTION_QUESTION, '');
+  if (caption === null) return { outcome: 'cancelled' };
+  hooks.caption?.(caption);
+
+  const asked = source === 'camera'
+    ? camera().takePicture({ quality: 100 })
+    : camera().pickPicture({ quality: 100, allowEdit: true });
+  hooks.processing?.();
+  let picture: FileLocation;
+  try {
+    picture = await asked;
+  } catch (e) {
+    tell('Gagal Karena: ' + message(e));
+    await refreshFor(s);
+    return { outcome: 'camera failed' };
+  }
+
+  let name: string;
+  try {
+    const fs = files();
+    const resolved = await fs.resolve(picture);
+    name = photoFileName(s.visit.kd_kunjungan, s.visit.kd_pasien, now());
+    await fs.ensureFolder(PHOTO_FOLDER);
+    await fs.move(resolved, PHOTO_FOLDER, name);
+  } catch (e) {
+    tell('Gagal Karena ' + fileErrorCode(e));
+    // The area goes back to the photos rather than keep a progress text that nothing ends.
+    await refreshFor(s);
+    return { outcome: 'file failed' };
+  }
+
+  const stored = await insertPhoto({
+    KD_KUNJUNGAN: s.visit.kd_kunjungan,
+    KD_PELAYANAN: s.visit.kd_pelayanan,
+    KD_PUSKESMAS: stamp.KD_PUSKESMAS,
+    KD_UNIT: stamp.KD_UNIT,
+    KD_PASIEN: s.visit.kd_pasien,
+    DATAFOTO: name,
+    NAMAFOTO: name,
+    KETERANGAN: caption,
+    ISUPLOAD: '0',
+    KD_PETUGAS: stamp.KD_PETUGAS,
+    FULL_NAME: stamp.FULL_NAME,
+  });
+  if (!stored) {
+    await refreshFor(s);
+    return { outcome: 'store failed' };
+  }
+  return { outcome: 'stored', name, upload: upload(name, name, s) };
+}
+
+/** "Foto": caption, then the camera. */
+export const capturePhoto = (hooks?: TakeHooks) => takePhoto('camera', hooks);
+/** "Gallery": caption, then the picture library with its crop step. */
+export const galleryPhoto = (hooks?: TakeHooks) => takePhoto('library', hooks);
+
+// ---- Upload ----
+
+export type UploadOutcome = 'uploaded' | 'refused' | 'failed';
+
+/** The file of a photo in the photo folder, or null when it is missing or cannot be read. */
+async function photoFile(name: string): Promise<Blob | null> {
+  try {
+    return await files().read({ folder: PHOTO_FOLDER, name });
+  } catch {
+    return null;
+  }
+}
+
+async function upload(fileName: string, uploadName: string, s: Started): Promise<UploadOutcome> {
+  mark(uploadName, 1);
+  let outcome: UploadOutcome;
+  try {
+    const data = await photoFile(fileName);
+    const result: PostResult = data
+      ? await post(
+        'upload',
+        { kd_puskesmas: getField('kd_puskesmashidden'), kd_unit: getField('polihidden'), kd_pasien: s.visit.kd_pasien },
+        { file: { name: uploadName, data, type: 'image/jpeg' } },
+      )
+      : { kind: 'failure', text: 'file not found: ' + fileName, status: undefined };
+    if (result.kind === 'failure') {
+      const code = data ? (result.status ?? TransferErrorCode.CONNECTION) : TransferErrorCode.FILE_NOT_FOUND;
+      tell('Error Karena ' + code);
+      outcome = 'failed';
+    } else if (result.text !== UPLOAD_ACCEPTED) {
+      tell(result.text);
+      outcome = 'refused';
+    } else {
+      await markUploaded(uploadName, s.visit);
+      outcome = 'uploaded';
+    }
+  } finally {
+    mark(uploadName, -1);
+  }
+  await refreshFor(s);
+  return outcome;
+}
+
+async function markUploaded(uploadName: string, visit: VisitRef): Promise<void> {
+  try {
+    await appStore().transaction((tx) =>
+      tx.run('UPDATE "FOTO" SET "ISUPLOAD" = \'1\' WHERE "NAMAFOTO" = ? AND "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?',
+        [uploadName, visit.kd_kunjungan, visit.kd_pasien]),
+    );
+  } catch {
+    // Logged by the store; the row keeps "0" and offers "Upload" again.
+  }
+}
+
+/**
+ * `uploadfoto`: uploads the photo folder's file `fileName` under `uploadName` for the open
+ * visit; an accepted upload marks the visit's rows of that upload name as uploaded. Never rejects.
+ */
+export function uploadfoto(fileName: string, uploadName: string): Promise<UploadOutcome> {
+  return upload(fileName, uploadName, started());
+}
+
+// ---- Delete ----
+
+/** `deletefoto`: after a yes, the visit's row with this row number goes; its files stay. */
+export async function deletefoto(rowid: number): Promise<boolean> {
+  const s = started();
+  if (!(await showConfirm(DELETE_QUESTION))) return false;
+  try {
+    await appStore().transaction((tx) =>
+      tx.run('DELETE FROM "FOTO" WHERE rowid = ? AND "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?',
+        [rowid, s.visit.kd_kunjungan, s.visit.kd_pasien]),
+    );
+  } catch {
+    return false;
+  }
+  await refreshFor(s);
+  return true;
+}
+
+// ---- Fetching from the file store ----
+
+/** JPEG and PNG by their first bytes: the file store keeps nothing else. */
+export async function isPicture(data: Blob): Promise<boolean> {
+  const b = new Uint8Array(await data.slice(0, 4).arrayBuffer());
+  const jpeg = b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+  const png = b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+  return jpeg || png;
+}
+
+type Fetched = { ok: true; target: FileLocation } | { ok: false; source: string; target: string; code: number };
+
+/**
+ * Downloads the health centre's stored file of that name into a folder, replacing a file of
+ * the same name. A name that is not a safe file name is never asked for; an answer that is
+ * not a picture is never written, so an error page cannot take the place of a photo.
+ */
+async function fetchInto(folder: string, name: string): Promise<Fetched> {
+  const target = `${folder}/${name}`;
+  if (!isSafeFileName(name)) return { ok: false, source: '', target, code: TransferErrorCode.INVALID_URL };
+  const source = fileStoreUrl(getField('kd_puskesmashidden'), name);
+  const result = await download(source);
+  if (!result.ok) return { ok: false, source, target, code: result.status ?? TransferErrorCode.CONNECTION };
+  if (!(await isPicture(result.data))) return { ok: false, source, target, code: TransferErrorCode.CONNECTION };
+  const at = { folder, name };
+  try {
+    await files().ensureFolder(folder);
+    await files().write(at, result.data);
+  } catch (e) {
+    return { ok: false, source, target, code: fileErrorCode(e) };
+  }
+  return { ok: true, target: at };
+}
+
+/** `downloadfile`: fetches a photo of this visit into the photo folder, then refreshes. */
+export async function downloadfile(name: string): Promise<boolean> {
+  const s = started();
+  const fetched = await fetchInto(PHOTO_FOLDER, name);
+  if (!fetched.ok) {
+    debugLog(`download error source: ${fetched.source} target: ${fetched.target} code: ${fetched.code}`);
+    tell(DOWNLOAD_FAILED);
+    return false;
+  }
+  debugLog('download complete: ' + locationText(fetched.target));
+  await refreshFor(s);
+  return true;
+}
+
+/**
+ * `downloadfileredirect`: fetches a photo of an earlier visit into the history folder for the
+ * history view; on success `showAgain` loads the Pasien tab anew, which redraws the history
+ * with the picture. The image id of the history view is not needed.
+ */
+export async function downloadfileredirect(name: string, showAgain: () => void): Promise<boolean> {
+  const fetched = await fetchInto(HISTORY_FOLDER, name);
+  if (!fetched.ok) {
+    debugLog(`download error source: ${fetched.source} target: ${fetched.target} code: ${fetched.code}`);
+    tell(DOWNLOAD_FAILED);
+    return false;
+  }
+  showAgain();
+  return true;
+}
