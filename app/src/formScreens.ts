@@ -6,6 +6,8 @@ import './forms/VitalSignsScreen';
 import './forms/KelainanScreen';
 import './forms/DoctorNotesScreen';
 import './forms/InsurerLabScreen';
+import './forms/LokalisScreen';
+import './forms/ConsentScreen';
 import './orders/DiagnosisScreen';
 import './orders/LabScreen';
 import './orders/TindakanScreen';

@@ -1,0 +1,41 @@
+// The "Lokalis" form tab: the examiner marks where the findings are by drawing on the human
+// figure, and adds a remark. The drawing is kept on the tablet and reaches the clinic server's
+// drawing store only by "Upload"; the visit's row holds the remark and the upload status.
+// Leaving the remark after changing it saves the row with the status kept. No patient banner.
+import { selectTapped } from '../ui/selectTapped';
+import { registerFormTab } from '../visit/formTabs';
+import { lokalisFields, markLokalis, show_data_lokalis, simpan_pemeriksaan_lokalis } from './lokalis';
+import { PicturePanel } from './PicturePanel';
+import { useOneRowForm } from './useOneRowForm';
+
+export function LokalisScreen() {
+  const { values, bind, save } = useOneRowForm({
+    fields: lokalisFields,
+    load: () => show_data_lokalis(),
+    store: (v) => simpan_pemeriksaan_lokalis('', v),
+  });
+
+  return (
+    <section className="lokalis card" aria-label="Lokalis">
+      <PicturePanel
+        kind="lokalis"
+        background="./manusia.svg"
+        width={900}
+        height={600}
+        label="Gambar Lokalis"
+        status={values.ISUPLOAD}
+        saveStatus={(status) => save({ ISUPLOAD: status })}
+        markLeft={(status, target) => markLokalis(status, target)}
+      />
+      <div className="form-grid picture-grid">
+        <label htmlFor="KETERANGAN_LOKALIS">Keterangan:</label>
+        <textarea
+          id="KETERANGAN_LOKALIS" name="KETERANGAN_LOKALIS" rows={4} onMouseUp={selectTapped}
+          {...bind('KETERANGAN_LOKALIS', undefined, 'changed')}
+        />
+      </div>
+    </section>
+  );
+}
+
+registerFormTab({ id: 'form_lokalis', screen: LokalisScreen, bundleField: 'pemeriksaan_lokalis_final' });

@@ -1,0 +1,115 @@
+// The drawn picture of a form screen ("Lokalis" and "Stj Tdk"): the drawing canvas over its
+// background, the upload status line, "Download" and "Upload", and the hidden status field.
+// On opening, the picture kept on the tablet for the visit is drawn in, and the canvas takes
+// strokes only once that is done. After every change on the canvas the picture is kept on the
+// tablet and the row is saved with "belum upload". A reply belongs to the visit that was open
+// when its request was sent: the picture is kept under that visit's key, and drawn in only
+// while this screen still shows that visit.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getField } from '../shell/state';
+import { BusyButton } from '../ui/BusyButton';
+import { DrawingCanvas, type DrawingCanvasHandle } from '../ui/DrawingCanvas';
+import { currentVisit } from '../visit/bundle';
+import { bundleState } from '../visit/bundleState';
+import {
+  downloadPicture, loadimage, NOT_UPLOADED, pictureKey, saveImageLocal, sendPicture, UPLOADED,
+  type PictureKind, type PictureTarget,
+} from './drawings';
+import { stateStamp } from './oneRow';
+import type { SaveTarget } from './pictureRows';
+import './pictureForms.css';
+
+export interface PicturePanelProps {
+  kind: PictureKind;
+  /** Address of the background picture, under the app's own address. */
+  background: string;
+  width: number;
+  height: number;
+  /** The canvas's accessible name. */
+  label: string;
+  /** The status the screen holds (its hidden `ISUPLOAD`). */
+  status: string;
+  /** Saves the screen's row with this status (the screen still shows the visit). */
+  saveStatus: (status: string) => Promise<unknown>;
+  /** Saves the status of a visit the screen has left, with that visit's stored values. */
+  markLeft: (status: string, target: SaveTarget) => Promise<unknown>;
+}
+
+export function PicturePanel({ kind, background, width, height, label, status, saveStatus, markLeft }: PicturePanelProps) {
+  const canvas = useRef<DrawingCanvasHandle>(null);
+  const visit = useRef(currentVisit());
+  const opening = useRef(bundleState.opening());
+  const mounted = useRef(true);
+  // Counts the changes made on the canvas, so an upload can tell whether its picture is still the latest.
+  const revision = useRef(0);
+  // Keeps the local copies in the order of the changes.
+  const keeping = useRef<Promise<unknown>>(Promise.resolve());
+  const [loading, setLoading] = useState(true);
+  const key = pictureKey(kind, visit.current);
+
+  const save = useRef(saveStatus);
+  save.current = saveStatus;
+  const mark = useRef(markLeft);
+  mark.current = markLeft;
+
+  const showsSentVisit = useCallback(() => mounted.current && bundleState.isCurrent(opening.current), []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    // loadimage: the picture kept for this visit, if any, drawn onto the canvas.
+    loadimage(key)
+      .then((picture) => (live ? canvas.current?.importPng(picture) : undefined))
+      .catch(() => undefined)
+      .finally(() => { if (live) setLoading(false); });
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, [key]);
+
+  const target = (): PictureTarget => ({ kind, visit: visit.current, kdPuskesmas: getField('kd_puskesmashidden') });
+
+  /** After a stroke (or undo, redo, clear): the picture kept on the tablet, then the row marked "belum upload". */
+  const changed = () => {
+    revision.current += 1;
+    keeping.current = keeping.current
+      .then(async () => {
+        const picture = await canvas.current?.exportPng();
+        if (picture === undefined) return;
+        await saveImageLocal(key, picture);
+        if (showsSentVisit()) await save.current(NOT_UPLOADED);
+        else await mark.current(NOT_UPLOADED, { visit: visit.current, stamp: stateStamp() });
+      })
+      .catch(() => undefined);
+  };
+
+  const upload = async () => {
+    await keeping.current;
+    const picture = await canvas.current?.exportPng();
+    if (picture === undefined) return;
+    const sentAt = revision.current;
+    const sent: SaveTarget = { visit: visit.current, stamp: stateStamp() };
+    await sendPicture(target(), picture, {
+      unchanged: () => revision.current === sentAt,
+      markUploaded: () => (showsSentVisit() ? save.current(UPLOADED) : mark.current(UPLOADED, sent)),
+    });
+  };
+
+  const download = async () => {
+    const picture = await downloadPicture(target());
+    if (picture !== undefined && showsSentVisit()) await canvas.current?.importPng(picture);
+  };
+
+  return (
+    <div className="picture-panel">
+      <DrawingCanvas ref={canvas} background={background} width={width} height={height} label={label} locked={loading} onChange={changed} />
+      <p className="upload-status" id="keterangan_upload" aria-live="polite"><i>{status}</i></p>
+      <div className="form-actions">
+        <BusyButton onPress={download} progressText="Sedang Proses...">Download</BusyButton>
+        <BusyButton className="primary" onPress={upload} progressText="Sedang Proses...">Upload</BusyButton>
+      </div>
+      <input type="hidden" id="ISUPLOAD" name="ISUPLOAD" value={status} readOnly />
+    </div>
+  );
+}
