@@ -3,6 +3,7 @@
 // keyboard is up. The queue opens the visit (`openVisit`) before the workspace is shown.
 import { useMemo, useState } from 'react';
 import type { TabId } from '../shell/tabs';
+import { ImageViewer } from '../ui/ImageViewer';
 import { formTab, neighbourTab, offeredTabs, tabLabels } from './formTabs';
 import { openSubmission } from './submissionHost';
 import { useKeyboardUp } from './keyboard';
@@ -53,6 +54,7 @@ export function Workspace() {
           <button type="button" className="btn primary full" onClick={() => openSubmission()}>Proses Input</button>
         </div>
       )}
+      <ImageViewer />
     </div>
   );
 }
