@@ -224,7 +224,7 @@ export const galleryPhoto = (hooks?: TakeHooks) => takePhoto('library', hooks);
 export type UploadOutcome = 'uploaded' | 'refused' | 'failed';
 
 /** The file of a photo in the photo folder, or null when it is missing or cannot be read. */
-async function photoFile(name: string): Promise<Blob | null> {
+export async function photoFile(name: string): Promise<Blob | null> {
   try {
     return await files().read({ folder: PHOTO_FOLDER, name });
   } catch {

@@ -5,6 +5,7 @@
 // hands the row's unit, health centre and staff key to the state fields and rewrites the bundle
 // field.
 import type { ReactNode } from 'react';
+import { PhotoSection } from '../device/PhotoSection';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
 import { registerFormTab } from '../visit/formTabs';
@@ -54,8 +55,7 @@ export function DoctorNotesScreen() {
           </NoteRow>
         ))}
       </div>
-      {/* The visit's photo buttons, caption prompt and photo list have their place here. */}
-      <div className="photo-place" />
+      <PhotoSection />
       <input type="hidden" id="createdate" name="createdate" value={values.createdate} readOnly />
     </section>
   );
