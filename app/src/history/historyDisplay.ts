@@ -1,0 +1,137 @@
+// The history on the Pasien tab: showing the stored own history and the patient's known
+// allergies, the own-history download that runs at every showing of the tab, the full refresh
+// ("Refresh RM") and the family history ("Keluarga"). A reply is stored for the patient and
+// health centre of the visit that was open when its request went out, also when the tab has
+// been left since; the screen hears of it only while it still shows that visit.
+import { dateText } from '../platform/clock';
+import { BAD_REPLY_PREFIX, NO_DATA_FOUND, post } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { getField, setFields } from '../shell/state';
+import { loggedTransaction } from '../store/replyRows';
+import type { Store } from '../store/types';
+import { tell } from '../ui/replyAlerts';
+import { bundleState, type BundleOpening } from '../visit/bundleState';
+import {
+  hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, replyVisits, storeFamilyReply,
+  storeOwnReply, type HistoryKey,
+} from './historyRows';
+
+/** What the history area shows. */
+export type HistoryArea =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'own'; readonly cards: readonly string[] }
+  | { readonly kind: 'family'; readonly cards: readonly string[] };
+
+/** The screen's side: told what to show while it still shows the visit. */
+export interface HistoryScreen {
+  showArea(area: HistoryArea): void;
+  /** The known allergies, when the patient has any (with none the line is left as it is). */
+  showAllergies(labels: readonly string[]): void;
+  /** The busy indicator of "Refresh RM" while an own-history download runs. */
+  setRefreshBusy(busy: boolean): void;
+}
+
+interface Scope extends HistoryKey {
+  readonly opening: BundleOpening | null;
+  readonly store: Store;
+  readonly screen: HistoryScreen;
+}
+
+/** The visit open now, and a screen that hears only what belongs to it. */
+function scopeOf(screen: HistoryScreen, store: Store): Scope {
+  const opening = bundleState.opening();
+  const live = () => bundleState.isCurrent(opening);
+  return {
+    kdPasien: getField('pasien_kd_pasien'),
+    kdPuskesmas: getField('pasien_kd_puskesmas'),
+    opening,
+    store,
+    screen: {
+      showArea: (area) => live() && screen.showArea(area),
+      showAllergies: (labels) => live() && screen.showAllergies(labels),
+      setRefreshBusy: (busy) => live() && screen.setRefreshBusy(busy),
+    },
+  };
+}
+
+/** The alert of a failed request: the server's reply text, or "No data found" when no reply came. */
+const failureText = (result: { text: string; status?: number }): string =>
+  (result.status !== undefined && result.text) || NO_DATA_FOUND;
+
+/** Shows the stored own history, then the known allergies. */
+async function showStoredOwn(s: Scope): Promise<void> {
+  const cards = await loggedTransaction(s.store, (tx) => readOwnHistory(tx, s.kdPasien));
+  if (cards) s.screen.showArea({ kind: 'own', cards });
+  const labels = await loggedTransaction(s.store, (tx) => readAllergyLabels(tx, s.kdPasien));
+  if (labels && labels.length > 0) s.screen.showAllergies(labels);
+}
+
+async function showStoredFamily(s: Scope): Promise<void> {
+  const cards = await loggedTransaction(s.store, (tx) => readFamilyHistory(tx, s.kdPasien));
+  if (cards) s.screen.showArea({ kind: 'family', cards });
+}
+
+/**
+ * The own-history download. `last_date` is the newest stored visit of the patient (for a full
+ * refresh: the newest of the other health centres, whose rows the refresh keeps); the reply,
+ * when it is a list of visits, replaces the rows of today and later (for a full refresh: the
+ * patient's rows of this health centre, own and family) in the transaction that stores it.
+ */
+async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
+  const lastDate = await loggedTransaction(s.store, (tx) => readLastDate(tx, s.kdPasien, refresh ? s.kdPuskesmas : undefined));
+  if (lastDate === undefined) return;
+  if (bundleState.isCurrent(s.opening)) setFields({ last_date: lastDate });
+  s.screen.setRefreshBusy(true);
+  const result = await post('rekam_medik_kecamatan', { kd_pasien: s.kdPasien, kd_puskesmas: s.kdPuskesmas, last_date: lastDate });
+  s.screen.setRefreshBusy(false);
+  if (result.kind === 'failure') {
+    tell(failureText(result));
+    await showStoredOwn(s);
+    return;
+  }
+  if (result.kind === 'text') {
+    tell(BAD_REPLY_PREFIX + result.text);
+    return;
+  }
+  const visits = replyVisits(result.value);
+  if (visits) {
+    await loggedTransaction(s.store, (tx) => storeOwnReply(tx, s, visits, { today: dateText(), refresh }));
+  }
+  await showStoredOwn(s);
+}
+
+/** At every showing of the Pasien tab: the stored history at once, then the download. */
+export async function startHistoryDisplay(screen: HistoryScreen, store: Store = appStore()): Promise<void> {
+  const s = scopeOf(screen, store);
+  await showStoredOwn(s);
+  await ownDownload(s, false);
+}
+
+/** "Refresh RM": the patient's history of this health centre downloaded anew, the family's with it. */
+export async function refreshHistory(screen: HistoryScreen, store: Store = appStore()): Promise<void> {
+  await ownDownload(scopeOf(screen, store), true);
+}
+
+/** "Keluarga": the stored family history, downloaded first when none is stored for this health centre. */
+export async function showFamilyHistory(screen: HistoryScreen, store: Store = appStore()): Promise<void> {
+  const s = scopeOf(screen, store);
+  const stored = await loggedTransaction(store, (tx) => hasFamilyRows(tx, s));
+  if (stored === undefined) return;
+  if (stored) {
+    await showStoredFamily(s);
+    return;
+  }
+  const result = await post('rekam_medik_keluarga', { kd_pasien: s.kdPasien, kd_puskesmas: s.kdPuskesmas, last_date: getField('last_date') });
+  if (result.kind === 'failure') {
+    tell(failureText(result));
+    await showStoredOwn(s);
+    return;
+  }
+  if (result.kind === 'text') {
+    tell(BAD_REPLY_PREFIX + result.text);
+    return;
+  }
+  const visits = replyVisits(result.value);
+  if (visits && visits.length > 0) await loggedTransaction(store, (tx) => storeFamilyReply(tx, s, visits));
+  await showStoredFamily(s);
+}

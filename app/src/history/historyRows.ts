@@ -1,0 +1,122 @@
+// The stored history of a patient: the own-history and family-history rows with their rendered
+// cards, the patient's known allergies (`ALERGI_OBAT`), and how a reply of the medical-record
+// service reaches them. A reply is rendered card by card once, here, and stored within the one
+// transaction it is given; a reply that is not a list of visits is never stored.
+import { cellValue } from '../store/replyRows';
+import type { SqlValue, Tx } from '../store/types';
+import { renderFamilyCard } from './familyCard';
+import { isMembers, memberEntries, type Members } from './markup';
+import { renderOwnCard } from './ownCard';
+
+/** Whose history: the current patient, and the current visit's health centre. */
+export interface HistoryKey {
+  readonly kdPasien: string;
+  readonly kdPuskesmas: string;
+}
+
+type HistoryTable = 'HISTORY_KUNJUNGAN_MAIN' | 'HISTORY_KUNJUNGAN_MAIN_KELUARGA';
+
+/** The reply members stored beside the card, in column order. */
+const VISIT_COLUMNS = ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_UNIT', 'UNIT', 'KD_UNIT_LAYANAN', 'KD_PUSKESMAS',
+  'PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'TGL_PELAYANAN', 'Created_Date'] as const;
+
+/** The visits of a reply, or null unless it is a list of visit objects. */
+export function replyVisits(value: unknown): Members[] | null {
+  if (!Array.isArray(value) || !value.every(isMembers)) return null;
+  return value;
+}
+
+/**
+ * `last_date`: the newest Created_Date among the patient's own-history rows (text order), at
+ * any health centre or, with `otherThan`, at the health centres other than that one; empty
+ * when there is none.
+ */
+export async function readLastDate(tx: Tx, kdPasien: string, otherThan?: string): Promise<string> {
+  const [row] = await tx.all<{ last: string | null }>(
+    `SELECT max(Created_Date) AS last FROM HISTORY_KUNJUNGAN_MAIN
+      WHERE KD_PASIEN = ? AND (? IS NULL OR KD_PUSKESMAS IS NOT ?)`,
+    [kdPasien, otherThan ?? null, otherThan ?? null]);
+  return row?.last ?? '';
+}
+
+async function readCards(tx: Tx, table: HistoryTable, kdPasien: string): Promise<string[]> {
+  const rows = await tx.all<{ HTML: string | null }>(
+    `SELECT HTML FROM "${table}" WHERE KD_PASIEN = ? ORDER BY Created_Date DESC, rowid`, [kdPasien]);
+  return rows.map((r) => r.HTML ?? '');
+}
+
+/** The patient's own-history cards at any health centre, the newest first. */
+export const readOwnHistory = (tx: Tx, kdPasien: string) => readCards(tx, 'HISTORY_KUNJUNGAN_MAIN', kdPasien);
+
+/** The family-history cards stored for the patient, the newest first. */
+export const readFamilyHistory = (tx: Tx, kdPasien: string) => readCards(tx, 'HISTORY_KUNJUNGAN_MAIN_KELUARGA', kdPasien);
+
+/** The patient's known allergies: the distinct labels in read order. */
+export async function readAllergyLabels(tx: Tx, kdPasien: string): Promise<string[]> {
+  const rows = await tx.all<{ LABEL: string | null }>(`SELECT DISTINCT LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ?`, [kdPasien]);
+  return rows.map((r) => r.LABEL ?? '');
+}
+
+/** Whether family rows are stored for the patient at the health centre. */
+export async function hasFamilyRows(tx: Tx, key: HistoryKey): Promise<boolean> {
+  const rows = await tx.all(
+    `SELECT 1 FROM HISTORY_KUNJUNGAN_MAIN_KELUARGA WHERE KD_PASIEN = ? AND KD_PUSKESMAS = ? LIMIT 1`, [key.kdPasien, key.kdPuskesmas]);
+  return rows.length > 0;
+}
+
+/**
+ * Stores the visits as rows of a history table, each with its card. A stored row of the same
+ * visit (same queue key and health centre) for the same patient is replaced, so a visit that
+ * comes again is never listed twice.
+ */
+async function insertVisits(tx: Tx, table: HistoryTable, kdPasien: string | null, visits: readonly Members[], card: (v: Members) => string) {
+  const columns = [...VISIT_COLUMNS, 'HTML'];
+  const rows: SqlValue[][] = [];
+  for (const visit of visits) {
+    const values = VISIT_COLUMNS.map((c) => (c === 'KD_PASIEN' && kdPasien !== null ? kdPasien : cellValue(visit[c])));
+    const [kdKunjungan, puskesmas, patient] = [values[1], values[6], values[8]];
+    if (kdKunjungan !== null && kdKunjungan !== '') {
+      await tx.run(`DELETE FROM "${table}" WHERE KD_KUNJUNGAN = ? AND KD_PUSKESMAS IS ? AND KD_PASIEN IS ?`, [kdKunjungan, puskesmas, patient]);
+    }
+    rows.push([...values, card(visit)]);
+  }
+  await tx.insertMany(table, columns, rows);
+}
+
+export interface OwnReplyOptions {
+  /** Today's date text: the visits stored with a Created_Date of today or later are replaced by the reply. */
+  readonly today: string;
+  /** "Refresh RM": the patient's own and family rows of the health centre are replaced whole. */
+  readonly refresh: boolean;
+}
+
+/**
+ * The own-history reply into the store, in one transaction: the rows it replaces go, the
+ * patient's known allergies are taken from the first visit when it carries any, and each visit
+ * is stored with its card, in reply order.
+ */
+export async function storeOwnReply(tx: Tx, key: HistoryKey, visits: readonly Members[], options: OwnReplyOptions): Promise<void> {
+  if (options.refresh) {
+    for (const table of ['HISTORY_KUNJUNGAN_MAIN', 'HISTORY_KUNJUNGAN_MAIN_KELUARGA'] as const) {
+      await tx.run(`DELETE FROM "${table}" WHERE KD_PASIEN = ? AND KD_PUSKESMAS = ?`, [key.kdPasien, key.kdPuskesmas]);
+    }
+  }
+  await tx.run(
+    `DELETE FROM HISTORY_KUNJUNGAN_MAIN WHERE KD_PASIEN = ? AND KD_PUSKESMAS = ? AND Created_Date >= ?`,
+    [key.kdPasien, key.kdPuskesmas, options.today]);
+  // Every visit of the reply carries the patient's allergies as the server knows them now; they
+  // are filed under the patient whose record was asked for.
+  const first = visits[0];
+  const allergies = first && isMembers(first.data_alergi) ? memberEntries(first.data_alergi.data) : [];
+  if (allergies.length > 0) {
+    await tx.run(`DELETE FROM ALERGI_OBAT WHERE KD_PASIEN = ?`, [key.kdPasien]);
+    await tx.insertMany('ALERGI_OBAT', ['KD_PASIEN', 'KD_OBAT', 'LABEL'],
+      allergies.map((a) => [key.kdPasien, cellValue(a.KD_OBAT), cellValue(a.NAMA_OBAT)]));
+  }
+  await insertVisits(tx, 'HISTORY_KUNJUNGAN_MAIN', null, visits, (v) => renderOwnCard(v, { kdPasien: key.kdPasien }));
+}
+
+/** The family-history reply into the store, in one transaction, each row under the current patient. */
+export function storeFamilyReply(tx: Tx, key: HistoryKey, visits: readonly Members[]): Promise<void> {
+  return insertVisits(tx, 'HISTORY_KUNJUNGAN_MAIN_KELUARGA', key.kdPasien, visits, (v) => renderFamilyCard(v, { kdPasien: key.kdPasien }));
+}
