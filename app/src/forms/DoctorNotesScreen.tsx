@@ -14,6 +14,7 @@ import {
   type NoteColumn,
 } from './doctorNotes';
 import { useOneRowForm } from './useOneRowForm';
+import { useDictation, VoiceButton, type VoiceButtonProps } from './VoiceButton';
 import './noteForms.css';
 
 const notes: readonly { column: NoteColumn; id: string; label: string }[] = [
@@ -24,13 +25,14 @@ const notes: readonly { column: NoteColumn; id: string; label: string }[] = [
 
 export function DoctorNotesScreen() {
   const banner = usePatientBanner();
-  const { values, bind } = useOneRowForm({
+  const { values, bind, save } = useOneRowForm({
     fields: dokterFields,
     load: () => show_data_pemeriksaan(),
     store: (v) => simpan_pemeriksaan(v),
   });
 
   const shownDate = reminderDateShown(values.SMSTANGGAL);
+  const voice = useDictation();
 
   return (
     <section className="dokter card" aria-label="Pemeriksaan Dokter">
@@ -50,8 +52,9 @@ export function DoctorNotesScreen() {
         </div>
 
         {notes.map((n) => (
-          <NoteRow key={n.id} id={n.id} label={n.label}>
-            <textarea id={n.id} name={n.id} rows={4} {...bind(n.column)} />
+          <NoteRow key={n.id} id={n.id} label={n.label}
+            voice={voice.intoField(n.id, 'Dikte ' + n.label.replace(/:$/, ''), (text) => save({ [n.column]: text }))}>
+            <textarea id={n.id} name={n.id} rows={4} {...bind(n.column)} {...voice.shown(n.id)} />
           </NoteRow>
         ))}
       </div>
@@ -61,12 +64,12 @@ export function DoctorNotesScreen() {
   );
 }
 
-function NoteRow({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+function NoteRow({ id, label, voice, children }: { id: string; label: string; voice: VoiceButtonProps; children: ReactNode }) {
   return (
     <>
       <label htmlFor={id}>{label}</label>
       <div className="with-voice">
-        <div className="voice-slot" />
+        <div className="voice-slot"><VoiceButton {...voice} /></div>
         {children}
       </div>
     </>

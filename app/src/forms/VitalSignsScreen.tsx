@@ -10,6 +10,8 @@ import { usePatientBanner } from '../visit/banner';
 import { bundleState } from '../visit/bundleState';
 import { registerFormTab } from '../visit/formTabs';
 import { useOneRowForm } from './useOneRowForm';
+import { vitalKeywords, type DictatedValue, type KeywordField } from './dictation';
+import { useDictation, VoiceButton } from './VoiceButton';
 import {
   BMI_LINE_START, change_value_fisik, fisikFields, fisikQuickPicks, hitungimt, kesadaranOptions,
   show_data_fisik, simpan_pemeriksaan_fisik, status_pemeriksaan_fisik,
@@ -56,6 +58,11 @@ export function VitalSignsScreen() {
   const oneLine = (column: ClinicalColumn, id: string) => ({ id, name: id, type: 'text', ...bind(column, recomputeBmi) });
   const number = (column: ClinicalColumn, id: string) => ({ ...oneLine(column, id), inputMode: 'decimal' as const });
 
+  // Dictation fills a field and leaves it, as typing would: the save, and on a measure the BMI line.
+  const voice = useDictation();
+  const dictatedMeasures = Object.fromEntries(vitalKeywords.map(({ field, column }) =>
+    [field, { fill: (text: string) => save({ [column]: text }).then(recomputeBmi) }])) as Record<KeywordField, DictatedValue>;
+
   const pick = (column: FindingColumn, text: string) => {
     save(change_value_fisik(read(), column, text)).catch(() => {});
   };
@@ -74,7 +81,7 @@ export function VitalSignsScreen() {
   return (
     <section className="vital-signs card" aria-label="Pemeriksaan Fisik">
       <PatientBanner data={banner} />
-      <div className="voice-slot" />
+      <div className="voice-slot"><VoiceButton {...voice.keywords('Dikte Tanda Vital', dictatedMeasures)} /></div>
       <div className="form-actions">
         <BusyButton className="primary" onPress={download}>Download Status Terakhir</BusyButton>
       </div>
@@ -108,8 +115,10 @@ export function VitalSignsScreen() {
 
         <label htmlFor="catatan_perawat">Catatan Perawat:</label>
         <div className="with-voice">
-          <div className="voice-slot" />
-          <textarea id="catatan_perawat" name="catatan_perawat" rows={3} {...bind('CATATAN_PERAWAT')} />
+          <div className="voice-slot">
+            <VoiceButton {...voice.intoField('catatan_perawat', 'Dikte Catatan Perawat', (text) => save({ CATATAN_PERAWAT: text }))} />
+          </div>
+          <textarea id="catatan_perawat" name="catatan_perawat" rows={3} {...bind('CATATAN_PERAWAT')} {...voice.shown('catatan_perawat')} />
         </div>
 
         <FindingRow column="KONDISITAMBAHAN" label="Kondisi Tambahan:" oneLine={oneLine} value={values.KONDISITAMBAHAN} onPick={pick} />
