@@ -59,6 +59,17 @@ test('a stroke on the figure is kept and marked, uploaded to the drawing store, 
   expect(await server.replyText('drawing_store', DOCTOR, storeKey)).toBe(firstDrawing);
   await lokalis.writeRemark('Memar 3 cm di lengan bawah kanan');
   await expect.poll(statusAndRemark).toEqual([['Sudah Upload', 'Memar 3 cm di lengan bawah kanan']]);
+  // Leaving the remark unchanged saves nothing: a mark put on the stored row stays.
+  const marked = () => page.evaluate((k) => (window as unknown as { __poliLansia: { write(s: [string, string[]][]): Promise<void> } }).__poliLansia
+    .write([['UPDATE PEL_PEMERIKSAAN_LOKALIS SET FULL_NAME = ? WHERE KD_PELAYANAN = ?', ['(tanda uji)', k]]]), entry.KD_KUNJUNGAN);
+  await marked();
+  await lokalis.remark.click();
+  await lokalis.remark.blur();
+  // A save started by leaving the field would be queued before this read.
+  expect((await visitRows()).map((r) => r.FULL_NAME)).toEqual(['(tanda uji)']);
+  await lokalis.writeRemark('Memar 3 cm di lengan bawah kanan ');
+  await expect.poll(async () => (await visitRows()).map((r) => r.FULL_NAME)).toEqual([doctor.full_name]);
+  await lokalis.writeRemark('Memar 3 cm di lengan bawah kanan');
   await expect.poll(async () => bundleRows(await workspace.bundle(), 'pemeriksaan_lokalis_final')[0]?.KETERANGAN_LOKALIS).toBe('Memar 3 cm di lengan bawah kanan');
 
   // A second stroke, in red: back to "belum upload". Undo takes it back and keeps the first; redo returns it.
