@@ -1,7 +1,8 @@
 // The home screen: greeting with the role, the session's staff data, the server's information
 // text, the role and queue-half choices, today's date, the daily refresh of the reference
-// lists and access rights, the old-data warning and "Kosongkan Data".
+// lists and access rights, the old-data warning, "Kosongkan Data" and the staff signature image.
 import { useEffect, useState } from 'react';
+import { SignaturePanel } from '../device/SignaturePanel';
 import { dateText, now } from '../platform/clock';
 import { isRecord, post } from '../server/client';
 import type { Row } from '../store/schema';
@@ -76,6 +77,7 @@ export function HomeScreen() {
             <li><span className="k">Email</span> <span className="v">{session?.email}</span></li>
             <li><span className="k">Puskesmas</span> <span className="v">{session?.puskesmas}</span></li>
           </ul>
+          <SignaturePanel />
           <fieldset className="choice-row">
             <legend>Login sebagai :</legend>
             {ROLES.map((r) => (
