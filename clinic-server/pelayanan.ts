@@ -136,6 +136,10 @@ function referralNumber(db: Db, reg: Registration, stored: StoredVisit | undefin
 
 const unitName = (kd: string) => UNITS.find((u) => u.KD_UNIT === kd)?.UNIT ?? `Poli ${kd}`;
 
+/** The insurer's message on a unit referral, as the submission answers it and the stored visit keeps it. */
+export const referralMessage = (unit: string, urut: string): string =>
+  unit ? `Rujukan internal ke ${unitName(unit)} tercatat di Pcare, no urut ${urut}` : '';
+
 export function submitVisit(c: Context): Answer {
   const field = c.field;
   const bundle: Record<string, Row[]> = {};
@@ -172,7 +176,7 @@ export function submitVisit(c: Context): Answer {
 
     const referral = bundle.status_final.map((r) => text(r.KD_UNIT)).find((u) => u !== '') ?? '';
     const urutRujuk = referral ? referralNumber(c.db, reg, stored, referral) : '';
-    const pesanBpjs = referral ? `Rujukan internal ke ${unitName(referral)} tercatat di Pcare, no urut ${urutRujuk}` : '';
+    const pesanBpjs = referralMessage(referral, urutRujuk);
 
     const keys = {
       KEYOBAT_PCARE: distinct(bundle.obat_final.map((r) => text(r.id_obat)))

@@ -13,6 +13,7 @@ import { pcareDeleteHandlers } from './pcareDeletions';
 import { submissionHandlers } from './pelayanan';
 import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pcare';
 import { queueEntries, setGoneHome, type QueueClass } from './queue';
+import { restoreHandlers } from './visitRestore';
 import { ensureDemoQueue } from './seed';
 import { vitalsHandlers } from './vitals';
 import type { EndpointName } from '../app/src/server/endpoints';
@@ -149,6 +150,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   ...vitalsHandlers,
   ...lansiaHandlers,
   ...submissionHandlers,
+  ...restoreHandlers,
 };
 
 /** Endpoints without credential fields. */
