@@ -1,0 +1,219 @@
+// The visit restore ("Download Data Edit", `download_history`): the server's copy of a visit
+// that was submitted before comes back in the record bundle's form, and replaces the visit's
+// rows in the local tables, table by table. The reply is read whole before anything is
+// touched: only a reply whose every member is in the bundle's form, and whose rows name no
+// other patient, reaches the store, and then every table changes in one transaction, so the
+// visit is never left half restored. The reply belongs to the visit that was open when the
+// request went out: it is stored under that visit's key, and the bundle is built again only
+// while that opening is still the open one.
+import { post } from '../server/client';
+import { appStore } from '../shell/appStore';
+import { getField } from '../shell/state';
+import { loggedTransaction } from '../store/replyRows';
+import type { ColumnOf, TableName } from '../store/schema';
+import type { SqlValue, Store, Tx } from '../store/types';
+import { showConfirm } from '../ui/dialogs';
+import { tell } from '../ui/replyAlerts';
+import { buildBundle, currentVisit, type BundleBuildHooks } from '../visit/bundle';
+import type { TableFieldName } from '../visit/bundleFields';
+import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import { bundleHooks } from '../visit/dialogChoices';
+
+export const RESTORE_QUESTION = 'Apakah anda yakin akan update data Inputan ini ? Jika ya, maka data ini akan replace.';
+export const NO_RESTORE_DATA = 'Data tidak ada';
+/** The least time between the reply and the bundle's build that follows it. */
+export const RESTORE_SETTLE_MS = 2000;
+
+/** One table of the restore: the reply member that feeds it and the columns taken from its rows. */
+export interface RestoreLine<T extends TableName = TableName> {
+  readonly member: TableFieldName;
+  readonly table: T;
+  /** One-row-per-visit tables keep the first row of the member only. */
+  readonly firstRowOnly: boolean;
+  /**
+   * The columns whose values come from the row's namesake members. The visit's own key
+   * columns are not among them: they always come from the visit the request was sent for.
+   */
+  readonly columns: readonly ColumnOf<T>[];
+}
+
+const line = <T extends TableName>(member: TableFieldName, table: T, firstRowOnly: boolean, columns: readonly ColumnOf<T>[]): RestoreLine =>
+  ({ member, table, firstRowOnly, columns }) as RestoreLine;
+
+const STAMP = ['KD_PETUGAS', 'FULL_NAME'] as const;
+
+/** The restore's tables in the order they are replaced; photos first, the elderly assessment last. */
+export const RESTORE_LINES: readonly RestoreLine[] = [
+  line('foto_final', 'FOTO', false, ['KD_UNIT', 'DATAFOTO', 'NAMAFOTO', 'KETERANGAN', 'ISUPLOAD', ...STAMP]),
+  line('alasan_rujuk_final', 'PEL_ALASAN_RUJUK', true, ['KD_PUSKESMAS', 'KD_UNIT', 'KD_TACC', 'ALASAN_TACC', ...STAMP]),
+  line('pemeriksaan_fisik_final', 'PEL_PEMERIKSAAN_FISIK', true, ['KD_PUSKESMAS', 'KD_UNIT', 'KESADARAN', 'TINGGI_BADAN',
+    'BERAT_BADAN', 'SISTOLE', 'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT',
+    'KONDISITAMBAHAN', 'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', ...STAMP, 'CREATEDATE', 'ENDDATE']),
+  line('pemeriksaan_lain_final', 'PEL_PEMERIKSAAN_LAIN', true, ['KD_PUSKESMAS', 'KD_UNIT', 'MATA', 'THT', 'MULUT', 'LEHER',
+    'PARU', 'JANTUNG', 'ABDOMEN', 'EKSTRIMITAS', ...STAMP, 'CREATEDATE', 'ENDDATE']),
+  line('pemeriksaan_lokalis_final', 'PEL_PEMERIKSAAN_LOKALIS', true, ['KD_PUSKESMAS', 'KD_UNIT', 'ISUPLOAD',
+    'KETERANGAN_LOKALIS', ...STAMP]),
+  line('pemeriksaan_tdkstj_final', 'PEL_PEMERIKSAAN_TDK', true, ['KD_PUSKESMAS', 'KD_UNIT', 'ISUPLOAD', 'PERANAN',
+    'NAMA_PERANAN', 'UMUR_PERANAN', 'ALAMAT_PERANAN', 'KTP_PERANAN', 'SETUJU_PERANAN', ...STAMP]),
+  line('pemeriksaan_dokter_final', 'PEL_PEMERIKSAAN_DOKTER', true, ['KD_PUSKESMAS', 'KD_UNIT', 'ANAMNESA', 'CATATAN_FISIK',
+    'CATATAN_DOKTER', 'SMSTANGGAL', 'SMSPESAN', ...STAMP, 'CREATEDATE', 'ENDDATE']),
+  line('diagnosa_final', 'TR_ICD', false, ['id_icd', 'label', 'kasus', 'diagnosa', ...STAMP, 'CREATEDATE']),
+  line('tindakan_final', 'TR_PRODUK', false, ['id_produk', 'label', 'harga', 'qty', 'ket', ...STAMP, 'CREATEDATE', 'KDTINDAKANSK']),
+  // `parent` and `racikan` come over unchanged, so a compound keeps its ingredients.
+  line('obat_final', 'TR_OBAT', false, ['id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
+    'category', 'kd_unit', 'unit', 'aturan_pakai', ...STAMP, 'CREATEDATE', 'KDOBATSK']),
+  line('alergi_final', 'TR_ALERGI_OBAT', false, ['id_obat', 'label', ...STAMP]),
+  line('lab_final', 'TR_PRODUK_LAB', false, ['id_produk', 'label', 'harga', 'qty', ...STAMP, 'CREATEDATE']),
+  line('status_final', 'TR_POLI', true, ['KD_UNIT', 'UNIT', 'URUT_MASUK_RUJUK_POLI', 'STATUS', 'POLI_RUJUK', 'RS_RUJUK',
+    ...STAMP, 'KETERANGAN']),
+  line('status_rujukan_rs_final', 'TR_RUJUKAN_RS', true, [...STAMP, 'TGLESTRUJUK', 'KDPPK', 'NMPPK', 'SPESIALIS',
+    'KDSPESIALIS', 'SUBSPESIALIS', 'KDSUBSPESIALIS', 'SARANA', 'KDSARANA', 'KHUSUS', 'KDKHUSUS', 'SUBKHUSUS',
+    'KDSUBKHUSUS', 'CATATAN_KHUSUS', 'ALAMATRS']),
+  line('labor_pcare_final', 'LABOR_PCARE', true, ['KD_PUSKESMAS', 'KD_UNIT', 'JSON', ...STAMP, 'KDMCU']),
+  line('lansia_final', 'PEL_LANSIA', false, ['KD_PUSKESMAS', 'KD_UNIT', 'JSON', ...STAMP]),
+];
+
+/** What one table gets: the line and the rows to insert, each value in its column's order. */
+export interface TableRestore {
+  readonly line: RestoreLine;
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+type Cell = string | null;
+
+/** A row member as a column value: text as it is, a number or yes/no as its text; nothing else fits. */
+function cell(v: unknown): Cell | undefined {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return undefined;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A member's text read back to its row objects: a JSON array of JSON texts, each an object.
+ * Null when the text is not in that form.
+ */
+export function parseBundleText(text: string): Record<string, unknown>[] | null {
+  let outer: unknown;
+  try {
+    outer = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(outer)) return null;
+  const rows: Record<string, unknown>[] = [];
+  for (const element of outer) {
+    if (typeof element !== 'string') return null;
+    let row: unknown;
+    try {
+      row = JSON.parse(element);
+    } catch {
+      return null;
+    }
+    if (!isObject(row)) return null;
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** The key columns of a restored row: always the visit's own, whatever the row says. */
+function keyColumns(table: TableName, visit: VisitRef): [string, string][] {
+  const key: [string, string][] = [['KD_PELAYANAN', visit.kd_pelayanan], ['KD_PASIEN', visit.kd_pasien]];
+  return table === 'FOTO' ? [['KD_KUNJUNGAN', visit.kd_kunjungan], ...key] : key;
+}
+
+/**
+ * The restore a reply asks for, table by table in restore order, or null when the reply is
+ * not usable as a whole: not an object, a present member that is not a text in the bundle's
+ * form, a row value that is not a plain value, or a row that names another patient. A member
+ * that is absent, null or the empty text leaves its table out; "[]" empties the table.
+ */
+export function readRestoreReply(reply: unknown, visit: VisitRef): TableRestore[] | null {
+  if (!isObject(reply)) return null;
+  const plan: TableRestore[] = [];
+  for (const l of RESTORE_LINES) {
+    const member = reply[l.member];
+    if (member === undefined || member === null || member === '') continue;
+    if (typeof member !== 'string') return null;
+    const objects = parseBundleText(member);
+    if (!objects) return null;
+    const key = keyColumns(l.table, visit);
+    const rows: Cell[][] = [];
+    for (const obj of objects) {
+      const patient = cell(obj.KD_PASIEN);
+      if (patient === undefined || (patient !== null && patient !== '' && patient !== visit.kd_pasien)) return null;
+      const values = l.columns.map((c) => cell(obj[c]));
+      if (values.some((v) => v === undefined)) return null;
+      rows.push([...key.map(([, v]) => v), ...(values as Cell[])]);
+    }
+    plan.push({ line: l, columns: [...key.map(([c]) => c), ...l.columns], rows: l.firstRowOnly ? rows.slice(0, 1) : rows });
+  }
+  return plan;
+}
+
+/** Replaces the visit's rows of every table in the plan; to run inside one transaction. */
+export async function restoreRows(tx: Tx, plan: readonly TableRestore[], visit: VisitRef): Promise<void> {
+  for (const t of plan) {
+    // Photos belong to the visit by their queue key, the other tables by the visit key.
+    if (t.line.table === 'FOTO') {
+      await tx.run('DELETE FROM "FOTO" WHERE "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?', [visit.kd_kunjungan, visit.kd_pasien]);
+    } else {
+      await tx.run(`DELETE FROM "${t.line.table}" WHERE "KD_PELAYANAN" = ? AND "KD_PASIEN" = ?`, [visit.kd_pelayanan, visit.kd_pasien]);
+    }
+    if (t.rows.length > 0) await tx.insertMany(t.line.table, t.columns, t.rows);
+  }
+}
+
+export type RestoreOutcome = 'cancelled' | 'failed' | 'restored';
+
+export interface RestoreOptions {
+  store?: Store;
+  holder?: BundleHolder;
+  /** The submission dialog's side of the bundle build (its referral reasons and complication choices). */
+  hooks?: BundleBuildHooks;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * "Download Data Edit": asks first; then the server's copy of the open visit replaces the
+ * visit's local rows, and, no sooner than 2 seconds after the reply, the bundle is built
+ * again if the visit is still open. A transport failure, a reply that is not JSON and a reply
+ * that is not the visit's record are told as "Data tidak ada" and change nothing; a store
+ * failure has been logged by the store and changes nothing either. Success says nothing.
+ */
+export async function download_history(options: RestoreOptions = {}): Promise<RestoreOutcome> {
+  if (!(await showConfirm(RESTORE_QUESTION))) return 'cancelled';
+  const store = options.store ?? appStore();
+  const holder = options.holder ?? bundleState;
+  const visit = currentVisit();
+  const opening = holder.opening();
+  const result = await post('download_history', {
+    kd_pasien: visit.kd_pasien,
+    kd_puskesmas: getField('pasien_kd_puskesmas'),
+    kd_pelayanan: visit.kd_pelayanan,
+    kd_kunjungan: visit.kd_kunjungan,
+  });
+  const settled = (options.wait ?? sleep)(RESTORE_SETTLE_MS);
+
+  const plan = result.kind === 'json' ? readRestoreReply(result.value, visit) : null;
+  if (!plan) {
+    tell(NO_RESTORE_DATA);
+    return 'failed';
+  }
+  // A failed statement is in the debug log; the rolled-back transaction left every table as it was.
+  const stored = await loggedTransaction(store, async (tx) => {
+    await restoreRows(tx, plan, visit);
+    return true;
+  });
+  if (!stored) return 'failed';
+  // Another visit opened meanwhile: its workspace has a bundle of its own to keep.
+  if (!holder.isCurrent(opening)) return 'restored';
+  await settled;
+  if (holder.isCurrent(opening)) await buildBundle(store, visit, options.hooks ?? bundleHooks(), holder);
+  return 'restored';
+}
