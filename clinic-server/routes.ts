@@ -6,6 +6,7 @@ import { escapeHtml, json, plain, type Answer } from './answer';
 import type { Staff } from './auth';
 import type { Db } from './db';
 import { isPicture, isPngDataUrl, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
+import { historyHandlers } from './history';
 import { lansiaHandlers } from './lansia';
 import type { TestSettings } from './faults';
 import type { ReferenceLists } from './lists';
@@ -151,6 +152,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   ...lansiaHandlers,
   ...submissionHandlers,
   ...restoreHandlers,
+  ...historyHandlers,
 };
 
 /** Endpoints without credential fields. */
