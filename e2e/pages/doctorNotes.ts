@@ -31,6 +31,11 @@ export class DoctorNotesPage {
     await this.enterInto(this.note(caption), text);
   }
 
+  /** Taps the voice button beside the note (the app then listens). */
+  async dictate(caption: NoteField): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Dikte ' + caption.replace(/:$/, ''), exact: true }).click();
+  }
+
   /** Taps a note and leaves it without typing (which saves). */
   async tapAndLeave(caption: NoteField): Promise<void> {
     await this.note(caption).click();

@@ -53,6 +53,16 @@ export class VitalSignsPage {
     await this.picks(caption).getByText(`(${pick})`, { exact: true }).click();
   }
 
+  /** Taps the voice button of the measured values (the app then listens). */
+  async dictateMeasures(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Dikte Tanda Vital', exact: true }).click();
+  }
+
+  /** Taps the voice button beside "Catatan Perawat:" (the app then listens). */
+  async dictateNote(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Dikte Catatan Perawat', exact: true }).click();
+  }
+
   /** Taps "Download Status Terakhir" and waits until its busy indicator has stopped or an alert is up. */
   async downloadStatus(): Promise<void> {
     await this.downloadButton.click();
