@@ -1,7 +1,8 @@
 // The Pasien tab: the patient's queue entry read-only, and the start-up that fills the
 // workspace's state fields, stamps the first opening, describes the device and applies the
-// access rights. The history list and its buttons have their place below.
+// access rights; then the patient's history with its buttons.
 import { useEffect, useState } from 'react';
+import { HistoryPanel, KnownAllergies, usePatientHistory } from '../history/PatientHistory';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { Row } from '../store/schema';
@@ -11,6 +12,7 @@ import { startPasienTab } from './pasienStart';
 export function PasienTab({ onTabsShown }: FormScreenProps) {
   const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);
   const [starting, setStarting] = useState(true);
+  const history = usePatientHistory(starting ? null : entry !== null);
   useEffect(() => {
     let live = true;
     const visit = {
@@ -41,9 +43,9 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
         <dd>{entry && <>{entry.CARA_BAYAR} - <b>{entry.NO_ASURANSI}</b> - <b>{entry.PROVIDER}</b></>}</dd>
         <dt>Golongan Darah</dt><dd>{entry?.KD_GOL_DARAH}</dd>
         <dt>Umur</dt><dd>{entry?.UMUR}</dd>
-        <dt>Alergi</dt><dd className="history-allergy" />
+        <dt>Alergi</dt><dd className="history-allergy"><KnownAllergies history={history} /></dd>
       </dl>
-      <section className="history-area" aria-label="Riwayat" />
+      <HistoryPanel history={history} />
     </section>
   );
 }

@@ -1,0 +1,140 @@
+// The history on the Pasien tab: the known allergies for its "Alergi" line, the buttons
+// "Download Data Edit" (the visit restore), "Refresh RM" and "Keluarga", and the history area
+// with the stored cards. The history display
+// starts once the tab's own start-up has found the visit's queue entry.
+import { Fragment, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { downloadfileredirect, HISTORY_FOLDER } from '../device/photos';
+import { files } from '../platform/files';
+import { BusyButton } from '../ui/BusyButton';
+import { imagelarge } from '../ui/imageViewer';
+import { sanitizeHistoryMarkup } from './displayMarkup';
+import { RestoreButton } from './RestoreButton';
+import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
+import './history.css';
+
+export interface PatientHistory {
+  readonly area: HistoryArea;
+  /** The known allergies last shown, or null while none has been. */
+  readonly allergies: readonly string[] | null;
+  readonly refreshBusy: boolean;
+  readonly screen: HistoryScreen;
+}
+
+/**
+ * The history of the shown Pasien tab. `found` is null while the tab's start-up runs, then
+ * whether it found the visit's queue entry: the display starts then, or the area stays empty.
+ */
+export function usePatientHistory(found: boolean | null): PatientHistory {
+  const [area, setArea] = useState<HistoryArea>({ kind: 'loading' });
+  const [allergies, setAllergies] = useState<readonly string[] | null>(null);
+  const [refreshBusy, setRefreshBusy] = useState(false);
+  const live = useRef(true);
+  const started = useRef(false);
+  const screen = useMemo<HistoryScreen>(() => ({
+    showArea: (a) => { if (live.current) setArea(a); },
+    showAllergies: (labels) => { if (live.current) setAllergies(labels); },
+    setRefreshBusy: (busy) => { if (live.current) setRefreshBusy(busy); },
+  }), []);
+  useEffect(() => {
+    live.current = true;
+    return () => { live.current = false; };
+  }, []);
+  useEffect(() => {
+    if (found === null || started.current) return;
+    started.current = true;
+    if (found) void startHistoryDisplay(screen);
+    else setArea({ kind: 'own', cards: [] });
+  }, [found, screen]);
+  return { area, allergies, refreshBusy, screen };
+}
+
+/** The "Alergi" line: each known allergy in bold after a comma. */
+export function KnownAllergies({ history }: { history: PatientHistory }) {
+  return <>{history.allergies?.map((label, i) => <Fragment key={i}>,<b>{label}</b></Fragment>)}</>;
+}
+
+/** A stored picture of the history folder, or null when there is none. */
+async function historyPicture(name: string): Promise<Blob | null> {
+  try {
+    return await files().read({ folder: HISTORY_FOLDER, name });
+  } catch {
+    // A name that is not a plain file name never reaches the folder.
+    return null;
+  }
+}
+
+interface CardProps {
+  markup: string;
+  /** Changes when a picture has been fetched, so that the pictures are looked up again. */
+  pictures: number;
+  onFetched: () => void;
+}
+
+function HistoryCard({ markup, pictures, onFetched }: CardProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const clean = useMemo(() => sanitizeHistoryMarkup(markup), [markup]);
+
+  useEffect(() => {
+    const root = ref.current;
+    if (!root) return;
+    let live = true;
+    const urls: string[] = [];
+    for (const slot of root.querySelectorAll<HTMLElement>('.history-picture[data-file]')) {
+      void historyPicture(slot.dataset.file ?? '').then((data) => {
+        if (!data || !live) return;
+        const url = URL.createObjectURL(data);
+        urls.push(url);
+        const img = document.createElement('img');
+        img.alt = '';
+        img.src = url;
+        slot.replaceChildren(img);
+      });
+    }
+    return () => {
+      live = false;
+      urls.forEach((u) => URL.revokeObjectURL(u));
+    };
+  }, [clean, pictures]);
+
+  const onClick = async (e: MouseEvent<HTMLDivElement>) => {
+    const target = e.target as HTMLElement;
+    const button = target.closest<HTMLButtonElement>('button.history-download');
+    if (button && !button.disabled) {
+      button.disabled = true;
+      await downloadfileredirect(button.dataset.file ?? '', onFetched);
+      button.disabled = false;
+      return;
+    }
+    const slot = target.closest<HTMLElement>('.history-picture[data-enlarge]');
+    const data = slot?.querySelector('img') ? await historyPicture(slot.dataset.file ?? '') : null;
+    if (data) imagelarge(data);
+  };
+
+  return <div ref={ref} className="history-entry" onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />;
+}
+
+/** The buttons and the history area of the Pasien tab. */
+export function HistoryPanel({ history }: { history: PatientHistory }) {
+  const [pictures, setPictures] = useState(0);
+  const { area } = history;
+  const cards = area.kind === 'loading' ? [] : area.cards.map((markup, i) => (
+    <HistoryCard key={`${area.kind}:${i}:${markup.length}`} markup={markup} pictures={pictures}
+      onFetched={() => setPictures((n) => n + 1)} />
+  ));
+  return (
+    <>
+      <div className="history-buttons">
+        <RestoreButton />
+        <BusyButton busy={history.refreshBusy} onPress={() => refreshHistory(history.screen)}>Refresh RM</BusyButton>
+        <BusyButton onPress={() => showFamilyHistory(history.screen)}>Keluarga</BusyButton>
+      </div>
+      <section className="history-area" aria-label="Riwayat" aria-busy={area.kind === 'loading'}>
+        {area.kind === 'loading' && <span className="spinner" role="status" aria-label="Memuat riwayat" />}
+        {area.kind === 'own' && cards}
+        {area.kind === 'family' && (cards.length === 0
+          ? <p>Data Rekam Medik Keluarga Tidak ada</p>
+          : <><h4>Rekam Medik Keluarga</h4>{cards}</>)}
+      </section>
+    </>
+  );
+}

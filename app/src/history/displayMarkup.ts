@@ -1,0 +1,12 @@
+// The stored cards go through the sanitizer before they are shown: they were built with every
+// server value escaped, and this keeps to the card's own elements and attributes even for a
+// row that some other writer put in the table.
+import DOMPurify from 'dompurify';
+
+const ALLOWED_TAGS = ['article', 'header', 'section', 'div', 'span', 'b', 'i', 'br', 'h4', 'h5', 'h6', 'ul', 'li',
+  'table', 'tbody', 'tr', 'td', 'button'];
+const ALLOWED_ATTR = ['class', 'colspan', 'type', 'data-file', 'data-enlarge'];
+
+export function sanitizeHistoryMarkup(markup: string): string {
+  return DOMPurify.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
+}
