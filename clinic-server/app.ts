@@ -12,13 +12,13 @@ import { makeToday, timestampText, type TodaySource } from './clock';
 import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
 import { BASE_PATH, faultAnswer, Faults, TestSettings } from './faults';
-import { isSafeFileName, readFile } from './files';
 import { loadIcdFile, ReferenceLists } from './lists';
 import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
 import { registerVisitList } from './pelayanan';
 import { handlers, publicHandlers } from './routes';
 import { ensureDemoQueue, seedDemo, setDemoPasswords } from './seed';
+import { readStoredPicture } from './storedPictures';
 import { registerTestApi } from './testApi';
 import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
 
@@ -121,7 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (name === 'foto_file') {
       app.get(`${url}:kd_puskesmas/:name`, async (request, reply) => {
         const { kd_puskesmas, name: file } = request.params as { kd_puskesmas: string; name: string };
-        const data = isSafeFileName(file) ? readFile(db, kd_puskesmas, file) : undefined;
+        const data = readStoredPicture(db, kd_puskesmas, file, today());
         if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('File tidak ditemukan');
         return reply.type(/\.png$/i.test(file) ? 'image/png' : 'image/jpeg').header('cache-control', 'no-store').send(data);
       });

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays } from './clock';
 import { KNOWN_ALLERGIES } from './demo/allergies';
 import { controlVisits } from './demo/history';
+import { pngPicture } from './demo/pictures';
+import { BASE_PATH } from './faults';
+import { isPicture } from './files';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { TEST_DAY, testServer, type TestServer } from './testClient';
@@ -31,7 +34,7 @@ const own = async (kd_pasien: string, last_date = '') =>
  * as the queue downloads list them, and the record's control visits before those days.
  */
 async function served(kdPasien: string): Promise<Entry[]> {
-  const found: Entry[] = controlVisits(kdPasien, TEST_DAY).map((v) => ({ ...v, ID_KUNJUNGAN: String(v.ID_KUNJUNGAN) }));
+  const found: Entry[] = controlVisits(kdPasien, TEST_DAY).map(({ photos: _photos, ...v }) => ({ ...v, ID_KUNJUNGAN: String(v.ID_KUNJUNGAN) }));
   for (const day of DAYS) {
     for (const unit of ['7', '1']) {
       const reply = await s.post('antrian_download', { unit, kd_dokter: '', kd_puskesmas: PUSKESMAS, tgl_masuk: day, pilihpasien: '' });
@@ -158,6 +161,40 @@ describe('rekam_medik_keluarga', () => {
     ['a patient the server does not know', 'P3204010101999999'],
   ])('answers null for %s', async (_case, kd) => {
     expect((await family(kd)).text).toBe('null');
+  });
+});
+
+describe('pictures of earlier visits in the file store', () => {
+  const fetchFile = (name: string, kdPuskesmas = PUSKESMAS) =>
+    s.app.inject({ method: 'GET', url: `${BASE_PATH}logs/foto/${kdPuskesmas}/${encodeURIComponent(name)}` });
+
+  it('hands out the photo of a visit of the record under the name its history entry gives it', async () => {
+    const ahmad = patient('AHMAD FAUZI');
+    const withPhoto = (await own(ahmad.KD_PASIEN)).find((v) => Array.isArray(v.data_foto))!;
+    const [photo] = withPhoto.data_foto as Entry[];
+    expect(photo).toEqual({ DATAFOTO: expect.stringMatching(new RegExp(`^${withPhoto.KD_KUNJUNGAN}_${ahmad.KD_PASIEN}_\\d+\\.png$`)),
+      KETERANGAN: expect.stringContaining('siku'), KD_PUSKESMAS: PUSKESMAS });
+    const got = await fetchFile(photo.DATAFOTO);
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(isPicture(got.rawPayload)).toBe(true);
+    expect((await fetchFile(photo.DATAFOTO, 'P9999999999')).statusCode).toBe(404);
+  });
+
+  it('hands out a drawing of the drawing store as the body diagram and the signature of the visit', async () => {
+    const image = 'data:image/png;base64,' + pngPicture(2, 2, () => [10, 20, 30]).toString('base64');
+    const kd = patient('ICIH SUKAESIH').KD_PASIEN;
+    for (const key of ['KJ20250303007014', 'KJ20250303007014TDK']) {
+      expect((await s.post('drawing_store', { KD_PUSKESMAS: PUSKESMAS, KD_KUNJUNGAN: key, KD_PASIEN: kd, image })).status).toBe(200);
+    }
+    for (const name of [`KJ20250303007014_${kd}.png`, `KJ20250303007014TDK_${kd}.png`]) {
+      const got = await fetchFile(name);
+      expect(got.statusCode, name).toBe(200);
+      expect(got.rawPayload.toString('base64')).toBe(image.slice('data:image/png;base64,'.length));
+    }
+    for (const name of [`KJ20250303007015_${kd}.png`, `../KJ20250303007014_${kd}.png`, `KJ20250303007014_${kd}.jpg`]) {
+      expect((await fetchFile(name)).statusCode, name).toBe(404);
+    }
   });
 });
 

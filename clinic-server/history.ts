@@ -38,6 +38,8 @@ interface ServedRow extends ServedVisit {
   FIELDS: string | null;
   /** When the server first stored the submitted visit. */
   SUBMITTED: string | null;
+  /** The photos of a visit of the demo record. */
+  photos?: readonly { DATAFOTO: string; KETERANGAN: string }[];
 }
 
 /**
@@ -90,7 +92,7 @@ function demoContent(v: ServedRow, visitNumber: number): Entry {
   const diabetic = standing.some(([code]) => code === 'E11');
   return {
     NAMA_PEMERIKSA: examinerName(v.KD_DOKTER),
-    data_foto: '',
+    data_foto: v.photos && v.photos.length > 0 ? v.photos.map((p) => ({ ...p, KD_PUSKESMAS: v.KD_PUSKESMAS })) : '',
     data_rujukan: {},
     data_lansia: recordedAssessment(v) ?? {},
     ...(diabetic ? { data_lab_hasil: [bloodSugarResult(v.KD_KUNJUNGAN)] } : {}),

@@ -100,6 +100,16 @@ export function relationTo(patient: DemoPatient, relative: DemoPatient): string 
   return relative.JENIS_KELAMIN === 'L' ? 'Suami' : 'Istri';
 }
 
+/** A photo taken at a control visit: the patient, the visit (0 the latest), the caption. */
+const CONTROL_PHOTOS: readonly (readonly [name: string, visit: number, caption: string])[] = [
+  ['AHMAD FAUZI', 0, 'Luka lecet di siku kiri setelah jatuh di kamar mandi'],
+];
+
+export interface RecordedPhoto {
+  DATAFOTO: string;
+  KETERANGAN: string;
+}
+
 /** How many days before today the control visits of the record lie: about monthly, before the queue's days. */
 const CONTROL_DAYS = [35, 70, 105] as const;
 
@@ -116,6 +126,8 @@ export interface RecordedVisit {
   TGL_MASUK: string;
   CREATEDATE: string;
   KDKUNJUNGANBPJS: string;
+  /** The photos taken at the visit, named as the tablet names its photos. */
+  photos: RecordedPhoto[];
 }
 
 const doctorLansia = STAFF.find((s) => s.group_name === 'dokter')!;
@@ -142,6 +154,10 @@ export function controlVisits(kdPasien: string, today: string): RecordedVisit[] 
       TGL_MASUK: day,
       CREATEDATE: `${day} ${time}`,
       KDKUNJUNGANBPJS: patient.CARA_BAYAR === 'BPJS' ? `${PCARE_PROVIDER}${day.replaceAll('-', '').slice(2)}Y${String(900 + index).padStart(6, '0')}` : '',
+      photos: CONTROL_PHOTOS.filter(([name, visit]) => name === patient.NAMA_PASIEN && visit === n).map(([, , caption]) => ({
+        DATAFOTO: `KJ${key}_${kdPasien}_${Date.parse(`${day}T${time}+07:00`)}.png`,
+        KETERANGAN: caption,
+      })),
     };
   });
 }
