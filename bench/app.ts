@@ -205,6 +205,15 @@ function armOpening(page: Page, name: string): Promise<void> {
       });
       const check = () => {
         if (t0 === null) return;
+        // An alert instead of the filled tab: the path did not complete.
+        const alert = document.querySelector('[role="alertdialog"][open]');
+        if (alert) {
+          observer.disconnect();
+          unsubscribe();
+          t0 = null;
+          reject(new Error(`the app alerted: ${alert.textContent}`));
+          return;
+        }
         const pasien = document.querySelector('section.pasien-tab[aria-busy="false"]');
         if (!pasien) return;
         const dt = [...pasien.querySelectorAll('dt')].find((d) => d.textContent === 'Nama Pasien');
