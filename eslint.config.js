@@ -1,6 +1,8 @@
 // Lint rules, including the import boundaries between the rooms of the application:
 // platform and server know nothing of the clinic's screens; the store knows only the platform;
-// the shared ui pieces know no feature; the stand-in server takes only the endpoint table.
+// the shared ui pieces know no feature; the endpoint table imports nothing; the tablet app
+// never reaches into the stand-in server, the browser tests or the benchmarks; the stand-in
+// server takes only the endpoint table.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -8,10 +10,17 @@ import tseslint from 'typescript-eslint';
 
 const features = ['shell', 'queue', 'visit', 'forms', 'orders', 'referral', 'history', 'device'];
 const deny = (...rooms) => rooms.flatMap((r) => [`**/${r}/*`, `../${r}/*`, `../../${r}/*`]);
-const boundary = (files, rooms, message) => ({
+// Every file of the app keeps this one; a later entry for the same files replaces the rule's
+// options as a whole, so each room's boundary repeats it.
+const outsideApp = {
+  regex: '^(\\.\\./)+(clinic-server|e2e|bench)(/|$)',
+  message: 'the tablet app stands on its own: it does not import the stand-in server, the browser tests or the benchmarks',
+};
+const restrict = (files, ...patterns) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns: [{ group: deny(...rooms), message }] }] },
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
+const boundary = (files, rooms, message) => restrict(files, outsideApp, { group: deny(...rooms), message });
 
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', 'bench/dist/**'] },
@@ -34,14 +43,20 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
   },
+  restrict(['app/**'], outsideApp),
   boundary(['app/src/platform/**'], ['store', 'server', 'ui', ...features], 'platform services know nothing of the clinic'),
   boundary(['app/src/server/**'], ['store', 'ui', 'platform', ...features], 'the wire layer stands alone'),
   boundary(['app/src/store/**'], ['server', 'ui', ...features], 'the store knows only the platform'),
   boundary(['app/src/ui/**'], ['store', ...features], 'shared ui pieces know no feature'),
+  // The stand-in server runs the endpoint table in Node: it must not pull in anything else.
+  restrict(['app/src/server/endpoints.ts'], { regex: '.', message: 'the endpoint table is shared with the stand-in server and imports nothing' }),
   {
     files: ['clinic-server/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./app/src/(?!server/endpoints)', message: 'the stand-in server takes only the endpoint table from the app' }] }],
+      'no-restricted-imports': ['error', { patterns: [
+        { regex: '^(\\.\\./)+app/src/(?!server/endpoints)', message: 'the stand-in server takes only the endpoint table from the app' },
+        { regex: '^(\\.\\./)+(e2e|bench)(/|$)', message: 'the stand-in server does not import the browser tests or the benchmarks' },
+      ] }],
     },
   },
 );
