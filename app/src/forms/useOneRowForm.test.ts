@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { refilled } from './useOneRowForm';
+import { oneRowForm, refilled, type OneRowFormOptions } from './useOneRowForm';
 
 type F = 'MATA' | 'THT' | 'KESADARAN';
 const blank: Record<F, string> = { MATA: '', THT: '', KESADARAN: 'Compos Mentis' };
@@ -16,5 +16,98 @@ describe('the field texts after a refresh', () => {
     ['a failed read leaves the screen as it is', undefined, null, onScreen],
   ])('%s', (_case, row, focused, expected) => {
     expect(refilled(blank, onScreen, row, focused)).toEqual(expected);
+  });
+});
+
+/**
+ * A form over a stored row that the test holds: each save waits until the test lets it
+ * through, then writes the row (plus what `alsoStored` adds, as a download would).
+ */
+function aForm(alsoStored: Partial<Record<F, string>> = {}) {
+  let row: Partial<Record<F, string>> | null = null;
+  const saves: { values: Record<F, string>; done: (ok: boolean) => void }[] = [];
+  const shown: Record<F, string>[] = [];
+  const options: OneRowFormOptions<F> = {
+    fields: ['MATA', 'THT', 'KESADARAN'],
+    initial: { KESADARAN: 'Compos Mentis' },
+    load: async () => row,
+    store: (values) => new Promise<boolean>((resolve) => {
+      saves.push({
+        values,
+        done: (ok) => {
+          if (ok) row = { ...values, ...alsoStored };
+          resolve(ok);
+        },
+      });
+    }),
+  };
+  const form = oneRowForm(() => options, (v) => shown.push(v));
+  return { form, saves, shown, stored: () => row };
+}
+
+describe('the one-row form', () => {
+  it('keeps the keystrokes typed in the next field while the save of the last one runs, and refills the others', async () => {
+    const { form, saves, shown, stored } = aForm({ KESADARAN: 'Somnolence' });
+    form.focus('MATA');
+    form.set('MATA', 'Konjungtiva Anemis');
+    const saving = form.leave('MATA');
+
+    // The save is still running when the user moves on and types.
+    form.focus('THT');
+    form.set('THT', 'Faring');
+    expect(saves.map((s) => s.values.THT)).toEqual(['']);
+    saves[0].done(true);
+    expect(await saving).toBe(true);
+
+    expect(form.read()).toEqual({ MATA: 'Konjungtiva Anemis', THT: 'Faring', KESADARAN: 'Somnolence' });
+    expect(shown.at(-1)).toEqual(form.read());
+
+    // Leaving that field saves what was typed in it.
+    form.set('THT', 'Faring Hiperemis');
+    const again = form.leave('THT');
+    saves[1].done(true);
+    await again;
+    expect(stored()).toMatchObject({ MATA: 'Konjungtiva Anemis', THT: 'Faring Hiperemis' });
+    expect(form.read().THT).toBe('Faring Hiperemis');
+  });
+
+  it('refills a field that is no longer focused from the stored row', async () => {
+    const { form, saves } = aForm({ THT: 'Hidung Normal' });
+    form.focus('THT');
+    form.set('THT', 'ketik');
+    const saving = form.leave('THT');
+    saves[0].done(true);
+    await saving;
+    expect(form.read().THT).toBe('Hidung Normal');
+  });
+
+  it('a refused save keeps the texts on the screen and runs no refresh', async () => {
+    const { form, saves, shown } = aForm({ KESADARAN: 'Coma' });
+    form.focus('MATA');
+    form.set('MATA', 'Ikterik');
+    const saving = form.leave('MATA');
+    const before = shown.length;
+    saves[0].done(false);
+    expect(await saving).toBe(false);
+    expect(form.read()).toEqual({ MATA: 'Ikterik', THT: '', KESADARAN: 'Compos Mentis' });
+    expect(shown).toHaveLength(before);
+  });
+
+  it.each<[string, string, number]>([
+    ['left unchanged', 'Normal', 0],
+    ['left changed', 'Normal sekali', 1],
+  ])('a field that saves only when changed, %s (%j), sends %d saves', async (_case, typed, count) => {
+    const { form, saves } = aForm();
+    form.set('MATA', 'Normal');
+    form.focus('MATA');
+    form.set('MATA', typed);
+    const saving = form.leave('MATA', 'changed');
+    expect(saves).toHaveLength(count);
+    if (count) {
+      saves[0].done(true);
+      await saving;
+    } else {
+      expect(saving).toBeNull();
+    }
   });
 });

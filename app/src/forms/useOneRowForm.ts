@@ -1,7 +1,8 @@
 // A screen's side of the one-row pattern: the field texts, a save on blur or change, and the
 // refresh after it, which refills every field but the one the user is typing in at that
-// moment, so keystrokes typed while the save ran are never lost.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// moment, so keystrokes typed while the save ran are never lost. The rules live in a plain
+// controller (`oneRowForm`); the hook only hands its texts to React.
+import { useCallback, useRef, useState, useEffect } from 'react';
 
 export interface OneRowFormOptions<F extends string> {
   fields: readonly F[];
@@ -33,61 +34,94 @@ export function refilled<F extends string>(
   return next;
 }
 
+/** When leaving a field saves: always, or only when its text differs from the text it had when focused. */
+export type SavesOn = 'blur' | 'changed';
+
+export interface OneRowForm<F extends string> {
+  /** The field texts as they stand now, also between renders (after a save's refresh). */
+  read(): Record<F, string>;
+  /** Typing in a field. */
+  set(field: F, value: string): void;
+  /** A field takes the focus: from now until it is left, a refresh keeps its text. */
+  focus(field: F): void;
+  /** A field is left: the save runs (null when the field saves only when changed and has not). */
+  leave(field: F, saves?: SavesOn): Promise<boolean> | null;
+  /** Saves the texts, with `override` applied first; the refresh follows a stored row. */
+  save(override?: Partial<Record<F, string>>): Promise<boolean>;
+  /** Re-reads the stored row into the fields. */
+  refresh(): Promise<void>;
+}
+
+/**
+ * The one-row form's rules apart from React: `options` is read anew at each use (a screen's
+ * latest callbacks), and `show` receives every new set of texts.
+ */
+export function oneRowForm<F extends string>(
+  options: () => OneRowFormOptions<F>,
+  show: (values: Record<F, string>) => void,
+): OneRowForm<F> {
+  const blank = () => {
+    const o = options();
+    return Object.fromEntries(o.fields.map((f) => [f, o.initial?.[f] ?? ''])) as Record<F, string>;
+  };
+  let current = blank();
+  let focused: F | null = null;
+  // The text of the focused field when it took the focus, for fields that save only when changed.
+  let atFocus = '';
+  const replace = (next: Record<F, string>) => {
+    current = next;
+    show(next);
+  };
+
+  const refresh = async () => {
+    const row = await options().load().catch(() => undefined);
+    replace(refilled(blank(), current, row, focused));
+    await options().afterRefresh?.();
+  };
+
+  const save = async (override?: Partial<Record<F, string>>) => {
+    const snapshot = { ...current, ...override };
+    replace(snapshot);
+    const ok = await options().store(snapshot).catch(() => false);
+    if (ok) await refresh();
+    return ok;
+  };
+
+  return {
+    read: () => current,
+    set: (field, value) => replace({ ...current, [field]: value }),
+    focus(field) {
+      focused = field;
+      atFocus = current[field];
+    },
+    leave(field, saves = 'blur') {
+      if (focused === field) focused = null;
+      if (saves === 'changed' && current[field] === atFocus) return null;
+      return save();
+    },
+    save,
+    refresh,
+  };
+}
+
 export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
   const opts = useRef(options);
   opts.current = options;
-  const blank = useCallback(
-    () => Object.fromEntries(opts.current.fields.map((f) => [f, opts.current.initial?.[f] ?? ''])) as Record<F, string>,
-    [],
-  );
-  const [values, setValues] = useState<Record<F, string>>(blank);
-  const current = useRef(values);
-  current.current = values;
-  const focused = useRef<F | null>(null);
-  // The text of the focused field when it took the focus, for fields that save only when changed.
-  const atFocus = useRef('');
+  const [form] = useState(() => oneRowForm(() => opts.current, (next) => setValues(next)));
+  const [values, setValues] = useState<Record<F, string>>(form.read);
 
-  const refresh = useCallback(async () => {
-    const row = await opts.current.load().catch(() => undefined);
-    const next = refilled(blank(), current.current, row, focused.current);
-    current.current = next;
-    setValues(next);
-    await opts.current.afterRefresh?.();
-  }, [blank]);
-
-  useEffect(() => { refresh(); }, [refresh]);
-
-  const set = useCallback((field: F, value: string) => {
-    current.current = { ...current.current, [field]: value };
-    setValues(current.current);
-  }, []);
-
-  const save = useCallback(async (override?: Partial<Record<F, string>>) => {
-    const snapshot = { ...current.current, ...override };
-    current.current = snapshot;
-    setValues(snapshot);
-    const ok = await opts.current.store(snapshot).catch(() => false);
-    if (ok) await refresh();
-    return ok;
-  }, [refresh]);
+  useEffect(() => { form.refresh(); }, [form]);
 
   /**
    * Props for a text field bound to a column: typing sets it, leaving it saves; with `saves`
    * 'changed', leaving it saves only when its text differs from the text it had when focused.
    */
-  const bind = useCallback((field: F, onSaved?: () => void, saves: 'blur' | 'changed' = 'blur') => ({
-    value: current.current[field],
-    onChange: (e: { target: { value: string } }) => set(field, e.target.value),
-    onFocus: () => { focused.current = field; atFocus.current = current.current[field]; },
-    onBlur: () => {
-      if (focused.current === field) focused.current = null;
-      if (saves === 'changed' && current.current[field] === atFocus.current) return;
-      save().then(() => onSaved?.());
-    },
-  }), [save, set]);
+  const bind = useCallback((field: F, onSaved?: () => void, saves: SavesOn = 'blur') => ({
+    value: form.read()[field],
+    onChange: (e: { target: { value: string } }) => form.set(field, e.target.value),
+    onFocus: () => form.focus(field),
+    onBlur: () => { form.leave(field, saves)?.then(() => onSaved?.()); },
+  }), [form]);
 
-  /** The field texts as they stand now, also between renders (after a save's refresh). */
-  const read = useCallback(() => current.current, []);
-
-  return { values, set, save, refresh, bind, read };
+  return { values, set: form.set, save: form.save, refresh: form.refresh, bind, read: form.read };
 }
