@@ -13,6 +13,7 @@ import { benchDrugMatchList } from './drugMatchList';
 import { benchIcdMatchList } from './icdMatchList';
 import { benchRekey } from './rekey';
 import { benchSubmissionApp } from './submissionApp';
+import { benchVitalsSave } from './vitalsSave';
 import { benchApp } from './app';
 import { benchBundle } from './bundle';
 import { NativeIcd } from './native';
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
   figures.push(...(await benchDrugMatchList()));
   figures.push(...(await benchRekey()));
   figures.push(...(await benchSubmissionApp(found.path)));
+  figures.push(...(await benchVitalsSave()));
   console.log(table(figures));
   const out = fileURLToPath(new URL('last-run.json', import.meta.url));
   await writeFile(out, JSON.stringify(figures, null, 2) + '\n');
