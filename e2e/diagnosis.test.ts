@@ -71,9 +71,11 @@ test('a doctor finds "diabetes", adds two diagnoses and deletes one; TR_ICD and 
   await screen.pick(`${first.id} - ${first.label}`);
   await expect(screen.matches).toHaveCount(0);
   await expect(screen.search).toHaveValue(`${first.id} - ${first.label}`);
-  // Tapping the box selects its whole text.
-  await screen.search.click();
-  expect(await screen.search.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, `${first.id} - ${first.label}`.length]);
+  // Tapping the box selects its whole text, also when it already has the focus (tapped twice).
+  for (let tap = 0; tap < 2; tap++) {
+    await screen.search.click();
+    expect(await screen.search.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, `${first.id} - ${first.label}`.length]);
+  }
 
   await screen.chooseKasus('Kasus Lama');
   await screen.tambah();

@@ -45,6 +45,11 @@ test('a doctor orders two laboratory tests and deletes one; TR_PRODUK_LAB and la
   await expect(lab.banner).toContainText(entry.NAMA_PASIEN);
   await expect(lab.qty).toHaveValue('1');
   expect(bundleRows(await workspace.bundle(), 'lab_final')).toEqual([]);
+  // A tap selects the whole quantity, also when the field already has the focus, so typing replaces it.
+  for (let tap = 0; tap < 2; tap++) {
+    await lab.qty.click();
+    expect(await lab.qty.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([0, 1]);
+  }
 
   await lab.tambah();
   await dialog.acknowledge('Labor belum diisi');

@@ -2,9 +2,10 @@
 // with its quick picks. There is no button: leaving a field or tapping a quick pick saves the
 // visit's row, and the refresh that follows refills the screen and rewrites the bundle field.
 // Tapping a field selects its whole text, so that typing replaces the finding.
-import type { InputHTMLAttributes, MouseEvent } from 'react';
+import type { InputHTMLAttributes } from 'react';
 import { PatientBanner } from '../ui/PatientBanner';
 import { QuickPicks } from '../ui/QuickPick';
+import { selectTapped } from '../ui/selectTapped';
 import { usePatientBanner } from '../visit/banner';
 import { registerFormTab } from '../visit/formTabs';
 import {
@@ -13,13 +14,6 @@ import {
 } from './kelainan';
 import { useOneRowForm } from './useOneRowForm';
 import './noteForms.css';
-
-// Selecting when the tap ends also selects when the field already had the focus; the browser's
-// own handling of the release would otherwise put the caret at the tap instead.
-function selectTapped(e: MouseEvent<HTMLInputElement>) {
-  e.preventDefault();
-  e.currentTarget.select();
-}
 
 export function KelainanScreen() {
   const banner = usePatientBanner();

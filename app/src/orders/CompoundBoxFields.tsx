@@ -1,5 +1,6 @@
 // The compound box of the compounding screens: the compound's quantity, its dose and its rule.
-import { LineField, RuleGroup } from './DrugLineFields';
+import { LineField } from '../ui/LineField';
+import { RuleGroup } from './DrugLineFields';
 import type { RuleChoice } from './ruleChoice';
 
 export interface CompoundBoxState {

@@ -1,15 +1,12 @@
 // The fields the drug screens of the "Obat" tab share: the drug search box with its match
 // list, the quantity, the stock unit box with its own match list, and the rule choice group.
-import type { FocusEvent } from 'react';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { MatchList } from '../ui/MatchList';
+import { selectTapped } from '../ui/selectTapped';
 import { drugMatchText, type DrugMatch } from './drugSearch';
 import { markRule, RULE_CAPTIONS, type RuleChoice } from './ruleChoice';
 import type { StockUnit } from './stockUnit';
 import type { DrugLine } from './useDrugLine';
-
-/** A tap on a one-line field selects its whole text. */
-export const selectAll = (e: FocusEvent<HTMLInputElement>) => e.currentTarget.select();
 
 export function DrugSearchBox({ line }: { line: DrugLine }) {
   return (
@@ -33,7 +30,7 @@ export function QtyField({ line, placeholder }: { line: DrugLine; placeholder: s
       aria-label={placeholder}
       placeholder={placeholder}
       value={line.qty}
-      onFocus={selectAll}
+      onMouseUp={selectTapped}
       onChange={(e) => line.setQty(e.target.value)}
     />
   );
@@ -62,19 +59,5 @@ export function RuleGroup({ rule, onChange }: { rule: RuleChoice; onChange: (rul
         onChange={(next) => onChange(markRule(next))}
       />
     </div>
-  );
-}
-
-/** A one-line text field whose placeholder is its name. */
-export function LineField({ placeholder, value, onChange }: { placeholder: string; value: string; onChange: (v: string) => void }) {
-  return (
-    <input
-      type="text"
-      aria-label={placeholder}
-      placeholder={placeholder}
-      value={value}
-      onFocus={selectAll}
-      onChange={(e) => onChange(e.target.value)}
-    />
   );
 }

@@ -2,6 +2,7 @@
 // laboratory product list, each with a quantity.
 import { useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
+import { LineField } from '../ui/LineField';
 import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
@@ -14,8 +15,6 @@ import { lab_source } from './lists';
 import { UpdateButton } from './UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitRows } from './useVisitRows';
-
-const selectAll = (e: { currentTarget: HTMLInputElement }) => e.currentTarget.select();
 
 export function LabScreen() {
   const banner = usePatientBanner();
@@ -36,7 +35,7 @@ export function LabScreen() {
     <section className="order-screen" aria-label="Lab">
       <PatientBanner data={banner} />
       <div className="order-row">
-        <input aria-label="Qty" placeholder="Qty" value={qty} onChange={(e) => setQty(e.target.value)} onFocus={selectAll} />
+        <LineField placeholder="Qty" value={qty} onChange={setQty} />
         <UpdateButton download={lab_source} />
       </div>
       <div className="order-row">

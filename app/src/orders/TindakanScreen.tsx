@@ -2,6 +2,7 @@
 // procedure list, each with a quantity, a price that may be typed over and a note.
 import { useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
+import { LineField } from '../ui/LineField';
 import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
@@ -15,8 +16,6 @@ import {
 import { UpdateButton } from './UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitRows } from './useVisitRows';
-
-const selectAll = (e: { currentTarget: HTMLInputElement }) => e.currentTarget.select();
 
 export function TindakanScreen() {
   const banner = usePatientBanner();
@@ -57,11 +56,11 @@ export function TindakanScreen() {
         <UpdateButton download={() => tdk_source(box)} />
       </div>
       <div className="order-row">
-        <input aria-label="Qty" placeholder="Qty" value={qty} onChange={(e) => setQty(e.target.value)} onFocus={selectAll} />
-        <input aria-label="Harga" placeholder="Harga" value={harga} onChange={(e) => setHarga(e.target.value)} onFocus={selectAll} />
+        <LineField placeholder="Qty" value={qty} onChange={setQty} />
+        <LineField placeholder="Harga" value={harga} onChange={setHarga} />
       </div>
       <div className="order-row">
-        <input aria-label="Keterangan" placeholder="Keterangan" value={ket} onChange={(e) => setKet(e.target.value)} onFocus={selectAll} />
+        <LineField placeholder="Keterangan" value={ket} onChange={setKet} />
         <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
       </div>
       <RowList<ProcedureRow>

@@ -2,6 +2,7 @@
 // LIKE with a limit) and how a row reads; tapping a match picks it.
 import { useMemo, useState, type ReactNode } from 'react';
 import { latestOnly } from './matchList';
+import { selectTapped } from './selectTapped';
 
 export interface MatchListProps<T> {
   placeholder: string;
@@ -28,7 +29,7 @@ export function MatchList<T>({ placeholder, query, render, onPick, text, onText,
         placeholder={placeholder}
         value={value}
         autoComplete="off"
-        onFocus={(e) => e.currentTarget.select()}
+        onMouseUp={selectTapped}
         onChange={(e) => {
           setValue(e.target.value);
           matcher.search(e.target.value);

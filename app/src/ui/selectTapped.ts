@@ -7,3 +7,13 @@ export function selectTapped(e: MouseEvent<HTMLInputElement | HTMLTextAreaElemen
   e.preventDefault();
   e.currentTarget.select();
 }
+
+const TEXT_TYPES = new Set(['text', 'search', 'password', 'tel', 'number', 'email']);
+
+/** The same for every one-line text field inside a container, given the container's tap. */
+export function selectTappedWithin(e: MouseEvent): void {
+  const t = e.target;
+  if (!(t instanceof HTMLInputElement) || !TEXT_TYPES.has(t.type)) return;
+  e.preventDefault();
+  t.select();
+}

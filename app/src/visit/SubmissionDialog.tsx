@@ -2,7 +2,7 @@
 // message area, the Pcare doctor search with "Update Dokter", the PIN, the TACC block and
 // "Tgl Pulang", then "Teruskan Proses Input" and "Batal". Only "Batal" and the close mark close
 // it; touching outside or the escape key do not. A text field selects its content when tapped.
-import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { TaccBlock } from '../referral/TaccBlock';
 import { loadDefaultPin, onDefaultPin } from '../shell/defaultPin';
 import { useStateFields } from '../shell/state';
@@ -10,23 +10,13 @@ import { UpdateButton } from '../orders/UpdateButton';
 import { BusyButton } from '../ui/BusyButton';
 import { CrossIcon } from '../ui/icons';
 import { MatchList } from '../ui/MatchList';
+import { selectTappedWithin } from '../ui/selectTapped';
 import {
   changeDischargeDate, doktersource, searchPcareDoctors, submitVisit, type DialogValues, type PcareDoctor,
   type SubmissionDialogHandle,
 } from './submission';
 import { registerSubmission } from './submissionHost';
 import './submission.css';
-
-const TEXT_TYPES = new Set(['text', 'search', 'password', 'tel', 'number', 'email']);
-
-// Selecting when the tap ends (not on focus) also selects when the field already had the focus;
-// the browser's own handling of the release would otherwise put the caret at the tap instead.
-function selectTapped(e: MouseEvent) {
-  const t = e.target;
-  if (!(t instanceof HTMLInputElement) || !TEXT_TYPES.has(t.type)) return;
-  e.preventDefault();
-  t.select();
-}
 
 export function SubmissionDialog() {
   const ref = useRef<HTMLDialogElement>(null);
@@ -82,7 +72,7 @@ export function SubmissionDialog() {
       {...{ closedby: 'none' }}
       onCancel={(e) => e.preventDefault()}
       onClose={onClose}
-      onMouseUp={selectTapped}
+      onMouseUp={selectTappedWithin}
     >
       <div className="modal-head">
         <h2 id="submission-title">Proses Input</h2>
