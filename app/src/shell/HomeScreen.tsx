@@ -69,7 +69,7 @@ export function HomeScreen() {
   return (
     <section className="home-screen">
       <h1>PELAYANAN LANSIA</h1>
-      <p className="welcome">Selamat Datang di Aplikasi Pelayanan Lansia <span>({fields.group_namehidden})</span></p>
+      <p className="welcome">Selamat Datang di Aplikasi Pelayanan Lansia<br /><span>({fields.group_namehidden})</span></p>
       <div className="home-grid">
         <div className="card">
           <ul className="session-list" aria-label="Data petugas">
