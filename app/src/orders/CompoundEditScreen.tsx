@@ -4,12 +4,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
-import { BusyButton } from '../ui/BusyButton';
 import type { VisitRef } from '../visit/bundleState';
-import { CompoundBoxFields, type CompoundBoxState } from './CompoundBoxFields';
-import { ComponentList } from './ComponentList';
+import type { CompoundBoxState } from './CompoundBoxFields';
+import { CompoundLayout } from './CompoundLayout';
 import { refresh_page_obat_puyer_edit, saveCompound, type EditedCompound } from './compounds';
-import { DrugSearchBox, QtyField, StockUnitBox } from './DrugLineFields';
 import { addComponent } from './prescriptionAdd';
 import { delete_row_puyer_edit } from './prescriptionDelete';
 import { rebuildObatField, type ListedRow } from './prescriptionList';
@@ -54,21 +52,17 @@ export function CompoundEditScreen({ visit, onBack }: { visit: VisitRef; onBack:
   const remove = (row: ListedRow) => delete_row_puyer_edit(row, { store: appStore(), visit, refresh });
 
   return (
-    <section className="compound-screen" aria-label="Edit Obat Racikan">
-      <div className="order-line">
-        <DrugSearchBox line={line} />
-      </div>
-      <div className="order-line">
-        <QtyField line={line} placeholder="Qty" />
-        <StockUnitBox line={line} />
-      </div>
-      <div className="order-line">
-        <button type="button" className="btn" onClick={onBack}>Kembali</button>
-        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
-      </div>
-      <ComponentList rows={components} onDelete={remove} />
-      <CompoundBoxFields box={box} onChange={setBox} qtyPlaceholder="Jumlah Racikan" />
-      <BusyButton className="primary" onPress={save}>Edit Racikan</BusyButton>
-    </section>
+    <CompoundLayout
+      label="Edit Obat Racikan"
+      line={line}
+      onBack={onBack}
+      onAdd={add}
+      components={components}
+      onDelete={remove}
+      box={box}
+      onBox={setBox}
+      qtyPlaceholder="Jumlah Racikan"
+      finish={{ label: 'Edit Racikan', onPress: save }}
+    />
   );
 }

@@ -4,12 +4,10 @@
 // with "Kembali" they stay pending for the next compound of the visit.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appStore } from '../shell/appStore';
-import { BusyButton } from '../ui/BusyButton';
 import type { VisitRef } from '../visit/bundleState';
-import { CompoundBoxFields, type CompoundBoxState } from './CompoundBoxFields';
-import { ComponentList } from './ComponentList';
+import type { CompoundBoxState } from './CompoundBoxFields';
+import { CompoundLayout } from './CompoundLayout';
 import { buildCompound, delete_row_puyer, refresh_page_obat_puyer } from './compounds';
-import { DrugSearchBox, QtyField, StockUnitBox } from './DrugLineFields';
 import { addComponent } from './prescriptionAdd';
 import { rebuildObatField, type ListedRow } from './prescriptionList';
 import { NO_RULE } from './ruleChoice';
@@ -56,21 +54,17 @@ export function CompoundScreen({ visit, onBack }: { visit: VisitRef; onBack: () 
   };
 
   return (
-    <section className="compound-screen" aria-label="Obat Racikan">
-      <div className="order-line">
-        <DrugSearchBox line={line} />
-      </div>
-      <div className="order-line">
-        <QtyField line={line} placeholder="Qty" />
-        <StockUnitBox line={line} />
-      </div>
-      <div className="order-line">
-        <button type="button" className="btn" onClick={onBack}>Kembali</button>
-        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
-      </div>
-      <ComponentList rows={pending} onDelete={remove} />
-      <CompoundBoxFields box={box} onChange={setBox} qtyPlaceholder="Qty Racikan" />
-      <BusyButton className="primary" onPress={build}>Buat Racikan</BusyButton>
-    </section>
+    <CompoundLayout
+      label="Obat Racikan"
+      line={line}
+      onBack={onBack}
+      onAdd={add}
+      components={pending}
+      onDelete={remove}
+      box={box}
+      onBox={setBox}
+      qtyPlaceholder="Qty Racikan"
+      finish={{ label: 'Buat Racikan', onPress: build }}
+    />
   );
 }

@@ -48,7 +48,7 @@ export function DiagnosisScreen() {
   };
 
   return (
-    <section className="diagnosis-screen">
+    <section className="diagnosis-screen" aria-label="Diagnosa">
       <PatientBanner data={banner} />
       <div className="diagnosis-controls">
         <label className="field inline">

@@ -1,6 +1,7 @@
 // The list of a visit's rows on an ordering screen: one entry per row with its heading, its
 // lines and a cross at the right that deletes it. Before the screen's first listing it reads
-// "No Data"; a listing without rows leaves it empty. The cross ignores taps while its delete runs.
+// "No Data" (or the screen's own text); a listing without rows leaves it empty. The cross ignores
+// taps while its delete runs.
 import type { Key, ReactNode } from 'react';
 import { BusyButton } from './BusyButton';
 import { CrossIcon } from './icons';
@@ -18,10 +19,12 @@ export interface RowListProps<T> {
   deleteLabel: (row: T) => string;
   /** An extra class for an entry (a warning colour). */
   rowClass?: (row: T) => string | undefined;
+  /** What the list reads before its first listing. */
+  emptyText?: string;
 }
 
-export function RowList<T>({ rows, label, rowKey, heading, lines, onDelete, deleteLabel, rowClass }: RowListProps<T>) {
-  if (rows === null) return <p className="no-data" role="status">No Data</p>;
+export function RowList<T>({ rows, label, rowKey, heading, lines, onDelete, deleteLabel, rowClass, emptyText = 'No Data' }: RowListProps<T>) {
+  if (rows === null) return <p className="no-data" role="status">{emptyText}</p>;
   return (
     <ul className="row-list" aria-label={label}>
       {rows.map((row, i) => (
