@@ -17,6 +17,7 @@ const OBAT_COLUMNS = ['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'lab
   'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'KDOBATSK'];
 
 const ALLERGIC = PATIENTS.find((p) => p.KD_PASIEN === KNOWN_ALLERGIES[0].KD_PASIEN)!;
+const ALLERGIES = KNOWN_ALLERGIES.filter((a) => a.KD_PASIEN === ALLERGIC.KD_PASIEN);
 
 /** How the match list reads a drug search in a unit of the demo data, the switch on or off. */
 function expectedMatches(text: string, unit: string, stockOnly: boolean): string[] {
@@ -60,13 +61,14 @@ async function logInWithDrugs(f: Pages, password: string): Promise<void> {
   await expect.poll(() => f.db.count('MST_POLI')).toBe(UNITS.length);
 }
 
-/** Opens the waiting patient of this name on "Obat". */
-async function openObat(f: Pages, name: string): Promise<{ entry: Record<string, string>; obat: PrescriptionPage }> {
+/** Opens the waiting patient of this name on "Obat"; `onPasien` runs while the Pasien tab is shown. */
+async function openObat(f: Pages, name: string, onPasien?: () => Promise<void>): Promise<{ entry: Record<string, string>; obat: PrescriptionPage }> {
   const entry = (await serverQueue(f.server, 'antrian', DOCTOR)).find((e) => e.NAMA_PASIEN === name && e.STATUS === 'BELUM DILAYANI');
   if (!entry) throw new Error(`${name} does not wait in today's demo queue`);
   await f.queue.updatePasien();
   await f.queue.open(name);
   await f.workspace.expectPasienShown();
+  await onPasien?.();
   await f.workspace.tab('Obat');
   const obat = new PrescriptionPage(f.page);
   await obat.expectShown();
@@ -77,13 +79,11 @@ test('a doctor prescribes from stock, sees the allergy warning, builds a compoun
   const f = { login, home, nav, queue, workspace, db, server, page };
   await server.stockSwitch('on');
   await logInWithDrugs(f, demoPassword);
-  // The patient's known allergies reach the tablet with the medical-record download, which
-  // this build does not have yet; the test stores them in the browser as that download will.
-  for (const a of KNOWN_ALLERGIES) {
-    await db.all('INSERT INTO ALERGI_OBAT (KD_PASIEN, KD_OBAT, LABEL) VALUES (?, ?, ?)', [a.KD_PASIEN, a.KD_OBAT, a.NAMA_OBAT]);
-  }
-  const { entry, obat } = await openObat(f, ALLERGIC.NAMA_PASIEN);
-  await expect(obat.banner).toContainText(`Alergi Obat ${KNOWN_ALLERGIES.map((a) => `,${a.NAMA_OBAT}`).join('')}`);
+  // The patient's known allergies reach the tablet with the medical-record download of the Pasien tab.
+  const { entry, obat } = await openObat(f, ALLERGIC.NAMA_PASIEN, () => expect.poll(() =>
+    db.all('SELECT KD_OBAT, LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ? ORDER BY rowid', [ALLERGIC.KD_PASIEN]),
+  ).toEqual(ALLERGIES.map((a) => ({ KD_OBAT: a.KD_OBAT, LABEL: a.NAMA_OBAT }))));
+  await expect(obat.banner).toContainText(`Alergi Obat ${ALLERGIES.map((a) => `,${a.NAMA_OBAT}`).join('')}`);
   await expect(obat.entries).toHaveCount(0);
   await expect(obat.unitBox).toHaveValue(UNIT_APOTEK.UNIT);
 

@@ -3,7 +3,9 @@
 // delete), and records the patient's allergies; every step in the browser's tables and in the
 // bundle that the workspace holds.
 import type { Page } from '@playwright/test';
+import { KNOWN_ALLERGIES } from '../clinic-server/demo/allergies';
 import { STAFF } from '../clinic-server/demo/clinic';
+import { PATIENTS } from '../clinic-server/demo/patients';
 import { DOCTOR, expect, test, type ServerControl } from './fixtures';
 import { AlergiPage } from './pages/alergi';
 import { LabPage } from './pages/lab';
@@ -18,14 +20,22 @@ interface Product { id: string; label: string; category: string; harga: string }
 
 type Fixtures = Parameters<typeof logInToQueue>[0] & { db: BrowserDb; workspace: WorkspacePage; server: ServerControl; page: Page };
 
-/** Logs the doctor in, waits for the home screen's downloads of `table`, and opens the first waiting patient on a tab. */
-async function openTab(f: Fixtures, password: string, table: string, tab: string): Promise<QueueEntry> {
+/**
+ * Logs the doctor in, waits for the home screen's downloads of `table`, and opens a waiting
+ * patient (the first, or the one named) on a tab; `onPasien` runs while the Pasien tab is shown.
+ */
+async function openTab(
+  f: Fixtures, password: string, table: string, tab: string, patient?: { name: string; onPasien: () => Promise<void> },
+): Promise<QueueEntry> {
   await logInToQueue(f, DOCTOR, password);
   await expect.poll(() => f.db.count(table), { message: `${table} downloaded by the home screen` }).toBeGreaterThan(0);
-  const [entry] = (await serverQueue(f.server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  const waiting = (await serverQueue(f.server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  const entry = patient ? waiting.find((e) => e.NAMA_PASIEN === patient.name) : waiting[0];
+  if (!entry) throw new Error(`${patient?.name ?? 'nobody'} waits in today's demo queue`);
   await f.queue.updatePasien();
   await f.queue.open(entry.NAMA_PASIEN);
   await f.workspace.expectPasienShown();
+  await patient?.onPasien();
   await f.workspace.tab(tab);
   return entry;
 }
@@ -149,12 +159,22 @@ test('a doctor records a procedure at a changed price and deletes it; the clinic
 
 const ALERGI_KEYS = ['rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FULL_NAME'];
 
+const ALLERGIC = PATIENTS.find((p) => p.KD_PASIEN === KNOWN_ALLERGIES[0].KD_PASIEN)!;
+const KNOWN = KNOWN_ALLERGIES.filter((a) => a.KD_PASIEN === ALLERGIC.KD_PASIEN);
+
 test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak ada Alergi", and "Rubah Alergi" makes the list the known allergies', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
-  const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_ALERGI_OBAT', 'Alergi');
+  // A patient whose known allergies come with the medical-record download of the Pasien tab.
+  const known = KNOWN.map((a) => a.NAMA_OBAT);
+  const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_ALERGI_OBAT', 'Alergi', {
+    name: ALLERGIC.NAMA_PASIEN,
+    onPasien: () => expect.poll(() => db.all('SELECT LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ? ORDER BY rowid', [ALLERGIC.KD_PASIEN]))
+      .toEqual(known.map((LABEL) => ({ LABEL }))),
+  });
   const alergi = new AlergiPage(page);
   await alergi.expectShown();
   await expect(alergi.noAllergy).not.toBeChecked();
-  expect(await alergi.bannerAllergies()).toBe('Alergi Obat');
+  const bannerLine = `Alergi Obat ${known.map((l) => `,${l}`).join('')}`;
+  await expect.poll(() => alergi.bannerAllergies()).toBe(bannerLine);
 
   await alergi.tambah();
   await dialog.acknowledge('Alergi belum diisi');
@@ -184,8 +204,7 @@ test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak 
   const tindakan = new TindakanPage(page);
   await tindakan.expectShown();
   await expect(tindakan.banner).toContainText(entry.NAMA_PASIEN);
-  const known = (await db.all<{ LABEL: string }>('SELECT DISTINCT LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ?', [entry.KD_PASIEN])).map((r) => r.LABEL);
-  expect(await tindakan.bannerAllergies()).toBe(`Alergi Obat ${known.map((l) => `,${l}`).join('')}`.trim());
+  await expect.poll(() => tindakan.bannerAllergies()).toBe(bannerLine);
 
   // Back on "Alergi": the tick and the list are as they were left.
   await workspace.tab('Alergi');
@@ -193,9 +212,10 @@ test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak 
   await expect(alergi.noAllergy).toBeChecked();
   await expect(alergi.list.getByRole('heading')).toHaveText(['Durian', 'Udang']);
 
-  // The list becomes a copy of the known allergies (none before a history download); the tick stays.
+  // The list becomes a copy of the known allergies, codes and all; the tick stays.
   await alergi.rubahAlergi();
   await expect(alergi.list.getByRole('heading')).toHaveText(known);
-  await expect.poll(async () => bundleRows(await workspace.bundle(), 'alergi_final').map((r) => r.label)).toEqual(known);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'alergi_final').map((r) => [r.id_obat, r.label]))
+    .toEqual(KNOWN.map((a) => [a.KD_OBAT, a.NAMA_OBAT]));
   await expect(alergi.noAllergy).toBeChecked();
 });
