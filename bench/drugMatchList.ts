@@ -243,7 +243,7 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
     const alone = `drug match query alone, ${prefixes().length} prefixes x ${PASSES - 1}`;
     return [
       figure(`${what}: median`, median(times), 'ms'),
-      figure(`${what}: p95`, percentile(times, 0.95), 'ms'),
+      figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS),
       figure(`${what}: keystrokes timed of ${typed} typed`, times.length, 'keys'),
       figure(`${alone}: median`, median(queryTimes), 'ms', median(native)),
       figure(`${alone}: p95`, percentile(queryTimes, 0.95), 'ms', percentile(native, 0.95)),

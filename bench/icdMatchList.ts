@@ -159,7 +159,7 @@ export async function benchIcdMatchList(): Promise<Figure[]> {
     const what = `ICD match list, ${items.length} rows, typing letter by letter (target ${TARGET_MS} ms)`;
     return [
       figure(`${what}: median`, median(times), 'ms'),
-      figure(`${what}: p95`, percentile(times, 0.95), 'ms'),
+      figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS),
       figure(`${what}: keystrokes timed of ${typed} typed`, times.length, 'keys'),
     ];
   } finally {

@@ -85,7 +85,7 @@ export async function benchRekey(): Promise<Figure[]> {
       const times = await measure(store, visit, '1000');
       const what = `re-keying a submitted full visit ${c.label} (${RUNS} runs, target ${TARGET_MS} ms)`;
       figures.push(figure(`${what}: median`, median(times), 'ms'));
-      figures.push(figure(`${what}: p95`, percentile(times, 0.95), 'ms'));
+      figures.push(figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS));
     } finally {
       await store.close();
     }

@@ -156,7 +156,7 @@ export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]
     const what = `submit a full visit, print answer to served entry listed (${times.length} runs, target ${TARGET_MS} ms)`;
     return [
       figure(`${what}: median`, median(times), 'ms'),
-      figure(`${what}: max`, Math.max(...times), 'ms'),
+      figure(`${what}: max`, Math.max(...times), 'ms', null, TARGET_MS),
     ];
   } finally {
     await browser.close();

@@ -134,8 +134,8 @@ export async function benchVitalsSave(): Promise<Figure[]> {
     const what = `Pemeriksaan Fisik save on blur to refreshed screen and bundle field (${RUNS} runs, target ${TARGET_MS} ms)`;
     const floor = `one write transaction of the vital-signs row alone (${RUNS} runs)`;
     return [
-      figure(`${what}: median`, median(times), 'ms', TARGET_MS),
-      figure(`${what}: p95`, percentile(times, 0.95), 'ms', TARGET_MS),
+      figure(`${what}: median`, median(times), 'ms', null, TARGET_MS),
+      figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS),
       figure(`${floor}: median`, median(writes), 'ms'),
       figure(`${floor}: p95`, percentile(writes, 0.95), 'ms'),
     ];
