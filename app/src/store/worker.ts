@@ -52,6 +52,13 @@ async function open(): Promise<FromWorker> {
   try {
     pool = taken.value;
     db = new pool.OpfsSAHPoolDb(DATABASE_FILE);
+    // The pool belongs to this tab alone, so the database may be held exclusively; that lets it
+    // keep a write-ahead log without shared memory. A commit then appends to the log instead of
+    // rewriting pages behind a rollback journal, and syncs at checkpoints (the setting Android
+    // uses for its own databases): an app or browser crash loses nothing committed.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db.exec('PRAGMA journal_mode = WAL');
+    db.exec('PRAGMA synchronous = NORMAL');
     engine = createEngine(sqlite3, db);
     return { type: 'ready' };
   } catch (e) {
