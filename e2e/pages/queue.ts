@@ -128,14 +128,17 @@ export class QueuePage {
     await this.goHomeButton(this.lineOfNumber(number)).click();
   }
 
-  /** The patients' names of the lines shown now, in order. */
+  // The list draws only the lines on screen, and a line below the fold has no rendered text:
+  // its text content is read instead.
+
+  /** The patients' names of the lines listed now, in order, scrolled into view or not. */
   async names(): Promise<string[]> {
-    return (await this.nameCells.allInnerTexts()).map((t) => t.trim());
+    return (await this.nameCells.allTextContents()).map((t) => t.trim());
   }
 
-  /** The queue numbers of the lines shown now, in order. */
+  /** The queue numbers of the lines listed now, in order, scrolled into view or not. */
   async numbers(): Promise<string[]> {
-    return (await this.numberCells.allInnerTexts()).map((t) => t.trim());
+    return (await this.numberCells.allTextContents()).map((t) => t.trim());
   }
 
   // A busy button disables itself while its request runs; an alert on top of it stops the wait.
