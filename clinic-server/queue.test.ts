@@ -50,7 +50,10 @@ describe('queue', () => {
       for (const v of Object.values(e)) expect(typeof v).toBe('string');
     }
     const numbers = [...waiting, ...served].map((e) => Number(e.URUT_MASUK)).sort((a, b) => a - b);
-    expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+    // Unique numbers; after 10 they go on at 100, so the number search "10" finds 10 and 100 to 110.
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers.slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    expect(numbers.filter((n) => String(n).includes('10'))).toEqual([10, ...Array.from({ length: 11 }, (_, i) => 100 + i)]);
     expect(waiting.map((e) => Number(e.URUT_MASUK))).toEqual(waiting.map((e) => Number(e.URUT_MASUK)).sort((a, b) => a - b));
     expect(new Set([...waiting, ...served].map((e) => e.KD_KUNJUNGAN)).size).toBe(numbers.length);
   });

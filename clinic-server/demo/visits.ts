@@ -37,16 +37,20 @@ export const PCARE_PROVIDER = '0112U001';
 interface DayPlan {
   lansia: number;
   umum: number;
+  /** The elderly unit's queue numbers in order of registration; 1 to `lansia` when not given. */
+  numbers?: readonly number[];
   /** Whether the elderly unit's queue number has been served. */
   served: (urut: number) => boolean;
   /** Queue numbers of the elderly unit who went home unserved. */
   home: readonly number[];
 }
 
-// Today: the first three served, one gone home, the rest waiting. Earlier days: nearly all
-// served, one gone home, and yesterday one who was never called.
+// Today: the first three served, one gone home, the rest waiting; after number 10 the
+// afternoon session's numbers start at 100, so a search for "10" also finds 100 to 110.
+// Earlier days: nearly all served, one gone home, and yesterday one who was never called.
+const TODAY_NUMBERS: readonly number[] = [...Array.from({ length: 10 }, (_, i) => i + 1), ...Array.from({ length: 11 }, (_, i) => 100 + i)];
 const PLANS: readonly DayPlan[] = [
-  { lansia: 14, umum: 3, served: (u) => u <= 3, home: [6] },
+  { lansia: TODAY_NUMBERS.length, umum: 3, numbers: TODAY_NUMBERS, served: (u) => u <= 3, home: [6] },
   { lansia: 10, umum: 2, served: (u) => u !== 10, home: [4] },
   { lansia: 9, umum: 2, served: () => true, home: [7] },
 ];
@@ -56,12 +60,12 @@ export const DEMO_QUEUE_DAYS = PLANS.length;
 
 const compact = (day: string): string => day.replaceAll('-', '');
 
-function row(day: string, offset: number, unit: string, urut: number, patient: DemoPatient, status: VisitStatus): VisitRow {
+function row(day: string, offset: number, unit: string, turn: number, urut: number, patient: DemoPatient, status: VisitStatus): VisitRow {
   const key = `${compact(day)}${unit.padStart(2, '0')}${String(urut).padStart(3, '0')}`;
   const served = status === 'SUDAH DILAYANI';
   const insured = patient.CARA_BAYAR === 'BPJS';
-  // Served from half past seven, about twelve minutes a patient.
-  const minutes = 7 * 60 + 30 + urut * 12;
+  // Served from half past seven, about twelve minutes a patient, in order of registration.
+  const minutes = 7 * 60 + 30 + turn * 12;
   const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
   return {
     KD_KUNJUNGAN: `KJ${key}`,
@@ -95,14 +99,14 @@ export function demoVisits(day: string, offset: number): VisitRow[] {
   const step = [5, 7, 11, 13].find((k) => elderly.length % k !== 0) ?? 1;
   const rows: VisitRow[] = [];
   for (let i = 0; i < Math.min(plan.lansia, elderly.length); i++) {
-    const urut = i + 1;
+    const urut = plan.numbers?.[i] ?? i + 1;
     const patient = elderly[(i * step + offset * 3) % elderly.length];
     const status: VisitStatus = plan.home.includes(urut) ? 'PULANG' : plan.served(urut) ? 'SUDAH DILAYANI' : 'BELUM DILAYANI';
-    rows.push(row(day, offset, UNIT_LANSIA.KD_UNIT, urut, patient, status));
+    rows.push(row(day, offset, UNIT_LANSIA.KD_UNIT, i + 1, urut, patient, status));
   }
   for (let i = 0; i < Math.min(plan.umum, younger.length); i++) {
     const patient = younger[(i + offset) % younger.length];
-    rows.push(row(day, offset, UNIT_UMUM, i + 1, patient, offset === 0 ? 'BELUM DILAYANI' : 'SUDAH DILAYANI'));
+    rows.push(row(day, offset, UNIT_UMUM, i + 1, i + 1, patient, offset === 0 ? 'BELUM DILAYANI' : 'SUDAH DILAYANI'));
   }
   return rows;
 }
