@@ -9,15 +9,13 @@
 // replaces with entries made from the demo queue. The full records of a few waiting visits,
 // and referral notes of some served ones, are written into the browser's database through
 // the test hook, in the rows of the Node bundle benchmark.
-import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildServer } from '../clinic-server/app';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { tables, type TableName } from '../app/src/store/schema';
 import type { VisitRef } from '../app/src/visit/bundleState';
+import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { fullVisit } from './bundle';
 import { figure, median, percentile, type Figure } from './report';
 
@@ -51,9 +49,6 @@ declare global {
     __benchDone?: Promise<Timing>;
   }
 }
-
-const jakartaToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
 function hookAll(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   return page.evaluate((s) => (window as unknown as { __poliLansia: Hook }).__poliLansia.all(s), sql);
@@ -257,34 +252,14 @@ async function benchOpening(page: Page, visits: Entry[]): Promise<Timing[]> {
   return times;
 }
 
-async function pressAndWait(page: Page, label: string): Promise<void> {
-  const button = page.getByRole('button', { name: label, exact: true });
-  await button.click();
-  await page.locator(`button[aria-busy="false"]`, { hasText: label }).waitFor();
-}
-
 export async function benchApp(chromiumPath: string): Promise<Figure[]> {
   await build({ configFile: appConfig, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, today: jakartaToday });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+  const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser(chromiumPath, true);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
-    // tsx keeps function names through a helper that the page does not have; the functions
-    // handed to page.evaluate below name their inner functions.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
+    // The functions handed to page.evaluate below name their inner functions.
+    const page = await benchPage(browser, { nameHelper: true });
 
     // The day's queue, made from the demo queue, stands in for the server's two replies.
     const ask = async (endpoint: string) => {
@@ -301,19 +276,9 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
       if (set.statusCode !== 200) throw new Error(`the test API refused the ${endpoint} reply: ${set.body}`);
     }
 
-    await page.goto(url);
-    await page.getByRole('textbox', { name: 'Email:' }).fill(nurse.email);
-    await page.getByLabel('Password:').fill(password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('heading', { name: 'PELAYANAN LANSIA' }).waitFor();
+    await logIn(page, url, nurse.email, password);
     // The home screen's downloads end before anything is measured.
-    await page.waitForFunction(async () => {
-      const hook = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
-      if (!hook) return false;
-      const counts = await Promise.all(['MST_PRODUK', 'MST_ICD', 'MST_OBAT', 'HAK_AKSES'].map((t) => hook.all(`SELECT count(*) AS n FROM ${t}`)));
-      return counts.every((c) => Number(c[0].n) > 0);
-    }, undefined, { polling: 200 });
-    await page.waitForLoadState('networkidle');
+    await waitForHomeDownloads(page);
 
     await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
     await pressAndWait(page, 'Update Pasien');

@@ -9,17 +9,15 @@
 // Run: `npm run build`, then `node --import tsx bench/drugMatchList.ts`.
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { drugSearchSql } from '../app/src/orders/drugSearch';
 import { createIndexSql, createTableSql, indexes } from '../app/src/store/schema';
-import { buildServer } from '../clinic-server/app';
 import { STAFF, UNIT_APOTEK, UNIT_APOTEK_PUSTU } from '../clinic-server/demo/clinic';
 import { DRUG_LIST, PCARE_DRUGS } from '../clinic-server/demo/drugs';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { benchPage, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
 import { figure, median, percentile, table, type Figure } from './report';
 
 const ROWS = 70_000;
@@ -41,9 +39,6 @@ const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
 interface Drug { id: string; label: string; nama_obat: string; category: string; harga: string; stok: string; date: string }
 interface Stock { KD_OBAT: string; JUMLAH_STOK_OBAT: string; KD_UNIT_APT: string }
-
-const jakartaToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
 /**
  * A district pharmacy's catalogue: every demo drug from many makers in many packs, then the
@@ -86,10 +81,7 @@ type Hook = { all(sql: string, params?: unknown[]): Promise<Record<string, unkno
 /** Logs the doctor in, waits for the whole drug list and stock, and opens the first waiting patient on "Obat". */
 async function openObatTab(page: Page, password: string, stockRows: number): Promise<void> {
   const doctor = STAFF.find((s) => s.group_name === 'dokter')!;
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email:' }).fill(doctor.email);
-  await page.getByLabel('Password:').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await logIn(page, '/', doctor.email, password);
   await page.waitForFunction(async ([drugs, stock]) => {
     const hook = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
     if (!hook) return false;
@@ -98,8 +90,7 @@ async function openObatTab(page: Page, password: string, stockRows: number): Pro
     return Number(d.n) === drugs && Number(s.n) === stock && (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses');
   }, [ROWS, stockRows], { timeout: 180_000, polling: 500 });
   await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
-  await page.getByRole('button', { name: 'Update Pasien', exact: true }).click();
-  await page.locator('button[aria-busy="false"]', { hasText: 'Update Pasien' }).waitFor();
+  await pressAndWait(page, 'Update Pasien');
   await page.getByRole('button', { name: 'Pelayanan', exact: true }).first().click();
   await page.getByRole('region', { name: 'Pasien', exact: true }).and(page.locator('[aria-busy="false"]')).waitFor();
   await page.getByRole('tab', { name: 'Obat', exact: true }).click();
@@ -177,23 +168,15 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
   const all = [...drugs, ...PCARE_DRUGS.map((d) => ({ ...d, stok: '', date: day }))];
   const held = new Map(stock.filter((s) => s.KD_UNIT_APT === UNIT_APOTEK.KD_UNIT).map((s) => [s.KD_OBAT, s.JUMLAH_STOK_OBAT]));
 
-  const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, stokObat: 'on', today: jakartaToday });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
+  const { server, password, url } = await startBenchServer({ appDir, testApi: true, stokObat: 'on' });
   // The home screen's drug download brings the catalogue and its stock in place of the demo lists.
   for (const [endpoint, reply] of [['obatsource_v2', { config: 'on', obat: drugs }], ['obatsource_stok', stock]] as const) {
     const set = await server.inject({ method: 'POST', url: '/__test/set', payload: { endpoint, reply } });
     if (set.statusCode !== 200) throw new Error(`the test API refused the ${endpoint} reply: ${set.body}`);
   }
-  const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchBenchBrowser(found.path);
   try {
-    const context = await browser.newContext({
-      serviceWorkers: 'block', baseURL: `http://127.0.0.1:${port}`, viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta',
-    });
-    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
+    const page = await benchPage(browser, { baseURL: url });
     await openObatTab(page, password, stock.length);
     const box = page.getByRole('searchbox', { name: 'Cari Obat', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari Obat' }).getByRole('option');

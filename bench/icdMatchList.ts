@@ -7,15 +7,13 @@
 // Run: `npm run build`, then `node --import tsx bench/icdMatchList.ts` (or `npm run bench`).
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../clinic-server/app';
+import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import type { IcdItem } from './data';
+import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
 import { figure, median, percentile, table, type Figure } from './report';
 import { icdFile } from './serve';
 
@@ -31,9 +29,6 @@ const WORDS = [
   'vertigo', 'demensia', 'stroke', 'asma', 'anemia', 'I10', 'E11.9', 'M17',
 ];
 const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
-
-const jakartaToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
 /** The store's LIKE '%text%': ASCII letters match in either case, other characters as they are. */
 const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -54,10 +49,7 @@ type Hook = { all(sql: string): Promise<{ n: number }[]> };
 /** Logs the doctor in, waits for the full ICD list, and opens the first waiting patient's "Diagnosa" tab. */
 async function openDiagnosisTab(page: Page, password: string, rows: number): Promise<void> {
   const doctor = STAFF.find((s) => s.group_name === 'dokter')!;
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email:' }).fill(doctor.email);
-  await page.getByLabel('Password:').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await logIn(page, '/', doctor.email, password);
   // The home screen's daily downloads fill MST_ICD; the searches wait for all of it.
   await page.waitForFunction(async (n) => {
     const hook = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
@@ -66,9 +58,7 @@ async function openDiagnosisTab(page: Page, password: string, rows: number): Pro
     return Number(row.n) === n && (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses');
   }, rows, { timeout: 120_000, polling: 250 });
   await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
-  const update = page.getByRole('button', { name: 'Update Pasien', exact: true });
-  await update.click();
-  await page.locator('button[aria-busy="false"]', { hasText: 'Update Pasien' }).waitFor();
+  await pressAndWait(page, 'Update Pasien');
   await page.getByRole('button', { name: 'Pelayanan', exact: true }).first().click();
   await page.getByRole('region', { name: 'Pasien', exact: true }).and(page.locator('[aria-busy="false"]')).waitFor();
   await page.getByRole('tab', { name: 'Diagnosa', exact: true }).click();
@@ -113,20 +103,10 @@ export async function benchIcdMatchList(): Promise<Figure[]> {
   const found = findChromium();
   if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
   const items = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];
-  const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, icdFile, today: jakartaToday });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const { server, password, url } = await startBenchServer({ appDir, icdFile });
+  const browser = await launchBenchBrowser(found.path);
   try {
-    const context = await browser.newContext({
-      // The app's offline cache plays no part in a search; its first install may reload the page.
-      serviceWorkers: 'block',
-      baseURL: `http://127.0.0.1:${port}`, viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta',
-    });
-    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
+    const page = await benchPage(browser, { baseURL: url });
     await openDiagnosisTab(page, password, items.length);
     const box = page.getByRole('searchbox', { name: 'Cari ICD', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari ICD' }).getByRole('option');

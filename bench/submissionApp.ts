@@ -4,16 +4,14 @@
 // waiting visit of today's demo queue, holding the full record of the bundle benchmark, so the
 // span covers the request with the whole bundle, the server's checks and storage, the
 // re-keying transaction and the queue shown anew.
-import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildServer } from '../clinic-server/app';
 import { PCARE_DOCTORS, STAFF } from '../clinic-server/demo/clinic';
 import { pcarePin } from '../clinic-server/pelayanan';
 import { tables, type TableName } from '../app/src/store/schema';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { fullVisit } from './bundle';
 import { figure, median, table, type Figure } from './report';
 
@@ -36,9 +34,6 @@ declare global {
     __submitted?: Promise<number>;
   }
 }
-
-const jakartaToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
 /** The full record of a waiting visit, its unit referral to the Poli Umum, as the form screens store it. */
 function fullRecord(e: Entry): Statement[] {
@@ -79,46 +74,19 @@ function armSubmission(page: Page, name: string): Promise<void> {
 
 export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]> {
   await build({ configFile: appConfig, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, today: jakartaToday });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`;
+  const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   // The role that may submit without the diagnosis check and works every tab.
   const staff = STAFF.find((s) => s.group_name === 'dokterperawat')!;
   const doctor = PCARE_DOCTORS[0];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser(chromiumPath, true);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block',
-    });
-    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
-    // tsx keeps function names through a helper that the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-
-    await page.goto(url);
-    await page.getByRole('textbox', { name: 'Email:' }).fill(staff.email);
-    await page.getByLabel('Password:').fill(password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.getByRole('heading', { name: 'PELAYANAN LANSIA' }).waitFor();
-    await page.waitForFunction(async () => {
-      const h = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
-      if (!h) return false;
-      const counts = await Promise.all(['MST_PRODUK', 'MST_ICD', 'MST_OBAT', 'HAK_AKSES'].map((t) => h.all(`SELECT count(*) AS n FROM ${t}`)));
-      return counts.every((c) => Number(c[0].n) > 0);
-    }, undefined, { polling: 200 });
-    await page.waitForLoadState('networkidle');
+    const page = await benchPage(browser, { nameHelper: true });
+    await logIn(page, url, staff.email, password);
+    await waitForHomeDownloads(page);
 
     const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
-    const update = page.getByRole('button', { name: 'Update Pasien', exact: true });
-    await update.click();
-    await page.locator('button[aria-busy="false"]', { hasText: 'Update Pasien' }).waitFor();
+    await pressAndWait(page, 'Update Pasien');
     const waiting = (await page.evaluate(() => (window as unknown as { __poliLansia: Hook }).__poliLansia
       .all(`SELECT * FROM KUNJUNGAN WHERE STATUS = 'BELUM DILAYANI' ORDER BY rowid`))) as Entry[];
     if (waiting.length <= WARM_UP) throw new Error(`only ${waiting.length} waiting entries today`);
