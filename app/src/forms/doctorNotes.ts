@@ -3,12 +3,9 @@
 // message text, which the clinic server may send to the patient by SMS; this form only records
 // them). The save of the visit's one row, and the refresh that reads it back, hands the row's
 // unit, health centre and staff key to the state fields and rewrites the bundle field.
-import { now } from '../platform/clock';
-import { appStore } from '../shell/appStore';
 import { setFields } from '../shell/state';
-import type { Row } from '../store/schema';
-import { currentVisit, rebuildField } from '../visit/bundle';
-import { readOneRow, saveOneRow, saveStamps, stateStamp, type FormUsing } from './oneRow';
+import type { FormUsing } from './oneRow';
+import { saveVisitRow, showVisitRow } from './visitRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_DOKTER';
 
@@ -38,29 +35,8 @@ export function reminderDateShown(stored: string): string {
  * gives it (YYYY-MM-DD, or empty), the message as typed. Resolves false when the store refused;
  * the store has logged why.
  */
-export async function simpan_pemeriksaan(values: DokterValues, using: FormUsing = {}): Promise<boolean> {
-  const visit = currentVisit();
-  const stamp = stateStamp();
-  const row: Row<typeof TABLE> = {
-    KD_PELAYANAN: visit.kd_pelayanan,
-    KD_PUSKESMAS: stamp.KD_PUSKESMAS,
-    KD_UNIT: stamp.KD_UNIT,
-    KD_PASIEN: visit.kd_pasien,
-    ANAMNESA: values.ANAMNESA,
-    CATATAN_FISIK: values.CATATAN_FISIK,
-    CATATAN_DOKTER: values.CATATAN_DOKTER,
-    SMSTANGGAL: values.SMSTANGGAL,
-    SMSPESAN: values.SMSPESAN,
-    KD_PETUGAS: stamp.KD_PETUGAS,
-    FULL_NAME: stamp.FULL_NAME,
-    ...saveStamps(values.createdate, now()),
-  };
-  try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row);
-    return true;
-  } catch {
-    return false;
-  }
+export function simpan_pemeriksaan(values: DokterValues, using: FormUsing = {}): Promise<boolean> {
+  return saveVisitRow(TABLE, noteColumns, values, using);
 }
 
 /**
@@ -70,16 +46,9 @@ export async function simpan_pemeriksaan(values: DokterValues, using: FormUsing 
  * its state field as the session set it. Gives the screen's values, or null when the visit has
  * no row.
  */
-export async function show_data_pemeriksaan(using: FormUsing = {}): Promise<DokterValues | null> {
-  const store = using.store ?? appStore();
-  const row = await readOneRow(store, TABLE, currentVisit());
-  let values: DokterValues | null = null;
-  if (row) {
+export function show_data_pemeriksaan(using: FormUsing = {}): Promise<DokterValues | null> {
+  return showVisitRow(TABLE, noteColumns, 'pemeriksaan_dokter_final', using, (row) => {
     const adopted = { polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS };
     setFields(Object.fromEntries(Object.entries(adopted).filter(([, v]) => v !== null && v !== '')));
-    values = Object.fromEntries(noteColumns.map((c) => [c, row[c] ?? ''])) as DokterValues;
-    values.createdate = row.CREATEDATE ?? '';
-  }
-  await rebuildField('pemeriksaan_dokter_final', undefined, { store, holder: using.holder });
-  return values;
+  });
 }

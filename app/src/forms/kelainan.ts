@@ -2,13 +2,10 @@
 // the quick picks beside each, the save of the visit's one row and the refresh that reads it
 // back and rewrites the bundle field. Unlike the vital signs and the doctor's notes, this
 // refresh leaves the state fields as they are.
-import { now } from '../platform/clock';
-import { appStore } from '../shell/appStore';
-import type { Row } from '../store/schema';
 import { quickPickText } from '../ui/quickPick';
 import type { Pick } from '../ui/QuickPick';
-import { currentVisit, rebuildField } from '../visit/bundle';
-import { readOneRow, saveOneRow, saveStamps, stateStamp, type FormUsing } from './oneRow';
+import type { FormUsing } from './oneRow';
+import { saveVisitRow, showVisitRow } from './visitRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_LAIN';
 
@@ -54,46 +51,14 @@ export function change_value(values: LainValues, field: FindingColumn, text: str
  * in one transaction, stamped from the state fields. Resolves false when the store refused; the
  * store has logged why.
  */
-export async function simpan_pemeriksaan_lain(values: LainValues, using: FormUsing = {}): Promise<boolean> {
-  const visit = currentVisit();
-  const stamp = stateStamp();
-  const row: Row<typeof TABLE> = {
-    KD_PELAYANAN: visit.kd_pelayanan,
-    KD_PUSKESMAS: stamp.KD_PUSKESMAS,
-    KD_UNIT: stamp.KD_UNIT,
-    KD_PASIEN: visit.kd_pasien,
-    MATA: values.MATA,
-    THT: values.THT,
-    MULUT: values.MULUT,
-    LEHER: values.LEHER,
-    PARU: values.PARU,
-    JANTUNG: values.JANTUNG,
-    ABDOMEN: values.ABDOMEN,
-    EKSTRIMITAS: values.EKSTRIMITAS,
-    KD_PETUGAS: stamp.KD_PETUGAS,
-    FULL_NAME: stamp.FULL_NAME,
-    ...saveStamps(values.createdate, now()),
-  };
-  try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row);
-    return true;
-  } catch {
-    return false;
-  }
+export function simpan_pemeriksaan_lain(values: LainValues, using: FormUsing = {}): Promise<boolean> {
+  return saveVisitRow(TABLE, findingColumns, values, using);
 }
 
 /**
  * The refresh: reads the row of the open visit (both halves of the key) and rewrites the bundle
  * field. Gives the screen's values, or null when the visit has no row.
  */
-export async function show_data_lain(using: FormUsing = {}): Promise<LainValues | null> {
-  const store = using.store ?? appStore();
-  const row = await readOneRow(store, TABLE, currentVisit());
-  let values: LainValues | null = null;
-  if (row) {
-    values = Object.fromEntries(findingColumns.map((c) => [c, row[c] ?? ''])) as LainValues;
-    values.createdate = row.CREATEDATE ?? '';
-  }
-  await rebuildField('pemeriksaan_lain_final', undefined, { store, holder: using.holder });
-  return values;
+export function show_data_lain(using: FormUsing = {}): Promise<LainValues | null> {
+  return showVisitRow(TABLE, findingColumns, 'pemeriksaan_lain_final', using);
 }
