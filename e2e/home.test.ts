@@ -99,9 +99,11 @@ test.describe('Kosongkan Data', () => {
     for (const table of LIST_TABLES) await expect.poll(() => db.count(table), { message: table }).toBe(expected[table]);
   });
 
-  test('answering "Tidak" keeps every row', async ({ home, db, dialog }) => {
+  test('answering "Tidak" keeps every row', async ({ page, home, db, dialog }) => {
     const before = await db.counts(LIST_TABLES);
     await home.kosongkanData();
+    // The question comes first: the button shows no busy indicator while it is open.
+    await expect(page.locator('button[aria-busy]', { hasText: 'Kosongkan Data' })).toHaveAttribute('aria-busy', 'false');
     await dialog.answerNo('Apakah anda ingin mengosongkan database ?');
     await home.expectShown();
     expect(await db.counts(LIST_TABLES)).toEqual(before);

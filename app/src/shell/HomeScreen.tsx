@@ -57,8 +57,8 @@ export function HomeScreen() {
     return () => { live = false; };
   }, [today]);
 
+  const askEmpty = () => showConfirm('Apakah anda ingin mengosongkan database ?');
   const empty = async () => {
-    if (!(await showConfirm('Apakah anda ingin mengosongkan database ?'))) return;
     try {
       await emptyData(appStore());
     } finally {
@@ -100,7 +100,7 @@ export function HomeScreen() {
             </select>
           </label>
           <p className="today">Tanggal : {today}</p>
-          <BusyButton className="danger" onPress={empty}>Kosongkan Data</BusyButton>
+          <BusyButton className="danger" ask={askEmpty} onPress={empty}>Kosongkan Data</BusyButton>
         </div>
         <div className="card">
           <div role="log" aria-label="Update log" className="update-log">{updateLog}</div>

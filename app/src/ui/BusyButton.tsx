@@ -12,17 +12,20 @@ export interface BusyButtonProps {
   title?: string;
   /** Work of the screen's own that this button's indicator also shows (and that blocks taps). */
   busy?: boolean;
+  /** A question asked before the work starts; the indicator shows only after a yes. */
+  ask?: () => Promise<boolean>;
 }
 
-export function BusyButton({ onPress, children, className, disabled, progressText, title, busy: working = false }: BusyButtonProps) {
+export function BusyButton({ onPress, children, className, disabled, progressText, title, busy: working = false, ask }: BusyButtonProps) {
   const [pressed, setBusy] = useState(false);
   const busy = pressed || working;
   const running = useRef(false);
   const press = async () => {
     if (running.current || working) return;
     running.current = true;
-    setBusy(true);
     try {
+      if (ask && !(await ask())) return;
+      setBusy(true);
       await onPress();
     } catch (e) {
       console.error(e);
