@@ -21,20 +21,8 @@ export type Tab = (typeof ALL_TABS)[number];
 
 export const TABS_BY_ROLE: Readonly<Record<string, readonly Tab[]>> = {
   dokterperawat: ALL_TABS,
-  dokter: [
-    'form_pasien',
-    'form_kelainan',
-    'form_pemeriksaan_dokter',
-    'form_diagonosa',
-    'form_obat',
-    'form_lab',
-    'form_status',
-    'form_tindakan',
-    'form_alergi',
-    'form_pemeriksaan_labor',
-    'form_lokalis',
-    'form_setuju',
-  ],
+  // The doctor's tabs are all but the nurse's measurements and the elderly assessment.
+  dokter: ALL_TABS.filter((t) => t !== 'form_lansia' && t !== 'form_pemeriksaan_fisik'),
   perawat: ['form_pasien', 'form_lansia', 'form_pemeriksaan_fisik', 'form_kelainan', 'form_alergi', 'form_lab', 'form_status'],
 };
 
