@@ -2,7 +2,6 @@
 // "/rekana-lestari/", the local queue counter under "/loket/" (counter.ts), the built app at "/", and, for
 // tests, an API that resets the data and makes endpoints misbehave.
 import { existsSync } from 'node:fs';
-import { setTimeout as sleep } from 'node:timers/promises';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -11,7 +10,7 @@ import { Credentials, type Staff } from './auth';
 import { makeToday, timestampText, type TodaySource } from './clock';
 import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
-import { BASE_PATH, faultAnswer, Faults, TestSettings } from './faults';
+import { BASE_PATH, COUNTER_TARGET, Faults, TestSettings } from './faults';
 import { loadIcdFile, ReferenceLists } from './lists';
 import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
@@ -95,12 +94,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const answer = async (name: EndpointName, request: FastifyRequest): Promise<Answer> => {
     const def: EndpointDef = endpoints[name];
-    const fault = faults.for(name);
-    if (fault) {
-      const instead = faultAnswer(fault, name);
-      if (instead) return instead;
-      await sleep(fault.delayMs);
-    }
+    const instead = await faults.before(name);
+    if (instead) return instead;
     const body = fieldReader(request.body as Body);
     const base = { field: body, file: fileReader(request.body as Body), today: today(), now: timestampText(new Date()), counterUrl: counterAddress(request), db, lists, settings };
     if (def.credentials === false) return (publicHandlers[name] ?? notImplemented)(base);
@@ -120,6 +115,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // The stored photos are plain downloads below their folder address.
     if (name === 'foto_file') {
       app.get(`${url}:kd_puskesmas/:name`, async (request, reply) => {
+        const instead = await faults.before('foto_file');
+        if (instead) return reply.code(instead.status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(instead.text);
         const { kd_puskesmas, name: file } = request.params as { kd_puskesmas: string; name: string };
         const data = readStoredPicture(db, kd_puskesmas, file, today());
         if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('File tidak ditemukan');
@@ -136,6 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerVisitList(app, db);
 
   const calls = registerCalls(app, {
+    fault: (target) => faults.before(target === 'server' ? 'panggil' : COUNTER_TARGET),
     checkCredentials: async (email, pw) => (await credentials.check(email, pw)) !== null,
     unitName: (_kdPuskesmas, kdUnit) => UNITS.find((u) => u.KD_UNIT === kdUnit)?.UNIT,
   });

@@ -30,6 +30,8 @@ export interface CallDeps {
   checkCredentials(email: string, password: string): boolean | Promise<boolean>;
   /** The unit's name for the waiting-room page; without it the page shows the unit code. */
   unitName?(kdPuskesmas: string, kdUnit: string): string | undefined;
+  /** A misbehaviour switched on for tests: the answer to send instead, or undefined to go on. */
+  fault?(target: CallRecord['target']): Promise<{ status: number; text: string } | undefined>;
 }
 
 export interface CallLog {
@@ -93,7 +95,15 @@ export function registerCalls(app: FastifyInstance, deps: CallDeps): CallLog {
     // registration would fail.
     if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) await scope.register(formbody);
 
+    const faulted = async (target: CallRecord['target'], reply: FastifyReply): Promise<boolean> => {
+      const instead = await deps.fault?.(target);
+      if (!instead) return false;
+      reply.code(instead.status).type('text/plain; charset=utf-8').send(instead.text);
+      return true;
+    };
+
     scope.post(CLINIC_PREFIX + endpointPath('panggil'), async (request, reply) => {
+      if (await faulted('server', reply)) return reply;
       const form = formFields(request.body);
       if (!(await deps.checkCredentials(form.email ?? '', form.password ?? ''))) {
         return reply.code(401).type('text/plain').send(JSON.stringify({ status: 'ERROR', message: 'Email atau password salah' }));
@@ -111,7 +121,8 @@ export function registerCalls(app: FastifyInstance, deps: CallDeps): CallLog {
         reply.header('access-control-allow-origin', '*');
       });
 
-      counter.post(COUNTER_PREFIX + 'panggil', async (request) => {
+      counter.post(COUNTER_PREFIX + 'panggil', async (request, reply) => {
+        if (await faulted('counter', reply)) return reply;
         const call = callOf(request, 'counter', deps);
         record(call);
         for (const res of listeners) push(res, call);

@@ -80,6 +80,42 @@ describe('fault switches', () => {
     expect((await s.control('/__test/fault', { endpoint: 'icdsource', mode: 'slow', delayMs: -5 })).status).toBe(400);
   });
 
+  it.each([
+    ['panggil', 'POST', '/rekana-lestari/c_lampiran/panggil?kd_puskesmas=P3201&kd_unit=13&number=7&nama=AMINAH&kd_kunjungan=KJ7'],
+    ['loket', 'POST', '/loket/panggil?kd_puskesmas=P3201&kd_unit=13&number=7&nama=AMINAH&kd_kunjungan=KJ7'],
+    ['foto_file', 'GET', '/rekana-lestari/logs/foto/P3201/no-such.jpg'],
+    ['drawing_store', 'POST', '/rekana-lestari/logs/foto/upload.php'],
+  ] as const)('reach "%s" too, and the "*" switch reaches it as well', async (endpoint, method, url) => {
+    const send = () =>
+      s.app.inject({
+        method,
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: method === 'POST' ? 'email=dokter%40demo.test&password=x&KD_PUSKESMAS=P3201&KD_KUNJUNGAN=K1&KD_PASIEN=P1' : undefined,
+      });
+    const normal = await send();
+    for (const [target, mode, status, body] of [
+      [endpoint, 'http500', 500, /Internal Server Error/],
+      [endpoint, 'html', 200, /Database Error/],
+      [endpoint, 'malformed', 200, /^\[\{"id":"I10",$/],
+      ['*', 'script-html', 200, /<script>/],
+    ] as const) {
+      await s.control('/__test/fault', { endpoint: target, mode });
+      const reply = await send();
+      expect([reply.statusCode, reply.body]).toEqual([status, expect.stringMatching(body)]);
+      await s.control('/__test/fault', { endpoint: target, mode: 'off' });
+    }
+    // Off again: the address answers as it did before the switch.
+    const after = await send();
+    expect([after.statusCode, after.body]).toEqual([normal.statusCode, normal.body]);
+    // Slow holds the real answer back by the delay.
+    await s.control('/__test/fault', { endpoint, mode: 'slow', delayMs: 300 });
+    const started = Date.now();
+    const slow = await send();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect([slow.statusCode, slow.body]).toEqual([normal.statusCode, normal.body]);
+  });
+
   it('is absent unless asked for', async () => {
     const plain = await testServer({ testApi: false });
     expect((await plain.control('/__test/reset', {})).status).toBe(404);

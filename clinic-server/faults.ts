@@ -1,7 +1,9 @@
 // Misbehaviour on request, for fault tests: an endpoint (or all of them) can answer slowly,
 // with an HTML error page, with broken JSON, with HTTP 500, or with markup carrying a script.
-// Also the few test settings that change what an endpoint answers. Both are reached only
-// through the test API.
+// Every address the tablet calls can misbehave: the endpoints, the patient call, the stored
+// photos, the drawing store, and the local queue counter (named "loket"). Also the few test
+// settings that change what an endpoint answers. Both are reached only through the test API.
+import { setTimeout as sleep } from 'node:timers/promises';
 import { plain, type Answer } from './answer';
 import { endpointPath, endpoints, type EndpointName } from '../app/src/server/endpoints';
 
@@ -16,6 +18,11 @@ export interface Fault {
 export const DEFAULT_DELAY_MS = 5000;
 export const BASE_PATH = '/rekana-lestari/';
 
+/** The health centre's local queue counter: no endpoint of the clinic server, but called by the tablet. */
+export const COUNTER_TARGET = 'loket';
+/** What a fault can be set on: an endpoint, the local counter, or everything ("*"). */
+export type FaultTarget = EndpointName | typeof COUNTER_TARGET | '*';
+
 /** Markup with a script and an event handler, for the screens that must sanitize or escape. */
 export const SCRIPT_MARKUP =
   '<p>Informasi <b>Puskesmas</b></p><script>window.__injected = true</script><img src="x" onerror="window.__injected = true">';
@@ -28,17 +35,35 @@ export function resolveEndpoint(target: string): EndpointName | '*' | undefined 
   return names.find((n) => n === target) ?? names.find((n) => endpointPath(n) === path || endpoints[n].path === path);
 }
 
-export class Faults {
-  private readonly faults = new Map<EndpointName | '*', Fault>();
+/** A fault target by endpoint name, path or address, "loket" (the local counter) or "*". */
+export function resolveTarget(target: string): FaultTarget | undefined {
+  return target === COUNTER_TARGET || target === '/loket/' ? COUNTER_TARGET : resolveEndpoint(target);
+}
 
-  set(target: EndpointName | '*', mode: FaultMode, delayMs = DEFAULT_DELAY_MS): void {
+export class Faults {
+  private readonly faults = new Map<FaultTarget, Fault>();
+
+  set(target: FaultTarget, mode: FaultMode, delayMs = DEFAULT_DELAY_MS): void {
     if (mode === 'off') this.faults.delete(target);
     else this.faults.set(target, { mode, delayMs });
   }
 
-  /** The fault standing for an endpoint; one set for the endpoint itself wins over "*". */
-  for(name: EndpointName): Fault | undefined {
+  /** The fault standing for a target; one set for the target itself wins over "*". */
+  for(name: Exclude<FaultTarget, '*'>): Fault | undefined {
     return this.faults.get(name) ?? this.faults.get('*');
+  }
+
+  /**
+   * Applies the fault standing for a target before its real answer: the answer to send in its
+   * place, or undefined when the real answer follows (no fault, or "slow" after its delay).
+   */
+  async before(name: Exclude<FaultTarget, '*'>): Promise<Answer | undefined> {
+    const fault = this.for(name);
+    if (!fault) return undefined;
+    const instead = faultAnswer(fault, name);
+    if (instead) return instead;
+    await sleep(fault.delayMs);
+    return undefined;
   }
 
   clear(): void {
@@ -47,7 +72,7 @@ export class Faults {
 }
 
 /** The answer a fault puts in place of the real one; undefined when the real one follows (slow). */
-export function faultAnswer(fault: Fault, name: EndpointName): Answer | undefined {
+export function faultAnswer(fault: Fault, name: Exclude<FaultTarget, '*'>): Answer | undefined {
   switch (fault.mode) {
     case 'slow':
       return undefined;

@@ -1,5 +1,6 @@
 // The test API, present only when the server is built for tests:
-//   POST /__test/fault  {endpoint, mode, delayMs?}   endpoint: a name, a path or "*";
+//   POST /__test/fault  {endpoint, mode, delayMs?}   endpoint: a name, a path, "loket" (the
+//                                                    local queue counter) or "*" (everything);
 //                        mode: slow | html | malformed | http500 | script-html | off
 //   POST /__test/reset  {}                           faults and settings off, data seeded anew
 //   POST /__test/set    {stok_obat?}                 the stock-only switch handed out
@@ -10,7 +11,7 @@
 //                                                    for since the last reset, the oldest first
 // Bodies may be JSON or form-encoded.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { FAULT_MODES, resolveEndpoint, type Faults, type FaultMode, type TestSettings } from './faults';
+import { FAULT_MODES, resolveEndpoint, resolveTarget, type Faults, type FaultMode, type TestSettings } from './faults';
 import type { PcareDeletion } from './pcareDeletions';
 
 export interface TestApiDeps {
@@ -26,7 +27,7 @@ const ok = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8').send
 export function registerTestApi(app: FastifyInstance, deps: TestApiDeps): void {
   app.post('/__test/fault', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const target = resolveEndpoint(String(body.endpoint ?? ''));
+    const target = resolveTarget(String(body.endpoint ?? ''));
     if (!target) return refuse(reply, `unknown endpoint: ${String(body.endpoint)}`);
     const mode = String(body.mode ?? '') as FaultMode;
     if (!FAULT_MODES.includes(mode)) return refuse(reply, `unknown mode: ${mode}; one of ${FAULT_MODES.join(', ')}`);
