@@ -8,6 +8,7 @@ import { DRUG_LIST, PCARE_DRUGS, STOCK } from '../clinic-server/demo/drugs';
 import { PATIENTS } from '../clinic-server/demo/patients';
 import type { BrowserDb } from './browserDb';
 import { DOCTOR, expect, test, type ServerControl } from './fixtures';
+import { AlergiPage } from './pages/alergi';
 import { PrescriptionPage } from './pages/obat';
 import { bundleRows, type WorkspacePage } from './pages/workspace';
 import { logInToQueue, serverQueue } from './steps';
@@ -262,4 +263,73 @@ test('a line carrying the insurer\'s key stays while its deletion cannot reach t
   await expect(obat.entry(heading)).toHaveCount(0);
   await expectBundleFollows(db, workspace, entry, []);
   expect(await server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key }]);
+});
+
+test('an allergy recorded in the visit warns on every kind of line with the mark "Alergi", and the banner tells while the history has never come', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const patient = (await serverQueue(server, 'antrian', DOCTOR))
+    .find((e) => e.STATUS === 'BELUM DILAYANI' && !KNOWN_ALLERGIES.some((a) => a.KD_PASIEN === e.KD_PASIEN))!;
+  // The medical record cannot be reached: nothing is known of the patient's allergies here.
+  await server.fault('rekam_medik_kecamatan', 'http500');
+  const { obat } = await openObat(f, patient.NAMA_PASIEN, () => dialog.acknowledge(/Internal Server Error|No data found/));
+  await expect(obat.banner.locator('.banner-allergy')).toHaveText('Alergi Obat (Riwayat belum diunduh)');
+  const amoksisilin = drug('Amoksisilin 500 mg Kapsul');
+  const heading = `${amoksisilin.label} (${UNIT_APOTEK.UNIT})`;
+  await obat.prescribe({ text: 'amoks', match: expectedMatches('amoks', UNIT_APOTEK.KD_UNIT, false)[0], qty: '15', dose: '3 x 1' });
+  await expect(obat.entry(heading)).not.toHaveClass(/\bwarning\b/);
+
+  // The nurse records the amoxicillin allergy in this visit; it counts at once.
+  await workspace.tab('Alergi');
+  const alergi = new AlergiPage(page);
+  await alergi.expectShown();
+  await alergi.type('amoks');
+  await alergi.pick('ALG001 - Amoksisilin');
+  await alergi.tambah();
+  await expect(alergi.banner.locator('.banner-allergy')).toHaveText('Alergi Obat ,Amoksisilin (Riwayat belum diunduh)');
+
+  await workspace.tab('Obat');
+  await obat.expectShown();
+  const warned = obat.entry(heading);
+  await expect(warned).toHaveClass(/\bwarning\b/);
+  await expect(warned.getByText('Alergi', { exact: true })).toBeVisible();
+  await expect(warned.getByRole('heading')).toHaveCSS('color', 'rgb(179, 38, 30)');
+
+  // The compounding screen shows the banner and marks an amoxicillin component at once.
+  const puyer = await obat.puyer();
+  await expect(puyer.banner).toContainText(patient.NAMA_PASIEN);
+  await expect(puyer.banner.locator('.banner-allergy')).toHaveText('Alergi Obat ,Amoksisilin (Riwayat belum diunduh)');
+  const paracetamol = drug('Paracetamol 500 mg Tablet');
+  await puyer.addComponent({ text: 'amoks', match: expectedMatches('amoks', UNIT_APOTEK.KD_UNIT, false)[0], qty: '5' });
+  await puyer.addComponent({ text: 'parac', match: expectedMatches('parac', UNIT_APOTEK.KD_UNIT, false)[0], qty: '5' });
+  const amoxComponent = puyer.components.filter({ hasText: amoksisilin.label });
+  await expect(amoxComponent.getByText('Alergi', { exact: true })).toBeVisible();
+  await expect(amoxComponent).toHaveClass(/\bwarning\b/);
+  await expect(puyer.components.filter({ hasText: paracetamol.label }).getByText('Alergi', { exact: true })).toHaveCount(0);
+  await puyer.compoundQty.fill('10');
+  await puyer.finish();
+
+  // In the list the component line is red and marked too; the other component is not.
+  await obat.expectShown();
+  const lines = obat.compounds.locator('.row-line.component');
+  await expect(lines).toHaveText([
+    `Alergi-- Obat ${amoksisilin.label} Jumlah 5 (${amoksisilin.category})`,
+    `-- Obat ${paracetamol.label} Jumlah 5 (${paracetamol.category})`,
+  ], { useInnerText: false });
+  await expect(lines.first()).toHaveCSS('color', 'rgb(179, 38, 30)');
+  await expect(lines.nth(1)).not.toHaveCSS('color', 'rgb(179, 38, 30)');
+  await expect(lines.first().getByText('Alergi', { exact: true })).toBeVisible();
+
+  const editing = await obat.editCompound();
+  await expect(editing.banner).toContainText(patient.NAMA_PASIEN);
+  await expect(editing.components.filter({ hasText: amoksisilin.label }).getByText('Alergi', { exact: true })).toBeVisible();
+  await editing.back();
+
+  // Once the record has come, the banner no longer says it has not.
+  await server.fault('rekam_medik_kecamatan', 'off');
+  await workspace.tab('Pasien');
+  await expect.poll(() => db.count('RIWAYAT_UNDUH')).toBe(1);
+  await workspace.tab('Obat');
+  await obat.expectShown();
+  await expect(obat.banner.locator('.banner-allergy')).toHaveText('Alergi Obat ,Amoksisilin');
 });

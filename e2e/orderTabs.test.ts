@@ -198,13 +198,15 @@ test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak 
   await expect.poll(async () => (await db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))[0].ALERGI).toBe('1');
   await expect.poll(async () => bundleRows(await workspace.bundle(), 'kunjungan_final')[0].ALERGI).toBe('1');
 
-  // The banner of another tab lists the patient's known allergies (from the medical record),
-  // which the visit's own list does not change.
+  // The visit's allergies are the patient's too: every banner lists the known ones (from the
+  // medical record), then those of the visit that are not known yet.
+  const withVisit = `Alergi Obat ${[...known, 'Durian'].map((l) => `,${l}`).join('')}`;
+  await expect.poll(() => alergi.bannerAllergies()).toBe(withVisit);
   await workspace.tab('Tindakan');
   const tindakan = new TindakanPage(page);
   await tindakan.expectShown();
   await expect(tindakan.banner).toContainText(entry.NAMA_PASIEN);
-  await expect.poll(() => tindakan.bannerAllergies()).toBe(bannerLine);
+  await expect.poll(() => tindakan.bannerAllergies()).toBe(withVisit);
 
   // Back on "Alergi": the tick and the list are as they were left.
   await workspace.tab('Alergi');
@@ -217,5 +219,6 @@ test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak 
   await expect(alergi.list.getByRole('heading')).toHaveText(known);
   await expect.poll(async () => bundleRows(await workspace.bundle(), 'alergi_final').map((r) => [r.id_obat, r.label]))
     .toEqual(KNOWN.map((a) => [a.KD_OBAT, a.NAMA_OBAT]));
+  await expect.poll(() => alergi.bannerAllergies()).toBe(bannerLine);
   await expect(alergi.noAllergy).toBeChecked();
 });

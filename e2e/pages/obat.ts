@@ -6,6 +6,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export type Rule = 'Sebelum Makan' | 'Sesudah Makan';
 
 class DrugScreen {
+  readonly banner: Locator;
   readonly search: Locator;
   /** The drug matches under the search box, in the order shown. */
   readonly matches: Locator;
@@ -14,6 +15,7 @@ class DrugScreen {
   readonly tambahButton: Locator;
 
   constructor(protected readonly page: Page, readonly screen: Locator) {
+    this.banner = screen.getByRole('region', { name: 'Pasien', exact: true });
     this.search = screen.getByRole('searchbox', { name: 'Cari Obat', exact: true });
     this.matches = screen.getByRole('listbox', { name: 'Pilihan Cari Obat' }).getByRole('option');
     this.unitBox = screen.getByRole('searchbox', { name: 'Stok Default Apotik', exact: true });
@@ -66,7 +68,6 @@ class DrugScreen {
 }
 
 export class PrescriptionPage extends DrugScreen {
-  readonly banner: Locator;
   readonly dose: Locator;
   readonly qty: Locator;
   readonly puyerButton: Locator;
@@ -77,7 +78,6 @@ export class PrescriptionPage extends DrugScreen {
 
   constructor(page: Page) {
     super(page, page.getByRole('region', { name: 'Obat', exact: true }));
-    this.banner = this.screen.getByRole('region', { name: 'Pasien', exact: true });
     this.dose = this.screen.getByRole('textbox', { name: '3 x 2 (Dosis Obat)', exact: true });
     this.qty = this.screen.getByRole('spinbutton', { name: 'Qty Obat', exact: true });
     this.puyerButton = this.screen.getByRole('button', { name: 'Puyer', exact: true });

@@ -141,6 +141,7 @@ describe('the history at each showing of the Pasien tab', () => {
     expect((await allergyRows()).map((r) => r.LABEL)).toEqual(['Amoksisilin']);
     expect(shownKeys(last())).toEqual(['KJ20250310007001']);
     expect(told.busy).toEqual([true, false]);
+    expect(await run.rows('RIWAYAT_UNDUH'), 'a failed download is not a download').toEqual([]);
   });
 
   it('stores a reply that comes after another visit was opened for the patient asked for, without telling the screen', async () => {
@@ -251,5 +252,16 @@ describe('"Keluarga"', () => {
     (await run.server.next('rekam_medik_keluarga')).reply(reply);
     await Promise.all([first, second]);
     expect(await familyRows()).toHaveLength(1);
+  });
+});
+
+describe('the time of the last history download', () => {
+  it('is kept per patient from every readable reply, an empty one too, and replaced by the next', async () => {
+    await run.insert('RIWAYAT_UNDUH', [{ KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00' }]);
+    await answered(startHistoryDisplay(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [] });
+    expect(await run.rows('RIWAYAT_UNDUH')).toEqual([
+      { KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00' }, { KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00` }]);
+    await answered(refreshHistory(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [aVisit('KJ2', '2025-03-03 08:00:00')] });
+    expect((await run.rows('RIWAYAT_UNDUH')).filter((r) => r.KD_PASIEN === PATIENT)).toEqual([{ KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00` }]);
   });
 });

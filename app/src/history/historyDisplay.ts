@@ -3,7 +3,7 @@
 // ("Refresh RM") and the family history ("Keluarga"). A reply is stored for the patient and
 // health centre of the visit that was open when its request went out, also when the tab has
 // been left since; the screen hears of it only while it still shows that visit.
-import { dateText } from '../platform/clock';
+import { dateText, timestampText } from '../platform/clock';
 import { BAD_REPLY_PREFIX, NO_DATA_FOUND, post } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
@@ -11,6 +11,7 @@ import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 import { bundleState, type BundleOpening } from '../visit/bundleState';
+import { recordHistoryDownload } from './downloadRecord';
 import {
   hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, replyVisits, storeFamilyReply,
   storeOwnReply, type HistoryKey,
@@ -95,7 +96,10 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
   }
   const visits = replyVisits(result.value);
   if (visits) {
-    await loggedTransaction(s.store, (tx) => storeOwnReply(tx, s, visits, { today: dateText(), refresh }));
+    await loggedTransaction(s.store, async (tx) => {
+      await storeOwnReply(tx, s, visits, { today: dateText(), refresh });
+      await recordHistoryDownload(tx, s.kdPasien, timestampText());
+    });
   }
   await showStoredOwn(s);
 }

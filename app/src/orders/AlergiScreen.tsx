@@ -18,8 +18,9 @@ import { matchText } from './visitRows';
 import { useVisitRows } from './useVisitRows';
 
 export function AlergiScreen() {
-  const banner = usePatientBanner();
   const { rows, show } = useVisitRows(refresh_page_alergi);
+  // The visit's allergies are the patient's too: the banner follows every listing.
+  const banner = usePatientBanner(rows);
   const [box, setBox] = useState('');
   const [pick, setPick] = useState(NO_ALLERGEN_PICK);
   const [noAllergy, setNoAllergy] = useState(false);

@@ -54,6 +54,7 @@ export function CompoundEditScreen({ visit, onBack }: { visit: VisitRef; onBack:
   return (
     <CompoundLayout
       label="Edit Obat Racikan"
+      visit={visit}
       line={line}
       onBack={onBack}
       onAdd={add}

@@ -56,6 +56,7 @@ export function CompoundScreen({ visit, onBack }: { visit: VisitRef; onBack: () 
   return (
     <CompoundLayout
       label="Obat Racikan"
+      visit={visit}
       line={line}
       onBack={onBack}
       onAdd={add}

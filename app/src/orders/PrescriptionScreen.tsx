@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appStore } from '../shell/appStore';
 import { BusyButton } from '../ui/BusyButton';
+import { AllergyMark } from '../ui/AllergyMark';
 import { CrossIcon, PencilIcon } from '../ui/icons';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
@@ -80,6 +81,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
           {entries.map((e) => e.kind === 'resep' ? (
             <li key={e.row.rowid} className={e.warned ? 'warning' : undefined}>
               <div>
+                {e.warned && <AllergyMark />}
                 <h4 className="row-title">{prescriptionHeading(e.row)}</h4>
                 <p className="row-line">{usageText(e.row)}</p>
               </div>
@@ -92,7 +94,9 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
               <div>
                 <h4 className="row-title">Obat Racikan</h4>
                 {e.components.map((c) => (
-                  <p key={c.row.rowid} className={c.warned ? 'row-line component warning' : 'row-line component'}>{componentText(c.row)}</p>
+                  <p key={c.row.rowid} className={c.warned ? 'row-line component warning' : 'row-line component'}>
+                    {c.warned && <AllergyMark />}{componentText(c.row)}
+                  </p>
                 ))}
                 <p className="row-line">{usageText(e.row)}</p>
               </div>

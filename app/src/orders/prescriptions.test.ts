@@ -65,16 +65,27 @@ describe('the prescription list', () => {
 
 describe('allergy warning', () => {
   const allergy = (LABEL: string | null, KD_OBAT: string | null = 'OB34', KD_PASIEN = VISIT.kd_pasien) => ({ KD_PASIEN, KD_OBAT, LABEL });
+  const recorded = (label: string | null, id_obat = 'ALG001', visit = VISIT) =>
+    ({ KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien, id_obat, label });
 
-  it.each<[string, Record<string, string | null>[], string[]]>([
-    ['the first word of the allergy, in any letter case', [allergy('AMOKSISILIN 500 mg')], ['OB34', 'OB35']],
-    ['only the first word counts', [allergy('Paracetamol Amoksisilin')], ['OB22']],
-    ['an allergy coded "0" never warns', [allergy('Amoksisilin', '0')], []],
-    ['the name "NULL" and a blank name never warn', [allergy('NULL'), allergy('   '), allergy(null)], []],
-    ['another patient\'s allergy does not warn', [allergy('Amoksisilin', 'OB34', 'P-0002')], []],
-    ['a name found in no drug warns of nothing', [allergy('Penisilin')], []],
-  ])('%s', async (_, allergies, warned) => {
-    await run.insert('ALERGI_OBAT', allergies);
+  it.each<[string, Record<string, string | null>[], Record<string, string | null>[], string[]]>([
+    ['the first word of the allergy, in any letter case', [allergy('AMOKSISILIN 500 mg')], [], ['OB34', 'OB35']],
+    ['only the first word counts', [allergy('Paracetamol Amoksisilin')], [], ['OB22']],
+    ['an allergy coded "0" never warns', [allergy('Amoksisilin', '0')], [], []],
+    ['the name "NULL" and a blank name never warn', [allergy('NULL'), allergy('   '), allergy(null)], [], []],
+    ['another patient\'s allergy does not warn', [allergy('Amoksisilin', 'OB34', 'P-0002')], [], []],
+    ['a name found in no drug warns of nothing', [allergy('Penisilin')], [], []],
+    ['leading blanks: the first word that is there', [allergy('   paracetamol')], [], ['OB22']],
+    ['punctuation alone is no word: the next word counts', [allergy('- , Paracetamol')], [], ['OB22']],
+    ['a name of punctuation only matches no drug', [allergy('-'), allergy(' ( ) ')], [], []],
+    ['LIKE wildcards in a name are matched as themselves', [allergy('Amoks_silin'), allergy('Parac%mol')], [], []],
+    ['an allergy recorded in this visit warns like a known one', [], [recorded('Amoksisilin')], ['OB34', 'OB35']],
+    ['known and recorded allergies warn together', [allergy('Paracetamol')], [recorded('amoksisilin')], ['OB34', 'OB22', 'OB35']],
+    ['a typed allergy (code "0") of the visit does not warn, as a known one does not', [], [recorded('Amoksisilin', '0')], []],
+    ['an allergy recorded in another visit does not warn here', [], [recorded('Amoksisilin', 'ALG001', OTHER_VISIT)], []],
+  ])('%s', async (_, known, inVisit, warned) => {
+    await run.insert('ALERGI_OBAT', known);
+    await run.insert('TR_ALERGI_OBAT', inVisit);
     await lines([
       aLine(VISIT, { id_obat: 'OB34', racikan: 'resep', label: 'Amoksisilin 500 mg Kapsul' }),
       aLine(VISIT, { id_obat: 'OB22', racikan: 'resep', label: 'Paracetamol 500 mg Tablet' }),
@@ -86,8 +97,9 @@ describe('allergy warning', () => {
     expect(red).toEqual(warned);
   });
 
-  it('takes the text before the first blank as the first word', () => {
-    expect(['Amoksisilin', 'Asam mefenamat', 'Kotrimoksazol  forte'].map(firstWord)).toEqual(['Amoksisilin', 'Asam', 'Kotrimoksazol']);
+  it('takes the first word that holds a letter or digit, without the punctuation at its ends, or none', () => {
+    expect(['Amoksisilin', 'Asam mefenamat', 'Kotrimoksazol  forte', '  Ibuprofen', '- Sulfa,', '(Penisilin)', '', '   ', '-', '.,;'].map(firstWord))
+      .toEqual(['Amoksisilin', 'Asam', 'Kotrimoksazol', 'Ibuprofen', 'Sulfa', 'Penisilin', null, null, null, null]);
   });
 });
 

@@ -67,6 +67,8 @@ export const tables = {
   SUBKHUSUS: ['kdSubSpesialis', 'nmSubSpesialis', 'kdPoliRujuk', 'kdKhusus'],
   LABOR_PCARE: [...PEL, 'JSON', ...STAMP, 'KDMCU', 'RECDATE'],
   PEL_LANSIA: [...PEL, 'JSON', ...STAMP],
+  // Ours: when each patient's history last reached this tablet (the time of the download).
+  RIWAYAT_UNDUH: ['KD_PASIEN', 'TGL_UNDUH'],
 } as const;
 
 export type TableName = keyof typeof tables;
@@ -122,7 +124,7 @@ export const emptyDataTables: readonly TableName[] = [
   'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_LAIN', 'PEL_PEMERIKSAAN_LOKALIS', 'PEL_PEMERIKSAAN_TDK',
   'PEL_PEMERIKSAAN_DOKTER', 'MST_POLI', 'TR_POLI', 'HISTORY_KUNJUNGAN_MAIN', 'HISTORY_KUNJUNGAN_MAIN_KELUARGA',
   'MST_PROVIDER', 'MST_PROVIDER_POLI', 'MST_DOKTER_PCARE', 'TR_LABOR', 'PEL_ALASAN_RUJUK', 'FOTO', 'HAK_AKSES',
-  'SPESIALIS', 'SUBSPESIALIS', 'SARANA', 'KHUSUS', 'SUBKHUSUS', 'LABOR_PCARE', 'TR_RUJUKAN_RS',
+  'SPESIALIS', 'SUBSPESIALIS', 'SARANA', 'KHUSUS', 'SUBKHUSUS', 'LABOR_PCARE', 'TR_RUJUKAN_RS', 'RIWAYAT_UNDUH',
 ];
 
 /** Dropped by "Clear Cache Memory": the session record, the queue, the lists and the main visit tables. */

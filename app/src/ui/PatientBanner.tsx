@@ -1,9 +1,16 @@
-// The patient banner at the top of most form screens: name, age and known drug allergies.
+// The patient banner at the top of most form screens: name, age and drug allergies. When the
+// patient's history has never reached this tablet the allergy line says so, since an empty
+// line would read as "no allergies".
 export interface BannerData {
   name: string;
   age: string;
+  /** The known allergies, then those recorded in this visit. */
   allergies: readonly string[];
+  /** Whether the patient's history has ever been downloaded to this tablet. */
+  historyDownloaded: boolean;
 }
+
+export const HISTORY_NOT_DOWNLOADED = 'Riwayat belum diunduh';
 
 export function PatientBanner({ data }: { data: BannerData | null }) {
   return (
@@ -12,6 +19,7 @@ export function PatientBanner({ data }: { data: BannerData | null }) {
       <div>Umur: <b>{data?.age}</b></div>
       <div className="banner-allergy">
         Alergi Obat {data?.allergies.map((a, i) => <span key={i}>,<b>{a}</b></span>)}
+        {data && !data.historyDownloaded && <span className="banner-note"> ({HISTORY_NOT_DOWNLOADED})</span>}
       </div>
     </div>
   );

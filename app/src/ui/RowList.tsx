@@ -19,17 +19,20 @@ export interface RowListProps<T> {
   deleteLabel: (row: T) => string;
   /** An extra class for an entry (a warning colour). */
   rowClass?: (row: T) => string | undefined;
+  /** A mark shown before an entry's heading (the allergy mark), or nothing. */
+  mark?: (row: T) => ReactNode;
   /** What the list reads before its first listing. */
   emptyText?: string;
 }
 
-export function RowList<T>({ rows, label, rowKey, heading, lines, onDelete, deleteLabel, rowClass, emptyText = 'No Data' }: RowListProps<T>) {
+export function RowList<T>({ rows, label, rowKey, heading, lines, onDelete, deleteLabel, rowClass, mark, emptyText = 'No Data' }: RowListProps<T>) {
   if (rows === null) return <p className="no-data" role="status">{emptyText}</p>;
   return (
     <ul className="row-list" aria-label={label}>
       {rows.map((row, i) => (
         <li key={rowKey(row, i)} className={rowClass?.(row)}>
           <div className="row-text">
+            {mark?.(row)}
             <h3 className="row-title">{heading(row)}</h3>
             {lines && <p className="row-line">{lines(row)}</p>}
           </div>

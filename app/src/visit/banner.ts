@@ -1,28 +1,54 @@
-// The patient banner's data: the queue entry's name and age, and the distinct known drug
-// allergies of the patient.
+// The patient banner's data: the queue entry's name and age, and the patient's drug allergies:
+// the distinct known ones, then those recorded in this visit that are not known yet. Whether the
+// patient's history ever reached this tablet goes with them, so that a line without allergies
+// is never taken for "no allergies" when nothing is known here.
 import { useEffect, useState } from 'react';
+import { lastHistoryDownload } from '../history/downloadRecord';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { Store } from '../store/types';
 import type { BannerData } from '../ui/PatientBanner';
+import type { VisitRef } from './bundleState';
 
-export async function loadBanner(store: Store, kdKunjungan: string): Promise<BannerData | null> {
+/** One allergy name in the banner: the same name in another letter case or spacing is not listed twice. */
+const sameAllergy = (label: string): string => label.trim().toLowerCase();
+
+export async function loadBanner(store: Store, visit: VisitRef): Promise<BannerData | null> {
   return store.transaction(async (tx) => {
     const [entry] = await tx.all<{ NAMA_PASIEN: string | null; UMUR: string | null; KD_PASIEN: string | null }>(
-      `SELECT NAMA_PASIEN, UMUR, KD_PASIEN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? ORDER BY rowid LIMIT 1`, [kdKunjungan]);
+      `SELECT NAMA_PASIEN, UMUR, KD_PASIEN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan]);
     if (!entry) return null;
-    const allergies = await tx.all<{ LABEL: string | null }>(
+    const known = await tx.all<{ LABEL: string | null }>(
       `SELECT DISTINCT LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ?`, [entry.KD_PASIEN]);
-    return { name: entry.NAMA_PASIEN ?? '', age: entry.UMUR ?? '', allergies: allergies.map((a) => a.LABEL ?? '') };
+    const recorded = await tx.all<{ label: string | null }>(
+      `SELECT label FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
+      [visit.kd_pelayanan, entry.KD_PASIEN]);
+    const allergies = known.map((a) => a.LABEL ?? '');
+    const listed = new Set(allergies.map(sameAllergy));
+    for (const { label } of recorded) {
+      const key = sameAllergy(label ?? '');
+      if (key === '' || listed.has(key)) continue;
+      listed.add(key);
+      allergies.push(label!);
+    }
+    const downloaded = entry.KD_PASIEN !== null && (await lastHistoryDownload(tx, entry.KD_PASIEN)) !== null;
+    return { name: entry.NAMA_PASIEN ?? '', age: entry.UMUR ?? '', allergies, historyDownloaded: downloaded };
   });
 }
+
+/** The current visit as the state fields name it. */
+const currentVisit = (): VisitRef => ({
+  kd_kunjungan: getField('pasien_kd_kunjungan'),
+  kd_pelayanan: getField('pasien_kd_pelayanan'),
+  kd_pasien: getField('pasien_kd_pasien'),
+});
 
 /** The banner of the current visit, read when the screen is shown and whenever `refresh` changes. */
 export function usePatientBanner(refresh: unknown = 0): BannerData | null {
   const [data, setData] = useState<BannerData | null>(null);
   useEffect(() => {
     let live = true;
-    loadBanner(appStore(), getField('pasien_kd_kunjungan')).then((d) => live && setData(d), () => {});
+    loadBanner(appStore(), currentVisit()).then((d) => live && setData(d), () => {});
     return () => { live = false; };
   }, [refresh]);
   return data;
