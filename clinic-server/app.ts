@@ -130,15 +130,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     });
   }
 
-  registerVisitList(app, db);
-
+  const testApi = opts.testApi ?? process.env.CLINIC_TEST_API === '1';
   const calls = registerCalls(app, {
     fault: (target) => faults.before(target === 'server' ? 'panggil' : COUNTER_TARGET),
     checkCredentials: async (email, pw) => (await credentials.check(email, pw)) !== null,
     unitName: (_kdPuskesmas, kdUnit) => UNITS.find((u) => u.KD_UNIT === kdUnit)?.UNIT,
+    listCalls: testApi,
   });
 
-  if (opts.testApi ?? process.env.CLINIC_TEST_API === '1') {
+  if (testApi) {
+    // The received visits and the call list carry patient data and no credentials travel with
+    // them: they are for the tests and for looking behind the scenes, never on by default.
+    registerVisitList(app, db);
     registerTestApi(app, {
       faults,
       settings,

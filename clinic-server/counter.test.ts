@@ -11,6 +11,7 @@ const GOOD = 'email=perawat%40demo.test&password=rahasia';
 const deps: CallDeps = {
   checkCredentials: async (email, password) => email === 'perawat@demo.test' && password === 'rahasia',
   unitName: (kdPuskesmas, kdUnit) => (kdPuskesmas === 'P3201' && kdUnit === '13' ? 'Lansia' : undefined),
+  listCalls: true,
 };
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 // Patient calls: the clinic server's "panggil" under the attachment controller, and a stand-in
 // for the health centre's local queue counter under "/loket/": its "panggil", a waiting-room
-// page that shows the last number called (pushed by server-sent events), and the call lists
-// that tests read. Calls are kept in memory only, the newest last, up to a fixed number.
+// page that shows the last number called (pushed by server-sent events), and, for the tests
+// only, the list of calls. Calls are kept in memory only, the newest last, up to a fixed number.
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
@@ -32,6 +32,8 @@ export interface CallDeps {
   unitName?(kdPuskesmas: string, kdUnit: string): string | undefined;
   /** A misbehaviour switched on for tests: the answer to send instead, or undefined to go on. */
   fault?(target: CallRecord['target']): Promise<{ status: number; text: string } | undefined>;
+  /** Serves every kept call (patients' names, staff e-mails) at "calls"; for the tests only. */
+  listCalls?: boolean;
 }
 
 export interface CallLog {
@@ -132,7 +134,7 @@ export function registerCalls(app: FastifyInstance, deps: CallDeps): CallLog {
       counter.get(COUNTER_PREFIX, async (_request, reply) => reply.type('text/html; charset=utf-8').send(waitingRoomPage(COUNTER_PREFIX)));
       counter.get(COUNTER_PREFIX.slice(0, -1), async (_request, reply) => reply.redirect(COUNTER_PREFIX));
       counter.get(COUNTER_PREFIX + 'last', async () => ({ call: lastCounterCall() }));
-      counter.get(COUNTER_PREFIX + 'calls', async () => ({ calls: [...calls] }));
+      if (deps.listCalls) counter.get(COUNTER_PREFIX + 'calls', async () => ({ calls: [...calls] }));
 
       counter.get(COUNTER_PREFIX + 'events', (request, reply: FastifyReply) => {
         reply.hijack();

@@ -44,6 +44,14 @@ describe('file and drawing stores', () => {
     expect((await fetchFile('P0000000000', name)).statusCode).toBe(404);
   });
 
+  it('hands a file out under its exact name only', async () => {
+    expect((await upload('uploadttd', { name: 'drsari.jpg', bytes: JPEG })).text).toBe('oke');
+    expect((await fetchFile(PUSKESMAS, 'drsari.jpg')).statusCode).toBe(200);
+    for (const near of ['DRSARI.JPG', 'drsari.jpg ', 'drsari.jpeg', 'drsari', 'drsari.jp', 'dr%.jpg', 'dr_ari.jpg', '*.jpg']) {
+      expect((await fetchFile(PUSKESMAS, near)).statusCode, near).toBe(404);
+    }
+  });
+
   it('replaces a signature uploaded again under the same name', async () => {
     const second = new Uint8Array([...JPEG.slice(0, -2), 9, 9, 0xff, 0xd9]);
     expect((await upload('uploadttd', { name: 'drsari.jpg', bytes: JPEG })).text).toBe('oke');

@@ -56,15 +56,28 @@ function information(c: Context): string {
   ].join('');
 }
 
+/**
+ * The health centre whose data a request may touch: always the logged-in account's. A request
+ * that names another centre is refused rather than quietly answered for the account's own.
+ */
+function ownCentre(c: Context): Answer | undefined {
+  const asked = c.field('kd_puskesmas');
+  return asked !== '' && asked !== c.staff.kd_puskesmas ? plain(OTHER_CENTRE, 403) : undefined;
+}
+
+export const OTHER_CENTRE = 'Puskesmas tidak sesuai dengan akun';
+
 function queue(which: QueueClass): Handler {
   return (c) => {
+    const refused = ownCentre(c);
+    if (refused) return refused;
     const day = c.field('tgl_masuk') || c.today;
     if (!DATE_TEXT.test(day)) return plain('tgl_masuk harus berformat YYYY-MM-DD', 400);
     ensureDemoQueue(c.db, c.today);
     const data = queueEntries(
       c.db,
       {
-        kd_puskesmas: c.field('kd_puskesmas') || c.staff.kd_puskesmas,
+        kd_puskesmas: c.staff.kd_puskesmas,
         unit: c.field('unit') || c.staff.poli,
         day,
         pilihpasien: c.field('pilihpasien'),
@@ -81,7 +94,7 @@ function upload(kind: FileKind): Handler {
     const file = c.file('file');
     if (!file) return plain('File tidak ditemukan dalam unggahan');
     if (!isSafeFileName(file.name)) return plain('Nama file tidak valid');
-    if (c.field('kd_puskesmas') !== c.staff.kd_puskesmas) return plain('Puskesmas tidak sesuai dengan akun');
+    if (c.field('kd_puskesmas') !== c.staff.kd_puskesmas) return plain(OTHER_CENTRE);
     const data = new Uint8Array(await file.arrayBuffer());
     if (!isPicture(data)) return plain('File bukan gambar JPEG');
     storeFile(c.db, {
@@ -118,8 +131,10 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   antrian: queue('waiting'),
   antrian_download: queue('served'),
   setstatuspulang: (c) => {
+    const refused = ownCentre(c);
+    if (refused) return refused;
     if (c.field('cara_keluar') !== 'PULANG') return plain('cara_keluar tidak dikenal', 400);
-    const result = setGoneHome(c.db, c.field('kd_puskesmas'), c.field('kd_kunjungan'), c.field('kd_pasien'));
+    const result = setGoneHome(c.db, c.staff.kd_puskesmas, c.field('kd_kunjungan'), c.field('kd_pasien'));
     return result.ok ? json({ status: 'OK', message: 'Status pasien PULANG' }) : plain(result.message, result.status);
   },
   doktersource: (c) => json(c.lists.pcareDoctors()),
