@@ -115,7 +115,7 @@ export async function benchVitalsSave(): Promise<Figure[]> {
     }
     // The figure counts only if the screen ended where the BMI computation says it should.
     const shown = await page.locator('.bmi-line').textContent();
-    const expected = hitungimt(last, WEIGHT, '');
+    const expected = hitungimt(last, WEIGHT);
     if (shown !== expected) throw new Error(`the BMI line reads "${shown}", not "${expected}"`);
 
     // The floor under every save: one write transaction that changes the same row, with its

@@ -55,6 +55,9 @@ test('a deleted diagnosis comes back with "Download Data Edit", every row as sen
   const vitals = new VitalSignsPage(page);
   await vitals.expectShown();
   await vitals.enter('Sistole:', '150');
+  await vitals.enter('Tinggi Badan:', '160');
+  await vitals.enter('Berat Badan:', '60');
+  await expect(vitals.bmiLine).toHaveText('Nilai = 23.4375, Beresiko Obesitas');
   await expect.poll(() => db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
   await workspace.tab('Diagnosa');
   const diagnosis = new DiagnosisPage(page);
@@ -79,9 +82,13 @@ test('a deleted diagnosis comes back with "Download Data Edit", every row as sen
   const asSubmitted = await recorded(db, key);
   expect(asSubmitted.TR_OBAT).toEqual([expect.objectContaining({ id_obat: 'OB0001', KDOBATSK: expect.stringMatching(/\S/) })]);
 
-  // Opened again with "Edit": a diagnosis is deleted on the tablet.
+  // Opened again with "Edit": the weight is changed and a diagnosis is deleted on the tablet.
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
+  await workspace.tab('Pemeriksaan Fisik');
+  await vitals.expectShown();
+  await vitals.enter('Berat Badan:', '80');
+  await expect(vitals.bmiLine).toHaveText('Nilai = 31.25, Obesitas 2');
   await workspace.tab('Diagnosa');
   await diagnosis.expectShown();
   await diagnosis.delete('I10');
@@ -105,6 +112,10 @@ test('a deleted diagnosis comes back with "Download Data Edit", every row as sen
   await workspace.tab('Diagnosa');
   await diagnosis.expectShown();
   expect(await diagnosis.codes()).toEqual(['I10', 'E11']);
+  // The restored weight, and the BMI line with it.
+  await workspace.tab('Pemeriksaan Fisik');
+  await expect(vitals.field('Berat Badan:')).toHaveValue('60');
+  await expect(vitals.bmiLine).toHaveText('Nilai = 23.4375, Beresiko Obesitas');
 });
 
 test('a visit the server does not hold: "Data tidak ada", and nothing changes', async ({

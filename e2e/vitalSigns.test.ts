@@ -1,6 +1,7 @@
 // The nurse's vital signs: each field saved as it is left, the BMI line, quick picks, and the
 // patient's last vital signs downloaded from the clinic server; every step in the browser's
 // table and in the bundle that the workspace holds.
+import { hitungimt } from '../app/src/forms/vitalSigns';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { expect, NURSE, test, type ServerControl } from './fixtures';
 import { VitalSignsPage } from './pages/vitalSigns';
@@ -78,12 +79,17 @@ test('a nurse records the vital signs: each field saves as it is left, the BMI l
   expect(row.CREATEDATE).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   expect(row.ENDDATE! >= row.CREATEDATE!).toBe(true);
 
-  // Another tab and back: the screen is rebuilt from the store; the BMI line waits for a field to be left.
+  // Another tab and back: the screen is rebuilt from the store, and the BMI line with it.
   await workspace.tab('Pasien');
   await workspace.tab('Pemeriksaan Fisik');
   await expect(vitals.field('Berat Badan:')).toHaveValue('60');
   await expect(vitals.field('Kondisi:')).toHaveValue('EDEMA, Akral Dingin');
+  await expect(vitals.bmiLine).toHaveText('Nilai = 23.4375, Beresiko Obesitas');
+  // A weight taken away takes the index with it.
+  await vitals.enter('Berat Badan:', '');
   await expect(vitals.bmiLine).toHaveText('Ket IMG');
+  await vitals.enter('Berat Badan:', '60');
+  await expect(vitals.bmiLine).toHaveText('Nilai = 23.4375, Beresiko Obesitas');
   await vitals.chooseKesadaran('Somnolence');
   await expectStoredAndBundled(db, workspace, entry, { KESADARAN: 'Somnolence', CREATEDATE: row.CREATEDATE, SISTOLE: '130' });
 });
@@ -103,6 +109,9 @@ test('"Download Status Terakhir" copies the last vital signs into the visit; a p
 
   await vitals.downloadStatus();
   await expect(vitals.field('Tinggi Badan:')).toHaveValue(last.TINGGI_BADAN!);
+  // The BMI line follows the downloaded height and weight, not the height typed before.
+  await expect(vitals.bmiLine).toHaveText(hitungimt(last.TINGGI_BADAN!, last.BERAT_BADAN!));
+  expect(hitungimt(last.TINGGI_BADAN!, last.BERAT_BADAN!)).toMatch(/^Nilai = /);
   await expect(vitals.field('Sistole:')).toHaveValue(last.SISTOLE!);
   await expect(vitals.field('Catatan Perawat:')).toHaveValue(last.CATATAN_PERAWAT!);
   await expect(vitals.kesadaran).toHaveValue(last.KESADARAN!);

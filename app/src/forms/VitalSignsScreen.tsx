@@ -1,7 +1,9 @@
 // The "Pemeriksaan Fisik" form tab: the patient banner, the last-status download, the vital
 // signs and the finding fields with their quick picks. There is no save button: leaving a field
 // or changing the drop-down saves the visit's row, and the refresh that follows refills the
-// screen and rewrites the bundle field. Leaving a one-line field also recomputes the BMI line.
+// screen and rewrites the bundle field. The BMI line follows the height and weight the screen
+// shows: it is computed again after every refresh (the opening, a save, the last-status download,
+// dictation) and whenever a one-line field is left.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
@@ -47,12 +49,13 @@ export function VitalSignsScreen() {
     initial: { KESADARAN: kesadaranOptions[0] },
     load: () => show_data_fisik(),
     store: (values) => simpan_pemeriksaan_fisik(values),
+    afterRefresh: (): void => recomputeBmi(),
   });
   const { values, bind, save, read, refresh } = form;
 
-  const recomputeBmi = useCallback(() => {
+  const recomputeBmi: () => void = useCallback(() => {
     const now = read();
-    setBmiLine((line) => hitungimt(now.TINGGI_BADAN, now.BERAT_BADAN, line));
+    if (mounted.current) setBmiLine(hitungimt(now.TINGGI_BADAN, now.BERAT_BADAN));
   }, [read]);
 
   const oneLine = (column: ClinicalColumn, id: string) => ({ id, name: id, type: 'text', ...bind(column, recomputeBmi) });

@@ -38,7 +38,6 @@ beforeEach(async () => {
 });
 
 describe('BMI line', () => {
-  const BEFORE = 'Nilai = 20, BB Normal';
 
   it.each([
     ['160', '60', 'Nilai = 23.4375, Beresiko Obesitas'],
@@ -51,7 +50,7 @@ describe('BMI line', () => {
     ['1000000', '1', 'Nilai = 0.00000001, BB Kurang'],
     ['1', '100000000000000000000', 'Nilai = 1000000000000000000000000, Obesitas 2'],
   ])('height %j and weight %j give %j', (height, weight, line) => {
-    expect(hitungimt(height, weight, BEFORE)).toBe(line);
+    expect(hitungimt(height, weight)).toBe(line);
   });
 
   it.each([
@@ -65,9 +64,8 @@ describe('BMI line', () => {
     ['zero height', '0', '60'],
     ['zero height with places', '0.00', '60'],
     ['an index past any double', '1', '9'.repeat(400)],
-  ])('%s leaves the line as it was', (_case, height, weight) => {
-    expect(hitungimt(height, weight, BEFORE)).toBe(BEFORE);
-    expect(hitungimt(height, weight, 'Ket IMG')).toBe('Ket IMG');
+  ])('%s gives no index: the line reads "Ket IMG", never an index of values no longer shown', (_case, height, weight) => {
+    expect(hitungimt(height, weight)).toBe('Ket IMG');
   });
 
   it.each([

@@ -149,17 +149,25 @@ export function kategoryimt(bmi: number): string {
 }
 
 /**
- * The BMI line after a field was left: "Nilai = " with the index and its category. The line
- * stays as it was unless both height and weight are numbers and the index is a finite number
- * (a zero height gives none), so it never shows an infinite or undefined value.
+ * The body-mass index of a height (centimetres) and weight (kilograms) as the fields hold them,
+ * or null unless both are numbers and the index is a finite number (a zero height gives none).
  */
-export function hitungimt(height: string, weight: string, line: string): string {
+export function bodyMassIndex(height: string, weight: string): number | null {
   const h = decimal(height);
   const w = decimal(weight);
-  if (h === null || w === null) return line;
+  if (h === null || w === null) return null;
   const bmi = (w / (h * h)) * 10000;
-  if (!Number.isFinite(bmi)) return line;
-  return `Nilai = ${shortestDecimal(bmi)}, ${kategoryimt(bmi)}`;
+  return Number.isFinite(bmi) ? bmi : null;
+}
+
+/**
+ * The BMI line of a height and weight: "Nilai = " with the index and its category, or the
+ * starting text "Ket IMG" when they give no index, so that the line never shows the index of
+ * values the screen no longer holds, nor an infinite or undefined value.
+ */
+export function hitungimt(height: string, weight: string): string {
+  const bmi = bodyMassIndex(height, weight);
+  return bmi === null ? BMI_LINE_START : `Nilai = ${shortestDecimal(bmi)}, ${kategoryimt(bmi)}`;
 }
 
 // ---- the last-status download ----
