@@ -54,7 +54,7 @@ export function findChromium(
 
 export const INSTALL_HINT = [
   'The browser tests need Chromium. Install it, for example:',
-  '  Debian/Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium',
+  '  Debian/Ubuntu:  sudo apt-get update && sudo apt-get install -y chromium chromium-l10n',
   '  Fedora:         sudo dnf install chromium',
   '  macOS:          brew install --cask chromium',
   'or point CHROMIUM_PATH at an installed Chromium or Chrome executable.',

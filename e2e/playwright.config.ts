@@ -42,6 +42,9 @@ export default defineConfig({
         isMobile: true,
         launchOptions: {
           executablePath: chromiumPath(),
+          // Chromium on Linux takes its own language (the date fields' day-month-year order among
+          // it) from the environment, not from the page's locale; Debian's chromium-l10n brings it.
+          env: { ...process.env, LANGUAGE: 'id' },
           args: [
             '--disable-gpu',
             '--no-first-run',

@@ -3,8 +3,9 @@
 // `npm run e2e -- e2e/login.test.ts --headed`. The browser tests never skip themselves
 // for want of a browser: without one this exits non-zero and says how to get one.
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { findChromium, INSTALL_HINT, type ChromiumSearch } from './chromium';
+import { DEFAULT_CHROMIUM, findChromium, INSTALL_HINT, type ChromiumSearch } from './chromium';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -12,21 +13,28 @@ function hasCommand(name: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
-function installWithApt(): boolean {
-  console.log('e2e: Chromium is missing; installing Debian\'s chromium package with apt-get.');
-  const result = spawnSync('sh', ['-c', 'apt-get update && apt-get install -y chromium'], {
+function installWithApt(packages: string): boolean {
+  console.log(`e2e: installing Debian's ${packages} with apt-get.`);
+  const result = spawnSync('sh', ['-c', `apt-get update && apt-get install -y ${packages}`], {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
   return result.status === 0;
 }
 
+// Debian's Chromium ships its Indonesian language (the date fields' day-month-year order) in a
+// package of its own.
+const DEBIAN_INDONESIAN = '/usr/lib/chromium/locales/id.pak';
+
 function locateOrInstall(): ChromiumSearch {
   const first = findChromium();
-  if (first.found || process.env.CHROMIUM_PATH?.trim()) return first;
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot || !hasCommand('apt-get')) return first;
-  if (!installWithApt()) return { found: false, reason: 'Installing chromium with apt-get failed (see its output above).' };
+  const mayInstall = process.getuid?.() === 0 && hasCommand('apt-get');
+  if (first.found) {
+    if (first.path === DEFAULT_CHROMIUM && !existsSync(DEBIAN_INDONESIAN) && mayInstall) installWithApt('chromium-l10n');
+    return first;
+  }
+  if (process.env.CHROMIUM_PATH?.trim() || !mayInstall) return first;
+  if (!installWithApt('chromium chromium-l10n')) return { found: false, reason: 'Installing chromium with apt-get failed (see its output above).' };
   return findChromium();
 }
 

@@ -95,17 +95,17 @@ describe('the calls', () => {
     expect(serverCall().init.mode).toBeUndefined();
   });
 
-  it.each<[string, Reply, Reply, string[]]>([
-    ['both answer', { text: '{"status":"OK"}' }, { text: '' }, []],
-    ['the counter answers anything', { text: '[]' }, { text: '<html>loket</html>' }, []],
-    ['the server is unreachable', 'offline', { text: '' }, ['No data found']],
-    ['the server fails with a status', { status: 500, text: 'oops' }, { text: '' }, ['No data found']],
-    ['the server answers a page', { text: '<h1>Error</h1>' }, { text: '' }, ['Data Ada yang salah : <h1>Error</h1>']],
-    ['the counter is unreachable', { text: '{}' }, 'offline', ['No data found']],
-    ['both are unreachable', 'offline', 'offline', ['No data found', 'No data found']],
-  ])('alerts when %s', async (_, server, counter, alerts) => {
+  it.each<[string, Reply, Reply, string[], { server: boolean; counter: boolean }]>([
+    ['both answer', { text: '{"status":"OK"}' }, { text: '' }, [], { server: true, counter: true }],
+    ['the counter answers anything', { text: '[]' }, { text: '<html>loket</html>' }, [], { server: true, counter: true }],
+    ['the server is unreachable', 'offline', { text: '' }, ['No data found'], { server: false, counter: true }],
+    ['the server fails with a status', { status: 500, text: 'oops' }, { text: '' }, ['No data found'], { server: false, counter: true }],
+    ['the server answers a page', { text: '<h1>Error</h1>' }, { text: '' }, ['Data Ada yang salah : <h1>Error</h1>'], { server: false, counter: true }],
+    ['the counter is unreachable', { text: '{}' }, 'offline', ['No data found'], { server: true, counter: false }],
+    ['both are unreachable', 'offline', 'offline', ['No data found', 'No data found'], { server: false, counter: false }],
+  ])('alerts when %s, and tells which calls went out', async (_, server, counter, alerts, outcome) => {
     serve(server, counter);
-    await playSoundAndroid('7', 'SITI', 'K1');
+    expect(await playSoundAndroid('7', 'SITI', 'K1')).toEqual(outcome);
     expect(dialogs.alerts).toEqual(alerts);
   });
 

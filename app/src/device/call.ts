@@ -32,9 +32,10 @@ function alertLater(text: string): void {
 
 /**
  * Sends the call to the clinic server and, at once, to the local queue counter. The returned
- * promise settles when both replies (or failures) have been handled; nobody needs to wait on it.
+ * promise settles when both replies (or failures) have been handled, with whether each went
+ * out; a failure has been told by then.
  */
-export function playSoundAndroid(number: string, name: string, kdKunjungan: string): Promise<void> {
+export function playSoundAndroid(number: string, name: string, kdKunjungan: string): Promise<CallOutcome> {
   const call: Fields<'panggil'> = {
     kd_puskesmas: getField('kd_puskesmashidden'),
     kd_unit: getField('polihidden'),
@@ -46,19 +47,24 @@ export function playSoundAndroid(number: string, name: string, kdKunjungan: stri
     // The reply's content is of no use; only a failure is told.
     const reply = readReply(result);
     if (!reply.ok) alertLater(reply.alert);
+    return reply.ok;
   });
   // The counter lives on another origin of the local network and sends no CORS headers: a
   // no-cors request with a form body gets through, and its reply stays unreadable.
   const counter = post('panggil', call, { baseUrl: getField('url_lokal_lokethidden'), opaque: true }).then((result) => {
     if (result.kind === 'failure') alertLater(NO_DATA_FOUND);
+    return result.kind !== 'failure';
   });
-  return Promise.all([server, counter]).then(() => undefined);
+  return Promise.all([server, counter]).then(([toServer, toCounter]) => ({ server: toServer, counter: toCounter }));
 }
+
+/** Whether the call reached the clinic server and the local counter. */
+export interface CallOutcome { server: boolean; counter: boolean }
 
 export type CallEntry = Pick<Row<'KUNJUNGAN'>, 'URUT_MASUK' | 'NAMA_UNIT' | 'NAMA_PASIEN' | 'KD_KUNJUNGAN'>;
 
 /** The call button of a queue entry: the announcement, then both calls. */
-export function callPatient(entry: CallEntry): Promise<void> {
+export function callPatient(entry: CallEntry): Promise<CallOutcome> {
   const number = entry.URUT_MASUK ?? '';
   texttosound(announcementText(number, entry.NAMA_UNIT ?? ''));
   return playSoundAndroid(number, entry.NAMA_PASIEN ?? '', entry.KD_KUNJUNGAN ?? '');

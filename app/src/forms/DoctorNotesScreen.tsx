@@ -44,10 +44,10 @@ export function DoctorNotesScreen() {
           <div className="reminder-fields">
             <input id="smstanggal" name="smstanggal" type="date" {...bind('SMSTANGGAL')} value={shownDate} />
             {shownDate === '' && values.SMSTANGGAL !== '' && <span className="stored-date">{values.SMSTANGGAL}</span>}
-            <input
-              id="smspesan" name="smspesan" type="text" placeholder={REMINDER_HINT} aria-label={REMINDER_HINT}
-              {...bind('SMSPESAN')}
-            />
+            <label className="line-field reminder-message">
+              <span className="line-caption">{REMINDER_HINT}</span>
+              <input id="smspesan" name="smspesan" type="text" placeholder={REMINDER_HINT} {...bind('SMSPESAN')} />
+            </label>
           </div>
         </div>
 

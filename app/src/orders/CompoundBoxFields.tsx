@@ -15,7 +15,7 @@ export function CompoundBoxFields({ box, onChange, qtyPlaceholder }: {
   return (
     <div className="compound-box card">
       <LineField placeholder={qtyPlaceholder} value={box.qty} onChange={(qty) => onChange({ ...box, qty })} />
-      <LineField placeholder="3 x 2 (Dosis Obat)" value={box.pemakaian} onChange={(pemakaian) => onChange({ ...box, pemakaian })} />
+      <LineField placeholder="3 x 2 (Dosis Obat)" caption="Dosis Obat" value={box.pemakaian} onChange={(pemakaian) => onChange({ ...box, pemakaian })} />
       <RuleGroup rule={box.rule} onChange={(rule) => onChange({ ...box, rule })} />
     </div>
   );

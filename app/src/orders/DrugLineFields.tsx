@@ -2,11 +2,11 @@
 // list, the quantity, the stock unit box with its own match list, and the rule choice group.
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { MatchList } from '../ui/MatchList';
-import { selectTapped } from '../ui/selectTapped';
 import { drugMatchText, type DrugMatch } from './drugSearch';
 import { markRule, RULE_CAPTIONS, type RuleChoice } from './ruleChoice';
 import type { StockUnit } from './stockUnit';
 import type { DrugLine } from './useDrugLine';
+import { LineField } from '../ui/LineField';
 
 export function DrugSearchBox({ line }: { line: DrugLine }) {
   return (
@@ -23,15 +23,12 @@ export function DrugSearchBox({ line }: { line: DrugLine }) {
 
 export function QtyField({ line, placeholder }: { line: DrugLine; placeholder: string }) {
   return (
-    <input
-      className="qty-field"
-      type="number"
-      inputMode="decimal"
-      aria-label={placeholder}
+    <LineField
       placeholder={placeholder}
       value={line.qty}
-      onMouseUp={selectTapped}
-      onChange={(e) => line.setQty(e.target.value)}
+      onChange={line.setQty}
+      className="qty-field"
+      input={{ type: 'number', inputMode: 'decimal' }}
     />
   );
 }
@@ -40,6 +37,7 @@ export function StockUnitBox({ line }: { line: DrugLine }) {
   return (
     <MatchList<StockUnit>
       placeholder="Stok Default Apotik"
+      caption="Stok Default Apotik"
       query={line.searchUnit}
       render={(u) => u.name}
       onPick={line.pickUnit}

@@ -65,7 +65,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
         <button type="button" className="btn" onClick={onPuyer}>Puyer</button>
       </div>
       <div className="order-line">
-        <LineField placeholder="3 x 2 (Dosis Obat)" value={pemakaian} onChange={setPemakaian} />
+        <LineField placeholder="3 x 2 (Dosis Obat)" caption="Dosis Obat" value={pemakaian} onChange={setPemakaian} />
         <UpdateButton download={obat_source} />
       </div>
       <div className="order-line">

@@ -14,6 +14,7 @@ import {
   downloadQueue, LINE_COLUMNS, matchLines, readQueueDay, setGoneHome, writeExaminer,
   type QueueClass, type QueueDay, type QueueEntry, type ReferralNote,
 } from './queueData';
+import { callNoticeText, emptyListText, STATUS_CLASS, STATUS_TEXT } from './queueTexts';
 import './queue.css';
 
 interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
@@ -32,6 +33,8 @@ export function QueueScreen() {
   const [listed, setListed] = useState<ReadonlySet<number>>(new Set());
   const [noData, setNoData] = useState(false);
   const [open, setOpen] = useState<OpenVisit | null>(null);
+  // What the last tap on a call button did, said above the list until the next call.
+  const [callNotice, setCallNotice] = useState('');
   const latest = useRef(0);
   // The search as typed now; a download that ends later lists with it, not with the one of its tap.
   const query = useRef<Search>({ number, name, date });
@@ -115,6 +118,12 @@ export function QueueScreen() {
     setOpen({ kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '', key: ++openCount });
   }, []);
 
+  const call = useCallback((row: QueueEntry) => {
+    const number = row.URUT_MASUK ?? '';
+    setCallNotice(`Memanggil No Urut ${number}...`);
+    callPatient(row).then((outcome) => setCallNotice(callNoticeText(number, outcome)), () => setCallNotice(''));
+  }, []);
+
   const changeExaminer = (value: string) => {
     setExaminer(value);
     setFields({ full_namehidden: value });
@@ -136,6 +145,7 @@ export function QueueScreen() {
           {/* A grid of rows rather than a table: each line is laid out and painted on its own, and
               only while it is on screen, so a search over a long day redraws quickly. */}
           {noData && <p className="notice queue-notice" role="status">No data found</p>}
+          <p className="queue-call-notice" role="status" aria-live="polite">{callNotice}</p>
           <div className="queue-table" role="table" aria-label="Antrian">
             <div className="queue-head" role="rowgroup">
               <div className="queue-row" role="row">
@@ -158,10 +168,13 @@ export function QueueScreen() {
                   that brings them back only shows them. */}
               {lines?.rows.map((row) => (
                 <div key={row.rowid} className="queue-row queue-line" role="row" hidden={!listed.has(row.rowid)}>
-                  <QueueLine row={row} notes={lines.notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} onGoneHome={dropLines} />
+                  <QueueLine row={row} notes={lines.notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} onCall={call} onGoneHome={dropLines} />
                 </div>
               ))}
             </div>
+            {lines && listed.size === 0 && (
+              <p className="queue-empty" role="status">{emptyListText(lines.rows.length > 0)}</p>
+            )}
           </div>
         </div>
       )}
@@ -174,6 +187,7 @@ interface LineProps {
   row: QueueEntry;
   notes: readonly ReferralNote[];
   onOpen: (r: QueueEntry) => void;
+  onCall: (r: QueueEntry) => void;
   /** The entry's status changed in the store; the next listing reads the lines anew. */
   onGoneHome: () => void;
 }
@@ -183,13 +197,13 @@ const NO_NOTES: readonly ReferralNote[] = [];
 // Every keystroke in a search reads the list anew as fresh objects; a line whose values did not
 // change keeps its rendering (and its go-home button's state).
 const sameLine = (a: LineProps, b: LineProps) =>
-  a.onOpen === b.onOpen && a.onGoneHome === b.onGoneHome
+  a.onOpen === b.onOpen && a.onCall === b.onCall && a.onGoneHome === b.onGoneHome
   && a.row.rowid === b.row.rowid
   && LINE_COLUMNS.every((c) => a.row[c] === b.row[c])
   && (a.notes === b.notes || JSON.stringify(a.notes) === JSON.stringify(b.notes));
 
 /** The cells of a line. */
-const QueueLine = memo(function QueueLine({ row, notes, onOpen, onGoneHome }: LineProps) {
+const QueueLine = memo(function QueueLine({ row, notes, onOpen, onCall, onGoneHome }: LineProps) {
   const waiting = row.STATUS === 'BELUM DILAYANI' || row.STATUS === 'PULANG';
   return (
     <>
@@ -197,6 +211,7 @@ const QueueLine = memo(function QueueLine({ row, notes, onOpen, onGoneHome }: Li
       <div role="cell" className="nama">
         <span className="nama-pasien">{row.NAMA_PASIEN}</span>
         {row.KETERANGAN2 ? ` ${row.KETERANGAN2} ` : ''}
+        {STATUS_TEXT[row.STATUS ?? ''] && <span className={`queue-status ${STATUS_CLASS[row.STATUS ?? '']}`}>{STATUS_TEXT[row.STATUS ?? '']}</span>}
         {row.STATUS === 'PULANG' && <><br /><b><i>Pasien Pulang</i></b></>}
         {notes.map((n, i) => (
           <Fragment key={i}>
@@ -214,11 +229,9 @@ const QueueLine = memo(function QueueLine({ row, notes, onOpen, onGoneHome }: Li
       <div role="cell" className="actions">
         {waiting && (
           <>
-            <div><button type="button" className="btn primary" onClick={() => onOpen(row)}>Pelayanan</button></div>
-            <div className="row-icons">
-              <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => callPatient(row)}><SpeakerIcon /></button>
-              {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} onDone={onGoneHome} />}
-            </div>
+            <button type="button" className="btn primary" onClick={() => onOpen(row)}>Pelayanan</button>
+            <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => onCall(row)}><SpeakerIcon /></button>
+            {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} onDone={onGoneHome} />}
           </>
         )}
         {row.STATUS === 'SUDAH DILAYANI' && <button type="button" className="btn" onClick={() => onOpen(row)}>Edit</button>}

@@ -66,7 +66,7 @@ export function MaintenanceScreen() {
         <h2>Debug log</h2>
         <pre role="log" aria-label="Debug log" className="debug-log">{lines.slice(-50).join('\n')}</pre>
       </div>
-      <p><a href="#/">Kembali</a></p>
+      <p><a className="btn" href="#/">Kembali</a></p>
     </section>
   );
 }

@@ -1,7 +1,7 @@
 // The visit workspace: "Previous"/"Next" over the shown tabs, the form area with one form
 // screen at a time, the tab bar and "Proses Input". The bottom bar hides while the on-screen
 // keyboard is up. The queue opens the visit (`openVisit`) before the workspace is shown.
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TabId } from '../shell/tabs';
 import { ImageViewer } from '../ui/ImageViewer';
 import { formTab, neighbourTab, offeredTabs, tabLabels } from './formTabs';
@@ -15,6 +15,14 @@ export function Workspace() {
   const active = load.tab;
   const show = (tab: TabId) => setLoad((l) => ({ tab, n: l.n + 1 }));
   const keyboardUp = useKeyboardUp();
+  const formArea = useRef<HTMLDivElement>(null);
+  // Each tab starts at its top, wherever the one before it was scrolled to.
+  useLayoutEffect(() => { formArea.current?.scrollTo({ top: 0 }); }, [load]);
+  const tabBar = useRef<HTMLDivElement>(null);
+  // The tab bar scrolls sideways; the active tab is kept in view (also after "Next").
+  useLayoutEffect(() => {
+    tabBar.current?.querySelector('.tab.active')?.scrollIntoView?.({ inline: 'nearest', block: 'nearest' });
+  }, [active, keyboardUp]);
 
   // Tabs are only ever shown by the access rights, never hidden again while the workspace is open.
   const onTabsShown = (tabs: ReadonlySet<TabId>) => setShown((old) => new Set([...old, ...tabs]));
@@ -32,12 +40,12 @@ export function Workspace() {
         <button type="button" className="btn" onClick={() => move(-1)}>« Previous</button>
         <button type="button" className="btn" onClick={() => move(1)}>Next »</button>
       </div>
-      <div className="form-area">
+      <div className="form-area" ref={formArea}>
         {Screen ? <Screen key={`${active}:${load.n}`} onTabsShown={onTabsShown} /> : <p role="status"><span className="spinner" /> Loading...</p>}
       </div>
       {!keyboardUp && (
         <div className="workspace-bottom">
-          <div className="tab-bar" role="tablist" aria-label="Form">
+          <div className="tab-bar" role="tablist" aria-label="Form" ref={tabBar}>
             {offered.map((id) => (
               <button
                 key={id}
