@@ -5,11 +5,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+/**
+ * The build for the browser tests and the benchmarks (`--mode test`): the app with its test hook
+ * on the browser's database, in a folder of its own. Every other build leaves the hook out.
+ */
+const TEST_MODE = 'test';
+const APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
+const TEST_APP_DIR = fileURLToPath(new URL('../dist/test-app', import.meta.url));
+
+export default defineConfig(({ mode }) => ({
   root,
   base: './',
+  define: { __TEST_HOOKS__: JSON.stringify(mode === TEST_MODE) },
   build: {
-    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    outDir: mode === TEST_MODE ? TEST_APP_DIR : APP_DIR,
     emptyOutDir: true,
     target: 'es2022',
   },
@@ -48,4 +57,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

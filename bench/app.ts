@@ -11,16 +11,15 @@
 // the test hook, in the rows of the Node bundle benchmark.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { tables, type TableName } from '../app/src/store/schema';
 import type { VisitRef } from '../app/src/visit/bundleState';
+import { buildTestApp } from '../e2e/testBuild';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { fullVisit } from './bundle';
 import { figure, median, percentile, type Figure } from './report';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
-const appConfig = fileURLToPath(new URL('../app/vite.config.ts', import.meta.url));
 
 const WAITING = 240;
 const SERVED = 60;
@@ -253,7 +252,7 @@ async function benchOpening(page: Page, visits: Entry[]): Promise<Timing[]> {
 }
 
 export async function benchApp(chromiumPath: string): Promise<Figure[]> {
-  await build({ configFile: appConfig, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await buildTestApp(appDir);
   const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
   const browser = await launchBenchBrowser(chromiumPath, true);

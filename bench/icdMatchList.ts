@@ -4,14 +4,15 @@
 // from the key event to the animation frame that paints the list showing the matches of the
 // text typed so far: the query through the store's worker, the latest-text rule and React's
 // render. A keystroke that leaves the list as it was gives no render to time and is not counted.
-// Run: `npm run build`, then `node --import tsx bench/icdMatchList.ts` (or `npm run bench`).
+// Run: `npm run build:test`, then `node --import tsx bench/icdMatchList.ts` (or `npm run bench`).
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import type { IcdItem } from './data';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
 import { figure, median, percentile, table, type Figure } from './report';
@@ -28,7 +29,6 @@ const WORDS = [
   'hipertensi', 'diabetes', 'katarak', 'gastritis', 'dispepsia', 'osteoartritis', 'pneumonia', 'tuberkulosis',
   'vertigo', 'demensia', 'stroke', 'asma', 'anemia', 'I10', 'E11.9', 'M17',
 ];
-const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
 /** The store's LIKE '%text%': ASCII letters match in either case, other characters as they are. */
 const foldAscii = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
@@ -99,7 +99,7 @@ const measured = (page: Page) =>
   page.evaluate(() => (window as unknown as { __icdKeystroke: Promise<number> }).__icdKeystroke);
 
 export async function benchIcdMatchList(): Promise<Figure[]> {
-  if (!existsSync(appDir)) throw new Error('the built app is missing; run "npm run build" first');
+  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
   const found = findChromium();
   if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
   const items = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];

@@ -6,17 +6,16 @@
 // re-keying transaction and the queue shown anew.
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { PCARE_DOCTORS, STAFF } from '../clinic-server/demo/clinic';
 import { pcarePin } from '../clinic-server/pelayanan';
 import { tables, type TableName } from '../app/src/store/schema';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { buildTestApp } from '../e2e/testBuild';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { fullVisit } from './bundle';
 import { figure, median, table, type Figure } from './report';
 
 const appDir = fileURLToPath(new URL('../dist/bench-submission', import.meta.url));
-const appConfig = fileURLToPath(new URL('../app/vite.config.ts', import.meta.url));
 const TARGET_MS = 300;
 const WARM_UP = 2;
 
@@ -73,7 +72,7 @@ function armSubmission(page: Page, name: string): Promise<void> {
 }
 
 export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]> {
-  await build({ configFile: appConfig, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await buildTestApp(appDir);
   const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   // The role that may submit without the diagnosis check and works every tab.
   const staff = STAFF.find((s) => s.group_name === 'dokterperawat')!;

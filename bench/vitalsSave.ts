@@ -4,15 +4,16 @@
 // refreshed values (the BMI line, recomputed after the refresh, has changed) and the bundle
 // field holds the saved height. The whole path is measured: the save and the refresh through the
 // store's worker, the bundle rebuild and React's render. Compared with its target.
-// Run: `npm run build`, then `node --import tsx bench/vitalsSave.ts`.
+// Run: `npm run build:test`, then `node --import tsx bench/vitalsSave.ts`.
 import { existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { buildServer } from '../clinic-server/app';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { hitungimt } from '../app/src/forms/vitalSigns';
 import { figure, median, percentile, table, type Figure } from './report';
 
@@ -20,7 +21,6 @@ const RUNS = 100;
 const WARM_UP = 10;
 const TARGET_MS = 20;
 const WEIGHT = '58';
-const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
 const jakartaToday = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
@@ -89,7 +89,7 @@ function blurOnce(page: Page, height: string): Promise<number> {
 }
 
 export async function benchVitalsSave(): Promise<Figure[]> {
-  if (!existsSync(appDir)) throw new Error('the built app is missing; run "npm run build" first');
+  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
   const found = findChromium();
   if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
   const password = `bench-${randomBytes(9).toString('base64url')}`;

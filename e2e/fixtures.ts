@@ -5,7 +5,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
@@ -22,8 +21,8 @@ import { MaintenancePage } from './pages/maintenance';
 import { NavBar } from './pages/navBar';
 import { QueuePage } from './pages/queue';
 import { WorkspacePage } from './pages/workspace';
+import { TEST_APP_DIR as appDir } from './testBuild';
 
-const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 
 /** Today's date text where the tablets are: the browser runs in Asia/Jakarta. */
 export function jakartaToday(at: Date = new Date()): string {
@@ -159,7 +158,7 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   clinic: [
     async ({}, use) => {
-      if (!existsSync(appDir)) throw new Error(`The built app is missing (${appDir}); run "npm run build" before the browser tests.`);
+      if (!existsSync(appDir)) throw new Error(`The test build of the app is missing (${appDir}); run the browser tests with "npm run e2e", which makes it.`);
       // Never the built-in demo default, so no test can pass by leaning on it.
       const configured = process.env.CLINIC_DEMO_PASSWORD;
       const password = configured && configured !== DEFAULT_DEMO_PASSWORD ? configured : `e2e-${randomBytes(9).toString('base64url')}`;

@@ -1,6 +1,6 @@
-// Browser tests: the built app in the system's Chromium, at a tablet's size, against the
-// stand-in clinic server that each worker starts for itself (see fixtures.ts).
-// Run with `npm run e2e`, which finds the browser first; `npm run build` must come before.
+// Browser tests: the test build of the app in the system's Chromium, at a tablet's size, against
+// the stand-in clinic server that each worker starts for itself (see fixtures.ts).
+// Run with `npm run e2e`, which finds the browser and makes the test build first.
 import { defineConfig } from '@playwright/test';
 import { findChromium, INSTALL_HINT } from './chromium';
 

@@ -1,11 +1,12 @@
-// `npm run e2e`: finds Chromium (installing Debian's package when it may), then runs the
-// browser tests with it. Extra arguments go to the test runner unchanged, for example
-// `npm run e2e -- e2e/login.test.ts --headed`. The browser tests never skip themselves
-// for want of a browser: without one this exits non-zero and says how to get one.
+// `npm run e2e`: finds Chromium (installing Debian's package when it may), makes the test build
+// of the app, then runs the browser tests with it. Extra arguments go to the test runner
+// unchanged, for example `npm run e2e -- e2e/login.test.ts --headed`. The browser tests never
+// skip themselves for want of a browser: without one this exits non-zero and says how to get one.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_CHROMIUM, findChromium, INSTALL_HINT, type ChromiumSearch } from './chromium';
+import { buildTestApp } from './testBuild';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -44,6 +45,15 @@ if (!chromium.found) {
   process.exit(1);
 }
 console.log(`e2e: using Chromium at ${chromium.path}`);
+
+// The browser tests run against the test build, made afresh here from the current sources
+// (a couple of seconds), so that no run tests an old build.
+try {
+  await buildTestApp();
+} catch (e) {
+  console.error(`e2e: the test build failed: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 
 const child = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   cwd: repoRoot,

@@ -27,7 +27,9 @@ const root = createRoot(document.getElementById('root')!);
 
 storeReady.then((opened) => {
   if (opened.ok) {
-    installTestHooks(opened.store);
+    // Only the test build carries the hook; in every other build this branch and the hook's
+    // module are left out of the bundle.
+    if (__TEST_HOOKS__) installTestHooks(opened.store);
     root.render(<App store={opened.store} />);
   } else {
     root.render(<LockedScreen reason={opened.reason} message={opened.message} />);
