@@ -6,8 +6,6 @@ import { build } from 'vite';
 
 const appConfig = fileURLToPath(new URL('../app/vite.config.ts', import.meta.url));
 
-/** The production build (`npm run build`). */
-export const APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url));
 /** The test build (`npm run build:test`, and made by `npm run e2e` and `npm run bench` themselves). */
 export const TEST_APP_DIR = fileURLToPath(new URL('../dist/test-app', import.meta.url));
 
