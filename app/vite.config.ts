@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => ({
       registerType: 'autoUpdate',
       injectRegister: null,
       manifest: {
+        // The app's identity for the browser: stays the same wherever the start address moves.
+        id: 'poli-lansia',
         name: 'Pelayanan Lansia',
         short_name: 'Poli Lansia',
         description: 'Pencatatan pelayanan Poli Lansia Puskesmas',
@@ -45,10 +47,18 @@ export default defineConfig(({ mode }) => ({
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
           { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+        // Shown by Chrome's install dialog on a tablet.
+        screenshots: [
+          { src: 'screenshots/antrian.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'Antrian pasien Poli Lansia' },
+          { src: 'screenshots/pasien.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: 'Data pasien dan riwayat kunjungan' },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,svg,png,webmanifest}'],
+        // The install dialog's pictures are fetched by the browser when it offers the install.
+        globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Server requests never come from the cache.
