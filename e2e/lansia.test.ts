@@ -64,6 +64,12 @@ test('a nurse scores instruments: totals follow each field left, the screen is t
   await lansia.enter('P8_5', '3');
   await expect(lansia.field('P6_12')).toHaveValue('6');
   await expect(lansia.field('P8_9')).toHaveValue('9');
+  // The score lines "Skor" and "Skor GDS" are not items: what is typed there is kept, never added up.
+  await lansia.enter('P6_11', '10');
+  await lansia.enter('P7_16', '4');
+  await expect(lansia.field('P6_12')).toHaveValue('6');
+  await expect(lansia.field('P7_17')).toHaveValue('0');
+  await expect(lansia.field('P8_9')).toHaveValue('9');
   // The MNA fields share one key; each keeps its own score, the eighth is their total.
   for (const [position, score] of [[1, '2'], [2, '3'], [4, '1'], [7, '2']] as const) await lansia.enter('P5_1', score, position);
   await expect(lansia.field('P5_1', 8)).toHaveValue('8');
@@ -80,6 +86,7 @@ test('a nurse scores instruments: totals follow each field left, the screen is t
   expect(answers).toHaveLength(110);
   expect(answers.filter((a) => a.name === 'P5_1').map((a) => a.value)).toEqual(['2', '3', '', '1', '', '', '2', '8']);
   expect([valueOf(answers, 'P6_1'), valueOf(answers, 'P6_7'), valueOf(answers, 'P6_12'), valueOf(answers, 'P9_2')]).toEqual(['2', '1.9', '6', '']);
+  expect([valueOf(answers, 'P6_11'), valueOf(answers, 'P7_16'), valueOf(answers, 'P7_17')]).toEqual(['10', '4', '0']);
   await expectBundled(db, workspace, entry);
 
   // Another tab and back: the screen is rebuilt from the stored answers.

@@ -45,12 +45,24 @@ describe('totals', () => {
       .toEqual(['0', '0', '0', '0', '0', '0', '0', '0']);
   });
 
-  it('counts each item as typed: no weight, no reverse scoring, no maximum; "Skor" lines count like items', () => {
+  it('counts each item as typed: no weight, no reverse scoring, no maximum; the "Skor" lines are not items', () => {
     const after = hitungSemua(values({
       P10_1: '1', P10_11: '9', P7_1: '1', P7_5: '0', P7_16: '3', P6_11: '10', P6_7: '1.9', P1_3: '7', P1_11: '-2',
     }));
-    expect([after.P10_12, after.P7_17, after.P6_12, after.P1_12]).toEqual(['10', '4', '11', '5']);
-    expect(after.P8_9).toBe('30');
+    expect([after.P10_12, after.P7_17, after.P6_12, after.P1_12]).toEqual(['10', '1', '1', '5']);
+    expect(after.P8_9).toBe('17');
+    // What was typed into a score line stays as typed.
+    expect([after.P6_11, after.P7_16]).toEqual(['10', '3']);
+  });
+
+  it('no instrument adds up a score line or a total of its own', () => {
+    const byId = new Map(lansiaFields.map((f) => [f.id, f]));
+    for (const i of instruments.filter((x) => x.section !== 'summary')) {
+      const captions = i.items.map((id) => byId.get(id)!.caption);
+      expect(captions.filter((c) => /^Sko/.test(c) || c === 'Total'), i.section).toEqual([]);
+      expect(i.items.filter((id) => byId.get(id)!.total), i.section).toEqual([]);
+    }
+    expect(instruments.map((i) => i.items.length)).toEqual([10, 27, 11, 15, 11, 11, 7, 8]);
   });
 
   it('the IADL total adds the 27 statements; the MNA total the first seven MNA fields', () => {

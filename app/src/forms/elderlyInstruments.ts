@@ -89,6 +89,7 @@ const adl: LansiaSection = {
       + '1 = Sebagian dibantu (misalnya mengancingkan baju), 2 = Mandiri'),
     field('P6_9', '9. Naik turun tangga: 0 = Tidak mampu, 1 = Butuh pertolongan, 2 = Mandiri'),
     field('P6_10', '10. Mandi: 0 = Tergantung orang lain, 1 = Mandiri'),
+    // A score line of the form, not an activity: kept as a field of its own, never added up.
     field('P6_11', 'Skor'),
     total('P6_12', 'Skors'),
   ],
@@ -193,6 +194,7 @@ const gds: LansiaSection = {
   heading: 'INSTRUMEN GERIATIRC DEPRESSION SCALA(GDS)',
   rows: [
     ...GDS_QUESTIONS.map((q, i) => field(`P7_${i + 1}`, `${i + 1}. ${q}`, { hint: 'Ya Tidak' })),
+    // A score line of the form, not a question: kept as a field of its own, never added up.
     field('P7_16', 'Skor GDS'),
     total('P7_17', 'Skors'),
   ],
@@ -318,12 +320,16 @@ const keysOf = (prefix: string, from: number, to: number, skip: readonly number[
 
 const mnaIds = lansiaFields.filter((f) => f.key === MNA_KEY).map((f) => f.id);
 
-/** The totals in the order they are worked out; the summary's own total comes last. */
+/**
+ * The totals in the order they are worked out; the summary's own total comes last. Only the
+ * items are added up: the score lines "Skor" (`P6_11`) and "Skor GDS" (`P7_16`) and the totals
+ * stay out of their instrument's sum.
+ */
 export const instruments: readonly Instrument[] = [
-  { section: 'adl', items: keysOf('P6', 1, 11), total: 'P6_12', summary: 'P8_1' },
+  { section: 'adl', items: keysOf('P6', 1, 10), total: 'P6_12', summary: 'P8_1' },
   { section: 'iadl', items: keysOf('P9', 2, 35, [6, 11, 15, 20, 25, 29, 32]), total: 'P9_36', summary: 'P8_2' },
   { section: 'fall', items: keysOf('P10', 1, 11), total: 'P10_12', summary: 'P8_3' },
-  { section: 'gds', items: keysOf('P7', 1, 16), total: 'P7_17', summary: 'P8_4' },
+  { section: 'gds', items: keysOf('P7', 1, 15), total: 'P7_17', summary: 'P8_4' },
   { section: 'mmse', items: keysOf('P1', 1, 11), total: 'P1_12', summary: 'P8_6' },
   { section: 'amt', items: keysOf('P2', 1, 11), total: 'P2_12', summary: 'P8_7' },
   { section: 'mna', items: mnaIds.slice(0, 7), total: mnaIds[7], summary: 'P8_8' },
