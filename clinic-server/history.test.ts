@@ -128,10 +128,11 @@ describe('rekam_medik_kecamatan', () => {
       data_diagnosa: [{ PENYAKIT: 'Hipertensi', JNS_KASUS: 'Lama', JNS_DX: 'Primer' }],
       data_rujukan: { KD_RS_RUJUKAN: null, RS_RUJUKAN: null, KD_POLI_RUJUKAN: '2', POLI_RUJUKAN: 'Poli Gigi' },
       data_pelfisik: { SISTOLE: '150', IMT: '25.0', KATEGORI_IMT: 'Normal' },
-      data_pellain: { MATA: 'Katarak', EKSTREMITAS: 'Edema' },
+      data_pellain: { MATA: 'Katarak', EKSTRIMITAS: 'Edema' },
       data_lab: [{ PRODUK: 'Gula Darah Sewaktu' }],
       data_foto: '', data_tdkstj: '', data_lokalis: '', data_lansia: {}, data_pel_laboratorium_pcare: {},
     });
+    expect(latest.data_pellain).not.toHaveProperty('EKSTREMITAS');
     expect(latest.Created_Date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const obat = latest.data_obat as Record<string, unknown>;
     expect(obat.resep).toEqual([{ NAMA_OBAT: 'Amlodipin 5 mg Tablet', DOSIS: '1 x 1', JUMLAH: '30' }]);

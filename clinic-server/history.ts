@@ -167,7 +167,8 @@ function submittedContent(v: ServedRow, fields: Record<string, string>): Entry {
     data_rujukan: referral(fields),
     data_lansia: lansia ? { ...lansia, KD_PELAYANAN: v.KD_PELAYANAN } : {},
     data_pelfisik: fisik ? { ...fisik, ...bodyMassIndex(text(fisik.TINGGI_BADAN), text(fisik.BERAT_BADAN)) } : '',
-    data_pellain: lain ? { ...lain, EKSTREMITAS: lain.EKSTRIMITAS ?? null } : '',
+    // The organ findings go back under the columns the bundle sent them with (`EKSTRIMITAS`).
+    data_pellain: lain ?? '',
     ANAMNESA: dokter?.ANAMNESA ?? null,
     CATATAN_FISIK: dokter?.CATATAN_FISIK ?? null,
     CATATAN_DOKTER: dokter?.CATATAN_DOKTER ?? null,

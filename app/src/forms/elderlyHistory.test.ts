@@ -36,8 +36,31 @@ describe('the history block of an earlier assessment', () => {
     expect(mmse[1][11]).toBe('Skors=27');
     expect(amt[0]).toBe('INSTRUMEN ABBREVIATED MENTAL TEST (AMT)');
     expect([amt[1][0], amt[1][1], amt[1][10], amt[1][11]]).toEqual(['Berapa umur Anda ?=1', 'Jam berapa sekarang ?=-', 'Perasaan hati (afek) ?=', 'Skors=9']);
-    // Absent and null show "-", an empty value stays empty, the last of a repeated key wins.
-    expect(summary).toEqual([undefined, ['AMT ?=-', 'ADL ?=Mandiri', 'GDS ?=-', 'Penilaian Resiko Jatuh Pasien Laki2 ?=3', 'MMSE ?=2']]);
+    // A key of its own wins, the last of a repeated key; without one (or null) the stored total
+    // shows (AMT from "Skors"); nothing at all shows "-".
+    expect(summary).toEqual([undefined, ['AMT ?=9', 'ADL ?=Mandiri', 'GDS ?=-', 'Penilaian Resiko Jatuh Pasien Laki2 ?=3', 'MMSE ?=2']]);
+  });
+
+  const summaryOf = (answers: { name: string; value: string | null }[]) => itemsOf(history_insert_add(record(answers)))[2][1];
+
+  it.each([
+    ['the totals of a screen as it stores them: its summary lines',
+      [{ name: 'P8_1', value: '17' }, { name: 'P8_3', value: '4' }, { name: 'P8_4', value: '2' }, { name: 'P8_6', value: '28' },
+        { name: 'P8_7', value: '9' }, { name: 'P6_12', value: '99' }, { name: 'P1_12', value: '99' }],
+      ['AMT ?=9', 'ADL ?=17', 'GDS ?=2', 'Penilaian Resiko Jatuh Pasien Laki2 ?=4', 'MMSE ?=28']],
+    ['only the sections\' own totals',
+      [{ name: 'P6_12', value: '15' }, { name: 'P10_12', value: '0' }, { name: 'P7_17', value: '5' }, { name: 'P1_12', value: '30' },
+        { name: 'P2_12', value: '8' }],
+      ['AMT ?=8', 'ADL ?=15', 'GDS ?=5', 'Penilaian Resiko Jatuh Pasien Laki2 ?=0', 'MMSE ?=30']],
+    ['an empty summary line gives way to the section\'s total; empty everywhere stays empty',
+      [{ name: 'P8_1', value: '' }, { name: 'P6_12', value: '12' }, { name: 'P8_4', value: '' }, { name: 'P7_17', value: '' }],
+      ['AMT ?=-', 'ADL ?=12', 'GDS ?=', 'Penilaian Resiko Jatuh Pasien Laki2 ?=-', 'MMSE ?=-']],
+    ['a key of its own over the totals, also an empty one',
+      [{ name: 'ADL', value: 'Mandiri' }, { name: 'P8_1', value: '20' }, { name: 'GDS', value: null }, { name: 'P8_4', value: '3' },
+        { name: 'MMSE', value: '' }, { name: 'P8_6', value: '' }],
+      ['AMT ?=-', 'ADL ?=Mandiri', 'GDS ?=3', 'Penilaian Resiko Jatuh Pasien Laki2 ?=-', 'MMSE ?=']],
+  ])('the summary lines read %s', (_case, answers, lines) => {
+    expect(summaryOf(answers)).toEqual(lines);
   });
 
   it('an answer list that cannot be read shows every value as "-"', () => {

@@ -25,9 +25,9 @@ const ABSENT = '-';
 /** A question mark after the caption, unless the caption already ends in one. */
 const asked = (text: string) => (text.endsWith('?') ? text : `${text} ?`);
 
-/** The answers by key, the last entry of a key winning; a value that is null shows as absent. */
-function answerValues(json: unknown): Map<string, string> {
-  const values = new Map<string, string>();
+/** The answers by key, the last entry of a key winning; a value that is null is kept as null (absent). */
+function answerValues(json: unknown): Map<string, string | null> {
+  const values = new Map<string, string | null>();
   let list: unknown;
   try {
     list = typeof json === 'string' ? JSON.parse(json) : null;
@@ -38,9 +38,28 @@ function answerValues(json: unknown): Map<string, string> {
   for (const entry of list) {
     if (typeof entry !== 'object' || entry === null || typeof (entry as { name?: unknown }).name !== 'string') continue;
     const { name, value } = entry as { name: string; value?: unknown };
-    values.set(name, value === null || value === undefined ? ABSENT : typeof value === 'string' ? value : JSON.stringify(value));
+    values.set(name, value === null || value === undefined ? null : typeof value === 'string' ? value : JSON.stringify(value));
   }
   return values;
+}
+
+/**
+ * The summary lines under the two lists: each reads its own key where the answer list carries
+ * one, else the instrument's total as the screen stores it (its summary line, then the total
+ * field of its section), so a line shows "-" only when the record has none of them.
+ */
+const SUMMARY_LINES: readonly (readonly [label: string, keys: readonly string[]])[] = [
+  ['AMT ?', ['AMT', 'P8_7', 'P2_12']],
+  ['ADL ?', ['ADL', 'P8_1', 'P6_12']],
+  ['GDS ?', ['GDS', 'P8_4', 'P7_17']],
+  ['Penilaian Resiko Jatuh Pasien Laki2 ?', ['RESIKO_JATUH', 'P8_3', 'P10_12']],
+  ['MMSE ?', ['MMSE', 'P8_6', 'P1_12']],
+];
+
+/** The first of the keys with a value that is neither absent nor empty; else the first present; else "-". */
+function firstValue(values: ReadonlyMap<string, string | null>, keys: readonly string[]): string {
+  const present = keys.map((k) => values.get(k)).filter((v): v is string => typeof v === 'string');
+  return present.find((v) => v !== '') ?? present[0] ?? ABSENT;
 }
 
 /**
@@ -68,15 +87,7 @@ export function history_insert_add(record: Record<string, unknown>): LansiaHisto
         heading: 'INSTRUMEN ABBREVIATED MENTAL TEST (AMT)',
         items: [...AMT_QUESTIONS.map((q) => ({ label: `${q.question} ?`, value: value(q.key) })), { label: 'Skors', value: value('P2_12') }],
       },
-      {
-        items: [
-          { label: 'AMT ?', value: value('AMT') },
-          { label: 'ADL ?', value: value('ADL') },
-          { label: 'GDS ?', value: value('GDS') },
-          { label: 'Penilaian Resiko Jatuh Pasien Laki2 ?', value: value('RESIKO_JATUH') },
-          { label: 'MMSE ?', value: value('MMSE') },
-        ],
-      },
+      { items: SUMMARY_LINES.map(([label, keys]) => ({ label, value: firstValue(values, keys) })) },
     ],
   };
 }

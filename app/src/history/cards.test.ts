@@ -156,13 +156,25 @@ describe('the own-history card', () => {
     expect(sectionWith(card, 'Lokalis')).toEqual(['Lokalis', 'Download', '-']);
   });
 
+  it.each([
+    ['the column name of the record', { EKSTRIMITAS: 'Oedem-' }, 'Oedem-'],
+    ['the other spelling', { EKSTREMITAS: 'Oedem+' }, 'Oedem+'],
+    ['both: the column name', { EKSTRIMITAS: 'Oedem-', EKSTREMITAS: 'lama' }, 'Oedem-'],
+    ['a null column name and the other spelling', { EKSTRIMITAS: null, EKSTREMITAS: 'Oedem+' }, 'Oedem+'],
+    ['neither', {}, '-'],
+  ])('the extremities line reads %s', (_case, findings, shown) => {
+    const [organs] = sectionWith(renderOwnCard(aVisit({ data_pellain: { MATA: 'Normal', ...findings } }), context), 'Kelainan').slice(1);
+    expect(organs).toBe(`MATA : Normal, THT : -, Mulut : -, Leher : -, Paru : -, Jantung : -, Abdomen : -, Ekstremitas : ${shown}`);
+  });
+
   it('places the elderly assessment block with its lists', () => {
     const card = renderOwnCard(aVisit({ data_lansia: { KD_PELAYANAN: 'PL1', JSON: JSON.stringify([{ name: 'P1_12', value: '27' }, { name: 'ADL', value: 'Mandiri' }]) } }), context);
     const lines = sectionWith(card, 'Form Lansia');
     expect(lines[0]).toBe('Form Lansia');
     expect(lines).toContain('INSTRUMEN EVALUASI STATUS MENTAL MINI (MMSE)');
     expect(lines).toContain('Skors 27');
-    expect(lines.slice(-5)).toEqual(['AMT ? -', 'ADL ? Mandiri', 'GDS ? -', 'Penilaian Resiko Jatuh Pasien Laki2 ? -', 'MMSE ? -']);
+    // The MMSE line falls back on the stored MMSE total; nothing is stored for AMT, GDS and fall risk.
+    expect(lines.slice(-5)).toEqual(['AMT ? -', 'ADL ? Mandiri', 'GDS ? -', 'Penilaian Resiko Jatuh Pasien Laki2 ? -', 'MMSE ? 27']);
   });
 
   it('never lets a reply value become markup', () => {

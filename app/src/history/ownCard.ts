@@ -93,7 +93,10 @@ const ORGANS = [
 const organs: Section = (v) => {
   const f = v.data_pellain;
   if (!isMembers(f)) return null;
-  return section(heading('Kelainan'), line(itemLine(placeholderItems(f, ORGANS))));
+  // The record carries the extremities under the column name of the visit's table,
+  // `EKSTRIMITAS`; the spelling `EKSTREMITAS` is read when that one is absent.
+  const findings = f.EKSTRIMITAS === undefined || f.EKSTRIMITAS === null ? f : { ...f, EKSTREMITAS: f.EKSTRIMITAS };
+  return section(heading('Kelainan'), line(itemLine(placeholderItems(findings, ORGANS))));
 };
 
 const NOTES = [['Anamnesa :', 'ANAMNESA'], ['Catatan Fisik :', 'CATATAN_FISIK'], ['Catatan Dokter :', 'CATATAN_DOKTER']] as const;
@@ -227,6 +230,13 @@ const OWN_SECTIONS: readonly Section[] = [
   photos, referral, lansia, labResults, vitals, organs, doctorNotes, diagnoses, procedures, consent, labOrders, drugs,
   labExams, pcareLab, lokalis,
 ];
+
+/**
+ * The form in which `renderOwnCard` builds a card, stored beside each card. Raise it whenever
+ * a change of the building would make a stored card differ from one built now: the cards of
+ * an older form are then downloaded and built again once (see the history rows).
+ */
+export const OWN_CARD_FORMAT = '2';
 
 /** The own-history card of one visit of the reply, as markup text for the HTML column. */
 export function renderOwnCard(visit: Members, context: CardContext): string {
