@@ -4,6 +4,7 @@ import { setFields, getField } from '../shell/state';
 import { freshRun, TODAY, type TestRun } from '../shell/testRun';
 import { bundleState } from '../visit/bundleState';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
+import { OWN_CARD_FORMAT } from './ownCard';
 
 const PATIENT = 'P3204010101001200';
 const HERE = 'P3204010101';
@@ -37,9 +38,10 @@ const withAllergies = (...names: string[]) => ({
   data_alergi: { data: names.map((n, i) => ({ KD_PASIEN: PATIENT, KD_OBAT: `AL0${i + 1}`, NAMA_OBAT: n, Created_By: 'PTG0701', FULL_NAME: 'dr. Sari' })) },
 });
 
-/** A stored own-history row. */
-const aRow = (kdKunjungan: string, created: string, puskesmas = HERE, patient = PATIENT) => ({
+/** A stored own-history row, its card built in the current form unless `format` says otherwise. */
+const aRow = (kdKunjungan: string, created: string, puskesmas = HERE, patient = PATIENT, format: string | null = OWN_CARD_FORMAT) => ({
   KD_KUNJUNGAN: kdKunjungan, KD_PUSKESMAS: puskesmas, KD_PASIEN: patient, Created_Date: created, HTML: `<article>${kdKunjungan}</article>`,
+  CARD_FORMAT: format,
 });
 
 const ownRows = async () => (await run.store.transaction((tx) => tx.all<{ KD_KUNJUNGAN: string; KD_PUSKESMAS: string }>(
@@ -83,6 +85,39 @@ describe('the history at each showing of the Pasien tab', () => {
     expect(added.HTML).toContain('<b>Poli Poli Lansia</b>');
   });
 
+  it('cards stored in an older form stay shown, are asked for again once and replaced by the cards built now', async () => {
+    await run.insert('HISTORY_KUNJUNGAN_MAIN', [
+      aRow('KJ20250203007001', '2025-02-03 08:10:00', HERE, PATIENT, null),
+      aRow('KJ20250217007001', '2025-02-17 09:00:00', HERE, PATIENT, null),
+      aRow('KJ20250110007001', '2025-01-10 09:00:00', HERE, PATIENT, '1'),
+    ]);
+    const formats = () => run.rows('HISTORY_KUNJUNGAN_MAIN', 'KD_KUNJUNGAN, CARD_FORMAT');
+    const { screen, last } = recordingScreen();
+    const showing = startHistoryDisplay(screen, run.store);
+    const request = await run.server.next('rekam_medik_kecamatan');
+    expect(shownKeys(last())).toEqual(['KJ20250217007001', 'KJ20250203007001', 'KJ20250110007001']);
+    expect(request.form.last_date).toBe('');
+    // The server still has two of the three visits; the third keeps its older card.
+    const organs = { data_pellain: { MATA: 'Normal', EKSTRIMITAS: 'Oedem-' } };
+    request.reply({ json: [aVisit('KJ20250217007001', '2025-02-17 09:00:00', organs), aVisit('KJ20250203007001', '2025-02-03 08:10:00')] });
+    await showing;
+    expect(shownKeys(last())).toEqual(['KJ20250217007001', 'KJ20250203007001', 'KJ20250110007001']);
+    expect(await formats()).toEqual([
+      { KD_KUNJUNGAN: 'KJ20250110007001', CARD_FORMAT: '1' },
+      { KD_KUNJUNGAN: 'KJ20250217007001', CARD_FORMAT: OWN_CARD_FORMAT },
+      { KD_KUNJUNGAN: 'KJ20250203007001', CARD_FORMAT: OWN_CARD_FORMAT },
+    ]);
+    const area = last();
+    expect(area?.kind === 'own' ? area.cards[0] : '').toContain('Ekstremitas : <b>Oedem-</b>');
+
+    // Once rebuilt, the next showing asks only for what is newer than the newest card.
+    const again = startHistoryDisplay(recordingScreen().screen, run.store);
+    const next = await run.server.next('rekam_medik_kecamatan');
+    expect(next.form.last_date).toBe('2025-02-17 09:00:00');
+    next.reply({ json: [] });
+    await again;
+  });
+
   it('with no stored history shows an empty area until the reply, and sends an empty last_date', async () => {
     const { screen, last } = recordingScreen();
     const showing = startHistoryDisplay(screen, run.store);
@@ -118,10 +153,21 @@ describe('the history at each showing of the Pasien tab', () => {
     expect(rows.filter((r) => r.KD_PASIEN === 'P-OTHER')).toHaveLength(1);
   });
 
-  it('files the allergies under the patient asked for, whatever key the entries carry', async () => {
-    const entries = { data_alergi: { data: [{ KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }] } };
+  it.each([
+    ['entries of another patient only: the allergies stay', [{ KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }],
+      [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }]],
+    ['entries without a patient: the allergies stay', [{ KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }],
+      [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }]],
+    ['mixed entries: only the patient\'s own are taken', [
+      { KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }, { KD_PASIEN: PATIENT, KD_OBAT: 'AL02', NAMA_OBAT: 'Udang' }],
+    [{ KD_PASIEN: PATIENT, KD_OBAT: 'AL02', LABEL: 'Udang' }]],
+  ])('known allergies from a reply: %s, and the other patient\'s are untouched', async (_case, data, mine) => {
+    await run.insert('ALERGI_OBAT', [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }, { KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL09', LABEL: 'Kodein' }]);
+    const entries = { data_alergi: { data } };
     await answered(startHistoryDisplay(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [aVisit('KJ2', '2025-03-03 08:00:00', entries)] });
-    expect(await allergyRows()).toEqual([{ KD_PASIEN: PATIENT, KD_OBAT: 'AL01', LABEL: 'Amoksisilin' }]);
+    const rows = await allergyRows();
+    expect(rows.filter((r) => r.KD_PASIEN === PATIENT)).toEqual(mine);
+    expect(rows.filter((r) => r.KD_PASIEN !== PATIENT)).toEqual([{ KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL09', LABEL: 'Kodein' }]);
   });
 
   it.each<[string, FakeReply, string[]]>([

@@ -6,7 +6,7 @@ import { cellValue } from '../store/replyRows';
 import type { SqlValue, Tx } from '../store/types';
 import { renderFamilyCard } from './familyCard';
 import { isMembers, memberEntries, type Members } from './markup';
-import { renderOwnCard } from './ownCard';
+import { OWN_CARD_FORMAT, renderOwnCard } from './ownCard';
 
 /** Whose history: the current patient, and the current visit's health centre. */
 export interface HistoryKey {
@@ -29,13 +29,16 @@ export function replyVisits(value: unknown): Members[] | null {
 /**
  * `last_date`: the newest Created_Date among the patient's own-history rows (text order), at
  * any health centre or, with `otherThan`, at the health centres other than that one; empty
- * when there is none.
+ * when there is none. Only cards built in the current form count: a card stored in an older
+ * form stays shown, but the server is asked again for every visit after the newest current
+ * card, and each visit that comes replaces its older card. So the cards already on a tablet
+ * are built again once, the first time the patient's history is downloaded after a change.
  */
 export async function readLastDate(tx: Tx, kdPasien: string, otherThan?: string): Promise<string> {
   const [row] = await tx.all<{ last: string | null }>(
     `SELECT max(Created_Date) AS last FROM HISTORY_KUNJUNGAN_MAIN
-      WHERE KD_PASIEN = ? AND (? IS NULL OR KD_PUSKESMAS IS NOT ?)`,
-    [kdPasien, otherThan ?? null, otherThan ?? null]);
+      WHERE KD_PASIEN = ? AND (? IS NULL OR KD_PUSKESMAS IS NOT ?) AND CARD_FORMAT IS ?`,
+    [kdPasien, otherThan ?? null, otherThan ?? null, OWN_CARD_FORMAT]);
   return row?.last ?? '';
 }
 
@@ -69,8 +72,11 @@ export async function hasFamilyRows(tx: Tx, key: HistoryKey): Promise<boolean> {
  * visit (same queue key and health centre) for the same patient is replaced, so a visit that
  * comes again is never listed twice.
  */
-async function insertVisits(tx: Tx, table: HistoryTable, kdPasien: string | null, visits: readonly Members[], card: (v: Members) => string) {
-  const columns = [...VISIT_COLUMNS, 'HTML'];
+async function insertVisits(
+  tx: Tx, table: HistoryTable, kdPasien: string | null, visits: readonly Members[], card: (v: Members) => string,
+  extra: Readonly<Record<string, string>> = {},
+) {
+  const columns = [...VISIT_COLUMNS, 'HTML', ...Object.keys(extra)];
   const rows: SqlValue[][] = [];
   for (const visit of visits) {
     const values = VISIT_COLUMNS.map((c) => (c === 'KD_PASIEN' && kdPasien !== null ? kdPasien : cellValue(visit[c])));
@@ -78,7 +84,7 @@ async function insertVisits(tx: Tx, table: HistoryTable, kdPasien: string | null
     if (kdKunjungan !== null && kdKunjungan !== '') {
       await tx.run(`DELETE FROM "${table}" WHERE KD_KUNJUNGAN = ? AND KD_PUSKESMAS IS ? AND KD_PASIEN IS ?`, [kdKunjungan, puskesmas, patient]);
     }
-    rows.push([...values, card(visit)]);
+    rows.push([...values, card(visit), ...Object.values(extra)]);
   }
   await tx.insertMany(table, columns, rows);
 }
@@ -104,16 +110,19 @@ export async function storeOwnReply(tx: Tx, key: HistoryKey, visits: readonly Me
   await tx.run(
     `DELETE FROM HISTORY_KUNJUNGAN_MAIN WHERE KD_PASIEN = ? AND KD_PUSKESMAS = ? AND Created_Date >= ?`,
     [key.kdPasien, key.kdPuskesmas, options.today]);
-  // Every visit of the reply carries the patient's allergies as the server knows them now; they
-  // are filed under the patient whose record was asked for.
+  // Every visit of the reply carries the patient's allergies as the server knows them now, so a
+  // reply of one visit counts as well. Only entries naming the patient whose record was asked
+  // for are taken: an entry of another patient never changes this patient's allergies.
   const first = visits[0];
-  const allergies = first && isMembers(first.data_alergi) ? memberEntries(first.data_alergi.data) : [];
+  const allergies = (first && isMembers(first.data_alergi) ? memberEntries(first.data_alergi.data) : [])
+    .filter((a) => cellValue(a.KD_PASIEN) === key.kdPasien);
   if (allergies.length > 0) {
     await tx.run(`DELETE FROM ALERGI_OBAT WHERE KD_PASIEN = ?`, [key.kdPasien]);
     await tx.insertMany('ALERGI_OBAT', ['KD_PASIEN', 'KD_OBAT', 'LABEL'],
       allergies.map((a) => [key.kdPasien, cellValue(a.KD_OBAT), cellValue(a.NAMA_OBAT)]));
   }
-  await insertVisits(tx, 'HISTORY_KUNJUNGAN_MAIN', null, visits, (v) => renderOwnCard(v, { kdPasien: key.kdPasien }));
+  await insertVisits(tx, 'HISTORY_KUNJUNGAN_MAIN', null, visits, (v) => renderOwnCard(v, { kdPasien: key.kdPasien }),
+    { CARD_FORMAT: OWN_CARD_FORMAT });
 }
 
 /** The family-history reply into the store, in one transaction, each row under the current patient. */

@@ -45,7 +45,7 @@ export const tables = {
     'KDSUBSPESIALIS', 'SARANA', 'KDSARANA', 'KHUSUS', 'KDKHUSUS', 'SUBKHUSUS', 'KDSUBKHUSUS', 'CATATAN_KHUSUS',
     'ALAMATRS', ...STAMP, 'CREATEDATE'],
   HISTORY_KUNJUNGAN_MAIN: ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_UNIT', 'UNIT', 'KD_UNIT_LAYANAN',
-    'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'TGL_PELAYANAN', 'HTML', 'Created_Date'],
+    'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'TGL_PELAYANAN', 'HTML', 'Created_Date', 'CARD_FORMAT'],
   HISTORY_KUNJUNGAN_MAIN_KELUARGA: ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_UNIT', 'UNIT',
     'KD_UNIT_LAYANAN', 'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'TGL_PELAYANAN', 'HTML',
     'Created_Date'],
@@ -83,6 +83,8 @@ export const lateColumns: readonly { table: TableName; column: string }[] = [
   { table: 'TR_POLI', column: 'RS_RUJUK' },
   { table: 'SUBSPESIALIS', column: 'kdSpesialis' },
   { table: 'SUBKHUSUS', column: 'kdKhusus' },
+  // The form in which a stored history card was built; a card of an older form is downloaded again.
+  { table: 'HISTORY_KUNJUNGAN_MAIN', column: 'CARD_FORMAT' },
 ];
 
 /** Indexes the schema step creates beside the tables. */

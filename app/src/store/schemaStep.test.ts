@@ -42,12 +42,17 @@ describe('schema step', () => {
       await tx.run(`INSERT INTO TR_POLI VALUES ('P1', 'A', 'U')`);
       await tx.run(`CREATE TABLE SUBSPESIALIS ("kdSubSpesialis" TEXT, "nmSubSpesialis" TEXT, "kdPoliRujuk" TEXT)`);
       await tx.run(`CREATE TABLE SUBKHUSUS ("kdSubSpesialis" TEXT, "nmSubSpesialis" TEXT, "kdPoliRujuk" TEXT)`);
+      await tx.run(`CREATE TABLE HISTORY_KUNJUNGAN_MAIN ("KD_KUNJUNGAN" TEXT, "HTML" TEXT, "Created_Date" TEXT)`);
+      await tx.run(`INSERT INTO HISTORY_KUNJUNGAN_MAIN VALUES ('KJ1', '<article></article>', '2025-01-02 08:00:00')`);
     });
     await runSchemaStep(store);
     expect(await columns(store, 'TR_POLI')).toEqual(['KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'RS_RUJUK']);
     expect((await columns(store, 'SUBSPESIALIS')).at(-1)).toBe('kdSpesialis');
     expect((await columns(store, 'SUBKHUSUS')).at(-1)).toBe('kdKhusus');
     expect(await count(store, 'TR_POLI')).toBe(1);
+    // A card stored before its form was recorded has none, so it counts as one of an older form.
+    expect(await store.transaction((tx) => tx.all(`SELECT KD_KUNJUNGAN, CARD_FORMAT FROM HISTORY_KUNJUNGAN_MAIN`)))
+      .toEqual([{ KD_KUNJUNGAN: 'KJ1', CARD_FORMAT: null }]);
   });
 
   it('creates the indexes, also again after "Kosongkan Data" dropped their tables', async () => {
