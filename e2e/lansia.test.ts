@@ -126,6 +126,9 @@ test('"Download Status Lama" copies the previous assessment into the visit with 
   await expect(lansia.field('P6_1')).toBeDisabled();
   await expect(lansia.downloadButton).toBeDisabled();
 
+  // The screen is built again as soon as the copy is stored, not after a fixed wait of its own.
+  await expect.poll(async () => (await visitRows(db, entry))[0]?.KD_PETUGAS, { intervals: [50] }).toBe(previous.KD_PETUGAS);
+  await expect(lansia.field('P6_1')).toHaveValue(valueOf(earlier, 'P6_1')!, { timeout: 1500 });
   await expect(lansia.field('P8_9')).toHaveValue(valueOf(earlier, 'P8_9')!);
   await expect(lansia.field('P6_1')).toBeEnabled();
   await lansia.expectDownloadEnded();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
 import type { FakeReply } from '../server/fakeServer';
 import { setFields } from '../shell/state';
@@ -8,7 +8,7 @@ import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import { answerList, blankValues, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
 import {
-  download_status, show_lansia, simpan_lansia, STATUS_LAMA_QUESTION, STATUS_LAMA_RELOAD_MS, type StatusLamaOutcome,
+  download_status, show_lansia, simpan_lansia, STATUS_LAMA_QUESTION, type StatusLamaOutcome,
 } from './elderlyAssessment';
 
 const VISIT_A: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
@@ -109,36 +109,21 @@ describe('"Download Status Lama"', () => {
   };
 
   let rebuilt: number;
-  let timeouts: { mock: { calls: unknown[][] } };
+  /** The visit's stored rows at each building of the screen. */
+  let storedAtRebuild: Record<string, unknown>[][];
 
   beforeEach(() => {
     rebuilt = 0;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    timeouts = vi.spyOn(globalThis, 'setTimeout');
-  });
-  afterEach(() => {
-    vi.useRealTimers();
+    storedAtRebuild = [];
   });
 
-  const start = () => download_status({ ...using(), rebuildScreen: () => { rebuilt++; } });
-
-  const waitStarted = () => timeouts.mock.calls.some((call) => call[1] === STATUS_LAMA_RELOAD_MS);
+  const start = () => download_status({ ...using(), rebuildScreen: async () => { rebuilt++; storedAtRebuild.push(await rows()); } });
   const turn = () => new Promise((r) => setImmediate(r));
 
-  /** Until the download has reached its wait before the screen is built again. */
-  async function untilWaiting(): Promise<void> {
-    while (!waitStarted()) await turn();
-  }
-
-  /** Runs a download to its end against a standing reply, through the 2-second wait when there is one. */
+  /** Runs a download to its end against a standing reply. */
   async function download(reply: FakeReply): Promise<StatusLamaOutcome> {
     run.server.answer('download_status', reply);
-    const pending = start();
-    let done = false;
-    pending.then(() => { done = true; }, () => { done = true; });
-    while (!done && !waitStarted()) await turn();
-    if (!done) await vi.advanceTimersByTimeAsync(STATUS_LAMA_RELOAD_MS);
-    return pending;
+    return start();
   }
 
   it('asks first; "Tidak" sends nothing', async () => {
@@ -169,40 +154,36 @@ describe('"Download Status Lama"', () => {
     ['answers that are not an answer list', { json: { ...previous, JSON: '{"P6_1":"1"}' } },
       [`Data Ada yang salah : ${JSON.stringify({ ...previous, JSON: '{"P6_1":"1"}' })}`], 'failed'],
     ['no answers', { json: { ...previous, JSON: null } }, [`Data Ada yang salah : ${JSON.stringify({ ...previous, JSON: null })}`], 'failed'],
-  ])('%s keeps the stored row and ends without the wait', async (_case, reply, alerts, outcome) => {
+  ])('%s keeps the stored row and builds no screen', async (_case, reply, alerts, outcome) => {
     await simpan_lansia(typed({ P6_1: '2' }), using());
     const before = await rows();
     run.server.answer('download_status', reply);
-    // Resolves without the clock moving: no 2-second wait.
     expect(await start()).toBe(outcome);
     expect(run.alerts).toEqual(alerts);
     expect(rebuilt).toBe(0);
     expect(await rows()).toEqual(before);
   });
 
-  it('an empty service key stores nothing, yet the screen is built again after the wait', async () => {
+  it('an empty service key stores nothing and builds no screen', async () => {
     await simpan_lansia(typed({ P6_1: '2' }), using());
     const before = await rows();
     expect(await download({ json: { ...previous, KD_PELAYANAN: '' } })).toBe('empty');
-    expect([rebuilt, run.alerts]).toEqual([1, []]);
+    expect([rebuilt, run.alerts]).toEqual([0, []]);
     expect(await rows()).toEqual(before);
   });
 
-  it("copies the earlier row into the visit with the earlier examiner's stamp, then builds the screen again 2 seconds later", async () => {
+  it("copies the earlier row into the visit with the earlier examiner's stamp, and builds the screen again once it is stored, however late the reply", async () => {
     await simpan_lansia(typed({ P6_1: '2', P8_5: '3' }), using());
-    run.server.answer('download_status', { json: previous });
     const pending = start();
-    await untilWaiting();
-
-    const stored = await rows();
-    expect(stored).toEqual([{ ...previous, KD_PELAYANAN: 'KJ1' }]);
-    // The bundle already carries the copy while the screen waits.
-    expect(lansiaField()).toEqual([{ ...previous, KD_PELAYANAN: 'KJ1' }]);
-    await vi.advanceTimersByTimeAsync(STATUS_LAMA_RELOAD_MS - 1);
+    const request = await run.server.next('download_status');
+    // A reply that takes its time: nothing is built before it has come and been stored.
+    for (let i = 0; i < 20; i++) await turn();
     expect(rebuilt).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
+    request.reply({ json: previous });
     expect(await pending).toBe('stored');
     expect(rebuilt).toBe(1);
+    expect(storedAtRebuild).toEqual([[{ ...previous, KD_PELAYANAN: 'KJ1' }]]);
+    expect(lansiaField()).toEqual([{ ...previous, KD_PELAYANAN: 'KJ1' }]);
     expect(await shown()).toEqual(earlierAnswers);
   });
 
@@ -213,8 +194,6 @@ describe('"Download Status Lama"', () => {
     openVisit(VISIT_B);
     await show_lansia(using());
     request.reply({ json: previous });
-    await untilWaiting();
-    await vi.advanceTimersByTimeAsync(STATUS_LAMA_RELOAD_MS);
     expect(await pending).toBe('stored');
     expect(rebuilt).toBe(0);
     expect(await rows()).toEqual([{ ...previous, KD_PELAYANAN: 'KJ1' }]);

@@ -67,18 +67,12 @@ export async function show_lansia(using: FormUsing = {}): Promise<Answer[][] | n
 
 export const STATUS_LAMA_QUESTION = 'Apakah Anda Ingin download Status Lama ?';
 
-/** How long the screen waits after the reply before it is built again. */
-export const STATUS_LAMA_RELOAD_MS = 2000;
-
 export type StatusLamaOutcome = 'cancelled' | 'failed' | 'none' | 'empty' | 'stored';
 
 export interface StatusLamaOptions extends FormUsing {
   /** Builds the screen anew; called only while the visit the request was sent for is still open. */
   rebuildScreen: () => void | Promise<void>;
-  wait?: (ms: number) => Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A reply value as it goes into a text column: texts as they are, no value as null. */
 function columnText(v: unknown): string | null {
@@ -95,8 +89,9 @@ function columnText(v: unknown): string | null {
  * without a service key (null, a list, an object without it) stores nothing and says nothing.
  * A reply that names another patient, or whose `JSON` is not an answer list, is told as a
  * faulty reply and stores nothing, so the visit's own answers are never replaced by
- * something that cannot be shown. Whenever the reply carries a service key, the screen is
- * built again 2 seconds later if that visit is still open; the promise ends then.
+ * something that cannot be shown. Once the copy is stored, and only then, the screen is built
+ * again from the store if that visit is still open; the promise ends then. (No fixed wait: a
+ * screen built before the copy was stored would show the old answers as if they were it.)
  */
 export async function download_status(options: StatusLamaOptions): Promise<StatusLamaOutcome> {
   if (!(await showConfirm(STATUS_LAMA_QUESTION))) return 'cancelled';
@@ -136,10 +131,10 @@ export async function download_status(options: StatusLamaOptions): Promise<Statu
       return 'failed';
     }
     outcome = 'stored';
-    // The bundle follows the store at once; a submission in the next seconds carries the copy.
-    if (holder.isCurrent(opening)) await rebuildField('lansia_final', undefined, { store, holder });
+    if (holder.isCurrent(opening)) {
+      await rebuildField('lansia_final', undefined, { store, holder });
+      await options.rebuildScreen();
+    }
   }
-  await (options.wait ?? sleep)(STATUS_LAMA_RELOAD_MS);
-  if (holder.isCurrent(opening)) await options.rebuildScreen();
   return outcome;
 }
