@@ -4,6 +4,7 @@
 import { STAFF } from '../clinic-server/demo/clinic';
 import { DOCTOR, expect, test } from './fixtures';
 import { InsurerLabPage } from './pages/insurerLab';
+import { Recognizer } from './pages/recognizer';
 import { bundleRows } from './pages/workspace';
 import { logInToQueue, serverQueue, type QueueEntry } from './steps';
 import type { BrowserDb } from './browserDb';
@@ -46,7 +47,8 @@ test('a doctor enters check-up results; each field left stores the answer list a
   await lab.enter('Tekanan Darah Sistole:', '150');
   await expect.poll(() => filledResults(db, entry)).toEqual([{ name: 'tekananDarahSistole', value: '150' }]);
   const [first] = await visitRows(db, entry);
-  expect((JSON.parse(first.JSON!) as Answer[]).map((a) => a.name)).toEqual(await lab.keys());
+  // The results in screen order, then the nurse's note.
+  expect((JSON.parse(first.JSON!) as Answer[]).map((a) => a.name)).toEqual([...await lab.keys(), 'catatan_perawat']);
   expect(first).toMatchObject({
     KD_PELAYANAN: entry.KD_KUNJUNGAN, KD_PASIEN: entry.KD_PASIEN, KD_UNIT: entry.KD_UNIT, KD_PUSKESMAS: entry.KD_PUSKESMAS,
     KD_PETUGAS: doctor.kd_petugas, FULL_NAME: doctor.full_name, KDMCU: '',
@@ -75,4 +77,53 @@ test('a doctor enters check-up results; each field left stores the answer list a
   await expect(lab.field('Fungsi Hati SGOT:')).toHaveValue('');
   await lab.enter('Fungsi Hati SGOT:', '35');
   await expect.poll(() => filledResults(db, entry)).toEqual([...filled.slice(0, 2), { name: 'fungsiHatiSGOT', value: '35' }, filled[2]]);
+});
+
+test('the nurse\'s note of "Laboratorium" is dictated or typed, kept with the visit across tabs and a reload, and sent after the results', async ({ page, login, home, nav, queue, workspace, db, server, demoPassword }) => {
+  const recognizer = new Recognizer(page);
+  await recognizer.install();
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  const openLab = async () => {
+    await queue.open(entry.NAMA_PASIEN);
+    await workspace.expectPasienShown();
+    await workspace.tab('Laboratorium');
+    const lab = new InsurerLabPage(page);
+    await lab.expectShown();
+    return lab;
+  };
+  let lab = await openLab();
+  await expect(lab.note).toHaveValue('');
+  const note = async () => (JSON.parse((await visitRows(db, entry))[0]?.JSON ?? '[]') as Answer[]).at(-1);
+
+  // Dictated: the listening text while listening, then the note saved as the list's last pair.
+  await lab.enter('Gula Darah Sewaktu:', '182');
+  await lab.dictateNote();
+  await expect(lab.note).toHaveValue('Silahkan dikatakan...');
+  await recognizer.hear('pasien mengeluh pusing sejak pagi');
+  await expect(lab.note).toHaveValue('pasien mengeluh pusing sejak pagi');
+  await expect.poll(note).toEqual({ name: 'catatan_perawat', value: 'pasien mengeluh pusing sejak pagi' });
+
+  // Typed over, it is saved as it is left; the results stay as they were.
+  await lab.enterNote('Pasien mengeluh pusing,\nsudah minum obat');
+  await expect.poll(note).toEqual({ name: 'catatan_perawat', value: 'Pasien mengeluh pusing,\nsudah minum obat' });
+  await expect.poll(() => filledResults(db, entry)).toEqual([
+    { name: 'gulaDarahSewaktu', value: '182' }, { name: 'catatan_perawat', value: 'Pasien mengeluh pusing,\nsudah minum obat' },
+  ]);
+  // What the submission sends: the bundle field carries the row, note and all.
+  const [row] = await visitRows(db, entry);
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'labor_pcare_final').map((r) => r.JSON)).toEqual([row.JSON]);
+
+  // Another tab and back, and a reload: the note is still there.
+  await workspace.tab('Pasien');
+  await workspace.tab('Laboratorium');
+  await expect(lab.note).toHaveValue('Pasien mengeluh pusing,\nsudah minum obat');
+  await page.reload();
+  await home.expectShown();
+  await nav.lihatPasien();
+  await queue.expectShown();
+  lab = await openLab();
+  await expect(lab.note).toHaveValue('Pasien mengeluh pusing,\nsudah minum obat');
+  await expect(lab.field('Gula Darah Sewaktu:')).toHaveValue('182');
 });

@@ -8,10 +8,25 @@ export class InsurerLabPage {
   readonly screen: Locator;
   /** Every result field, in screen order. */
   readonly fields: Locator;
+  /** The nurse's note under the results. */
+  readonly note: Locator;
 
   constructor(page: Page) {
     this.screen = page.getByRole('region', { name: 'Laboratorium', exact: true });
-    this.fields = this.screen.getByRole('textbox');
+    this.fields = this.screen.locator('.labor-field').getByRole('textbox');
+    this.note = this.screen.getByRole('textbox', { name: 'Catatan Perawat:', exact: true });
+  }
+
+  /** Taps the voice button beside "Catatan Perawat:" (the app then listens). */
+  async dictateNote(): Promise<void> {
+    await this.screen.getByRole('button', { name: 'Dikte Catatan Perawat', exact: true }).click();
+  }
+
+  /** Types the note over what it holds and leaves it (which saves). */
+  async enterNote(text: string): Promise<void> {
+    await this.note.click();
+    await this.note.fill(text);
+    await this.note.blur();
   }
 
   async expectShown(): Promise<void> {

@@ -1,26 +1,29 @@
-// The "Laboratorium" form tab: the patient banner and the insurer's check-up results, one
-// one-line field each. There is no save button: leaving a field saves the whole answer list in
-// the visit's row, and the refresh that follows refills the screen and rewrites the bundle field.
+// The "Laboratorium" form tab: the patient banner, the insurer's check-up results, one one-line
+// field each, and the nurse's note "Catatan Perawat:" with its dictation button. There is no
+// save button: leaving a field (or a dictation into the note) saves the whole answer list in the
+// visit's row, and the refresh that follows refills the screen and rewrites the bundle field.
 import { useRef } from 'react';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
 import { registerFormTab } from '../visit/formTabs';
 import {
-  blankLabor, laborFields, laborKeys, show_labor_pcare, simpan_status_labor_pcare, type LaborValues,
+  blankLabor, laborAnswerKeys, laborFields, NOTE_KEY, show_labor_pcare, simpan_status_labor_pcare, type LaborValues,
 } from './insurerLab';
 import { useOneRowForm } from './useOneRowForm';
+import { useDictation, VoiceButton } from './VoiceButton';
 import './insurerLab.css';
 
 export function InsurerLabScreen() {
   const banner = usePatientBanner();
   // What the screen shows when a refresh reads the row: a field the stored list has no entry for keeps it.
   const shown = useRef<() => LaborValues>(blankLabor);
-  const { bind, read } = useOneRowForm({
-    fields: laborKeys,
+  const { bind, read, save } = useOneRowForm({
+    fields: laborAnswerKeys,
     load: () => show_labor_pcare(shown.current()),
     store: (values) => simpan_status_labor_pcare(values),
   });
   shown.current = read;
+  const voice = useDictation();
 
   return (
     <section className="insurer-lab card" aria-label="Laboratorium">
@@ -32,6 +35,15 @@ export function InsurerLabScreen() {
             <input id={f.key} name={f.key} type="text" autoComplete="off" {...bind(f.key)} />
           </div>
         ))}
+      </div>
+      <div className="labor-note">
+        <label htmlFor={NOTE_KEY}>Catatan Perawat:</label>
+        <div className="with-voice">
+          <div className="voice-slot">
+            <VoiceButton {...voice.intoField(NOTE_KEY, 'Dikte Catatan Perawat', (text) => save({ [NOTE_KEY]: text }))} />
+          </div>
+          <textarea id={NOTE_KEY} name={NOTE_KEY} rows={3} {...bind(NOTE_KEY)} {...voice.shown(NOTE_KEY)} />
+        </div>
       </div>
     </section>
   );

@@ -6,6 +6,7 @@ import type { SqlRow } from '../store/types';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import type { Accepted } from '../visit/submissionReply';
 import { rekeyVisit } from '../visit/submissionRekey';
+import { renderOwnCard } from '../history/ownCard';
 import {
   blankLabor, laborAnswers, show_labor_pcare, simpan_status_labor_pcare, UnreadableAnswerList, type LaborValues,
 } from './insurerLab';
@@ -19,6 +20,8 @@ const KEYS = [
   'fungsiGinjalAsam', 'fungsiJantungABI', 'fungsiJantungEKG', 'fungsiJantungEcho', 'funduskopi', 'pemeriksaanLain',
   'keterangan',
 ];
+// The screen's nurse's note follows the results in the list.
+const ANSWER_KEYS = [...KEYS, 'catatan_perawat'];
 const BUNDLE_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME', 'KDMCU', 'RECDATE'];
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
@@ -45,13 +48,26 @@ beforeEach(async () => {
 });
 
 describe('the answer list', () => {
-  it('holds all 31 fields in screen order, empty ones as "", and reads back as saved', async () => {
-    const typed = results({ tekananDarahSistole: '140', gulaDarahPuasa: ' 126 mg/dL ', keterangan: 'Puasa "10 jam"\nulang bulan depan' });
-    expect(laborAnswers(typed).map((a) => a.name)).toEqual(KEYS);
+  it('holds all 31 fields in screen order, then the nurse\'s note, empty ones as "", and reads back as saved', async () => {
+    const typed = results({
+      tekananDarahSistole: '140', gulaDarahPuasa: ' 126 mg/dL ', keterangan: 'Puasa "10 jam"\nulang bulan depan',
+      catatan_perawat: 'Pasien tampak lemas,\nkeluarga menunggu',
+    });
+    expect(laborAnswers(typed).map((a) => a.name)).toEqual(ANSWER_KEYS);
 
     expect(await simpan_status_labor_pcare(typed, using())).toBe(true);
-    expect(await storedAnswers()).toEqual(KEYS.map((name) => ({ name, value: typed[name as keyof LaborValues] })));
+    expect(await storedAnswers()).toEqual(ANSWER_KEYS.map((name) => ({ name, value: typed[name as keyof LaborValues] })));
     expect(await show_labor_pcare(blankLabor(), using())).toEqual(typed);
+  });
+
+  it('sends the note where the history card of the visit reads it', async () => {
+    await simpan_status_labor_pcare(results({ gulaDarahSewaktu: '182', catatan_perawat: 'Pasien tampak lemas' }), using());
+    const [row] = await rows();
+    const card = renderOwnCard({
+      KD_PASIEN: 'P-SITI', KD_PUSKESMAS: 'P3273010', Created_Date: '2025-03-10 08:30:00', NAMA_LENGKAP: 'SITI',
+      data_pel_laboratorium_pcare: { KD_PELAYANAN: row.KD_PELAYANAN, JSON: row.JSON },
+    }, { kdPasien: 'P-SITI' });
+    expect(card).toContain('Catatan Perawat : <b>Pasien tampak lemas</b>');
   });
 
   it.each<[string, string, Partial<LaborValues>]>([
@@ -88,7 +104,7 @@ describe('save and refresh', () => {
       FULL_NAME: 'dr. Sari', KDMCU: '', RECDATE: '2025-03-10 08:30:00',
     });
     const answers = await storedAnswers();
-    expect([answers.length, answers.filter((a) => a.value === '').length]).toEqual([31, 30]);
+    expect([answers.length, answers.filter((a) => a.value === '').length]).toEqual([32, 31]);
 
     await show_labor_pcare(blankLabor(), using());
     expect(bundled()).toEqual([row]);

@@ -1,5 +1,6 @@
 // The insurer's check-up results ("Laboratorium") without their screen: the 31 result fields as
-// data, the answer list in which they are stored whole in the visit's one `LABOR_PCARE` row, the
+// data, the answer list in which they are stored whole in the visit's one `LABOR_PCARE` row
+// (with the screen's nurse's note after them, under `catatan_perawat`, where the history reads it), the
 // save of that row and the refresh that reads it back and rewrites `labor_pcare_final`. The field
 // keys travel to the clinic server, and on to Pcare, exactly as they stand here. The row also
 // holds `KDMCU`, Pcare's code of the check-up, which only the submission's reply writes.
@@ -49,20 +50,32 @@ export const laborFields = [
 ] as const;
 
 export type LaborField = (typeof laborFields)[number]['key'];
-export type LaborValues = Record<LaborField, string>;
 
 export const laborKeys: readonly LaborField[] = laborFields.map((f) => f.key);
 
+/**
+ * The key of the screen's "Catatan Perawat:" note. It is kept in the answer list after the 31
+ * results, so that it stays with the visit (leaving the tab, a reload) and reaches the server
+ * with them; the history card of the visit reads it there.
+ */
+export const NOTE_KEY = 'catatan_perawat';
+
+export type LaborKey = LaborField | typeof NOTE_KEY;
+export type LaborValues = Record<LaborKey, string>;
+
+/** Every entry of the answer list, in its order: the results, then the note. */
+export const laborAnswerKeys: readonly LaborKey[] = [...laborKeys, NOTE_KEY];
+
 export function blankLabor(): LaborValues {
-  return Object.fromEntries(laborKeys.map((k) => [k, ''])) as LaborValues;
+  return Object.fromEntries(laborAnswerKeys.map((k) => [k, ''])) as LaborValues;
 }
 
-/** The answer list of the screen: every field, empty ones as "", in screen order. */
+/** The answer list of the screen: every result, empty ones as "", in screen order, then the note. */
 export function laborAnswers(values: Partial<LaborValues>): Answer[] {
-  return laborKeys.map((name) => ({ name, value: values[name] ?? '' }));
+  return laborAnswerKeys.map((name) => ({ name, value: values[name] ?? '' }));
 }
 
-const isLaborField = (name: string): name is LaborField => (laborKeys as readonly string[]).includes(name);
+const isLaborKey = (name: string): name is LaborKey => (laborAnswerKeys as readonly string[]).includes(name);
 
 /**
  * The field texts after putting a stored answer list back: each entry goes into the field with
@@ -71,7 +84,7 @@ const isLaborField = (name: string): name is LaborField => (laborKeys as readonl
  */
 export function fillFromLaborAnswers(shown: LaborValues, answers: readonly Answer[]): LaborValues {
   const next = { ...shown };
-  for (const { name, value } of answers) if (isLaborField(name)) next[name] = value;
+  for (const { name, value } of answers) if (isLaborKey(name)) next[name] = value;
   return next;
 }
 
