@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { notImplemented, plain, type Answer } from './answer';
-import { Credentials, type Staff } from './auth';
+import { Credentials, lockedMessage } from './auth';
 import { makeToday, timestampText, type TodaySource } from './clock';
 import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
@@ -16,7 +16,7 @@ import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
 import { registerVisitList } from './pelayanan';
 import { handlers, publicHandlers } from './routes';
-import { ensureDemoQueue, seedDemo, setDemoPasswords } from './seed';
+import { ensureDemoQueue, seedDemo, setAccountPassword, setDemoPasswords } from './seed';
 import { readStoredPicture } from './storedPictures';
 import { registerTestApi } from './testApi';
 import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
@@ -99,8 +99,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const body = fieldReader(request.body as Body);
     const base = { field: body, file: fileReader(request.body as Body), today: today(), now: timestampText(new Date()), counterUrl: counterAddress(request), db, lists, settings };
     if (def.credentials === false) return (publicHandlers[name] ?? notImplemented)(base);
-    const staff: Staff | null = await credentials.check(body('email'), body('password'));
-    if (!staff) return name === 'login' ? plain('null') : plain('Email atau password salah', 401);
+    const checked = await credentials.checkAccount(body('email'), body('password'));
+    // A locked account is told so, also at the login, whose refused reply is otherwise "null".
+    if (!checked.ok && checked.locked) return plain(lockedMessage(checked.retryAfterS), 429);
+    if (!checked.ok) return name === 'login' ? plain('null') : plain('Email atau password salah', 401);
+    const staff = checked.staff;
     const standing = settings.replyFor(name);
     if (standing !== undefined) return plain(standing);
     const handler = handlers[name];
@@ -133,7 +136,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const testApi = opts.testApi ?? process.env.CLINIC_TEST_API === '1';
   const calls = registerCalls(app, {
     fault: (target) => faults.before(target === 'server' ? 'panggil' : COUNTER_TARGET),
-    checkCredentials: async (email, pw) => (await credentials.check(email, pw)) !== null,
+    checkCredentials: async (email, pw) => {
+      const checked = await credentials.checkAccount(email, pw);
+      return checked.ok || (checked.locked ? lockedMessage(checked.retryAfterS) : false);
+    },
     unitName: (_kdPuskesmas, kdUnit) => UNITS.find((u) => u.KD_UNIT === kdUnit)?.UNIT,
     listCalls: testApi,
   });
@@ -153,6 +159,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         await seed();
       },
       pcareDeletions: () => pcareDeletions(db),
+      setPassword: async (email, pw) => {
+        const changed = await setAccountPassword(db, email, pw);
+        credentials.forget();
+        return changed;
+      },
     });
   }
 

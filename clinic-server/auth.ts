@@ -41,17 +41,97 @@ interface StaffRow extends Staff {
   hash: string;
 }
 
+/** The outcome of a credential check: the account, a wrong pair, or an account locked by too many wrong ones. */
+export type CheckResult = { ok: true; staff: Staff } | { ok: false; locked: false } | { ok: false; locked: true; retryAfterS: number };
+
+export const MAX_FAILED_CHECKS = 10;
+export const FAILED_CHECK_WINDOW_MS = 15 * 60_000;
+/** How many accounts (known or not) the failure counts are kept for; the oldest go first. */
+const MAX_TRACKED_ACCOUNTS = 10_000;
+
+/** The message of a locked account, in minutes rounded up. */
+export const lockedMessage = (retryAfterS: number): string =>
+  `Terlalu banyak percobaan login yang gagal untuk akun ini. Silakan coba lagi dalam ${Math.max(1, Math.ceil(retryAfterS / 60))} menit.`;
+
+/**
+ * Failed checks per account (the e-mail as typed, in lower case, known to the server or not),
+ * within a sliding window. An account with the maximum of failures in the window is locked
+ * until the oldest of them leaves it: its checks are refused without looking at the password,
+ * so guessing is held to a few tries per window. Accepted checks never count.
+ */
+export class FailureLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max = MAX_FAILED_CHECKS,
+    private readonly windowMs = FAILED_CHECK_WINDOW_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private recent(account: string): number[] {
+    const since = this.now() - this.windowMs;
+    const times = (this.failures.get(account) ?? []).filter((t) => t > since);
+    if (times.length === 0) this.failures.delete(account);
+    else this.failures.set(account, times);
+    return times;
+  }
+
+  /** Seconds until the account may be checked again; 0 when it is not locked. */
+  lockedFor(account: string): number {
+    const times = this.recent(account);
+    if (times.length < this.max) return 0;
+    return Math.ceil((times[times.length - this.max]! + this.windowMs - this.now()) / 1000);
+  }
+
+  fail(account: string): void {
+    const times = this.recent(account);
+    times.push(this.now());
+    // Re-inserting keeps the map in order of the latest failure, so the stalest goes first.
+    this.failures.delete(account);
+    this.failures.set(account, times.slice(-this.max));
+    if (this.failures.size > MAX_TRACKED_ACCOUNTS) this.failures.delete(this.failures.keys().next().value!);
+  }
+
+  clear(): void {
+    this.failures.clear();
+  }
+}
+
 /**
  * Checks e-mail and password against the staff accounts. A tablet sends its credentials with
  * every request and the home screen sends several at once, so an accepted pair is remembered
- * (as a digest, never as text) and later requests skip the deliberately slow hash.
+ * (as a digest, never as text) and later requests with the same pair skip the deliberately
+ * slow hash. Any other pair always goes through the slow hash, also after a good login, so a
+ * wrong guess costs the guesser the same time every time; and wrong pairs are limited per
+ * account (FailureLimiter).
  */
 export class Credentials {
   private accepted = new Map<string, Buffer>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly limiter = new FailureLimiter(),
+    /** The slow hash comparison; replaceable so tests can count its runs. */
+    private readonly slowVerify: typeof verifyPassword = verifyPassword,
+  ) {}
 
   async check(email: string, password: string): Promise<Staff | null> {
+    const result = await this.checkAccount(email, password);
+    return result.ok ? result.staff : null;
+  }
+
+  async checkAccount(email: string, password: string): Promise<CheckResult> {
+    const account = email.trim().toLowerCase();
+    const retryAfterS = this.limiter.lockedFor(account);
+    if (retryAfterS > 0) return { ok: false, locked: true, retryAfterS };
+    const staff = await this.verify(email, password);
+    if (staff) return { ok: true, staff };
+    // Requests without credentials (a page opened in a browser) are no guesses.
+    if (email || password) this.limiter.fail(account);
+    return { ok: false, locked: false };
+  }
+
+  private async verify(email: string, password: string): Promise<Staff | null> {
     if (!email || !password) return null;
     const row = this.db
       .prepare(
@@ -61,18 +141,26 @@ export class Credentials {
           WHERE s.email = ?`,
       )
       .get(email) as StaffRow | undefined;
-    if (!row) return null;
+    if (!row) {
+      // An unknown address takes as long as a known one, so timing does not tell which exist.
+      await this.slowVerify(password, DUMMY_SALT, DUMMY_HASH);
+      return null;
+    }
     const digest = createHash('sha256').update(row.salt).update(row.hash).update(password).digest();
     const known = this.accepted.get(email);
-    const ok = known ? timingSafeEqual(known, digest) : await verifyPassword(password, row.salt, row.hash);
+    const ok = (known !== undefined && timingSafeEqual(known, digest)) || (await this.slowVerify(password, row.salt, row.hash));
     if (!ok) return null;
     this.accepted.set(email, digest);
     const { salt: _salt, hash: _hash, ...staff } = row;
     return staff;
   }
 
-  /** Forgets the accepted pairs, as after the accounts have been seeded anew. */
+  /** Forgets the accepted pairs and the failure counts, as after the accounts have been seeded anew. */
   forget(): void {
     this.accepted.clear();
+    this.limiter.clear();
   }
 }
+
+const DUMMY_SALT = randomBytes(16).toString('base64');
+const DUMMY_HASH = randomBytes(KEY_LENGTH).toString('base64');

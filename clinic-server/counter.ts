@@ -27,7 +27,8 @@ export type CallRecord = Record<CallField, string> & {
 };
 
 export interface CallDeps {
-  checkCredentials(email: string, password: string): boolean | Promise<boolean>;
+  /** True for a good pair, false for a wrong one, or the message of an account locked by too many wrong ones. */
+  checkCredentials(email: string, password: string): boolean | string | Promise<boolean | string>;
   /** The unit's name for the waiting-room page; without it the page shows the unit code. */
   unitName?(kdPuskesmas: string, kdUnit: string): string | undefined;
   /** A misbehaviour switched on for tests: the answer to send instead, or undefined to go on. */
@@ -107,7 +108,9 @@ export function registerCalls(app: FastifyInstance, deps: CallDeps): CallLog {
     scope.post(CLINIC_PREFIX + endpointPath('panggil'), async (request, reply) => {
       if (await faulted('server', reply)) return reply;
       const form = formFields(request.body);
-      if (!(await deps.checkCredentials(form.email ?? '', form.password ?? ''))) {
+      const checked = await deps.checkCredentials(form.email ?? '', form.password ?? '');
+      if (typeof checked === 'string') return reply.code(429).type('text/plain').send(JSON.stringify({ status: 'ERROR', message: checked }));
+      if (!checked) {
         return reply.code(401).type('text/plain').send(JSON.stringify({ status: 'ERROR', message: 'Email atau password salah' }));
       }
       record(callOf(request, 'server', deps));

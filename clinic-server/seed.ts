@@ -27,6 +27,12 @@ export async function setDemoPasswords(db: Db, password: string): Promise<void> 
   db.transaction(() => hashes.forEach((h) => update.run(h)))();
 }
 
+/** Gives one account a new password; false when there is no such account. */
+export async function setAccountPassword(db: Db, email: string, password: string): Promise<boolean> {
+  const h = await hashPassword(password);
+  return db.prepare('UPDATE staff SET salt = @salt, hash = @hash WHERE email = @email').run({ email, ...h }).changes === 1;
+}
+
 /**
  * Registers the demo queue for today and the days before it where a day has no registration
  * yet, so a server left running, or started on a later day, always has a queue for today.

@@ -7,6 +7,8 @@
 //                       {endpoint, reply?}           a standing reply for an endpoint (a text is
 //                                                    sent as it is, other JSON as its text); no
 //                                                    reply (or null) removes it
+//                       {account, password}          a new password for a staff account (as
+//                                                    when it was changed at the clinic)
 //   GET  /__test/pcare-deletions                     {deletions}: the insurer deletions asked
 //                                                    for since the last reset, the oldest first
 // Bodies may be JSON or form-encoded.
@@ -18,6 +20,7 @@ export interface TestApiDeps {
   faults: Faults;
   settings: TestSettings;
   reset: () => Promise<void>;
+  setPassword: (email: string, password: string) => Promise<boolean>;
   pcareDeletions: () => PcareDeletion[];
 }
 
@@ -47,6 +50,10 @@ export function registerTestApi(app: FastifyInstance, deps: TestApiDeps): void {
   app.post('/__test/set', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (body.stok_obat !== undefined) deps.settings.stokObat = String(body.stok_obat);
+    if (body.account !== undefined) {
+      if (typeof body.password !== 'string' || !body.password) return refuse(reply, 'password must be a text');
+      if (!(await deps.setPassword(String(body.account), body.password))) return refuse(reply, `unknown account: ${String(body.account)}`);
+    }
     if (body.endpoint !== undefined) {
       const target = resolveEndpoint(String(body.endpoint));
       if (!target || target === '*') return refuse(reply, `unknown endpoint: ${String(body.endpoint)}`);

@@ -115,6 +115,11 @@ export class ServerControl {
     await this.call('/__test/set', { endpoint, reply });
   }
 
+  /** Changes an account's password on the server, as when it was changed at the clinic. */
+  async changePassword(account: string, password: string): Promise<void> {
+    await this.call('/__test/set', { account, password });
+  }
+
   /** The patient calls the clinic server and the local counter received, the newest last. */
   async calls(): Promise<CallRecord[]> {
     const reply = await this.app.inject({ method: 'GET', url: '/loket/calls' });

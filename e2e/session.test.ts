@@ -1,5 +1,5 @@
 // Starting the app, logging in and out, and the per-user settings that outlive a restart.
-import { DOCTOR, expect, jakartaToday, test } from './fixtures';
+import { DOCTOR, expect, jakartaToday, LIST_TABLES, test } from './fixtures';
 
 test.describe('first start and login', () => {
   test('a fresh install opens on the login screen without the navigation bar', async ({ login, nav, db }) => {
@@ -52,6 +52,50 @@ test.describe('first start and login', () => {
     expect(await db.count('LOGIN')).toBe(0);
     await page.reload();
     await login.expectShown();
+  });
+});
+
+test.describe('credentials the server no longer takes', () => {
+  test('a password changed at the clinic ends the session: the login screen asks again, once, and the stored credentials are gone', async ({ page, login, home, nav, db, dialog, server, demoPassword }) => {
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await home.expectShown();
+    // The home screen's own downloads end first, with the password they were sent with.
+    const expected = await server.listSizes(DOCTOR);
+    for (const table of LIST_TABLES) await expect.poll(() => db.count(table), { message: table }).toBe(expected[table]);
+    await server.changePassword(DOCTOR, 'sandi-baru-123');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/rekana-lestari/')) sent.push(r.postData() ?? '');
+    });
+    // Showing the home screen again sends its information request with the stored credentials.
+    await nav.home();
+    await login.expectShown();
+    await expect(login.notice).toHaveText('Email atau password tidak diterima lagi oleh server. Silakan login kembali.');
+    await expect(nav.bar).toHaveCount(0);
+    // No "No data found" for the refused request: the login screen's message stands for it.
+    await expect(dialog.box).toHaveCount(0);
+    expect(await db.count('LOGIN')).toBe(0);
+    const withOld = () => sent.filter((body) => body.includes(`password=${encodeURIComponent(demoPassword)}`)).length;
+    expect(withOld()).toBeGreaterThanOrEqual(1);
+    const refusedOnes = withOld();
+    // A reload stays on the login screen; nothing more goes out with the old password.
+    await page.reload();
+    await login.expectShown();
+    expect(withOld()).toBe(refusedOnes);
+    await login.logIn(DOCTOR, 'sandi-baru-123');
+    await home.expectShown();
+  });
+
+  test('a login reply without the staff key is refused like any bad login reply', async ({ login, nav, db, dialog, server, demoPassword }) => {
+    const reply = { nusername: 'drsari', full_name: 'dr. Sari', kd_puskesmas: 'P1', puskesmas: 'Puskesmas', kd_kabupaten: '3204', poli: '7', stok_obat: 'off', group_name: 'dokter', url_lokal_loket: '' };
+    await server.standingReply('login', reply);
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await dialog.acknowledge(`Data Ada yang salah : ${JSON.stringify(reply)}`);
+    await login.expectShown();
+    await expect(nav.bar).toHaveCount(0);
+    expect(await db.count('LOGIN')).toBe(0);
   });
 });
 

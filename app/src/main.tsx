@@ -9,7 +9,12 @@ import { LockedScreen } from './shell/LockedScreen';
 import { registerScreen } from './shell/screens';
 import { installTestHooks } from './shell/testHooks';
 import { serverBaseSetting, timeoutSetting } from './shell/settings';
+import { appStore } from './shell/appStore';
+import { showScreen } from './shell/navigation';
+import { appServices } from './shell/services';
+import { credentialsWereRefused, endRefusedSession } from './shell/session';
 import { getField } from './shell/state';
+import { holdAlertsWhile } from './ui/dialogs';
 import { openWebStore } from './store/web';
 import './formScreens';
 import './ui/styles.css';
@@ -18,7 +23,13 @@ configureServer({
   baseUrl: serverBaseSetting,
   timeoutMs: timeoutSetting,
   credentials: () => ({ email: getField('emailhidden'), password: getField('passwordhidden') }),
+  onCredentialsRefused: () => {
+    endRefusedSession(appStore(), appServices().credentials, () => showScreen('login')).catch((e) => console.warn(e));
+  },
 });
+// Once the stored credentials are refused, the login screen says so; the failures of the
+// requests refused with them are not alerted one by one.
+holdAlertsWhile(credentialsWereRefused);
 
 registerScreen('queue', () => <QueueScreen />);
 

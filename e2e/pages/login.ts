@@ -5,11 +5,14 @@ export class LoginPage {
   readonly email: Locator;
   readonly password: Locator;
   readonly loginButton: Locator;
+  /** Why the login screen is back, when the server refused the stored credentials. */
+  readonly notice: Locator;
 
   constructor(private readonly page: Page) {
     this.email = page.getByRole('textbox', { name: 'Email:' });
     this.password = page.getByLabel('Password:');
     this.loginButton = page.getByRole('button', { name: 'Login', exact: true });
+    this.notice = page.locator('.login-screen').getByRole('alert');
   }
 
   async open(): Promise<void> {

@@ -13,7 +13,7 @@ function fakeFetch(reply: () => Promise<Response>) {
   return calls;
 }
 
-afterEach(() => configureServer({ timeoutMs: () => DEFAULT_TIMEOUT_MS }));
+afterEach(() => configureServer({ timeoutMs: () => DEFAULT_TIMEOUT_MS, onCredentialsRefused: undefined }));
 
 describe('request form', () => {
   it('sends the credential fields first, then the fields in table order, empty values present', () => {
@@ -62,5 +62,30 @@ describe('reply reading', () => {
     expect(readReply({ kind: 'failure', text: 'x' })).toEqual({ ok: false, alert: 'No data found' });
     expect(readReply({ kind: 'text', text: '<b>' })).toEqual({ ok: false, alert: 'Data Ada yang salah : <b>' });
     expect(readReply({ kind: 'json', value: [], text: '[]' })).toEqual({ ok: true, value: [] });
+  });
+});
+
+describe('refused credentials', () => {
+  it.each([
+    ['a session request refused with 401', () => post('icdsource', {}), 401, 1],
+    ['the patient call refused with 401', () => post('panggil', { kd_puskesmas: 'P', kd_unit: '7', number: '1', nama: 'A', kd_kunjungan: 'K' }), 401, 1],
+    ['a session request failing with 500', () => post('icdsource', {}), 500, 0],
+    ['a session request refused as locked (429)', () => post('icdsource', {}), 429, 0],
+    ['the login with typed values refused with 401', () => post('login', {}, { credentials: { email: 'a@b', password: 'x' } }), 401, 0],
+    ['the drawing store, which carries no credentials', () => post('drawing_store', { KD_PUSKESMAS: 'P', KD_KUNJUNGAN: 'K', KD_PASIEN: 'X', image: '' }), 401, 0],
+  ] as const)('tell the session when %s', async (_, request, status, told) => {
+    fakeFetch(async () => new Response('Email atau password salah', { status }));
+    const refused = vi.fn();
+    configureServer({ onCredentialsRefused: refused });
+    expect(await request()).toEqual({ kind: 'failure', text: 'Email atau password salah', status });
+    expect(refused).toHaveBeenCalledTimes(told);
+  });
+
+  it('does not tell when the session has no credentials left to refuse', async () => {
+    fakeFetch(async () => new Response('x', { status: 401 }));
+    const refused = vi.fn();
+    configureServer({ onCredentialsRefused: refused, credentials: () => ({ email: '', password: '' }) });
+    await post('icdsource', {});
+    expect(refused).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,11 @@ export interface ServerConfig {
   baseUrl: () => string;
   timeoutMs: () => number;
   credentials: () => { email: string; password: string };
+  /**
+   * Called when the server refuses the session's credential fields (HTTP 401 to a request that
+   * carried them), before the request's result is handed back.
+   */
+  onCredentialsRefused?: () => void;
   fetch?: typeof fetch;
 }
 
@@ -137,11 +142,19 @@ export function post<E extends EndpointName>(name: E, fields: Fields<E>, options
   const credentials = options.credentials ?? config.credentials();
   const body = options.body
     ?? (def.form === 'multipart' ? multipartBody(name, fields, credentials, options.file) : formBody(name, fields, credentials));
-  return send(
+  const sent = send(
     url,
     { method: 'POST', body, ...(options.opaque ? { mode: 'no-cors' as const } : {}) },
     config.timeoutMs(),
   );
+  // Only the session's own credential fields can be refused: not the login's typed values,
+  // nor a request that carries none.
+  const carriesSession = !options.credentials && def.credentials !== false && credentials.email !== '';
+  if (!carriesSession) return sent;
+  return sent.then((result) => {
+    if (result.kind === 'failure' && result.status === 401) config.onCredentialsRefused?.();
+    return result;
+  });
 }
 
 export type DownloadResult = { ok: true; data: Blob } | { ok: false; text: string; status?: number };

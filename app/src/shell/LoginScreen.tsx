@@ -2,12 +2,14 @@ import { useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { appStore } from './appStore';
 import { restartApp } from './navigation';
-import { logIn } from './session';
+import { credentialsWereRefused, logIn, SESSION_REFUSED } from './session';
 import { appServices } from './services';
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // Why the login screen is back, when the server refused the stored credentials.
+  const [refusedNotice] = useState(credentialsWereRefused);
   const submit = async () => {
     if (await logIn(appStore(), appServices().credentials, email, password)) restartApp();
   };
@@ -20,6 +22,7 @@ export function LoginScreen() {
           <div className="banner-sub">Poli Lansia Puskesmas</div>
         </div>
       </div>
+      {refusedNotice && <p className="login-notice" role="alert">{SESSION_REFUSED}</p>}
       <form className="login-form" onSubmit={(e) => e.preventDefault()}>
         <label className="field">
           <span>Email:</span>

@@ -5,8 +5,8 @@ import { configureServer } from '../server/client';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
-import { logIn, logOut, restoreSession, setQueueHalf, setRole } from './session';
+import { holdAlertsWhile, recordingDialogs, setDialogHost, showAlert } from '../ui/dialogs';
+import { credentialsWereRefused, endRefusedSession, logIn, logOut, restoreSession, setQueueHalf, setRole } from './session';
 import { getStateFields, resetStateFields } from './state';
 
 const loginReply = {
@@ -50,11 +50,17 @@ describe('login', () => {
     expect(await creds().load('dokter@demo.test')).toBe('s3cret');
   });
 
-  it.each([
+  const lacking = (key: string, value: unknown) => JSON.stringify({ ...loginReply, [key]: value });
+  it.each<[string, () => Promise<Response>, string]>([
     ['refused ("null")', async () => new Response('null'), 'Ada yang Salah'],
     ['a transport failure', async () => new Response('Service Unavailable', { status: 503 }), 'Service Unavailable'],
     ['an HTML page', async () => new Response('<h1>Error</h1>'), 'Data Ada yang salah : <h1>Error</h1>'],
     ['JSON that is not the login object', async () => new Response('[1]'), 'Data Ada yang salah : [1]'],
+    ...['kd_puskesmas', 'poli', 'kd_petugas'].flatMap((key) =>
+      ([['without', undefined], ['with empty', ' '], ['with null', null]] as const).map(([how, value]): [string, () => Promise<Response>, string] => [
+        `a reply ${how} ${key}`, async () => new Response(lacking(key, value)), `Data Ada yang salah : ${lacking(key, value)}`,
+      ]),
+    ),
   ])('alerts and stores nothing when %s', async (_, reply, alert) => {
     replyWith(reply);
     expect(await logIn(store, creds(), 'dokter@demo.test', 'x')).toBe(false);
@@ -84,5 +90,29 @@ describe('session record', () => {
     expect(await loginRows()).toEqual([]);
     expect(await creds().load('dokter@demo.test')).toBeUndefined();
     expect(await restoreSession(store, creds())).toBe(false);
+  });
+});
+
+describe('credentials refused by the server', () => {
+  it('empties the credential fields, ends the session once, shows the login and holds the alerts until the next login', async () => {
+    replyWith(async () => new Response(JSON.stringify(loginReply)));
+    await logIn(store, creds(), 'dokter@demo.test', 's3cret');
+    await restoreSession(store, creds());
+    holdAlertsWhile(credentialsWereRefused);
+    const shown: string[] = [];
+    // Six downloads refused at once end the session once.
+    await Promise.all(Array.from({ length: 6 }, () => endRefusedSession(store, creds(), () => shown.push('login'))));
+    expect(shown).toEqual(['login']);
+    expect(getStateFields()).toMatchObject({ emailhidden: '', passwordhidden: '' });
+    expect(await loginRows()).toEqual([]);
+    expect(await creds().load('dokter@demo.test')).toBeUndefined();
+    await showAlert('No data found');
+    expect(dialogs.alerts).toEqual([]);
+    // A new login lifts the hold: its own alerts are shown.
+    replyWith(async () => new Response('null'));
+    expect(await logIn(store, creds(), 'dokter@demo.test', 'lama')).toBe(false);
+    expect(credentialsWereRefused()).toBe(false);
+    expect(dialogs.alerts).toEqual(['Ada yang Salah']);
+    holdAlertsWhile(() => false);
   });
 });

@@ -12,6 +12,14 @@ const LOGIN_REPLY_KEYS = ['nusername', 'full_name', 'kd_puskesmas', 'puskesmas',
 
 export const LOGIN_REFUSED = 'Ada yang Salah';
 
+/** Shown on the login screen after the server has refused the stored credentials. */
+export const SESSION_REFUSED = 'Email atau password tidak diterima lagi oleh server. Silakan login kembali.';
+
+/** The values without which a session record cannot make a request or stamp a row. */
+const REQUIRED_LOGIN_KEYS = ['kd_puskesmas', 'poli', 'kd_petugas'] as const;
+
+const filled = (v: unknown): boolean => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number';
+
 const text = (v: unknown): string | null => (v === null || v === undefined ? null : typeof v === 'string' ? v : JSON.stringify(v));
 
 /**
@@ -19,6 +27,7 @@ const text = (v: unknown): string | null => (v === null || v === undefined ? nul
  * stored (the caller then restarts the application); otherwise the user has seen an alert.
  */
 export async function logIn(store: Store, credentials: CredentialStore, email: string, password: string): Promise<boolean> {
+  refused = false;
   const result = await post('login', {}, { credentials: { email, password } });
   if (result.kind === 'failure') {
     await showAlert(result.text);
@@ -28,8 +37,9 @@ export async function logIn(store: Store, credentials: CredentialStore, email: s
     await showAlert(LOGIN_REFUSED);
     return false;
   }
-  if (result.kind === 'text' || !isRecord(result.value)) {
-    // A reply that is not the login object must not become a half-filled session record.
+  if (result.kind === 'text' || !isRecord(result.value) || !REQUIRED_LOGIN_KEYS.every((k) => filled((result.value as Record<string, unknown>)[k]))) {
+    // A reply that is not the login object, or lacks the health centre, the unit or the staff
+    // key, must not become a half-filled session record.
     await showAlert('Data Ada yang salah : ' + result.text);
     return false;
   }
@@ -88,6 +98,27 @@ export async function logOut(store: Store, credentials: CredentialStore): Promis
     await showAlert(e instanceof Error ? e.message : String(e));
     return false;
   }
+}
+
+let refused = false;
+
+/** True from a refusal of the stored credentials until the next login is tried. */
+export function credentialsWereRefused(): boolean {
+  return refused;
+}
+
+/**
+ * The server has refused the stored credentials: stop sending them at once (the state fields
+ * are emptied, so requests still to come carry none), end the session as a logout does, and
+ * show the login screen, which says why. The failure alerts of the requests refused along
+ * with it are not shown: the login screen's message stands for them all.
+ */
+export async function endRefusedSession(store: Store, credentials: CredentialStore, showLogin: () => void): Promise<void> {
+  if (refused) return;
+  refused = true;
+  setFields({ emailhidden: '', passwordhidden: '' });
+  await logOut(store, credentials);
+  showLogin();
 }
 
 /** Removes every stored password of the session records (before they are dropped). */

@@ -18,7 +18,15 @@ export function setDialogHost(next: DialogHost): void {
   host = next;
 }
 
+let alertsHeld: () => boolean = () => false;
+
+/** While `held` answers true, alerts are dropped (they resolve at once, unseen). */
+export function holdAlertsWhile(held: () => boolean): void {
+  alertsHeld = held;
+}
+
 export function showAlert(text: string): Promise<void> {
+  if (alertsHeld()) return Promise.resolve();
   return host.alert(text);
 }
 
