@@ -14,7 +14,7 @@ const BUNDLE_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'IS
 
 type Row = Record<string, string | null>;
 
-test('a signature is fetched, signed again, uploaded under its own key, and the consent is stored and bundled', async ({ page, login, home, nav, queue, workspace, db, server, demoPassword }) => {
+test('a signature is fetched, signed again, uploaded under its own key, and the consent is stored and bundled', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
   const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
   const key = `${entry.KD_KUNJUNGAN}TDK_${entry.KD_PASIEN}`;
   const storeKey = (kdKunjungan: string) => ({ KD_PUSKESMAS: entry.KD_PUSKESMAS, KD_KUNJUNGAN: kdKunjungan, KD_PASIEN: entry.KD_PASIEN });
@@ -55,6 +55,12 @@ test('a signature is fetched, signed again, uploaded under its own key, and the 
   const signed = await signature.keptPicture(key);
   expect(signed).toMatch(/^data:image\/png;base64,/);
   expect(signed).not.toBe(blue);
+  // A signature the store has not had is not replaced unasked: "Tidak" keeps it.
+  await signature.download();
+  await dialog.answerNo('Gambar di tablet belum diupload. Ganti dengan gambar dari server?');
+  await expect(signature.downloadButton).toHaveText('Download');
+  expect(await signature.keptPicture(key)).toBe(signed);
+  await expect(signature.statusLine).toHaveText('belum upload');
 
   // Who consents: the role's picks add up; the decision's picks replace each other.
   await consent.pick('Peranan sebagai:', 'Pasien');

@@ -11,6 +11,7 @@ import { logInToQueue, serverQueue } from './steps';
 
 const doctor = STAFF.find((s) => s.email === DOCTOR)!;
 const BUNDLE_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'KETERANGAN_LOKALIS', 'KD_PETUGAS', 'FULL_NAME'];
+const REPLACE_QUESTION = 'Gambar di tablet belum diupload. Ganti dengan gambar dari server?';
 const PNG = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 
 type Row = Record<string, string | null>;
@@ -98,22 +99,39 @@ test('a stroke on the figure is kept and marked, uploaded to the drawing store, 
   await expect.poll(() => red([0.1, 0.8])).toBe(true);
   expect((await picture.inkAt([0.1, 0.6])).darkest).toBeLessThan(80);
 
-  // A reply that is no picture is told, and neither kept nor drawn.
+  // The tablet's picture has a stroke the store has not had: "Download" asks first, and "Tidak"
+  // keeps the picture as it is.
   const keptBefore = await picture.keptPicture(key);
   expect(keptBefore).not.toBe(firstDrawing);
+  await picture.download();
+  await dialog.answerNo(REPLACE_QUESTION);
+  await expect(picture.downloadButton).toHaveText('Download');
+  expect(await picture.keptPicture(key)).toBe(keptBefore);
+  expect(await red([0.1, 0.8])).toBe(true);
+  await expect(picture.statusLine).toHaveText('belum upload');
+
+  // A reply that is no picture is told, and neither kept nor drawn.
   await server.fault('drawing_store', 'script-html');
   await picture.download();
+  await dialog.answerYes(REPLACE_QUESTION);
   await dialog.acknowledge(/^Data Ada yang salah : /);
   await expect(picture.downloadButton).toHaveText('Download');
   expect(await picture.keptPicture(key)).toBe(keptBefore);
   expect(await page.evaluate(() => (window as { __injected?: boolean }).__injected)).toBeUndefined();
   await server.fault('drawing_store', 'off');
 
-  // Download: the store's copy (the first stroke alone) replaces the tablet's; the row's status stays as it was.
+  // Download, "Ya": the store's copy (the first stroke alone) replaces the tablet's; the row's status stays as it was.
   await picture.download();
+  await dialog.answerYes(REPLACE_QUESTION);
   await expect.poll(() => picture.keptPicture(key)).toBe(firstDrawing);
   await expect.poll(async () => (await picture.inkAt([0.1, 0.8])).darkest).toBe(255);
   expect((await picture.inkAt([0.1, 0.6])).darkest).toBeLessThan(80);
   await expect(picture.statusLine).toHaveText('belum upload');
   expect(await statusAndRemark()).toEqual([['belum upload', 'Memar 3 cm di lengan bawah kanan']]);
+
+  // The tablet now holds the store's copy: another "Download" has nothing to ask.
+  await picture.download();
+  await expect(picture.downloadButton).toHaveText('Download');
+  await expect(dialog.box).toHaveCount(0);
+  expect(await picture.keptPicture(key)).toBe(firstDrawing);
 });

@@ -4,7 +4,8 @@
 // strokes only once that is done. After every change on the canvas the picture is kept on the
 // tablet and the row is saved with "belum upload". A reply belongs to the visit that was open
 // when its request was sent: the picture is kept under that visit's key, and drawn in only
-// while this screen still shows that visit.
+// while this screen still shows that visit. "Download" asks first when the picture on the tablet
+// has changes the server has not had, and keeps it on "Tidak".
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getField } from '../shell/state';
 import { BusyButton } from '../ui/BusyButton';
@@ -12,7 +13,7 @@ import { DrawingCanvas, type DrawingCanvasHandle } from '../ui/DrawingCanvas';
 import { currentVisit } from '../visit/bundle';
 import { bundleState } from '../visit/bundleState';
 import {
-  downloadPicture, loadimage, NOT_UPLOADED, pictureKey, saveImageLocal, sendPicture, UPLOADED,
+  downloadReplacing, loadimage, NOT_UPLOADED, pictureKey, saveImageLocal, sendPicture, UPLOADED,
   type PictureKind, type PictureTarget,
 } from './drawings';
 import { stateStamp } from './oneRow';
@@ -44,8 +45,13 @@ export function PicturePanel({ kind, background, width, height, label, status, s
   const revision = useRef(0);
   // Keeps the local copies in the order of the changes.
   const keeping = useRef<Promise<unknown>>(Promise.resolve());
+  // The revision at which the tablet's picture last matched the server's (an upload accepted, a
+  // download drawn in); null until one of them happened on this screen.
+  const synced = useRef<number | null>(null);
   const [loading, setLoading] = useState(true);
   const key = pictureKey(kind, visit.current);
+  const held = useRef(status);
+  held.current = status;
 
   const save = useRef(saveStatus);
   save.current = saveStatus;
@@ -90,15 +96,26 @@ export function PicturePanel({ kind, background, width, height, label, status, s
     if (picture === undefined) return;
     const sentAt = revision.current;
     const sent: SaveTarget = { visit: visit.current, stamp: stateStamp() };
-    await sendPicture(target(), picture, {
+    const outcome = await sendPicture(target(), picture, {
       unchanged: () => revision.current === sentAt,
       markUploaded: () => (showsSentVisit() ? save.current(UPLOADED) : mark.current(UPLOADED, sent)),
     });
+    if (outcome === 'uploaded') synced.current = sentAt;
   };
 
+  /** Whether the picture on the tablet has changes the server has not had. */
+  const unsent = () => (synced.current !== null
+    ? revision.current !== synced.current
+    : revision.current > 0 || held.current === NOT_UPLOADED);
+
   const download = async () => {
-    const picture = await downloadPicture(target());
-    if (picture !== undefined && showsSentVisit()) await canvas.current?.importPng(picture);
+    await keeping.current;
+    const picture = await downloadReplacing(target(), unsent());
+    if (picture === 'kept' || picture === undefined) return;
+    if (showsSentVisit()) {
+      await canvas.current?.importPng(picture);
+      synced.current = revision.current;
+    }
   };
 
   return (

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
 import { memoryServices, setAppServices, appServices } from '../shell/services';
 import { freshRun, type TestRun } from '../shell/testRun';
+import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import {
-  downloadPicture, loadimage, pictureKey, pictureKunjungan, saveImageLocal, sendPicture, uploadPicture, type PictureTarget,
+  downloadPicture, downloadReplacing, loadimage, pictureKey, REPLACE_LOCAL_QUESTION, pictureKunjungan, saveImageLocal, sendPicture, uploadPicture, type PictureTarget,
 } from './drawings';
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -130,5 +131,24 @@ describe('download', () => {
     expect(await downloadPicture(target(), { decodes: async () => false })).toBeUndefined();
     expect(await kept('KJ2025031007004_P3204010101001291')).toBeUndefined();
     expect(run.alerts).toHaveLength(1);
+  });
+});
+
+describe('"Download" over a picture not yet uploaded', () => {
+  const KEY = 'KJ2025031007004_P3204010101001291';
+
+  it.each<[string, boolean, boolean, string[], string | undefined | 'kept', string]>([
+    ['nothing unsent: no question, the server\'s picture', false, true, [], PICTURE, PICTURE],
+    ['unsent changes and "Ya": the server\'s picture replaces them', true, true, [REPLACE_LOCAL_QUESTION], PICTURE, PICTURE],
+    ['unsent changes and "Tidak": the tablet\'s picture stays and nothing is asked of the server', true, false, [REPLACE_LOCAL_QUESTION], 'kept', LATER],
+  ])('%s', async (_case, unsent, answer, questions, outcome, keptAfter) => {
+    const dialogs = recordingDialogs(answer);
+    setDialogHost(dialogs);
+    await saveImageLocal(KEY, LATER);
+    run.server.answer('drawing_store', { text: PICTURE });
+    expect(await downloadReplacing(target(), unsent)).toBe(outcome);
+    expect(dialogs.questions).toEqual(questions);
+    expect(run.server.sent('drawing_store')).toHaveLength(outcome === 'kept' ? 0 : 1);
+    expect(await kept(KEY)).toBe(keptAfter);
   });
 });

@@ -8,6 +8,7 @@ import { debugLog } from '../platform/debugLog';
 import { decodesAsPicture, isPngDataUrl } from '../platform/pngDataUrl';
 import { BAD_REPLY_PREFIX, formBody, NO_DATA_FOUND, post } from '../server/client';
 import { appServices } from '../shell/services';
+import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import type { VisitRef } from '../visit/bundleState';
 
@@ -126,4 +127,19 @@ export async function sendPicture(target: PictureTarget, image: string, options:
   if (kept !== image || options.unchanged?.() === false) return 'changed';
   await options.markUploaded();
   return 'uploaded';
+}
+
+/** Asked before a download would put the server's picture over changes the server has not had. */
+export const REPLACE_LOCAL_QUESTION = 'Gambar di tablet belum diupload. Ganti dengan gambar dari server?';
+
+/**
+ * "Download" on a screen: when the picture on the tablet has changes not yet uploaded, asks
+ * first, and on "Tidak" keeps it and sends nothing ('kept'). Otherwise the download, whose
+ * picture or undefined (after its alert) it gives.
+ */
+export async function downloadReplacing(
+  target: PictureTarget, unsent: boolean, options: DownloadOptions = {},
+): Promise<string | undefined | 'kept'> {
+  if (unsent && !(await showConfirm(REPLACE_LOCAL_QUESTION))) return 'kept';
+  return downloadPicture(target, options);
 }
