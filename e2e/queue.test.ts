@@ -201,7 +201,7 @@ test.describe('go-home', () => {
 
     await queue.goHome(entry.URUT_MASUK);
     await dialog.answerYes('Set Pasien status Pulang ?');
-    await dialog.acknowledge('Internal Server Error');
+    await dialog.acknowledge('Server menjawab dengan kesalahan (kode 500). Internal Server Error');
     await expect(queue.goHomeButton(line)).toHaveText('Coba Kembali');
     expect((await db.all<{ STATUS: string }>(`SELECT STATUS FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?`, [entry.KD_KUNJUNGAN]))[0].STATUS).toBe('BELUM DILAYANI');
 

@@ -18,6 +18,22 @@ test.describe('first start and login', () => {
     expect(await db.count('LOGIN')).toBe(0);
   });
 
+  // The browser's own words for these failures ("Failed to fetch", "net::ERR_...") never show.
+  for (const [what, failure, alert] of [
+    ['without a connection', 'internetdisconnected', /^Tidak ada koneksi ke server\. Periksa jaringan \(Wi-Fi\) tablet, lalu coba lagi\.$/],
+    ['when the server is down', 'connectionrefused', /^Tidak ada koneksi ke server\./],
+  ] as const) {
+    test(`a login ${what} is told in Indonesian and stores nothing`, async ({ page, login, dialog, nav, db, demoPassword }) => {
+      await page.route('**/t_tablet_login/mlogin', (route) => route.abort(failure));
+      await login.open();
+      await login.logIn(DOCTOR, demoPassword);
+      await dialog.acknowledge(alert);
+      await login.expectShown();
+      await expect(nav.bar).toHaveCount(0);
+      expect(await db.count('LOGIN')).toBe(0);
+    });
+  }
+
   test('a login restarts into the home screen with the session and the queue half "All"', async ({ login, home, nav, db, demoPassword, page }) => {
     await login.open();
     await login.logIn(DOCTOR, demoPassword);

@@ -285,7 +285,8 @@ test('a nurse without a diagnosis is refused by the insurer for a wrong PIN; eve
   await submission.teruskan();
   await expect(submission.message).toHaveText('');
   await dialog.answerNo(PRINT_QUESTION);
-  await dialog.acknowledge(/^\{"STATUS":"GAGAL","MESSAGE":"Pcare: PIN dokter tidak sesuai".*\}$/);
+  // The refusal's message first, the whole reply under it.
+  await dialog.acknowledge(/^Pcare: PIN dokter tidak sesuai \{"STATUS":"GAGAL","MESSAGE":"Pcare: PIN dokter tidak sesuai".*\}$/);
   await submission.expectClosed();
   expect(await snapshot(db)).toEqual(before);
   expect(await storedVisits(page)).toEqual([]);

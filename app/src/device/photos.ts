@@ -243,7 +243,8 @@ async function upload(fileName: string, uploadName: string, s: Started): Promise
         { kd_puskesmas: getField('kd_puskesmashidden'), kd_unit: getField('polihidden'), kd_pasien: s.visit.kd_pasien },
         { file: { name: uploadName, data, type: 'image/jpeg' } },
       )
-      : { kind: 'failure', text: 'file not found: ' + fileName, status: undefined };
+      // Nothing was sent: the file could not be read (its code is told below).
+      : { kind: 'failure', cause: 'offline', text: 'file not found: ' + fileName, status: undefined };
     if (result.kind === 'failure') {
       const code = data ? (result.status ?? TransferErrorCode.CONNECTION) : TransferErrorCode.FILE_NOT_FOUND;
       tell('Error Karena ' + code);

@@ -34,8 +34,8 @@ describe('the upload reply', () => {
     ['"oke" with a line break is not "oke"', { kind: 'text', text: 'oke\n' }, { accepted: false, alert: 'oke\n' }],
     ['"Oke" is not "oke"', { kind: 'text', text: 'Oke' }, { accepted: false, alert: 'Oke' }],
     ['a JSON reply is told as its text', { kind: 'json', value: 'oke', text: '"oke"' }, { accepted: false, alert: '"oke"' }],
-    ['an error status gives its code', { kind: 'failure', text: 'Internal Server Error', status: 500 }, { accepted: false, alert: 'Error Karena 500' }],
-    ['no answer at all is the connection error', { kind: 'failure', text: 'Failed to fetch' }, { accepted: false, alert: 'Error Karena 3' }],
+    ['an error status gives its code', { kind: 'failure', cause: 'status', text: 'Internal Server Error', status: 500 }, { accepted: false, alert: 'Error Karena 500' }],
+    ['no answer at all is the connection error', { kind: 'failure', cause: 'offline', text: 'Failed to fetch' }, { accepted: false, alert: 'Error Karena 3' }],
   ])('%s', (_, result, expected) => {
     expect(signatureReply(result)).toEqual(expected);
   });

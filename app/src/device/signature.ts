@@ -97,7 +97,8 @@ export async function uploadfotottd(fileName: string, uploadName: string, view: 
       { kd_puskesmas: getField('kd_puskesmashidden'), kd_unit: getField('polihidden') },
       { file: { name: uploadName, data, type: 'image/jpeg' } },
     )
-    : { kind: 'failure', text: 'file not found: ' + fileName, status: TransferErrorCode.FILE_NOT_FOUND };
+    // Nothing was sent: the file could not be read.
+    : { kind: 'failure', cause: 'offline', text: 'file not found: ' + fileName, status: TransferErrorCode.FILE_NOT_FOUND };
   view.status('');
   view.progress('');
   const reply = signatureReply(result);

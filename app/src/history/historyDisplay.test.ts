@@ -4,6 +4,7 @@ import { setFields, getField } from '../shell/state';
 import { freshRun, TODAY, type TestRun } from '../shell/testRun';
 import { bundleState } from '../visit/bundleState';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
+import { NO_CONNECTION_TEXT } from '../server/failureText';
 import { OWN_CARD_FORMAT } from './ownCard';
 
 const PATIENT = 'P3204010101001200';
@@ -175,8 +176,8 @@ describe('the history at each showing of the Pasien tab', () => {
     ['an object instead of a list', { json: { status: 'error' } }, []],
     ['a list with something else than visits in it', { json: [aVisit('KJ20250310007002', `${TODAY} 08:00:00`), 'oops'] }, []],
     ['JSON null', { json: null }, []],
-    ['an unreachable server is alerted with the reply text', { status: 500, text: 'Server sibuk' }, ['Server sibuk']],
-    ['a transport failure without a reply text says no data was found', 'offline', ['No data found']],
+    ['a server error is alerted with its cause and the reply text', { status: 500, text: 'Server sibuk' }, ['Server menjawab dengan kesalahan (kode 500).\nServer sibuk']],
+    ['no connection is alerted as such, never in the browser\'s words', 'offline', [NO_CONNECTION_TEXT]],
   ])('%s: nothing stored is changed', async (_case, reply, alerts) => {
     await run.insert('HISTORY_KUNJUNGAN_MAIN', [aRow('KJ20250310007001', `${TODAY} 07:42:00`)]);
     await run.insert('ALERGI_OBAT', [{ KD_PASIEN: PATIENT, KD_OBAT: 'AL01', LABEL: 'Amoksisilin' }]);
@@ -286,7 +287,7 @@ describe('"Keluarga"', () => {
     await run.insert('HISTORY_KUNJUNGAN_MAIN', [aRow('KJ20250203007001', '2025-02-03 08:10:00')]);
     const { screen, last } = recordingScreen();
     await answered(showFamilyHistory(screen, run.store), 'rekam_medik_keluarga', { status: 502, text: 'Bad Gateway' });
-    expect(run.alerts).toEqual(['Bad Gateway']);
+    expect(run.alerts).toEqual(['Server menjawab dengan kesalahan (kode 502).\nBad Gateway']);
     expect(shownKeys(last())).toEqual(['KJ20250203007001']);
   });
 

@@ -4,7 +4,8 @@
 // health centre of the visit that was open when its request went out, also when the tab has
 // been left since; the screen hears of it only while it still shows that visit.
 import { dateText, timestampText } from '../platform/clock';
-import { BAD_REPLY_PREFIX, NO_DATA_FOUND, post } from '../server/client';
+import { BAD_REPLY_PREFIX, post } from '../server/client';
+import { transportFailureText } from '../server/failureText';
 import { appStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
 import { loggedTransaction } from '../store/replyRows';
@@ -55,9 +56,6 @@ function scopeOf(screen: HistoryScreen, store: Store): Scope {
   };
 }
 
-/** The alert of a failed request: the server's reply text, or "No data found" when no reply came. */
-const failureText = (result: { text: string; status?: number }): string =>
-  (result.status !== undefined && result.text) || NO_DATA_FOUND;
 
 /** Shows the stored own history, then the known allergies. */
 async function showStoredOwn(s: Scope): Promise<void> {
@@ -86,7 +84,7 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
   const result = await post('rekam_medik_kecamatan', { kd_pasien: s.kdPasien, kd_puskesmas: s.kdPuskesmas, last_date: lastDate });
   s.screen.setRefreshBusy(false);
   if (result.kind === 'failure') {
-    tell(failureText(result));
+    tell(transportFailureText(result));
     await showStoredOwn(s);
     return;
   }
@@ -127,7 +125,7 @@ export async function showFamilyHistory(screen: HistoryScreen, store: Store = ap
   }
   const result = await post('rekam_medik_keluarga', { kd_pasien: s.kdPasien, kd_puskesmas: s.kdPuskesmas, last_date: getField('last_date') });
   if (result.kind === 'failure') {
-    tell(failureText(result));
+    tell(transportFailureText(result));
     await showStoredOwn(s);
     return;
   }

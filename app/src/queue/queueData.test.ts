@@ -145,7 +145,7 @@ describe('go-home', () => {
     await insert(anEntry());
     serverReplies(async () => new Response('Gateway Timeout', { status: 504 }));
     expect(await setGoneHome(store, anEntry())).toBe('retry');
-    expect(dialogs.alerts).toEqual(['Gateway Timeout']);
+    expect(dialogs.alerts).toEqual(['Server menjawab dengan kesalahan (kode 504).\nGateway Timeout']);
     expect((await rows())[0].STATUS).toBe('BELUM DILAYANI');
     const sent = serverReplies(async () => new Response('{"status":"ok"}'));
     expect(await setGoneHome(store, anEntry())).toBe('done');

@@ -3,6 +3,7 @@
 // go-home request and the discharge-date write.
 import { debugLog } from '../platform/debugLog';
 import { isRecord, post, readReply } from '../server/client';
+import { transportFailureText } from '../server/failureText';
 import type { Row, RowWithId } from '../store/schema';
 import type { Store, Tx } from '../store/types';
 import { tell } from '../ui/replyAlerts';
@@ -165,7 +166,7 @@ export async function setGoneHome(store: Store, entry: Pick<QueueEntry, 'KD_PUSK
   });
   // The alerts come up as the button takes its new text.
   if (result.kind === 'failure') {
-    tell(result.text);
+    tell(transportFailureText(result));
     return 'retry';
   }
   if (result.kind === 'text') {

@@ -42,8 +42,8 @@ describe('reply reading', () => {
   it.each([
     ['JSON', async () => new Response('{"a":1}'), { kind: 'json', value: { a: 1 }, text: '{"a":1}' }],
     ['an HTML page', async () => new Response('<html>oops</html>'), { kind: 'text', text: '<html>oops</html>' }],
-    ['an HTTP error', async () => new Response('down', { status: 500 }), { kind: 'failure', text: 'down', status: 500 }],
-    ['no connection', async () => { throw new TypeError('Failed to fetch'); }, { kind: 'failure', text: 'Failed to fetch' }],
+    ['an HTTP error', async () => new Response('down', { status: 500 }), { kind: 'failure', cause: 'status', text: 'down', status: 500 }],
+    ['no connection', async () => { throw new TypeError('Failed to fetch'); }, { kind: 'failure', cause: 'offline', text: 'Failed to fetch' }],
   ])('tells %s apart', async (_, reply, expected) => {
     fakeFetch(reply as () => Promise<Response>);
     expect(await post('icdsource', {})).toEqual(expected);
@@ -55,11 +55,11 @@ describe('reply reading', () => {
       init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     }));
     configureServer({ fetch: f as unknown as typeof fetch, timeoutMs: () => 30 });
-    expect(await post('icdsource', {})).toEqual({ kind: 'failure', text: 'Request timed out' });
+    expect(await post('icdsource', {})).toEqual({ kind: 'failure', cause: 'timeout', text: 'Request timed out' });
   });
 
   it('gives the exact alerts', () => {
-    expect(readReply({ kind: 'failure', text: 'x' })).toEqual({ ok: false, alert: 'No data found' });
+    expect(readReply({ kind: 'failure', cause: 'offline', text: 'x' })).toEqual({ ok: false, alert: 'No data found' });
     expect(readReply({ kind: 'text', text: '<b>' })).toEqual({ ok: false, alert: 'Data Ada yang salah : <b>' });
     expect(readReply({ kind: 'json', value: [], text: '[]' })).toEqual({ ok: true, value: [] });
   });

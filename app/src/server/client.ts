@@ -4,10 +4,20 @@
 // never throws.
 import { endpoints, endpointUrl, type EndpointDef, type EndpointName, type FieldsOf } from './endpoints';
 
+/**
+ * Why a request failed in transport: no connection (the browser could not reach the server),
+ * no answer within the time-out, or an answer with an error status.
+ */
+export type FailureCause = 'offline' | 'timeout' | 'status';
+
 export type PostResult =
   | { kind: 'json'; value: unknown; text: string }
   | { kind: 'text'; text: string }
-  | { kind: 'failure'; text: string; status?: number };
+  /**
+   * `text` is the server's reply text for an error status; without an answer it is the
+   * browser's own message, for the debug log only: screens show `transportFailureText`.
+   */
+  | { kind: 'failure'; cause: FailureCause; text: string; status?: number };
 
 export interface ServerConfig {
   /** Base address ending in "/rekana-lestari/". */
@@ -117,11 +127,11 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     const response = await (config.fetch ?? fetch)(url, { ...init, cache: 'no-store', signal: controller.signal });
     if (response.type === 'opaque') return { kind: 'text', text: '' };
     const text = await response.text();
-    if (!response.ok) return { kind: 'failure', text, status: response.status };
+    if (!response.ok) return { kind: 'failure', cause: 'status', text, status: response.status };
     return parseReply(text);
   } catch (e) {
     const timedOut = controller.signal.aborted;
-    return { kind: 'failure', text: timedOut ? 'Request timed out' : e instanceof Error ? e.message : String(e) };
+    return { kind: 'failure', cause: timedOut ? 'timeout' : 'offline', text: timedOut ? 'Request timed out' : e instanceof Error ? e.message : String(e) };
   } finally {
     clearTimeout(timer);
   }

@@ -8,6 +8,7 @@ import type { Store } from '../store/types';
 import { holdAlertsWhile, recordingDialogs, setDialogHost, showAlert } from '../ui/dialogs';
 import { credentialsWereRefused, endRefusedSession, logIn, logOut, restoreSession, setQueueHalf, setRole } from './session';
 import { getStateFields, resetStateFields } from './state';
+import { NO_CONNECTION_TEXT } from '../server/failureText';
 
 const loginReply = {
   nusername: 'drsari', full_name: 'dr. Sari Wulandari', kd_puskesmas: 'P01', puskesmas: 'Puskesmas Sukamaju',
@@ -53,7 +54,8 @@ describe('login', () => {
   const lacking = (key: string, value: unknown) => JSON.stringify({ ...loginReply, [key]: value });
   it.each<[string, () => Promise<Response>, string]>([
     ['refused ("null")', async () => new Response('null'), 'Ada yang Salah'],
-    ['a transport failure', async () => new Response('Service Unavailable', { status: 503 }), 'Service Unavailable'],
+    ['a server error', async () => new Response('Service Unavailable', { status: 503 }), 'Server menjawab dengan kesalahan (kode 503).\nService Unavailable'],
+    ['no connection', async () => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION_TEXT],
     ['an HTML page', async () => new Response('<h1>Error</h1>'), 'Data Ada yang salah : <h1>Error</h1>'],
     ['JSON that is not the login object', async () => new Response('[1]'), 'Data Ada yang salah : [1]'],
     ...['kd_puskesmas', 'poli', 'kd_petugas'].flatMap((key) =>

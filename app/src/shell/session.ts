@@ -2,6 +2,7 @@
 // and the home screen's role and queue-half choices.
 import type { CredentialStore } from '../platform/credentials';
 import { isRecord, post } from '../server/client';
+import { transportFailureText } from '../server/failureText';
 import type { Row } from '../store/schema';
 import type { Store } from '../store/types';
 import { showAlert } from '../ui/dialogs';
@@ -30,7 +31,7 @@ export async function logIn(store: Store, credentials: CredentialStore, email: s
   refused = false;
   const result = await post('login', {}, { credentials: { email, password } });
   if (result.kind === 'failure') {
-    await showAlert(result.text);
+    await showAlert(transportFailureText(result));
     return false;
   }
   if (result.text.trim() === 'null') {

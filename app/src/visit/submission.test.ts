@@ -176,7 +176,7 @@ describe('the reply', () => {
   const unchanged = { icd: [{ KD_PELAYANAN: KJ }], entry: [{ STATUS: 'BELUM DILAYANI', KD_PELAYANAN: null, VERSION: '1' }] };
 
   it.each<[string, FakeReply, string]>([
-    ['a refusal', { json: { STATUS: 'GAGAL', MESSAGE: 'PIN dokter salah' } }, '{"STATUS":"GAGAL","MESSAGE":"PIN dokter salah"}'],
+    ['a refusal: its MESSAGE, then the whole reply', { json: { STATUS: 'GAGAL', MESSAGE: 'PIN dokter salah' } }, 'PIN dokter salah\n{"STATUS":"GAGAL","MESSAGE":"PIN dokter salah"}'],
     ['"OK" without DATA', { json: { STATUS: 'OK' } }, '{"STATUS":"OK"}'],
     ['"OK" whose DATA has no KD_PELAYANAN', { json: { STATUS: 'OK', DATA: { VERSION: '2' } } }, '{"STATUS":"OK","DATA":{"VERSION":"2"}}'],
     ['"OK" whose KD_PELAYANAN is empty', { json: { STATUS: 'OK', DATA: { KD_PELAYANAN: ' ' } } }, '{"STATUS":"OK","DATA":{"KD_PELAYANAN":" "}}'],

@@ -2,6 +2,7 @@
 // service key is an acceptance; anything else changes nothing on the tablet, because moving the
 // visit's rows to an empty or missing key would lose them.
 import { BAD_REPLY_PREFIX, isRecord, type PostResult } from '../server/client';
+import { refusalText } from '../server/failureText';
 import { cellValue } from '../store/replyRows';
 
 export interface DrugKey { kdObatSK: string | null; id_obat: string | null }
@@ -33,7 +34,8 @@ const objects = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v
 export function readSubmissionReply(result: Exclude<PostResult, { kind: 'failure' }>): SubmissionReading {
   if (result.kind === 'text') return { kind: 'refused', alert: BAD_REPLY_PREFIX + result.text };
   const reply = result.value;
-  const whole = { kind: 'refused', alert: result.text } as const;
+  // A refusal's MESSAGE first, the whole reply text under it.
+  const whole = { kind: 'refused', alert: refusalText(reply, result.text) } as const;
   if (!isRecord(reply) || reply.STATUS !== 'OK' || !isRecord(reply.DATA)) return whole;
   const data = reply.DATA;
   const key = cellValue(data.KD_PELAYANAN);

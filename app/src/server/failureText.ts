@@ -1,0 +1,47 @@
+// The texts a user reads when a request fails: one fixed Indonesian line naming the cause of a
+// transport failure (no connection, no answer in time, the login refused, another error status)
+// with the server's own reply text under it when one came, and the reading of a refusal whose
+// reply carries a message. The browser's own error texts never reach a screen.
+import { isRecord, type PostResult } from './client';
+
+export type TransportFailure = Extract<PostResult, { kind: 'failure' }>;
+
+export const NO_CONNECTION_TEXT = 'Tidak ada koneksi ke server. Periksa jaringan (Wi-Fi) tablet, lalu coba lagi.';
+export const TIMED_OUT_TEXT = 'Server tidak menjawab dalam batas waktu. Periksa jaringan tablet, lalu coba lagi.';
+export const LOGIN_REFUSED_TEXT = 'Server menolak login: email atau password tidak diterima.';
+export const serverErrorText = (status: number): string => `Server menjawab dengan kesalahan (kode ${status}).`;
+
+/** Statuses by which a server refuses the credentials it was sent. */
+const REFUSED_STATUSES = new Set([401, 403]);
+
+/** How much of a server's error page goes under the cause; an error page can be long. */
+const REPLY_TEXT_LIMIT = 500;
+
+/** The line that names the cause of a transport failure. */
+export function failureCauseText(failure: Pick<TransportFailure, 'cause' | 'status'>): string {
+  if (failure.cause === 'offline') return NO_CONNECTION_TEXT;
+  if (failure.cause === 'timeout') return TIMED_OUT_TEXT;
+  const status = failure.status ?? 0;
+  return REFUSED_STATUSES.has(status) ? LOGIN_REFUSED_TEXT : serverErrorText(status);
+}
+
+/**
+ * The alert of a transport failure where the request shows the failure's text: the cause,
+ * then, when the server answered with an error status and a text, that text on its own line.
+ */
+export function transportFailureText(failure: TransportFailure): string {
+  const cause = failureCauseText(failure);
+  if (failure.cause !== 'status') return cause;
+  const reply = failure.text.trim();
+  if (reply === '') return cause;
+  return cause + '\n' + (reply.length > REPLY_TEXT_LIMIT ? reply.slice(0, REPLY_TEXT_LIMIT) + '…' : reply);
+}
+
+/**
+ * The alert of a refusal that shows the whole reply text: when the reply is an object with a
+ * `MESSAGE` text, that message comes first and the whole text under it.
+ */
+export function refusalText(value: unknown, text: string): string {
+  const message = isRecord(value) && typeof value.MESSAGE === 'string' ? value.MESSAGE.trim() : '';
+  return message === '' ? text : message + '\n' + text;
+}
