@@ -77,7 +77,7 @@ describe('refused credentials', () => {
     fakeFetch(async () => new Response('Email atau password salah', { status }));
     const refused = vi.fn();
     configureServer({ onCredentialsRefused: refused });
-    expect(await request()).toEqual({ kind: 'failure', text: 'Email atau password salah', status });
+    expect(await request()).toEqual({ kind: 'failure', cause: 'status', text: 'Email atau password salah', status });
     expect(refused).toHaveBeenCalledTimes(told);
   });
 
