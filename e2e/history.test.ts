@@ -125,3 +125,40 @@ test('a photo of an earlier visit is fetched with its "Download", then shown and
   await dialog.acknowledge('Gagal download');
   await expect(history.photoPicture(found.photo.KETERANGAN)).toBeVisible();
 });
+
+test('a picture name with a blank at its end is refused, never trimmed into the name of another visit photo', async ({ login, home, nav, queue, workspace, server, page, demoPassword, dialog }) => {
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  const entries = await serverQueue(server, 'antrian', DOCTOR);
+  let found: { entry: Record<string, string>; record: Visit[]; photo: { DATAFOTO: string; KETERANGAN: string } } | undefined;
+  for (const entry of entries.filter((e) => e.STATUS === 'BELUM DILAYANI')) {
+    const record = JSON.parse(await server.replyText('rekam_medik_kecamatan', DOCTOR, { kd_pasien: entry.KD_PASIEN, kd_puskesmas: entry.KD_PUSKESMAS, last_date: '' })) as Visit[];
+    const photo = record.flatMap((v) => (Array.isArray(v.data_foto) ? v.data_foto : []))[0];
+    if (photo) found = { entry, record, photo };
+  }
+  if (!found) throw new Error('no waiting patient of the demo queue has a photo in the record');
+  const { photo } = found;
+  // The same visit also lists the name with a blank after it, which names no file of the store.
+  const record = found.record.map((v) =>
+    Array.isArray(v.data_foto) && v.data_foto.some((f) => f.DATAFOTO === photo.DATAFOTO)
+      ? { ...v, data_foto: [...v.data_foto, { ...photo, DATAFOTO: `${photo.DATAFOTO} `, KETERANGAN: 'nama berspasi' }] }
+      : v);
+  await server.standingReply('rekam_medik_kecamatan', record);
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/logs/foto/')) fetched.push(decodeURIComponent(r.url().split('/').pop() ?? ''));
+  });
+  await queue.updatePasien();
+  await queue.open(found.entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const history = new HistoryPage(page);
+  await history.expectDownloaded();
+  await history.downloadPhoto(photo.KETERANGAN);
+  await expect(history.photoPicture(photo.KETERANGAN)).toBeVisible();
+  // The other name shows no picture, not the one just fetched, and its "Download" asks for nothing.
+  await expect(history.photo('nama berspasi')).toBeVisible();
+  await expect(history.photoPicture('nama berspasi')).toHaveCount(0);
+  await history.downloadPhoto('nama berspasi');
+  await dialog.acknowledge('Gagal download');
+  expect(fetched).toEqual([photo.DATAFOTO]);
+  await expect(history.photoPicture('nama berspasi')).toHaveCount(0);
+});

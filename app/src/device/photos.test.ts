@@ -277,6 +277,9 @@ describe('fetching from the file store', () => {
     ['no connection', name, 'offline'],
     ['an answer that is no picture', name, { text: '<html>Not found</html>' }],
     ['a name that could leave its folder', '../../index.html', null],
+    // Never trimmed into the name of the file it would then replace.
+    ['the name with a blank after it', `${name} `, null],
+    ['the name with a tab before it', `\t${name}`, null],
   ])('fails on %s with "Gagal download", keeping the local file', async (_case, fileName, reply) => {
     await fs.ensureFolder(PHOTO_FOLDER);
     await fs.write({ folder: PHOTO_FOLDER, name }, new Blob(['kept']));

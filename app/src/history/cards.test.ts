@@ -144,16 +144,37 @@ describe('the own-history card', () => {
       data_foto: [{ DATAFOTO: 'KJ1_P1_1741000000000.jpg', KETERANGAN: 'luka kaki' }, { DATAFOTO: null, KETERANGAN: null }],
       data_tdkstj: { PERANAN: 'Anak', NAMA_PERANAN: 'RINA' }, data_lokalis: { KETERANGAN_LOKALIS: null },
     }), context);
-    const pictures = [...card.matchAll(/<span class="history-picture" data-file="([^"]*)"( data-enlarge="1")?>/g)].map((m) => [m[1], !!m[2]]);
+    const pictures = [...card.matchAll(/<span class="history-picture"(?: data-file="([^"]*)")?( data-enlarge="1")?>/g)].map((m) => [m[1], !!m[2]]);
     expect(pictures).toEqual([
-      ['KJ1_P1_1741000000000.jpg', true], ['-', true],
+      // A photo without a name gets a place without a file.
+      ['KJ1_P1_1741000000000.jpg', true], [undefined, true],
       [`KJ20250303007002TDK_${PATIENT}.png`, false], [`KJ20250303007002_${PATIENT}.png`, false],
     ]);
-    const downloads = [...card.matchAll(/<button type="button" class="btn history-download" data-file="([^"]*)">Download<\/button>/g)].map((m) => m[1]);
+    const downloads = [...card.matchAll(/<button type="button" class="btn history-download"(?: data-file="([^"]*)")?>Download<\/button>/g)].map((m) => m[1]);
     expect(downloads).toEqual(pictures.map(([name]) => name));
     expect(sectionWith(card, 'Foto')).toEqual(['Foto', 'Download', 'luka kaki', 'Download', '-']);
     expect(linesOf(card)).toContain('Peranan sebagai: Anak, Nama: RINA, Umur: -, Alamat: -, No KTP: -, Setuju/Tidak Setuju tindakan: -');
     expect(sectionWith(card, 'Lokalis')).toEqual(['Lokalis', 'Download', '-']);
+  });
+
+  it.each([
+    ['a blank at the end', 'KJ1_P1_1741000000000.jpg '],
+    ['a blank at the start', ' KJ1_P1_1741000000000.jpg'],
+    ['a line break at the end', 'KJ1_P1_1741000000000.jpg\n'],
+    ['a tab at the start', '\tKJ1_P1_1741000000000.jpg'],
+    ['a path', '../MyAppFolder/KJ1_P1_1741000000000.jpg'],
+    ['a folder', 'history/KJ1_P1_1741000000000.jpg'],
+    ['a trailing dot', 'KJ1_P1_1741000000000.jpg.'],
+  ])('refuses a photo name with %s: no file is named for it, so nothing can trim it into another', (_case, name) => {
+    const card = renderOwnCard(aVisit({ data_foto: [{ DATAFOTO: name, KETERANGAN: 'luka' }, { DATAFOTO: 'KJ1_P1_1741000000000.jpg', KETERANGAN: 'asli' }] }), context);
+    const named = [...card.matchAll(/data-file="([^"]*)"/g)].map((m) => m[1]);
+    expect(named.filter((n) => n.includes('1741000000000'))).toEqual(['KJ1_P1_1741000000000.jpg', 'KJ1_P1_1741000000000.jpg']);
+    expect(sectionWith(card, 'Foto')).toEqual(['Foto', 'Download', 'luka', 'Download', 'asli']);
+  });
+
+  it('keeps a name with blanks inside exactly as sent', () => {
+    const card = renderOwnCard(aVisit({ data_foto: [{ DATAFOTO: 'KJ 1_P1_17410.jpg', KETERANGAN: 'luka' }] }), context);
+    expect([...card.matchAll(/data-file="([^"]*)"/g)].map((m) => m[1]).slice(0, 2)).toEqual(['KJ 1_P1_17410.jpg', 'KJ 1_P1_17410.jpg']);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // the `html` template escapes every text it is given and passes through only markup that was
 // itself built by `html`. Also the few value readings the cards share: a value as received,
 // and the placeholder rule ("-" for an absent or null value).
+import { isSafeFileName } from '../platform/files';
 
 /** Markup built by `html`; nothing else is ever placed unescaped. */
 export class Markup {
@@ -85,12 +86,21 @@ export const section = (...content: Part[]): Markup => html`<section class="hist
 /**
  * The place of a picture from the history folder: the history view shows the stored file
  * there, or nothing while there is none. `enlarge` lets a tap show it enlarged.
+ *
+ * The name is carried exactly as the server sent it, or not at all: a name that is not a
+ * plain file name (a blank or a line break at either end, a path, a leading dot...) gets no
+ * file, because the markup's sanitizer and the page would trim or rewrite it on the way and
+ * it could then name another visit's picture.
  */
-export const picture = (name: string, enlarge: boolean): Markup =>
-  enlarge
-    ? html`<span class="history-picture" data-file="${name}" data-enlarge="1"></span>`
-    : html`<span class="history-picture" data-file="${name}"></span>`;
+export const picture = (name: string, enlarge: boolean): Markup => {
+  const file = isSafeFileName(name) ? html` data-file="${name}"` : html``;
+  return enlarge
+    ? html`<span class="history-picture"${file} data-enlarge="1"></span>`
+    : html`<span class="history-picture"${file}></span>`;
+};
 
-/** The "Download" button that fetches a picture of the history from the server. */
+/** The "Download" button that fetches a picture of the history from the server; without a usable name it fetches nothing. */
 export const downloadButton = (name: string): Markup =>
-  html`<button type="button" class="btn history-download" data-file="${name}">Download</button>`;
+  isSafeFileName(name)
+    ? html`<button type="button" class="btn history-download" data-file="${name}">Download</button>`
+    : html`<button type="button" class="btn history-download">Download</button>`;

@@ -18,6 +18,7 @@ describe('safe file names', () => {
     ['..', false],
     ['trailing.', false],
     ['trailing ', false],
+    [' leading.jpg', false],
     ['tab\there.jpg', false],
     ['line\nbreak.jpg', false],
     ['percent%2F.jpg', false],
