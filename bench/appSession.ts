@@ -56,12 +56,34 @@ export async function benchPage(browser: Browser, opts: { baseURL?: string; name
   return page;
 }
 
-/** Opens the app at `url` and logs in through the login screen. */
+/** The PIN every benchmark sets at its first login on a fresh tablet. */
+export const BENCH_PIN = '2468';
+
+/**
+ * Opens the app at `url` and logs in through the login screen; a first login on this tablet
+ * then sets the PIN on the lock's pad, so the screens behind it are ready.
+ */
 export async function logIn(page: Page, url: string, email: string, password: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('textbox', { name: 'Email:' }).fill(email);
   await page.getByLabel('Password:').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
+  const setup = page.locator('dialog.lock-screen').getByRole('heading', { name: /^Buat PIN/ });
+  const home = page.getByRole('heading', { name: 'PELAYANAN LANSIA' });
+  await setup.or(home).first().waitFor({ timeout: 30_000 });
+  if (await setup.isVisible()) {
+    await tapPin(page, BENCH_PIN);
+    await page.locator('dialog.lock-screen').getByText('Ulangi PIN baru').waitFor();
+    await tapPin(page, BENCH_PIN);
+    await page.locator('dialog.lock-screen').waitFor({ state: 'detached' });
+  }
+}
+
+/** Taps a PIN on the lock's pad, then "OK". */
+export async function tapPin(page: Page, pin: string): Promise<void> {
+  const pad = page.locator('dialog.lock-screen').getByRole('group', { name: 'Tombol PIN' });
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await pad.getByRole('button', { name: 'OK', exact: true }).click();
 }
 
 type CountHook = { all(sql: string): Promise<Record<string, unknown>[]> };

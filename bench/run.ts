@@ -15,6 +15,7 @@ import { benchRekey } from './rekey';
 import { benchSubmissionApp } from './submissionApp';
 import { benchVitalsSave } from './vitalsSave';
 import { benchApp } from './app';
+import { benchLock } from './lock';
 import { benchBundle } from './bundle';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
@@ -119,6 +120,7 @@ async function main(): Promise<void> {
   figures.push(...(await benchRekey()));
   figures.push(...(await benchSubmissionApp(found.path)));
   figures.push(...(await benchVitalsSave()));
+  figures.push(...(await benchLock(found.path)));
   console.log(table(figures));
   const out = fileURLToPath(new URL('last-run.json', import.meta.url));
   await writeFile(out, JSON.stringify(figures, null, 2) + '\n');

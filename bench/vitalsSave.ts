@@ -15,6 +15,7 @@ import { STAFF } from '../clinic-server/demo/clinic';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { hitungimt } from '../app/src/forms/vitalSigns';
+import { logIn } from './appSession';
 import { figure, median, percentile, table, type Figure } from './report';
 
 const RUNS = 100;
@@ -31,10 +32,7 @@ const heightOf = (i: number) => (150 + (i % 200) * 0.1).toFixed(1);
 /** Logs the nurse in and opens the first waiting patient's vital-signs tab. */
 async function openVitalsTab(page: Page, password: string): Promise<void> {
   const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
-  await page.goto('/');
-  await page.getByRole('textbox', { name: 'Email:' }).fill(nurse.email);
-  await page.getByLabel('Password:').fill(password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await logIn(page, '/', nurse.email, password);
   // The daily list downloads of the home screen would share the store with the saves.
   const log = page.getByRole('log', { name: 'Update log' });
   await page.waitForFunction(() => (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses'), null, { timeout: 60_000 });

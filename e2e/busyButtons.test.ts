@@ -30,7 +30,10 @@ const cases: {
       await login.password.fill(password);
       return login.loginButton;
     },
-    after: ({ home }) => home.expectShown(),
+    after: async ({ login, home }) => {
+      await login.setUpPinIfAsked();
+      await home.expectShown();
+    },
   },
   {
     button: 'Update Pasien',

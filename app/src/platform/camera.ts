@@ -96,9 +96,20 @@ export function webCamera(parts: WebCameraParts = {}): Camera {
   };
 }
 
+// The browser's own chooser (camera or library) covers the app while it is open; the lock
+// treats that time as part of the work, not as the app going to the background.
+let choosersOpen = 0;
+
+/** True while a camera or picture chooser that the app opened is in front. */
+export function pickerInFront(): boolean {
+  return choosersOpen > 0;
+}
+
 /** A file input for one image, with the camera when `capture`; rejects when backed out of. */
 function chooseFile(capture: boolean): Promise<Blob> {
-  return new Promise((resolve, reject) => {
+  choosersOpen++;
+  let settled = false;
+  return new Promise<Blob>((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
@@ -107,6 +118,8 @@ function chooseFile(capture: boolean): Promise<Blob> {
     // In the document while the chooser is open, so the browser keeps it alive.
     document.body.append(input);
     const settle = (file: File | undefined) => {
+      if (!settled) choosersOpen--;
+      settled = true;
       input.remove();
       if (file) resolve(file);
       else reject(new CameraError(NO_PICTURE));

@@ -6,12 +6,15 @@ import { DialogHost } from '../ui/dialogs.host';
 import { SubmissionDialog } from '../visit/SubmissionDialog';
 import { setAppStore } from './appStore';
 import { HomeScreen } from './HomeScreen';
+import { appLock, useLockView } from './lock';
+import { LockScreen } from './LockScreen';
 import { LoginScreen } from './LoginScreen';
 import { MaintenanceScreen } from './MaintenanceScreen';
 import { NavBar } from './NavBar';
 import { registerNavigation, type ScreenName } from './navigation';
 import { screenFor } from './screens';
 import { startUp } from './startup';
+import { getField } from './state';
 
 const isMaintenance = () => location.hash.replace(/^#\/?/, '') === 'maintenance';
 
@@ -47,12 +50,26 @@ export function App({ store }: { store: Store }) {
 
   useEffect(() => {
     let live = true;
-    startUp(store).then(
-      (first) => { if (live) setScreen(first); },
-      (e) => { console.error(e); if (live) setScreen('login'); },
-    );
+    startUp(store)
+      .then(async (first) => {
+        // The lock decides before any screen shows whether it opens locked or asks for a PIN.
+        if (first === 'home') await appLock().start({ email: getField('emailhidden'), name: getField('full_namehidden') });
+        return first;
+      })
+      .then(
+        (first) => { if (live) setScreen(first); },
+        (e) => { console.error(e); if (live) setScreen('login'); },
+      );
     return () => { live = false; };
   }, [store, generation]);
+
+  // Without a session there is nothing to lock (logout, "Clear Cache Memory", a refused start).
+  useEffect(() => {
+    if (screen === 'login') appLock().end();
+  }, [screen]);
+
+  useEffect(() => watchForLock(), []);
+  const covered = useLockView().mode !== 'open';
 
   let main: ReactNode;
   if (maintenance) main = <MaintenanceScreen />;
@@ -63,12 +80,33 @@ export function App({ store }: { store: Store }) {
   main = <Fragment key={`${generation}:${shown}`}>{main}</Fragment>;
 
   return (
-    <div className="shell">
+    <>
+    <div className={covered ? 'shell covered' : 'shell'} inert={covered}>
       {!maintenance && screen !== 'login' && screen !== 'starting' && <NavBar />}
       <main className="main-area">{main}</main>
       {/* The submission dialog keeps its values from visit to visit until a restart. */}
       <SubmissionDialog key={generation} />
-      <DialogHost />
+      {/* An alert raised while the tablet is locked waits for the unlock. */}
+      <DialogHost held={covered} />
     </div>
+    <LockScreen />
+    </>
   );
+}
+
+/** Touches and keys count as activity; going to the background locks; leaving the page does not. */
+function watchForLock(): () => void {
+  const lock = appLock();
+  const active = () => lock.noteActivity();
+  const visibility = () => { if (document.visibilityState === 'hidden') lock.noteHidden(); };
+  const leaving = () => lock.noteUnloading();
+  const activity = ['pointerdown', 'keydown', 'touchstart', 'wheel'] as const;
+  for (const e of activity) document.addEventListener(e, active, { capture: true, passive: true });
+  document.addEventListener('visibilitychange', visibility);
+  window.addEventListener('pagehide', leaving);
+  return () => {
+    for (const e of activity) document.removeEventListener(e, active, { capture: true });
+    document.removeEventListener('visibilitychange', visibility);
+    window.removeEventListener('pagehide', leaving);
+  };
 }

@@ -1,5 +1,5 @@
 // The maintenance screen, reached only by its address (#/maintenance): "Clear Cache Memory",
-// the server base address, request time-out and default doctor's PIN settings, the storage
+// the server base address, request time-out, lock idle time and default doctor's PIN settings, the storage
 // state and the last lines of the debug log.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLines, onDebugLog } from '../platform/debugLog';
@@ -12,11 +12,13 @@ import { DefaultPinSetting } from './DefaultPinSetting';
 import { restartApp } from './navigation';
 import { forgetPasswords } from './session';
 import { appServices } from './services';
-import { serverBaseSetting, setServerBaseSetting, setTimeoutSetting, timeoutSetting } from './settings';
+import { forgetPins } from './lock';
+import { idleMinutesSetting, serverBaseSetting, setIdleMinutesSetting, setServerBaseSetting, setTimeoutSetting, timeoutSetting } from './settings';
 
 export function MaintenanceScreen() {
   const [base, setBase] = useState(serverBaseSetting);
   const [timeout, setTimeoutText] = useState(String(timeoutSetting() / 1000));
+  const [idle, setIdleText] = useState(String(idleMinutesSetting()));
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const lines = useSyncExternalStore(onDebugLog, debugLines);
 
@@ -25,6 +27,7 @@ export function MaintenanceScreen() {
   const clear = async () => {
     const store = appStore();
     await forgetPasswords(store, appServices().credentials);
+    await forgetPins(appServices().keyValue('credentials')).catch(() => {});
     await clearCache(store).catch(() => {});
     history.replaceState(null, '', location.pathname + location.search);
     window.dispatchEvent(new HashChangeEvent('hashchange'));
@@ -36,6 +39,8 @@ export function MaintenanceScreen() {
       setBase(setServerBaseSetting(base));
       setTimeoutSetting(Number(timeout));
       setTimeoutText(String(timeoutSetting() / 1000));
+      setIdleMinutesSetting(Number(idle.replace(',', '.')));
+      setIdleText(String(idleMinutesSetting()));
       await showAlert('Pengaturan disimpan');
     } catch (e) {
       await showAlert('Alamat server tidak valid: ' + (e instanceof Error ? e.message : String(e)));
@@ -57,6 +62,10 @@ export function MaintenanceScreen() {
         <label className="field">
           <span>Batas waktu permintaan (detik)</span>
           <input type="number" min={1} value={timeout} onChange={(e) => setTimeoutText(e.target.value)} />
+        </label>
+        <label className="field">
+          <span>Kunci otomatis setelah tidak dipakai (menit)</span>
+          <input type="text" inputMode="decimal" value={idle} onChange={(e) => setIdleText(e.target.value)} />
         </label>
         <BusyButton onPress={save}>Simpan</BusyButton>
         <p role="status">Penyimpanan permanen: {persisted === null ? '…' : persisted ? 'ya' : 'tidak (browser dapat menghapus data bila ruang penuh)'}</p>

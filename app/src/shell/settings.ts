@@ -1,9 +1,10 @@
-// Settings of the application on this tablet: the server base address and the request
-// time-out. Kept in the browser's local storage so the request helper can read them at once.
+// Settings of the application on this tablet: the server base address, the request
+// time-out and the idle time after which the tablet locks. Kept in the browser's local storage so the request helper can read them at once.
 import { DEFAULT_TIMEOUT_MS } from '../server/client';
 
 const BASE_KEY = 'poli-lansia:server-base';
 const TIMEOUT_KEY = 'poli-lansia:timeout-seconds';
+const IDLE_KEY = 'poli-lansia:lock-idle-minutes';
 
 const storage = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
 
@@ -37,4 +38,17 @@ export function timeoutSetting(): number {
 export function setTimeoutSetting(seconds: number): void {
   if (!Number.isFinite(seconds) || seconds <= 0) storage()?.removeItem(TIMEOUT_KEY);
   else storage()?.setItem(TIMEOUT_KEY, String(seconds));
+}
+
+/** Minutes without a touch after which the tablet locks. */
+export const DEFAULT_IDLE_MINUTES = 5;
+
+export function idleMinutesSetting(): number {
+  const m = Number(storage()?.getItem(IDLE_KEY));
+  return Number.isFinite(m) && m > 0 ? m : DEFAULT_IDLE_MINUTES;
+}
+
+export function setIdleMinutesSetting(minutes: number): void {
+  if (!Number.isFinite(minutes) || minutes <= 0) storage()?.removeItem(IDLE_KEY);
+  else storage()?.setItem(IDLE_KEY, String(minutes));
 }

@@ -2,6 +2,7 @@
 // tests and the benchmarks, only when a run has switched it on in this browser profile.
 import type { SqlValue, Store } from '../store/types';
 import { bundleState } from '../visit/bundleState';
+import { appLock } from './lock';
 
 export function installTestHooks(store: Store): void {
   if (localStorage.getItem('poli-lansia:test-hooks') !== '1') return;
@@ -16,5 +17,7 @@ export function installTestHooks(store: Store): void {
     bundle: () => ({ ...bundleState.get() }),
     /** Calls `listener` after every change of the bundle; gives the unsubscribe. */
     onBundle: (listener: () => void) => bundleState.subscribe(listener),
+    /** When the last successful PIN check ended (performance clock). */
+    lastPinCheck: () => appLock().lastPinCheck.at,
   };
 }

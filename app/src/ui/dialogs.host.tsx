@@ -14,7 +14,8 @@ interface Pending {
 
 let nextId = 1;
 
-export function DialogHost() {
+/** `held`: the dialogs wait, unseen, until it is false again (the tablet is locked). */
+export function DialogHost({ held = false }: { held?: boolean }) {
   const [queue, setQueue] = useState<Pending[]>([]);
   const ref = useRef<HTMLDialogElement>(null);
   const typed = useRef<HTMLInputElement>(null);
@@ -35,8 +36,8 @@ export function DialogHost() {
   const current = queue[0];
   useEffect(() => {
     const d = ref.current;
-    if (current && d && !d.open) d.showModal();
-  }, [current]);
+    if (current && d && !d.open && !held) d.showModal();
+  }, [current, held]);
 
   if (!current) return null;
   const answer = (value: boolean | string | null) => {

@@ -1,0 +1,147 @@
+// The lock of a shared tablet: the PIN set at a staff member's first login on this tablet,
+// the lock after the idle time and after the background, the unlock back to the same screen
+// with every typed value, five wrong PINs and then the password without a connection.
+import { STAFF } from '../clinic-server/demo/clinic';
+import { DOCTOR, expect, NURSE, test } from './fixtures';
+import { LockPage, TEST_PIN } from './pages/lock';
+import { VitalSignsPage } from './pages/vitalSigns';
+import { logInToQueue, serverQueue } from './steps';
+
+const nurse = STAFF.find((s) => s.email === NURSE)!;
+const doctor = STAFF.find((s) => s.email === DOCTOR)!;
+const FIVE_MINUTES = 5 * 60_000;
+
+test('the first login on this tablet asks for a PIN twice; the next login of the same staff member does not', async ({ page, login, home, nav, demoPassword }) => {
+  const lock = new LockPage(page);
+  await login.open();
+  await login.email.fill(DOCTOR);
+  await login.password.fill(demoPassword);
+  await login.loginButton.click();
+  await expect(lock.setupShown()).toBeVisible();
+  await expect(lock.screen).toContainText(doctor.full_name);
+  // Nothing of the app shows behind the set-up.
+  await expect(home.heading).toBeHidden();
+
+  await lock.tapPin('12');
+  await expect(lock.message).toHaveText('PIN harus 4 sampai 6 angka');
+  await lock.tapPin('2468');
+  await lock.tapPin('1357');
+  await expect(lock.message).toHaveText('PIN tidak sama, ulangi');
+  await expect(lock.screen.getByText('PIN baru (4-6 angka)')).toBeVisible();
+  await lock.tapPin(TEST_PIN);
+  await lock.tapPin(TEST_PIN);
+  await lock.expectOpen();
+  await home.expectShown();
+  // Kept only as a salted hash.
+  const stored = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('poli-lansia-kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return new Promise<string>((resolve) => {
+      const req = db.transaction('credentials').objectStore('credentials').get('staff-pins');
+      req.onsuccess = () => resolve(JSON.stringify(req.result));
+    });
+  });
+  expect(stored).toContain('"iterations"');
+  expect(stored).not.toContain(TEST_PIN);
+
+  await nav.logout();
+  await login.logIn(DOCTOR, demoPassword);
+  await home.expectShown();
+  await lock.expectOpen();
+});
+
+test('after five idle minutes the tablet locks; the PIN returns to the same tab with the typed value', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
+  const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  const lock = new LockPage(page);
+  await page.clock.install();
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.tab('Pemeriksaan Fisik');
+  const vitals = new VitalSignsPage(page);
+  await vitals.expectShown();
+  // Typed and not yet left: nothing saved it, only the screen holds it.
+  await vitals.field('Sistole:').fill('135');
+
+  await page.clock.runFor(FIVE_MINUTES - 15_000);
+  await lock.expectOpen();
+  await page.clock.runFor(30_000);
+  await lock.expectLocked(nurse.full_name);
+  // Nothing of the patient shows, and the screens beneath do not react.
+  await expect(page.getByText(entry.NAMA_PASIEN).first()).toBeHidden();
+  await expect(vitals.screen).toBeHidden();
+  await expect(page.locator('.shell')).toHaveAttribute('inert', '');
+  await page.mouse.click(640, 30);
+  await lock.expectLocked();
+
+  await lock.unlock();
+  await expect(vitals.screen).toBeVisible();
+  expect(await workspace.activeTab()).toBe('Pemeriksaan Fisik');
+  await expect(vitals.field('Sistole:')).toHaveValue('135');
+});
+
+test('going to the background locks, and a reload while locked comes back locked', async ({ page, login, home, demoPassword }) => {
+  const lock = new LockPage(page);
+  await login.open();
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
+  await lock.sendAppToBackgroundAndBack();
+  await lock.expectLocked(nurse.full_name);
+  await page.reload();
+  await lock.expectLocked(nurse.full_name);
+  await expect(home.heading).toBeHidden();
+  await lock.unlock();
+  await home.expectShown();
+  // A plain reload of an open tablet opens again.
+  await page.reload();
+  await home.expectShown();
+  await lock.expectOpen();
+});
+
+test('five wrong PINs ask for the password, checked on the tablet without a connection, then a new PIN', async ({ page, context, login, home, demoPassword }) => {
+  const lock = new LockPage(page);
+  await login.open();
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
+  await context.setOffline(true);
+  await lock.sendAppToBackgroundAndBack();
+  for (let left = 4; left >= 1; left--) {
+    await lock.tapPin('1111');
+    await expect(lock.message).toHaveText(`PIN salah. Sisa percobaan: ${left}`);
+  }
+  await lock.tapPin('1111');
+  await expect(lock.message).toHaveText('5 kali PIN salah. Masukkan password akun Anda.');
+  await expect(lock.pinInput).toHaveCount(0);
+
+  await lock.unlockWithPassword('bukan-password');
+  await expect(lock.message).toHaveText('Password salah');
+  await lock.unlockWithPassword(demoPassword);
+  await expect(lock.screen.getByRole('heading', { name: 'Buat PIN Baru' })).toBeVisible();
+  await lock.setUpPin('97531');
+  await home.expectShown();
+
+  await lock.sendAppToBackgroundAndBack();
+  await lock.tapPin(TEST_PIN);
+  await expect(lock.message).toHaveText('PIN salah. Sisa percobaan: 4');
+  await lock.unlock('97531');
+});
+
+test('the idle time is a setting of the maintenance screen', async ({ page, login, home, maintenance, demoPassword }) => {
+  const lock = new LockPage(page);
+  await page.clock.install();
+  await login.open();
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
+  await maintenance.open();
+  await page.getByLabel('Kunci otomatis setelah tidak dipakai (menit)').fill('1');
+  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.clock.runFor(45_000);
+  await lock.expectOpen();
+  await page.clock.runFor(45_000);
+  await lock.expectLocked(nurse.full_name);
+});
