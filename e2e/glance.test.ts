@@ -85,3 +85,25 @@ test('the workspace keeps its bottom bar low, opens each tab at its top, and kee
   const area = await box(workspace.formArea);
   expect(last.y + last.height).toBeLessThanOrEqual(area.y + area.height);
 });
+
+test('the banner and the submission dialog show the medical-record number and the birth date beside the name', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
+  const entry = (await serverQueue(server, 'antrian', DOCTOR))[0];
+  const history = JSON.parse(await server.replyText('rekam_medik_kecamatan', DOCTOR, { kd_pasien: entry.KD_PASIEN, kd_puskesmas: entry.KD_PUSKESMAS, last_date: '' })) as { KD_PASIEN: string; TGL_LAHIR: string }[];
+  const born = history.find((v) => v.KD_PASIEN === entry.KD_PASIEN)!.TGL_LAHIR;
+  const [y, m, d] = born.split('-');
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  // The Pasien tab downloads the history, which brings the birth date.
+  await expect(page.locator('.history-card').first()).toBeVisible();
+
+  await workspace.tab('Diagnosa');
+  const diagnosis = new DiagnosisPage(page);
+  await diagnosis.expectShown();
+  const identity = `Nama: ${entry.NAMA_PASIEN}No RM: ${entry.SHORT_KD_PASIEN}Tgl lahir: ${d}-${m}-${y}`;
+  await expect(diagnosis.banner.locator('.banner-identity')).toHaveText(identity);
+
+  await workspace.proses();
+  await expect(page.getByRole('dialog', { name: 'Proses Input' }).getByLabel('Pasien', { exact: true })).toHaveText(identity);
+});

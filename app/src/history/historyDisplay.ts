@@ -96,7 +96,7 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
   if (visits) {
     await loggedTransaction(s.store, async (tx) => {
       await storeOwnReply(tx, s, visits, { today: dateText(), refresh });
-      await recordHistoryDownload(tx, s.kdPasien, timestampText());
+      await recordHistoryDownload(tx, s.kdPasien, timestampText(), visits);
     });
   }
   await showStoredOwn(s);

@@ -68,7 +68,7 @@ export const tables = {
   LABOR_PCARE: [...PEL, 'JSON', ...STAMP, 'KDMCU', 'RECDATE'],
   PEL_LANSIA: [...PEL, 'JSON', ...STAMP],
   // Ours: when each patient's history last reached this tablet (the time of the download).
-  RIWAYAT_UNDUH: ['KD_PASIEN', 'TGL_UNDUH'],
+  RIWAYAT_UNDUH: ['KD_PASIEN', 'TGL_UNDUH', 'TGL_LAHIR'],
 } as const;
 
 export type TableName = keyof typeof tables;

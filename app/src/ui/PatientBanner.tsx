@@ -1,6 +1,7 @@
-// The patient banner at the top of most form screens: name, age and drug allergies. When the
-// patient's history has never reached this tablet the allergy line says so, since an empty
-// line would read as "no allergies".
+// The patient banner at the top of most form screens: name with the medical-record number and
+// the birth date (against the wrong patient), age and drug allergies. When the patient's history
+// has never reached this tablet the allergy line says so, since an empty line would read as
+// "no allergies".
 export interface BannerData {
   name: string;
   age: string;
@@ -8,6 +9,10 @@ export interface BannerData {
   allergies: readonly string[];
   /** Whether the patient's history has ever been downloaded to this tablet. */
   historyDownloaded: boolean;
+  /** The medical-record number as the queue shows it. */
+  recordNumber: string;
+  /** The birth date (DD-MM-YYYY) from the patient's history, '' while none is known. */
+  birthDate: string;
 }
 
 export const HISTORY_NOT_DOWNLOADED = 'Riwayat belum diunduh';
@@ -15,7 +20,11 @@ export const HISTORY_NOT_DOWNLOADED = 'Riwayat belum diunduh';
 export function PatientBanner({ data }: { data: BannerData | null }) {
   return (
     <div className="patient-banner" role="region" aria-label="Pasien">
-      <div>Nama: <b>{data?.name}</b></div>
+      <div className="banner-identity">
+        <span>Nama: <b>{data?.name}</b></span>
+        <span>No RM: <b>{data?.recordNumber}</b></span>
+        <span>Tgl lahir: <b>{data ? data.birthDate || '-' : ''}</b></span>
+      </div>
       <div>Umur: <b>{data?.age}</b></div>
       <div className="banner-allergy">
         Alergi Obat {data?.allergies.map((a, i) => <span key={i}>,<b>{a}</b></span>)}

@@ -15,6 +15,7 @@ import {
   changeDischargeDate, doktersource, searchPcareDoctors, submitVisit, type DialogValues, type PcareDoctor,
   type SubmissionDialogHandle,
 } from './submission';
+import { usePatientBanner } from './banner';
 import { registerSubmission } from './submissionHost';
 import './submission.css';
 
@@ -26,6 +27,8 @@ export function SubmissionDialog() {
   const [doctorCode, setDoctorCode] = useState('');
   const [pin, setPin] = useState('');
   const fields = useStateFields();
+  // Whose visit is about to be sent, read again at every opening of the dialog.
+  const patient = usePatientBanner(open, open);
   // The request reads the dialog's values when it is sent, after the print question.
   const values = useRef<DialogValues>({ doctorName, doctorCode, pin });
   values.current = { doctorName, doctorCode, pin };
@@ -78,6 +81,13 @@ export function SubmissionDialog() {
         <h2 id="submission-title">Proses Input</h2>
         <button type="button" className="btn icon" aria-label="Tutup" onClick={close}><CrossIcon /></button>
       </div>
+      {open && patient && (
+        <p className="submission-patient" aria-label="Pasien">
+          <span>Nama: <b>{patient.name}</b></span>
+          <span>No RM: <b>{patient.recordNumber}</b></span>
+          <span>Tgl lahir: <b>{patient.birthDate || '-'}</b></span>
+        </p>
+      )}
       <p className="warning submission-message" role="status">{message}</p>
       <div className="field">
         <span>Dokter Pcare:</span>

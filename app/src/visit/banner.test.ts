@@ -10,7 +10,7 @@ const EARLIER: VisitRef = { kd_kunjungan: 'KJ-0201', kd_pelayanan: 'PL-0201', kd
 let run: TestRun;
 beforeEach(async () => {
   run = await freshRun();
-  await run.insert('KUNJUNGAN', [{ KD_KUNJUNGAN: VISIT.kd_kunjungan, KD_PASIEN: VISIT.kd_pasien, NAMA_PASIEN: 'SITI AMINAH', UMUR: '67 Tahun' }]);
+  await run.insert('KUNJUNGAN', [{ KD_KUNJUNGAN: VISIT.kd_kunjungan, KD_PASIEN: VISIT.kd_pasien, SHORT_KD_PASIEN: '000001', NAMA_PASIEN: 'SITI AMINAH', UMUR: '67 Tahun' }]);
 });
 
 const known = (LABEL: string, KD_PASIEN = VISIT.kd_pasien) => ({ KD_PASIEN, KD_OBAT: 'ALG001', LABEL });
@@ -28,7 +28,9 @@ describe('the patient banner', () => {
     await run.insert('ALERGI_OBAT', knownRows);
     await run.insert('TR_ALERGI_OBAT', visitRows);
     await downloaded();
-    expect(await loadBanner(run.store, VISIT)).toEqual({ name: 'SITI AMINAH', age: '67 Tahun', allergies, historyDownloaded: true });
+    expect(await loadBanner(run.store, VISIT)).toEqual({
+      name: 'SITI AMINAH', age: '67 Tahun', allergies, historyDownloaded: true, recordNumber: '000001', birthDate: '',
+    });
   });
 
   it('says whether the patient\'s history was ever downloaded, not whether allergies are stored', async () => {
@@ -38,6 +40,16 @@ describe('the patient banner', () => {
     expect((await loadBanner(run.store, VISIT))?.historyDownloaded).toBe(false);
     await downloaded();
     expect((await loadBanner(run.store, VISIT))?.historyDownloaded).toBe(true);
+  });
+
+  it('shows the birth date of the patient\'s own history entries, day first, and keeps it over a reply without one', async () => {
+    const record = (visits: Record<string, unknown>[]) => run.store.transaction((tx) => recordHistoryDownload(tx, VISIT.kd_pasien, '2025-03-10 08:00:00', visits));
+    await record([{ KD_PASIEN: 'P-0002', TGL_LAHIR: '1960-01-01' }]);
+    expect((await loadBanner(run.store, VISIT))?.birthDate).toBe('');
+    await record([{ KD_PASIEN: 'P-0002', TGL_LAHIR: '1960-01-01' }, { KD_PASIEN: VISIT.kd_pasien, TGL_LAHIR: '1951-04-12' }]);
+    expect((await loadBanner(run.store, VISIT))?.birthDate).toBe('12-04-1951');
+    await record([]);
+    expect((await loadBanner(run.store, VISIT))?.birthDate).toBe('12-04-1951');
   });
 
   it('is empty when the queue entry is not found', async () => {

@@ -3,7 +3,7 @@
 // patient's history ever reached this tablet goes with them, so that a line without allergies
 // is never taken for "no allergies" when nothing is known here.
 import { useEffect, useState } from 'react';
-import { lastHistoryDownload } from '../history/downloadRecord';
+import { birthDate, lastHistoryDownload } from '../history/downloadRecord';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { Store } from '../store/types';
@@ -15,8 +15,8 @@ const sameAllergy = (label: string): string => label.trim().toLowerCase();
 
 export async function loadBanner(store: Store, visit: VisitRef): Promise<BannerData | null> {
   return store.transaction(async (tx) => {
-    const [entry] = await tx.all<{ NAMA_PASIEN: string | null; UMUR: string | null; KD_PASIEN: string | null }>(
-      `SELECT NAMA_PASIEN, UMUR, KD_PASIEN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan]);
+    const [entry] = await tx.all<{ NAMA_PASIEN: string | null; UMUR: string | null; KD_PASIEN: string | null; SHORT_KD_PASIEN: string | null }>(
+      `SELECT NAMA_PASIEN, UMUR, KD_PASIEN, SHORT_KD_PASIEN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan]);
     if (!entry) return null;
     const known = await tx.all<{ LABEL: string | null }>(
       `SELECT DISTINCT LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ?`, [entry.KD_PASIEN]);
@@ -32,8 +32,18 @@ export async function loadBanner(store: Store, visit: VisitRef): Promise<BannerD
       allergies.push(label!);
     }
     const downloaded = entry.KD_PASIEN !== null && (await lastHistoryDownload(tx, entry.KD_PASIEN)) !== null;
-    return { name: entry.NAMA_PASIEN ?? '', age: entry.UMUR ?? '', allergies, historyDownloaded: downloaded };
+    const born = entry.KD_PASIEN === null ? null : await birthDate(tx, entry.KD_PASIEN);
+    return {
+      name: entry.NAMA_PASIEN ?? '', age: entry.UMUR ?? '', allergies, historyDownloaded: downloaded,
+      recordNumber: entry.SHORT_KD_PASIEN || entry.KD_PASIEN || '', birthDate: born === null ? '' : dayMonthYear(born),
+    };
   });
+}
+
+/** A date text YYYY-MM-DD as Indonesians read it, DD-MM-YYYY; any other text as it came. */
+export function dayMonthYear(date: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : date;
 }
 
 /** The current visit as the state fields name it. */
@@ -43,13 +53,17 @@ const currentVisit = (): VisitRef => ({
   kd_pasien: getField('pasien_kd_pasien'),
 });
 
-/** The banner of the current visit, read when the screen is shown and whenever `refresh` changes. */
-export function usePatientBanner(refresh: unknown = 0): BannerData | null {
+/**
+ * The banner of the current visit, read when the screen is shown and whenever `refresh` changes;
+ * nothing is read while `wanted` is false (a dialog not open, perhaps before the store is).
+ */
+export function usePatientBanner(refresh: unknown = 0, wanted = true): BannerData | null {
   const [data, setData] = useState<BannerData | null>(null);
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     loadBanner(appStore(), currentVisit()).then((d) => live && setData(d), () => {});
     return () => { live = false; };
-  }, [refresh]);
+  }, [refresh, wanted]);
   return data;
 }
