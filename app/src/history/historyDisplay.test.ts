@@ -307,8 +307,8 @@ describe('the time of the last history download', () => {
     await run.insert('RIWAYAT_UNDUH', [{ KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00' }]);
     await answered(startHistoryDisplay(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [] });
     expect(await run.rows('RIWAYAT_UNDUH')).toEqual([
-      { KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00' }, { KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00` }]);
-    await answered(refreshHistory(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [aVisit('KJ2', '2025-03-03 08:00:00')] });
-    expect((await run.rows('RIWAYAT_UNDUH')).filter((r) => r.KD_PASIEN === PATIENT)).toEqual([{ KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00` }]);
+      { KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00', TGL_LAHIR: null }, { KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00`, TGL_LAHIR: null }]);
+    await answered(refreshHistory(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [{ ...aVisit('KJ2', '2025-03-03 08:00:00'), TGL_LAHIR: '1951-04-12' }] });
+    expect((await run.rows('RIWAYAT_UNDUH')).filter((r) => r.KD_PASIEN === PATIENT)).toEqual([{ KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00`, TGL_LAHIR: '1951-04-12' }]);
   });
 });
