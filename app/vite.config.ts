@@ -61,8 +61,8 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // Server requests never come from the cache.
-        navigateFallbackDenylist: [/^\/rekana-lestari\//, /^\/__test\//, /^\/loket\//],
+        // Server requests never come from the cache, nor the certificate download and its page.
+        navigateFallbackDenylist: [/^\/rekana-lestari\//, /^\/__test\//, /^\/loket\//, /^\/loket-lokal\//, /^\/sertifikat/, /^\/ca\.crt$/],
         runtimeCaching: [],
       },
     }),

@@ -18,6 +18,7 @@ import { registerVisitList } from './pelayanan';
 import { handlers, publicHandlers } from './routes';
 import { ensureDemoQueue, seedDemo, setAccountPassword, setDemoPasswords } from './seed';
 import { readStoredPicture } from './storedPictures';
+import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite } from './site';
 import { registerTestApi } from './testApi';
 import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
 
@@ -37,6 +38,13 @@ export interface ServerOptions {
   testApi?: boolean;
   /** The stock-only switch the server hands out ("on" or "off"); else env CLINIC_STOK_OBAT; else "off". */
   stokObat?: string;
+  /**
+   * The health centre's local queue counter, when the tablets' counter call goes through this
+   * origin (an https page may not call an http:// counter); else env CLINIC_COUNTER_URL.
+   */
+  counterUrl?: string;
+  /** Key and certificate: the server answers over HTTPS. */
+  https?: { key: string | Buffer; cert: string | Buffer };
 }
 
 /** The demo password in force for a set of options, and whether it is the built-in default. */
@@ -84,7 +92,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await seed();
 
   // Visit submissions and drawings travel as large form fields.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 32 * 1024 * 1024 });
+  const common = { logger: opts.logger ?? false, bodyLimit: 32 * 1024 * 1024 };
+  const app = (opts.https ? Fastify({ ...common, https: opts.https }) : Fastify(common)) as unknown as FastifyInstance;
   app.addHook('onClose', async () => db.close());
   await app.register(formbody);
   // Photo and signature uploads: the standard library reads the multipart form.
@@ -143,6 +152,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     unitName: (_kdPuskesmas, kdUnit) => UNITS.find((u) => u.KD_UNIT === kdUnit)?.UNIT,
     listCalls: testApi,
   });
+
+  // Whatever the tablet records here goes into demo data: every screen says so.
+  const counterUrl = opts.counterUrl ?? process.env.CLINIC_COUNTER_URL ?? '';
+  registerSite(app, { demo: true, counterPath: counterUrl ? COUNTER_FORWARD_PREFIX : '' });
+  if (counterUrl) await registerCounterForward(app, counterUrl);
 
   if (testApi) {
     // The received visits and the call list carry patient data and no credentials travel with

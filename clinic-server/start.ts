@@ -1,11 +1,17 @@
 // `npm start`: builds the tablet app when its build is missing or older than its sources, then
-// starts the stand-in clinic server with a database file and prints where to go and how to log in.
+// starts the stand-in clinic server with a database file (or, with CLINIC_UPSTREAM, the gateway
+// in front of a clinic server), over HTTP on localhost or HTTPS on the network, and prints where
+// to go, how to log in and how to trust the certificate on a tablet.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, demoPassword } from './app';
 import { STAFF } from './demo/clinic';
+import { deploymentFrom, type Deployment } from './deployment';
+import { buildGateway } from './gateway';
+import { localCertificates, machineNames, registerCertificateDownload, type LocalCertificates } from './tls';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const appDir = join(repo, 'dist', 'app');
@@ -35,22 +41,70 @@ function buildIfStale(): void {
   }
 }
 
-async function main(): Promise<void> {
-  buildIfStale();
-  const port = Number(process.env.PORT || 8080);
-  const dbFile = process.env.CLINIC_DB || join(repo, '.data', 'clinic.db');
-  mkdirSync(dirname(dbFile), { recursive: true });
-  const app = await buildServer({ dbFile, appDir });
-  await app.listen({ host: '0.0.0.0', port });
+/** The addresses a tablet can use: this machine's names and network addresses. */
+function addresses(d: Deployment, scheme: string): string[] {
+  if (d.host !== '0.0.0.0' && d.host !== '::') return [`${scheme}://${d.host}:${d.port}/`];
+  const names = machineNames(d.extraNames);
+  return [...names.ips.filter((ip) => ip !== '::1' && ip !== '127.0.0.1'), ...names.dns.filter((n) => n !== 'localhost'), 'localhost']
+    .map((n) => `${scheme}://${n}:${d.port}/`);
+}
 
-  const { password, isDefault } = demoPassword({});
-  const url = `http://localhost:${port}/`;
-  console.log(`\nPelayanan Lansia is running at ${url}`);
-  console.log(`Waiting-room display of the local queue counter: ${url}loket/`);
-  console.log('\nDemo logins:');
-  for (const s of STAFF) console.log(`  ${s.email.padEnd(26)} ${s.group_name}`);
-  console.log(isDefault ? `Demo password: ${password} (demo only; set CLINIC_DEMO_PASSWORD)` : 'Demo password: the value of CLINIC_DEMO_PASSWORD');
-  console.log(`Database: ${dbFile}\n`);
+async function tlsOptions(d: Deployment): Promise<{ https?: { key: string; cert: string }; local?: LocalCertificates }> {
+  if (d.tls.kind === 'files') return { https: { key: readFileSync(d.tls.key, 'utf8'), cert: readFileSync(d.tls.cert, 'utf8') } };
+  if (d.tls.kind === 'none') return {};
+  const local = await localCertificates(join(repo, '.data', 'tls'), machineNames(d.extraNames));
+  return { https: { key: local.key, cert: local.cert }, local };
+}
+
+function printCertificateHelp(local: LocalCertificates, base: string): void {
+  console.log(`\nHTTPS with this machine's own certificate authority (${local.made.ca ? 'made now' : 'kept'} in .data/tls/).`);
+  console.log(`Server certificate names: ${[...local.names.dns, ...local.names.ips].join(', ')}`);
+  console.log(`Authority fingerprint (SHA-256): ${local.caFingerprint}`);
+  console.log('Install the authority once on each Android tablet:');
+  console.log(`  1. In Chrome on the tablet open ${base}sertifikat (accept the one-time warning: Advanced, Proceed)`);
+  console.log(`     and tap "Unduh sertifikat" (or download ${base}ca.crt).`);
+  console.log('  2. Settings > Security (and privacy) > More security settings > Encryption & credentials >');
+  console.log('     Install a certificate > CA certificate > Install anyway, and pick poli-lansia-ca.crt.');
+  console.log('  3. Close Chrome completely, open the address again (no warning now), then menu > "Install app".');
+}
+
+async function main(): Promise<void> {
+  const d = deploymentFrom(process.env);
+  buildIfStale();
+  const { https, local } = await tlsOptions(d);
+  const scheme = https ? 'https' : 'http';
+  let app: FastifyInstance;
+  let dbFile = '';
+  if (d.mode === 'gateway') {
+    app = await buildGateway({ upstream: d.upstream, appDir, counterUrl: d.counterUrl, https });
+  } else {
+    dbFile = process.env.CLINIC_DB || join(repo, '.data', 'clinic.db');
+    mkdirSync(dirname(dbFile), { recursive: true });
+    app = await buildServer({ dbFile, appDir, counterUrl: d.counterUrl, https });
+  }
+  if (local) registerCertificateDownload(app, local.caCert, local.caFingerprint);
+  await app.listen({ host: d.host, port: d.port });
+
+  const urls = addresses(d, scheme);
+  if (d.mode === 'gateway') {
+    console.log(`\nPelayanan Lansia (gateway to ${d.upstream}) is running at:`);
+  } else {
+    console.log('\nPelayanan Lansia (stand-in clinic server with DEMO data) is running at:');
+  }
+  for (const url of urls) console.log(`  ${url}`);
+  if (!https && d.host === 'localhost') console.log('Only this machine can open it; set CLINIC_HTTPS=1 to serve the tablets on the network.');
+  if (d.counterUrl) console.log(`The tablets' local counter call goes through this origin to ${d.counterUrl}`);
+  if (local) printCertificateHelp(local, urls[0]);
+
+  if (d.mode === 'stand-in') {
+    const { password, isDefault } = demoPassword({});
+    console.log(`\nWaiting-room display of the local queue counter: ${urls[0]}loket/`);
+    console.log('\nDemo logins:');
+    for (const s of STAFF) console.log(`  ${s.email.padEnd(26)} ${s.group_name}`);
+    console.log(isDefault ? `Demo password: ${password} (demo only; set CLINIC_DEMO_PASSWORD)` : 'Demo password: the value of CLINIC_DEMO_PASSWORD');
+    console.log(`Database: ${dbFile}`);
+  }
+  console.log('');
 
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -3,6 +3,16 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** The switches every browser test's Chromium runs with. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+] as const;
+
 export const CHROMIUM_NAMES = ['chromium', 'chromium-browser'] as const;
 export const DEFAULT_CHROMIUM = '/usr/bin/chromium';
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { test as base, expect } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
-import { buildServer } from '../clinic-server/app';
+import { buildServer, type ServerOptions } from '../clinic-server/app';
 import { DEFAULT_DEMO_PASSWORD, STAFF } from '../clinic-server/demo/clinic';
 import type { CallRecord } from '../clinic-server/counter';
 import type { FaultMode } from '../clinic-server/faults';
@@ -23,6 +23,7 @@ import { QueuePage } from './pages/queue';
 import { WorkspacePage } from './pages/workspace';
 import { TEST_APP_DIR as appDir } from './testBuild';
 
+export { appDir };
 
 /** Today's date text where the tablets are: the browser runs in Asia/Jakarta. */
 export function jakartaToday(at: Date = new Date()): string {
@@ -49,6 +50,22 @@ export interface ClinicServer {
   readonly url: string;
   readonly password: string;
   readonly app: FastifyInstance;
+}
+
+/**
+ * A stand-in on an in-memory database serving the built app, listening on a free port of
+ * 127.0.0.1; `prepare` runs before it listens (hooks can be added only then).
+ */
+export async function startClinic(opts: Partial<ServerOptions> = {}, prepare?: (app: FastifyInstance) => void): Promise<ClinicServer> {
+  if (!existsSync(appDir)) throw new Error(`The test build of the app is missing (${appDir}); run the browser tests with "npm run e2e", which makes it.`);
+  // Never the built-in demo default, so no test can pass by leaning on it.
+  const configured = process.env.CLINIC_DEMO_PASSWORD;
+  const password = configured && configured !== DEFAULT_DEMO_PASSWORD ? configured : `e2e-${randomBytes(9).toString('base64url')}`;
+  const app = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, today: () => jakartaToday(), ...opts });
+  prepare?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `${opts.https ? 'https' : 'http'}://127.0.0.1:${port}`, password, app };
 }
 
 export class ServerControl {
@@ -163,15 +180,9 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   clinic: [
     async ({}, use) => {
-      if (!existsSync(appDir)) throw new Error(`The test build of the app is missing (${appDir}); run the browser tests with "npm run e2e", which makes it.`);
-      // Never the built-in demo default, so no test can pass by leaning on it.
-      const configured = process.env.CLINIC_DEMO_PASSWORD;
-      const password = configured && configured !== DEFAULT_DEMO_PASSWORD ? configured : `e2e-${randomBytes(9).toString('base64url')}`;
-      const app = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, today: () => jakartaToday() });
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const { port } = app.server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, password, app });
-      await app.close();
+      const clinic = await startClinic();
+      await use(clinic);
+      await clinic.app.close();
     },
     { scope: 'worker' },
   ],

@@ -2,7 +2,7 @@
 // the stand-in clinic server that each worker starts for itself (see fixtures.ts).
 // Run with `npm run e2e`, which finds the browser and makes the test build first.
 import { defineConfig } from '@playwright/test';
-import { findChromium, INSTALL_HINT } from './chromium';
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from './chromium';
 
 function chromiumPath(): string {
   const search = findChromium();
@@ -45,14 +45,7 @@ export default defineConfig({
           // Chromium on Linux takes its own language (the date fields' day-month-year order among
           // it) from the environment, not from the page's locale; Debian's chromium-l10n brings it.
           env: { ...process.env, LANGUAGE: 'id' },
-          args: [
-            '--disable-gpu',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--disable-quic',
-          ],
+          args: [...CHROMIUM_ARGS],
         },
       },
     },

@@ -1,10 +1,19 @@
 // Steps that several browser tests start from.
+import { expect, type Page } from '@playwright/test';
 import type { EndpointName } from '../app/src/server/endpoints';
+import { PCARE_DOCTORS } from '../clinic-server/demo/clinic';
+import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
+import type { BrowserDb } from './browserDb';
 import type { ServerControl } from './fixtures';
+import { DiagnosisPage } from './pages/diagnosis';
+import type { Dialog } from './pages/dialog';
 import type { HomePage } from './pages/home';
 import type { LoginPage } from './pages/login';
 import type { NavBar } from './pages/navBar';
 import type { QueuePage } from './pages/queue';
+import { SubmissionDialog } from './pages/submission';
+import { VitalSignsPage } from './pages/vitalSigns';
+import type { WorkspacePage } from './pages/workspace';
 
 /** A queue entry as the server sends it: every value a text. */
 export type QueueEntry = Record<string, string>;
@@ -25,4 +34,53 @@ export async function logInToQueue(
 /** The entries the server answers to a queue download of this user now (today, whole queue). */
 export async function serverQueue(server: ServerControl, endpoint: Extract<EndpointName, 'antrian' | 'antrian_download'>, email: string, fields: Record<string, string> = {}): Promise<QueueEntry[]> {
   return (JSON.parse(await server.replyText(endpoint, email, fields)) as { data: QueueEntry[] }).data;
+}
+
+/** The doctor and PIN that the stand-in's insurer accepts. */
+const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
+const PRINT_QUESTION = 'Apakah anda ingin Print Obat ?';
+
+/** Logged in and on the queue: downloads today's queue and opens the first waiting entry. */
+export async function openFirstWaiting(
+  f: { db: BrowserDb; server: ServerControl; queue: QueuePage; workspace: WorkspacePage },
+  email: string,
+): Promise<QueueEntry> {
+  await expect.poll(() => f.db.count('MST_ICD'), { message: 'the home screen\'s downloads' }).toBeGreaterThan(0);
+  const entry = (await serverQueue(f.server, 'antrian', email)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await f.queue.updatePasien();
+  await f.queue.open(entry.NAMA_PASIEN);
+  await f.workspace.expectPasienShown();
+  return entry;
+}
+
+/** Records the blood pressure and a diagnosis of the open visit; works without a connection. */
+export async function recordVisit(f: { page: Page; db: BrowserDb; workspace: WorkspacePage }): Promise<void> {
+  await f.workspace.tab('Pemeriksaan Fisik');
+  const vitals = new VitalSignsPage(f.page);
+  await vitals.expectShown();
+  await vitals.enter('Sistole:', '150');
+  await vitals.enter('Diastole:', '95');
+  await expect.poll(() => f.db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
+  await f.workspace.tab('Diagnosa');
+  const diagnosis = new DiagnosisPage(f.page);
+  await diagnosis.expectShown();
+  await diagnosis.type('I10');
+  await diagnosis.pick('I10 - Hipertensi esensial (primer)');
+  await diagnosis.tambah();
+  await expect(diagnosis.entries).toHaveCount(1);
+}
+
+/** "Proses Input" of the open visit with the insurer's doctor and PIN, up to the served queue line. */
+export async function submitVisit(f: { page: Page; dialog: Dialog; queue: QueuePage; workspace: WorkspacePage }, entry: QueueEntry): Promise<void> {
+  const submission = new SubmissionDialog(f.page);
+  await f.workspace.proses();
+  await submission.expectShown();
+  await submission.updateDokter();
+  await submission.chooseDoctor('sari', SARI.NM_DOKTER);
+  await submission.typePin(DEFAULT_PCARE_PIN);
+  await submission.teruskan();
+  await f.dialog.answerNo(PRINT_QUESTION);
+  await submission.expectClosed();
+  await f.queue.expectShown();
+  await expect(f.queue.lineOf(entry.NAMA_PASIEN).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
 }

@@ -7,12 +7,14 @@ import { App } from './shell/App';
 import { QueueScreen } from './queue/QueueScreen';
 import { LockedScreen } from './shell/LockedScreen';
 import { registerScreen } from './shell/screens';
+import { applyDemoMark } from './shell/demoMark';
 import { installTestHooks } from './shell/testHooks';
 import { serverBaseSetting, timeoutSetting } from './shell/settings';
 import { appStore } from './shell/appStore';
 import { showScreen } from './shell/navigation';
 import { appServices } from './shell/services';
 import { credentialsWereRefused, endRefusedSession } from './shell/session';
+import { loadSite, site } from './shell/site';
 import { getField } from './shell/state';
 import { holdAlertsWhile } from './ui/dialogs';
 import { openWebStore } from './store/web';
@@ -32,6 +34,10 @@ configureServer({
 holdAlertsWhile(credentialsWereRefused);
 
 registerScreen('queue', () => <QueueScreen />);
+
+// The mark from what was known at once, then from the server's answer.
+applyDemoMark(site());
+loadSite().then(applyDemoMark, () => {});
 
 const storeReady = openWebStore();
 const root = createRoot(document.getElementById('root')!);

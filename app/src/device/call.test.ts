@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySpeech, setSpeech, webSpeech } from '../platform/speech';
 import { configureServer } from '../server/client';
+import { loadSite, resetSite } from '../shell/site';
 import { resetStateFields, setFields } from '../shell/state';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import { announcementText, callPatient, playSoundAndroid, speakableText, texttosound, UNSPOKEN_CHARACTERS } from './call';
@@ -122,6 +123,37 @@ describe('the calls', () => {
     serve({ text: '{}' });
     await playSoundAndroid('', '', '');
     expect(serverCall().url).toBe(BASE + 'c_lampiran/panggil?kd_puskesmas=&kd_unit=&number=&nama=&kd_kunjungan=');
+  });
+});
+
+describe('the counter call through the app\'s origin', () => {
+  beforeEach(async () => {
+    vi.stubGlobal('location', { origin: 'https://clinic.test' });
+    await loadSite((async () => new Response('{"demo":false,"counterPath":"/loket-lokal/"}')) as unknown as typeof fetch);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetSite();
+  });
+
+  it('goes to the forwarding path as an ordinary request, with the same query and body', async () => {
+    serve({ text: '{}' }, { text: '' });
+    await playSoundAndroid('105', 'SITI & ANI', 'K 01');
+    const call = counterCall();
+    expect(call.url).toBe('https://clinic.test/loket-lokal/panggil?kd_puskesmas=P3201&kd_unit=13&number=105&nama=SITI%20%26%20ANI&kd_kunjungan=K%2001');
+    expect(call.init.mode).toBeUndefined();
+    expect([...(call.init.body as URLSearchParams)]).toEqual([['email', credentials.email], ['password', credentials.password]]);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['answers anything', { text: 'ok' }, []],
+    ['cannot reach the counter', { status: 502, text: 'Server tidak dapat dihubungi' }, ['No data found']],
+    ['is unreachable itself', 'offline', ['No data found']],
+  ])('alerts when the forwarding %s', async (_, counter, alerts) => {
+    serve({ text: '{}' }, counter);
+    await playSoundAndroid('7', 'SITI', 'K1');
+    expect(dialogs.alerts).toEqual(alerts);
   });
 });
 

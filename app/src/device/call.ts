@@ -3,6 +3,7 @@
 // The three run side by side; nothing is stored and the queue entry keeps its status.
 import { speech } from '../platform/speech';
 import { NO_DATA_FOUND, post, readReply, type Fields } from '../server/client';
+import { appOrigin, counterBase, site } from '../shell/site';
 import { getField } from '../shell/state';
 import type { Row } from '../store/schema';
 import { showAlert } from '../ui/dialogs';
@@ -49,9 +50,12 @@ export function playSoundAndroid(number: string, name: string, kdKunjungan: stri
     if (!reply.ok) alertLater(reply.alert);
     return reply.ok;
   });
-  // The counter lives on another origin of the local network and sends no CORS headers: a
-  // no-cors request with a form body gets through, and its reply stays unreadable.
-  const counter = post('panggil', call, { baseUrl: getField('url_lokal_lokethidden'), opaque: true }).then((result) => {
+  // Where the app's own server forwards the call, it goes there (an https page may not call
+  // an http:// counter). Otherwise the counter lives on another origin of the local network
+  // and sends no CORS headers: a no-cors request with a form body gets through, and its reply
+  // stays unreadable.
+  const counterAt = counterBase(site(), getField('url_lokal_lokethidden'), appOrigin());
+  const counter = post('panggil', call, { baseUrl: counterAt.url, opaque: !counterAt.sameOrigin }).then((result) => {
     if (result.kind === 'failure') alertLater(NO_DATA_FOUND);
     return result.kind !== 'failure';
   });

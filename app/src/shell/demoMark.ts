@@ -1,0 +1,23 @@
+// The "DEMO" mark: a small badge in a corner of every screen while the app's server answers
+// with demo data, so that nobody records real patients into it. It lies above the screens and
+// takes no taps.
+import { serverBaseSetting } from './settings';
+import { appOrigin, showsDemoMark, type Site } from './site';
+
+const MARK_ID = 'demo-mark';
+
+export function applyDemoMark(s: Site, doc: Document = document): void {
+  const shown = showsDemoMark(s, serverBaseSetting(), appOrigin());
+  const existing = doc.getElementById(MARK_ID);
+  if (!shown) {
+    existing?.remove();
+    return;
+  }
+  if (existing) return;
+  const mark = doc.createElement('aside');
+  mark.id = MARK_ID;
+  mark.className = 'demo-mark';
+  mark.setAttribute('aria-label', 'Server demo');
+  mark.textContent = 'DEMO';
+  doc.body.append(mark);
+}

@@ -1,0 +1,47 @@
+// The gateway: the built app on this origin, in front of a clinic server. Every endpoint of the
+// endpoint table, the file store and the drawing store are passed on to the clinic server's
+// base address unchanged, so the tablet's requests stay on the app's own origin (no CORS) and
+// the clinic server sees exactly what the tablet sent. No database, no demo data.
+import { existsSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyHttpsOptions, type FastifyInstance } from 'fastify';
+import type { Server } from 'node:https';
+import { endpointPath, endpoints, type EndpointName } from '../app/src/server/endpoints';
+import { CLINIC_PREFIX } from './counter';
+import { registerForwarding, splitBase, type ForwardedRoute } from './forwarding';
+import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite } from './site';
+
+export interface GatewayOptions {
+  /** The clinic server's base address, e.g. "https://server.example/rekana-lestari/". */
+  upstream: string;
+  /** The built app folder, served at "/". */
+  appDir?: string;
+  /** The local queue counter's base address, when the counter call goes through this origin. */
+  counterUrl?: string;
+  https?: FastifyHttpsOptions<Server>['https'];
+  logger?: boolean;
+}
+
+/** The routes passed on: each endpoint's address under the base path, the stored files below their folder. */
+export function gatewayRoutes(upstreamPath: string): ForwardedRoute[] {
+  return (Object.keys(endpoints) as EndpointName[]).map((name): ForwardedRoute => {
+    const path = endpointPath(name);
+    // The file store is a plain download of a name below its folder.
+    if (name === 'foto_file') {
+      return { method: 'GET', url: `${CLINIC_PREFIX}${path}*`, target: (r) => upstreamPath + path + (r.params as { '*': string })['*'] };
+    }
+    return { method: 'POST', url: CLINIC_PREFIX + path, target: () => upstreamPath + path };
+  });
+}
+
+export async function buildGateway(opts: GatewayOptions): Promise<FastifyInstance> {
+  const upstream = splitBase(opts.upstream, 'CLINIC_UPSTREAM');
+  const app = (opts.https ? Fastify({ logger: opts.logger ?? false, https: opts.https }) : Fastify({ logger: opts.logger ?? false })) as unknown as FastifyInstance;
+  await registerForwarding(app, upstream.origin, gatewayRoutes(upstream.path));
+  registerSite(app, { demo: false, counterPath: opts.counterUrl ? COUNTER_FORWARD_PREFIX : '' });
+  if (opts.counterUrl) await registerCounterForward(app, opts.counterUrl);
+  if (opts.appDir && existsSync(opts.appDir)) {
+    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+  }
+  return app;
+}
