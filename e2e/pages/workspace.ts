@@ -26,6 +26,8 @@ export class WorkspacePage {
   readonly formArea: Locator;
   readonly tabBar: Locator;
   readonly prosesButton: Locator;
+  /** What the bottom bar says in place of the tabs when the role may open no form. */
+  readonly noTabsNotice: Locator;
   /** The Pasien tab's form screen; busy until its start-up has ended. */
   readonly pasienScreen: Locator;
 
@@ -35,6 +37,7 @@ export class WorkspacePage {
     this.formArea = page.locator('.workspace .form-area');
     this.tabBar = page.getByRole('tablist', { name: 'Form' });
     this.prosesButton = page.getByRole('button', { name: 'Proses Input', exact: true });
+    this.noTabsNotice = page.locator('.workspace-bottom').getByRole('status');
     this.pasienScreen = page.getByRole('region', { name: 'Pasien', exact: true });
   }
 

@@ -10,7 +10,7 @@ import { emptyData } from '../store/schemaStep';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { appStore } from './appStore';
-import { hasOldQueueData, OLD_DATA_WARNING, runFreshnessChecks } from './freshness';
+import { hasOldQueueData, OLD_DATA_WARNING, runAccessRightsCheck, runFreshnessChecks } from './freshness';
 import { sanitizeInfoMarkup } from './infoMarkup';
 import { restartApp } from './navigation';
 import { readSession, setQueueHalf, setRole } from './session';
@@ -57,6 +57,13 @@ export function HomeScreen() {
     return () => { live = false; };
   }, [today]);
 
+  // A role without rights of today gets them at once, so that its tabs are there at the next visit.
+  const chooseRole = async (role: string) => {
+    const store = appStore();
+    await setRole(store, role);
+    await runAccessRightsCheck(store, today, (line) => setUpdateLog((log) => log + line));
+  };
+
   const askEmpty = () => showConfirm('Apakah anda ingin mengosongkan database ?');
   const empty = async () => {
     try {
@@ -87,7 +94,7 @@ export function HomeScreen() {
                   name="group_name"
                   value={r.value}
                   checked={fields.group_namehidden === r.value}
-                  onChange={() => { setRole(appStore(), r.value).catch(() => {}); }}
+                  onChange={() => { chooseRole(r.value).catch(() => {}); }}
                 />
                 {r.label}
               </label>

@@ -31,6 +31,24 @@ describe('access-rights download', () => {
     expect(run.alerts).toEqual([]);
   });
 
+  it("replaces only the rows of the role it was made for, and of a role its reply names: another role's rows stay", async () => {
+    const doctors = [aRight('dokter', 'form_pasien'), aRight('dokter', 'form_diagonosa')];
+    const both = [aRight('dokterperawat', 'form_obat')];
+    await run.insert('HAK_AKSES', [...doctors, ...yesterday, ...both]);
+    const today = [
+      aRight('perawat', 'form_pasien', { DATE: '2025-03-10' }),
+      // A reply may carry another role's rows too: they take the place of that role's stored rows.
+      aRight('dokterperawat', 'form_lab', { DATE: '2025-03-10' }),
+    ];
+    run.server.answer('hak_akses', { json: today });
+    await downloadAccessRights();
+    expect(await run.rows('HAK_AKSES')).toEqual([...doctors, ...today]);
+    // A reply only of another role still removes the asking role's old rows: they were replaced.
+    run.server.answer('hak_akses', { json: [aRight('dokter', 'form_lansia', { DATE: '2025-03-10' })] });
+    await downloadAccessRights();
+    expect(await run.rows('HAK_AKSES')).toEqual([today[1], aRight('dokter', 'form_lansia', { DATE: '2025-03-10' })]);
+  });
+
   it.each<[string, FakeReply, string[]]>([
     ['an empty array, with the role in the alert', { json: [] }, ['group perawat tidak ada hak akses']],
     ['an object', { json: { ROLE: 'perawat', AKSES: 'form_lansia' } }, []],

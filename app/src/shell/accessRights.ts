@@ -1,8 +1,12 @@
 // Roles and access rights: the rights are downloaded per role into `HAK_AKSES`, and the
-// workspace shows exactly the tabs that the stored rows grant to the current role.
+// workspace shows exactly the tabs that the stored rows grant to the current role. Several
+// staff share one tablet, so the rows of each role are kept side by side: a download replaces
+// only the rows of the role it was made for, and the rights of a role are downloaded whenever
+// none of its rows carries today's date (a new day, another staff member's login, a role
+// chosen on the home screen), not once a day for the tablet as a whole.
 import { post } from '../server/client';
-import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
-import type { Store } from '../store/types';
+import { loggedTransaction, rowsFromReply, replyShape } from '../store/replyRows';
+import type { Store, Tx } from '../store/types';
 import { replyOrAlert, tell } from '../ui/replyAlerts';
 import { appStore } from './appStore';
 import { getField } from './state';
@@ -13,9 +17,11 @@ export const NO_ROLE_ALERT = 'user belum di set group seperti dokter atau perawa
 export const accessRightShape = replyShape('HAK_AKSES', [['ROLE', 'ROLE'], ['UNIT', 'UNIT'], ['AKSES', 'AKSES'], ['DATE', 'DATE']]);
 
 /**
- * Downloads the current role's rights. Only a non-empty array replaces the stored rows (as a
- * whole, in array order); an empty array is told to the user, and any other reply keeps the
- * stored rights without a word. Resolves when the reply has been handled; never rejects.
+ * Downloads the current role's rights. Only a non-empty array replaces stored rows: those of
+ * the role asked for, and of any other role the reply names, so that no role's rows are ever
+ * doubled; the rows of the other roles stay. The reply's rows go in in array order. An empty
+ * array is told to the user, and any other reply keeps the stored rights without a word.
+ * Resolves when the reply has been handled; never rejects.
  */
 export async function downloadAccessRights(): Promise<void> {
   const role = getField('group_namehidden');
@@ -37,7 +43,20 @@ export async function downloadAccessRights(): Promise<void> {
     tell('group ' + role + ' tidak ada hak akses');
     return;
   }
-  await loggedTransaction(appStore, (tx) => replaceRows(tx, accessRightShape, rights));
+  await loggedTransaction(appStore, (tx) => replaceRightsOf(tx, role, rights));
+}
+
+async function replaceRightsOf(tx: Tx, role: string, rights: readonly unknown[]): Promise<void> {
+  const rows = rowsFromReply(accessRightShape, rights);
+  const roleColumn = accessRightShape.fields.findIndex(([column]) => column === 'ROLE');
+  const roles = [...new Set([role, ...rows.map((r) => r[roleColumn]).filter((r): r is string => typeof r === 'string')])];
+  await tx.run(`DELETE FROM HAK_AKSES WHERE ROLE IN (${roles.map(() => '?').join(', ')})`, roles);
+  await tx.insertMany('HAK_AKSES', accessRightShape.fields.map(([column]) => column), rows);
+}
+
+/** Whether the stored rights of `role` were issued today; if not, they are downloaded again. */
+export async function hasTodaysRights(tx: Tx, role: string, today: string): Promise<boolean> {
+  return (await tx.all(`SELECT 1 FROM HAK_AKSES WHERE ROLE = ? AND DATE = ? LIMIT 1`, [role, today])).length > 0;
 }
 
 /**

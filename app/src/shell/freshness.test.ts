@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { icd_source } from '../orders/lists';
 import type { EndpointName } from '../server/endpoints';
 import type { TableName } from '../store/schema';
-import { hasOldQueueData, runFreshnessChecks } from './freshness';
+import { hasOldQueueData, runAccessRightsCheck, runFreshnessChecks } from './freshness';
+import { setFields } from './state';
 import { freshRun, TODAY, type TestRun } from './testRun';
 
 let run: TestRun;
@@ -61,6 +62,35 @@ describe('freshness checks', () => {
     // A later date is not today either.
     await run.store.transaction((tx) => tx.run(`UPDATE MST_PRODUK SET date = '2025-03-11'`));
     expect((await check()).lines).toEqual(['Update Tindakan\n']);
+  });
+
+  // Staff share the tablet: the rights are fresh only when the role now in use has rows of today.
+  it.each<[string, Record<string, string>[], boolean]>([
+    ["today's rows of another role only (a nurse logged in earlier today)", [{ ROLE: 'perawat', AKSES: 'form_pasien', DATE: TODAY }], true],
+    ["the role's rows of yesterday beside another role's of today", [{ ROLE: 'dokter', AKSES: 'form_pasien', DATE: YESTERDAY }, { ROLE: 'perawat', AKSES: 'form_pasien', DATE: TODAY }], true],
+    ["the role's own rows of today", [{ ROLE: 'dokter', AKSES: 'form_pasien', DATE: TODAY }], false],
+  ])('for a doctor, with %s, the access rights download is started: %s', async (_, rights, downloads) => {
+    setFields({ group_namehidden: 'dokter' });
+    await fill([...dated(TODAY).filter(([table]) => table !== 'HAK_AKSES'), ...undated]);
+    await run.insert('HAK_AKSES', rights);
+    const { lines, started } = await check();
+    expect(lines).toEqual(downloads ? ['Update Hak Akses\n'] : []);
+    expect(started).toEqual(downloads ? ['hak_akses'] : []);
+    if (downloads) expect(run.server.sent('hak_akses')[0].form.group_name).toBe('dokter');
+  });
+
+  it('a role chosen on the home screen gets its rights when it has none of today, and only the rights are checked', async () => {
+    await fill([...dated(YESTERDAY), ...undated]);
+    await run.insert('HAK_AKSES', [{ ROLE: 'dokter', AKSES: 'form_pasien', DATE: TODAY }]);
+    setFields({ group_namehidden: 'dokter' });
+    const fresh = await runAccessRightsCheck(run.store, TODAY);
+    await fresh.downloads;
+    expect(fresh.lines).toEqual([]);
+    setFields({ group_namehidden: 'dokterperawat' });
+    const stale = await runAccessRightsCheck(run.store, TODAY);
+    await stale.downloads;
+    expect(stale.lines).toEqual(['Update Hak Akses\n']);
+    expect(run.server.requests.map((r) => [r.endpoint, r.form.group_name])).toEqual([['hak_akses', 'dokterperawat']]);
   });
 
   it('downloads ICD-10 again after a reply "[]" emptied it', async () => {

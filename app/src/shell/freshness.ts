@@ -4,7 +4,8 @@ import { drugDownload, icd_source, lab_source, obatsource_alergi, tdk_source } f
 import { dateText, daysBefore } from '../platform/clock';
 import { loggedTransaction } from '../store/replyRows';
 import type { Store, Tx } from '../store/types';
-import { downloadAccessRights } from './accessRights';
+import { downloadAccessRights, hasTodaysRights } from './accessRights';
+import { getField } from './state';
 
 export const OLD_DATA_WARNING = 'Mohon di kosongkan data transaksi, karena sudah melewati lebih dari 20 hari';
 
@@ -28,8 +29,13 @@ const checks: readonly FreshnessCheck[] = [
   { line: 'Update Tindakan', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK WHERE date = ? LIMIT 1`, [today]), download: () => tdk_source('') },
   { line: 'Update Diagnosa', holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ICD LIMIT 1`), download: icd_source },
   { line: 'Update Alergi Obat', holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ALERGI_OBAT LIMIT 1`), download: obatsource_alergi },
-  { line: 'Update Hak Akses', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM HAK_AKSES WHERE DATE = ? LIMIT 1`, [today]), download: downloadAccessRights },
+  accessRightsCheck(),
 ];
+
+/** The rights of the role now in use: stale when none of that role's rows carries today's date. */
+function accessRightsCheck(): FreshnessCheck {
+  return { line: 'Update Hak Akses', holdsFreshRows: (tx, today) => hasTodaysRights(tx, getField('group_namehidden'), today), download: downloadAccessRights };
+}
 
 export interface FreshnessResult {
   /** The update log's lines, each ending in a line break. */
@@ -43,10 +49,14 @@ export interface FreshnessResult {
  * (also passed to `onLog` at once) and its download, started without waiting for it. A check
  * that cannot read its table starts nothing; the store has logged why.
  */
-export async function runFreshnessChecks(store: Store, today: string, onLog: (line: string) => void = () => {}): Promise<FreshnessResult> {
+export function runFreshnessChecks(store: Store, today: string, onLog: (line: string) => void = () => {}): Promise<FreshnessResult> {
+  return runChecks(store, today, onLog, checks);
+}
+
+async function runChecks(store: Store, today: string, onLog: (line: string) => void, list: readonly FreshnessCheck[]): Promise<FreshnessResult> {
   const lines: string[] = [];
   const started: Promise<void>[] = [];
-  for (const check of checks) {
+  for (const check of list) {
     const fresh = await loggedTransaction(store, (tx) => check.holdsFreshRows(tx, today));
     if (fresh !== false) continue;
     const line = check.line + '\n';
@@ -55,6 +65,14 @@ export async function runFreshnessChecks(store: Store, today: string, onLog: (li
     started.push(check.download());
   }
   return { lines, downloads: Promise.all(started).then(() => undefined) };
+}
+
+/**
+ * After a role is chosen on the home screen: the access-rights check alone, for the new role,
+ * with its log line and download when that role has no rights of today.
+ */
+export function runAccessRightsCheck(store: Store, today: string, onLog: (line: string) => void = () => {}): Promise<FreshnessResult> {
+  return runChecks(store, today, onLog, [accessRightsCheck()]);
 }
 
 /** The local date of a date text (YYYY-MM-DD). */

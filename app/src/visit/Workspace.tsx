@@ -2,6 +2,7 @@
 // screen at a time, the tab bar and "Proses Input". The bottom bar hides while the on-screen
 // keyboard is up. The queue opens the visit (`openVisit`) before the workspace is shown.
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useStateFields } from '../shell/state';
 import type { TabId } from '../shell/tabs';
 import { ImageViewer } from '../ui/ImageViewer';
 import { formTab, neighbourTab, offeredTabs, tabLabels } from './formTabs';
@@ -10,6 +11,9 @@ import { useKeyboardUp } from './keyboard';
 
 export function Workspace() {
   const [shown, setShown] = useState<ReadonlySet<TabId>>(new Set());
+  // Whether the access rights have been applied yet: before that an empty bar means nothing.
+  const [rightsApplied, setRightsApplied] = useState(false);
+  const role = useStateFields().group_namehidden;
   // Each load of a tab (also of the active one, touched again) shows its screen anew.
   const [load, setLoad] = useState<{ tab: TabId; n: number }>({ tab: 'form_pasien', n: 0 });
   const active = load.tab;
@@ -25,7 +29,10 @@ export function Workspace() {
   }, [active, keyboardUp]);
 
   // Tabs are only ever shown by the access rights, never hidden again while the workspace is open.
-  const onTabsShown = (tabs: ReadonlySet<TabId>) => setShown((old) => new Set([...old, ...tabs]));
+  const onTabsShown = (tabs: ReadonlySet<TabId>) => {
+    setShown((old) => new Set([...old, ...tabs]));
+    setRightsApplied(true);
+  };
   const offered = useMemo(() => offeredTabs(shown), [shown]);
   const Screen = formTab(active)?.screen;
   // At either end of the bar the button does nothing: the screen is not loaded again.
@@ -45,6 +52,7 @@ export function Workspace() {
       </div>
       {!keyboardUp && (
         <div className="workspace-bottom">
+          {rightsApplied && offered.length === 0 && <p role="status" className="no-tabs">{noTabsText(role)}</p>}
           <div className="tab-bar" role="tablist" aria-label="Form" ref={tabBar}>
             {offered.map((id) => (
               <button
@@ -65,4 +73,11 @@ export function Workspace() {
       <ImageViewer />
     </div>
   );
+}
+
+/** Said in place of an empty tab bar: the role may open no form on this tablet. */
+export function noTabsText(role: string): string {
+  if (role === '') return 'Belum ada peran yang dipilih, sehingga tidak ada form yang dapat dibuka. Pilih peran di layar Home.';
+  return `Peran ${role} belum mempunyai hak akses ke form mana pun di tablet ini. `
+    + 'Buka layar Home agar hak akses diunduh; bila tetap kosong, minta pengelola server mengatur hak akses peran ini.';
 }
