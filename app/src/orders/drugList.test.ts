@@ -29,6 +29,7 @@ function countTransactions(inner: Store) {
       for (const w of waiters.filter((x) => queued >= x.n)) w.resolve();
       return inner.transaction(work);
     },
+    batch: (steps) => inner.batch(steps),
     read: (sql, params) => inner.read(sql, params),
     close: () => inner.close(),
   };

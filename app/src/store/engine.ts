@@ -2,7 +2,7 @@
 // same code runs inside the browser's database worker and in Node for unit tests, so the SQL
 // is tested on the build the tablet runs.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineReply, EngineRequest, SqlRow, SqlValue } from './types';
+import type { BatchResult, EngineReply, EngineRequest, SqlRow, SqlValue } from './types';
 
 export type Engine = (req: EngineRequest) => EngineReply;
 
@@ -75,7 +75,10 @@ export function writeUtf8(text: string, heap: Uint8Array, at: number): number {
  * straight into one reused buffer in wasm memory and bound by address, which makes the
  * bulk insert about as fast as native SQLite. Numbers are stored as their text.
  */
-function insertRows(sqlite3: Sqlite3Static, db: Database, table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): number {
+function insertRows(
+  sqlite3: Sqlite3Static, db: Database, table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[],
+  skipped: string[] | null = null,
+): number {
   const { wasm } = sqlite3;
   const raw = wasm.exports as RawApi;
   const width = columns.length;
@@ -119,19 +122,38 @@ function insertRows(sqlite3: Sqlite3Static, db: Database, table: string, columns
         const rc = texts[c] === null ? raw.sqlite3_bind_null(p, c + 1) : raw.sqlite3_bind_text(p, c + 1, starts[c], lengths[c], SQLITE_STATIC);
         if (rc !== SQLITE_OK) db.checkRc(rc);
       }
-      if (raw.sqlite3_step(p) !== SQLITE_DONE) db.checkRc(raw.sqlite3_reset(p));
+      if (raw.sqlite3_step(p) !== SQLITE_DONE) {
+        const rc = raw.sqlite3_reset(p);
+        // Left out when the caller takes the rows one by one: the others still go in.
+        if (skipped) skipped.push(sqliteMessage(sqlite3, db, rc));
+        else db.checkRc(rc);
+      }
       raw.sqlite3_reset(p);
     }
   } finally {
     stmt.finalize();
     if (scratch) wasm.dealloc(scratch);
   }
-  return rows.length;
+  return rows.length - (skipped?.length ?? 0);
 }
+
+/** SQLite's own words for a failed step, as the debug log wants them. */
+function sqliteMessage(sqlite3: Sqlite3Static, db: Database, rc: number): string {
+  try {
+    db.checkRc(rc);
+  } catch (e) {
+    return bareMessage(e);
+  }
+  return sqlite3.capi.sqlite3_js_rc_str(rc) ?? `result code ${rc}`;
+}
+
+// sqlite-wasm prefixes the result code; the debug log wants SQLite's own words.
+const bareMessage = (e: unknown): string =>
+  (e instanceof Error ? e.message : String(e)).replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
 
 /** The request handler for one open database. */
 export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
-  return (req) => {
+  const engine: Engine = (req) => {
     try {
       switch (req.op) {
         case 'begin':
@@ -152,14 +174,46 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         case 'run':
           db.exec({ sql: req.sql, bind: [...req.params] });
           return { ok: true, changes: db.changes() };
-        case 'insertMany':
+        case 'insertMany': {
           if (req.rows.length === 0) return { ok: true, changes: 0 };
-          return { ok: true, changes: insertRows(sqlite3, db, req.table, req.columns, req.rows) };
+          const skipped: string[] | null = req.skipFailing ? [] : null;
+          const changes = insertRows(sqlite3, db, req.table, req.columns, req.rows, skipped);
+          return skipped?.length ? { ok: true, changes, skipped } : { ok: true, changes };
+        }
+        case 'batch':
+          return runBatch(req.steps);
       }
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
-      // sqlite-wasm prefixes the result code; the debug log wants SQLite's own words.
-      return { ok: false, message: message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '') };
+      return { ok: false, message: bareMessage(e) };
     }
   };
+
+  /** The steps between BEGIN and COMMIT; the first failure rolls every step back. */
+  function runBatch(steps: Extract<EngineRequest, { op: 'batch' }>['steps']): EngineReply {
+    db.exec({ sql: 'BEGIN' });
+    const results: BatchResult[] = [];
+    const skipped: string[] = [];
+    const fail = (reply: EngineReply) => {
+      try { db.exec({ sql: 'ROLLBACK' }); } catch { /* the failure ended the transaction already */ }
+      return reply;
+    };
+    for (const step of steps) {
+      const reply = engine(step.op === 'insertMany' ? step : { op: step.op, sql: step.sql, params: step.params ?? [] });
+      if (!reply.ok && step.op === 'all' && step.mayFail) {
+        results.push({ rows: [], changes: 0, failed: reply.message });
+        continue;
+      }
+      if (!reply.ok) return fail(reply);
+      results.push({ rows: reply.rows ?? [], changes: reply.changes ?? 0 });
+      if (reply.skipped) skipped.push(...reply.skipped);
+    }
+    try {
+      db.exec({ sql: 'COMMIT' });
+    } catch (e) {
+      return fail({ ok: false, message: bareMessage(e) });
+    }
+    return skipped.length ? { ok: true, results, skipped } : { ok: true, results };
+  }
+
+  return engine;
 }

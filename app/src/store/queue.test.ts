@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createEngine } from './engine';
 import { openMemoryStore } from './node';
+import { QueuedStore } from './queue';
 
 describe('transaction queue', () => {
   it('runs transactions one at a time in request order; later ones see earlier writes', async () => {
@@ -69,5 +72,78 @@ describe('single reads', () => {
     await expect(store.read('SELECT * FROM nowhere')).rejects.toThrow(/no such table/);
     expect(log).toEqual(['Query Error: no such table: nowhere']);
     expect(await store.read('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('batches', () => {
+  /** A store over the in-memory engine that counts the messages sent to it. */
+  async function countedStore() {
+    const sqlite3 = await sqlite3InitModule();
+    const engine = createEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const log: string[] = [];
+    const sent: string[] = [];
+    const store = new QueuedStore(async (req) => { sent.push(req.op); return engine(req); }, (l) => log.push(l));
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v TEXT, w TEXT)'));
+    sent.length = 0;
+    return { store, log, sent };
+  }
+
+  it('run every step in one message and one transaction, giving each result in order', async () => {
+    const { store, sent } = await countedStore();
+    const results = await store.batch([
+      { op: 'insertMany', table: 't', columns: ['v', 'w'], rows: [['a', '1'], ['b', '2']] },
+      { op: 'run', sql: 'UPDATE t SET w = ? WHERE v = ?', params: ['9', 'b'] },
+      { op: 'all', sql: 'SELECT v, w FROM t ORDER BY rowid' },
+      { op: 'all', sql: 'SELECT count(*) AS n FROM t WHERE w = ?', params: ['9'] },
+    ]);
+    expect(sent).toEqual(['batch']);
+    expect(results.map((r) => r.changes)).toEqual([2, 1, 0, 0]);
+    expect(results[2].rows).toEqual([{ v: 'a', w: '1' }, { v: 'b', w: '9' }]);
+    expect(results[3].rows).toEqual([{ n: 1 }]);
+    expect(await store.batch([])).toEqual([]);
+    expect(sent).toEqual(['batch']);
+  });
+
+  it('wait for earlier transactions, and a failing step undoes the steps before it', async () => {
+    const { store, log } = await countedStore();
+    const slow = store.transaction(async (tx) => {
+      await new Promise((r) => setTimeout(r, 20));
+      await tx.run(`INSERT INTO t VALUES ('first', '')`);
+    });
+    const failed = store.batch([
+      { op: 'run', sql: `INSERT INTO t VALUES ('undone', '')` },
+      { op: 'all', sql: 'SELECT * FROM nowhere' },
+    ]);
+    await slow;
+    await expect(failed).rejects.toThrow(/no such table/);
+    expect(log).toEqual(['Query Error: no such table: nowhere']);
+    expect(await store.read('SELECT v FROM t')).toEqual([{ v: 'first' }]);
+  });
+
+  it('go on past a query allowed to fail, giving and logging its failure', async () => {
+    const { store, log } = await countedStore();
+    const results = await store.batch([
+      { op: 'run', sql: `INSERT INTO t VALUES ('kept', '')` },
+      { op: 'all', sql: 'SELECT * FROM nowhere', mayFail: true },
+      { op: 'all', sql: 'SELECT v FROM t' },
+    ]);
+    expect(results.map((r) => r.failed)).toEqual([undefined, 'no such table: nowhere', undefined]);
+    expect(results[2].rows).toEqual([{ v: 'kept' }]);
+    expect(log).toEqual(['Query Error: no such table: nowhere']);
+    expect(await store.read('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+  });
+
+  it('take rows one by one when asked: a refused row is logged and the rows after it go in', async () => {
+    const { store, log } = await countedStore();
+    await store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON t WHEN NEW.v = 'bad' BEGIN SELECT RAISE(ABORT, 'refused row'); END`));
+    const [inserted] = await store.batch([
+      { op: 'insertMany', table: 't', columns: ['v', 'w'], rows: [['a', '1'], ['bad', '2'], ['c', '3']], skipFailing: true },
+    ]);
+    expect(inserted.changes).toBe(2);
+    expect(log).toEqual(['Query Error: refused row']);
+    expect(await store.read('SELECT v FROM t ORDER BY rowid')).toEqual([{ v: 'a' }, { v: 'c' }]);
+    // Without the choice the refused row fails the whole batch.
+    await expect(store.batch([{ op: 'insertMany', table: 't', columns: ['v', 'w'], rows: [['d', ''], ['bad', '']] }])).rejects.toThrow('refused row');
+    expect(await store.read('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
   });
 });

@@ -1,7 +1,7 @@
 // The one transaction queue. `transaction(work)` waits for every earlier transaction to end,
 // then runs `work` between BEGIN and COMMIT; a failure anywhere rolls the whole transaction
 // back and rejects. Statement errors reach the debug log as "Query Error: " + message.
-import type { EngineChannel, EngineRequest, SqlValue, Store, Tx } from './types';
+import type { BatchResult, BatchStep, EngineChannel, EngineRequest, SqlValue, Store, Tx } from './types';
 
 export class StoreError extends Error {}
 
@@ -23,6 +23,8 @@ export class QueuedStore implements Store {
       this.log('Query Error: ' + reply.message);
       throw new StoreError(reply.message);
     }
+    // Rows left out of a bulk insert that goes on past them.
+    for (const message of reply.skipped ?? []) this.log('Query Error: ' + message);
     return reply;
   }
 
@@ -66,8 +68,21 @@ export class QueuedStore implements Store {
   }
 
   read<R>(sql: string, params: readonly SqlValue[] = []): Promise<R[]> {
+    return this.queued(async () => ((await this.send({ op: 'all', sql, params })).rows ?? []) as R[]);
+  }
+
+  batch(steps: readonly BatchStep[]): Promise<BatchResult[]> {
+    return this.queued(async () => {
+      if (steps.length === 0) return [];
+      const results = (await this.send({ op: 'batch', steps })).results ?? [];
+      for (const r of results) if (r.failed !== undefined) this.log('Query Error: ' + r.failed);
+      return results;
+    });
+  }
+
+  /** One message's worth of work, in queue order. */
+  private queued<T>(run: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new StoreError('store is closed'));
-    const run = async () => ((await this.send({ op: 'all', sql, params })).rows ?? []) as R[];
     const result = this.tail.then(run, run);
     this.tail = result.catch(() => undefined);
     return result;

@@ -100,6 +100,25 @@ export const indexes: readonly IndexDef[] = [
   // The drug search joins every drug to its stock row in the chosen stock unit; without this
   // the store builds a throw-away index over the whole stock at every keystroke.
   index({ name: 'STOK_OBAT_OBAT_UNIT', table: 'STOK_OBAT', columns: ['KD_OBAT', 'KD_UNIT_APT'] }),
+  // The visit tables are read, rewritten and deleted by their visit key (the service key with
+  // the patient, or the service key alone) at every bundle build, form save and refresh; after
+  // a few weeks each would otherwise scan every earlier visit's rows. Equal keys stay in rowid
+  // order inside an index, so the rows still come in table order without a sort.
+  ...(['TR_ICD', 'TR_PRODUK', 'TR_ALERGI_OBAT', 'TR_PRODUK_LAB', 'TR_OBAT', 'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_LAIN',
+    'PEL_PEMERIKSAAN_LOKALIS', 'PEL_PEMERIKSAAN_TDK', 'PEL_PEMERIKSAAN_DOKTER', 'TR_POLI', 'TR_RUJUKAN_RS', 'PEL_ALASAN_RUJUK',
+    'LABOR_PCARE', 'PEL_LANSIA'] as const).map((table) =>
+    index({ name: `${table}_VISIT`, table, columns: ['KD_PELAYANAN', 'KD_PASIEN'] })),
+  // Photos go by the queue key, which the submission never rewrites.
+  index({ name: 'FOTO_VISIT', table: 'FOTO', columns: ['KD_KUNJUNGAN', 'KD_PASIEN'] }),
+  // The queue: listed by day, opened and swapped between the two downloads by its own key.
+  index({ name: 'KUNJUNGAN_DAY', table: 'KUNJUNGAN', columns: ['TGL_MASUK'] }),
+  index({ name: 'KUNJUNGAN_VISIT', table: 'KUNJUNGAN', columns: ['KD_KUNJUNGAN', 'KD_PASIEN'] }),
+  // The history and the known allergies: read and replaced per patient and health centre.
+  index({ name: 'HISTORY_KUNJUNGAN_MAIN_PATIENT', table: 'HISTORY_KUNJUNGAN_MAIN', columns: ['KD_PASIEN', 'KD_PUSKESMAS'] }),
+  index({ name: 'HISTORY_KUNJUNGAN_MAIN_KELUARGA_PATIENT', table: 'HISTORY_KUNJUNGAN_MAIN_KELUARGA', columns: ['KD_PASIEN', 'KD_PUSKESMAS'] }),
+  index({ name: 'ALERGI_OBAT_PATIENT', table: 'ALERGI_OBAT', columns: ['KD_PASIEN'] }),
+  // The procedures' bundle field takes each procedure's category from the list by its code.
+  index({ name: 'MST_PRODUK_CODE', table: 'MST_PRODUK', columns: ['id_produk'] }),
 ];
 
 export const createIndexSql = (i: IndexDef): string =>

@@ -15,14 +15,17 @@ export async function runSchemaStep(store: Store): Promise<void> {
         await tx.run(`ALTER TABLE "${table}" ADD COLUMN "${column}" TEXT`);
       }
     }
-    for (const i of indexes) await tx.run(createIndexSql(i));
+    for (const i of indexes) if (i.table !== 'PEL_LANSIA') await tx.run(createIndexSql(i));
   });
   await runElderlyAssessmentStep(store);
 }
 
-/** Creates `PEL_LANSIA` when it does not exist. */
+/** Creates `PEL_LANSIA` when it does not exist, with its index. */
 export async function runElderlyAssessmentStep(store: Store): Promise<void> {
-  await store.transaction((tx) => tx.run(createTableSql('PEL_LANSIA')).then(() => undefined));
+  await store.transaction(async (tx) => {
+    await tx.run(createTableSql('PEL_LANSIA'));
+    for (const i of indexes) if (i.table === 'PEL_LANSIA') await tx.run(createIndexSql(i));
+  });
 }
 
 async function dropTables(store: Store, tables: readonly string[]): Promise<void> {

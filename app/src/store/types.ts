@@ -14,8 +14,36 @@ export interface Tx {
   insertMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
+/** One statement of a batch. */
+export type BatchStep =
+  /**
+   * A query; with `mayFail` its failure is logged and given as its result's `failed`, and the
+   * other steps still run (a failed query changes nothing).
+   */
+  | { op: 'all'; sql: string; params?: readonly SqlValue[]; mayFail?: boolean }
+  | { op: 'run'; sql: string; params?: readonly SqlValue[] }
+  /**
+   * Many rows into one table; with `skipFailing` a row that SQLite refuses is left out (its
+   * error is logged) and the rows after it still go in.
+   */
+  | { op: 'insertMany'; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[]; skipFailing?: boolean };
+
+/** What one batch step gave: a query's rows, or how many rows a statement changed. */
+export interface BatchResult {
+  rows: SqlRow[];
+  changes: number;
+  /** The message of a query that was allowed to fail and did. */
+  failed?: string;
+}
+
 export interface Store {
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Statements that need no answer from one another, as one transaction in one message to the
+   * database, in queue order like a transaction: all of them take effect or, when one fails,
+   * none. Gives each step's result in order.
+   */
+  batch(steps: readonly BatchStep[]): Promise<BatchResult[]>;
   /**
    * One query on its own, in queue order like a transaction, in one round trip to the
    * database (SQLite reads a lone statement consistently). For search-as-you-type lists.
@@ -31,10 +59,11 @@ export type EngineRequest =
   | { op: 'rollback' }
   | { op: 'all'; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
-  | { op: 'insertMany'; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[] };
+  | { op: 'insertMany'; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[]; skipFailing?: boolean }
+  | { op: 'batch'; steps: readonly BatchStep[] };
 
 export type EngineReply =
-  | { ok: true; rows?: SqlRow[]; changes?: number }
+  | { ok: true; rows?: SqlRow[]; changes?: number; results?: BatchResult[]; skipped?: string[] }
   | { ok: false; message: string };
 
 /** One round trip to the engine. */

@@ -7,7 +7,7 @@ import { appStore } from '../shell/appStore';
 import { debugLog } from '../platform/debugLog';
 import type { DeviceService } from '../platform/device';
 import { StoreError } from '../store/queue';
-import type { SqlValue, Store, Tx } from '../store/types';
+import type { BatchStep, SqlRow, SqlValue, Store, Tx } from '../store/types';
 import {
   bundleBuildOrder, fieldQuery, type FieldQuery, type FieldVariant, type RowSelection, type TableFieldName,
 } from './bundleFields';
@@ -32,10 +32,19 @@ export function bundleSql(q: FieldQuery): string {
     + (q.firstRowOnly ? ' LIMIT 1' : '');
 }
 
+/** A field's query for a visit as a step of a batch; a failure is the field's alone. */
+export function bundleStep(q: FieldQuery, visit: VisitRef): BatchStep {
+  return { op: 'all', sql: bundleSql(q), params: selections[q.rows].params(visit), mayFail: true };
+}
+
+/** A field's rows as its query gave them, keys in the field's column order. */
+export function bundleRows(q: FieldQuery, rows: readonly SqlRow[]): BundleRow[] {
+  return rows.map((r) => Object.fromEntries(q.columns.map((c) => [c, r[c] ?? null])));
+}
+
 /** The rows of a field for a visit, in table order. */
 export async function readBundleRows(tx: Tx, q: FieldQuery, visit: VisitRef): Promise<BundleRow[]> {
-  const rows = await tx.all(bundleSql(q), selections[q.rows].params(visit));
-  return rows.map((r) => Object.fromEntries(q.columns.map((c) => [c, r[c] ?? null])));
+  return bundleRows(q, await tx.all(bundleSql(q), selections[q.rows].params(visit)));
 }
 
 /** The field text: an array of JSON strings, "[]" for no rows. */
@@ -83,10 +92,11 @@ function logUnexpected(e: unknown): void {
 }
 
 /**
- * Builds every table field except `kunjungan_final` for a visit, one transaction per field,
- * all started at once in the build order; each field is written as its query returns. Writes
- * and hooks apply only while the opening that was current at the call is still the open one
- * and is this visit. A failing query leaves its field as it was. Gives the texts it built.
+ * Builds every table field except `kunjungan_final` for a visit: every field's query in build
+ * order, in one read transaction and one message to the database, then each field written in
+ * that order. Writes and hooks apply only while the opening that was current at the call is
+ * still the open one and is this visit. A failing query leaves its field as it was. Gives the
+ * texts it built.
  */
 export async function buildBundle(
   store: Store, visit: VisitRef, hooks: BundleBuildHooks = {}, holder: BundleHolder = bundleState,
@@ -95,25 +105,26 @@ export async function buildBundle(
   const opening = start && sameVisit(start.visit, visit) ? start : null;
   const live = () => holder.isCurrent(opening);
   const built: Partial<Record<TableFieldName, string>> = {};
-
-  const steps = bundleBuildOrder.map((field, i) => {
-    const reasonsAgain = field === 'alasan_rujuk_final' && i > 0;
-    const q = fieldQuery(field);
-    return store
-      .transaction(async (tx) => {
-        if (reasonsAgain && live()) hooks.clearReasonChoices?.();
-        return readBundleRows(tx, q, visit);
-      })
-      .then((rows) => {
-        const text = encodeBundleRows(rows);
-        built[field] = text;
-        if (!holder.set(opening, field, text)) return;
-        if (field === 'alasan_rujuk_final') hooks.restoreReasonChoices?.(rows);
-        if (field === 'diagnosa_final') hooks.setComplicationChoices?.(complicationChoices(rows));
-      })
-      .catch(logUnexpected);
+  const queries = bundleBuildOrder.map((field) => fieldQuery(field));
+  let results;
+  try {
+    results = await store.batch(queries.map((q) => bundleStep(q, visit)));
+  } catch (e) {
+    logUnexpected(e);
+    return built;
+  }
+  bundleBuildOrder.forEach((field, i) => {
+    // The referral reasons come twice: the second time the dialog's choices are cleared first.
+    if (field === 'alasan_rujuk_final' && i > 0 && live()) hooks.clearReasonChoices?.();
+    const result = results[i];
+    if (result.failed !== undefined) return;
+    const rows = bundleRows(queries[i], result.rows);
+    const text = encodeBundleRows(rows);
+    built[field] = text;
+    if (!holder.set(opening, field, text)) return;
+    if (field === 'alasan_rujuk_final') hooks.restoreReasonChoices?.(rows);
+    if (field === 'diagnosa_final') hooks.setComplicationChoices?.(complicationChoices(rows));
   });
-  await Promise.all(steps);
   return built;
 }
 

@@ -3,9 +3,9 @@ import { memoryDevice } from '../platform/device';
 import { resetStateFields, setFields } from '../shell/state';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
-import type { Store, Tx } from '../store/types';
-import { buildBundle, fillDeviceField, rebuildField, type BundleBuildHooks, type Choice } from './bundle';
-import { tableFieldNames } from './bundleFields';
+import type { Store } from '../store/types';
+import { buildBundle, bundleSql, fillDeviceField, rebuildField, type BundleBuildHooks, type Choice } from './bundle';
+import { fieldQuery, tableFieldNames } from './bundleFields';
 import { createBundleState, type BundleHolder, type VisitRef } from './bundleState';
 
 let store: Store;
@@ -47,27 +47,28 @@ function recordingHooks() {
   return { hooks, calls, complications: () => complications };
 }
 
-/** The store, noting which table each query reads and how many transactions were asked for by then. */
+/** The store, noting which table each query reads and how many messages went to the database. */
 function recordingStore(inner: Store, reads: string[]) {
-  let requested = 0;
-  const requestedAtFirstRun: number[] = [];
+  const sent: string[] = [];
+  const table = (sql: string) => /FROM "(\w+)"/.exec(sql)![1];
   const wrapped: Store = {
     transaction(work) {
-      requested++;
-      return inner.transaction((tx) => {
-        if (requestedAtFirstRun.length === 0) requestedAtFirstRun.push(requested);
-        const noting: Tx = { ...tx, all: (sql, params) => { reads.push(/FROM "(\w+)"/.exec(sql)![1]); return tx.all(sql, params); } };
-        return work(noting);
-      });
+      sent.push('transaction');
+      return inner.transaction((tx) => work({ ...tx, all: (sql, params) => { reads.push(table(sql)); return tx.all(sql, params); } }));
+    },
+    batch(steps) {
+      sent.push('batch');
+      for (const s of steps) if (s.op === 'all') reads.push(table(s.sql));
+      return inner.batch(steps);
     },
     read: (sql, params) => inner.read(sql, params),
     close: () => inner.close(),
   };
-  return { store: wrapped, requestedAtFirstRun };
+  return { store: wrapped, sent };
 }
 
 describe('building the bundle on opening', () => {
-  it('starts one transaction per field together, in order, and refills the dialog choices as it goes', async () => {
+  it('reads every field in build order in one message, and refills the dialog choices as it writes them', async () => {
     await insert('TR_ICD', aDiagnosis('I10', 'Hipertensi esensial'), aDiagnosis('E11.9', 'Diabetes melitus tipe 2'),
       aDiagnosis('J06', 'other patient', otherVisit));
     await insert('PEL_ALASAN_RUJUK', { KD_PELAYANAN: 'K1', KD_PASIEN: 'A1', KD_TACC: ', Complication', ALASAN_TACC: 'I10 Hipertensi esensial' });
@@ -80,11 +81,11 @@ describe('building the bundle on opening', () => {
 
     await buildBundle(recording.store, aVisit(), hooks, holder);
 
-    expect(recording.requestedAtFirstRun).toEqual([17]);
+    expect(recording.sent).toEqual(['batch']);
     expect(reads).toEqual(['PEL_ALASAN_RUJUK', 'PEL_LANSIA', 'LABOR_PCARE', 'PEL_PEMERIKSAAN_FISIK',
       'PEL_PEMERIKSAAN_LAIN', 'PEL_PEMERIKSAAN_LOKALIS', 'PEL_PEMERIKSAAN_TDK', 'PEL_PEMERIKSAAN_DOKTER', 'TR_ICD',
-      'TR_PRODUK', 'TR_ALERGI_OBAT', 'TR_PRODUK_LAB', 'TR_OBAT', 'TR_POLI', 'TR_RUJUKAN_RS', 'clear',
-      'PEL_ALASAN_RUJUK', 'FOTO']);
+      'TR_PRODUK', 'TR_ALERGI_OBAT', 'TR_PRODUK_LAB', 'TR_OBAT', 'TR_POLI', 'TR_RUJUKAN_RS',
+      'PEL_ALASAN_RUJUK', 'FOTO', 'clear']);
     expect(calls).toEqual(['restore , Complication', 'complications', 'clear', 'restore , Complication']);
     expect(complications()).toEqual([
       { text: 'Select ICD', value: '' },
@@ -152,6 +153,18 @@ describe('building the bundle on opening', () => {
     holder.open(otherVisit);
     await buildBundle(store, aVisit(), {}, holder);
     expect(Object.values(holder.get()).every((v) => v === '')).toBe(true);
+  });
+});
+
+describe('the field queries', () => {
+  it('find the visit\'s rows through an index, never by reading the whole table', async () => {
+    for (const name of tableFieldNames) {
+      const q = fieldQuery(name);
+      const plan = await store.read<{ detail: string }>(`EXPLAIN QUERY PLAN ${bundleSql(q)}`, ['K1', 'A1'].slice(0, q.rows === 'service' ? 1 : 2));
+      const details = plan.map((p) => p.detail);
+      expect(details.filter((d) => /^SCAN|AUTOMATIC/.test(d)), name).toEqual([]);
+      expect(details.some((d) => /^SEARCH t USING INDEX/.test(d)), name).toBe(true);
+    }
   });
 });
 
