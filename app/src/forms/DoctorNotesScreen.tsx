@@ -10,7 +10,7 @@ import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
 import { registerFormTab } from '../visit/formTabs';
 import {
-  dokterFields, REMINDER_HINT, REMINDER_LINE, reminderDateShown, show_data_pemeriksaan, simpan_pemeriksaan,
+  dokterFields, REMINDER_HINT, REMINDER_LINE, reminderDateShown, saveAndShowPemeriksaan, show_data_pemeriksaan, simpan_pemeriksaan,
   type NoteColumn,
 } from './doctorNotes';
 import { useOneRowForm } from './useOneRowForm';
@@ -29,6 +29,7 @@ export function DoctorNotesScreen() {
     fields: dokterFields,
     load: () => show_data_pemeriksaan(),
     store: (v) => simpan_pemeriksaan(v),
+    storeAndLoad: (v) => saveAndShowPemeriksaan(v),
   });
 
   const shownDate = reminderDateShown(values.SMSTANGGAL);

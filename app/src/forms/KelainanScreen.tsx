@@ -9,7 +9,7 @@ import { selectTapped } from '../ui/selectTapped';
 import { usePatientBanner } from '../visit/banner';
 import { registerFormTab } from '../visit/formTabs';
 import {
-  change_value, findingCaptions, findingColumns, lainFields, lainQuickPicks, show_data_lain, simpan_pemeriksaan_lain,
+  change_value, findingCaptions, findingColumns, lainFields, lainQuickPicks, saveAndShowLain, show_data_lain, simpan_pemeriksaan_lain,
   type FindingColumn,
 } from './kelainan';
 import { useOneRowForm } from './useOneRowForm';
@@ -21,6 +21,7 @@ export function KelainanScreen() {
     fields: lainFields,
     load: () => show_data_lain(),
     store: (v) => simpan_pemeriksaan_lain(v),
+    storeAndLoad: (v) => saveAndShowLain(v),
   });
 
   const pick = (column: FindingColumn, text: string) => {

@@ -16,7 +16,7 @@ import { vitalKeywords, type DictatedValue, type KeywordField } from './dictatio
 import { useDictation, VoiceButton } from './VoiceButton';
 import {
   BMI_LINE_START, change_value_fisik, fisikFields, fisikQuickPicks, hitungimt, kesadaranOptions,
-  show_data_fisik, simpan_pemeriksaan_fisik, status_pemeriksaan_fisik,
+  saveAndShowFisik, show_data_fisik, simpan_pemeriksaan_fisik, status_pemeriksaan_fisik,
   type ClinicalColumn, type FindingColumn,
 } from './vitalSigns';
 
@@ -50,6 +50,7 @@ export function VitalSignsScreen() {
     load: () => show_data_fisik(),
     store: (values) => simpan_pemeriksaan_fisik(values),
     afterRefresh: (): void => recomputeBmi(),
+    storeAndLoad: (values) => saveAndShowFisik(values),
   });
   const { values, bind, save, read, refresh } = form;
 

@@ -4,8 +4,9 @@
 // them). The save of the visit's one row, and the refresh that reads it back, hands the row's
 // unit, health centre and staff key to the state fields and rewrites the bundle field.
 import { setFields } from '../shell/state';
+import type { Row } from '../store/schema';
 import type { FormUsing } from './oneRow';
-import { saveVisitRow, showVisitRow } from './visitRow';
+import { saveAndShowVisitRow, saveVisitRow, showVisitRow } from './visitRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_DOKTER';
 
@@ -47,8 +48,15 @@ export function simpan_pemeriksaan(values: DokterValues, using: FormUsing = {}):
  * no row.
  */
 export function show_data_pemeriksaan(using: FormUsing = {}): Promise<DokterValues | null> {
-  return showVisitRow(TABLE, noteColumns, 'pemeriksaan_dokter_final', using, (row) => {
-    const adopted = { polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS };
-    setFields(Object.fromEntries(Object.entries(adopted).filter(([, v]) => v !== null && v !== '')));
-  });
+  return showVisitRow(TABLE, noteColumns, 'pemeriksaan_dokter_final', using, adoptStamp);
+}
+
+/** The save and its refresh as one transaction; false when the store refused. */
+export function saveAndShowPemeriksaan(values: DokterValues, using: FormUsing = {}): Promise<DokterValues | null | false> {
+  return saveAndShowVisitRow(TABLE, noteColumns, 'pemeriksaan_dokter_final', values, using, adoptStamp);
+}
+
+function adoptStamp(row: Row<typeof TABLE>): void {
+  const adopted = { polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS };
+  setFields(Object.fromEntries(Object.entries(adopted).filter(([, v]) => v !== null && v !== '')));
 }

@@ -5,7 +5,7 @@
 import { quickPickText } from '../ui/quickPick';
 import type { Pick } from '../ui/QuickPick';
 import type { FormUsing } from './oneRow';
-import { saveVisitRow, showVisitRow } from './visitRow';
+import { saveAndShowVisitRow, saveVisitRow, showVisitRow } from './visitRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_LAIN';
 
@@ -61,4 +61,9 @@ export function simpan_pemeriksaan_lain(values: LainValues, using: FormUsing = {
  */
 export function show_data_lain(using: FormUsing = {}): Promise<LainValues | null> {
   return showVisitRow(TABLE, findingColumns, 'pemeriksaan_lain_final', using);
+}
+
+/** The save and its refresh as one transaction; false when the store refused. */
+export function saveAndShowLain(values: LainValues, using: FormUsing = {}): Promise<LainValues | null | false> {
+  return saveAndShowVisitRow(TABLE, findingColumns, 'pemeriksaan_lain_final', values, using);
 }

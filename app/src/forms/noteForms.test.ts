@@ -3,14 +3,14 @@ import { fixedClock, setClock } from '../platform/clock';
 import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { TableName } from '../store/schema';
-import type { SqlRow } from '../store/types';
+import type { SqlRow, Store } from '../store/types';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import type { TableFieldName } from '../visit/bundleFields';
 import {
-  dokterFields, noteColumns, reminderDateShown, show_data_pemeriksaan, simpan_pemeriksaan, type DokterValues,
+  dokterFields, noteColumns, reminderDateShown, saveAndShowPemeriksaan, show_data_pemeriksaan, simpan_pemeriksaan, type DokterValues,
 } from './doctorNotes';
 import {
-  change_value, findingColumns, lainFields, lainQuickPicks, show_data_lain, simpan_pemeriksaan_lain, type LainValues,
+  change_value, findingColumns, lainFields, lainQuickPicks, saveAndShowLain, show_data_lain, simpan_pemeriksaan_lain, type LainValues,
 } from './kelainan';
 import type { FormUsing } from './oneRow';
 
@@ -39,6 +39,8 @@ interface FormCase {
   values: (text: string, createdate?: string) => Record<string, string>;
   save: (values: Record<string, string>) => Promise<boolean>;
   show: () => Promise<Record<string, string> | null>;
+  /** The save with its refresh in one transaction. */
+  saveAndShow: (values: Record<string, string>, on?: FormUsing) => Promise<Record<string, string> | null | false>;
   bundleKeys: string[];
 }
 
@@ -50,6 +52,7 @@ const forms: FormCase[] = [
     values: (text, createdate = '') => lain({ ABDOMEN: text, createdate }),
     save: (v) => simpan_pemeriksaan_lain(v as LainValues, using()),
     show: () => show_data_lain(using()),
+    saveAndShow: (v, on = using()) => saveAndShowLain(v as LainValues, on),
     bundleKeys: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', ...findingColumns, 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'],
   },
   {
@@ -59,6 +62,7 @@ const forms: FormCase[] = [
     values: (text, createdate = '') => dokter({ CATATAN_DOKTER: text, createdate }),
     save: (v) => simpan_pemeriksaan(v as DokterValues, using()),
     show: () => show_data_pemeriksaan(using()),
+    saveAndShow: (v, on = using()) => saveAndShowPemeriksaan(v as DokterValues, on),
     bundleKeys: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', ...noteColumns, 'KD_PETUGAS', 'FULL_NAME',
       'CREATEDATE', 'ENDDATE'],
   },
@@ -67,7 +71,13 @@ const forms: FormCase[] = [
 const bundled = (field: TableFieldName): Record<string, unknown>[] =>
   (JSON.parse(holder.get()[field]) as string[]).map((el) => JSON.parse(el) as Record<string, unknown>);
 
-describe.each(forms)('$name: save and refresh', (form) => {
+// Every rule of the save holds alike for the save followed by its refresh and for both in one transaction.
+const bothPaths = forms.flatMap((f) => [
+  { ...f, path: 'save, then refresh' },
+  { ...f, path: 'save with its refresh', save: async (v: Record<string, string>) => (await f.saveAndShow(v)) !== false },
+]);
+
+describe.each(bothPaths)('$name ($path)', (form) => {
   const rows = (): Promise<SqlRow[]> => run.rows(form.table);
   const TEXT = ' Nyeri tekan\n"epigastrium" ';
 
@@ -121,6 +131,27 @@ describe.each(forms)('$name: save and refresh', (form) => {
     expect(await rows()).toEqual(before);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: ') && l.includes('disk full'))).toBe(true);
     expect(run.alerts).toEqual([]);
+  });
+});
+
+describe.each(forms)('$name: the save with its refresh', (form) => {
+  it('gives the values and the bundle field that the save followed by its refresh gives, in one message', async () => {
+    await form.save(form.values('Supel'));
+    const separate = { shown: await form.show(), field: holder.get()[form.field], row: await run.rows(form.table) };
+    await run.store.transaction((tx) => tx.run(`DELETE FROM ${form.table}`));
+    holder.open(VISIT);
+
+    const sent: string[] = [];
+    const counting: Store = {
+      ...run.store,
+      batch: (steps) => { sent.push('batch'); return run.store.batch(steps); },
+      transaction: (work) => { sent.push('transaction'); return run.store.transaction(work); },
+      read: (sql, params) => { sent.push('read'); return run.store.read(sql, params); },
+    };
+    expect(await form.saveAndShow(form.values('Supel'), { store: counting, holder })).toEqual(separate.shown);
+    expect(sent).toEqual(['batch']);
+    expect(holder.get()[form.field]).toBe(separate.field);
+    expect(await run.rows(form.table)).toEqual(separate.row);
   });
 });
 

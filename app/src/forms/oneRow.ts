@@ -5,7 +5,8 @@ import { timestampText } from '../platform/clock';
 import { getField } from '../shell/state';
 import type { ColumnOf, Row, TableName } from '../store/schema';
 import { tables } from '../store/schema';
-import type { Store } from '../store/types';
+import type { BatchStep, Store } from '../store/types';
+import type { RebuildStep } from '../visit/bundle';
 import type { BundleHolder } from '../visit/bundleState';
 
 export interface VisitKey { kd_pelayanan: string; kd_pasien: string }
@@ -37,7 +38,6 @@ export function stateStamp(): SaveStamp {
 export async function saveOneRow<T extends TableName>(
   store: Store, table: T, kdPelayanan: string, row: Partial<Row<T>>, kept: readonly ColumnOf<T>[] = [],
 ): Promise<void> {
-  const columns = tables[table] as readonly string[];
   const values = { ...row } as Record<string, string | null | undefined>;
   await store.transaction(async (tx) => {
     if (kept.length > 0) {
@@ -47,17 +47,50 @@ export async function saveOneRow<T extends TableName>(
       );
       if (stored) for (const c of kept) values[c] = stored[c];
     }
-    await tx.run(`DELETE FROM "${table}" WHERE KD_PELAYANAN = ?`, [kdPelayanan]);
-    await tx.run(
-      `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      columns.map((c) => values[c] ?? null),
-    );
+    for (const step of replaceRowSteps(table, kdPelayanan, values as Partial<Row<T>>)) {
+      if (step.op === 'run') await tx.run(step.sql, step.params);
+    }
   });
 }
 
+/**
+ * A form's save with its refresh and its bundle field's rebuild, as one transaction in one
+ * message to the database: the visit's row (every row with its `KD_PELAYANAN`) replaced by
+ * `row`, the row read back by both halves of `visit`'s key, and `rebuild`'s query. Gives the row
+ * as stored (null when there is none); rejects, storing nothing, when the store refused.
+ */
+export async function saveAndReadOneRow<T extends TableName>(
+  store: Store, table: T, visit: VisitKey, row: Partial<Row<T>>, rebuild: RebuildStep,
+): Promise<Row<T> | null> {
+  const steps: BatchStep[] = [
+    ...replaceRowSteps(table, visit.kd_pelayanan, row),
+    { op: 'all', sql: readRowSql(table), params: [visit.kd_pelayanan, visit.kd_pasien] },
+    rebuild.step,
+  ];
+  const results = await store.batch(steps);
+  rebuild.write(results[3]);
+  return (results[2].rows[0] as Row<T> | undefined) ?? null;
+}
+
+/** The statements that replace the visit's row by `row`. */
+function replaceRowSteps<T extends TableName>(table: T, kdPelayanan: string, row: Partial<Row<T>>): BatchStep[] {
+  const columns = tables[table] as readonly string[];
+  const values = row as Record<string, string | null | undefined>;
+  return [
+    { op: 'run', sql: `DELETE FROM "${table}" WHERE KD_PELAYANAN = ?`, params: [kdPelayanan] },
+    {
+      op: 'run',
+      sql: `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      params: columns.map((c) => values[c] ?? null),
+    },
+  ];
+}
+
+const readRowSql = (table: TableName) => `SELECT * FROM "${table}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`;
+
 export async function readOneRow<T extends TableName>(store: Store, table: T, visit: VisitKey): Promise<Row<T> | null> {
   const rows = await store.transaction((tx) =>
-    tx.all<Row<T>>(`SELECT * FROM "${table}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`, [visit.kd_pelayanan, visit.kd_pasien]));
+    tx.all<Row<T>>(readRowSql(table), [visit.kd_pelayanan, visit.kd_pasien]));
   return rows[0] ?? null;
 }
 

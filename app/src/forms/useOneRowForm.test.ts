@@ -21,33 +21,39 @@ describe('the field texts after a refresh', () => {
 
 /**
  * A form over a stored row that the test holds: each save waits until the test lets it
- * through, then writes the row (plus what `alsoStored` adds, as a download would).
+ * through, then writes the row (plus what `alsoStored` adds, as a download would). With
+ * `together` the save and its refresh come as one call, and the form must not load on its own.
  */
-function aForm(alsoStored: Partial<Record<F, string>> = {}) {
+function aForm(alsoStored: Partial<Record<F, string>> = {}, together = false) {
   let row: Partial<Record<F, string>> | null = null;
   const saves: { values: Record<F, string>; done: (ok: boolean) => void }[] = [];
   const shown: Record<F, string>[] = [];
+  const held = (values: Record<F, string>) => new Promise<boolean>((resolve) => {
+    saves.push({
+      values,
+      done: (ok) => {
+        if (ok) row = { ...values, ...alsoStored };
+        resolve(ok);
+      },
+    });
+  });
   const options: OneRowFormOptions<F> = {
     fields: ['MATA', 'THT', 'KESADARAN'],
     initial: { KESADARAN: 'Compos Mentis' },
-    load: async () => row,
-    store: (values) => new Promise<boolean>((resolve) => {
-      saves.push({
-        values,
-        done: (ok) => {
-          if (ok) row = { ...values, ...alsoStored };
-          resolve(ok);
-        },
-      });
-    }),
+    load: together ? () => Promise.reject(new Error('a separate refresh')) : async () => row,
+    store: together ? () => Promise.reject(new Error('a separate save')) : held,
+    ...(together ? { storeAndLoad: async (values: Record<F, string>) => ((await held(values)) ? row : false) } : {}),
   };
   const form = oneRowForm(() => options, (v) => shown.push(v));
   return { form, saves, shown, stored: () => row };
 }
 
-describe('the one-row form', () => {
+describe.each([
+  { path: 'save, then refresh', together: false },
+  { path: 'save with its refresh', together: true },
+])('the one-row form ($path)', ({ together }) => {
   it('keeps the keystrokes typed in the next field while the save of the last one runs, and refills the others', async () => {
-    const { form, saves, shown, stored } = aForm({ KESADARAN: 'Somnolence' });
+    const { form, saves, shown, stored } = aForm({ KESADARAN: 'Somnolence' }, together);
     form.focus('MATA');
     form.set('MATA', 'Konjungtiva Anemis');
     const saving = form.leave('MATA');
@@ -72,7 +78,7 @@ describe('the one-row form', () => {
   });
 
   it('refills a field that is no longer focused from the stored row', async () => {
-    const { form, saves } = aForm({ THT: 'Hidung Normal' });
+    const { form, saves } = aForm({ THT: 'Hidung Normal' }, together);
     form.focus('THT');
     form.set('THT', 'ketik');
     const saving = form.leave('THT');
@@ -82,7 +88,7 @@ describe('the one-row form', () => {
   });
 
   it('a refused save keeps the texts on the screen and runs no refresh', async () => {
-    const { form, saves, shown } = aForm({ KESADARAN: 'Coma' });
+    const { form, saves, shown } = aForm({ KESADARAN: 'Coma' }, together);
     form.focus('MATA');
     form.set('MATA', 'Ikterik');
     const saving = form.leave('MATA');
@@ -97,7 +103,7 @@ describe('the one-row form', () => {
     ['left unchanged', 'Normal', 0],
     ['left changed', 'Normal sekali', 1],
   ])('a field that saves only when changed, %s (%j), sends %d saves', async (_case, typed, count) => {
-    const { form, saves } = aForm();
+    const { form, saves } = aForm({}, together);
     form.set('MATA', 'Normal');
     form.focus('MATA');
     form.set('MATA', typed);

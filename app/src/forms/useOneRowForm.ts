@@ -10,6 +10,11 @@ export interface OneRowFormOptions<F extends string> {
   load: () => Promise<Partial<Record<F, string | null>> | null>;
   /** Stores the values; resolves true when the row was written. */
   store: (values: Record<F, string>) => Promise<boolean>;
+  /**
+   * The save and its refresh at once, in one transaction: resolves with the stored values (null:
+   * no row), or false when the store refused. Used by a save instead of `store` and `load`.
+   */
+  storeAndLoad?: (values: Record<F, string>) => Promise<Partial<Record<F, string | null>> | null | false>;
   /** Called after every refresh, with whether a row was found. */
   afterRefresh?: () => void | Promise<void>;
   initial?: Partial<Record<F, string>>;
@@ -82,6 +87,14 @@ export function oneRowForm<F extends string>(
   const save = async (override?: Partial<Record<F, string>>) => {
     const snapshot = { ...current, ...override };
     replace(snapshot);
+    const both = options().storeAndLoad;
+    if (both) {
+      const row = await both(snapshot).catch(() => false as const);
+      if (row === false) return false;
+      replace(refilled(blank(), current, row, focused));
+      await options().afterRefresh?.();
+      return true;
+    }
     const ok = await options().store(snapshot).catch(() => false);
     if (ok) await refresh();
     return ok;

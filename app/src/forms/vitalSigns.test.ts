@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../platform/clock';
 import type { FakeReply } from '../server/fakeServer';
-import { setFields } from '../shell/state';
+import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
-import type { SqlRow } from '../store/types';
+import type { SqlRow, Store } from '../store/types';
+import type { FormUsing } from './oneRow';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import {
   change_value_fisik, clinicalColumns, fisikFields, fisikQuickPicks, hitungimt, kategoryimt,
-  show_data_fisik, simpan_pemeriksaan_fisik, status_pemeriksaan_fisik, type FisikValues,
+  saveAndShowFisik, show_data_fisik, simpan_pemeriksaan_fisik, status_pemeriksaan_fisik, type FisikValues,
 } from './vitalSigns';
 
 const VISIT_A: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
@@ -96,14 +97,20 @@ describe('quick picks', () => {
   });
 });
 
-describe('save and refresh', () => {
+// Every rule of the save holds alike for the save followed by its refresh and for both in one transaction.
+const savePaths = [
+  { path: 'save, then refresh', save: simpan_pemeriksaan_fisik },
+  { path: 'save with its refresh', save: async (v: FisikValues, on: FormUsing) => (await saveAndShowFisik(v, on)) !== false },
+];
+
+describe.each(savePaths)('save and refresh ($path)', ({ save }) => {
   it('the first save stamps both times; a later save keeps CREATEDATE, moves ENDDATE and stores values as typed', async () => {
-    expect(await simpan_pemeriksaan_fisik(someValues(), using())).toBe(true);
+    expect(await save(someValues(), using())).toBe(true);
     const first = await show_data_fisik(using());
     expect(first?.createdate).toBe('2025-03-10 08:30:00');
 
     setClock(fixedClock('2025-03-10T09:15:42'));
-    expect(await simpan_pemeriksaan_fisik(someValues({ ...first!, SUHU: ' 36,8 ', CATATAN_PERAWAT: 'Baris satu\n"dua"' }), using())).toBe(true);
+    expect(await save(someValues({ ...first!, SUHU: ' 36,8 ', CATATAN_PERAWAT: 'Baris satu\n"dua"' }), using())).toBe(true);
     const stored = await rows();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
@@ -125,7 +132,7 @@ describe('save and refresh', () => {
     expect(await show_data_fisik(using())).toBeNull();
     expect(holder.get().pemeriksaan_fisik_final).toBe('[]');
 
-    await simpan_pemeriksaan_fisik(someValues(), using());
+    await save(someValues(), using());
     expect((await rows()).map((r) => [r.KD_PELAYANAN, r.KD_PASIEN])).toEqual([['KJ9', 'P-OTHER'], ['KJ1', 'P-SITI']]);
     expect((await show_data_fisik(using()))?.TINGGI_BADAN).toBe('160');
     expect(fisikField()).toHaveLength(1);
@@ -136,18 +143,51 @@ describe('save and refresh', () => {
       KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', KD_UNIT: '7', KD_PUSKESMAS: 'P3204010101', KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari',
     }]);
     await show_data_fisik(using());
-    await simpan_pemeriksaan_fisik(someValues(), using());
+    await save(someValues(), using());
     expect((await rows())[0]).toMatchObject({ KD_UNIT: '7', KD_PUSKESMAS: 'P3204010101', KD_PETUGAS: 'PTG0701', FULL_NAME: 'Ns. Dedi' });
   });
 
   it('a refused save keeps the stored row and tells the screen', async () => {
-    await simpan_pemeriksaan_fisik(someValues(), using());
+    await save(someValues(), using());
     await run.store.transaction((tx) => tx.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON PEL_PEMERIKSAAN_FISIK BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
-    expect(await simpan_pemeriksaan_fisik(someValues({ TINGGI_BADAN: '999' }), using())).toBe(false);
+    expect(await save(someValues({ TINGGI_BADAN: '999' }), using())).toBe(false);
     expect((await rows()).map((r) => r.TINGGI_BADAN)).toEqual(['160']);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: ') && l.includes('disk full'))).toBe(true);
     expect(run.alerts).toEqual([]);
+  });
+});
+
+describe('the save with its refresh', () => {
+  it('gives the values, state fields and bundle field that the save followed by its refresh gives, in one message', async () => {
+    const stamp = () => [getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden')];
+    const session = stamp();
+    await simpan_pemeriksaan_fisik(someValues(), using());
+    const separate = { shown: await show_data_fisik(using()), field: holder.get().pemeriksaan_fisik_final, rows: await rows(), stamp: stamp() };
+    // The state fields go back to the session's stamp before the batched save.
+    await run.store.transaction((tx) => tx.run(`DELETE FROM PEL_PEMERIKSAAN_FISIK`));
+    setFields({ polihidden: session[0], kd_puskesmashidden: session[1], kd_petugashidden: session[2] });
+    holder.open(VISIT_A);
+
+    const sent: string[] = [];
+    const counting: Store = {
+      ...run.store,
+      batch: (steps) => { sent.push('batch'); return run.store.batch(steps); },
+      transaction: (work) => { sent.push('transaction'); return run.store.transaction(work); },
+      read: (sql, params) => { sent.push('read'); return run.store.read(sql, params); },
+    };
+    expect(await saveAndShowFisik(someValues({ createdate: separate.shown!.createdate }), { store: counting, holder })).toEqual(separate.shown);
+    expect(sent).toEqual(['batch']);
+    expect(holder.get().pemeriksaan_fisik_final).toBe(separate.field);
+    expect(await rows()).toEqual(separate.rows);
+    expect(stamp()).toEqual(separate.stamp);
+  });
+
+  it('writes no bundle field once another visit is open', async () => {
+    const saving = saveAndShowFisik(someValues(), using());
+    openVisit(VISIT_B);
+    expect(await saving).toMatchObject({ TINGGI_BADAN: '160' });
+    expect(holder.get().pemeriksaan_fisik_final).toBe('');
   });
 });
 

@@ -9,9 +9,9 @@ import { setFields } from '../shell/state';
 import type { Row } from '../store/schema';
 import { quickPickText } from '../ui/quickPick';
 import { tell } from '../ui/replyAlerts';
-import { currentVisit, rebuildField } from '../visit/bundle';
+import { currentVisit, rebuildField, rebuildStep } from '../visit/bundle';
 import { bundleState, type VisitRef } from '../visit/bundleState';
-import { readOneRow, saveOneRow, saveStamps, stateStamp, type FormUsing, type SaveStamp } from './oneRow';
+import { readOneRow, saveAndReadOneRow, saveOneRow, saveStamps, stateStamp, type FormUsing, type SaveStamp } from './oneRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_FISIK';
 
@@ -103,14 +103,33 @@ export async function simpan_pemeriksaan_fisik(values: FisikValues, using: Using
  */
 export async function show_data_fisik(using: Using = {}): Promise<FisikValues | null> {
   const store = using.store ?? appStore();
-  const row = await readOneRow(store, TABLE, currentVisit());
-  let values: FisikValues | null = null;
-  if (row) {
-    setFields({ polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS });
-    values = Object.fromEntries(clinicalColumns.map((c) => [c, row[c] ?? ''])) as FisikValues;
-    values.createdate = row.CREATEDATE ?? '';
-  }
+  const values = shownValues(await readOneRow(store, TABLE, currentVisit()));
   await rebuildField('pemeriksaan_fisik_final', undefined, { store, holder: using.holder });
+  return values;
+}
+
+/**
+ * The save and its refresh as one transaction: the row replaced, read back and the bundle field
+ * rebuilt in one message to the store. Gives the screen's values (null: no row), or false when
+ * the store refused, having stored nothing.
+ */
+export async function saveAndShowFisik(values: FisikValues, using: Using = {}): Promise<FisikValues | null | false> {
+  const visit = currentVisit();
+  const row = rowOf(visit, stateStamp(), clinicalOf(values), values.createdate);
+  const rebuild = rebuildStep('pemeriksaan_fisik_final', undefined, using.holder);
+  try {
+    return shownValues(await saveAndReadOneRow(using.store ?? appStore(), TABLE, visit, row, rebuild));
+  } catch {
+    return false;
+  }
+}
+
+/** The screen's values of a stored row, whose unit, health centre and staff key go to the state fields. */
+function shownValues(row: Row<typeof TABLE> | null): FisikValues | null {
+  if (!row) return null;
+  setFields({ polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS });
+  const values = Object.fromEntries(clinicalColumns.map((c) => [c, row[c] ?? ''])) as FisikValues;
+  values.createdate = row.CREATEDATE ?? '';
   return values;
 }
 

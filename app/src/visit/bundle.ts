@@ -157,6 +157,29 @@ export async function rebuildField<F extends TableFieldName>(
   }
 }
 
+/** A form screen's rebuild of its own field, as a step of the batch that saves the form. */
+export interface RebuildStep {
+  readonly step: BatchStep;
+  /** Writes the field from the step's result; tells whether it was written. */
+  write(result: { rows: readonly SqlRow[]; failed?: string }): boolean;
+}
+
+/**
+ * The rebuild of `rebuildField` for a batch: the query for the visit the state fields name at
+ * the call, its text written only while that visit is still the open one. A failing query
+ * leaves the field as it was and fails nothing else of the batch.
+ */
+export function rebuildStep<F extends TableFieldName>(field: F, variant?: FieldVariant<F>, holder: BundleHolder = bundleState): RebuildStep {
+  const visit = currentVisit();
+  const opening = holder.opening();
+  const open = opening && sameVisit(opening.visit, visit) ? opening : null;
+  const q = fieldQuery(field, variant);
+  return {
+    step: bundleStep(q, visit),
+    write: (result) => open !== null && result.failed === undefined && holder.set(open, field, encodeBundleRows(bundleRows(q, result.rows))),
+  };
+}
+
 /** Sets `IDDEVICE_FINAL` to the device description's JSON text; left as it was when there is none. */
 export async function fillDeviceField(
   device: DeviceService, holder: BundleHolder = bundleState, opening: BundleOpening | null = holder.opening(),
