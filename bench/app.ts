@@ -1,6 +1,8 @@
 // The app itself in Chromium against the stand-in clinic server: the queue listing with a
 // search text over a day of 300 entries (keystroke to rendered list), and the opening of a
-// visit with a full record (tap on "Pelayanan" to a filled Pasien tab and a complete bundle).
+// visit with a full record (tap on "Pelayanan" to a filled Pasien tab and a complete bundle),
+// the bundle build of a full visit through the store's worker, and the "Pemeriksaan Fisik"
+// save (vitalsSave.ts), with the rows of 300 earlier visits in the visit tables.
 //
 // Seeding: the app is built into dist/bench-app and served by the stand-in server with its
 // test API. A nurse logs in through the login screen; the home screen's daily downloads fill
@@ -8,7 +10,7 @@
 // (240 waiting entries) and "Download Pasien" (60 served ones), whose replies the test API
 // replaces with entries made from the demo queue. The full records of a few waiting visits,
 // and referral notes of some served ones, are written into the browser's database through
-// the test hook, in the rows of the Node bundle benchmark.
+// the test hook, in the rows of the Node bundle benchmark; so are the rows of the earlier visits.
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
@@ -18,6 +20,7 @@ import { buildTestApp } from '../e2e/testBuild';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { fullVisit } from './bundle';
 import { figure, median, percentile, type Figure } from './report';
+import { benchVitalsSave } from './vitalsSave';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
 
@@ -29,6 +32,11 @@ const LISTING_ROUNDS = 8;
 const FULL_VISITS = 5;
 const OPENING_WARM_UP = 3;
 const OPENINGS = 40;
+/** The visits of the weeks before, whose rows lie in the same tables. */
+const EARLIER_VISITS = 300;
+const BUNDLE_RUNS = 100;
+const BUNDLE_WARM_UP = 10;
+const BUNDLE_TARGET_MS = 6;
 
 type Entry = Record<string, string>;
 type Statement = [string, (string | null)[]];
@@ -38,6 +46,7 @@ interface Hook {
   write(statements: Statement[]): Promise<void>;
   bundle(): Record<string, string>;
   onBundle(listener: () => void): () => void;
+  buildBundle(visit: VisitRef): Promise<Record<string, string>>;
 }
 
 /** Milliseconds from the input to the page holding the new state, and to that state painted. */
@@ -251,6 +260,36 @@ async function benchOpening(page: Page, visits: Entry[]): Promise<Timing[]> {
   return times;
 }
 
+/** The whole bundle of a full visit built in the page, through the store's worker, again and again. */
+async function benchBundleInBrowser(page: Page, visit: VisitRef): Promise<number[]> {
+  const { times, counts } = await page.evaluate(async ({ v, runs }) => {
+    const hook = (window as unknown as { __poliLansia: Hook }).__poliLansia;
+    const out: number[] = [];
+    let fields: Record<string, string> = {};
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      fields = await hook.buildBundle(v);
+      out.push(performance.now() - start);
+    }
+    const n = (f: string) => (JSON.parse(fields[f] || '[]') as unknown[]).length;
+    return { times: out, counts: [n('diagnosa_final'), n('obat_final'), n('foto_final'), n('lansia_final')] };
+  }, { v: visit, runs: BUNDLE_WARM_UP + BUNDLE_RUNS });
+  // The figure counts only if the build gathered the whole visit.
+  if (counts.join() !== '5,12,6,1') throw new Error(`the bundle build in the page gathered ${counts.join()}`);
+  return times.slice(BUNDLE_WARM_UP);
+}
+
+/** Rows of earlier visits, written in slices so that no single message grows too big. */
+async function writeEarlierVisits(page: Page, procedureIds: string[]): Promise<void> {
+  const refs = Array.from({ length: EARLIER_VISITS }, (_, i) => ({ kd_kunjungan: `KJE${i}`, kd_pelayanan: `PLE${i}`, kd_pasien: `PSE${i}` }));
+  for (let i = 0; i < refs.length; i += 50) {
+    await page.evaluate(
+      (statements) => (window as unknown as { __poliLansia: Hook }).__poliLansia.write(statements),
+      fullRecords(refs.slice(i, i + 50), procedureIds),
+    );
+  }
+}
+
 export async function benchApp(chromiumPath: string): Promise<Figure[]> {
   await buildTestApp(appDir);
   const { server, password, url } = await startBenchServer({ appDir, testApi: true });
@@ -289,10 +328,14 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
       (statements) => (window as unknown as { __poliLansia: Hook }).__poliLansia.write(statements),
       [...fullRecords(refs, procedures), ...referralRows(day.served)],
     );
+    await writeEarlierVisits(page, procedures);
     await showQueue(page);
 
     const listing = await benchListing(page);
     const opening = await benchOpening(page, full);
+    const bundle = await benchBundleInBrowser(page, refs[0]);
+    // The workspace is open on the last visit opened: its vital-signs tab.
+    const vitals = await benchVitalsSave(page, EARLIER_VISITS);
     const total = WAITING + SERVED;
     const figures: Figure[] = [];
     const add = (what: string, samples: Timing[], target: number) => {
@@ -304,6 +347,10 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
     };
     add(`queue listing of ${total} entries, keystroke to list (${listing.length} keys)`, listing, LISTING_TARGET_MS);
     add(`full visit, tap on "Pelayanan" to Pasien tab and whole bundle (${opening.length} runs)`, opening, OPENING_TARGET_MS);
+    const what = `bundle build, full visit among ${EARLIER_VISITS} earlier visits, in the browser through the worker (${bundle.length} runs)`;
+    figures.push(figure(`${what}: median`, median(bundle), 'ms', null, BUNDLE_TARGET_MS));
+    figures.push(figure(`${what}: p95`, percentile(bundle, 0.95), 'ms', null, BUNDLE_TARGET_MS));
+    figures.push(...vitals);
     return figures;
   } finally {
     await browser.close();

@@ -2,8 +2,8 @@
 // same engine the tablet runs, without the worker hop): five diagnoses, twelve prescription
 // lines, four laboratory orders, three procedures, two allergies, every one-row table filled
 // and six photos. Measured alone in the store, and among the rows of 300 earlier visits as a
-// tablet holds them after a few weeks (no table has an index, so every field scans its table).
-// The figure is printed beside its target.
+// tablet holds them after a few weeks. The engine's own cost only: the tablet's figure, through
+// the worker, is the app benchmark's, which carries the target.
 import { pathToFileURL } from 'node:url';
 import { openMemoryStore } from '../app/src/store/node';
 import { tables, type TableName } from '../app/src/store/schema';
@@ -15,7 +15,6 @@ import { figure, median, percentile, table, type Figure } from './report';
 
 const RUNS = 50;
 const WARM_UP = 10;
-const TARGET_MS = 10;
 const EARLIER_VISITS = 300;
 const PROCEDURE_LIST = 400;
 
@@ -98,9 +97,9 @@ export async function benchBundle(): Promise<Figure[]> {
       await runSchemaStep(store);
       await fill(store, c.visits);
       const times = await measure(store, visit);
-      const what = `bundle build, full visit ${c.label} (${RUNS} runs)`;
-      figures.push(figure(`${what}: median`, median(times), 'ms', null, TARGET_MS));
-      figures.push(figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS));
+      const what = `bundle build in Node without the worker, full visit ${c.label} (${RUNS} runs)`;
+      figures.push(figure(`${what}: median`, median(times), 'ms'));
+      figures.push(figure(`${what}: p95`, percentile(times, 0.95), 'ms'));
     } finally {
       await store.close();
     }

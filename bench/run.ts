@@ -13,7 +13,6 @@ import { benchDrugMatchList } from './drugMatchList';
 import { benchIcdMatchList } from './icdMatchList';
 import { benchRekey } from './rekey';
 import { benchSubmissionApp } from './submissionApp';
-import { benchVitalsSave } from './vitalsSave';
 import { benchApp } from './app';
 import { benchLock } from './lock';
 import { benchBundle } from './bundle';
@@ -50,9 +49,8 @@ function sameMatches(size: string, browser: number[], native: number[]): void {
   }
 }
 
-async function main(): Promise<void> {
-  const found = findChromium();
-  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
+/** The browser store against native SQLite: opening, the list replace and the match query. */
+async function benchStore(chromiumPath: string): Promise<Figure[]> {
   const items = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];
   const texts = searchTexts(items);
 
@@ -60,7 +58,7 @@ async function main(): Promise<void> {
   const served = await servePage();
   const scratch = await mkdtemp(join(tmpdir(), 'poli-lansia-bench-'));
   const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
-    executablePath: found.path,
+    executablePath: chromiumPath,
     headless: true,
     args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
@@ -112,16 +110,34 @@ async function main(): Promise<void> {
     await served.close();
     await rm(scratch, { recursive: true, force: true });
   }
-  figures.push(...(await benchBundle()));
-  figures.push(...(await benchApp(found.path)));
+  return figures;
+}
 
-  figures.push(...(await benchIcdMatchList()));
-  figures.push(...(await benchDrugMatchList()));
-  figures.push(...(await benchRekey()));
-  figures.push(...(await benchSubmissionApp(found.path)));
-  figures.push(...(await benchVitalsSave()));
-  figures.push(...(await benchLock(found.path)));
+/** The parts of a run, in order; `npm run bench -- app icd` runs only the parts named. */
+const parts: Record<string, (chromiumPath: string) => Promise<Figure[]>> = {
+  store: benchStore,
+  bundle: () => benchBundle(),
+  app: benchApp,
+  icd: () => benchIcdMatchList(),
+  drug: () => benchDrugMatchList(),
+  rekey: () => benchRekey(),
+  submission: benchSubmissionApp,
+  lock: benchLock,
+};
+
+async function main(): Promise<void> {
+  const found = findChromium();
+  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
+  const chosen = process.argv.slice(2);
+  const unknown = chosen.filter((c) => !(c in parts));
+  if (unknown.length) throw new Error(`no benchmark part ${unknown.join(', ')}; the parts are ${Object.keys(parts).join(', ')}`);
+  const figures: Figure[] = [];
+  for (const [name, run] of Object.entries(parts)) {
+    if (chosen.length === 0 || chosen.includes(name)) figures.push(...(await run(found.path)));
+  }
   console.log(table(figures));
+  if (chosen.length > 0) return;
+  // Only a whole run is kept as the last run.
   const out = fileURLToPath(new URL('last-run.json', import.meta.url));
   await writeFile(out, JSON.stringify(figures, null, 2) + '\n');
   console.log('\nwritten to bench/last-run.json');

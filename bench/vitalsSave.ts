@@ -1,62 +1,44 @@
-// Saving "Pemeriksaan Fisik" on blur, in the built app in Debian's Chromium against the stand-in
-// clinic server: a nurse's session on a patient's vital-signs tab, the height typed anew and the
-// field left, again and again. Each sample runs from the blur to the moment the screen shows the
-// refreshed values (the BMI line, recomputed after the refresh, has changed) and the bundle
-// field holds the saved height. The whole path is measured: the save and the refresh through the
-// store's worker, the bundle rebuild and React's render. Compared with its target.
-// Run: `npm run build:test`, then `node --import tsx bench/vitalsSave.ts`.
-import { existsSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../clinic-server/app';
-import { STAFF } from '../clinic-server/demo/clinic';
-import { findChromium, INSTALL_HINT } from '../e2e/chromium';
-import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
+// Saving "Pemeriksaan Fisik" on blur, in the built app in Debian's Chromium, inside the app
+// benchmark's session (a day's queue and 300 earlier visits in the store): a nurse on a waiting
+// patient's vital-signs tab, the height typed anew and the field left, again and again. Each
+// sample runs from the blur to the moment the screen shows the refreshed values (the BMI line,
+// recomputed after the refresh, has changed) and the bundle field holds the saved height (the
+// store and screen work), and on to the end of the next painted frame. The whole path is
+// measured: the save, refresh and bundle rebuild through the store's worker and React's render.
+import type { Page } from 'playwright-core';
 import { hitungimt } from '../app/src/forms/vitalSigns';
-import { logIn } from './appSession';
-import { figure, median, percentile, table, type Figure } from './report';
+import { figure, median, percentile, type Figure } from './report';
 
 const RUNS = 100;
 const WARM_UP = 10;
-const TARGET_MS = 20;
+const WORK_TARGET_MS = 6;
+const PAINTED_TARGET_MS = 25;
 const WEIGHT = '58';
-
-const jakartaToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 
 /** Heights that give a different BMI line each time. */
 const heightOf = (i: number) => (150 + (i % 200) * 0.1).toFixed(1);
 
-/** Logs the nurse in and opens the first waiting patient's vital-signs tab. */
-async function openVitalsTab(page: Page, password: string): Promise<void> {
-  const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
-  await logIn(page, '/', nurse.email, password);
-  // The daily list downloads of the home screen would share the store with the saves.
-  const log = page.getByRole('log', { name: 'Update log' });
-  await page.waitForFunction(() => (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses'), null, { timeout: 60_000 });
-  await log.waitFor();
-  await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
-  await page.getByRole('button', { name: 'Update Pasien', exact: true }).click();
-  await page.getByRole('button', { name: 'Pelayanan', exact: true }).first().click();
-  await page.getByRole('region', { name: 'Pasien', exact: true }).and(page.locator('[aria-busy="false"]')).waitFor();
+/** Opens the vital-signs tab of the visit open in the workspace and stores a first weight. */
+async function openVitalsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Pemeriksaan Fisik', exact: true }).click();
   const weight = page.getByLabel('Berat Badan:', { exact: true });
   await weight.fill(WEIGHT);
   await weight.blur();
-  await page.waitForFunction(() => {
+  // Saved and rebuilt: the field holds the weight typed (the visit's row may hold another before).
+  await page.waitForFunction((w) => {
     const hook = (window as unknown as { __poliLansia?: { bundle(): Record<string, string> } }).__poliLansia;
-    return (hook?.bundle().pemeriksaan_fisik_final ?? '').includes('BERAT_BADAN');
-  });
+    const rows = JSON.parse(hook?.bundle().pemeriksaan_fisik_final || '[]') as string[];
+    return rows.length === 1 && (JSON.parse(rows[0]) as { BERAT_BADAN: string }).BERAT_BADAN === w;
+  }, WEIGHT);
 }
 
+interface Timing { dom: number; painted: number }
+
 /**
- * One save on blur, timed inside the page: resolves with the milliseconds it took. The page
- * function declares no named helpers, which the TypeScript loader would wrap in a helper that
- * the page does not have.
+ * One save on blur, timed inside the page. The page function declares no named helpers, which
+ * the TypeScript loader would wrap in a helper that the page does not have.
  */
-function blurOnce(page: Page, height: string): Promise<number> {
+function blurOnce(page: Page, height: string): Promise<Timing> {
   return page.evaluate(async (h) => {
     const input = document.getElementById('tinggi_badan') as HTMLInputElement;
     const line = document.querySelector('.bmi-line')!;
@@ -67,17 +49,25 @@ function blurOnce(page: Page, height: string): Promise<number> {
     input.dispatchEvent(new Event('input', { bubbles: true }));
     await new Promise((r) => setTimeout(r, 0));
     const before = line.textContent;
-    return new Promise<number>((resolve, reject) => {
+    return new Promise<{ dom: number; painted: number }>((resolve, reject) => {
       let start = 0;
-      const timer = setTimeout(() => { observer.disconnect(); reject(new Error(`no refresh after leaving the field with ${h}`)); }, 5000);
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(`no refresh after leaving the field with ${h}: the BMI line reads "${line.textContent}", the bundle field ${hook.bundle().pemeriksaan_fisik_final}`));
+      }, 5000);
       const observer = new MutationObserver(() => {
         if (line.textContent === before) return;
         const rows = JSON.parse(hook.bundle().pemeriksaan_fisik_final || '[]') as string[];
         if (rows.length !== 1 || (JSON.parse(rows[0]) as { TINGGI_BADAN: string }).TINGGI_BADAN !== h) return;
-        const ms = performance.now() - start;
+        const dom = performance.now() - start;
         observer.disconnect();
         clearTimeout(timer);
-        resolve(ms);
+        // A task posted from the frame's animation callback runs once that frame has been painted.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ dom, painted: performance.now() - start });
+          channel.port2.postMessage(null);
+        });
       });
       observer.observe(line, { childList: true, characterData: true, subtree: true });
       start = performance.now();
@@ -86,63 +76,45 @@ function blurOnce(page: Page, height: string): Promise<number> {
   }, height);
 }
 
-export async function benchVitalsSave(): Promise<Figure[]> {
-  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
-  const found = findChromium();
-  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
-  const password = `bench-${randomBytes(9).toString('base64url')}`;
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, today: jakartaToday });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  const browser = await chromium.launch({ executablePath: found.path, headless: true, args: ['--disable-gpu', '--no-first-run'] });
-  try {
-    const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${port}`, viewport: { width: 1280, height: 800 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta',
-    });
-    await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await openVitalsTab(page, password);
-
-    const times: number[] = [];
-    let last = '';
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      last = heightOf(i);
-      const ms = await blurOnce(page, last);
-      if (i >= WARM_UP) times.push(ms);
-    }
-    // The figure counts only if the screen ended where the BMI computation says it should.
-    const shown = await page.locator('.bmi-line').textContent();
-    const expected = hitungimt(last, WEIGHT);
-    if (shown !== expected) throw new Error(`the BMI line reads "${shown}", not "${expected}"`);
-
-    // The floor under every save: one write transaction that changes the same row, with its
-    // commit to OPFS (a write that changes nothing costs far less and would say nothing).
-    const writes = await page.evaluate(async (runs) => {
-      const hook = (window as unknown as { __poliLansia: { all(sql: string, params: string[]): Promise<unknown[]> } }).__poliLansia;
-      const out: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const start = performance.now();
-        await hook.all('UPDATE PEL_PEMERIKSAAN_FISIK SET LILA = ?', [String(20 + (i % 10))]);
-        out.push(performance.now() - start);
-      }
-      return out;
-    }, RUNS);
-
-    const what = `Pemeriksaan Fisik save on blur to refreshed screen and bundle field (${RUNS} runs, target ${TARGET_MS} ms)`;
-    const floor = `one write transaction of the vital-signs row alone (${RUNS} runs)`;
-    return [
-      figure(`${what}: median`, median(times), 'ms', null, TARGET_MS),
-      figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS),
-      figure(`${floor}: median`, median(writes), 'ms'),
-      figure(`${floor}: p95`, percentile(writes, 0.95), 'ms'),
-    ];
-  } finally {
-    await browser.close();
-    await server.close();
+/** The save figures, on the open workspace's visit; `earlier` names how many earlier visits the store holds. */
+export async function benchVitalsSave(page: Page, earlier: number): Promise<Figure[]> {
+  await openVitalsTab(page);
+  const times: Timing[] = [];
+  let last = '';
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    last = heightOf(i);
+    const t = await blurOnce(page, last);
+    if (i >= WARM_UP) times.push(t);
   }
-}
+  // The figure counts only if the screen ended where the BMI computation says it should.
+  const shown = await page.locator('.bmi-line').textContent();
+  const expected = hitungimt(last, WEIGHT);
+  if (shown !== expected) throw new Error(`the BMI line reads "${shown}", not "${expected}"`);
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchVitalsSave().then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
+  // The floor under every save: one write transaction that changes the visit's row (the last
+  // one saved), with its commit to OPFS (a write that changes nothing costs far less and would
+  // say nothing).
+  const writes = await page.evaluate(async (runs) => {
+    const hook = (window as unknown as { __poliLansia: { all(sql: string, params: string[]): Promise<unknown[]> } }).__poliLansia;
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await hook.all('UPDATE PEL_PEMERIKSAAN_FISIK SET LILA = ? WHERE rowid = (SELECT max(rowid) FROM PEL_PEMERIKSAAN_FISIK)', [String(20 + (i % 10))]);
+      out.push(performance.now() - start);
+    }
+    return out;
+  }, RUNS);
+
+  const what = `Pemeriksaan Fisik save on blur among ${earlier} earlier visits (${RUNS} runs)`;
+  const floor = `one write transaction through the worker (${RUNS} runs)`;
+  const dom = times.map((t) => t.dom);
+  const painted = times.map((t) => t.painted);
+  return [
+    figure(`${what}, store and screen work: median`, median(dom), 'ms', null, WORK_TARGET_MS),
+    figure(`${what}, store and screen work: p95`, percentile(dom, 0.95), 'ms', null, WORK_TARGET_MS),
+    figure(`${what}, painted: median`, median(painted), 'ms', null, PAINTED_TARGET_MS),
+    figure(`${what}, painted: p95`, percentile(painted, 0.95), 'ms', null, PAINTED_TARGET_MS),
+    figure(`${floor}: median`, median(writes), 'ms'),
+    figure(`${floor}: p95`, percentile(writes, 0.95), 'ms'),
+  ];
 }

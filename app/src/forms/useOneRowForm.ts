@@ -86,7 +86,8 @@ export function oneRowForm<F extends string>(
 
   const save = async (override?: Partial<Record<F, string>>) => {
     const snapshot = { ...current, ...override };
-    replace(snapshot);
+    // Texts the screen shows already need no render of their own before the save.
+    if (override && Object.keys(override).length > 0) replace(snapshot);
     const both = options().storeAndLoad;
     if (both) {
       const row = await both(snapshot).catch(() => false as const);

@@ -1,7 +1,8 @@
 // Access to the browser's database and to the open visit's record bundle for the end-to-end
 // tests and the benchmarks, only when a run has switched it on in this browser profile.
 import type { SqlValue, Store } from '../store/types';
-import { bundleState } from '../visit/bundleState';
+import { buildBundle } from '../visit/bundle';
+import { bundleState, createBundleState, type VisitRef } from '../visit/bundleState';
 import { appLock } from './lock';
 
 export function installTestHooks(store: Store): void {
@@ -19,5 +20,12 @@ export function installTestHooks(store: Store): void {
     onBundle: (listener: () => void) => bundleState.subscribe(listener),
     /** When the last successful PIN check ended (performance clock). */
     lastPinCheck: () => appLock().lastPinCheck.at,
+    /** Builds a visit's bundle as the workspace does, into a bundle of its own, and gives its fields. */
+    buildBundle: async (visit: VisitRef) => {
+      const holder = createBundleState();
+      holder.open(visit);
+      await buildBundle(store, visit, {}, holder);
+      return holder.get();
+    },
   };
 }
