@@ -42,8 +42,9 @@ describe('schema step', () => {
       await tx.run(`INSERT INTO TR_POLI VALUES ('P1', 'A', 'U')`);
       await tx.run(`CREATE TABLE SUBSPESIALIS ("kdSubSpesialis" TEXT, "nmSubSpesialis" TEXT, "kdPoliRujuk" TEXT)`);
       await tx.run(`CREATE TABLE SUBKHUSUS ("kdSubSpesialis" TEXT, "nmSubSpesialis" TEXT, "kdPoliRujuk" TEXT)`);
-      await tx.run(`CREATE TABLE HISTORY_KUNJUNGAN_MAIN ("KD_KUNJUNGAN" TEXT, "HTML" TEXT, "Created_Date" TEXT)`);
-      await tx.run(`INSERT INTO HISTORY_KUNJUNGAN_MAIN VALUES ('KJ1', '<article></article>', '2025-01-02 08:00:00')`);
+      // An old table has every column but the late ones, among them the keys the history is read by.
+      await tx.run(`CREATE TABLE HISTORY_KUNJUNGAN_MAIN ("KD_KUNJUNGAN" TEXT, "KD_PUSKESMAS" TEXT, "KD_PASIEN" TEXT, "HTML" TEXT, "Created_Date" TEXT)`);
+      await tx.run(`INSERT INTO HISTORY_KUNJUNGAN_MAIN VALUES ('KJ1', 'PKM1', 'A', '<article></article>', '2025-01-02 08:00:00')`);
     });
     await runSchemaStep(store);
     expect(await columns(store, 'TR_POLI')).toEqual(['KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'RS_RUJUK']);
