@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../platform/clock';
 import { getField, setFields } from '../shell/state';
-import { freshRun, type TestRun } from '../shell/testRun';
+import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
 import type { TableName } from '../store/schema';
-import type { SqlRow, Store } from '../store/types';
+import type { SqlRow } from '../store/types';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import type { TableFieldName } from '../visit/bundleFields';
 import {
@@ -141,13 +141,7 @@ describe.each(forms)('$name: the save with its refresh', (form) => {
     await run.store.transaction((tx) => tx.run(`DELETE FROM ${form.table}`));
     holder.open(VISIT);
 
-    const sent: string[] = [];
-    const counting: Store = {
-      ...run.store,
-      batch: (steps) => { sent.push('batch'); return run.store.batch(steps); },
-      transaction: (work) => { sent.push('transaction'); return run.store.transaction(work); },
-      read: (sql, params) => { sent.push('read'); return run.store.read(sql, params); },
-    };
+    const { store: counting, sent } = noteRequests(run.store);
     expect(await form.saveAndShow(form.values('Supel'), { store: counting, holder })).toEqual(separate.shown);
     expect(sent).toEqual(['batch']);
     expect(holder.get()[form.field]).toBe(separate.field);

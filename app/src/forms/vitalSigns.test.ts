@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../platform/clock';
 import type { FakeReply } from '../server/fakeServer';
 import { getField, setFields } from '../shell/state';
-import { freshRun, type TestRun } from '../shell/testRun';
-import type { SqlRow, Store } from '../store/types';
+import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
+import type { SqlRow } from '../store/types';
 import type { FormUsing } from './oneRow';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import {
@@ -169,13 +169,7 @@ describe('the save with its refresh', () => {
     setFields({ polihidden: session[0], kd_puskesmashidden: session[1], kd_petugashidden: session[2] });
     holder.open(VISIT_A);
 
-    const sent: string[] = [];
-    const counting: Store = {
-      ...run.store,
-      batch: (steps) => { sent.push('batch'); return run.store.batch(steps); },
-      transaction: (work) => { sent.push('transaction'); return run.store.transaction(work); },
-      read: (sql, params) => { sent.push('read'); return run.store.read(sql, params); },
-    };
+    const { store: counting, sent } = noteRequests(run.store);
     expect(await saveAndShowFisik(someValues({ createdate: separate.shown!.createdate }), { store: counting, holder })).toEqual(separate.shown);
     expect(sent).toEqual(['batch']);
     expect(holder.get().pemeriksaan_fisik_final).toBe(separate.field);

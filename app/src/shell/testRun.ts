@@ -58,3 +58,17 @@ export async function freshRun(fields: Partial<Record<StateFieldName, string>> =
       }),
   };
 }
+
+/** `store` seen through a wrapper that notes each request it passes on: 'transaction', 'batch' or 'read'. */
+export function noteRequests(store: Store): { store: Store; sent: string[] } {
+  const sent: string[] = [];
+  return {
+    sent,
+    store: {
+      transaction: (work) => { sent.push('transaction'); return store.transaction(work); },
+      batch: (steps) => { sent.push('batch'); return store.batch(steps); },
+      read: (sql, params) => { sent.push('read'); return store.read(sql, params); },
+      close: () => store.close(),
+    },
+  };
+}
