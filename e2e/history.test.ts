@@ -162,3 +162,31 @@ test('a picture name with a blank at its end is refused, never trimmed into the 
   expect(fetched).toEqual([photo.DATAFOTO]);
   await expect(history.photoPicture('nama berspasi')).toHaveCount(0);
 });
+
+test('the assessment answers of a card stay folded until tapped, and a family without history leaves the own cards on screen', async ({ login, home, nav, queue, workspace, server, page, demoPassword }) => {
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.KD_PASIEN === ALLERGIC.KD_PASIEN && e.STATUS === 'BELUM DILAYANI')!;
+  const ask = { kd_pasien: entry.KD_PASIEN, kd_puskesmas: entry.KD_PUSKESMAS, last_date: '' };
+  const [newest, ...rest] = JSON.parse(await server.replyText('rekam_medik_kecamatan', DOCTOR, ask)) as Visit[];
+  const assessed = { ...newest, data_lansia: { KD_PELAYANAN: 'PL-LANSIA', JSON: JSON.stringify([{ name: 'P1_12', value: '27' }]) } };
+  await server.standingReply('rekam_medik_kecamatan', [assessed, ...rest]);
+  await server.standingReply('rekam_medik_keluarga', []);
+
+  await queue.updatePasien();
+  await queue.open(ALLERGIC.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const history = new HistoryPage(page);
+  await history.expectDownloaded();
+  const card = history.cards.first();
+  const answers = card.getByText('INSTRUMEN EVALUASI STATUS MENTAL MINI (MMSE)');
+  await expect(card.getByRole('heading', { name: 'Form Lansia' })).toBeVisible();
+  await expect(answers).toBeHidden();
+  await expect(card.getByRole('heading', { name: 'Pemeriksaan Fisik' })).toBeVisible();
+  await card.getByRole('heading', { name: 'Form Lansia' }).click();
+  await expect(answers).toBeVisible();
+
+  await history.keluarga();
+  await expect(history.area.getByRole('status').filter({ hasText: 'Data Rekam Medik Keluarga Tidak ada' })).toBeVisible();
+  await expect(history.cards).toHaveCount(rest.length + 1);
+  await expect(history.cards.first()).toContainText(`Tgl. Pelayanan ${newest.TGL_PELAYANAN}`);
+});

@@ -117,8 +117,12 @@ function HistoryCard({ markup, pictures, onFetched }: CardProps) {
 export function HistoryPanel({ history }: { history: PatientHistory }) {
   const [pictures, setPictures] = useState(0);
   const { area } = history;
-  const cards = area.kind === 'loading' ? [] : area.cards.map((markup, i) => (
-    <HistoryCard key={`${area.kind}:${i}:${markup.length}`} markup={markup} pictures={pictures}
+  // The patient's own cards last shown: a family without history leaves them on screen.
+  const own = useRef<readonly string[]>([]);
+  if (area.kind === 'own') own.current = area.cards;
+  const shownCards = area.kind === 'family' && area.cards.length === 0 ? own.current : area.kind === 'loading' ? [] : area.cards;
+  const cards = shownCards.map((markup, i) => (
+    <HistoryCard key={`${shownCards === own.current ? 'own' : area.kind}:${i}:${markup.length}`} markup={markup} pictures={pictures}
       onFetched={() => setPictures((n) => n + 1)} />
   ));
   return (
@@ -131,8 +135,8 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
       <section className="history-area" aria-label="Riwayat" aria-busy={area.kind === 'loading'}>
         {area.kind === 'loading' && <span className="spinner" role="status" aria-label="Memuat riwayat" />}
         {area.kind === 'own' && cards}
-        {area.kind === 'family' && (cards.length === 0
-          ? <p>Data Rekam Medik Keluarga Tidak ada</p>
+        {area.kind === 'family' && (area.cards.length === 0
+          ? <><p className="history-note" role="status">Data Rekam Medik Keluarga Tidak ada</p>{cards}</>
           : <><h4>Rekam Medik Keluarga</h4>{cards}</>)}
       </section>
     </>

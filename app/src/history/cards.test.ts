@@ -21,7 +21,7 @@ const linesOf = (markup: string): string[] =>
   decode(markup.replace(/<br>|<\/(div|h5|h6|li|tr|header|section|button)>/g, '\n').replace(/<\/td>/g, ' | ').replace(/<[^>]*>/g, ''))
     .split('\n').map((l) => l.trim()).filter((l) => l !== '');
 
-const CARD_TAGS = ['article', 'header', 'div', 'b', 'br', 'i', 'section', 'h5', 'h6', 'ul', 'li', 'span', 'button', 'table', 'tbody', 'tr', 'td'];
+const CARD_TAGS = ['article', 'header', 'div', 'b', 'br', 'i', 'section', 'h5', 'h6', 'ul', 'li', 'span', 'button', 'table', 'tbody', 'tr', 'td', 'details', 'summary'];
 
 const headingsOf = (markup: string): string[] => [...markup.matchAll(/<h5 class="history-heading">(.*?)<\/h5>/g)].map((m) => decode(m[1]));
 
@@ -192,6 +192,8 @@ describe('the own-history card', () => {
     const card = renderOwnCard(aVisit({ data_lansia: { KD_PELAYANAN: 'PL1', JSON: JSON.stringify([{ name: 'P1_12', value: '27' }, { name: 'ADL', value: 'Mandiri' }]) } }), context);
     const lines = sectionWith(card, 'Form Lansia');
     expect(lines[0]).toBe('Form Lansia');
+    // Folded under its title: the answers open with a tap.
+    expect(card).toMatch(/<details class="history-fold"><summary><h5 class="history-heading">Form Lansia<\/h5><\/summary>.*MMSE.*<\/details>/);
     expect(lines).toContain('INSTRUMEN EVALUASI STATUS MENTAL MINI (MMSE)');
     expect(lines).toContain('Skors 27');
     // The MMSE line falls back on the stored MMSE total; nothing is stored for AMT, GDS and fall risk.

@@ -4,7 +4,7 @@
 import DOMPurify from 'dompurify';
 
 const ALLOWED_TAGS = ['article', 'header', 'section', 'div', 'span', 'b', 'i', 'br', 'h4', 'h5', 'h6', 'ul', 'li',
-  'table', 'tbody', 'tr', 'td', 'button'];
+  'table', 'tbody', 'tr', 'td', 'button', 'details', 'summary'];
 const ALLOWED_ATTR = ['class', 'colspan', 'type', 'data-file', 'data-enlarge'];
 
 export function sanitizeHistoryMarkup(markup: string): string {

@@ -48,10 +48,13 @@ const referral: Section = (v) => {
   return section(line(html`Dirujuk Internal ke Poli <b>${poli}</b>`));
 };
 
+// The assessment's answers run to a hundred lines: they stay folded under their title, so that
+// the vital signs, diagnoses and drugs of the card come first on screen; a tap opens them.
 const lansia: Section = (v) => {
   const block = history_insert_add(v as Record<string, unknown>);
   if (!block) return null;
-  return section(heading(block.title), block.lists.map((list) => html`${list.heading ? html`<h6 class="history-subheading">${list.heading}</h6>` : ''}<ul class="history-list">${list.items.map((i) => html`<li>${i.label} <b>${i.value}</b></li>`)}</ul>`));
+  const answers = block.lists.map((list) => html`${list.heading ? html`<h6 class="history-subheading">${list.heading}</h6>` : ''}<ul class="history-list">${list.items.map((i) => html`<li>${i.label} <b>${i.value}</b></li>`)}</ul>`);
+  return section(html`<details class="history-fold"><summary>${heading(block.title)}</summary>${answers}</details>`);
 };
 
 const labResults: Section = (v) => {
@@ -236,7 +239,7 @@ const OWN_SECTIONS: readonly Section[] = [
  * a change of the building would make a stored card differ from one built now: the cards of
  * an older form are then downloaded and built again once (see the history rows).
  */
-export const OWN_CARD_FORMAT = '2';
+export const OWN_CARD_FORMAT = '3';
 
 /** The own-history card of one visit of the reply, as markup text for the HTML column. */
 export function renderOwnCard(visit: Members, context: CardContext): string {
