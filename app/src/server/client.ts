@@ -2,6 +2,7 @@
 // endpoint's own fields in the table's order, form-encoded; never from a cache; with a time-out.
 // It resolves to what came back (parsed JSON, an unparsable text, or a transport failure) and
 // never throws.
+import { failedExchange, noteExchange, outcomeOfStatus } from './connection';
 import { endpoints, endpointUrl, type EndpointDef, type EndpointName, type FieldsOf } from './endpoints';
 
 /**
@@ -120,16 +121,19 @@ export function multipartBody<E extends EndpointName>(
   return form;
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<PostResult> {
+/** `clinic`: the exchange is with the clinic server, so its outcome is the connection state's. */
+async function send(url: string, init: RequestInit, timeoutMs: number, clinic: boolean): Promise<PostResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await (config.fetch ?? fetch)(url, { ...init, cache: 'no-store', signal: controller.signal });
+    if (clinic) noteExchange(outcomeOfStatus(response.status));
     if (response.type === 'opaque') return { kind: 'text', text: '' };
     const text = await response.text();
     if (!response.ok) return { kind: 'failure', cause: 'status', text, status: response.status };
     return parseReply(text);
   } catch (e) {
+    if (clinic) noteExchange(failedExchange());
     const timedOut = controller.signal.aborted;
     return { kind: 'failure', cause: timedOut ? 'timeout' : 'offline', text: timedOut ? 'Request timed out' : e instanceof Error ? e.message : String(e) };
   } finally {
@@ -156,6 +160,7 @@ export function post<E extends EndpointName>(name: E, fields: Fields<E>, options
     url,
     { method: 'POST', body, ...(options.opaque ? { mode: 'no-cors' as const } : {}) },
     config.timeoutMs(),
+    options.baseUrl === undefined,
   );
   // Only the session's own credential fields can be refused: not the login's typed values,
   // nor a request that carries none.
@@ -175,9 +180,11 @@ export async function download(url: string): Promise<DownloadResult> {
   const timer = setTimeout(() => controller.abort(), config.timeoutMs());
   try {
     const response = await (config.fetch ?? fetch)(url, { cache: 'no-store', signal: controller.signal });
+    noteExchange(outcomeOfStatus(response.status));
     if (!response.ok) return { ok: false, text: await response.text(), status: response.status };
     return { ok: true, data: await response.blob() };
   } catch (e) {
+    noteExchange(failedExchange());
     return { ok: false, text: controller.signal.aborted ? 'Request timed out' : e instanceof Error ? e.message : String(e) };
   } finally {
     clearTimeout(timer);

@@ -1,3 +1,4 @@
+import { ConnectionIndicator } from './ConnectionIndicator';
 import { logOutToLogin } from './logout';
 import { showScreen } from './navigation';
 
@@ -7,6 +8,7 @@ export function NavBar() {
       <button type="button" className="nav-item" onClick={() => showScreen('home')}>Home</button>
       <button type="button" className="nav-item" onClick={() => showScreen('queue')}>Lihat Pasien</button>
       <span className="nav-spacer" />
+      <ConnectionIndicator />
       <button type="button" className="nav-item" onClick={() => { logOutToLogin().catch(() => {}); }}>Logout</button>
     </nav>
   );
