@@ -3,7 +3,6 @@
 // browser's online and offline events; with the time of the last successful exchange (kept
 // across restarts). It only informs: no request waits for it or is refused by it.
 import { useSyncExternalStore } from 'react';
-import { dateText } from '../platform/clock';
 
 export type ConnectionKind = 'online' | 'offline' | 'unreachable';
 
@@ -101,5 +100,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function exchangeTimeText(at: number, today: Date): string {
   const d = new Date(at);
   const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
-  return dateText(d) === dateText(today) ? time : `${two(d.getDate())}/${two(d.getMonth() + 1)} ${time}`;
+  const sameDay = d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
+  return sameDay ? time : `${two(d.getDate())}/${two(d.getMonth() + 1)} ${time}`;
 }
