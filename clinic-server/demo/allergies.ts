@@ -31,8 +31,3 @@ function known([name, allergen]: (typeof RECORDED)[number]): KnownAllergy {
 }
 
 export const KNOWN_ALLERGIES: readonly KnownAllergy[] = RECORDED.map(known);
-
-/** A patient's known allergies, in recorded order. */
-export function knownAllergies(kdPasien: string): KnownAllergy[] {
-  return KNOWN_ALLERGIES.filter((a) => a.KD_PASIEN === kdPasien);
-}

@@ -78,4 +78,4 @@ function Row({ id, label, children }: { id: string; label: string; children: Rea
   );
 }
 
-registerFormTab({ id: 'form_setuju', screen: ConsentScreen, bundleField: 'pemeriksaan_tdkstj_final' });
+registerFormTab({ id: 'form_setuju', screen: ConsentScreen });

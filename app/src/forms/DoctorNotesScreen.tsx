@@ -77,4 +77,4 @@ function NoteRow({ id, label, voice, children }: { id: string; label: string; vo
   );
 }
 
-registerFormTab({ id: 'form_pemeriksaan_dokter', screen: DoctorNotesScreen, bundleField: 'pemeriksaan_dokter_final' });
+registerFormTab({ id: 'form_pemeriksaan_dokter', screen: DoctorNotesScreen });

@@ -49,4 +49,4 @@ export function InsurerLabScreen() {
   );
 }
 
-registerFormTab({ id: 'form_pemeriksaan_labor', screen: InsurerLabScreen, bundleField: 'labor_pcare_final' });
+registerFormTab({ id: 'form_pemeriksaan_labor', screen: InsurerLabScreen });

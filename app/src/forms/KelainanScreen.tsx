@@ -58,4 +58,4 @@ function FindingRow({ column, field, value, onPick }: {
   );
 }
 
-registerFormTab({ id: 'form_kelainan', screen: KelainanScreen, bundleField: 'pemeriksaan_lain_final' });
+registerFormTab({ id: 'form_kelainan', screen: KelainanScreen });

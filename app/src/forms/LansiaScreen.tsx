@@ -89,4 +89,4 @@ function LansiaForm({ readOnly }: { readOnly: boolean }) {
   );
 }
 
-registerFormTab({ id: 'form_lansia', screen: LansiaScreen, bundleField: 'lansia_final' });
+registerFormTab({ id: 'form_lansia', screen: LansiaScreen });

@@ -38,4 +38,4 @@ export function LokalisScreen() {
   );
 }
 
-registerFormTab({ id: 'form_lokalis', screen: LokalisScreen, bundleField: 'pemeriksaan_lokalis_final' });
+registerFormTab({ id: 'form_lokalis', screen: LokalisScreen });

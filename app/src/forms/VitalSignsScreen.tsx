@@ -170,4 +170,4 @@ function FindingRow({ column, label, value, oneLine, onPick }: {
   );
 }
 
-registerFormTab({ id: 'form_pemeriksaan_fisik', screen: VitalSignsScreen, bundleField: 'pemeriksaan_fisik_final' });
+registerFormTab({ id: 'form_pemeriksaan_fisik', screen: VitalSignsScreen });

@@ -87,4 +87,4 @@ export function AlergiScreen() {
   );
 }
 
-registerFormTab({ id: 'form_alergi', screen: AlergiScreen, bundleField: 'alergi_final' });
+registerFormTab({ id: 'form_alergi', screen: AlergiScreen });

@@ -92,4 +92,4 @@ export function DiagnosisScreen() {
   );
 }
 
-registerFormTab({ id: 'form_diagonosa', screen: DiagnosisScreen, bundleField: 'diagnosa_final' });
+registerFormTab({ id: 'form_diagonosa', screen: DiagnosisScreen });

@@ -66,4 +66,4 @@ export function LabScreen() {
   );
 }
 
-registerFormTab({ id: 'form_lab', screen: LabScreen, bundleField: 'lab_final' });
+registerFormTab({ id: 'form_lab', screen: LabScreen });

@@ -29,4 +29,4 @@ export function ObatTab(_props: FormScreenProps) {
   return <PrescriptionScreen key={view.showing} visit={visit} onPuyer={() => show('puyer')} onEditCompound={editCompound} />;
 }
 
-registerFormTab({ id: 'form_obat', screen: ObatTab, bundleField: 'obat_final' });
+registerFormTab({ id: 'form_obat', screen: ObatTab });

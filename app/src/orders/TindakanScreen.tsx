@@ -76,4 +76,4 @@ export function TindakanScreen() {
   );
 }
 
-registerFormTab({ id: 'form_tindakan', screen: TindakanScreen, bundleField: 'tindakan_final' });
+registerFormTab({ id: 'form_tindakan', screen: TindakanScreen });

@@ -82,4 +82,4 @@ export function ReferralScreen() {
   );
 }
 
-registerFormTab({ id: 'form_status', screen: ReferralScreen, bundleField: 'status_final' });
+registerFormTab({ id: 'form_status', screen: ReferralScreen });

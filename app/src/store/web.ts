@@ -24,11 +24,6 @@ export function openWebStore(log: LogFn = debugLog): Promise<WebStoreOpening> {
   return opening;
 }
 
-/** Starts opening at once, so that the worker loads while the first screen is drawn. */
-export function startWebStore(): void {
-  void openWebStore();
-}
-
 /** Whether the browser has agreed to keep the site's data when storage runs short. */
 export async function storagePersisted(): Promise<boolean> {
   if (!navigator.storage?.persisted) return false;

@@ -50,4 +50,4 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
   );
 }
 
-registerFormTab({ id: 'form_pasien', screen: PasienTab, bundleField: 'kunjungan_final' });
+registerFormTab({ id: 'form_pasien', screen: PasienTab });

@@ -2,7 +2,6 @@
 // open. Every opening gets an identity of its own; a build or a reply writes through the
 // opening it started under, so one that finishes after another visit was opened (or the same
 // visit opened anew) changes nothing.
-import { useSyncExternalStore } from 'react';
 import { bundleFieldNames, type BundleFieldName } from './bundleFields';
 
 export interface VisitRef {
@@ -79,7 +78,3 @@ export function createBundleState(): BundleHolder {
 
 /** The bundle of this run's workspace. */
 export const bundleState: BundleHolder = createBundleState();
-
-export function useBundleFields(holder: BundleHolder = bundleState): BundleFields {
-  return useSyncExternalStore(holder.subscribe, holder.get, holder.get);
-}

@@ -29,8 +29,6 @@ export interface FormScreenProps {
 export interface FormTab {
   id: TabId;
   screen: ComponentType<FormScreenProps>;
-  /** The bundle field the screen keeps current, if any. */
-  bundleField?: string;
 }
 
 const registry = new Map<TabId, FormTab>();
