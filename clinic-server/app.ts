@@ -14,6 +14,7 @@ import { BASE_PATH, COUNTER_TARGET, Faults, TestSettings } from './faults';
 import { loadIcdFile, ReferenceLists } from './lists';
 import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
+import { contentSecurityPolicy, counterOrigins } from './csp';
 import { registerVisitList } from './pelayanan';
 import { handlers, publicHandlers } from './routes';
 import { ensureDemoQueue, seedDemo, setAccountPassword, setDemoPasswords } from './seed';
@@ -36,6 +37,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** Enables the test API under "/__test/"; else env CLINIC_TEST_API=1. */
   testApi?: boolean;
+  /**
+   * Local queue counters that the tablets call directly (their address from the login), by
+   * address or origin; the app's Content-Security-Policy lets its pages connect to them.
+   * Else env CLINIC_COUNTER_DIRECT_URL (addresses separated by commas or blanks).
+   */
+  directCounterUrls?: string | string[];
   /** The stock-only switch the server hands out ("on" or "off"); else env CLINIC_STOK_OBAT; else "off". */
   stokObat?: string;
   /**
@@ -183,7 +190,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   if (opts.appDir) {
     if (existsSync(opts.appDir)) {
-      await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+      const csp = contentSecurityPolicy(counterOrigins(opts.directCounterUrls ?? process.env.CLINIC_COUNTER_DIRECT_URL));
+      await app.register(fastifyStatic, {
+        root: opts.appDir,
+        prefix: '/',
+        index: ['index.html'],
+        wildcard: true,
+        // On every file of the app: the page, and the service worker and the database worker,
+        // which take their policy from their own script's reply.
+        setHeaders: (res) => res.setHeader('content-security-policy', csp),
+      });
     } else {
       const missing = `The app is not built (${opts.appDir} is missing): run "npm run build".`;
       app.get('/', async (_request, reply) => reply.code(503).type('text/plain; charset=utf-8').send(missing));
