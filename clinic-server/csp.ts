@@ -3,9 +3,10 @@
 // objects, pictures only from the app itself, data: and blob: (photos, drawings and the
 // signature are shown from blob: and data: addresses), so markup from the server can never
 // load a remote picture or script. Connections go to the app's own origin, which is the server
-// base address (this server, or the gateway in front of the clinic server), and to the local
-// queue counters that the tablets call directly, when a setting names them. A counter whose
-// call this origin forwards needs no entry: the call goes to the app's own origin.
+// base address (this server, or the gateway in front of the clinic server), to the page's own
+// blob: pictures, and to the local queue counters that the tablets call directly, when a
+// setting names them. A counter whose call this origin forwards needs no entry: the call goes
+// to the app's own origin.
 
 /** The origin of an http(s) address, or undefined when the text is no such address. */
 export function originOf(address: string): string | undefined {
@@ -40,7 +41,8 @@ export function contentSecurityPolicy(directCounters: readonly string[] = []): s
     ['img-src', "'self'", 'data:', 'blob:'],
     ['media-src', "'self'", 'blob:'],
     ['font-src', "'self'"],
-    ['connect-src', "'self'", ...directCounters],
+    // blob: names a picture this page holds itself (read back, never a connection out).
+    ['connect-src', "'self'", 'blob:', ...directCounters],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['frame-src', "'none'"],
