@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { notImplemented, plain, type Answer } from './answer';
 import { Credentials, lockedMessage } from './auth';
-import { makeToday, timestampText, type TodaySource } from './clock';
+import { clinicTimeZone, makeToday, timestampText, type TodaySource } from './clock';
 import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
 import { BASE_PATH, COUNTER_TARGET, Faults, TestSettings } from './faults';
@@ -32,8 +32,10 @@ export interface ServerOptions {
   icdFile?: string;
   /** The built app folder, served at "/". */
   appDir?: string;
-  /** Today's date: a fixed date text or a clock; the host's local date by default. */
+  /** Today's date: a fixed date text or a clock; by default the date in the clinic's time zone. */
   today?: TodaySource;
+  /** The clinic's time zone, for its today and its timestamps; else env CLINIC_TIME_ZONE; else Asia/Jakarta. */
+  timeZone?: string;
   logger?: boolean;
   /** Enables the test API under "/__test/"; else env CLINIC_TEST_API=1. */
   testApi?: boolean;
@@ -80,7 +82,8 @@ function fieldReader(source: Body): (name: string) => string {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const today = makeToday(opts.today);
+  const timeZone = clinicTimeZone(opts.timeZone);
+  const today = makeToday(opts.today, timeZone);
   const { password } = demoPassword(opts);
   const icdFile = opts.icdFile || process.env.CLINIC_ICD_FILE;
   const lists = new ReferenceLists(icdFile ? loadIcdFile(icdFile) : undefined);
@@ -113,7 +116,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const instead = await faults.before(name);
     if (instead) return instead;
     const body = fieldReader(request.body as Body);
-    const base = { field: body, file: fileReader(request.body as Body), today: today(), now: timestampText(new Date()), counterUrl: counterAddress(request), db, lists, settings };
+    const base = { field: body, file: fileReader(request.body as Body), today: today(), now: timestampText(new Date(), timeZone), counterUrl: counterAddress(request), db, lists, settings };
     if (def.credentials === false) return (publicHandlers[name] ?? notImplemented)(base);
     const checked = await credentials.checkAccount(body('email'), body('password'));
     // A locked account is told so, also at the login, whose refused reply is otherwise "null".

@@ -146,7 +146,7 @@ describe('list settings', () => {
       { id: 'Z99.9', label: 'Ketergantungan pada alat bantu', category: 'Z99' },
     ];
     writeFileSync(file, JSON.stringify(entries));
-    const s = await testServer({ icdFile: file, today: () => new Date(2024, 1, 29, 23, 59) });
+    const s = await testServer({ icdFile: file, today: () => new Date('2024-02-29T23:59:00+07:00') });
     expect((await s.post('icdsource')).json()).toEqual(entries);
     expect((await s.post('obatsource_lab')).json<Row[]>()[0].date).toBe('2024-02-29');
     await s.app.close();

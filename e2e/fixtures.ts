@@ -61,7 +61,7 @@ export async function startClinic(opts: Partial<ServerOptions> = {}, prepare?: (
   // Never the built-in demo default, so no test can pass by leaning on it.
   const configured = process.env.CLINIC_DEMO_PASSWORD;
   const password = configured && configured !== DEFAULT_DEMO_PASSWORD ? configured : `e2e-${randomBytes(9).toString('base64url')}`;
-  const app = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, today: () => jakartaToday(), ...opts });
+  const app = await buildServer({ dbFile: ':memory:', demoPassword: password, appDir, testApi: true, ...opts });
   prepare?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -58,7 +58,10 @@ try {
 const child = spawn('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   cwd: repoRoot,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium.path },
+  // The stand-in runs inside the test runner's processes: on UTC there, while the tablet's browser
+  // runs in Asia/Jakarta, so every run has the two on different host time zones and a stand-in
+  // that took the host's date instead of the clinic's would show from 17:00 UTC on.
+  env: { ...process.env, CHROMIUM_PATH: chromium.path, TZ: 'UTC' },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -26,6 +26,8 @@ export class QueuePage {
   readonly nameCells: Locator;
   /** The notice above the list ("No data found" after a failed download). */
   readonly notice: Locator;
+  /** What the screen says above the list when a download brought entries of another day. */
+  readonly dayNotice: Locator;
 
   constructor(private readonly page: Page) {
     this.updateButton = page.getByRole('button', { name: 'Update Pasien', exact: true });
@@ -40,6 +42,7 @@ export class QueuePage {
     this.numberCells = this.lines.locator('.urut');
     this.nameCells = this.lines.locator('.nama-pasien');
     this.notice = page.locator('.queue-part').getByRole('status');
+    this.dayNotice = page.locator('.queue-part .queue-day-notice');
   }
 
   async expectShown(): Promise<void> {

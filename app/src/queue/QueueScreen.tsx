@@ -14,7 +14,7 @@ import {
   downloadQueue, LINE_COLUMNS, matchLines, readQueueDay, setGoneHome, writeExaminer,
   type QueueClass, type QueueDay, type QueueEntry, type ReferralNote,
 } from './queueData';
-import { callNoticeText, emptyListText, STATUS_CLASS, STATUS_TEXT } from './queueTexts';
+import { callNoticeText, dayMismatchText, emptyListText, STATUS_CLASS, STATUS_TEXT } from './queueTexts';
 import './queue.css';
 
 interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
@@ -32,6 +32,8 @@ export function QueueScreen() {
   const [lines, setLines] = useState<QueueDay | null>(null);
   const [listed, setListed] = useState<ReadonlySet<number>>(new Set());
   const [noData, setNoData] = useState(false);
+  // The last download brought entries of another day than the one listed: said above the list.
+  const [dayNotice, setDayNotice] = useState('');
   const [open, setOpen] = useState<OpenVisit | null>(null);
   // What the last tap on a call button did, said above the list until the next call.
   const [callNotice, setCallNotice] = useState('');
@@ -74,6 +76,8 @@ export function QueueScreen() {
 
   const search = (next: Partial<Search>) => {
     const q = { ...query.current, ...next };
+    // Another day listed: what the last download said about its day no longer applies.
+    if (q.date !== query.current.date) setDayNotice('');
     query.current = q;
     setNumber(q.number); setName(q.name); setDate(q.date);
     list(q).catch(() => {});
@@ -82,18 +86,21 @@ export function QueueScreen() {
   // The screen shown anew: the text searches empty, the chosen day kept, no notice left over.
   const reset = () => {
     setNoData(false);
+    setDayNotice('');
     dropLines();
     search({ number: '', name: '', date: getField('tanggalhidden') });
   };
 
   const download = async (which: QueueClass) => {
     const { date } = query.current;
-    const outcome = await downloadQueue(appStore(), which, date, date || dateText(now()), {
+    const day = date || dateText(now());
+    setDayNotice('');
+    const outcome = await downloadQueue(appStore(), which, date, day, {
       unit: getField('polihidden'),
       kd_dokter: getField('kd_petugashidden'),
       kd_puskesmas: getField('kd_puskesmashidden'),
       pilihpasien: getField('pilihpasienhidden'),
-    });
+    }, (days) => setDayNotice(dayMismatchText(day, days, date !== '')));
     setNoData(outcome === 'no-data');
     if (outcome === 'stored') {
       dropLines();
@@ -145,6 +152,7 @@ export function QueueScreen() {
           {/* A grid of rows rather than a table: each line is laid out and painted on its own, and
               only while it is on screen, so a search over a long day redraws quickly. */}
           {noData && <p className="notice queue-notice" role="status">No data found</p>}
+          {dayNotice && <p className="notice queue-notice queue-day-notice" role="status">{dayNotice}</p>}
           <p className="queue-call-notice" role="status" aria-live="polite">{callNotice}</p>
           <div className="queue-table" role="table" aria-label="Antrian">
             <div className="queue-head" role="rowgroup">

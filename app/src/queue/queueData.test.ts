@@ -5,6 +5,7 @@ import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import { downloadQueue, matchLines, readQueueDay, referralNotes, setGoneHome } from './queueData';
+import { dayMismatchText } from './queueTexts';
 
 const TODAY = '2026-12-22';
 let store: Store;
@@ -110,6 +111,17 @@ describe('queue downloads', () => {
     ]);
   });
 
+  it("tells the day of each stored entry, so the screen can say when the server's day is another", async () => {
+    serverReplies(async () => new Response(JSON.stringify({ data: [anEntry({ TGL_MASUK: '2026-12-21' }), (({ TGL_MASUK: _, ...e }) => e)(anEntry({ KD_KUNJUNGAN: 'K2' })), 7] })));
+    const told: string[][] = [];
+    expect(await downloadQueue(store, 'waiting', '', TODAY, fields, (days) => told.push(days))).toBe('stored');
+    expect(told).toEqual([['2026-12-21', '', '']]);
+    // A reply that was not stored tells nothing.
+    serverReplies(async () => new Response('<p>Error</p>'));
+    await downloadQueue(store, 'waiting', '', TODAY, fields, (days) => told.push(days));
+    expect(told).toHaveLength(1);
+  });
+
   it('Download Pasien keeps a served visit once, with its version, and drops a waiting status it reports', async () => {
     await insert(anEntry({ KD_KUNJUNGAN: 'K1' }), anEntry({ KD_KUNJUNGAN: 'K2', STATUS: 'SUDAH DILAYANI' }));
     serverReplies(async () => new Response(JSON.stringify({ data: [
@@ -151,5 +163,21 @@ describe('go-home', () => {
     expect(await setGoneHome(store, anEntry())).toBe('done');
     expect(sent[0]).toContain('setstatuspulang email=e&password=p&kd_puskesmas=P01&kd_kunjungan=K1&kd_pasien=A1&cara_keluar=PULANG');
     expect((await rows())[0].STATUS).toBe('PULANG');
+  });
+});
+
+describe("a download of another day than the one listed", () => {
+  it.each<[string, string, string[], boolean, string]>([
+    ["the server's today is the tablet's yesterday", '2026-12-25', ['2026-12-24', '2026-12-24'], false,
+      'Tanggal tablet 25-12-2026 berbeda dengan tanggal server 24-12-2026. Periksa pengaturan tanggal dan zona waktu tablet atau server.'],
+    ['a chosen day answered with another', '2026-12-20', ['2026-12-21'], true,
+      'Tanggal yang dipilih 20-12-2026 berbeda dengan tanggal data dari server 21-12-2026. Pasien dari server tidak tampil pada tanggal ini.'],
+    ['several other days, each named once', '2026-12-25', ['2026-12-24', '2026-12-25', '2026-12-23', '2026-12-24'], false,
+      'Tanggal tablet 25-12-2026 berbeda dengan tanggal server 24-12-2026, 23-12-2026. Periksa pengaturan tanggal dan zona waktu tablet atau server.'],
+    ['every entry of the day listed', '2026-12-25', ['2026-12-25'], false, ''],
+    ['entries without a day', '2026-12-25', ['', ''], false, ''],
+    ['no entries at all', '2026-12-25', [], false, ''],
+  ])('%s', (_, day, entryDays, chosen, text) => {
+    expect(dayMismatchText(day, entryDays, chosen)).toBe(text);
   });
 });

@@ -138,6 +138,8 @@ export async function downloadQueue(
   dateField: string,
   day: string,
   fields: { unit: string; kd_dokter: string; kd_puskesmas: string; pilihpasien: string },
+  /** Told the day (`TGL_MASUK`) of each entry of a reply that was stored. */
+  onEntryDays?: (days: string[]) => void,
 ): Promise<DownloadOutcome> {
   const def = classes[which];
   const result = await post(def.endpoint, { ...fields, tgl_masuk: dateField });
@@ -154,6 +156,7 @@ export async function downloadQueue(
   } catch {
     // The store has logged it; the day's entries stay as they were.
   }
+  onEntryDays?.(data.map((e) => (isRecord(e) ? cell(e.TGL_MASUK) ?? '' : '')));
   return 'stored';
 }
 
