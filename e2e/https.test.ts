@@ -20,7 +20,7 @@ const HOST = 'clinic.test';
 const DOCTOR_NURSE = STAFF.find((s) => s.group_name === 'dokterperawat')!.email;
 
 /** Acknowledges each alert with this text as it comes up, until none has come for a while; how many there were. */
-async function acknowledgeEvery(page: Page, dialog: Dialog, text: string): Promise<number> {
+async function acknowledgeEvery(page: Page, dialog: Dialog, text: RegExp): Promise<number> {
   const alert = page.getByRole('alertdialog').filter({ hasText: text });
   let count = 0;
   for (;;) {
@@ -67,6 +67,14 @@ secure('over HTTPS under a network name the app installs, starts offline, record
   expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
   await expect(demo).toHaveText('DEMO');
 
+  // What Chrome's "Install app" needs: the manifest of a standalone app, served over HTTPS.
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    const reply = link ? await fetch(link.href) : undefined;
+    return reply?.ok ? ((await reply.json()) as { display: string; start_url: string }) : null;
+  });
+  expect(manifest).toMatchObject({ display: 'standalone' });
+
   await login.logIn(DOCTOR_NURSE, demoPassword);
   await home.expectShown();
   await expect(demo).toBeVisible();
@@ -93,7 +101,7 @@ secure('over HTTPS under a network name the app installs, starts offline, record
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
   // The patient's history cannot come without a connection, and says so.
-  expect(await acknowledgeEvery(page, dialog, 'No data found')).toBeGreaterThan(0);
+  expect(await acknowledgeEvery(page, dialog, /koneksi/i)).toBeGreaterThan(0);
   await expect(demo).toBeVisible();
   await recordVisit({ page, db, workspace });
 

@@ -1,4 +1,4 @@
-// The "DEMO" mark: a small badge in a corner of every screen while the app's server answers
+// The "DEMO" mark: a small badge at the top of every screen while the app's server answers
 // with demo data, so that nobody records real patients into it. It lies above the screens and
 // takes no taps.
 import { serverBaseSetting } from './settings';
