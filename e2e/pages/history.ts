@@ -1,6 +1,7 @@
 // The patient's history on the Pasien tab: the "Alergi" line, "Refresh RM" and "Keluarga",
 // and the history area with one card per earlier visit.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 export class HistoryPage {
   readonly refreshButton: Locator;
@@ -14,7 +15,7 @@ export class HistoryPage {
   /** The workspace's viewer of an enlarged picture. */
   readonly viewer: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     const pasien = page.getByRole('region', { name: 'Pasien', exact: true });
     this.refreshButton = pasien.getByRole('button', { name: 'Refresh RM', exact: true });
     this.keluargaButton = pasien.getByRole('button', { name: 'Keluarga', exact: true });
@@ -32,12 +33,12 @@ export class HistoryPage {
 
   /** Taps "Refresh RM" and waits until its busy indicator has stopped. */
   async refreshRm(): Promise<void> {
-    await this.pressBusy(this.refreshButton);
+    await pressBusy(this.refreshButton);
   }
 
   /** Taps "Keluarga" and waits until its busy indicator has stopped. */
   async keluarga(): Promise<void> {
-    await this.pressBusy(this.keluargaButton);
+    await pressBusy(this.keluargaButton);
   }
 
   /** The header text of every card shown, lines joined by " / ". */
@@ -74,9 +75,4 @@ export class HistoryPage {
     return this.cards.filter({ hasText: text });
   }
 
-  private async pressBusy(button: Locator): Promise<void> {
-    await button.click();
-    const alert = this.page.getByRole('alertdialog');
-    await expect(button.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
-  }
 }

@@ -2,6 +2,7 @@
 // ("Puyer") and the compound editing screen. The fields that all three share are found
 // inside the screen shown.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 export type Rule = 'Sebelum Makan' | 'Sesudah Makan';
 
@@ -57,14 +58,9 @@ class DrugScreen {
 
   /** Taps "Tambah" and waits until its busy indicator has stopped (or an alert came up). */
   async tambah(): Promise<void> {
-    await this.pressBusy(this.tambahButton);
+    await pressBusy(this.tambahButton);
   }
 
-  protected async pressBusy(button: Locator): Promise<void> {
-    await button.click();
-    const alert = this.page.getByRole('alertdialog');
-    await expect(button.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
-  }
 }
 
 export class PrescriptionPage extends DrugScreen {
@@ -103,7 +99,7 @@ export class PrescriptionPage extends DrugScreen {
 
   /** Taps "Update" and waits until the drug download's busy indicator has stopped (or an alert came up). */
   async update(): Promise<void> {
-    await this.pressBusy(this.updateButton);
+    await pressBusy(this.updateButton);
   }
 
   /** Taps "Puyer": the compounding screen takes the tab. */

@@ -2,6 +2,7 @@
 // its match list, "Update", "Tambah" and the visit's list, whose entries each have a heading
 // and a cross. Each tab's own page model adds its fields.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 export class OrderListScreen {
   readonly screen: Locator;
@@ -49,12 +50,12 @@ export class OrderListScreen {
 
   /** Taps "Update" and waits until its download has ended (or an alert came up). */
   async update(): Promise<void> {
-    await this.pressBusy(this.updateButton);
+    await pressBusy(this.updateButton);
   }
 
   /** Taps "Tambah" and waits until its busy indicator has stopped (or an alert came up). */
   async tambah(): Promise<void> {
-    await this.pressBusy(this.tambahButton);
+    await pressBusy(this.tambahButton);
   }
 
   /** The entries whose heading is this name. */
@@ -84,9 +85,4 @@ export class OrderListScreen {
     return (await this.banner.locator('.banner-allergy').innerText()).trim();
   }
 
-  protected async pressBusy(button: Locator): Promise<void> {
-    await button.click();
-    const alert = this.page.getByRole('alertdialog');
-    await expect(button.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
-  }
 }

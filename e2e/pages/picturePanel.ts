@@ -2,6 +2,7 @@
 // the upload status line, "Download" and "Upload", and the picture the tablet keeps for a key.
 // Points on the canvas are given as fractions of its shown width and height.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 export type Spot = readonly [number, number];
 
@@ -73,10 +74,8 @@ export class PicturePanel {
   }
 
   private async press(button: Locator, caption: string): Promise<void> {
-    await button.click();
-    const done = button.and(this.page.locator('[aria-busy="false"]'));
-    await expect(done.or(this.page.getByRole('alertdialog')).first()).toBeVisible();
-    if (await done.isVisible()) await expect(button).toHaveText(caption);
+    await pressBusy(button);
+    if (await button.and(this.page.locator('[aria-busy="false"]')).isVisible()) await expect(button).toHaveText(caption);
   }
 
   /** The darkest pixel in a small square around a spot of the canvas as it is shown now. */

@@ -2,6 +2,7 @@
 // list with its searches and "Reset", and the actions of each line. A line is found by its
 // patient's name (`lineOf`) or by its queue number (`lineOfNumber`).
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const exactly = (text: string) => new RegExp(`^\\s*${escape(text)}\\s*$`);
@@ -52,12 +53,12 @@ export class QueuePage {
 
   /** Taps "Update Pasien" and waits until its busy indicator has stopped. */
   async updatePasien(): Promise<void> {
-    await this.pressBusy(this.updateButton);
+    await pressBusy(this.updateButton);
   }
 
   /** Taps "Download Pasien" and waits until its busy indicator has stopped. */
   async downloadPasien(): Promise<void> {
-    await this.pressBusy(this.downloadButton);
+    await pressBusy(this.downloadButton);
   }
 
   async searchNumber(text: string): Promise<void> {
@@ -144,10 +145,4 @@ export class QueuePage {
     return (await this.numberCells.allTextContents()).map((t) => t.trim());
   }
 
-  // A busy button disables itself while its request runs; an alert on top of it stops the wait.
-  private async pressBusy(button: Locator): Promise<void> {
-    await button.click();
-    const alert = this.page.getByRole('alertdialog');
-    await expect(button.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
-  }
 }

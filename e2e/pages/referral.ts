@@ -2,6 +2,7 @@
 // choices, the unit choices of "Rujuk Internal" and the hospital panel of "Rujuk Lanjut" with
 // its modes, drop-down lists, planned date, "Cari Faskes" and the facilities found.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 export class ReferralPage {
   readonly screen: Locator;
@@ -28,7 +29,7 @@ export class ReferralPage {
   /** The facility entries of the last search, in the order shown. */
   readonly facilities: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.screen = page.getByRole('region', { name: 'Rujukan', exact: true });
     const summary = this.screen.getByRole('list', { name: 'Ringkasan Rujukan' });
     this.hospitalLine = summary.locator('.hospital-line');
@@ -63,7 +64,7 @@ export class ReferralPage {
 
   /** Taps "Update" and waits until the units and the three code lists have been handled. */
   async update(): Promise<void> {
-    await this.pressBusy(this.updateButton);
+    await pressBusy(this.updateButton);
   }
 
   async rujukInternal(): Promise<void> {
@@ -104,7 +105,7 @@ export class ReferralPage {
 
   /** Taps "Cari Faskes" and waits until the search has ended. */
   async cariFaskes(): Promise<void> {
-    await this.pressBusy(this.cariButton);
+    await pressBusy(this.cariButton);
   }
 
   /** The facility entry whose text begins with "PPK " and this name. */
@@ -126,9 +127,4 @@ export class ReferralPage {
     await this.hospitalLine.getByRole('button', { name: 'X', exact: true }).click();
   }
 
-  private async pressBusy(button: Locator): Promise<void> {
-    await button.click();
-    const alert = this.page.getByRole('alertdialog');
-    await expect(button.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
-  }
 }

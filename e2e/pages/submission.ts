@@ -2,6 +2,7 @@
 // with "Update Dokter", "Pin Dokter:", the TACC block, "Tgl Pulang:", "Teruskan Proses Input",
 // "Batal" and the close mark.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 export type TaccItem = 'Time' | 'Age' | 'Complication' | 'Comorbidity';
 
@@ -19,7 +20,7 @@ export class SubmissionDialog {
   readonly batalButton: Locator;
   readonly closeMark: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.box = page.getByRole('dialog', { name: 'Proses Input' });
     this.message = this.box.getByRole('status');
     this.doctorSearch = this.box.getByRole('searchbox', { name: 'Dokter Pcare:', exact: true });
@@ -43,9 +44,7 @@ export class SubmissionDialog {
 
   /** Taps "Update Dokter" and waits until its busy indicator has stopped (or an alert came up). */
   async updateDokter(): Promise<void> {
-    await this.updateDoctorsButton.click();
-    const alert = this.page.getByRole('alertdialog');
-    await expect(this.updateDoctorsButton.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
+    await pressBusy(this.updateDoctorsButton);
   }
 
   /** Types into the doctor search key by key and taps the suggestion with exactly this name. */

@@ -1,6 +1,7 @@
 // The "Pemeriksaan Fisik" form tab: the vital signs, the finding fields with their quick
 // picks, the BMI line and "Download Status Terakhir". A field is found by its caption.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { pressBusy } from './busy';
 
 export type VitalField =
   | 'Tinggi Badan:' | 'Berat Badan:' | 'Sistole:' | 'Diastole:' | 'Respiratory Rate:' | 'Heart Rate:' | 'Suhu:' | 'Lila:'
@@ -14,7 +15,7 @@ export class VitalSignsPage {
   readonly bmiLine: Locator;
   readonly downloadButton: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.screen = page.getByRole('region', { name: 'Pemeriksaan Fisik', exact: true });
     this.kesadaran = this.screen.getByLabel('Kesadaran:', { exact: true });
     this.bmiLine = this.screen.locator('.bmi-line');
@@ -65,8 +66,6 @@ export class VitalSignsPage {
 
   /** Taps "Download Status Terakhir" and waits until its busy indicator has stopped or an alert is up. */
   async downloadStatus(): Promise<void> {
-    await this.downloadButton.click();
-    const alert = this.page.getByRole('alertdialog');
-    await expect(this.downloadButton.and(this.page.locator('[aria-busy="false"]')).or(alert).first()).toBeVisible();
+    await pressBusy(this.downloadButton);
   }
 }
