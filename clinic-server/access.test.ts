@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_DAY, testServer, type TestServer } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { TEST_DAY, useTestServer } from './testClient';
 
 const ALL = [
   'form_pasien', 'form_lansia', 'form_pemeriksaan_fisik', 'form_kelainan', 'form_pemeriksaan_dokter', 'form_diagonosa', 'form_obat',
@@ -12,11 +12,7 @@ const DOCTOR = [
 const NURSE = ['form_pasien', 'form_lansia', 'form_pemeriksaan_fisik', 'form_kelainan', 'form_alergi', 'form_lab', 'form_status'];
 
 describe('access rights', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
+  const s = useTestServer({ resetEach: false });
 
   it.each([
     ['dokterperawat', ALL],

@@ -6,16 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Credentials, FailureLimiter, MAX_FAILED_CHECKS, verifyPassword } from './auth';
 import { openDatabase } from './db';
 import { seedDemo, setDemoPasswords } from './seed';
-import { asDokter, TEST_PASSWORD, testServer, type TestServer } from './testClient';
+import { asDokter, TEST_PASSWORD, testServer, useTestServer } from './testClient';
 
 const LOGIN_KEYS = ['nusername', 'full_name', 'kd_puskesmas', 'puskesmas', 'kd_kabupaten', 'poli', 'kd_petugas', 'stok_obat', 'group_name', 'url_lokal_loket'];
 
 describe('credentials', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
+  const s = useTestServer({ resetEach: false });
 
   it('logs each demo account in with its role and the ten session values', async () => {
     for (const role of ['dokter', 'perawat', 'dokterperawat']) {

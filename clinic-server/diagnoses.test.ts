@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { insertRows, openDatabase, type Db } from './db';
 import { lastDiagnoses, visitComplaint, type LastDiagnosis } from './diagnoses';
 import { PUSKESMAS } from './demo/clinic';
@@ -8,7 +8,7 @@ import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { demoVisits } from './demo/visits';
 import { seedDemo } from './seed';
-import { TEST_DAY, testServer, type TestServer } from './testClient';
+import { TEST_DAY, useTestServer } from './testClient';
 
 const patient = (name: string) => {
   const p = PATIENTS.find((x) => x.NAMA_PASIEN === name);
@@ -26,9 +26,7 @@ describe('demo diagnosis history', () => {
 });
 
 describe('status_diagnosa', () => {
-  let s: TestServer;
-  beforeAll(async () => { s = await testServer(); });
-  afterAll(() => s.app.close());
+  const s = useTestServer({ resetEach: false });
 
   const ask = async (kd_pasien: string, kd_unit = '7') => {
     const reply = await s.post('status_diagnosa', { request: '', kd_unit, kd_pasien });

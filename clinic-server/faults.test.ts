@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { testServer, useTestServer } from './testClient';
 
 const parses = (text: string): boolean => {
   try {
@@ -11,14 +11,7 @@ const parses = (text: string): boolean => {
 };
 
 describe('fault switches', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
-  beforeEach(async () => {
-    await s.control('/__test/reset', {});
-  });
+  const s = useTestServer();
 
   it.each([
     ['html', 200, /<h1>Database Error<\/h1>/],

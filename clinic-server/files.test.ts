@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BASE_PATH } from './faults';
-import { asDokter, testServer, type TestServer } from './testClient';
+import { asDokter, useTestServer } from './testClient';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 1, 2, 3, 0xff, 0xd9]);
 const PUSKESMAS = 'P3204010101';
 
 describe('file and drawing stores', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
-  beforeEach(async () => {
-    await s.control('/__test/reset', {});
-  });
+  const s = useTestServer();
 
   /** A multipart upload as the tablet's file transfer sends it. */
   async function upload(path: 'upload' | 'uploadttd', file: { name: string; bytes: Uint8Array } | null, fields: Record<string, string> = {}, as = asDokter) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addDays } from './clock';
 import { KNOWN_ALLERGIES } from './demo/allergies';
 import { controlVisits } from './demo/history';
@@ -7,7 +7,7 @@ import { BASE_PATH } from './faults';
 import { isPicture } from './files';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
-import { TEST_DAY, testServer, type TestServer } from './testClient';
+import { TEST_DAY, useTestServer } from './testClient';
 
 type Entry = Record<string, string>;
 type Visit = Record<string, unknown> & { KD_KUNJUNGAN: string; Created_Date: string; KD_PASIEN: string };
@@ -17,14 +17,7 @@ const DAYS = ['2025-03-10', '2025-03-09', '2025-03-08'];
 const patient = (name: string) => PATIENTS.find((p) => p.NAMA_PASIEN === name)!;
 const encode = (...rows: object[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(() => s.app.close());
-beforeEach(async () => {
-  await s.control('/__test/reset', {});
-});
+const s = useTestServer();
 
 const own = async (kd_pasien: string, last_date = '') =>
   (await s.post('rekam_medik_kecamatan', { kd_pasien, kd_puskesmas: PUSKESMAS, last_date })).json<Visit[]>();

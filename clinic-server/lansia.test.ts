@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
-import { TEST_DAY, TEST_PASSWORD, testServer, type TestServer } from './testClient';
+import { TEST_DAY, TEST_PASSWORD, useTestServer } from './testClient';
 
 type Entry = { [key: string]: string };
 type Answer = { name: string; value: string };
@@ -16,14 +16,7 @@ const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final
 const encode = (...rows: object[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
 
 describe('download_status', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
-  beforeEach(async () => {
-    await s.control('/__test/reset', {});
-  });
+  const s = useTestServer();
 
   const ask = async (kd_pasien: string, kd_puskesmas = PUSKESMAS) => {
     const reply = await s.post('download_status', { kd_puskesmas, kd_pasien }, NURSE);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../app/src/server/endpoints';
-import { TEST_DAY, testServer, type TestServer } from './testClient';
+import { TEST_DAY, testServer, useTestServer } from './testClient';
 
 type Row = Record<string, unknown>;
 
@@ -23,11 +23,7 @@ function expectRows(rows: unknown, keys: string[]): Row[] {
 }
 
 describe('reference lists', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
+  const s = useTestServer({ resetEach: false });
 
   const list = async (name: EndpointName, fields: Record<string, string> = {}) => {
     const reply = await s.post(name, { kd_puskesmas: 'P3204010101', kd_petugas: 'PTG0701', ...fields });

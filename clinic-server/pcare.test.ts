@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './testClient';
 
 const FACILITY_KEYS = ['kdppk', 'nmppk', 'alamatPpk', 'telpPpk', 'kelas', 'nmkc', 'distance', 'jadwal', 'jmlRujuk', 'kapasitas', 'persentase'];
 
 type Search = Partial<Record<'tglEstRujuk' | 'kdSubSpesialis' | 'kdSarana' | 'kdKhusus' | 'kdSubKhusus' | 'noKartu', string>>;
 
 describe('Pcare referral lists and facility search', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
+  const s = useTestServer({ resetEach: false });
 
   const ask = async (name: 'get_spesialis' | 'get_spesialis_khusus' | 'get_spesialis_sarana') =>
     (await s.post(name, { kd_puskesmas: 'P3204010101', kd_petugas: 'PTG0701' })).json<Record<string, Record<string, string>[]>>();

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from './testClient';
 
 describe('the insurer deletions log', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
+  const s = useTestServer({ resetEach: false });
 
   const deletions = async () => (await s.app.inject({ method: 'GET', url: '/__test/pcare-deletions' })).json<{ deletions: unknown[] }>().deletions;
   const fields = (keyField: string, key: string) => ({ kd_puskesmas: 'P3204010101', kd_petugas: 'PTG0701', [keyField]: key, noKunjungan: '0112U0011003250001' });

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_PCARE_PIN, VISIT_LIST_PATH } from './pelayanan';
-import { asDokter, TEST_DAY, testServer, type TestServer } from './testClient';
+import { asDokter, TEST_DAY, useTestServer } from './testClient';
 
 type Entry = Record<string, string>;
 type Row = Record<string, unknown>;
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(() => s.app.close());
-beforeEach(async () => {
-  await s.control('/__test/reset', {});
-});
+const s = useTestServer();
 
 const encode = (...rows: Row[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
 

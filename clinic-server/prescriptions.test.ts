@@ -1,15 +1,12 @@
 // What the prescription screen relies on from the stand-in server: the insurer's answer to a
 // drug deletion and its log, and demo data in which a known allergy meets a drug in stock.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ALLERGENS } from './demo/catalogue';
 import { KNOWN_ALLERGIES } from './demo/allergies';
 import { PATIENTS } from './demo/patients';
-import { testServer, type TestServer } from './testClient';
+import { useTestServer } from './testClient';
 
-let s: TestServer;
-beforeAll(async () => { s = await testServer(); });
-afterAll(() => s.app.close());
-beforeEach(async () => { await s.control('/__test/reset', {}); });
+const s = useTestServer();
 
 const deletions = async () =>
   (await s.app.inject({ method: 'GET', url: '/__test/pcare-deletions' })).json<{ deletions: Record<string, string>[] }>().deletions;

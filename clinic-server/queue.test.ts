@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_DAY, testServer, type TestServer } from './testClient';
+import { describe, expect, it } from 'vitest';
+import { TEST_DAY, testServer, useTestServer } from './testClient';
 
 const WAITING_KEYS = [
   'ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN', 'KD_GOL_DARAH', 'NO_PENGENAL', 'KD_CUSTOMER',
@@ -11,14 +11,7 @@ const SERVED_KEYS = [...WAITING_KEYS, 'VERSION', 'CREATEDATE', 'TGLPULANG', 'KDK
 type Entry = Record<string, string>;
 
 describe('queue', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
-  beforeEach(async () => {
-    await s.control('/__test/reset', {});
-  });
+  const s = useTestServer();
 
   const download = async (which: 'antrian' | 'antrian_download', fields: Record<string, string> = {}) => {
     const reply = await s.post(which, { unit: '7', kd_dokter: 'PTG0701', kd_puskesmas: 'P3204010101', tgl_masuk: '', pilihpasien: '', ...fields });

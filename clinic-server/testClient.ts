@@ -1,6 +1,8 @@
 // For the server tests: a server on an in-memory database with a fixed day, and a form POST
-// to an endpoint by name, with the demo credentials first as the tablet sends them.
+// to an endpoint by name, with the demo credentials first as the tablet sends them; one call
+// gives a test file (or a describe block) its server, started once and closed at the end.
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { BASE_PATH } from './faults';
 import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
@@ -46,5 +48,31 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     async control(path, body) {
       return toReply(await app.inject({ method: 'POST', url: path, payload: body as Record<string, unknown> }));
     },
+  };
+}
+
+/**
+ * The server of the tests around the call: started before the first, closed after the last,
+ * and put back to the demo data before each unless `resetEach` is false (for tests that only
+ * read). The object returned stands for the server from the first test on.
+ */
+export function useTestServer(opts: Partial<ServerOptions> & { resetEach?: boolean } = {}): TestServer {
+  const { resetEach = true, ...serverOpts } = opts;
+  let server: TestServer | undefined;
+  const started = (): TestServer => {
+    if (!server) throw new Error('the test server is used before it has started');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await testServer(serverOpts);
+  });
+  afterAll(() => server?.app.close());
+  if (resetEach) beforeEach(async () => {
+    await started().control('/__test/reset', {});
+  });
+  return {
+    get app() { return started().app; },
+    post: (...args) => started().post(...args),
+    control: (...args) => started().control(...args),
   };
 }

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
-import { TEST_DAY, testServer, type TestServer } from './testClient';
+import { TEST_DAY, useTestServer } from './testClient';
 import { RESTORE_FIELDS } from './visitRestore';
 import { endpoints } from '../app/src/server/endpoints';
 
 type Entry = Record<string, string>;
 type Row = Record<string, unknown>;
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await testServer();
-});
-afterAll(() => s.app.close());
-beforeEach(async () => {
-  await s.control('/__test/reset', {});
-});
+const s = useTestServer();
 
 const encode = (...rows: Row[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
 const decode = (text: string) => (JSON.parse(text) as string[]).map((t) => JSON.parse(t) as Row);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
-import { TEST_DAY, TEST_PASSWORD, testServer, type TestServer } from './testClient';
+import { TEST_DAY, TEST_PASSWORD, useTestServer } from './testClient';
 
 const CLINICAL = ['KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE', 'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU',
   'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN', 'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI'];
@@ -11,11 +11,7 @@ type Entry = { [key: string]: string };
 const patient = (name: string) => PATIENTS.find((p) => p.NAMA_PASIEN === name)!.KD_PASIEN;
 
 describe('status_pemeriksaan_fisik', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await testServer();
-  });
-  afterAll(() => s.app.close());
+  const s = useTestServer({ resetEach: false });
 
   const ask = async (kd_pasien: string, kd_unit = '7') => {
     const reply = await s.post('status_pemeriksaan_fisik', { request: '', kd_unit, kd_pasien }, { email: 'perawat@demo.test', password: TEST_PASSWORD });
