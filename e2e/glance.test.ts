@@ -107,3 +107,17 @@ test('the banner and the submission dialog show the medical-record number and th
   await workspace.proses();
   await expect(page.getByRole('dialog', { name: 'Proses Input' }).getByLabel('Pasien', { exact: true })).toHaveText(identity);
 });
+
+test('the queue\'s search hints are shown whole', async ({ page, login, home, nav, queue, demoPassword }) => {
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  for (const field of [queue.numberSearch, queue.nameSearch]) {
+    const room = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const inside = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return inside - pen.measureText(input.placeholder).width;
+    });
+    expect(room, await field.getAttribute('placeholder') ?? '').toBeGreaterThanOrEqual(0);
+  }
+});

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { expect, test } from './fixtures';
+import { ReferralPage } from './pages/referral';
 import { logInToQueue, serverQueue } from './steps';
 import { targetFaults, unlabelledFields } from './touchTargets';
 
@@ -51,9 +52,18 @@ test('every workspace tab, the compounding screen, the hospital referral and the
       await page.getByRole('button', { name: 'Kembali', exact: true }).click();
     }
     if (tab === 'Rujukan') {
-      await page.getByRole('button', { name: 'Rujuk Lanjut', exact: true }).click();
+      const referral = new ReferralPage(page);
+      await referral.update();
+      await referral.rujukLanjut();
       await expect(page.locator('.hospital-panel')).toBeVisible();
       await expectFingerFriendly(page, 'Rujukan: Rujuk Lanjut');
+      await referral.spesialisMode();
+      await expect(referral.spesialis).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await expectFingerFriendly(page, 'Rujukan: Spesialis');
+      await referral.kondisiKhususMode();
+      await expect(referral.catatan).toBeVisible();
+      await expectFingerFriendly(page, 'Rujukan: Kondisi Khusus');
     }
   }
   await workspace.proses();

@@ -91,9 +91,15 @@ export function HospitalPanel({ onStored }: { onStored: (line: HospitalLine) => 
           <span>Spesialis :</span>
           <DropDownSelect label="Spesialis :" list={lists.spesialis} onSelect={(i) => void selectSpesialis(i)} />
         </label>
-        <DropDownSelect label="Sub Spesialis" list={lists.subspesialis}
-          onSelect={(i) => setLists((l) => ({ ...l, subspesialis: select(l.subspesialis, i) }))} />
-        <DropDownSelect label="Sarana" list={lists.sarana} onSelect={(i) => setLists((l) => ({ ...l, sarana: select(l.sarana, i) }))} />
+        <label className="field">
+          <span>Sub Spesialis</span>
+          <DropDownSelect label="Sub Spesialis" list={lists.subspesialis}
+            onSelect={(i) => setLists((l) => ({ ...l, subspesialis: select(l.subspesialis, i) }))} />
+        </label>
+        <label className="field">
+          <span>Sarana</span>
+          <DropDownSelect label="Sarana" list={lists.sarana} onSelect={(i) => setLists((l) => ({ ...l, sarana: select(l.sarana, i) }))} />
+        </label>
       </div>
       <div className="referral-block" hidden={block !== KHUSUS}>
         <label className="field">
@@ -105,7 +111,10 @@ export function HospitalPanel({ onStored }: { onStored: (line: HospitalLine) => 
           <DropDownSelect label="Spesialis" list={lists.subkhusus}
             onSelect={(i) => setLists((l) => ({ ...l, subkhusus: select(l.subkhusus, i) }))} />
         </label>
-        <textarea aria-label="Catatan Khusus" placeholder="Catatan Khusus" value={catatan} onChange={(e) => setCatatan(e.target.value)} />
+        <label className="field">
+          <span>Catatan Khusus</span>
+          <textarea placeholder="Catatan Khusus" value={catatan} onChange={(e) => setCatatan(e.target.value)} />
+        </label>
       </div>
       <label className="field">
         <span>Tanggal Rencana Kunjungan RS</span>
