@@ -108,7 +108,7 @@ test('the banner and the submission dialog show the medical-record number and th
   await expect(page.getByRole('dialog', { name: 'Proses Input' }).getByLabel('Pasien', { exact: true })).toHaveText(identity);
 });
 
-test('the queue\'s search hints are shown whole', async ({ page, login, home, nav, queue, demoPassword }) => {
+test('the queue\'s search hints are shown whole', async ({ login, home, nav, queue, demoPassword }) => {
   await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
   for (const field of [queue.numberSearch, queue.nameSearch]) {
     const room = await field.evaluate((input: HTMLInputElement) => {
