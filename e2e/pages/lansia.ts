@@ -42,6 +42,11 @@ export class LansiaPage {
     return this.screen.locator(`input[name="${key}"]`).nth(position - 1);
   }
 
+  /** The hint beside a field when its answer is outside the item's score range. */
+  hint(key: string, position = 1): Locator {
+    return this.field(key, position).locator('xpath=..').locator('.plausibility-hint');
+  }
+
   /** Taps the field, types the score over what it holds, and leaves it (which totals and saves). */
   async enter(key: string, text: string, position = 1): Promise<void> {
     const field = this.field(key, position);

@@ -31,6 +31,16 @@ export class VitalSignsPage {
     return this.screen.getByLabel(caption, { exact: true });
   }
 
+  /** The unit shown beside a measured field. */
+  unit(caption: VitalField): Locator {
+    return this.field(caption).locator('xpath=..').locator('.unit');
+  }
+
+  /** The plausibility hint beside a measured field (empty when the value is plausible). */
+  hint(caption: VitalField): Locator {
+    return this.field(caption).locator('xpath=..').locator('.plausibility-hint');
+  }
+
   /** Taps the field, types the text over what it holds, and leaves the field (which saves). */
   async enter(caption: VitalField, text: string): Promise<void> {
     const field = this.field(caption);

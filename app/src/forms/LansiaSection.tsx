@@ -1,6 +1,7 @@
 // One section of the "Lansia" screen: its heading, the sub-headings within it, and a row per
 // number field with the field's caption as its label and its scoring hint inside the field.
 import type { LansiaField, LansiaSection } from './elderlyInstruments';
+import { lansiaHint } from './plausibility';
 
 export interface FieldProps {
   value: string;
@@ -26,6 +27,8 @@ export function LansiaSectionView({ section, fieldProps }: {
           return <h3 key={i} className={`lansia-${row.level}`}>{row.text}</h3>;
         }
         const id = inputId(row);
+        const props = fieldProps(row);
+        const hint = lansiaHint(row, props.value);
         return (
           <div key={row.id} className={row.total ? 'lansia-row total' : 'lansia-row'}>
             <label htmlFor={id}>{row.caption}</label>
@@ -36,8 +39,10 @@ export function LansiaSectionView({ section, fieldProps }: {
               inputMode="numeric"
               autoComplete="off"
               placeholder={row.hint}
-              {...fieldProps(row)}
+              aria-describedby={`${id}-hint`}
+              {...props}
             />
+            <span id={`${id}-hint`} className="plausibility-hint" aria-live="polite">{hint}</span>
           </div>
         );
       })}

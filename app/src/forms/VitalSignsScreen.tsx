@@ -11,6 +11,7 @@ import { QuickPicks } from '../ui/QuickPick';
 import { usePatientBanner } from '../visit/banner';
 import { bundleState } from '../visit/bundleState';
 import { registerFormTab } from '../visit/formTabs';
+import { rangeHint, vitalRanges } from './plausibility';
 import { useOneRowForm } from './useOneRowForm';
 import { vitalKeywords, type DictatedValue, type KeywordField } from './dictation';
 import { useDictation, VoiceButton } from './VoiceButton';
@@ -20,19 +21,25 @@ import {
   type ClinicalColumn, type FindingColumn,
 } from './vitalSigns';
 
-const measures: readonly { column: ClinicalColumn; id: string; label: string; unit?: string }[] = [
+interface Measure { column: ClinicalColumn; id: string; label: string; unit: string }
+
+const measures: readonly Measure[] = [
   { column: 'TINGGI_BADAN', id: 'tinggi_badan', label: 'Tinggi Badan:', unit: '(centimeter)' },
   { column: 'BERAT_BADAN', id: 'berat_badan', label: 'Berat Badan:', unit: '(KG)' },
 ];
 
-const rates: readonly { column: ClinicalColumn; id: string; label: string }[] = [
-  { column: 'SISTOLE', id: 'sistole', label: 'Sistole:' },
-  { column: 'DIASTOLE', id: 'diastole', label: 'Diastole:' },
-  { column: 'RESPIRATORY_RATE', id: 'respiratory_rate', label: 'Respiratory Rate:' },
-  { column: 'HEART_RATE', id: 'heart_rate', label: 'Heart Rate:' },
-  { column: 'SUHU', id: 'suhu', label: 'Suhu:' },
-  { column: 'LILA', id: 'lila', label: 'Lila:' },
+const rates: readonly Measure[] = [
+  { column: 'SISTOLE', id: 'sistole', label: 'Sistole:', unit: 'mmHg' },
+  { column: 'DIASTOLE', id: 'diastole', label: 'Diastole:', unit: 'mmHg' },
+  { column: 'RESPIRATORY_RATE', id: 'respiratory_rate', label: 'Respiratory Rate:', unit: 'x/menit' },
+  { column: 'HEART_RATE', id: 'heart_rate', label: 'Heart Rate:', unit: 'x/menit' },
+  { column: 'SUHU', id: 'suhu', label: 'Suhu:', unit: '°C' },
+  { column: 'LILA', id: 'lila', label: 'Lila:', unit: 'cm' },
 ];
+
+/** The plausibility hint of a measure as it stands on the screen (none for a measure without a range). */
+const hintOf = (column: ClinicalColumn, text: string): string =>
+  column in vitalRanges ? rangeHint(text, vitalRanges[column as keyof typeof vitalRanges]) : '';
 
 export function VitalSignsScreen() {
   const banner = usePatientBanner();
@@ -104,16 +111,16 @@ export function VitalSignsScreen() {
         </select>
 
         {measures.map((m) => (
-          <MeasureRow key={m.id} label={m.label} id={m.id} unit={m.unit}>
-            <input {...number(m.column, m.id)} />
+          <MeasureRow key={m.id} label={m.label} id={m.id} unit={m.unit} hint={hintOf(m.column, values[m.column])}>
+            <input {...number(m.column, m.id)} aria-describedby={`${m.id}-hint`} />
           </MeasureRow>
         ))}
         <span />
         <p className="bmi-line" aria-live="polite">{bmiLine}</p>
 
         {rates.map((r) => (
-          <MeasureRow key={r.id} label={r.label} id={r.id}>
-            <input {...number(r.column, r.id)} />
+          <MeasureRow key={r.id} label={r.label} id={r.id} unit={r.unit} hint={hintOf(r.column, values[r.column])}>
+            <input {...number(r.column, r.id)} aria-describedby={`${r.id}-hint`} />
           </MeasureRow>
         ))}
 
@@ -140,13 +147,14 @@ export function VitalSignsScreen() {
   );
 }
 
-function MeasureRow({ label, id, unit, children }: { label: string; id: string; unit?: string; children: ReactNode }) {
+function MeasureRow({ label, id, unit, hint, children }: { label: string; id: string; unit: string; hint: string; children: ReactNode }) {
   return (
     <>
       <label htmlFor={id}>{label}</label>
       <div className="measure">
         {children}
-        {unit && <span className="unit">{unit}</span>}
+        <span className="unit">{unit}</span>
+        <span id={`${id}-hint`} className="plausibility-hint" aria-live="polite">{hint}</span>
       </div>
     </>
   );

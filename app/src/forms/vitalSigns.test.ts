@@ -46,6 +46,9 @@ describe('BMI line', () => {
     [' 160 ', ' 60 ', 'Nilai = 23.4375, Beresiko Obesitas'],
     ['100', '17.5', 'Nilai = 17.5, BB Kurang'],
     ['100.0', '25', 'Nilai = 25, Obesitas 1'],
+    // The Indonesian decimal comma reads as a point.
+    ['158,5', '60,5', `Nilai = ${String((60.5 / (158.5 * 158.5)) * 10000)}, Beresiko Obesitas`],
+    ['100,0', '25', 'Nilai = 25, Obesitas 1'],
     ['150', '90', 'Nilai = 40, Obesitas 2'],
     // Extreme entries are still written out in digits, never as an exponent.
     ['1000000', '1', 'Nilai = 0.00000001, BB Kurang'],
@@ -61,7 +64,8 @@ describe('BMI line', () => {
     ['only the height', '160', ''],
     ['only the weight', '', '60'],
     ['a weight that is not a number', '160', 'enam puluh'],
-    ['a decimal comma', '160', '60,5'],
+    ['two decimal commas', '160', '60,5,1'],
+    ['a comma and a point', '160', '1.060,5'],
     ['zero height', '0', '60'],
     ['zero height with places', '0.00', '60'],
     ['an index past any double', '1', '9'.repeat(400)],

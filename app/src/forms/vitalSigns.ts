@@ -137,9 +137,14 @@ function shownValues(row: Row<typeof TABLE> | null): FisikValues | null {
 
 export const BMI_LINE_START = 'Ket IMG';
 
-/** A decimal number with a point, surrounding blanks ignored; anything else is not a number. */
-function decimal(text: string): number | null {
-  const t = text.trim();
+/**
+ * A decimal number as typed on this tablet, surrounding blanks ignored: the Indonesian decimal
+ * comma ("36,7") or a point ("36.7"), one of them at most; anything else is not a number. The
+ * one reading of a typed measure, for the BMI line and the plausibility hints; the stored
+ * value stays as typed.
+ */
+export function readDecimal(text: string): number | null {
+  const t = text.trim().replace(',', '.');
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
 }
 
@@ -172,8 +177,8 @@ export function kategoryimt(bmi: number): string {
  * or null unless both are numbers and the index is a finite number (a zero height gives none).
  */
 export function bodyMassIndex(height: string, weight: string): number | null {
-  const h = decimal(height);
-  const w = decimal(weight);
+  const h = readDecimal(height);
+  const w = readDecimal(weight);
   if (h === null || w === null) return null;
   const bmi = (w / (h * h)) * 10000;
   return Number.isFinite(bmi) ? bmi : null;
