@@ -26,9 +26,7 @@ test('a nurse dictates the vital signs in one sentence and the nurse\'s note; ea
   await queue.updatePasien();
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
-  await workspace.tab('Pemeriksaan Fisik');
-  const vitals = new VitalSignsPage(page);
-  await vitals.expectShown();
+  const vitals = await workspace.openTab(VitalSignsPage);
   const stored = async (keys: string[]) => {
     const rows = await db.all<Row>('SELECT * FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [entry.KD_KUNJUNGAN, entry.KD_PASIEN]);
     return rows.map((r) => pick(r, keys));

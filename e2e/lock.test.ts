@@ -61,9 +61,7 @@ test('after five idle minutes the tablet locks; the PIN returns to the same tab 
   await queue.updatePasien();
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
-  await workspace.tab('Pemeriksaan Fisik');
-  const vitals = new VitalSignsPage(page);
-  await vitals.expectShown();
+  const vitals = await workspace.openTab(VitalSignsPage);
   // Typed and not yet left: nothing saved it, only the screen holds it.
   await vitals.field('Sistole:').fill('135');
 

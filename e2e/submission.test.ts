@@ -118,9 +118,7 @@ test('a whole visit: forms, referral reason, "Proses Input", served with "Edit",
   const entry = await openWaiting(f, DOCTOR_NURSE, demoPassword, (e) => seedOtherScreens(db, e));
   const oldKey = entry.KD_KUNJUNGAN;
 
-  await workspace.tab('Pemeriksaan Fisik');
-  const vitals = new VitalSignsPage(page);
-  await vitals.expectShown();
+  const vitals = await workspace.openTab(VitalSignsPage);
   await vitals.enter('Sistole:', '150');
   await vitals.enter('Diastole:', '95');
   await expect.poll(() => db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);

@@ -51,9 +51,7 @@ test('a deleted diagnosis comes back with "Download Data Edit", every row as sen
   await workspace.expectPasienShown();
 
   // The visit: vital signs, two diagnoses, a prescription line; then submitted.
-  await workspace.tab('Pemeriksaan Fisik');
-  const vitals = new VitalSignsPage(page);
-  await vitals.expectShown();
+  const vitals = await workspace.openTab(VitalSignsPage);
   await vitals.enter('Sistole:', '150');
   await vitals.enter('Tinggi Badan:', '160');
   await vitals.enter('Berat Badan:', '60');
@@ -126,9 +124,7 @@ test('a visit the server does not hold: "Data tidak ada", and nothing changes', 
   await queue.updatePasien();
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
-  await workspace.tab('Pemeriksaan Fisik');
-  const vitals = new VitalSignsPage(page);
-  await vitals.expectShown();
+  const vitals = await workspace.openTab(VitalSignsPage);
   await vitals.enter('Sistole:', '132');
   await expect.poll(() => db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
   const before = await recorded(db, entry.KD_KUNJUNGAN);

@@ -41,15 +41,13 @@ async function expectStoredAndBundled(db: BrowserDb, workspace: WorkspacePage, e
 
 const pick = (expected: Row, row: Row): Row => Object.fromEntries(Object.keys(expected).map((k) => [k, row[k]]));
 
-test('a nurse records the vital signs: each field saves as it is left, the BMI line follows height and weight', async ({ page, login, home, nav, queue, workspace, db, server, demoPassword }) => {
+test('a nurse records the vital signs: each field saves as it is left, the BMI line follows height and weight', async ({ login, home, nav, queue, workspace, db, server, demoPassword }) => {
   const entry = await waitingPatient(server);
   await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
   await queue.updatePasien();
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
-  await workspace.tab('Pemeriksaan Fisik');
-  const vitals = new VitalSignsPage(page);
-  await vitals.expectShown();
+  const vitals = await workspace.openTab(VitalSignsPage);
 
   // A visit without a row: empty fields, "Compos Mentis", "Ket IMG", and "[]" in the bundle.
   await expect(vitals.screen.getByRole('region', { name: 'Pasien' })).toContainText(entry.NAMA_PASIEN);

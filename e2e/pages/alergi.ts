@@ -4,6 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { OrderListScreen } from './orderList';
 
 export class AlergiPage extends OrderListScreen {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Alergi';
   readonly noAllergy: Locator;
   readonly rubahButton: Locator;
 

@@ -8,6 +8,8 @@ export type ConsentField = 'Peranan sebagai:' | 'Nama:' | 'Umur:' | 'Alamat:' | 
 export type PickedField = Extract<ConsentField, 'Peranan sebagai:' | 'Setuju/Tidak Setuju tindakan:'>;
 
 export class ConsentPage {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Stj Tdk';
   readonly screen: Locator;
   readonly signature: PicturePanel;
 

@@ -8,6 +8,8 @@ export type KasusLabel = 'Kasus Baru' | 'Kasus Lama';
 export type DiagnosaLabel = 'Primer' | 'Sekunder' | 'Komplikasi';
 
 export class DiagnosisPage extends OrderListScreen {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Diagnosa';
   readonly kasus: Locator;
   readonly diagnosa: Locator;
   readonly statusButton: Locator;

@@ -5,6 +5,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export type NoteField = 'Anamnesa:' | 'Catatan Fisik:' | 'Catatan Dokter:';
 
 export class DoctorNotesPage {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Pemeriksaan Dokter';
   readonly screen: Locator;
   /** The return date of the reminder ("Send SMS:"). */
   readonly returnDate: Locator;

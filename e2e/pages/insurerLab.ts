@@ -5,6 +5,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export type ResultCaption = `${string}:`;
 
 export class InsurerLabPage {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Laboratorium';
   readonly screen: Locator;
   /** Every result field, in screen order. */
   readonly fields: Locator;

@@ -7,6 +7,8 @@ export type KelainanField = 'Mata:' | 'THT:' | 'Mulut:' | 'Leher:' | 'Paru:' | '
 export const KELAINAN_FIELDS: readonly KelainanField[] = ['Mata:', 'THT:', 'Mulut:', 'Leher:', 'Paru:', 'Jantung:', 'Abdomen:', 'Ekstremitas:'];
 
 export class KelainanPage {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Kelainan';
   readonly screen: Locator;
 
   constructor(private readonly page: Page) {

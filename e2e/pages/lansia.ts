@@ -17,6 +17,8 @@ export const LANSIA_SECTIONS = {
 export type LansiaSectionName = keyof typeof LANSIA_SECTIONS;
 
 export class LansiaPage {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Lansia';
   readonly screen: Locator;
   readonly downloadButton: Locator;
   /** Every number field of the screen, in screen order. */

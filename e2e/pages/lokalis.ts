@@ -4,6 +4,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { PicturePanel } from './picturePanel';
 
 export class LokalisPage {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Lokalis';
   readonly screen: Locator;
   readonly picture: PicturePanel;
   readonly remark: Locator;

@@ -64,6 +64,8 @@ class DrugScreen {
 }
 
 export class PrescriptionPage extends DrugScreen {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Obat';
   readonly dose: Locator;
   readonly qty: Locator;
   readonly puyerButton: Locator;

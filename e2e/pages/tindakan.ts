@@ -4,6 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { OrderListScreen } from './orderList';
 
 export class TindakanPage extends OrderListScreen {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Tindakan';
   readonly qty: Locator;
   readonly harga: Locator;
   readonly ket: Locator;

@@ -10,6 +10,8 @@ export type VitalField =
 export type FindingField = Extract<VitalField, 'Kondisi Tambahan:' | 'Kondisi:' | 'Tanda Pendarahan:' | 'Tanda Anemia:' | 'Tanda Dehidrasi:'>;
 
 export class VitalSignsPage {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Pemeriksaan Fisik';
   readonly screen: Locator;
   readonly kesadaran: Locator;
   readonly bmiLine: Locator;

@@ -18,6 +18,12 @@ export function bundleRows(bundle: Bundle, field: string): Record<string, unknow
   return (JSON.parse(bundle[field]) as string[]).map((row) => JSON.parse(row) as Record<string, unknown>);
 }
 
+/** A form tab's page model: built on the page, named by its tab's label, shown when its screen is. */
+export interface TabPageModel<P extends { expectShown(): Promise<void> }> {
+  new (page: Page): P;
+  readonly tab: string;
+}
+
 export type PasienLabel = 'Rekam Medis#' | 'Nama Pasien' | 'Jenis Pasien' | 'Golongan Darah' | 'Umur' | 'Alergi';
 
 export class WorkspacePage {
@@ -54,6 +60,14 @@ export class WorkspacePage {
   /** Touches the tab with this label. */
   async tab(label: string): Promise<void> {
     await this.tabButton(label).click();
+  }
+
+  /** Touches the page model's tab and gives the model once its screen is shown. */
+  async openTab<P extends { expectShown(): Promise<void> }>(model: TabPageModel<P>): Promise<P> {
+    await this.tab(model.tab);
+    const screen = new model(this.page);
+    await screen.expectShown();
+    return screen;
   }
 
   /** The labels of the tabs offered now, in bar order. Wait for the Pasien tab first. */
