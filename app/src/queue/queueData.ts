@@ -1,7 +1,6 @@
 // The patient queue in `KUNJUNGAN`: the day's listing with its searches and referral notes,
-// the two downloads that swap a day's waiting or served entries for the server's, the
-// go-home request and the discharge-date write.
-import { debugLog } from '../platform/debugLog';
+// the two downloads that swap a day's waiting or served entries for the server's, and the
+// go-home request.
 import { isRecord, post, readReply } from '../server/client';
 import { transportFailureText } from '../server/failureText';
 import type { Row, RowWithId } from '../store/schema';
@@ -180,16 +179,6 @@ export async function setGoneHome(store: Store, entry: Pick<QueueEntry, 'KD_PUSK
     tx.run(`UPDATE KUNJUNGAN SET STATUS = 'PULANG' WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [entry.KD_KUNJUNGAN, entry.KD_PASIEN]),
   ).catch(() => undefined);
   return 'done';
-}
-
-/** The submission dialog's "Tgl Pulang" goes to the current visit's entry; a failure is only logged. */
-export async function writeDischargeDate(store: Store, kdKunjungan: string, kdPasien: string, date: string): Promise<void> {
-  try {
-    await store.transaction((tx) =>
-      tx.run(`UPDATE KUNJUNGAN SET TGLPULANG = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [date, kdKunjungan, kdPasien]));
-  } catch (e) {
-    debugLog('Tgl Pulang not stored: ' + (e instanceof Error ? e.message : String(e)));
-  }
 }
 
 /** The examiner's name goes to the session record and the state field at every change. */

@@ -2,6 +2,7 @@
 // with every field read at the moment of sending, and the handling of its reply. Also the
 // dialog's Pcare doctor list (search and "Update Dokter") and its discharge date.
 import { submissionDateText } from '../platform/clock';
+import { debugLog } from '../platform/debugLog';
 import { NO_DATA_FOUND, post, type Fields } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { showScreen } from '../shell/navigation';
@@ -10,7 +11,6 @@ import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { writeDischargeDate } from '../queue/queueData';
 import { currentVisit, rebuildField } from './bundle';
 import { bundleState, type BundleFields } from './bundleState';
 import { readSubmissionReply } from './submissionReply';
@@ -186,6 +186,16 @@ export function searchPcareDoctors(text: string, store: Store = appStore()): Pro
   return store.transaction((tx) => tx.all<PcareDoctor>(
     `SELECT KD_DOKTER, DOKTER FROM MST_DOKTER_PCARE WHERE instr(lower(coalesce(DOKTER, '')), lower(?)) > 0 ORDER BY rowid LIMIT 5`,
     [text]));
+}
+
+/** The submission dialog's "Tgl Pulang" goes to the current visit's entry; a failure is only logged. */
+async function writeDischargeDate(store: Store, kdKunjungan: string, kdPasien: string, date: string): Promise<void> {
+  try {
+    await store.transaction((tx) =>
+      tx.run(`UPDATE KUNJUNGAN SET TGLPULANG = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [date, kdKunjungan, kdPasien]));
+  } catch (e) {
+    debugLog('Tgl Pulang not stored: ' + (e instanceof Error ? e.message : String(e)));
+  }
 }
 
 /**
