@@ -13,7 +13,7 @@ import {
   showalergi_alam, tambah_alergi, type AllergenMatch, type AllergyRow,
 } from './allergies';
 import { obatsource_alergi } from './lists';
-import { UpdateButton } from './UpdateButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitRows } from './useVisitRows';
 

@@ -14,7 +14,7 @@ import {
   type Change, type DiagnosisRow, type IcdMatch,
 } from './diagnosis';
 import { icd_source } from './lists';
-import { UpdateButton } from './UpdateButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { useVisitRows } from './useVisitRows';
 import { matchText } from './visitRows';
 

@@ -12,7 +12,7 @@ import {
   delete_row_lab, isi_input_lab, labLine, NO_LAB_PICK, refresh_page_lab, searchLab, tambah_lab, type LabMatch, type LabOrder,
 } from './labOrders';
 import { lab_source } from './lists';
-import { UpdateButton } from './UpdateButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitRows } from './useVisitRows';
 

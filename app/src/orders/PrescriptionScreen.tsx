@@ -19,7 +19,7 @@ import {
   componentText, prescriptionHeading, refresh_page_obat, usageText, type ListedRow, type PrescriptionEntry,
 } from './prescriptionList';
 import { NO_RULE, type RuleChoice } from './ruleChoice';
-import { UpdateButton } from './UpdateButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { useDrugLine } from './useDrugLine';
 
 export interface PrescriptionScreenProps {

@@ -13,7 +13,7 @@ import {
   delete_row_tdk, isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, refresh_page_tdk, searchProcedures, tambah_tdk,
   type ProcedureMatch, type ProcedureRow,
 } from './procedures';
-import { UpdateButton } from './UpdateButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitRows } from './useVisitRows';
 

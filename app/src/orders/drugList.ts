@@ -4,8 +4,8 @@ import { isRecord, post } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
 import { appendRows, cellValue, loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
-import { replyOrAlert } from '../ui/replyAlerts';
-import { receiveList, tellServerMessage } from './listReply';
+import { replyOrAlert, tellServerMessage } from '../ui/replyAlerts';
+import { receiveList } from './listReply';
 import { getpoli } from './unitList';
 
 // `nama_obat` also comes with each drug; it is not kept.

@@ -5,7 +5,8 @@
 import { post } from '../server/client';
 import { getField } from '../shell/state';
 import { replyShape } from '../store/replyRows';
-import { receiveList, tellServerMessage } from './listReply';
+import { receiveList } from './listReply';
+import { tellServerMessage } from '../ui/replyAlerts';
 
 export { obat_source, obat_source_pcare, downloadStock, drugDownload } from './drugList';
 export { getpoli, handleUnitReply, loadUnitList, replaceUnitList, unitList, type Unit } from './unitList';

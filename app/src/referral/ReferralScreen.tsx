@@ -3,7 +3,7 @@
 // unit choices ("Rujuk Internal"); "Update" downloads the units and the insurer's code lists.
 import { useEffect, useRef, useState } from 'react';
 import { unitList, type Unit } from '../orders/unitList';
-import { UpdateButton } from '../orders/UpdateButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { registerFormTab } from '../visit/formTabs';
 import { HospitalPanel } from './HospitalPanel';

@@ -7,7 +7,7 @@ import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
 import type { Store } from '../store/types';
-import { tellServerMessage } from '../orders/listReply';
+import { tellServerMessage } from '../ui/replyAlerts';
 import { tell } from '../ui/replyAlerts';
 
 export const spesialisShape = replyShape('SPESIALIS', [['kdSpesialis', 'kdSpesialis'], ['nmSpesialis', 'nmSpesialis']]);

@@ -1,7 +1,7 @@
 // The usual alerts of a reply, for the downloads that handle their reply without a screen
 // waiting on the alert: "No data found" for a transport failure, "Data Ada yang salah : "
-// with the text for a reply that is not JSON.
-import { readReply, type PostResult } from '../server/client';
+// with the text for a reply that is not JSON; and a message the server passes on in `metaData`.
+import { isRecord, readReply, type PostResult } from '../server/client';
 import { showAlert } from './dialogs';
 
 /** Shows an alert without waiting for it to be dismissed; the handling goes on underneath. */
@@ -26,4 +26,14 @@ export function replyText(v: unknown): string {
   if (v === undefined) return '';
   if (typeof v === 'string') return v;
   return JSON.stringify(v) ?? '';
+}
+
+/**
+ * A reply object that carries `metaData` passes on a message of the server (or of Pcare behind
+ * it): alerts `prefix` + the text form of `response` + " " + `metaData`'s `message`.
+ */
+export function tellServerMessage(prefix: string, value: unknown): void {
+  if (!isRecord(value) || value.metaData === undefined || value.metaData === null) return;
+  const message = isRecord(value.metaData) ? value.metaData.message : undefined;
+  tell(prefix + replyText(value.response) + ' ' + replyText(message));
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TaccBlock } from '../referral/TaccBlock';
 import { loadDefaultPin, onDefaultPin } from '../shell/defaultPin';
 import { useStateFields } from '../shell/state';
-import { UpdateButton } from '../orders/UpdateButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { BusyButton } from '../ui/BusyButton';
 import { CrossIcon } from '../ui/icons';
 import { MatchList } from '../ui/MatchList';
