@@ -7,6 +7,7 @@ import { SubmissionDialog } from '../visit/SubmissionDialog';
 import { setAppStore } from './appStore';
 import { HomeScreen } from './HomeScreen';
 import { appLock, useLockView } from './lock';
+import { StartFailureView } from './LockedScreen';
 import { LockScreen } from './LockScreen';
 import { LoginScreen } from './LoginScreen';
 import { MaintenanceScreen } from './MaintenanceScreen';
@@ -25,6 +26,8 @@ export function App({ store }: { store: Store }) {
   // Every showing replaces the screen, also when it is the one already shown, so its start-up
   // actions run again.
   const [shown, setShown] = useState(0);
+  // The schema step or another start-up step of the store failed: said in place of a screen.
+  const [startFailure, setStartFailure] = useState<string | null>(null);
 
   useEffect(() => {
     setAppStore(store);
@@ -50,6 +53,7 @@ export function App({ store }: { store: Store }) {
 
   useEffect(() => {
     let live = true;
+    setStartFailure(null);
     startUp(store)
       .then(async (first) => {
         // The lock decides before any screen shows whether it opens locked or asks for a PIN.
@@ -58,7 +62,10 @@ export function App({ store }: { store: Store }) {
       })
       .then(
         (first) => { if (live) setScreen(first); },
-        (e) => { console.error(e); if (live) setScreen('login'); },
+        (e: unknown) => {
+          console.error(e);
+          if (live) setStartFailure(e instanceof Error ? e.message : String(e));
+        },
       );
     return () => { live = false; };
   }, [store, generation]);
@@ -73,6 +80,7 @@ export function App({ store }: { store: Store }) {
 
   let main: ReactNode;
   if (maintenance) main = <MaintenanceScreen />;
+  else if (startFailure !== null) main = <StartFailureView reason="error" message={startFailure} />;
   else if (screen === 'starting') main = <p className="starting" role="status">Memuat…</p>;
   else if (screen === 'login') main = <LoginScreen />;
   else if (screen === 'home') main = <HomeScreen />;

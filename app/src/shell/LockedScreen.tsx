@@ -1,20 +1,30 @@
-// Shown instead of the app when the local database cannot be opened, most often because the
-// app is already open in another tab that holds it.
-export function LockedScreen({ reason, message }: { reason: 'locked' | 'error'; message: string }) {
+// Shown instead of the app when the local database cannot be opened or prepared: another tab
+// holds it, the page was opened at an address that is not secure, the browser lacks the storage,
+// or another failure. It says so in plain words with what to do, and the technical detail under it.
+import type { OpenFailure } from '../store/workerProtocol';
+import { startFailureText } from './startFailure';
+
+/** The words of a start-up failure, for a screen of its own or the shell's main area. */
+export function StartFailureView({ reason, message }: OpenFailure) {
+  const text = startFailureText(reason, typeof location === 'undefined' ? '' : `${location.protocol}//${location.host}${location.pathname}`);
   return (
-    <main className="main-area locked-screen">
-      {reason === 'locked' ? (
-        <>
-          <h1>Aplikasi sudah terbuka di tab lain</h1>
-          <p>Data pelayanan hanya dapat dibuka di satu tab. Tutup tab lain yang membuka aplikasi ini, lalu tekan "Coba Lagi".</p>
-        </>
-      ) : (
-        <>
-          <h1>Database tidak dapat dibuka</h1>
-          <p>{message}</p>
-        </>
+    <section className="locked-screen" aria-labelledby="start-failure-heading">
+      <h1 id="start-failure-heading">{text.heading}</h1>
+      <p>{text.what}</p>
+      <p>{text.todo}</p>
+      {/* The tab held elsewhere needs no technical detail: the words say it all. */}
+      {reason !== 'locked' && message && (
+        <p className="start-failure-detail">Keterangan teknis: <code>{message}</code></p>
       )}
-      <button type="button" className="btn primary" onClick={() => location.reload()}>Coba Lagi</button>
+      {text.retry && <button type="button" className="btn primary" onClick={() => location.reload()}>Coba Lagi</button>}
+    </section>
+  );
+}
+
+export function LockedScreen(failure: OpenFailure) {
+  return (
+    <main className="main-area">
+      <StartFailureView {...failure} />
     </main>
   );
 }

@@ -4,6 +4,7 @@ import { loadUnitList } from '../orders/unitList';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { showAlert } from '../ui/dialogs';
+import { sessionReadFailureText } from './startFailure';
 import { restoreSession } from './session';
 import { appServices } from './services';
 import { resetStateFields } from './state';
@@ -17,7 +18,7 @@ export async function startUp(store: Store): Promise<FirstScreen> {
   try {
     return (await restoreSession(store, appServices().credentials)) ? 'home' : 'login';
   } catch (e) {
-    await showAlert(e instanceof Error ? e.message : String(e));
+    await showAlert(sessionReadFailureText(e instanceof Error ? e.message : String(e)));
     return 'login';
   }
 }

@@ -16,6 +16,11 @@ let persistRequest: Promise<unknown> | null = null;
  * log). After a failure or a close the next call starts afresh.
  */
 export function openWebStore(log: LogFn = debugLog): Promise<WebStoreOpening> {
+  // Outside a secure context the browser gives the page no storage (and no offline cache):
+  // nothing to start.
+  if (globalThis.isSecureContext === false) {
+    return Promise.resolve({ ok: false, reason: 'insecure', message: `${globalThis.location?.origin ?? 'this page'} is not a secure context` });
+  }
   requestPersistence();
   opening ??= startWorker(log).then((opened) => {
     if (!opened.ok) opening = null;

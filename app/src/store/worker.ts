@@ -32,7 +32,14 @@ scope.onmessage = (e: MessageEvent<ToWorker>) => {
   post({ id: m.id, reply: engine ? engine(m.req) : { ok: false, message: 'the database is not open' } });
 };
 
+/** Whether this browser offers the storage the database lives in (sync access handles in OPFS). */
+const hasPoolStorage = (): boolean =>
+  typeof navigator.storage?.getDirectory === 'function' && typeof (globalThis as { FileSystemSyncAccessHandle?: unknown }).FileSystemSyncAccessHandle === 'function';
+
 async function open(): Promise<FromWorker> {
+  if (!hasPoolStorage()) {
+    return { type: 'failed', reason: 'unsupported', message: 'no OPFS sync access handles (navigator.storage.getDirectory, FileSystemSyncAccessHandle)' };
+  }
   let sqlite3;
   try {
     sqlite3 = await sqlite3InitModule();

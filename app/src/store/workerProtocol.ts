@@ -9,7 +9,12 @@ import type { EngineReply, EngineRequest } from './types';
 export const POOL_NAME = 'poli-lansia-pool';
 export const DATABASE_FILE = '/poli_lansia_pcare';
 
-export type OpenFailure = { reason: 'locked' | 'error'; message: string };
+/**
+ * Why the database did not open: another tab holds it; the page was opened at an address that is
+ * not secure (plain http:// to another machine), where the browser offers no storage; the browser
+ * lacks the storage the database needs; or anything else. `message` is the technical detail.
+ */
+export type OpenFailure = { reason: 'locked' | 'insecure' | 'unsupported' | 'error'; message: string };
 
 export type ToWorker =
   | { id: number; req: EngineRequest }
