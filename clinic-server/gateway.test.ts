@@ -2,12 +2,16 @@
 // clinic server. What the tablet sends arrives there byte for byte, and what it answers comes
 // back unchanged; nothing outside the endpoint table is passed on, and the gateway itself
 // serves no demo data.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
 import { buildServer } from './app';
+import { contentSecurityPolicy } from './csp';
 import { buildGateway } from './gateway';
 import { SITE_PATH } from './site';
 import { asDokter, TEST_DAY, TEST_PASSWORD } from './testClient';
@@ -132,6 +136,21 @@ describe('the gateway', () => {
   it('says it serves no demo data', async () => {
     expect(JSON.parse((await gateway.inject({ method: 'GET', url: SITE_PATH })).body)).toEqual({ demo: false, counterPath: '' });
     expect(JSON.parse((await upstream.inject({ method: 'GET', url: SITE_PATH })).body)).toEqual({ demo: true, counterPath: '' });
+  });
+
+  it('serves the app with the stand-in\'s policy: connections to this origin and to the counters called directly', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'gateway-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const served = await buildGateway({ upstream: upstreamBase, appDir: dir, directCounterUrls: 'http://192.168.1.30/loket/' });
+    try {
+      const page = await served.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-security-policy']).toBe(contentSecurityPolicy(['http://192.168.1.30']));
+      expect(String(page.headers['content-security-policy'])).toContain("connect-src 'self' blob: http://192.168.1.30;");
+    } finally {
+      await served.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers 502 when the clinic server cannot be reached', async () => {

@@ -8,6 +8,7 @@ import Fastify, { type FastifyHttpsOptions, type FastifyInstance } from 'fastify
 import type { Server } from 'node:https';
 import { endpointPath, endpoints, type EndpointName } from '../app/src/server/endpoints';
 import { CLINIC_PREFIX } from './counter';
+import { contentSecurityPolicy, counterOrigins } from './csp';
 import { registerForwarding, splitBase, type ForwardedRoute } from './forwarding';
 import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite } from './site';
 
@@ -18,6 +19,8 @@ export interface GatewayOptions {
   appDir?: string;
   /** The local queue counter's base address, when the counter call goes through this origin. */
   counterUrl?: string;
+  /** Local queue counters the tablets call directly, by address or origin: the app's policy lets its pages connect to them. */
+  directCounterUrls?: string | string[];
   https?: FastifyHttpsOptions<Server>['https'];
   logger?: boolean;
 }
@@ -41,7 +44,12 @@ export async function buildGateway(opts: GatewayOptions): Promise<FastifyInstanc
   registerSite(app, { demo: false, counterPath: opts.counterUrl ? COUNTER_FORWARD_PREFIX : '' });
   if (opts.counterUrl) await registerCounterForward(app, opts.counterUrl);
   if (opts.appDir && existsSync(opts.appDir)) {
-    await app.register(fastifyStatic, { root: opts.appDir, prefix: '/', index: ['index.html'], wildcard: true });
+    // The same policy as from the stand-in: the app's connections stay on this origin.
+    const csp = contentSecurityPolicy(counterOrigins(opts.directCounterUrls));
+    await app.register(fastifyStatic, {
+      root: opts.appDir, prefix: '/', index: ['index.html'], wildcard: true,
+      setHeaders: (res) => res.setHeader('content-security-policy', csp),
+    });
   }
   return app;
 }

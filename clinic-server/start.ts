@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   let app: FastifyInstance;
   let dbFile = '';
   if (d.mode === 'gateway') {
-    app = await buildGateway({ upstream: d.upstream, appDir, counterUrl: d.counterUrl, https });
+    app = await buildGateway({ upstream: d.upstream, appDir, counterUrl: d.counterUrl, directCounterUrls: process.env.CLINIC_COUNTER_DIRECT_URL, https });
   } else {
     dbFile = process.env.CLINIC_DB || join(repo, '.data', 'clinic.db');
     mkdirSync(dirname(dbFile), { recursive: true });
