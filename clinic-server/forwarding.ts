@@ -9,8 +9,8 @@ export interface ForwardedRoute {
   method: HTTPMethods;
   /** The local route, in the router's syntax ("/a/b", "/a/*"). */
   url: string;
-  /** The path (without query) on the other server for a request of this route. */
-  target(request: FastifyRequest): string;
+  /** The path (without query) on the other server for a request of this route; undefined refuses it with 404. */
+  target(request: FastifyRequest): string | undefined;
 }
 
 /** Visit submissions and drawings travel as large form fields. */
@@ -41,8 +41,10 @@ export async function registerForwarding(app: FastifyInstance, origin: string, r
       scope.route({
         method: route.method,
         url: route.url,
-        handler: (request, reply) =>
-          reply.from(route.target(request), {
+        handler: (request, reply) => {
+          const target = route.target(request);
+          if (target === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Tidak ditemukan');
+          return reply.from(target, {
             // The type exactly as sent, with its charset or multipart boundary.
             rewriteRequestHeaders: (original, headers) => {
               const { 'content-type': _type, ...rest } = headers;
@@ -53,7 +55,8 @@ export async function registerForwarding(app: FastifyInstance, origin: string, r
               const { status, text } = failure(error);
               r.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);
             },
-          }),
+          });
+        },
       });
     }
   });

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
 import { buildServer } from './app';
 import { contentSecurityPolicy } from './csp';
-import { buildGateway } from './gateway';
+import { buildGateway, storedFilePath } from './gateway';
 import { SITE_PATH } from './site';
 import { asDokter, TEST_DAY, TEST_PASSWORD } from './testClient';
 
@@ -104,6 +104,8 @@ describe('the gateway', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/jpeg');
     expect(new Uint8Array(file.rawPayload)).toEqual(jpeg);
+    // A plain download reaches the clinic server too (so a refused address would show here).
+    expect(arrivals.at(-1)).toMatchObject({ method: 'GET', url: `${url('foto_file')}P3204010101/KJ1_P1_17.jpg` });
     expect((await gateway.inject({ method: 'GET', url: `${url('foto_file')}P3204010101/tidak_ada.jpg` })).statusCode).toBe(404);
   });
 
@@ -131,6 +133,31 @@ describe('the gateway', () => {
     const reply = await gateway.inject({ method, url: path, payload: method === 'POST' ? '' : undefined });
     expect(reply.statusCode).toBe(404);
     expect(arrivals).toEqual([]);
+  });
+
+  it.each([
+    '..%2F..%2F__test%2Fpcare-deletions',
+    '%2e%2e/%2e%2e/demo/pelayanan',
+    'P3204010101/..%2F..%2Fdemo%2Fpelayanan',
+    'P3204010101/..%5C..%5Cadmin',
+    'P3204010101/',
+    'P3204010101',
+    'P3204010101/a/b.jpg',
+    'P3204010101/%00.jpg',
+  ])('refuses the file-store address logs/foto/%s without passing it on', async (rest) => {
+    const reply = await gateway.inject({ method: 'GET', url: `${url('foto_file')}${rest}` });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('visits');
+    expect(arrivals).toEqual([]);
+  });
+
+  it.each([
+    ['P3204010101/KJ1_P1_17.jpg', ['P3204010101/KJ1_P1_17.jpg']],
+    ['P3204010101/foto%20luka.jpg?x=1', ['P3204010101/foto%20luka.jpg']],
+    ['P3204010101/..', []],
+    ['P3204010101/%E0%A4%A.jpg', []],
+  ])('reads the stored-file part %s', (raw, expected) => {
+    expect(storedFilePath(raw)).toEqual(expected);
   });
 
   it('says it serves no demo data', async () => {

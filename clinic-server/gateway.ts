@@ -25,13 +25,34 @@ export interface GatewayOptions {
   logger?: boolean;
 }
 
+/**
+ * The part of a file-store address after its folder, as it was written, when it is a health
+ * centre and a file name: two segments, neither "." nor "..", no separator hidden in an escape.
+ * Anything else would let an address climb out of the store on the clinic server.
+ */
+export function storedFilePath(raw: string): [string] | [] {
+  const path = raw.split('?')[0];
+  const segments = path.split('/');
+  if (segments.length !== 2) return [];
+  for (const segment of segments) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      return [];
+    }
+    if (decoded === '' || decoded === '.' || decoded === '..' || /[/\\\0]/.test(decoded)) return [];
+  }
+  return [path];
+}
+
 /** The routes passed on: each endpoint's address under the base path, the stored files below their folder. */
 export function gatewayRoutes(upstreamPath: string): ForwardedRoute[] {
   return (Object.keys(endpoints) as EndpointName[]).map((name): ForwardedRoute => {
     const path = endpointPath(name);
     // The file store is a plain download of a name below its folder.
     if (name === 'foto_file') {
-      return { method: 'GET', url: `${CLINIC_PREFIX}${path}*`, target: (r) => upstreamPath + path + (r.params as { '*': string })['*'] };
+      return { method: 'GET', url: `${CLINIC_PREFIX}${path}*`, target: (r) => storedFilePath(r.url.slice((CLINIC_PREFIX + path).length)).map((p) => upstreamPath + path + p)[0] };
     }
     return { method: 'POST', url: CLINIC_PREFIX + path, target: () => upstreamPath + path };
   });
