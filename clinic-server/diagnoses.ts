@@ -10,7 +10,7 @@ import { UNIT_LANSIA } from './demo/clinic';
 import { COMPLAINTS, STANDING_CONDITIONS, type DiagnosisKind } from './demo/diagnoses';
 import { ICD10 } from './demo/icd';
 import { parseBundleField } from './pelayanan';
-import type { Handler } from './routes';
+import type { Handler } from './handler';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
 

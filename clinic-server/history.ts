@@ -16,7 +16,7 @@ import type { DemoPatient } from './demo/patients';
 import { recordedVitals, type ServedVisit } from './demo/vitals';
 import { visitComplaint } from './diagnoses';
 import { parseBundleField } from './pelayanan';
-import type { Handler } from './routes';
+import type { Handler } from './handler';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
 

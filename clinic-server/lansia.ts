@@ -7,7 +7,7 @@ import type { Db } from './db';
 import { recordedAssessment, type LansiaRecord } from './demo/lansia';
 import type { ServedVisit } from './demo/vitals';
 import { parseBundleField } from './pelayanan';
-import type { Handler } from './routes';
+import type { Handler } from './handler';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
 

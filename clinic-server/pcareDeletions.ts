@@ -4,7 +4,7 @@
 // carried, so that a test can see that the tablet sent it.
 import { json } from './answer';
 import type { Db } from './db';
-import type { Handler } from './routes';
+import type { Handler } from './handler';
 import type { EndpointName } from '../app/src/server/endpoints';
 
 type DeleteEndpoint = Extract<EndpointName, 'kunjungan_delobat' | 'kunjungan_deltdk'>;

@@ -10,7 +10,7 @@ import type { Db } from './db';
 import { BASE_PATH } from './faults';
 import { PCARE_DOCTORS, UNITS } from './demo/clinic';
 import { PCARE_PROVIDER } from './demo/visits';
-import type { Context, Handler } from './routes';
+import type { Context, Handler } from './handler';
 import { endpoints, type EndpointName } from '../app/src/server/endpoints';
 
 /** The insurer's PIN of every demo Pcare doctor when nothing else is configured. Demo only. */

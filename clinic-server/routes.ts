@@ -3,44 +3,18 @@
 import { accessRights } from './access';
 import { diagnosisHandlers } from './diagnoses';
 import { escapeHtml, json, plain, type Answer } from './answer';
-import type { Staff } from './auth';
-import type { Db } from './db';
 import { isPicture, isPngDataUrl, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
 import { historyHandlers } from './history';
 import { lansiaHandlers } from './lansia';
-import type { TestSettings } from './faults';
-import type { ReferenceLists } from './lists';
 import { pcareDeleteHandlers } from './pcareDeletions';
 import { submissionHandlers } from './pelayanan';
 import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pcare';
 import { queueEntries, setGoneHome, type QueueClass } from './queue';
 import { restoreHandlers } from './visitRestore';
 import { ensureDemoQueue } from './seed';
+import type { Context, Handler, PublicHandler } from './handler';
 import { vitalsHandlers } from './vitals';
 import type { EndpointName } from '../app/src/server/endpoints';
-
-export interface RequestContext {
-  /** A field of the request, "" when absent. */
-  field(name: string): string;
-  /** A file part of a multipart request. */
-  file(name: string): File | undefined;
-  today: string;
-  /** Timestamp text of the request. */
-  now: string;
-  /** The local queue counter's base address on the host the caller reached. */
-  counterUrl: string;
-  db: Db;
-  lists: ReferenceLists;
-  settings: TestSettings;
-}
-
-/** What an endpoint that checks credentials gets: also the caller's account. */
-export interface Context extends RequestContext {
-  staff: Staff;
-}
-
-export type Handler = (c: Context) => Answer | Promise<Answer>;
-export type PublicHandler = (c: RequestContext) => Answer | Promise<Answer>;
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 

@@ -6,7 +6,7 @@
 import { json, plain } from './answer';
 import type { Db } from './db';
 import { parseBundleField, referralMessage } from './pelayanan';
-import type { Context, Handler } from './routes';
+import type { Context, Handler } from './handler';
 import type { EndpointName } from '../app/src/server/endpoints';
 
 /** The bundle fields the tablet restores; the queue entry (`kunjungan_final`) is not among them. */

@@ -6,7 +6,7 @@ import { json } from './answer';
 import type { Db } from './db';
 import { recordedVitals, type ServedVisit, type VitalsRecord } from './demo/vitals';
 import { parseBundleField } from './pelayanan';
-import type { Handler } from './routes';
+import type { Handler } from './handler';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
 
