@@ -2,7 +2,8 @@
 // name that is not localhost (the local authority's certificate, its errors ignored as a tablet
 // with the authority installed would trust it). The page is a secure context, the service
 // worker installs, the store opens, the app starts again without a connection, a visit recorded
-// offline is submitted once the connection is back, and every screen carries the "DEMO" mark.
+// offline is submitted once the connection is back, the call reaches the clinic's http:// counter
+// through the app's own origin, and every screen carries the "DEMO" mark.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { localCertificates, machineNames } from '../clinic-server/tls';
 import { VISIT_LIST_PATH } from '../clinic-server/pelayanan';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import type { Page } from '@playwright/test';
+import type { CallRecord } from '../clinic-server/counter';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { expect, startClinic, test, type ClinicServer } from './fixtures';
 import type { Dialog } from './pages/dialog';
@@ -36,12 +38,22 @@ async function acknowledgeEvery(page: Page, dialog: Dialog, text: RegExp): Promi
 
 const chromium = findChromium();
 
-const secure = test.extend<object, { clinic: ClinicServer }>({
-  clinic: [
+const secure = test.extend<object, { clinic: ClinicServer; counter: ClinicServer }>({
+  // The health centre's local queue counter: a plain http:// service on the network, which an
+  // https page may not call itself.
+  counter: [
     async ({}, use) => {
+      const counter = await startClinic();
+      await use(counter);
+      await counter.app.close();
+    },
+    { scope: 'worker' },
+  ],
+  clinic: [
+    async ({ counter }, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'e2e-tls-'));
       const certs = await localCertificates(dir, machineNames([HOST]));
-      const clinic = await startClinic({ https: { key: certs.key, cert: certs.cert } });
+      const clinic = await startClinic({ https: { key: certs.key, cert: certs.cert }, counterUrl: `${counter.url}/loket/` });
       await use({ ...clinic, url: `https://${HOST}:${new URL(clinic.url).port}` });
       await clinic.app.close();
       rmSync(dir, { recursive: true, force: true });
@@ -58,8 +70,8 @@ secure.use({
   },
 });
 
-secure('over HTTPS under a network name the app installs, starts offline, records offline and submits a whole visit; every screen says DEMO', async ({
-  page, context, clinic, login, home, nav, queue, workspace, db, dialog, demoPassword,
+secure('over HTTPS under a network name the app installs, starts offline, records offline and submits a whole visit, and calls the http:// counter through its origin; every screen says DEMO', async ({
+  page, context, clinic, counter, login, home, nav, queue, workspace, db, dialog, demoPassword,
 }) => {
   const demo = page.getByRole('complementary', { name: 'Server demo' });
   await login.open();
@@ -110,4 +122,14 @@ secure('over HTTPS under a network name the app installs, starts offline, record
   const stored = JSON.parse((await clinic.app.inject({ method: 'GET', url: `${VISIT_LIST_PATH}?kd_kunjungan=${entry.KD_KUNJUNGAN}` })).body) as { visits: { fields: Record<string, string> }[] };
   expect(stored.visits).toHaveLength(1);
   expect(JSON.parse(stored.visits[0].fields.diagnosa_final).map((r: string) => JSON.parse(r).id_icd)).toEqual(['I10']);
+
+  // The call button: the counter on http:// hears it through this https origin, without a word on screen.
+  const next = (await db.all<{ URUT_MASUK: string; NAMA_PASIEN: string }>(
+    "SELECT URUT_MASUK, NAMA_PASIEN FROM KUNJUNGAN WHERE STATUS = 'BELUM DILAYANI' ORDER BY rowid LIMIT 1",
+  ))[0];
+  const counterCalls = async () => (JSON.parse((await counter.app.inject({ method: 'GET', url: '/loket/calls' })).body) as { calls: CallRecord[] }).calls;
+  await queue.call(next.URUT_MASUK);
+  await expect.poll(async () => (await counterCalls()).map((c) => [c.target, c.number, c.nama, c.email]))
+    .toEqual([['counter', next.URUT_MASUK, next.NAMA_PASIEN, DOCTOR_NURSE]]);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 });
