@@ -3,8 +3,9 @@ import { configureServer } from '../server/client';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
+import { noteRequests } from '../shell/testRun';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
-import { downloadQueue, matchLines, readQueueDay, referralNotes, setGoneHome } from './queueData';
+import { classes, downloadQueue, matchLines, readQueueDay, setGoneHome, swapSteps, type QueueClass } from './queueData';
 import { dayMismatchText } from './queueTexts';
 
 const TODAY = '2026-12-22';
@@ -88,7 +89,12 @@ describe('listing', () => {
       await tx.run(`INSERT INTO TR_POLI (KD_PELAYANAN, UNIT, URUT_MASUK_RUJUK_POLI, KETERANGAN) VALUES ('S1', 'Poli Gigi', '4', 'ok'), ('S2', 'KIA', '', '')`);
       await tx.run(`INSERT INTO TR_RUJUKAN_RS (KD_PELAYANAN, NMPPK, SPESIALIS, KHUSUS, SUBSPESIALIS, SUBKHUSUS) VALUES ('S2', 'RSUD Kota', '', 'Thalasemia', 'Jantung', 'x')`);
     });
-    const notes = await store.transaction((tx) => referralNotes(tx, ['S1', 'S2', '']));
+    // Notes of other days' visits are not the day's.
+    await insert(anEntry({ KD_KUNJUNGAN: 'K1', KD_PELAYANAN: 'S1' }), anEntry({ KD_KUNJUNGAN: 'K2', KD_PELAYANAN: 'S2' }),
+      anEntry({ KD_KUNJUNGAN: 'K3', KD_PELAYANAN: '' }), anEntry({ KD_KUNJUNGAN: 'K4', KD_PELAYANAN: 'S3', TGL_MASUK: '2026-12-01' }));
+    await store.transaction((tx) => tx.run(`INSERT INTO TR_POLI (KD_PELAYANAN, UNIT) VALUES ('S3', 'Poli Umum'), ('', 'no key')`));
+    const { notes } = await readQueueDay(store, TODAY);
+    expect([...notes.keys()]).toEqual(['S1', 'S2']);
     expect(notes.get('S1')).toEqual([{ kind: 'unit', unit: 'Poli Gigi', number: '4', remark: 'ok' }]);
     expect(notes.get('S2')).toEqual([{ kind: 'hospital', facility: 'RSUD Kota', first: 'Thalasemia', second: 'Jantung' }]);
   });
@@ -142,6 +148,61 @@ describe('queue downloads', () => {
     expect(await downloadQueue(store, 'waiting', '', TODAY, fields)).toBe(outcome);
     expect(dialogs.alerts).toEqual(alerts);
     expect(await rows()).toEqual([{ KD_KUNJUNGAN: 'K1', STATUS: 'BELUM DILAYANI', VERSION: null, CREATEDATE: '2026-12-22 07:00:00' }]);
+  });
+
+  // The swap as first written: one insert and one delete after it per entry.
+  async function swapEntryByEntry(which: QueueClass, day: string, entries: Record<string, string | null>[]) {
+    const def = classes[which];
+    const columns = [...def.columns, ...Object.keys(def.fixed)];
+    await store.transaction(async (tx) => {
+      await tx.run(`DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${def.own.map(() => '?')})`, [day, ...def.own]);
+      for (const e of entries) {
+        await tx.run(`INSERT INTO KUNJUNGAN (${columns}) VALUES (${columns.map(() => '?')})`,
+          [...def.columns.map((c) => e[c] ?? null), ...Object.values(def.fixed)]);
+        await tx.run(`DELETE FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND STATUS IN (${def.other.map(() => '?')})`, [e.KD_KUNJUNGAN ?? null, ...def.other]);
+      }
+    });
+  }
+
+  const stored = ['K1', 'K2', 'K3', 'K4'].flatMap((k, i) => [
+    anEntry({ KD_KUNJUNGAN: k, STATUS: 'BELUM DILAYANI', URUT_MASUK: String(i) }),
+    anEntry({ KD_KUNJUNGAN: k, STATUS: i % 2 ? 'SUDAH DILAYANI' : 'PULANG', URUT_MASUK: String(i + 10) }),
+    anEntry({ KD_KUNJUNGAN: k, STATUS: 'SUDAH DILAYANI', TGL_MASUK: '2026-12-01', URUT_MASUK: String(i + 20) }),
+  ]);
+  const replies: Record<string, Record<string, string | null>[]> = {
+    'each class once': [anEntry({ KD_KUNJUNGAN: 'K1', STATUS: 'BELUM DILAYANI' }), anEntry({ KD_KUNJUNGAN: 'K2', STATUS: 'SUDAH DILAYANI' })],
+    'one key twice, in both classes': [anEntry({ KD_KUNJUNGAN: 'K3', STATUS: 'SUDAH DILAYANI' }), anEntry({ KD_KUNJUNGAN: 'K3', STATUS: 'PULANG' }),
+      anEntry({ KD_KUNJUNGAN: 'K3', STATUS: 'BELUM DILAYANI' })],
+    'new keys, no key and an odd status': [anEntry({ KD_KUNJUNGAN: 'K8' }), anEntry({ KD_KUNJUNGAN: null, STATUS: 'SUDAH DILAYANI' }),
+      anEntry({ KD_KUNJUNGAN: 'K9', STATUS: 'BATAL' })],
+    'nothing': [],
+  };
+
+  it.each((['waiting', 'served'] as const).flatMap((which) => Object.keys(replies).map((reply) => ({ which, reply }))))(
+    'the swap ($which, $reply) leaves exactly the rows that inserting and deleting entry by entry leaves',
+    async ({ which, reply }) => {
+      // In storage order; the row numbers themselves may differ, as a deleted last row's number is used again.
+      const everything = () => store.read(`SELECT * FROM KUNJUNGAN ORDER BY rowid`);
+      await insert(...stored);
+      await swapEntryByEntry(which, TODAY, replies[reply]);
+      const expected = await everything();
+      await store.transaction((tx) => tx.run('DELETE FROM KUNJUNGAN'));
+      await insert(...stored);
+      await store.batch(swapSteps(classes[which], TODAY, replies[reply]));
+      expect(await everything()).toEqual(expected);
+    });
+
+  it('stores the whole download in one message, logging an entry the store refuses and keeping the others', async () => {
+    const log: string[] = [];
+    store = await openMemoryStore((l) => log.push(l));
+    await runSchemaStep(store);
+    await store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON KUNJUNGAN WHEN NEW.KD_KUNJUNGAN = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END`));
+    const { store: noted, sent } = noteRequests(store);
+    serverReplies(async () => new Response(JSON.stringify({ data: ['K1', 'bad', 'K2'].map((k) => anEntry({ KD_KUNJUNGAN: k })) })));
+    expect(await downloadQueue(noted, 'waiting', '', TODAY, fields)).toBe('stored');
+    expect(sent).toEqual(['batch']);
+    expect(log).toEqual(['Query Error: refused']);
+    expect((await rows()).map((r) => r.KD_KUNJUNGAN)).toEqual(['K1', 'K2']);
   });
 
   it('counts a reply without data as an empty day', async () => {

@@ -4,7 +4,7 @@
 import { isRecord, post, readReply } from '../server/client';
 import { transportFailureText } from '../server/failureText';
 import type { Row, RowWithId } from '../store/schema';
-import type { Store, Tx } from '../store/types';
+import type { BatchStep, Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 
 /** The columns a line of the list shows or hands to its actions (open, call, go-home). */
@@ -40,29 +40,32 @@ export function matchLines(rows: readonly QueueEntry[], number: string, name: st
     .map((r) => r.rowid);
 }
 
-/** Every entry of a day with the lines' columns and their referral notes, in one transaction. */
-export function readQueueDay(store: Store, day: string): Promise<QueueDay> {
-  return store.transaction(async (tx) => {
-    const rows = await tx.all<QueueEntry>(`SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN WHERE TGL_MASUK = ? ORDER BY rowid`, [day]);
-    return { day, rows, notes: await referralNotes(tx, rows.map((r) => r.KD_PELAYANAN ?? '')) };
-  });
+/** Every entry of a day with the lines' columns and their referral notes, in one transaction and one message. */
+export async function readQueueDay(store: Store, day: string): Promise<QueueDay> {
+  const ofTheDay = `SELECT KD_PELAYANAN FROM KUNJUNGAN WHERE TGL_MASUK = ? AND KD_PELAYANAN <> ''`;
+  const [entries, units, hospitals] = await store.batch([
+    { op: 'all', sql: `SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN WHERE TGL_MASUK = ? ORDER BY rowid`, params: [day] },
+    { op: 'all', sql: `SELECT ${UNIT_NOTE} FROM TR_POLI WHERE KD_PELAYANAN IN (${ofTheDay}) ORDER BY rowid`, params: [day] },
+    { op: 'all', sql: `SELECT ${HOSPITAL_NOTE} FROM TR_RUJUKAN_RS WHERE KD_PELAYANAN IN (${ofTheDay}) ORDER BY rowid`, params: [day] },
+  ]);
+  return {
+    day,
+    rows: entries.rows as unknown as QueueEntry[],
+    notes: notesOf(units.rows as Row<'TR_POLI'>[], hospitals.rows as Row<'TR_RUJUKAN_RS'>[]),
+  };
 }
+
+const UNIT_NOTE = 'KD_PELAYANAN, UNIT, URUT_MASUK_RUJUK_POLI, KETERANGAN';
+const HOSPITAL_NOTE = 'KD_PELAYANAN, NMPPK, SPESIALIS, KHUSUS, SUBSPESIALIS, SUBKHUSUS';
 
 /** A referral note line of a queue line, in the pieces the list sets in italics and bold. */
 export type ReferralNote =
   | { kind: 'unit'; unit: string; number: string; remark: string }
   | { kind: 'hospital'; facility: string; first: string; second: string };
 
-/** Referral notes per `KD_PELAYANAN`; hospital notes replace the unit notes of the same visit. */
-export async function referralNotes(tx: Tx, keys: readonly string[]): Promise<Map<string, ReferralNote[]>> {
+/** Referral notes per `KD_PELAYANAN`, in the rows' order; hospital notes replace the unit notes of the same visit. */
+function notesOf(units: readonly Row<'TR_POLI'>[], hospitals: readonly Row<'TR_RUJUKAN_RS'>[]): Map<string, ReferralNote[]> {
   const notes = new Map<string, ReferralNote[]>();
-  const wanted = [...new Set(keys.filter(Boolean))];
-  if (wanted.length === 0) return notes;
-  const marks = wanted.map(() => '?').join(', ');
-  const units = await tx.all<Row<'TR_POLI'>>(
-    `SELECT KD_PELAYANAN, UNIT, URUT_MASUK_RUJUK_POLI, KETERANGAN FROM TR_POLI WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted);
-  const hospitals = await tx.all<Row<'TR_RUJUKAN_RS'>>(
-    `SELECT KD_PELAYANAN, NMPPK, SPESIALIS, KHUSUS, SUBSPESIALIS, SUBKHUSUS FROM TR_RUJUKAN_RS WHERE KD_PELAYANAN IN (${marks}) ORDER BY rowid`, wanted);
   for (const u of units) {
     const list = notes.get(u.KD_PELAYANAN!) ?? [];
     list.push({ kind: 'unit', unit: u.UNIT ?? '', number: u.URUT_MASUK_RUJUK_POLI ?? '', remark: u.KETERANGAN ?? '' });
@@ -93,7 +96,7 @@ const cell = (v: unknown): string | null =>
 
 export type QueueClass = 'waiting' | 'served';
 
-interface ClassDef {
+export interface ClassDef {
   endpoint: 'antrian' | 'antrian_download';
   own: readonly string[];
   other: readonly string[];
@@ -101,35 +104,45 @@ interface ClassDef {
   fixed: Record<string, string>;
 }
 
-const classes: Record<QueueClass, ClassDef> = {
+export const classes: Record<QueueClass, ClassDef> = {
   waiting: { endpoint: 'antrian', own: WAITING, other: SERVED, columns: ENTRY_COLUMNS, fixed: { VERSION: '1' } },
   served: { endpoint: 'antrian_download', own: SERVED, other: WAITING, columns: [...ENTRY_COLUMNS, ...SERVED_EXTRA], fixed: {} },
 };
 
 const inList = (values: readonly string[]) => values.map(() => '?').join(', ');
 
-async function storeEntries(tx: Tx, def: ClassDef, day: string, entries: unknown[]): Promise<void> {
-  await tx.run(`DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)})`, [day, ...def.own]);
+/**
+ * The swap of a day's entries of a class as one batch: the day's entries of the class go, the
+ * server's entries go in in reply order (an entry SQLite refuses is logged and the others still
+ * land), then every entry with one of the reply's keys whose status lies in the other class goes.
+ * That last delete, made once for all the keys, leaves the rows that one delete after each
+ * insert would leave: such a delete only ever removes rows of the other class, which no later
+ * insert brings back, and it removes the entry just inserted too when its own status lies there.
+ */
+export function swapSteps(def: Pick<ClassDef, 'own' | 'other' | 'columns' | 'fixed'>, day: string, entries: readonly unknown[]): BatchStep[] {
   const columns = [...def.columns, ...Object.keys(def.fixed)];
-  const insert = `INSERT INTO KUNJUNGAN (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  for (const entry of entries) {
+  const rows = entries.map((entry) => {
     const e = isRecord(entry) ? entry : {};
-    try {
-      await tx.run(insert, [...def.columns.map((c) => cell(e[c])), ...Object.values(def.fixed)]);
-    } catch {
-      // Logged by the store; the other entries still land.
-    }
-    await tx.run(`DELETE FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND STATUS IN (${inList(def.other)})`,
-      [cell(e.KD_KUNJUNGAN), ...def.other]);
-  }
+    return [...def.columns.map((c) => cell(e[c])), ...Object.values(def.fixed)];
+  });
+  const keys = entries.map((entry) => (isRecord(entry) ? cell(entry.KD_KUNJUNGAN) : null)).filter((k) => k !== null);
+  return [
+    { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)})`, params: [day, ...def.own] },
+    { op: 'insertMany', table: 'KUNJUNGAN', columns, rows, skipFailing: true },
+    {
+      op: 'run',
+      sql: `DELETE FROM KUNJUNGAN WHERE STATUS IN (${inList(def.other)}) AND KD_KUNJUNGAN IN (SELECT value FROM json_each(?))`,
+      params: [...def.other, JSON.stringify(keys)],
+    },
+  ];
 }
 
 export type DownloadOutcome = 'stored' | 'no-data' | 'bad-reply';
 
 /**
  * "Update Pasien" (waiting class) or "Download Pasien" (served class) for a day. The day's
- * entries of the class are swapped for the server's in one transaction, and only after a reply
- * that parses, so a failed request never loses the day's queue.
+ * entries of the class are swapped for the server's in one transaction and one message to the
+ * store, and only after a reply that parses, so a failed request never loses the day's queue.
  */
 export async function downloadQueue(
   store: Store,
@@ -151,7 +164,7 @@ export async function downloadQueue(
   }
   const data = Array.isArray(reply.value.data) ? reply.value.data : [];
   try {
-    await store.transaction((tx) => storeEntries(tx, def, day, data));
+    await store.batch(swapSteps(def, day, data));
   } catch {
     // The store has logged it; the day's entries stay as they were.
   }
