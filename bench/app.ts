@@ -12,7 +12,7 @@
 // and referral notes of some served ones, are written into the browser's database through
 // the test hook, in the rows of the Node bundle benchmark; so are the rows of the earlier visits.
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { tables, type TableName } from '../app/src/store/schema';
 import type { VisitRef } from '../app/src/visit/bundleState';
@@ -26,7 +26,7 @@ const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
 
 const WAITING = 240;
 const SERVED = 60;
-const LISTING_TARGET_MS = 30;
+const LISTING_TARGET_MS = 25;
 const OPENING_TARGET_MS = 150;
 const LISTING_ROUNDS = 8;
 const FULL_VISITS = 5;
@@ -50,7 +50,7 @@ interface Hook {
 }
 
 /** Milliseconds from the input to the page holding the new state, and to that state painted. */
-interface Timing { dom: number; painted: number }
+export interface Timing { dom: number; painted: number }
 
 declare global {
   interface Window {
@@ -117,10 +117,11 @@ function expectedNumbers(rows: { URUT_MASUK: string; NAMA_PASIEN: string }[], nu
 }
 
 /**
- * Arms the page: the times from the next keydown to the list showing `expected` in the page,
- * and to the end of the first frame (style, layout, paint) after that.
+ * Arms the page: the times from the next keydown to the list holding `expected` in the page
+ * (the table's row count says how many lines it lists; the lines drawn, from the top, are the
+ * first of them), and to the end of the first frame (style, layout, paint) after that.
  */
-function armListing(page: Page, expected: string[]): Promise<void> {
+export function armListing(page: Page, expected: string[]): Promise<void> {
   return page.evaluate((want) => {
     window.__benchDone = new Promise<Timing>((resolve) => {
       let t0: number | null = null;
@@ -130,26 +131,34 @@ function armListing(page: Page, expected: string[]): Promise<void> {
         channel.port1.onmessage = done;
         channel.port2.postMessage(null);
       });
-      const tbody = document.querySelector('.queue-body')!;
+      const table = document.querySelector('.queue-table')!;
       const check = () => {
         if (t0 === null) return;
-        const shown = [...tbody.querySelectorAll('.queue-line:not([hidden]) .urut')].map((td) => td.textContent ?? '');
-        if (shown.length !== want.length || shown.some((n, i) => n !== want[i])) return;
+        if (Number(table.getAttribute('aria-rowcount')) - 2 !== want.length) return;
+        const shown = [...table.querySelectorAll('.queue-body .queue-line .urut')].map((td) => td.textContent ?? '');
+        // Every listed line that fits the screen is drawn.
+        if (shown.length < Math.min(want.length, 8) || shown.some((n, i) => n !== want[i])) return;
         observer.disconnect();
         const start = t0;
         const dom = performance.now() - start;
         afterPaint(() => resolve({ dom, painted: performance.now() - start }));
       };
       const observer = new MutationObserver(check);
-      observer.observe(tbody, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+      observer.observe(table, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-rowcount'] });
       document.addEventListener('keydown', () => { t0 = performance.now(); }, { capture: true, once: true });
     });
   }, expected);
 }
 
-async function benchListing(page: Page): Promise<Timing[]> {
-  const rows = (await hookAll(page, `SELECT URUT_MASUK, NAMA_PASIEN FROM KUNJUNGAN ORDER BY rowid`)) as { URUT_MASUK: string; NAMA_PASIEN: string }[];
-  if (rows.length !== WAITING + SERVED) throw new Error(`the day holds ${rows.length} entries`);
+/** Keystrokes in both search fields over the day's `count` entries, every one timed. */
+export async function benchListing(page: Page, count: number, rounds = LISTING_ROUNDS, day?: string): Promise<Timing[]> {
+  const rows = (await page.evaluate(
+    ([d]) => (window as unknown as { __poliLansia: Hook }).__poliLansia.all(
+      d === null ? `SELECT URUT_MASUK, NAMA_PASIEN FROM KUNJUNGAN ORDER BY rowid` : `SELECT URUT_MASUK, NAMA_PASIEN FROM KUNJUNGAN WHERE TGL_MASUK = ? ORDER BY rowid`,
+      d === null ? [] : [d]),
+    [day ?? null] as const,
+  )) as { URUT_MASUK: string; NAMA_PASIEN: string }[];
+  if (rows.length !== count) throw new Error(`the day holds ${rows.length} entries`);
   // Key sequences in both search fields; every key changes what the list shows.
   const firstWords = [...new Set(rows.map((r) => r.NAMA_PASIEN.replace(/^H\.\s*/, '').split(/\s+/)[0].toLowerCase()))];
   const nameKeys = firstWords
@@ -166,7 +175,7 @@ async function benchListing(page: Page): Promise<Timing[]> {
     ...nameKeys.map((p) => ({ field: 'Cari Nama Pasien' as const, keys: [...p, 'Backspace', 'Backspace', 'Backspace'] })),
   ];
   const times: Timing[] = [];
-  for (let round = 0; round <= LISTING_ROUNDS; round++) {
+  for (let round = 0; round <= rounds; round++) {
     for (const seq of sequences) {
       const input = page.getByRole('textbox', { name: seq.field });
       await input.focus();
@@ -243,7 +252,20 @@ function armOpening(page: Page, name: string): Promise<void> {
 
 async function showQueue(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
-  await page.waitForFunction((n) => document.querySelectorAll('.queue-body .queue-line:not([hidden])').length === n, WAITING + SERVED);
+  await page.waitForFunction((n) => document.querySelector('.queue-table')?.getAttribute('aria-rowcount') === String(n + 2)
+    && document.querySelector('.queue-body .queue-line') !== null, WAITING + SERVED);
+}
+
+/** Scrolls the list until the line with this number is drawn and in view. */
+export async function lineInView(page: Page, number: string): Promise<Locator> {
+  const line = page.locator('.queue-body .queue-line').filter({ has: page.locator('.urut', { hasText: new RegExp(`^${number}$`) }) });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  for (let i = 0; i < 200 && (await line.count()) === 0; i++) {
+    await page.evaluate(() => window.scrollBy(0, window.innerHeight / 2));
+    await page.waitForTimeout(20);
+  }
+  await line.scrollIntoViewIfNeeded();
+  return line;
 }
 
 async function benchOpening(page: Page, visits: Entry[]): Promise<Timing[]> {
@@ -251,8 +273,8 @@ async function benchOpening(page: Page, visits: Entry[]): Promise<Timing[]> {
   for (let i = 0; i < OPENING_WARM_UP + OPENINGS; i++) {
     const entry = visits[i % visits.length];
     await showQueue(page);
+    const line = await lineInView(page, entry.URUT_MASUK);
     await armOpening(page, entry.NAMA_PASIEN);
-    const line = page.locator('.queue-body .queue-line:not([hidden])').filter({ has: page.locator('.urut', { hasText: new RegExp(`^${entry.URUT_MASUK}$`) }) });
     await line.getByRole('button', { name: 'Pelayanan', exact: true }).click();
     const timing = await page.evaluate(() => window.__benchDone!);
     if (i >= OPENING_WARM_UP) times.push(timing);
@@ -331,7 +353,7 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
     await writeEarlierVisits(page, procedures);
     await showQueue(page);
 
-    const listing = await benchListing(page);
+    const listing = await benchListing(page, WAITING + SERVED);
     const opening = await benchOpening(page, full);
     const bundle = await benchBundleInBrowser(page, refs[0]);
     // The workspace is open on the last visit opened: its vital-signs tab.

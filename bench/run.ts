@@ -14,6 +14,7 @@ import { benchIcdMatchList } from './icdMatchList';
 import { benchRekey } from './rekey';
 import { benchSubmissionApp } from './submissionApp';
 import { benchApp } from './app';
+import { benchQueue } from './queue';
 import { benchLock } from './lock';
 import { benchBundle } from './bundle';
 import { NativeIcd } from './native';
@@ -118,6 +119,7 @@ const parts: Record<string, (chromiumPath: string) => Promise<Figure[]>> = {
   store: benchStore,
   bundle: () => benchBundle(),
   app: benchApp,
+  queue: benchQueue,
   icd: () => benchIcdMatchList(),
   drug: () => benchDrugMatchList(),
   rekey: () => benchRekey(),

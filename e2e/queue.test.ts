@@ -212,3 +212,37 @@ test.describe('go-home', () => {
     expect((await serverQueue(server, 'antrian', NURSE)).find((e) => e.KD_KUNJUNGAN === entry.KD_KUNJUNGAN)?.STATUS).toBe('PULANG');
   });
 });
+
+test('a long day draws only the lines around the screen, and its last line is reached by scrolling', async ({ login, home, nav, queue, server, workspace, demoPassword }) => {
+  const demo = await serverQueue(server, 'antrian', NURSE);
+  const day = Array.from({ length: 400 }, (_, i) => ({
+    ...demo[i % demo.length], KD_KUNJUNGAN: `KJL${i + 1}`, URUT_MASUK: String(i + 1), NAMA_PASIEN: `PASIEN KE ${i + 1}`, STATUS: 'BELUM DILAYANI',
+  }));
+  await server.standingReply('antrian', { data: day });
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await queue.updatePasien();
+
+  await expect.poll(() => queue.listedCount()).toBe(400);
+  await expect(queue.numberCells.first()).toHaveText('1');
+  const drawn = await queue.lines.count();
+  expect(drawn).toBeGreaterThan(5);
+  expect(drawn).toBeLessThan(100);
+
+  await queue.scrollToEnd();
+  await expect(queue.lineOfNumber(400)).toBeInViewport();
+  await expect(queue.lineOfNumber(1)).toHaveCount(0);
+  // The lines drawn are consecutive and end with the day's last.
+  const numbers = (await queue.numbers()).map(Number);
+  expect(numbers.at(-1)).toBe(400);
+  expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => numbers[0] + i));
+
+  // A search lists from the whole day, drawn or not.
+  await queue.searchNumber('39');
+  await expect.poll(() => queue.listedCount()).toBe(day.filter((e) => e.URUT_MASUK.includes('39')).length);
+  await expect(queue.numberCells).toHaveText(day.filter((e) => e.URUT_MASUK.includes('39')).map((e) => e.URUT_MASUK));
+  await queue.searchNumber('');
+  await queue.scrollToEnd();
+  await queue.open('PASIEN KE 400');
+  await workspace.expectPasienShown();
+  expect(await workspace.pasienValue('Nama Pasien')).toBe('PASIEN KE 400');
+});

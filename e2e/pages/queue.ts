@@ -132,15 +132,31 @@ export class QueuePage {
     await this.goHomeButton(this.lineOfNumber(number)).click();
   }
 
-  // The list draws only the lines on screen, and a line below the fold has no rendered text:
-  // its text content is read instead.
+  /** How many lines the list holds now, drawn or not (the table's row count less its two head rows). */
+  async listedCount(): Promise<number> {
+    return Number(await this.table.getAttribute('aria-rowcount')) - 2;
+  }
 
-  /** The patients' names of the lines listed now, in order, scrolled into view or not. */
+  /** Scrolls the page until the list's last line is drawn and in view. */
+  async scrollToEnd(): Promise<void> {
+    const count = await this.listedCount();
+    const last = this.table.locator(`.queue-line[aria-rowindex="${count + 2}"]`);
+    await expect(async () => {
+      await this.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  }
+
+  // The list draws only the lines on screen and a margin around them; the page models' lists
+  // hold the lines drawn. A line below the fold but within the margin has no painted text: its
+  // text content is read instead.
+
+  /** The patients' names of the lines drawn now, in order, scrolled into view or not. */
   async names(): Promise<string[]> {
     return (await this.nameCells.allTextContents()).map((t) => t.trim());
   }
 
-  /** The queue numbers of the lines listed now, in order, scrolled into view or not. */
+  /** The queue numbers of the lines drawn now, in order, scrolled into view or not. */
   async numbers(): Promise<string[]> {
     return (await this.numberCells.allTextContents()).map((t) => t.trim());
   }

@@ -1,6 +1,6 @@
 // The patient queue screen ("Lihat Pasien"): the two downloads, the examiner's name, the day's
 // list with its searches, the row actions, and below it the visit workspace of an opened entry.
-import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { callPatient } from '../device/call';
 import { dateText, now } from '../platform/clock';
 import { appStore } from '../shell/appStore';
@@ -14,6 +14,7 @@ import {
   downloadQueue, LINE_COLUMNS, matchLines, readQueueDay, setGoneHome, writeExaminer,
   type QueueClass, type QueueDay, type QueueEntry, type ReferralNote,
 } from './queueData';
+import { linesInBand } from './lineWindow';
 import { callNoticeText, dayMismatchText, emptyListText, STATUS_CLASS, STATUS_TEXT } from './queueTexts';
 import './queue.css';
 
@@ -73,6 +74,8 @@ export function QueueScreen() {
     list({ number: '', name: '', date: getField('tanggalhidden') }).catch(() => {});
     return () => closeVisit();
   }, [list]);
+
+  const shownRows = useMemo(() => (lines ? lines.rows.filter((r) => listed.has(r.rowid)) : []), [lines, listed]);
 
   const search = (next: Partial<Search>) => {
     const q = { ...query.current, ...next };
@@ -149,18 +152,18 @@ export function QueueScreen() {
               <input value={examiner} placeholder="Nama Dokter Pemeriksa" onChange={(e) => changeExaminer(e.target.value)} />
             </label>
           </div>
-          {/* A grid of rows rather than a table: each line is laid out and painted on its own, and
-              only while it is on screen, so a search over a long day redraws quickly. */}
+          {/* A grid of rows rather than a table, of which only the lines on screen and a margin
+              around them are drawn, so that a search over a long day redraws quickly. */}
           {noData && <p className="notice queue-notice" role="status">No data found</p>}
           {dayNotice && <p className="notice queue-notice queue-day-notice" role="status">{dayNotice}</p>}
           <p className="queue-call-notice" role="status" aria-live="polite">{callNotice}</p>
-          <div className="queue-table" role="table" aria-label="Antrian">
+          <div className="queue-table" role="table" aria-label="Antrian" aria-rowcount={shownRows.length + 2}>
             <div className="queue-head" role="rowgroup">
-              <div className="queue-row" role="row">
+              <div className="queue-row" role="row" aria-rowindex={1}>
                 <span role="columnheader" className="urut-head">Urut</span><span role="columnheader">Nama</span>
                 <span role="columnheader">Alamat</span><span role="columnheader">Action</span>
               </div>
-              <div className="queue-row search-row" role="row">
+              <div className="queue-row search-row" role="row" aria-rowindex={2}>
                 <span role="cell"><input aria-label="Cari No Urut" placeholder="Cari No Urut" value={number} onChange={(e) => search({ number: e.target.value })} /></span>
                 <span role="cell"><input aria-label="Cari Nama Pasien" placeholder="Cari Nama Pasien" value={name} onChange={(e) => search({ name: e.target.value })} /></span>
                 <span role="cell">
@@ -171,16 +174,12 @@ export function QueueScreen() {
                 <span role="cell"><button type="button" className="btn" onClick={reset}>Reset</button></span>
               </div>
             </div>
-            <div className="queue-body" role="rowgroup">
-              {/* Lines the search leaves out are hidden rather than removed, so the next key
-                  that brings them back only shows them. */}
-              {lines?.rows.map((row) => (
-                <div key={row.rowid} className="queue-row queue-line" role="row" hidden={!listed.has(row.rowid)}>
-                  <QueueLine row={row} notes={lines.notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} onCall={call} onGoneHome={dropLines} />
-                </div>
-              ))}
-            </div>
-            {lines && listed.size === 0 && (
+            <WindowedLines rows={shownRows} line={(row, index) => (
+              <div key={row.rowid} data-rowid={row.rowid} className="queue-row queue-line" role="row" aria-rowindex={index + 3}>
+                <QueueLine row={row} notes={lines?.notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} onCall={call} onGoneHome={dropLines} />
+              </div>
+            )} />
+            {lines && shownRows.length === 0 && (
               <p className="queue-empty" role="status">{emptyListText(lines.rows.length > 0)}</p>
             )}
           </div>
@@ -188,6 +187,71 @@ export function QueueScreen() {
       )}
       {open && <Workspace key={open.key} />}
     </section>
+  );
+}
+
+/** How far beyond the window the list is drawn, in window heights, above and below. */
+const MARGIN = 1.5;
+/** The height a line is taken to have before it has been drawn, in pixels. */
+const FIRST_ESTIMATE = 62;
+
+/**
+ * The body of the list: only the lines that lie on screen or within the margin around it are
+ * drawn; the others are stood in for by the space they take (their measured height once they
+ * have been drawn, the average drawn height before).
+ */
+function WindowedLines({ rows, line }: { rows: readonly QueueEntry[]; line: (row: QueueEntry, index: number) => ReactNode }) {
+  const body = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<number, number>());
+  const [band, setBand] = useState({ from: 0, to: (1 + MARGIN) * (typeof window === 'undefined' ? 800 : window.innerHeight) });
+  const [, measured] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const follow = () => {
+      const el = body.current;
+      if (!el) return;
+      const view = window.innerHeight;
+      // In steps of a quarter window, so that scrolling draws anew only now and then.
+      const step = Math.max(1, Math.round(view / 4));
+      const top = Math.floor(-el.getBoundingClientRect().top / step) * step;
+      const from = Math.max(0, top - MARGIN * view);
+      const to = top + (1 + MARGIN) * view + step;
+      setBand((b) => (b.from === from && b.to === to ? b : { from, to }));
+    };
+    follow();
+    // Any scrolling element: the page, or a box around the list.
+    document.addEventListener('scroll', follow, { capture: true, passive: true });
+    window.addEventListener('resize', follow);
+    return () => {
+      document.removeEventListener('scroll', follow, { capture: true });
+      window.removeEventListener('resize', follow);
+    };
+  }, []);
+
+  const known = heights.current;
+  let sum = 0;
+  for (const h of known.values()) sum += h;
+  const estimate = known.size ? sum / known.size : FIRST_ESTIMATE;
+  const heightOf = (i: number) => known.get(rows[i].rowid) ?? estimate;
+  const range = linesInBand(rows.length, heightOf, band.from, band.to);
+
+  // Each drawn line's height, for the space it stands for while it is not drawn.
+  useLayoutEffect(() => {
+    let changed = false;
+    for (const el of body.current?.querySelectorAll<HTMLElement>(':scope > .queue-line') ?? []) {
+      const id = Number(el.dataset.rowid);
+      const h = el.offsetHeight;
+      if (h > 0 && known.get(id) !== h) { known.set(id, h); changed = true; }
+    }
+    if (changed) measured();
+  });
+
+  return (
+    <div className="queue-body" role="rowgroup" ref={body}>
+      {range.before > 0 && <div className="queue-space" aria-hidden="true" style={{ height: range.before }} />}
+      {rows.slice(range.start, range.end).map((row, i) => line(row, range.start + i))}
+      {range.after > 0 && <div className="queue-space" aria-hidden="true" style={{ height: range.after }} />}
+    </div>
   );
 }
 
