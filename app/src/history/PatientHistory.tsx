@@ -7,7 +7,7 @@ import { downloadfileredirect, HISTORY_FOLDER } from '../device/photos';
 import { files } from '../platform/files';
 import { BusyButton } from '../ui/BusyButton';
 import { imagelarge } from '../ui/imageViewer';
-import { sanitizeHistoryMarkup } from './displayMarkup';
+import { cleanHistoryMarkup } from './displayMarkup';
 import { RestoreButton } from './RestoreButton';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
 import './history.css';
@@ -70,9 +70,35 @@ interface CardProps {
   onFetched: () => void;
 }
 
-function HistoryCard({ markup, pictures, onFetched }: CardProps) {
+/** Cards drawn at once when the area fills; the others are drawn as they come near the screen. */
+const FIRST_CARDS = 4;
+/** How near the screen a card that is not yet drawn must come to be drawn. */
+const NEAR = '1200px 0px';
+
+/**
+ * A card: drawn (sanitized and built) once it is among the first or has come near the screen;
+ * until then a space of a card's usual height stands in for it, so a long history costs only
+ * the cards that are seen.
+ */
+function HistoryCard(props: CardProps & { first: boolean }) {
+  const [near, setNear] = useState(props.first);
+  const space = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = space.current;
+    if (near || !el) return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((e) => e.isIntersecting)) setNear(true);
+    }, { rootMargin: NEAR });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near]);
+  if (!near) return <div ref={space} className="history-entry history-pending" aria-hidden="true" />;
+  return <DrawnCard {...props} />;
+}
+
+function DrawnCard({ markup, pictures, onFetched }: CardProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const clean = useMemo(() => sanitizeHistoryMarkup(markup), [markup]);
+  const clean = useMemo(() => cleanHistoryMarkup(markup), [markup]);
 
   useEffect(() => {
     const root = ref.current;
@@ -123,7 +149,7 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
   const shownCards = area.kind === 'family' && area.cards.length === 0 ? own.current : area.kind === 'loading' ? [] : area.cards;
   const cards = shownCards.map((markup, i) => (
     <HistoryCard key={`${shownCards === own.current ? 'own' : area.kind}:${i}:${markup.length}`} markup={markup} pictures={pictures}
-      onFetched={() => setPictures((n) => n + 1)} />
+      first={i < FIRST_CARDS} onFetched={() => setPictures((n) => n + 1)} />
   ));
   return (
     <>

@@ -10,3 +10,17 @@ const ALLOWED_ATTR = ['class', 'colspan', 'type', 'data-file', 'data-enlarge'];
 export function sanitizeHistoryMarkup(markup: string): string {
   return DOMPurify.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
 }
+
+/** Cards already sanitized in this run, by their stored markup, so a card shown again is not sanitized again. */
+const sanitized = new Map<string, string>();
+const KEPT_CARDS = 1000;
+
+/** `sanitizeHistoryMarkup`, once per distinct card in a run (the most recent thousand are kept). */
+export function cleanHistoryMarkup(markup: string): string {
+  const known = sanitized.get(markup);
+  if (known !== undefined) return known;
+  const clean = sanitizeHistoryMarkup(markup);
+  if (sanitized.size >= KEPT_CARDS) sanitized.delete(sanitized.keys().next().value!);
+  sanitized.set(markup, clean);
+  return clean;
+}

@@ -78,13 +78,19 @@ async function insertVisits(
 ) {
   const columns = [...VISIT_COLUMNS, 'HTML', ...Object.keys(extra)];
   const rows: SqlValue[][] = [];
+  const replaced: SqlValue[][] = [];
   for (const visit of visits) {
     const values = VISIT_COLUMNS.map((c) => (c === 'KD_PASIEN' && kdPasien !== null ? kdPasien : cellValue(visit[c])));
     const [kdKunjungan, puskesmas, patient] = [values[1], values[6], values[8]];
-    if (kdKunjungan !== null && kdKunjungan !== '') {
-      await tx.run(`DELETE FROM "${table}" WHERE KD_KUNJUNGAN = ? AND KD_PUSKESMAS IS ? AND KD_PASIEN IS ?`, [kdKunjungan, puskesmas, patient]);
-    }
+    if (kdKunjungan !== null && kdKunjungan !== '') replaced.push([kdKunjungan, puskesmas, patient]);
     rows.push([...values, card(visit), ...Object.values(extra)]);
+  }
+  // The stored rows of the reply's visits go in one statement, through the patient's index.
+  if (replaced.length > 0) {
+    await tx.run(
+      `DELETE FROM "${table}" WHERE rowid IN (SELECT t.rowid FROM json_each(?) j JOIN "${table}" t
+        ON t.KD_PASIEN IS j.value ->> 2 AND t.KD_KUNJUNGAN = j.value ->> 0 AND t.KD_PUSKESMAS IS j.value ->> 1)`,
+      [JSON.stringify(replaced)]);
   }
   await tx.insertMany(table, columns, rows);
 }
