@@ -17,10 +17,11 @@ import { STAFF } from '../clinic-server/demo/clinic';
 import { tables, type TableName } from '../app/src/store/schema';
 import type { VisitRef } from '../app/src/visit/bundleState';
 import { buildTestApp } from '../e2e/testBuild';
-import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
+import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads, type BenchServer } from './appSession';
 import { fullVisit } from './bundle';
 import { figure, median, percentile, type Figure } from './report';
 import { benchVitalsSave } from './vitalsSave';
+import { OWN_CARD_FORMAT, renderOwnCard } from '../app/src/history/ownCard';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
 
@@ -37,6 +38,10 @@ const EARLIER_VISITS = 300;
 const BUNDLE_RUNS = 100;
 const BUNDLE_WARM_UP = 10;
 const BUNDLE_TARGET_MS = 6;
+/** Earlier visits in one patient's own history, and how often the history is shown. */
+const HISTORY_VISITS = 200;
+const HISTORY_SHOWINGS = 20;
+const HISTORY_TARGETS = { shown: 100, again: 50 };
 
 type Entry = Record<string, string>;
 type Statement = [string, (string | null)[]];
@@ -228,6 +233,8 @@ function armOpening(page: Page, name: string): Promise<void> {
         }
         const pasien = document.querySelector('section.pasien-tab[aria-busy="false"]');
         if (!pasien) return;
+        // The history area filled from the store.
+        if (!pasien.querySelector('.history-area[aria-busy="false"]')) return;
         const dt = [...pasien.querySelectorAll('dt')].find((d) => d.textContent === 'Nama Pasien');
         if (dt?.nextElementSibling?.textContent !== expectedName) return;
         const bundle = hook.bundle();
@@ -301,6 +308,79 @@ async function benchBundleInBrowser(page: Page, visit: VisitRef): Promise<number
   return times.slice(BUNDLE_WARM_UP);
 }
 
+/** The patient's own history of `HISTORY_VISITS` earlier visits, cards built from the stand-in's record of a demo patient. */
+async function writeOwnHistory(page: Page, server: BenchServer['server'], email: string, password: string, kdPasien: string): Promise<void> {
+  const patients = [...new Set((await hookAll(page, `SELECT KD_PASIEN FROM KUNJUNGAN`)).map((r) => String(r.KD_PASIEN)))];
+  let visits: Record<string, unknown>[] = [];
+  for (const p of patients) {
+    const reply = await server.inject({
+      method: 'POST', url: '/rekana-lestari/t_tablet_rekam_medik/rekam_medik_kecamatan',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ email, password, kd_pasien: p, kd_puskesmas: '', last_date: '' }).toString(),
+    });
+    visits = JSON.parse(reply.body) as Record<string, unknown>[];
+    if (Array.isArray(visits) && visits.length > 0) break;
+  }
+  if (!visits.length) throw new Error('no demo patient has an earlier visit');
+  const columns = ['KD_KUNJUNGAN', 'KD_PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'Created_Date', 'HTML', 'CARD_FORMAT'];
+  const statements: Statement[] = Array.from({ length: HISTORY_VISITS }, (_, i) => {
+    const day = new Date(Date.UTC(2026, 0, 1) - i * 86_400_000).toISOString().slice(0, 10);
+    const html = renderOwnCard(visits[i % visits.length], { kdPasien });
+    return [`INSERT INTO HISTORY_KUNJUNGAN_MAIN (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      [`KJH${i}`, 'PKM-LAMA', kdPasien, day, `${day} 09:00:00`, html, OWN_CARD_FORMAT]];
+  });
+  await page.evaluate((st) => (window as unknown as { __poliLansia: Hook }).__poliLansia.write(st), statements);
+}
+
+/**
+ * Arms the page: the time from the next tap to the history area showing at least `cards` cards
+ * (drawn or standing in), the first of them drawn, and painted.
+ */
+function armHistory(page: Page, cards: number): Promise<void> {
+  return page.evaluate((n) => {
+    window.__benchDone = new Promise<Timing>((resolve) => {
+      let t0: number | null = null;
+      const check = () => {
+        if (t0 === null) return;
+        const area = document.querySelector('section.pasien-tab[aria-busy="false"] .history-area[aria-busy="false"]');
+        if (!area || area.querySelectorAll(':scope > .history-entry').length < n || !area.querySelector('article.history-card')) return;
+        observer.disconnect();
+        const start = t0;
+        const dom = performance.now() - start;
+        t0 = null;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ dom, painted: performance.now() - start });
+          channel.port2.postMessage(null);
+        });
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      document.addEventListener('click', () => { t0 = performance.now(); }, { capture: true, once: true });
+    });
+  }, cards);
+}
+
+async function benchHistory(page: Page, entry: Entry): Promise<{ shown: Timing[]; again: Timing[] }> {
+  const shown: Timing[] = [];
+  const again: Timing[] = [];
+  for (let i = 0; i < HISTORY_SHOWINGS; i++) {
+    await showQueue(page);
+    const line = await lineInView(page, entry.URUT_MASUK);
+    await armHistory(page, HISTORY_VISITS);
+    await line.getByRole('button', { name: 'Pelayanan', exact: true }).click();
+    shown.push(await page.evaluate(() => window.__benchDone!));
+    // Another tab, then the Pasien tab again: its history is shown anew.
+    await page.getByRole('tab', { name: 'Pemeriksaan Fisik', exact: true }).click();
+    await page.locator('section.vital-signs').waitFor();
+    await armHistory(page, HISTORY_VISITS);
+    await page.getByRole('tab', { name: 'Pasien', exact: true }).click();
+    again.push(await page.evaluate(() => window.__benchDone!));
+  }
+  // The first showing of each kind warms up.
+  return { shown: shown.slice(1), again: again.slice(1) };
+}
+
 /** Rows of earlier visits, written in slices so that no single message grows too big. */
 async function writeEarlierVisits(page: Page, procedureIds: string[]): Promise<void> {
   const refs = Array.from({ length: EARLIER_VISITS }, (_, i) => ({ kd_kunjungan: `KJE${i}`, kd_pelayanan: `PLE${i}`, kd_pasien: `PSE${i}` }));
@@ -351,13 +431,16 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
       [...fullRecords(refs, procedures), ...referralRows(day.served)],
     );
     await writeEarlierVisits(page, procedures);
+    const historyEntry = day.waiting.filter((e) => e.STATUS === 'BELUM DILAYANI')[FULL_VISITS];
+    await writeOwnHistory(page, server, nurse.email, password, historyEntry.KD_PASIEN);
     await showQueue(page);
 
     const listing = await benchListing(page, WAITING + SERVED);
     const opening = await benchOpening(page, full);
     const bundle = await benchBundleInBrowser(page, refs[0]);
-    // The workspace is open on the last visit opened: its vital-signs tab.
+    // The workspace is open on the last full visit opened: its vital-signs tab.
     const vitals = await benchVitalsSave(page, EARLIER_VISITS);
+    const history = await benchHistory(page, historyEntry);
     const total = WAITING + SERVED;
     const figures: Figure[] = [];
     const add = (what: string, samples: Timing[], target: number) => {
@@ -372,6 +455,8 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
     const what = `bundle build, full visit among ${EARLIER_VISITS} earlier visits, in the browser through the worker (${bundle.length} runs)`;
     figures.push(figure(`${what}: median`, median(bundle), 'ms', null, BUNDLE_TARGET_MS));
     figures.push(figure(`${what}: p95`, percentile(bundle, 0.95), 'ms', null, BUNDLE_TARGET_MS));
+    add(`history of ${HISTORY_VISITS} earlier visits, tap on "Pelayanan" to the history shown (${history.shown.length} runs)`, history.shown, HISTORY_TARGETS.shown);
+    add(`history of ${HISTORY_VISITS} earlier visits shown again, tap on the "Pasien" tab (${history.again.length} runs)`, history.again, HISTORY_TARGETS.again);
     figures.push(...vitals);
     return figures;
   } finally {
