@@ -3,6 +3,7 @@
 // It resolves to what came back (parsed JSON, an unparsable text, or a transport failure) and
 // never throws.
 import { failedExchange, noteExchange, outcomeOfStatus } from './connection';
+import { readWithProgress, tellExchange } from './exchanges';
 import { endpoints, endpointUrl, type EndpointDef, type EndpointName, type FieldsOf } from './endpoints';
 
 /**
@@ -121,15 +122,19 @@ export function multipartBody<E extends EndpointName>(
   return form;
 }
 
-/** `clinic`: the exchange is with the clinic server, so its outcome is the connection state's. */
-async function send(url: string, init: RequestInit, timeoutMs: number, clinic: boolean): Promise<PostResult> {
+/**
+ * `clinic`: the exchange is with the clinic server, so its outcome is the connection state's.
+ * `onBytes` hears of the reply's bytes as they arrive.
+ */
+async function send(url: string, init: RequestInit, timeoutMs: number, clinic: boolean,
+  onBytes?: (received: number, total: number | null) => void): Promise<PostResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await (config.fetch ?? fetch)(url, { ...init, cache: 'no-store', signal: controller.signal });
     if (clinic) noteExchange(outcomeOfStatus(response.status));
     if (response.type === 'opaque') return { kind: 'text', text: '' };
-    const text = await response.text();
+    const text = onBytes ? await readWithProgress(response, onBytes) : await response.text();
     if (!response.ok) return { kind: 'failure', cause: 'status', text, status: response.status };
     return parseReply(text);
   } catch (e) {
@@ -156,12 +161,17 @@ export function post<E extends EndpointName>(name: E, fields: Fields<E>, options
   const credentials = options.credentials ?? config.credentials();
   const body = options.body
     ?? (def.form === 'multipart' ? multipartBody(name, fields, credentials, options.file) : formBody(name, fields, credentials));
+  tellExchange({ endpoint: name, phase: 'sent' });
   const sent = send(
     url,
     { method: 'POST', body, ...(options.opaque ? { mode: 'no-cors' as const } : {}) },
     config.timeoutMs(),
     options.baseUrl === undefined,
-  );
+    (received, total) => tellExchange({ endpoint: name, phase: 'receiving', received, total }),
+  ).then((result) => {
+    tellExchange({ endpoint: name, phase: 'ended', result });
+    return result;
+  });
   // Only the session's own credential fields can be refused: not the login's typed values,
   // nor a request that carries none.
   const carriesSession = !options.credentials && def.credentials !== false && credentials.email !== '';

@@ -10,6 +10,8 @@ import { emptyData } from '../store/schemaStep';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { appStore } from './appStore';
+import { clearListDownloads, followDownload } from './listDownloads';
+import { ListDownloadStates } from './ListDownloadStates';
 import { hasOldQueueData, OLD_DATA_WARNING, runAccessRightsCheck, runFreshnessChecks } from './freshness';
 import { sanitizeInfoMarkup } from './infoMarkup';
 import { restartApp } from './navigation';
@@ -51,7 +53,8 @@ export function HomeScreen() {
     });
     (async () => {
       setUpdateLog('');
-      await runFreshnessChecks(store, today, (line) => live && setUpdateLog((log) => log + line));
+      clearListDownloads();
+      await runFreshnessChecks(store, today, (line) => live && setUpdateLog((log) => log + line), (check) => followDownload(check, store));
       if (await hasOldQueueData(store, today)) await showAlert(OLD_DATA_WARNING);
     })().catch(() => {});
     return () => { live = false; };
@@ -61,7 +64,7 @@ export function HomeScreen() {
   const chooseRole = async (role: string) => {
     const store = appStore();
     await setRole(store, role);
-    await runAccessRightsCheck(store, today, (line) => setUpdateLog((log) => log + line));
+    await runAccessRightsCheck(store, today, (line) => setUpdateLog((log) => log + line), (check) => followDownload(check, store));
   };
 
   const askEmpty = () => showConfirm('Apakah anda ingin mengosongkan database ?');
@@ -111,6 +114,7 @@ export function HomeScreen() {
         </div>
         <div className="card">
           <div role="log" aria-label="Update log" className="update-log">{updateLog}</div>
+          <ListDownloadStates />
           <div role="region" aria-label="Informasi" className="info-area" dangerouslySetInnerHTML={{ __html: info }} />
         </div>
       </div>

@@ -2,7 +2,10 @@
 // warning about old queue data.
 import { drugDownload, icd_source, lab_source, obatsource_alergi, tdk_source } from '../orders/lists';
 import { dateText, daysBefore } from '../platform/clock';
+import { isRecord } from '../server/client';
+import type { EndpointName } from '../server/endpoints';
 import { loggedTransaction } from '../store/replyRows';
+import type { TableName } from '../store/schema';
 import type { Store, Tx } from '../store/types';
 import { downloadAccessRights, hasTodaysRights } from './accessRights';
 import { getField } from './state';
@@ -12,8 +15,16 @@ export const OLD_DATA_WARNING = 'Mohon di kosongkan data transaksi, karena sudah
 /** Queue data older than this many days should be emptied. */
 const OLD_DATA_DAYS = 20;
 
-interface FreshnessCheck {
+export interface FreshnessCheck {
   readonly line: string;
+  /** The list's name among the home screen's download states. */
+  readonly label: string;
+  /** The download's requests; the first brings the list itself. */
+  readonly endpoints: readonly EndpointName[];
+  /** The table the list is stored in. */
+  readonly table: TableName;
+  /** Whether the first request's parsed reply carries the list (anything else stores nothing). */
+  readonly carriesList: (value: unknown) => boolean;
   readonly holdsFreshRows: (tx: Tx, today: string) => Promise<boolean>;
   /** Resolves when the download has been handled in full. */
   readonly download: () => Promise<void>;
@@ -21,21 +32,49 @@ interface FreshnessCheck {
 
 const any = async (tx: Tx, sql: string, params: string[] = []) => (await tx.all(sql, params)).length > 0;
 
+const isList = (v: unknown) => Array.isArray(v);
+
 // The dated lists are fresh when a row carries today's date; ICD-10 and allergens only need rows.
 const checks: readonly FreshnessCheck[] = [
-  { line: 'Update Obat', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_OBAT WHERE date = ? LIMIT 1`, [today]), download: () => drugDownload().settled },
-  { line: 'Update Laboratorium', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK_LAB WHERE date = ? LIMIT 1`, [today]), download: lab_source },
+  {
+    line: 'Update Obat', label: 'Obat', table: 'MST_OBAT',
+    endpoints: ['obatsource_v2', 'obatsource_pcare', 'obatsource_stok', 'getpolisource'],
+    carriesList: (v) => isRecord(v) && Array.isArray(v.obat),
+    holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_OBAT WHERE date = ? LIMIT 1`, [today]), download: () => drugDownload().settled,
+  },
+  {
+    line: 'Update Laboratorium', label: 'Laboratorium', table: 'MST_PRODUK_LAB', endpoints: ['obatsource_lab'], carriesList: isList,
+    holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK_LAB WHERE date = ? LIMIT 1`, [today]), download: lab_source,
+  },
   // The home screen has no procedure search box: the request is the empty text.
-  { line: 'Update Tindakan', holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK WHERE date = ? LIMIT 1`, [today]), download: () => tdk_source('') },
-  { line: 'Update Diagnosa', holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ICD LIMIT 1`), download: icd_source },
-  { line: 'Update Alergi Obat', holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ALERGI_OBAT LIMIT 1`), download: obatsource_alergi },
+  {
+    line: 'Update Tindakan', label: 'Tindakan', table: 'MST_PRODUK', endpoints: ['tindakan'], carriesList: isList,
+    holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK WHERE date = ? LIMIT 1`, [today]), download: () => tdk_source(''),
+  },
+  {
+    line: 'Update Diagnosa', label: 'Diagnosa', table: 'MST_ICD', endpoints: ['icdsource'], carriesList: isList,
+    holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ICD LIMIT 1`), download: icd_source,
+  },
+  {
+    line: 'Update Alergi Obat', label: 'Alergi Obat', table: 'MST_ALERGI_OBAT', endpoints: ['obatsource_alergi'], carriesList: isList,
+    holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ALERGI_OBAT LIMIT 1`), download: obatsource_alergi,
+  },
   accessRightsCheck(),
 ];
 
 /** The rights of the role now in use: stale when none of that role's rows carries today's date. */
 function accessRightsCheck(): FreshnessCheck {
-  return { line: 'Update Hak Akses', holdsFreshRows: (tx, today) => hasTodaysRights(tx, getField('group_namehidden'), today), download: downloadAccessRights };
+  return {
+    line: 'Update Hak Akses', label: 'Hak Akses', table: 'HAK_AKSES', endpoints: ['hak_akses'],
+    // An empty list grants nothing and stores nothing.
+    carriesList: (v) => Array.isArray(v) && v.length > 0,
+    holdsFreshRows: (tx, today) => hasTodaysRights(tx, getField('group_namehidden'), today), download: downloadAccessRights,
+  };
 }
+
+/** How a stale list's download is started: at once by default; the home screen follows its state. */
+export type StartDownload = (check: FreshnessCheck) => Promise<void>;
+const startAtOnce: StartDownload = (check) => check.download();
 
 export interface FreshnessResult {
   /** The update log's lines, each ending in a line break. */
@@ -49,11 +88,12 @@ export interface FreshnessResult {
  * (also passed to `onLog` at once) and its download, started without waiting for it. A check
  * that cannot read its table starts nothing; the store has logged why.
  */
-export function runFreshnessChecks(store: Store, today: string, onLog: (line: string) => void = () => {}): Promise<FreshnessResult> {
-  return runChecks(store, today, onLog, checks);
+export function runFreshnessChecks(store: Store, today: string, onLog: (line: string) => void = () => {}, start: StartDownload = startAtOnce): Promise<FreshnessResult> {
+  return runChecks(store, today, onLog, checks, start);
 }
 
-async function runChecks(store: Store, today: string, onLog: (line: string) => void, list: readonly FreshnessCheck[]): Promise<FreshnessResult> {
+async function runChecks(store: Store, today: string, onLog: (line: string) => void, list: readonly FreshnessCheck[],
+  start: StartDownload): Promise<FreshnessResult> {
   const lines: string[] = [];
   const started: Promise<void>[] = [];
   for (const check of list) {
@@ -62,7 +102,7 @@ async function runChecks(store: Store, today: string, onLog: (line: string) => v
     const line = check.line + '\n';
     lines.push(line);
     onLog(line);
-    started.push(check.download());
+    started.push(start(check));
   }
   return { lines, downloads: Promise.all(started).then(() => undefined) };
 }
@@ -71,8 +111,8 @@ async function runChecks(store: Store, today: string, onLog: (line: string) => v
  * After a role is chosen on the home screen: the access-rights check alone, for the new role,
  * with its log line and download when that role has no rights of today.
  */
-export function runAccessRightsCheck(store: Store, today: string, onLog: (line: string) => void = () => {}): Promise<FreshnessResult> {
-  return runChecks(store, today, onLog, [accessRightsCheck()]);
+export function runAccessRightsCheck(store: Store, today: string, onLog: (line: string) => void = () => {}, start: StartDownload = startAtOnce): Promise<FreshnessResult> {
+  return runChecks(store, today, onLog, [accessRightsCheck()], start);
 }
 
 /** The local date of a date text (YYYY-MM-DD). */

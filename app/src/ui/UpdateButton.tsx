@@ -2,6 +2,7 @@
 // indicator and ignores taps while the download runs.
 import { BusyButton } from './BusyButton';
 
-export function UpdateButton({ download, label = 'Update' }: { download: () => Promise<void>; label?: string }) {
-  return <BusyButton onPress={download}>{label}</BusyButton>;
+/** `busy`: the same download started by the screen itself shows on the button too. */
+export function UpdateButton({ download, label = 'Update', busy }: { download: () => Promise<void>; label?: string; busy?: boolean }) {
+  return <BusyButton onPress={download} busy={busy}>{label}</BusyButton>;
 }

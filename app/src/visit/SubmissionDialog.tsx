@@ -6,13 +6,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { TaccBlock } from '../referral/TaccBlock';
 import { loadDefaultPin, onDefaultPin } from '../shell/defaultPin';
 import { useStateFields } from '../shell/state';
-import { UpdateButton } from '../ui/UpdateButton';
 import { BusyButton } from '../ui/BusyButton';
+import { UpdateButton } from '../ui/UpdateButton';
 import { CrossIcon } from '../ui/icons';
 import { MatchList } from '../ui/MatchList';
 import { selectTappedWithin } from '../ui/selectTapped';
 import {
-  changeDischargeDate, doktersource, searchPcareDoctors, submitVisit, type DialogValues, type PcareDoctor,
+  changeDischargeDate, doktersource, fetchDoctorsIfNone, searchPcareDoctors, submitVisit, type DialogValues, type PcareDoctor,
   type SubmissionDialogHandle,
 } from './submission';
 import { usePatientBanner } from './banner';
@@ -34,6 +34,18 @@ export function SubmissionDialog() {
   values.current = { doctorName, doctorCode, pin };
 
   useEffect(() => registerSubmission(() => setOpen(true)), []);
+
+  // Without any insurer doctor on this tablet the dialog fetches the list by itself, under
+  // the busy indicator of "Update Dokter".
+  const [fetchingDoctors, setFetchingDoctors] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    fetchDoctorsIfNone(undefined, () => { if (live) setFetchingDoctors(true); })
+      .catch(() => false)
+      .finally(() => { if (live) setFetchingDoctors(false); });
+    return () => { live = false; };
+  }, [open]);
 
   useEffect(() => {
     let live = true;
@@ -101,7 +113,7 @@ export function SubmissionDialog() {
             render={(d) => d.DOKTER}
             onPick={pick}
           />
-          <UpdateButton label="Update Dokter" download={() => doktersource()} />
+          <UpdateButton label="Update Dokter" busy={fetchingDoctors} download={() => doktersource()} />
         </div>
       </div>
       <label className="field">

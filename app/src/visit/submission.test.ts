@@ -8,7 +8,7 @@ import { setDialogHost } from '../ui/dialogs';
 import { bundleState } from './bundleState';
 import { bundleFieldNames } from './bundleFields';
 import {
-  changeDischargeDate, doktersource, INCOMPLETE, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors, submissionCheck,
+  changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors, submissionCheck,
   submitVisit, type DialogValues, type SubmissionDialogHandle,
 } from './submission';
 
@@ -244,6 +244,14 @@ describe('the Pcare doctor list', () => {
     await doktersource(run.store);
     expect(await doctors()).toEqual([{ KD_DOKTER: '1', DOKTER: 'dr. Lama' }]);
     expect(run.alerts).toEqual(alerts);
+  });
+
+  it('the dialog fetches the list by itself only while none is stored', async () => {
+    run.server.answer('doktersource', { json: [{ KD_DOKTER: '131489', NM_DOKTER: 'dr. Sari' }] });
+    expect(await fetchDoctorsIfNone(run.store)).toBe(true);
+    expect(await doctors()).toEqual([{ KD_DOKTER: '131489', DOKTER: 'dr. Sari' }]);
+    expect(await fetchDoctorsIfNone(run.store)).toBe(false);
+    expect(run.server.sent('doktersource')).toHaveLength(1);
   });
 
   it('the search gives at most five doctors containing the text, any case, in list order', async () => {

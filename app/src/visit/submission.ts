@@ -179,6 +179,18 @@ export async function doktersource(store: Store = appStore()): Promise<void> {
   await loggedTransaction(store, (tx) => replaceRows(tx, doctorShape, items));
 }
 
+/**
+ * The dialog's own "Update Dokter" when it opens on a tablet without any insurer doctor: the
+ * list is downloaded as the button would. Resolves true when it downloaded.
+ */
+export async function fetchDoctorsIfNone(store: Store = appStore(), onFetch: () => void = () => {}): Promise<boolean> {
+  const any = await loggedTransaction(store, (tx) => tx.all(`SELECT 1 FROM MST_DOKTER_PCARE LIMIT 1`));
+  if (any === undefined || any.length > 0) return false;
+  onFetch();
+  await doktersource(store);
+  return true;
+}
+
 export interface PcareDoctor { KD_DOKTER: string | null; DOKTER: string | null }
 
 /** At most five doctors whose name contains the text, in list order. */

@@ -1,0 +1,115 @@
+// The home screen's daily refresh, list by list: waiting, downloading (bytes of the reply's
+// length where the server gives one), storing the rows, done with the time and the rows the
+// list holds, or failed with the reason. It follows a download from the outside, through the
+// requests' events and the list's table; the download itself runs as it always does.
+import { useSyncExternalStore } from 'react';
+import { now, timestampText } from '../platform/clock';
+import type { PostResult } from '../server/client';
+import { onExchange } from '../server/exchanges';
+import { failureCauseText } from '../server/failureText';
+import { loggedTransaction } from '../store/replyRows';
+import type { Store } from '../store/types';
+import type { FreshnessCheck } from './freshness';
+
+export type ListState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'downloading'; readonly received: number; readonly total: number | null }
+  | { readonly kind: 'storing' }
+  /** `at`: "HH:MM" of the end. */
+  | { readonly kind: 'done'; readonly at: string; readonly rows: number }
+  | { readonly kind: 'failed'; readonly reason: string };
+
+export interface ListDownload {
+  readonly check: FreshnessCheck;
+  readonly state: ListState;
+}
+
+export const UNREADABLE_REPLY = 'Balasan server tidak dapat dibaca.';
+export const NO_LIST_IN_REPLY = 'Balasan server tidak berisi daftar.';
+
+/** Why a request of the download failed, in Indonesian; null when it did not. */
+export function failureReason(result: PostResult, carriesList?: (value: unknown) => boolean): string | null {
+  if (result.kind === 'failure') return failureCauseText(result);
+  if (result.kind === 'text') return UNREADABLE_REPLY;
+  return carriesList && !carriesList(result.value) ? NO_LIST_IN_REPLY : null;
+}
+
+/** "12 KB" from bytes, in whole kilobytes (at least 1 once anything has come). */
+export function kilobytes(bytes: number): string {
+  return `${bytes === 0 ? 0 : Math.max(1, Math.round(bytes / 1024))} KB`;
+}
+
+export function stateText(state: ListState): string {
+  switch (state.kind) {
+    case 'waiting': return 'Menunggu';
+    case 'downloading':
+      return state.total === null ? `Mengunduh ${kilobytes(state.received)}` : `Mengunduh ${kilobytes(state.received)} dari ${kilobytes(state.total)}`;
+    case 'storing': return 'Menyimpan data…';
+    case 'done': return `Selesai ${state.at}, ${state.rows} baris`;
+    case 'failed': return `Gagal: ${state.reason}`;
+  }
+}
+
+let downloads: readonly ListDownload[] = [];
+const listeners = new Set<() => void>();
+
+function setState(check: FreshnessCheck, state: ListState): void {
+  const others = downloads.filter((d) => d.check.line !== check.line);
+  const at = downloads.findIndex((d) => d.check.line === check.line);
+  const next = { check, state };
+  downloads = at === -1 ? [...others, next] : [...others.slice(0, at), next, ...others.slice(at)];
+  for (const l of listeners) l();
+}
+
+/**
+ * Starts the check's download and follows it to its end. Resolves when the download has been
+ * handled and its state is final; never rejects.
+ */
+export async function followDownload(check: FreshnessCheck, store: Store): Promise<void> {
+  setState(check, { kind: 'waiting' });
+  let failure: string | null = null;
+  const [list] = check.endpoints;
+  const stop = onExchange((e) => {
+    if (!check.endpoints.includes(e.endpoint)) return;
+    const main = e.endpoint === list;
+    if (e.phase === 'sent' && main) setState(check, { kind: 'downloading', received: 0, total: null });
+    else if (e.phase === 'receiving' && main) setState(check, { kind: 'downloading', received: e.received, total: e.total });
+    else if (e.phase === 'ended') {
+      const reason = failureReason(e.result, main ? check.carriesList : undefined);
+      failure ??= reason;
+      if (main && reason === null) setState(check, { kind: 'storing' });
+    }
+  });
+  try {
+    await check.download();
+  } catch {
+    failure ??= UNREADABLE_REPLY;
+  } finally {
+    stop();
+  }
+  if (failure !== null) {
+    setState(check, { kind: 'failed', reason: failure });
+    return;
+  }
+  const counted = await loggedTransaction(store, (tx) => tx.all<{ n: number }>(`SELECT count(*) AS n FROM ${check.table}`));
+  setState(check, { kind: 'done', at: timestampText(now()).slice(11, 16), rows: Number(counted?.[0]?.n ?? 0) });
+}
+
+export function listDownloads(): readonly ListDownload[] {
+  return downloads;
+}
+
+/** A new round of checks forgets the lists that have ended; those still running stay. */
+export function clearListDownloads(): void {
+  downloads = downloads.filter((d) => d.state.kind !== 'done' && d.state.kind !== 'failed');
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => { listeners.delete(listener); };
+}
+
+export function useListDownloads(): readonly ListDownload[] {
+  return useSyncExternalStore(subscribe, listDownloads, listDownloads);
+}
