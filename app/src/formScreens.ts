@@ -1,5 +1,6 @@
-// The form screens of the visit workspace. Importing a screen's module registers its tab;
-// a tab whose module is not listed here is never offered.
+// The parts of the app. Importing a form screen's module registers its tab (a tab whose
+// module is not listed here is never offered); importing one of the other parts fills its
+// slot in a screen that does not know it.
 import './visit/PasienTab';
 import './forms/LansiaScreen';
 import './forms/VitalSignsScreen';
@@ -14,3 +15,6 @@ import './orders/TindakanScreen';
 import './orders/AlergiScreen';
 import './orders/ObatTab';
 import './referral/ReferralScreen';
+import './visit/SubmissionDialog';
+import './referral/TaccBlock';
+import './device/SignaturePanel';

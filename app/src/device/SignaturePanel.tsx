@@ -3,6 +3,7 @@
 // it is shown (on showing the home screen, after the new file is in place and after an
 // accepted upload), so a replaced signature shows at once; without a file it is hidden.
 import { useEffect, useState } from 'react';
+import { homeSignature } from '../shell/slots';
 import { fotottd, galleryttd, type SignatureView } from './signature';
 import './signature.css';
 
@@ -49,3 +50,5 @@ export function SignaturePanel() {
     </div>
   );
 }
+
+homeSignature.fill(SignaturePanel);

@@ -9,6 +9,7 @@ import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { currentVisit, encodeBundleRows } from '../visit/bundle';
 import { bundleState } from '../visit/bundleState';
 import { useDialogChoices } from '../visit/dialogChoices';
+import { submissionTacc } from '../visit/slots';
 import {
   clearMarks, heldValue, initialTacc, OPTION_CAPTIONS, reasonOf, restoreTacc, selectOption, storeReason, TACC_ITEMS,
   taccOptions, tapItem, type TaccItem, type TaccState,
@@ -93,3 +94,5 @@ export function TaccBlock() {
     </div>
   );
 }
+
+submissionTacc.fill(TaccBlock);

@@ -3,7 +3,6 @@
 import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Store } from '../store/types';
 import { DialogHost } from '../ui/dialogs.host';
-import { SubmissionDialog } from '../visit/SubmissionDialog';
 import { setAppStore } from './appStore';
 import { HomeScreen } from './HomeScreen';
 import { appLock, useLockView } from './lock';
@@ -14,6 +13,7 @@ import { MaintenanceScreen } from './MaintenanceScreen';
 import { NavBar } from './NavBar';
 import { registerNavigation, type ScreenName } from './navigation';
 import { screenFor } from './screens';
+import { submissionDialog } from './slots';
 import { startUp } from './startup';
 import { getField } from './state';
 
@@ -93,7 +93,7 @@ export function App({ store }: { store: Store }) {
       {!maintenance && screen !== 'login' && screen !== 'starting' && <NavBar />}
       <main className="main-area">{main}</main>
       {/* The submission dialog keeps its values from visit to visit until a restart. */}
-      <SubmissionDialog key={generation} />
+      <submissionDialog.View key={generation} />
       {/* An alert raised while the tablet is locked waits for the unlock. */}
       <DialogHost held={covered} />
     </div>

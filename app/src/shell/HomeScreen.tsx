@@ -2,7 +2,6 @@
 // text, the role and queue-half choices, today's date, the daily refresh of the reference
 // lists and access rights, the old-data warning, "Kosongkan Data" and the staff signature image.
 import { useEffect, useState } from 'react';
-import { SignaturePanel } from '../device/SignaturePanel';
 import { dateText, now } from '../platform/clock';
 import { isRecord, post } from '../server/client';
 import type { Row } from '../store/schema';
@@ -16,6 +15,7 @@ import { hasOldQueueData, OLD_DATA_WARNING, runAccessRightsCheck, runFreshnessCh
 import { sanitizeInfoMarkup } from './infoMarkup';
 import { restartApp } from './navigation';
 import { readSession, setQueueHalf, setRole } from './session';
+import { homeSignature } from './slots';
 import { getField, useStateFields } from './state';
 
 const ROLES = [
@@ -87,7 +87,7 @@ export function HomeScreen() {
             <li><span className="k">Email</span> <span className="v">{session?.email}</span></li>
             <li><span className="k">Puskesmas</span> <span className="v">{session?.puskesmas}</span></li>
           </ul>
-          <SignaturePanel />
+          <homeSignature.View />
           <fieldset className="choice-row">
             <legend>Login sebagai :</legend>
             {ROLES.map((r) => (

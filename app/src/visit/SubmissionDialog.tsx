@@ -1,10 +1,10 @@
-// The submission dialog, part of the shell so that its values stay from visit to visit: the
+// The submission dialog, drawn by the shell so that its values stay from visit to visit: the
 // message area, the Pcare doctor search with "Update Dokter", the PIN, the TACC block and
 // "Tgl Pulang", then "Teruskan Proses Input" and "Batal". Only "Batal" and the close mark close
 // it; touching outside or the escape key do not. A text field selects its content when tapped.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { TaccBlock } from '../referral/TaccBlock';
 import { loadDefaultPin, onDefaultPin } from '../shell/defaultPin';
+import { submissionDialog } from '../shell/slots';
 import { useStateFields } from '../shell/state';
 import { BusyButton } from '../ui/BusyButton';
 import { UpdateButton } from '../ui/UpdateButton';
@@ -16,6 +16,7 @@ import {
   type SubmissionDialogHandle,
 } from './submission';
 import { usePatientBanner } from './banner';
+import { submissionTacc } from './slots';
 import { registerSubmission } from './submissionHost';
 import './submission.css';
 
@@ -120,7 +121,7 @@ export function SubmissionDialog() {
         <span>Pin Dokter:</span>
         <input type="password" autoComplete="off" value={pin} onChange={(e) => setPin(e.target.value)} />
       </label>
-      <TaccBlock />
+      <submissionTacc.View />
       <label className="field">
         <span>Tgl Pulang:</span>
         <input type="date" value={fields.tgl_pulang} onChange={(e) => { changeDischargeDate(e.target.value).catch(() => {}); }} />
@@ -132,3 +133,5 @@ export function SubmissionDialog() {
     </dialog>
   );
 }
+
+submissionDialog.fill(SubmissionDialog);
