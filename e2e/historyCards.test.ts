@@ -53,6 +53,8 @@ test('an earlier visit\'s card shows its extremities and assessment totals; an o
   await expect(history.area).not.toContainText('KARTU LAMA');
   const card = history.cards.first();
   await expect(card).toContainText('Ekstremitas : Oedem+ tungkai');
+  // The assessment is folded under its title; a tap opens it.
+  await card.getByRole('heading', { name: 'Form Lansia' }).click();
   for (const line of ['AMT ? 9', 'ADL ? 17', 'GDS ? 2', 'Penilaian Resiko Jatuh Pasien Laki2 ? 4', 'MMSE ? 28']) {
     await expect(card.getByText(line, { exact: true })).toBeVisible();
   }
