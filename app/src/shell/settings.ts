@@ -23,7 +23,13 @@ export function setServerBaseSetting(value: string): string {
     storage()?.removeItem(BASE_KEY);
     return defaultServerBase();
   }
-  const url = new URL(trimmed); // throws on an address that is not one
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    // The browser's own words for it are English: the user reads these instead.
+    throw new Error('bukan alamat lengkap (contoh: https://server.puskesmas.id/rekana-lestari/)');
+  }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('Alamat harus http atau https');
   const normalized = url.href.endsWith('/') ? url.href : url.href + '/';
   storage()?.setItem(BASE_KEY, normalized);
