@@ -14,6 +14,7 @@ import './orders/LabScreen';
 import './orders/TindakanScreen';
 import './orders/AlergiScreen';
 import './orders/ObatTab';
+import './orders/listRefreshes';
 import './referral/ReferralScreen';
 import './visit/SubmissionDialog';
 import './referral/TaccBlock';

@@ -5,6 +5,7 @@
 import { isRecord, post, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
+import { registerStartStep } from '../shell/startSteps';
 import { cellValue, loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { replyOrAlert } from '../ui/replyAlerts';
@@ -32,6 +33,8 @@ export async function loadUnitList(store: Store): Promise<void> {
     tx.all<{ KD_UNIT: string | null; UNIT: string | null }>(`SELECT KD_UNIT, UNIT FROM MST_POLI ORDER BY rowid`));
   if (rows) replaceUnitList(rows.map((r) => ({ KD_UNIT: r.KD_UNIT ?? '', UNIT: r.UNIT ?? '' })));
 }
+
+registerStartStep(loadUnitList);
 
 const text = (v: unknown) => cellValue(v) ?? '';
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import '../orders/listRefreshes';
 import { icd_source } from '../orders/lists';
 import type { EndpointName } from '../server/endpoints';
 import type { TableName } from '../store/schema';

@@ -1,8 +1,6 @@
 // The home screen's daily refresh: which reference lists and rights are stale, and the
 // warning about old queue data.
-import { drugDownload, icd_source, lab_source, obatsource_alergi, tdk_source } from '../orders/lists';
 import { dateText, daysBefore } from '../platform/clock';
-import { isRecord } from '../server/client';
 import type { EndpointName } from '../server/endpoints';
 import { loggedTransaction } from '../store/replyRows';
 import type { TableName } from '../store/schema';
@@ -30,37 +28,19 @@ export interface FreshnessCheck {
   readonly download: () => Promise<void>;
 }
 
-const any = async (tx: Tx, sql: string, params: string[] = []) => (await tx.all(sql, params)).length > 0;
+/** Whether the query finds a row. */
+export const holdsAnyRow = async (tx: Tx, sql: string, params: string[] = []) => (await tx.all(sql, params)).length > 0;
 
-const isList = (v: unknown) => Array.isArray(v);
+// The reference lists offer their refresh from their own part of the app, in the order the
+// home screen's log lists them; the access rights come last.
+const listChecks: FreshnessCheck[] = [];
 
-// The dated lists are fresh when a row carries today's date; ICD-10 and allergens only need rows.
-const checks: readonly FreshnessCheck[] = [
-  {
-    line: 'Update Obat', label: 'Obat', table: 'MST_OBAT',
-    endpoints: ['obatsource_v2', 'obatsource_pcare', 'obatsource_stok', 'getpolisource'],
-    carriesList: (v) => isRecord(v) && Array.isArray(v.obat),
-    holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_OBAT WHERE date = ? LIMIT 1`, [today]), download: () => drugDownload().settled,
-  },
-  {
-    line: 'Update Laboratorium', label: 'Laboratorium', table: 'MST_PRODUK_LAB', endpoints: ['obatsource_lab'], carriesList: isList,
-    holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK_LAB WHERE date = ? LIMIT 1`, [today]), download: lab_source,
-  },
-  // The home screen has no procedure search box: the request is the empty text.
-  {
-    line: 'Update Tindakan', label: 'Tindakan', table: 'MST_PRODUK', endpoints: ['tindakan'], carriesList: isList,
-    holdsFreshRows: (tx, today) => any(tx, `SELECT 1 FROM MST_PRODUK WHERE date = ? LIMIT 1`, [today]), download: () => tdk_source(''),
-  },
-  {
-    line: 'Update Diagnosa', label: 'Diagnosa', table: 'MST_ICD', endpoints: ['icdsource'], carriesList: isList,
-    holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ICD LIMIT 1`), download: icd_source,
-  },
-  {
-    line: 'Update Alergi Obat', label: 'Alergi Obat', table: 'MST_ALERGI_OBAT', endpoints: ['obatsource_alergi'], carriesList: isList,
-    holdsFreshRows: (tx) => any(tx, `SELECT 1 FROM MST_ALERGI_OBAT LIMIT 1`), download: obatsource_alergi,
-  },
-  accessRightsCheck(),
-];
+/** Adds a reference list's daily refresh; one with the label of an earlier one replaces it. */
+export function registerListRefresh(check: FreshnessCheck): void {
+  const earlier = listChecks.findIndex((c) => c.label === check.label);
+  if (earlier >= 0) listChecks[earlier] = check;
+  else listChecks.push(check);
+}
 
 /** The rights of the role now in use: stale when none of that role's rows carries today's date. */
 function accessRightsCheck(): FreshnessCheck {
@@ -89,7 +69,7 @@ export interface FreshnessResult {
  * that cannot read its table starts nothing; the store has logged why.
  */
 export function runFreshnessChecks(store: Store, today: string, onLog: (line: string) => void = () => {}, start: StartDownload = startAtOnce): Promise<FreshnessResult> {
-  return runChecks(store, today, onLog, checks, start);
+  return runChecks(store, today, onLog, [...listChecks, accessRightsCheck()], start);
 }
 
 async function runChecks(store: Store, today: string, onLog: (line: string) => void, list: readonly FreshnessCheck[],
@@ -124,6 +104,6 @@ function localDate(text: string): Date {
 /** True when a queue entry's `TGL_MASUK` sorts before the day 20 days before `today`. */
 export async function hasOldQueueData(store: Store, today: string): Promise<boolean> {
   const limit = dateText(daysBefore(localDate(today), OLD_DATA_DAYS));
-  const found = await loggedTransaction(store, (tx) => any(tx, `SELECT 1 FROM KUNJUNGAN WHERE TGL_MASUK < ? LIMIT 1`, [limit]));
+  const found = await loggedTransaction(store, (tx) => holdsAnyRow(tx, `SELECT 1 FROM KUNJUNGAN WHERE TGL_MASUK < ? LIMIT 1`, [limit]));
   return found === true;
 }

@@ -1,10 +1,11 @@
-// The start-up, in order: open the store and run the schema step, load the unit list,
-// restore the session. Each database step waits for the one before it (the store's queue).
-import { loadUnitList } from '../orders/unitList';
+// The start-up, in order: open the store and run the schema step, let each part of the app
+// that keeps a copy in memory read it (the unit list), restore the session. Each database step
+// waits for the one before it (the store's queue).
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { showAlert } from '../ui/dialogs';
 import { sessionReadFailureText } from './startFailure';
+import { startSteps } from './startSteps';
 import { restoreSession } from './session';
 import { appServices } from './services';
 import { resetStateFields } from './state';
@@ -14,7 +15,7 @@ export type FirstScreen = 'login' | 'home';
 export async function startUp(store: Store): Promise<FirstScreen> {
   resetStateFields();
   await runSchemaStep(store);
-  await loadUnitList(store);
+  for (const step of startSteps()) await step(store);
   try {
     return (await restoreSession(store, appServices().credentials)) ? 'home' : 'login';
   } catch (e) {
