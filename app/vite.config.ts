@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
+import { preloadBoot } from './build/preloadBoot';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -27,6 +29,8 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   plugins: [
     react(),
+    preloadBoot(),
+    precompress(() => (mode === TEST_MODE ? TEST_APP_DIR : APP_DIR)),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

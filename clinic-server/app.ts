@@ -199,6 +199,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         prefix: '/',
         index: ['index.html'],
         wildcard: true,
+        // The build leaves compressed copies beside the files; a browser that takes them gets them.
+        preCompressed: true,
         // On every file of the app: the page, and the service worker and the database worker,
         // which take their policy from their own script's reply.
         setHeaders: (res) => res.setHeader('content-security-policy', csp),

@@ -1,58 +1,10 @@
-// Boots the shell: starts the database worker at once (its wasm loads in parallel with the
-// first screen), wires the request helper to the settings and the session's credential fields,
-// and registers the service worker that keeps the app available offline.
-import { createRoot } from 'react-dom/client';
-import { configureServer } from './server/client';
-import { App } from './shell/App';
-import { QueueScreen } from './queue/QueueScreen';
-import { LockedScreen } from './shell/LockedScreen';
-import { registerScreen } from './shell/screens';
-import { applyDemoMark } from './shell/demoMark';
-import { installTestHooks } from './shell/testHooks';
-import { serverBaseSetting, timeoutSetting } from './shell/settings';
-import { appStore } from './shell/appStore';
-import { showScreen } from './shell/navigation';
-import { appServices } from './shell/services';
-import { credentialsWereRefused, endRefusedSession } from './shell/session';
-import { loadSite, site } from './shell/site';
-import { getField } from './shell/state';
-import { holdAlertsWhile } from './ui/dialogs';
+// The app's first, small script: it starts the database worker before anything else, so that
+// the worker's wasm loads and the database opens while the rest of the app (boot.tsx and the
+// screens) is fetched and run.
 import { openWebStore } from './store/web';
-import './formScreens';
-import './ui/styles.css';
-
-configureServer({
-  baseUrl: serverBaseSetting,
-  timeoutMs: timeoutSetting,
-  credentials: () => ({ email: getField('emailhidden'), password: getField('passwordhidden') }),
-  onCredentialsRefused: () => {
-    endRefusedSession(appStore(), appServices().credentials, () => showScreen('login')).catch((e) => console.warn(e));
-  },
-});
-// Once the stored credentials are refused, the login screen says so; the failures of the
-// requests refused with them are not alerted one by one.
-holdAlertsWhile(credentialsWereRefused);
-
-registerScreen('queue', () => <QueueScreen />);
-
-// The mark from what was known at once, then from the server's answer.
-applyDemoMark(site());
-loadSite().then(applyDemoMark, () => {});
 
 const storeReady = openWebStore();
-const root = createRoot(document.getElementById('root')!);
-
-storeReady.then((opened) => {
-  if (opened.ok) {
-    // Only the test build carries the hook; in every other build this branch and the hook's
-    // module are left out of the bundle.
-    if (__TEST_HOOKS__) installTestHooks(opened.store);
-    root.render(<App store={opened.store} />);
-  } else {
-    root.render(<LockedScreen reason={opened.reason} message={opened.message} />);
-  }
+import('./boot').then(({ boot }) => boot(storeReady), (e: unknown) => {
+  // Without the rest of the app there is no screen to tell it on.
+  console.error('the app could not be loaded', e);
 });
-
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }), () => {});
-}

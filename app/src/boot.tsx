@@ -1,0 +1,59 @@
+// Boots the shell once the store is opening (main.tsx started it): wires the request helper to
+// the settings and the session's credential fields, renders the first screen when the store is
+// open, and registers the service worker that keeps the app available offline.
+import { createRoot } from 'react-dom/client';
+import { configureServer } from './server/client';
+import { App } from './shell/App';
+import { QueueScreen } from './queue/QueueScreen';
+import { LockedScreen } from './shell/LockedScreen';
+import { registerScreen } from './shell/screens';
+import { applyDemoMark } from './shell/demoMark';
+import { installTestHooks } from './shell/testHooks';
+import { serverBaseSetting, timeoutSetting } from './shell/settings';
+import { appStore } from './shell/appStore';
+import { showScreen } from './shell/navigation';
+import { appServices } from './shell/services';
+import { credentialsWereRefused, endRefusedSession } from './shell/session';
+import { loadSite, site } from './shell/site';
+import { getField } from './shell/state';
+import { holdAlertsWhile } from './ui/dialogs';
+import type { WebStoreOpening } from './store/web';
+import './formScreens';
+import './ui/styles.css';
+
+export function boot(storeReady: Promise<WebStoreOpening>): void {
+  configureServer({
+    baseUrl: serverBaseSetting,
+    timeoutMs: timeoutSetting,
+    credentials: () => ({ email: getField('emailhidden'), password: getField('passwordhidden') }),
+    onCredentialsRefused: () => {
+      endRefusedSession(appStore(), appServices().credentials, () => showScreen('login')).catch((e) => console.warn(e));
+    },
+  });
+  // Once the stored credentials are refused, the login screen says so; the failures of the
+  // requests refused with them are not alerted one by one.
+  holdAlertsWhile(credentialsWereRefused);
+
+  registerScreen('queue', () => <QueueScreen />);
+
+  // The mark from what was known at once, then from the server's answer.
+  applyDemoMark(site());
+  loadSite().then(applyDemoMark, () => {});
+
+  const root = createRoot(document.getElementById('root')!);
+
+  storeReady.then((opened) => {
+    if (opened.ok) {
+      // Only the test build carries the hook; in every other build this branch and the hook's
+      // module are left out of the bundle.
+      if (__TEST_HOOKS__) installTestHooks(opened.store);
+      root.render(<App store={opened.store} />);
+    } else {
+      root.render(<LockedScreen reason={opened.reason} message={opened.message} />);
+    }
+  });
+
+  if ('serviceWorker' in navigator && import.meta.env.PROD) {
+    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }), () => {});
+  }
+}
