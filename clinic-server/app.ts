@@ -15,7 +15,7 @@ import { loadIcdFile, ReferenceLists } from './lists';
 import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
 import { contentSecurityPolicy, counterOrigins } from './csp';
-import { registerVisitList } from './pelayanan';
+import { registerVisitList, visitVersions } from './pelayanan';
 import { handlers, publicHandlers } from './routes';
 import { ensureDemoQueue, seedDemo, setAccountPassword, setDemoPasswords } from './seed';
 import { readStoredPicture } from './storedPictures';
@@ -188,6 +188,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         credentials.forget();
         return changed;
       },
+      visitVersions: (kdKunjungan) => visitVersions(db, kdKunjungan),
     });
   }
 

@@ -105,6 +105,15 @@ CREATE TABLE IF NOT EXISTS pelayanan (
   CREATEDATE TEXT NOT NULL,
   UPDATEDATE TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS pelayanan_versi (
+  KD_PELAYANAN TEXT NOT NULL,
+  KD_KUNJUNGAN TEXT NOT NULL,
+  VERSION INTEGER NOT NULL,
+  KD_PETUGAS TEXT NOT NULL,
+  FIELDS TEXT NOT NULL,
+  CREATEDATE TEXT NOT NULL,
+  PRIMARY KEY (KD_KUNJUNGAN, VERSION)
+);
 CREATE TABLE IF NOT EXISTS pcare_kunci (
   ID INTEGER PRIMARY KEY AUTOINCREMENT,
   KD_PELAYANAN TEXT NOT NULL,
@@ -120,7 +129,7 @@ CREATE TABLE IF NOT EXISTS stok_obat (
 );
 `;
 
-const TABLES = ['pcare_kunci', 'pelayanan', 'pcare_hapus', 'gambar', 'berkas', 'stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
+const TABLES = ['pcare_kunci', 'pelayanan_versi', 'pelayanan', 'pcare_hapus', 'gambar', 'berkas', 'stok_obat', 'kunjungan', 'pasien', 'staff', 'puskesmas'];
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

@@ -115,6 +115,24 @@ describe('pelayananprocess', () => {
     expect((await queue('antrian_download')).find((e) => e.KD_KUNJUNGAN === entry.KD_KUNJUNGAN)?.VERSION).toBe('2');
   });
 
+  it('keeps every version received, and refuses one based on an older version than it holds, naming the version held', async () => {
+    const entry = await firstWaiting();
+    const first = (await submit(aSubmission(entry))).DATA;
+    // The same tablet again after a lost reply: based on the version it holds (still "1"), taken.
+    const retry = (await submit(aSubmission(entry, { version: '1', obat_final: '[]' }))).DATA;
+    expect(retry.VERSION).toBe('2');
+    // A second tablet still on version 1 would overwrite version 2 unseen: refused.
+    const stale = await submit(aSubmission(entry, { version: first.VERSION, diagnosa_final: '[]' }));
+    expect(stale).toMatchObject({ STATUS: 'GAGAL', VERSION: '2' });
+    const versions = (await s.app.inject({ method: 'GET', url: `/__test/visit-versions?kd_kunjungan=${entry.KD_KUNJUNGAN}` }))
+      .json<{ versions: { VERSION: number; KD_PELAYANAN: string; fields: Record<string, string> }[] }>().versions;
+    expect(versions.map((v) => v.VERSION)).toEqual([1, 2]);
+    expect(versions[0].fields.obat_final).toContain('OB017');
+    expect(versions[1].fields.obat_final).toBe('[]');
+    expect(versions.every((v) => v.KD_PELAYANAN === first.KD_PELAYANAN)).toBe(true);
+    expect((await stored())[0]).toMatchObject({ VERSION: 2 });
+  });
+
   it('a visit served before raises the version it was served with and keeps its service key', async () => {
     const served = (await queue('antrian_download'))[0];
     const reply = (await submit(aSubmission(served, { version: served.VERSION }))).DATA;

@@ -3,7 +3,10 @@
 // stored with every field it came with, the registration becomes served, and the reply carries
 // the service key, the version and the insurer's keys of the visit, each drug, each procedure
 // and the laboratory examination. A second submission of the same registration updates the
-// stored visit and raises its version. Also a read-only JSON list of the stored visits.
+// stored visit and raises its version; every version received is kept, and a submission based
+// on an older version than the one held (two tablets on one visit) is refused with the version
+// held, so that nothing a tablet sent is ever overwritten unseen. Also a read-only JSON list of
+// the stored visits.
 import type { FastifyInstance } from 'fastify';
 import { json, type Answer } from './answer';
 import type { Db } from './db';
@@ -140,6 +143,16 @@ const unitName = (kd: string) => UNITS.find((u) => u.KD_UNIT === kd)?.UNIT ?? `P
 export const referralMessage = (unit: string, urut: string): string =>
   unit ? `Rujukan internal ke ${unitName(unit)} tercatat di Pcare, no urut ${urut}` : '';
 
+/**
+ * The refusal of a submission based on an older version than the one held: it names the held
+ * `VERSION`, which tells the tablet that a newer copy is here.
+ */
+export const olderVersion = (based: number, held: number): Answer => json({
+  STATUS: 'GAGAL',
+  MESSAGE: `Versi kunjungan ${based} lebih lama dari versi ${held} yang tersimpan di server`,
+  VERSION: String(held),
+});
+
 export function submitVisit(c: Context): Answer {
   const field = c.field;
   const bundle: Record<string, Row[]> = {};
@@ -168,6 +181,8 @@ export function submitVisit(c: Context): Answer {
 
   return c.db.transaction(() => {
     const stored = c.db.prepare('SELECT * FROM pelayanan WHERE KD_KUNJUNGAN = ?').get(reg.KD_KUNJUNGAN) as StoredVisit | undefined;
+    const based = Number(field('version'));
+    if (stored && Number.isFinite(based) && field('version').trim() !== '' && based < stored.VERSION) return olderVersion(based, stored.VERSION);
     const kdPelayanan = stored?.KD_PELAYANAN || reg.KD_PELAYANAN || newServiceKey(c.db, reg.KD_KUNJUNGAN);
     const version = stored ? stored.VERSION + 1 : reg.STATUS === 'SUDAH DILAYANI' ? (Number(reg.VERSION) || 1) + 1 : 1;
     const day = reg.TGL_MASUK.replaceAll('-', '').slice(2);
@@ -205,6 +220,8 @@ export function submitVisit(c: Context): Answer {
     };
     const columns = Object.keys(visit);
     c.db.prepare(`INSERT OR REPLACE INTO pelayanan (${columns.join(', ')}) VALUES (${columns.map((k) => '@' + k).join(', ')})`).run(visit);
+    c.db.prepare('INSERT OR REPLACE INTO pelayanan_versi (KD_PELAYANAN, KD_KUNJUNGAN, VERSION, KD_PETUGAS, FIELDS, CREATEDATE) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(kdPelayanan, reg.KD_KUNJUNGAN, version, c.staff.kd_petugas, visit.FIELDS, c.now);
 
     // The queue downloads now report the registration as served.
     const opened = text(bundle.kunjungan_final[0]?.CREATEDATE);
@@ -239,6 +256,14 @@ export function storedVisits(db: Db, kdKunjungan = ''): Record<string, unknown>[
     .prepare(`SELECT * FROM pelayanan WHERE ? = '' OR KD_KUNJUNGAN = ? ORDER BY CREATEDATE, rowid`)
     .all(kdKunjungan, kdKunjungan) as StoredVisit[];
   return rows.map(({ FIELDS, ...visit }) => ({ ...visit, fields: JSON.parse(FIELDS) as Record<string, string> }));
+}
+
+/** Every version of the visits received, oldest first, each with its fields as sent. */
+export function visitVersions(db: Db, kdKunjungan = ''): Record<string, unknown>[] {
+  const rows = db
+    .prepare(`SELECT * FROM pelayanan_versi WHERE ? = '' OR KD_KUNJUNGAN = ? ORDER BY KD_KUNJUNGAN, VERSION`)
+    .all(kdKunjungan, kdKunjungan) as ({ FIELDS: string } & Record<string, unknown>)[];
+  return rows.map(({ FIELDS, ...version }) => ({ ...version, fields: JSON.parse(FIELDS) as Record<string, string> }));
 }
 
 // Below the clinic server's base path, which the app's offline cache never answers for.

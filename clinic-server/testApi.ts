@@ -11,6 +11,8 @@
 //                                                    when it was changed at the clinic)
 //   GET  /__test/pcare-deletions                     {deletions}: the insurer deletions asked
 //                                                    for since the last reset, the oldest first
+//   GET  /__test/visit-versions[?kd_kunjungan=…]     {versions}: every version of the submitted
+//                                                    visits, each with its fields as sent
 // Bodies may be JSON or form-encoded.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FAULT_MODES, resolveEndpoint, resolveTarget, type Faults, type FaultMode, type TestSettings } from './faults';
@@ -22,6 +24,7 @@ export interface TestApiDeps {
   reset: () => Promise<void>;
   setPassword: (email: string, password: string) => Promise<boolean>;
   pcareDeletions: () => PcareDeletion[];
+  visitVersions: (kdKunjungan: string) => Record<string, unknown>[];
 }
 
 const refuse = (reply: FastifyReply, message: string) => reply.code(400).type('text/plain; charset=utf-8').send(message);
@@ -41,6 +44,11 @@ export function registerTestApi(app: FastifyInstance, deps: TestApiDeps): void {
   });
 
   app.get('/__test/pcare-deletions', async () => ({ deletions: deps.pcareDeletions() }));
+
+  app.get('/__test/visit-versions', async (request) => {
+    const { kd_kunjungan } = request.query as { kd_kunjungan?: string };
+    return { versions: deps.visitVersions(typeof kd_kunjungan === 'string' ? kd_kunjungan : '') };
+  });
 
   app.post('/__test/reset', async (_request, reply) => {
     await deps.reset();

@@ -20,6 +20,8 @@ import { logInToQueue, serverQueue, type QueueEntry } from './steps';
 
 const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 const PRINT_QUESTION = 'Apakah anda ingin Print Obat ?';
+const MAYBE_RECEIVED = 'Server tidak menjawab pengiriman ini. Kunjungan ini mungkin sudah diterima server: '
+  + 'tekan "Download Pasien" di layar antrian untuk memastikannya. Sampai itu kunjungan ini tetap tercatat belum terkirim.';
 // The role that works every tab of a visit, vital signs and diagnosis alike.
 const DOCTOR_NURSE = STAFF.find((s) => s.group_name === 'dokterperawat')!.email;
 
@@ -297,7 +299,7 @@ test('a nurse without a diagnosis is refused by the insurer for a wrong PIN; eve
   expect((await serverQueue(server, 'antrian', NURSE)).map((e) => e.KD_KUNJUNGAN)).toContain(entry.KD_KUNJUNGAN);
 });
 
-test('a server that cannot be reached leaves the dialog open with its values and changes nothing', async ({
+test('a server that cannot be reached says the visit may have arrived, leaves the dialog open with its values and changes nothing', async ({
   login, home, nav, queue, workspace, db, server, page, dialog, demoPassword,
 }) => {
   await openWaiting({ login, home, nav, queue, workspace, db, server, page }, NURSE, demoPassword);
@@ -317,7 +319,7 @@ test('a server that cannot be reached leaves the dialog open with its values and
   await page.route('**/pelayananprocess', (route) => route.abort('internetdisconnected'));
   await submission.teruskan();
   await dialog.answerYes(PRINT_QUESTION);
-  await dialog.acknowledge('Failed to fetch');
+  await dialog.acknowledge(MAYBE_RECEIVED);
   await submission.expectShown();
   await expect(submission.doctorSearch).toHaveValue(SARI.NM_DOKTER);
   await expect(submission.pin).toHaveValue(DEFAULT_PCARE_PIN);

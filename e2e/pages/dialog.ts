@@ -20,16 +20,16 @@ export class Dialog {
   }
 
   /** Waits for the confirmation with this question and answers "Ya". */
-  async answerYes(question: string): Promise<void> {
+  async answerYes(question: string | RegExp): Promise<void> {
     await this.answer(question, 'Ya');
   }
 
   /** Waits for the confirmation with this question and answers "Tidak". */
-  async answerNo(question: string): Promise<void> {
+  async answerNo(question: string | RegExp): Promise<void> {
     await this.answer(question, 'Tidak');
   }
 
-  private async answer(question: string, button: 'Ya' | 'Tidak'): Promise<void> {
+  private async answer(question: string | RegExp, button: 'Ya' | 'Tidak'): Promise<void> {
     await expect(this.box).toHaveAccessibleName(question);
     await this.press(button);
   }

@@ -19,6 +19,7 @@ import { showConfirm, showPrompt } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import { currentVisit, rebuildField } from '../visit/bundle';
 import { bundleState, type BundleOpening, type VisitRef } from '../visit/bundleState';
+import { changeVisit } from '../visit/unsent';
 
 export const PHOTO_FOLDER = 'MyAppFolder';
 export const HISTORY_FOLDER = 'history';
@@ -138,7 +139,7 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 async function insertPhoto(row: Row<'FOTO'>): Promise<boolean> {
   const cols = tables.FOTO;
   try {
-    await appStore().transaction((tx) =>
+    await changeVisit(appStore(), { kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '' }, (tx) =>
       tx.run(`INSERT INTO "FOTO" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
         cols.map((c) => row[c])),
     );
@@ -289,7 +290,7 @@ export async function deletefoto(rowid: number): Promise<boolean> {
   const s = started();
   if (!(await showConfirm(DELETE_QUESTION))) return false;
   try {
-    await appStore().transaction((tx) =>
+    await changeVisit(appStore(), s.visit, (tx) =>
       tx.run('DELETE FROM "FOTO" WHERE rowid = ? AND "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?',
         [rowid, s.visit.kd_kunjungan, s.visit.kd_pasien]),
     );

@@ -30,7 +30,7 @@ export async function simpan_lansia(values: LansiaValues, using: FormUsing = {})
     JSON: JSON.stringify(answerList(values)),
   };
   try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row);
+    await saveOneRow(using.store ?? appStore(), TABLE, visit, row);
     return true;
   } catch {
     return false;
@@ -118,7 +118,7 @@ export async function download_status(options: StatusLamaOptions): Promise<Statu
       return 'failed';
     }
     try {
-      await saveOneRow(store, TABLE, visit.kd_pelayanan, {
+      await saveOneRow(store, TABLE, visit, {
         KD_PELAYANAN: visit.kd_pelayanan,
         KD_PUSKESMAS: columnText(previous.KD_PUSKESMAS),
         KD_UNIT: columnText(previous.KD_UNIT),

@@ -117,7 +117,7 @@ export async function simpan_status_labor_pcare(values: Partial<LaborValues>, us
     RECDATE: timestampText(now()),
   };
   try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row, ['KDMCU']);
+    await saveOneRow(using.store ?? appStore(), TABLE, visit, row, ['KDMCU']);
     return true;
   } catch {
     return false;

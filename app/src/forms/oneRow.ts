@@ -7,7 +7,8 @@ import type { ColumnOf, Row, TableName } from '../store/schema';
 import { tables } from '../store/schema';
 import type { BatchStep, Store } from '../store/types';
 import type { RebuildStep } from '../visit/bundle';
-import type { BundleHolder } from '../visit/bundleState';
+import type { BundleHolder, VisitRef } from '../visit/bundleState';
+import { noteVisitChange, visitChangeSteps } from '../visit/unsent';
 
 export interface VisitKey { kd_pelayanan: string; kd_pasien: string }
 
@@ -30,14 +31,16 @@ export function stateStamp(): SaveStamp {
 }
 
 /**
- * Replaces the visit's row (every row with its `KD_PELAYANAN`) by `row`, in one transaction.
+ * Replaces the visit's row (every row with its `KD_PELAYANAN`) by `row`, in one transaction,
+ * which also records that the visit holds a change the server does not have yet.
  * The `kept` columns take the value of the row stored for the visit (both halves of the key)
  * at that moment, so a value that only the server writes is never lost to a screen that read
  * the row before the server's value arrived; without a stored row they take `row`'s.
  */
 export async function saveOneRow<T extends TableName>(
-  store: Store, table: T, kdPelayanan: string, row: Partial<Row<T>>, kept: readonly ColumnOf<T>[] = [],
+  store: Store, table: T, visit: VisitRef, row: Partial<Row<T>>, kept: readonly ColumnOf<T>[] = [],
 ): Promise<void> {
+  const kdPelayanan = visit.kd_pelayanan;
   const values = { ...row } as Record<string, string | null | undefined>;
   await store.transaction(async (tx) => {
     if (kept.length > 0) {
@@ -50,24 +53,29 @@ export async function saveOneRow<T extends TableName>(
     for (const step of replaceRowSteps(table, kdPelayanan, values as Partial<Row<T>>)) {
       if (step.op === 'run') await tx.run(step.sql, step.params);
     }
+    await noteVisitChange(tx, visit);
   });
 }
 
 /**
  * A form's save with its refresh and its bundle field's rebuild, as one transaction in one
  * message to the database: the visit's row (every row with its `KD_PELAYANAN`) replaced by
- * `row`, the row read back by both halves of `visit`'s key, and `rebuild`'s query. Gives the row
- * as stored (null when there is none); rejects, storing nothing, when the store refused.
+ * `row`, the record that the visit holds a change the server does not have yet, the row read
+ * back by both halves of `visit`'s key, and `rebuild`'s query. Gives the row as stored (null
+ * when there is none); rejects, storing nothing, when the store refused.
  */
 export async function saveAndReadOneRow<T extends TableName>(
-  store: Store, table: T, visit: VisitKey, row: Partial<Row<T>>, rebuild: RebuildStep,
+  store: Store, table: T, visit: VisitRef, row: Partial<Row<T>>, rebuild: RebuildStep,
 ): Promise<Row<T> | null> {
+  const change = visitChangeSteps(visit);
   const steps: BatchStep[] = [
     ...replaceRowSteps(table, visit.kd_pelayanan, row),
     { op: 'all', sql: readRowSql(table), params: [visit.kd_pelayanan, visit.kd_pasien] },
     rebuild.step,
+    ...change.steps,
   ];
   const results = await store.batch(steps);
+  change.done(results.slice(4));
   rebuild.write(results[3]);
   return (results[2].rows[0] as Row<T> | undefined) ?? null;
 }

@@ -42,7 +42,7 @@ export async function savePictureRow<T extends PictureTable, C extends ColumnOf<
     FULL_NAME: stamp.FULL_NAME,
   };
   try {
-    await saveOneRow(using.store ?? appStore(), table, visit.kd_pelayanan, row as Partial<Row<T>>);
+    await saveOneRow(using.store ?? appStore(), table, visit, row as Partial<Row<T>>);
     return true;
   } catch {
     return false;

@@ -23,7 +23,7 @@ export async function saveVisitRow<T extends TableName, C extends ColumnOf<T>>(
 ): Promise<boolean> {
   const visit = currentVisit();
   try {
-    await saveOneRow(using.store ?? appStore(), table, visit.kd_pelayanan, stampedRow<T, C>(visit, columns, values));
+    await saveOneRow(using.store ?? appStore(), table, visit, stampedRow<T, C>(visit, columns, values));
     return true;
   } catch {
     return false;

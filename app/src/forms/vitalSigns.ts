@@ -89,7 +89,7 @@ export async function simpan_pemeriksaan_fisik(values: FisikValues, using: Using
   const visit = currentVisit();
   const row = rowOf(visit, stateStamp(), clinicalOf(values), values.createdate);
   try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit.kd_pelayanan, row);
+    await saveOneRow(using.store ?? appStore(), TABLE, visit, row);
     return true;
   } catch {
     return false;
@@ -251,7 +251,7 @@ export async function status_pemeriksaan_fisik(options: StatusOptions): Promise<
     // Once the screen has moved on, the visit's own row tells when it was first saved.
     const shown = options.createdate();
     const createdate = shown ?? (await readOneRow(store, TABLE, visit))?.CREATEDATE ?? '';
-    await saveOneRow(store, TABLE, visit.kd_pelayanan, rowOf(visit, stamp, clinical, createdate));
+    await saveOneRow(store, TABLE, visit, rowOf(visit, stamp, clinical, createdate));
   } catch {
     return 'failed';
   }

@@ -175,6 +175,8 @@ export interface RestoreOptions {
   /** The submission dialog's side of the bundle build (its referral reasons and complication choices). */
   hooks?: BundleBuildHooks;
   wait?: (ms: number) => Promise<void>;
+  /** The user has already said yes to taking the server's copy (a question that offered it). */
+  confirmed?: boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -187,7 +189,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * failure has been logged by the store and changes nothing either. Success says nothing.
  */
 export async function download_history(options: RestoreOptions = {}): Promise<RestoreOutcome> {
-  if (!(await showConfirm(RESTORE_QUESTION))) return 'cancelled';
+  if (!options.confirmed && !(await showConfirm(RESTORE_QUESTION))) return 'cancelled';
   const store = options.store ?? appStore();
   const holder = options.holder ?? bundleState;
   const visit = currentVisit();

@@ -12,6 +12,7 @@ import { bundleState, type BundleHolder } from '../visit/bundleState';
 import {
   changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change,
 } from './visitRows';
+import { loggedChange } from '../visit/unsent';
 
 export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;
 
@@ -78,7 +79,7 @@ export async function tambah_alergi(
   }
   const start = changeStart(holder);
   const stamp = staffStamp();
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, start.visit, (tx) =>
     tx.run(
       'INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME) VALUES (?, ?, ?, ?, ?, ?)',
       [start.visit.kd_pelayanan, start.visit.kd_pasien, entry.id_obat, entry.label, stamp.KD_PETUGAS, stamp.FULL_NAME],
@@ -91,7 +92,7 @@ export async function tambah_alergi(
 export async function delete_row_alergi(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<AllergyRow>> {
   const start = changeStart(holder);
   // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, start.visit, (tx) =>
     tx.run('DELETE FROM TR_ALERGI_OBAT WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
       [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
   if (!done) return UNCHANGED;
@@ -106,7 +107,7 @@ export async function showalergi_alam(store: Store = appStore(), holder: BundleH
   const start = changeStart(holder);
   const { kd_pelayanan, kd_pasien } = start.visit;
   const stamp = staffStamp();
-  const done = await loggedTransaction(store, async (tx) => {
+  const done = await loggedChange(store, start.visit, async (tx) => {
     await tx.run('DELETE FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [kd_pelayanan, kd_pasien]);
     return tx.run(
       `INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME)
@@ -135,7 +136,7 @@ export async function showalergi(store: Store = appStore()): Promise<boolean> {
  */
 export async function setalergi(ticked: boolean, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<boolean> {
   const start = changeStart(holder);
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, start.visit, (tx) =>
     tx.run(`UPDATE KUNJUNGAN SET ALERGI = ? WHERE ${queueRow}`, [ticked ? '1' : '0', start.visit.kd_kunjungan, start.visit.kd_pasien]));
   if (!done) return false;
   if (stillOpen(start)) await rebuildField('kunjungan_final', undefined, { store, holder });

@@ -9,6 +9,7 @@ import type { Store, Tx } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
 import { insertObatRow, lineStamp, PENDING, RACIKAN, VISIT_ROWS, visitParams } from './obatRows';
 import type { ListedRow } from './prescriptionList';
+import { loggedChange } from '../visit/unsent';
 
 /** The compound box: quantity, dose and rule of the whole compound. */
 export interface CompoundBox {
@@ -43,7 +44,7 @@ export function refresh_page_obat_puyer(store: Store, visit: VisitRef): Promise<
 
 /** A pending component's cross: removed at once, without asking and without the insurer. */
 export async function delete_row_puyer(store: Store, visit: VisitRef, rowid: number): Promise<void> {
-  await loggedTransaction(store, (tx) =>
+  await loggedChange(store, visit, (tx) =>
     tx.run(`DELETE FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [rowid, ...visitParams(visit)]));
 }
 
@@ -58,7 +59,7 @@ export type BuildOutcome = 'built' | 'head-failed' | 'attach-failed';
 export async function buildCompound(
   store: Store, visit: VisitRef, box: CompoundBox, afterHead: () => Promise<void> = async () => {}, id: string = compoundId(),
 ): Promise<BuildOutcome> {
-  const head = await loggedTransaction(store, (tx) => insertObatRow(tx, {
+  const head = await loggedChange(store, visit, (tx) => insertObatRow(tx, {
     ...lineStamp(visit),
     id_obat: '',
     parent: id,
@@ -73,7 +74,7 @@ export async function buildCompound(
   if (head === undefined) return 'head-failed';
   await afterHead();
   // The pending components belong to the visit's service key, as the list of the screen shows them.
-  const attached = await loggedTransaction(store, (tx) =>
+  const attached = await loggedChange(store, visit, (tx) =>
     tx.run(`UPDATE TR_OBAT SET racikan = ? WHERE racikan = ? AND KD_PELAYANAN = ?`, [id, PENDING, visit.kd_pelayanan]));
   return attached === undefined ? 'attach-failed' : 'built';
 }
@@ -107,7 +108,7 @@ export async function refresh_page_obat_puyer_edit(
 
 /** "Edit Racikan": the head takes the box's quantity, dose and rule. Tells whether it was stored. */
 export async function saveCompound(store: Store, visit: VisitRef, headRowid: string, box: CompoundBox): Promise<boolean> {
-  const done = await loggedTransaction(store, (tx) => tx.run(
+  const done = await loggedChange(store, visit, (tx) => tx.run(
     `UPDATE TR_OBAT SET qty = ?, pemakaian = ?, aturan_pakai = ? WHERE rowid = ? AND ${VISIT_ROWS}`,
     [box.qty, box.pemakaian, box.aturan_pakai, Number(headRowid), ...visitParams(visit)]));
   return done !== undefined;

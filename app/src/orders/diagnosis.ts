@@ -17,6 +17,7 @@ import { setComplicationChoices } from '../visit/dialogChoices';
 import {
   changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change as RowsChange,
 } from './visitRows';
+import { loggedChange } from '../visit/unsent';
 
 export type DiagnosisRow = RowWithId<'TR_ICD'>;
 
@@ -108,7 +109,7 @@ export async function tambah_diagnosa(
   const { visit } = start;
   const stamp = staffStamp();
   const createdate = timestampText();
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, visit, (tx) =>
     tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, pick.id_icd, pick.label, kinds.kasus, kinds.diagnosa,
       stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]));
   if (!done) return UNCHANGED;
@@ -120,7 +121,7 @@ export async function delete_row_diagnosa(rowid: number, store: Store = appStore
   const start = changeStart(holder);
   const { visit } = start;
   // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, visit, (tx) =>
     tx.run('DELETE FROM TR_ICD WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
       [rowid, visit.kd_pelayanan, visit.kd_pasien]));
   if (!done) return UNCHANGED;
@@ -156,7 +157,7 @@ export async function status_diagnosa(store: Store = appStore(), holder: BundleH
     return UNCHANGED;
   }
   const createdate = timestampText();
-  const done = await loggedTransaction(store, async (tx) => {
+  const done = await loggedChange(store, visit, async (tx) => {
     for (const d of diagnoses) {
       const code = cellValue(d.KD_PENYAKIT);
       await tx.run('DELETE FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_icd = ?',

@@ -12,6 +12,7 @@ import { bundleState, type BundleHolder } from '../visit/bundleState';
 import {
   changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change,
 } from './visitRows';
+import { loggedChange } from '../visit/unsent';
 
 export type LabOrder = RowWithId<'TR_PRODUK_LAB'>;
 
@@ -73,7 +74,7 @@ export async function tambah_lab(
   }
   const start = changeStart(holder);
   const stamp = staffStamp();
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, start.visit, (tx) =>
     tx.run(
       `INSERT INTO TR_PRODUK_LAB (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, KD_PETUGAS, FULL_NAME, CREATEDATE)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -88,7 +89,7 @@ export async function tambah_lab(
 export async function delete_row_lab(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<LabOrder>> {
   const start = changeStart(holder);
   // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, start.visit, (tx) =>
     tx.run('DELETE FROM TR_PRODUK_LAB WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
       [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
   if (!done) return UNCHANGED;

@@ -2,12 +2,12 @@
 // compounding screens. Nothing is checked but that a drug was picked; quantity and dose are
 // stored as typed. A store failure has been logged by the store and is not shown.
 import { showAlert } from '../ui/dialogs';
-import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
 import type { PickedDrug } from './drugSearch';
 import { createdNow, insertObatRow, lineStamp, PENDING, RESEP } from './obatRows';
 import type { StockUnit } from './stockUnit';
+import { loggedChange } from '../visit/unsent';
 
 export interface DrugLineInput {
   /** The picked drug; null (or an empty code) when none has been picked since the last add. */
@@ -44,7 +44,7 @@ export async function addPrescription(
 ): Promise<AddOutcome> {
   const { drug } = input;
   if (!picked(drug)) return 'no-drug';
-  const done = await loggedTransaction(store, (tx) => insertObatRow(tx, {
+  const done = await loggedChange(store, visit, (tx) => insertObatRow(tx, {
     ...lineStamp(visit),
     ...drugColumns({ ...input, drug }),
     racikan: RESEP,
@@ -65,7 +65,7 @@ export async function addComponent(
 ): Promise<AddOutcome> {
   const { drug } = input;
   if (!picked(drug)) return 'no-drug';
-  const done = await loggedTransaction(store, (tx) => insertObatRow(tx, {
+  const done = await loggedChange(store, visit, (tx) => insertObatRow(tx, {
     ...lineStamp(visit),
     ...drugColumns({ ...input, drug }),
     racikan: compound,

@@ -7,7 +7,6 @@
 // key, and the screen is refreshed only while the visit it was sent for is still open.
 import { NO_DATA_FOUND, post, type PostResult } from '../server/client';
 import { getField } from '../shell/state';
-import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
@@ -15,6 +14,7 @@ import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleSt
 import { compoundComponents } from './compounds';
 import { VISIT_ROWS, visitParams } from './obatRows';
 import { hasPcareKey, pcareKeyText } from './visitRows';
+import { loggedChange } from '../visit/unsent';
 
 export const DELETE_DRUG_QUESTION = 'Apakah Anda Ingin menghapus Obat ini ?';
 export const DELETE_COMPOUND_QUESTION = 'Apakah Anda Ingin menghapus Racikan ini ?';
@@ -64,7 +64,7 @@ export async function deleteDrugLine(line: DeletedLine, ctx: DeleteContext): Pro
   } else {
     request.then((r) => { if (!delivered(r)) tell(NO_DATA_FOUND); }, () => undefined);
   }
-  await loggedTransaction(ctx.store, (tx) =>
+  await loggedChange(ctx.store, ctx.visit, (tx) =>
     tx.run(`DELETE FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [line.rowid, ...visitParams(ctx.visit)]));
   if (holder.isCurrent(opening)) await ctx.refresh();
   return 'deleted';
@@ -91,7 +91,7 @@ export async function delete_row_obat_racikan(
   const results = await Promise.all(keyed.map((c) => delete_obat_pcare(c.KDOBATSK)));
   const kept = keyed.filter((_, i) => !delivered(results[i])).map((c) => c.rowid);
   if (kept.length > 0) tell(NO_DATA_FOUND);
-  await loggedTransaction(ctx.store, async (tx) => {
+  await loggedChange(ctx.store, ctx.visit, async (tx) => {
     if (compound !== null) {
       await tx.run(
         `DELETE FROM TR_OBAT WHERE racikan = ? AND ${VISIT_ROWS}${kept.length ? ` AND rowid NOT IN (${kept.map(() => '?').join(', ')})` : ''}`,

@@ -16,6 +16,7 @@ import { bundleState, type BundleHolder } from '../visit/bundleState';
 import {
   changeStart, hasPcareKey, listedAgain, matchText, pcareKeyText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart,
 } from './visitRows';
+import { loggedChange } from '../visit/unsent';
 
 /** A recorded procedure with the category of its code in the procedure list (null when the list lacks it). */
 export type ProcedureRow = RowWithId<'TR_PRODUK'> & { category: string | null };
@@ -94,7 +95,7 @@ export async function tambah_tdk(
   const start = changeStart(holder);
   const stamp = staffStamp();
   // The Pcare key stays unset until a submission's reply brings it.
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, start.visit, (tx) =>
     tx.run(
       `INSERT INTO TR_PRODUK (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, ket, KD_PETUGAS, FULL_NAME, CREATEDATE)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -123,7 +124,7 @@ export interface ProcedureDelete {
 
 async function deleteLocally(start: ChangeStart, rowid: number, store: Store, holder: BundleHolder): Promise<Change<ProcedureRow>> {
   // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedTransaction(store, (tx) =>
+  const done = await loggedChange(store, start.visit, (tx) =>
     tx.run('DELETE FROM TR_PRODUK WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
       [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
   if (!done) return UNCHANGED;

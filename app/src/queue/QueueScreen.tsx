@@ -7,6 +7,7 @@ import { appStore } from '../shell/appStore';
 import { getField, setFields, visitFieldNames } from '../shell/state';
 import { Workspace } from '../visit/Workspace';
 import { closeVisit, openVisit } from '../visit/workspaceBundle';
+import { rekeyKeptReplies } from '../visit/lostReply';
 import { BusyButton } from '../ui/BusyButton';
 import { showConfirm } from '../ui/dialogs';
 import { BinIcon, SpeakerIcon } from '../ui/icons';
@@ -16,6 +17,7 @@ import {
 } from './queueData';
 import { linesInBand } from './lineWindow';
 import { callNoticeText, dayMismatchText, emptyListText, STATUS_CLASS, STATUS_TEXT } from './queueTexts';
+import { takeOpenRequest } from './openRequest';
 import './queue.css';
 
 interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
@@ -68,13 +70,6 @@ export function QueueScreen() {
 
   const dropLines = useCallback(() => { held.current = null; }, []);
 
-  useEffect(() => {
-    // Showing the queue screen anew clears the current visit.
-    setFields(Object.fromEntries(visitFieldNames.map((f) => [f, ''])));
-    list({ number: '', name: '', date: getField('tanggalhidden') }).catch(() => {});
-    return () => closeVisit();
-  }, [list]);
-
   const shownRows = useMemo(() => (lines ? lines.rows.filter((r) => listed.has(r.rowid)) : []), [lines, listed]);
 
   const search = (next: Partial<Search>) => {
@@ -111,7 +106,18 @@ export function QueueScreen() {
     }
   };
 
-  const openEntry = useCallback((row: QueueEntry) => {
+  const openEntry = useCallback(async (shown: QueueEntry) => {
+    let row = shown;
+    if (row.KEPT) {
+      // The server took this visit but its re-keying did not commit: it is re-keyed first, and
+      // the entry opens as served under the server's key.
+      const store = appStore();
+      if ((await rekeyKeptReplies(store, { kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '' })) > 0) {
+        dropLines();
+        const day = await readQueueDay(store, query.current.date || dateText(now()));
+        row = day.rows.find((r) => r.rowid === row.rowid) ?? row;
+      }
+    }
     setFields({
       pasien_kd_kunjungan: row.KD_KUNJUNGAN,
       pasien_kd_pelayanan: row.KD_PELAYANAN ? row.KD_PELAYANAN : row.KD_KUNJUNGAN,
@@ -126,7 +132,19 @@ export function QueueScreen() {
       kd_pasien: getField('pasien_kd_pasien'),
     }).catch(() => {});
     setOpen({ kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '', key: ++openCount });
-  }, []);
+  }, [dropLines]);
+
+  useEffect(() => {
+    // Showing the queue screen anew clears the current visit.
+    setFields(Object.fromEntries(visitFieldNames.map((f) => [f, ''])));
+    const asked = takeOpenRequest();
+    list({ number: '', name: '', date: getField('tanggalhidden') }).then(() => {
+      // Opened from the home screen's list of unsent visits.
+      const row = asked && held.current?.rows.find((r) => r.KD_KUNJUNGAN === asked.kd_kunjungan && r.KD_PASIEN === asked.kd_pasien);
+      if (row) return openEntry(row);
+    }).catch(() => {});
+    return () => closeVisit();
+  }, [list, openEntry]);
 
   const call = useCallback((row: QueueEntry) => {
     const number = row.URUT_MASUK ?? '';
@@ -258,7 +276,7 @@ function WindowedLines({ rows, line }: { rows: readonly QueueEntry[]; line: (row
 interface LineProps {
   row: QueueEntry;
   notes: readonly ReferralNote[];
-  onOpen: (r: QueueEntry) => void;
+  onOpen: (r: QueueEntry) => void | Promise<void>;
   onCall: (r: QueueEntry) => void;
   /** The entry's status changed in the store; the next listing reads the lines anew. */
   onGoneHome: () => void;
@@ -271,7 +289,7 @@ const NO_NOTES: readonly ReferralNote[] = [];
 const sameLine = (a: LineProps, b: LineProps) =>
   a.onOpen === b.onOpen && a.onCall === b.onCall && a.onGoneHome === b.onGoneHome
   && a.row.rowid === b.row.rowid
-  && LINE_COLUMNS.every((c) => a.row[c] === b.row[c])
+  && LINE_COLUMNS.every((c) => a.row[c] === b.row[c]) && a.row.UNSENT === b.row.UNSENT && a.row.KEPT === b.row.KEPT
   && (a.notes === b.notes || JSON.stringify(a.notes) === JSON.stringify(b.notes));
 
 /** The cells of a line. */
@@ -282,6 +300,7 @@ const QueueLine = memo(function QueueLine({ row, notes, onOpen, onCall, onGoneHo
       <div role="cell" className="urut">{row.URUT_MASUK}</div>
       <div role="cell" className="nama">
         <span className="nama-pasien">{row.NAMA_PASIEN}</span>
+        {row.UNSENT ? <> <span className="badge unsent-badge">Belum terkirim</span></> : null}
         {row.KETERANGAN2 ? ` ${row.KETERANGAN2} ` : ''}
         {STATUS_TEXT[row.STATUS ?? ''] && <span className={`queue-status ${STATUS_CLASS[row.STATUS ?? '']}`}>{STATUS_TEXT[row.STATUS ?? '']}</span>}
         {row.STATUS === 'PULANG' && <><br /><b><i>Pasien Pulang</i></b></>}
@@ -301,12 +320,12 @@ const QueueLine = memo(function QueueLine({ row, notes, onOpen, onCall, onGoneHo
       <div role="cell" className="actions">
         {waiting && (
           <>
-            <button type="button" className="btn primary" onClick={() => onOpen(row)}>Pelayanan</button>
+            <button type="button" className="btn primary" onClick={() => { void onOpen(row); }}>Pelayanan</button>
             <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => onCall(row)}><SpeakerIcon /></button>
             {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} onDone={onGoneHome} />}
           </>
         )}
-        {row.STATUS === 'SUDAH DILAYANI' && <button type="button" className="btn" onClick={() => onOpen(row)}>Edit</button>}
+        {row.STATUS === 'SUDAH DILAYANI' && <button type="button" className="btn" onClick={() => { void onOpen(row); }}>Edit</button>}
       </div>
     </>
   );

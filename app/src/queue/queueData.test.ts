@@ -188,7 +188,7 @@ describe('queue downloads', () => {
       const expected = await everything();
       await store.transaction((tx) => tx.run('DELETE FROM KUNJUNGAN'));
       await insert(...stored);
-      await store.batch(swapSteps(classes[which], TODAY, replies[reply]));
+      await store.batch(swapSteps(which, classes[which], TODAY, replies[reply]));
       expect(await everything()).toEqual(expected);
     });
 

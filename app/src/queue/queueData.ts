@@ -6,12 +6,20 @@ import { transportFailureText } from '../server/failureText';
 import type { Row, RowWithId } from '../store/schema';
 import type { BatchStep, Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
+import { settleMatched, type MatchedVisit } from '../visit/lostReply';
+import { VISIT_KEYED_TABLES } from '../visit/submissionRekey';
+import { unsentCount } from '../visit/unsent';
 
 /** The columns a line of the list shows or hands to its actions (open, call, go-home). */
 export const LINE_COLUMNS = ['URUT_MASUK', 'NAMA_PASIEN', 'KETERANGAN2', 'STATUS', 'KETERANGAN', 'ALAMAT', 'KD_PELAYANAN',
   'KD_KUNJUNGAN', 'KD_PASIEN', 'KD_PUSKESMAS', 'ID_KUNJUNGAN', 'NAMA_UNIT'] as const;
 
-export type QueueEntry = Pick<RowWithId<'KUNJUNGAN'>, 'rowid' | (typeof LINE_COLUMNS)[number]>;
+export type QueueEntry = Pick<RowWithId<'KUNJUNGAN'>, 'rowid' | (typeof LINE_COLUMNS)[number]> & {
+  /** 1 when the visit holds changes the server has not accepted ("Belum terkirim"). */
+  UNSENT: number;
+  /** 1 when the server accepted a submission whose re-keying has not committed yet. */
+  KEPT: number;
+};
 
 export const WAITING = ['BELUM DILAYANI', 'PULANG'] as const;
 export const SERVED = ['SUDAH DILAYANI'] as const;
@@ -44,7 +52,14 @@ export function matchLines(rows: readonly QueueEntry[], number: string, name: st
 export async function readQueueDay(store: Store, day: string): Promise<QueueDay> {
   const ofTheDay = `SELECT KD_PELAYANAN FROM KUNJUNGAN WHERE TGL_MASUK = ? AND KD_PELAYANAN <> ''`;
   const [entries, units, hospitals] = await store.batch([
-    { op: 'all', sql: `SELECT rowid, ${LINE_COLUMNS.join(', ')} FROM KUNJUNGAN WHERE TGL_MASUK = ? ORDER BY rowid`, params: [day] },
+    {
+      op: 'all',
+      sql: `SELECT k.rowid AS rowid, ${LINE_COLUMNS.map((c) => 'k.' + c).join(', ')},
+              coalesce(u.UNSENT_SINCE IS NOT NULL, 0) AS UNSENT, coalesce(u.ACCEPTED_REPLY IS NOT NULL, 0) AS KEPT
+         FROM KUNJUNGAN k LEFT JOIN UNSENT_VISIT u ON u.KD_KUNJUNGAN = k.KD_KUNJUNGAN AND u.KD_PASIEN IS k.KD_PASIEN
+        WHERE k.TGL_MASUK = ? ORDER BY k.rowid`,
+      params: [day],
+    },
     { op: 'all', sql: `SELECT ${UNIT_NOTE} FROM TR_POLI WHERE KD_PELAYANAN IN (${ofTheDay}) ORDER BY rowid`, params: [day] },
     { op: 'all', sql: `SELECT ${HOSPITAL_NOTE} FROM TR_RUJUKAN_RS WHERE KD_PELAYANAN IN (${ofTheDay}) ORDER BY rowid`, params: [day] },
   ]);
@@ -111,30 +126,122 @@ export const classes: Record<QueueClass, ClassDef> = {
 
 const inList = (values: readonly string[]) => values.map(() => '?').join(', ');
 
+/** An entry whose visit is unsent or on its way: the tablet keeps it although a reply leaves it out. */
+const HAS_RECORD = `EXISTS (SELECT 1 FROM UNSENT_VISIT u WHERE u.KD_KUNJUNGAN = KUNJUNGAN.KD_KUNJUNGAN AND u.KD_PASIEN IS KUNJUNGAN.KD_PASIEN)`;
+
+/** The reply's entries as the statements read them: queue key, patient, visit key, status, version. */
+const REPLY = `reply(k, p, n, s, v) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'),
+  json_extract(value, '$[3]'), json_extract(value, '$[4]') FROM json_each(?))`;
+
 /**
- * The swap of a day's entries of a class as one batch: the day's entries of the class go, the
- * server's entries go in in reply order (an entry SQLite refuses is logged and the others still
- * land), then every entry with one of the reply's keys whose status lies in the other class goes.
- * That last delete, made once for all the keys, leaves the rows that one delete after each
- * insert would leave: such a delete only ever removes rows of the other class, which no later
- * insert brings back, and it removes the entry just inserted too when its own status lies there.
+ * For each entry of the reply, every key its rows may still be under that is not its own visit
+ * key: the visit key of the tablet's copy of the entry, and the key a submission on its way
+ * was sent from.
  */
-export function swapSteps(def: Pick<ClassDef, 'own' | 'other' | 'columns' | 'fixed'>, day: string, entries: readonly unknown[]): BatchStep[] {
+const OLD_KEYS = `${REPLY}, olds(old, n) AS (
+  SELECT coalesce(nullif(c.KD_PELAYANAN, ''), c.KD_KUNJUNGAN), r.n FROM reply r JOIN KUNJUNGAN c ON c.KD_KUNJUNGAN = r.k
+  UNION SELECT u.SENDING_KEY, r.n FROM reply r JOIN UNSENT_VISIT u ON u.KD_KUNJUNGAN = r.k AND u.KD_PASIEN IS r.p
+   WHERE u.SENDING_KEY IS NOT NULL), moves(old, n) AS (SELECT old, n FROM olds WHERE old IS NOT NULL AND old <> n)`;
+
+/** A submission on its way that a served entry of the reply shows the server took: a new key, or a higher version. */
+const TAKEN = `r.s = 'SUDAH DILAYANI' AND (r.n <> u.SENDING_KEY OR CAST(r.v AS INTEGER) > CAST(u.SENDING_VERSION AS INTEGER))`;
+
+/**
+ * The swap of a day's entries of a class as one batch, and with it what keeps every visit's
+ * rows reachable:
+ * - rows under a key that an entry no longer shows (a served entry arriving for rows still under
+ *   the queue key, after a submission whose reply never came) move to the entry's visit key
+ *   first, exactly as the re-keying moves them;
+ * - the day's entries of the class go, but not one whose visit is unsent or on its way; a copy
+ *   kept so gives way when the reply brings the entry;
+ * - the server's entries go in in reply order (an entry SQLite refuses is logged and the others
+ *   still land), then every entry with one of the reply's keys whose status lies in the other
+ *   class goes. That last delete, made once for all the keys, leaves the rows that one delete
+ *   after each insert would leave: such a delete only ever removes rows of the other class,
+ *   which no later insert brings back, and it removes the entry just inserted too when its own
+ *   status lies there;
+ * - a served list settles the submissions on their way of its day: taken when its entry came
+ *   back under a new key or a higher version (the visit then counts as sent, unless changed
+ *   since), not received otherwise.
+ * The result of step `MATCHED_STEP` lists the visits whose lost reply was matched.
+ */
+export function swapSteps(
+  which: QueueClass, def: Pick<ClassDef, 'own' | 'other' | 'columns' | 'fixed'>, day: string, entries: readonly unknown[],
+): BatchStep[] {
   const columns = [...def.columns, ...Object.keys(def.fixed)];
-  const rows = entries.map((entry) => {
-    const e = isRecord(entry) ? entry : {};
-    return [...def.columns.map((c) => cell(e[c])), ...Object.values(def.fixed)];
-  });
-  const keys = entries.map((entry) => (isRecord(entry) ? cell(entry.KD_KUNJUNGAN) : null)).filter((k) => k !== null);
+  const items = entries.map((entry) => (isRecord(entry) ? entry : {}));
+  const rows = items.map((e) => [...def.columns.map((c) => cell(e[c])), ...Object.values(def.fixed)]);
+  const keys = items.map((e) => cell(e.KD_KUNJUNGAN)).filter((k) => k !== null);
+  const reply = JSON.stringify(items.filter((e) => cell(e.KD_KUNJUNGAN) !== null).map((e) => [
+    cell(e.KD_KUNJUNGAN), cell(e.KD_PASIEN), cell(e.KD_PELAYANAN) || cell(e.KD_KUNJUNGAN), cell(e.STATUS) ?? '', cell(e.VERSION) ?? '',
+  ]));
+  const served = which === 'served';
+  const inReply = `KD_KUNJUNGAN IN (SELECT value FROM json_each(?))`;
   return [
-    { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)})`, params: [day, ...def.own] },
+    // MATCHED_STEP: read before anything changes.
+    {
+      op: 'all',
+      sql: served
+        ? `WITH ${REPLY} SELECT u.KD_KUNJUNGAN AS kd_kunjungan, u.KD_PASIEN AS kd_pasien, r.n AS kd_pelayanan FROM reply r
+             JOIN UNSENT_VISIT u ON u.KD_KUNJUNGAN = r.k AND u.KD_PASIEN IS r.p WHERE u.SENDING_KEY IS NOT NULL AND ${TAKEN}`
+        : `SELECT 1 WHERE 0`,
+      params: served ? [reply] : [],
+    },
+    ...VISIT_KEYED_TABLES.map((t): BatchStep => ({
+      op: 'run',
+      sql: `WITH ${OLD_KEYS} UPDATE "${t}" SET KD_PELAYANAN = (SELECT n FROM moves WHERE old = "${t}".KD_PELAYANAN LIMIT 1)
+             WHERE KD_PELAYANAN IN (SELECT old FROM moves)`,
+      params: [reply],
+    })),
+    ...(served ? settleSteps(reply, day) : []),
+    { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)}) AND NOT ${HAS_RECORD}`, params: [day, ...def.own] },
+    // What is left of the day's class now are the copies kept for unsent visits.
+    { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)}) AND ${inReply}`, params: [day, ...def.own, JSON.stringify(keys)] },
     { op: 'insertMany', table: 'KUNJUNGAN', columns, rows, skipFailing: true },
     {
       op: 'run',
-      sql: `DELETE FROM KUNJUNGAN WHERE STATUS IN (${inList(def.other)}) AND KD_KUNJUNGAN IN (SELECT value FROM json_each(?))`,
+      sql: `DELETE FROM KUNJUNGAN WHERE STATUS IN (${inList(def.other)}) AND ${inReply}`,
       params: [...def.other, JSON.stringify(keys)],
     },
+    { op: 'all', sql: `SELECT count(*) AS n FROM UNSENT_VISIT WHERE UNSENT_SINCE IS NOT NULL` },
   ];
+}
+
+export const MATCHED_STEP = 0;
+
+/** The served list's settling of the submissions on their way (before the day's entries change). */
+function settleSteps(reply: string, day: string): BatchStep[] {
+  const onTheWay = `UNSENT_VISIT u WHERE u.SENDING_KEY IS NOT NULL AND u.ACCEPTED_REPLY IS NULL`;
+  return [
+    {
+      op: 'run',
+      sql: `WITH ${REPLY} UPDATE UNSENT_VISIT SET UNSENT_SINCE = NULL WHERE SENDING_CHANGES = CHANGES AND rowid IN
+             (SELECT u.rowid FROM reply r JOIN UNSENT_VISIT u ON u.KD_KUNJUNGAN = r.k AND u.KD_PASIEN IS r.p
+               WHERE u.SENDING_KEY IS NOT NULL AND ${TAKEN})`,
+      params: [reply],
+    },
+    {
+      // Every one in the reply is settled; one of this day that the served list leaves out was not received.
+      op: 'run',
+      sql: `WITH ${REPLY} UPDATE UNSENT_VISIT SET SENDING_KEY = NULL, SENDING_ID_KUNJUNGAN = NULL, SENDING_VERSION = NULL,
+               SENDING_SINCE = NULL, SENDING_CHANGES = NULL, ACCEPTED_REPLY = NULL
+             WHERE rowid IN (SELECT u.rowid FROM ${onTheWay} AND (EXISTS (SELECT 1 FROM reply r WHERE r.k = u.KD_KUNJUNGAN AND r.p IS u.KD_PASIEN)
+               OR EXISTS (SELECT 1 FROM KUNJUNGAN k WHERE k.KD_KUNJUNGAN = u.KD_KUNJUNGAN AND k.KD_PASIEN IS u.KD_PASIEN AND k.TGL_MASUK = ?)))`,
+      params: [reply, day],
+    },
+    { op: 'run', sql: `DELETE FROM UNSENT_VISIT WHERE UNSENT_SINCE IS NULL AND SENDING_KEY IS NULL` },
+  ];
+}
+
+/** The matched visits of a download, with their entries' number, name and health centre from the reply. */
+export function matchedVisits(rows: readonly Record<string, unknown>[], entries: readonly unknown[]): MatchedVisit[] {
+  return rows.map((r) => {
+    const e = entries.find((x) => isRecord(x) && cell(x.KD_KUNJUNGAN) === r.kd_kunjungan) as Record<string, unknown> | undefined;
+    return {
+      kd_kunjungan: String(r.kd_kunjungan), kd_pasien: String(r.kd_pasien ?? ''), kd_pelayanan: String(r.kd_pelayanan),
+      kd_puskesmas: cell(e?.KD_PUSKESMAS) ?? '', urut: cell(e?.URUT_MASUK) ?? '', nama: cell(e?.NAMA_PASIEN) ?? '',
+    };
+  });
 }
 
 export type DownloadOutcome = 'stored' | 'no-data' | 'bad-reply';
@@ -163,11 +270,15 @@ export async function downloadQueue(
     return 'bad-reply';
   }
   const data = Array.isArray(reply.value.data) ? reply.value.data : [];
+  let matched: MatchedVisit[] = [];
   try {
-    await store.batch(swapSteps(def, day, data));
+    const results = await store.batch(swapSteps(which, def, day, data));
+    matched = matchedVisits(results[MATCHED_STEP].rows, data);
+    unsentCount.set(Number(results[results.length - 1].rows[0]?.n ?? unsentCount.get()));
   } catch {
     // The store has logged it; the day's entries stay as they were.
   }
+  await settleMatched(store, matched);
   onEntryDays?.(data.map((e) => (isRecord(e) ? cell(e.TGL_MASUK) ?? '' : '')));
   return 'stored';
 }

@@ -6,6 +6,7 @@ import { loggedTransaction } from '../store/replyRows';
 import { tables, type Row } from '../store/schema';
 import type { Store } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
+import { loggedChange } from '../visit/unsent';
 
 export type ReferralTable = 'TR_POLI' | 'TR_RUJUKAN_RS';
 
@@ -18,7 +19,7 @@ export async function replaceVisitRow<T extends ReferralTable>(
 ): Promise<boolean> {
   const values: Record<string, string | null> = { ...row, KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien };
   const columns = tables[table].filter((c) => c in values);
-  const done = await loggedTransaction(store, async (tx) => {
+  const done = await loggedChange(store, visit, async (tx) => {
     await tx.run(`DELETE FROM "${table}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?`, [visit.kd_pelayanan, visit.kd_pasien]);
     await tx.insertMany(table, columns, [columns.map((c) => values[c] ?? null)]);
     return true;
@@ -28,7 +29,7 @@ export async function replaceVisitRow<T extends ReferralTable>(
 
 /** Deletes every row of the visit in `table`. */
 export async function deleteVisitRows(table: ReferralTable, visit: VisitRef, store: Store | (() => Store) = appStore): Promise<boolean> {
-  const done = await loggedTransaction(store, async (tx) => {
+  const done = await loggedChange(store, visit, async (tx) => {
     await tx.run(`DELETE FROM "${table}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?`, [visit.kd_pelayanan, visit.kd_pasien]);
     return true;
   });

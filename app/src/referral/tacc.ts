@@ -7,6 +7,7 @@ import type { Store } from '../store/types';
 import { readBundleRows, type BundleRow, type Choice } from '../visit/bundle';
 import { fieldQuery } from '../visit/bundleFields';
 import type { VisitRef } from '../visit/bundleState';
+import { noteVisitChange } from '../visit/unsent';
 
 /** The items' texts. Each begins with a space, so "," and the text give the item's code. */
 export const TACC_ITEMS = [' Time', ' Age', ' Complication', ' Comorbidity'] as const;
@@ -143,6 +144,7 @@ export function storeReason(store: Store, visit: VisitRef, reason: TaccReason, s
       [visit.kd_pelayanan, stamp.KD_PUSKESMAS, stamp.KD_UNIT, visit.kd_pasien, reason.KD_TACC, reason.ALASAN_TACC,
         stamp.KD_PETUGAS, stamp.FULL_NAME],
     );
+    await noteVisitChange(tx, visit);
     return readBundleRows(tx, fieldQuery('alasan_rujuk_final'), visit);
   });
 }

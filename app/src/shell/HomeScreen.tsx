@@ -17,6 +17,8 @@ import { restartApp } from './navigation';
 import { readSession, setQueueHalf, setRole } from './session';
 import { homeSignature } from './slots';
 import { getField, useStateFields } from './state';
+import { UnsentList } from './UnsentList';
+import { unsentLostQuestion } from '../visit/unsent';
 
 const ROLES = [
   { label: 'Dokter', value: 'dokter' },
@@ -67,7 +69,9 @@ export function HomeScreen() {
     await runAccessRightsCheck(store, today, (line) => setUpdateLog((log) => log + line), (check) => followDownload(check, store));
   };
 
-  const askEmpty = () => showConfirm('Apakah anda ingin mengosongkan database ?');
+  // With unsent visits, the question names them: they would be lost.
+  const askEmpty = async () =>
+    showConfirm((await unsentLostQuestion(appStore()).catch(() => null)) ?? 'Apakah anda ingin mengosongkan database ?');
   const empty = async () => {
     try {
       await emptyData(appStore());
@@ -80,6 +84,7 @@ export function HomeScreen() {
     <section className="home-screen">
       <h1>PELAYANAN LANSIA</h1>
       <p className="welcome">Selamat Datang di Aplikasi Pelayanan Lansia<br /><span>({fields.group_namehidden})</span></p>
+      <UnsentList />
       <div className="home-grid">
         <div className="card">
           <ul className="session-list" aria-label="Data petugas">

@@ -6,7 +6,8 @@ import { debugLines, onDebugLog } from '../platform/debugLog';
 import { clearCache } from '../store/schemaStep';
 import { storagePersisted } from '../store/web';
 import { BusyButton } from '../ui/BusyButton';
-import { showAlert } from '../ui/dialogs';
+import { showAlert, showConfirm } from '../ui/dialogs';
+import { unsentLostQuestion } from '../visit/unsent';
 import { appStore } from './appStore';
 import { DefaultPinSetting } from './DefaultPinSetting';
 import { restartApp } from './navigation';
@@ -23,6 +24,12 @@ export function MaintenanceScreen() {
   const lines = useSyncExternalStore(onDebugLog, debugLines);
 
   useEffect(() => { storagePersisted().then(setPersisted, () => setPersisted(false)); }, []);
+
+  // Asks nothing, as it always did, unless unsent visits would go with the cache.
+  const askClear = async () => {
+    const question = await unsentLostQuestion(appStore()).catch(() => null);
+    return question === null || showConfirm(question);
+  };
 
   const clear = async () => {
     const store = appStore();
@@ -51,7 +58,7 @@ export function MaintenanceScreen() {
     <section className="maintenance-screen">
       <h1>Pemeliharaan</h1>
       <div className="card">
-        <BusyButton className="danger" onPress={clear}>Clear Cache Memory</BusyButton>
+        <BusyButton className="danger" ask={askClear} onPress={clear}>Clear Cache Memory</BusyButton>
         <p>Jika Tidak Running semestinya, silahkan bersihkan aplikasi anda dengan <b>"Clear Cache Memory"</b></p>
       </div>
       <div className="card">

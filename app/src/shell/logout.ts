@@ -1,10 +1,17 @@
 // Logout, from the navigation bar or the lock: the session record and the stored password go,
-// the login screen shows. Local visit data, reference lists and access rights remain.
+// the login screen shows. Local visit data, reference lists and access rights remain; unsent
+// visits are mentioned.
+import { tell } from '../ui/replyAlerts';
+import { unsentCount, unsentKept } from '../visit/unsent';
 import { appStore } from './appStore';
 import { showScreen } from './navigation';
 import { logOut } from './session';
 import { appServices } from './services';
 
 export async function logOutToLogin(): Promise<void> {
-  if (await logOut(appStore(), appServices().credentials)) showScreen('login');
+  if (!(await logOut(appStore(), appServices().credentials))) return;
+  showScreen('login');
+  // Unsent visits stay on the tablet for the next login; logout only says so.
+  const n = unsentCount.get();
+  if (n > 0) tell(unsentKept(n));
 }

@@ -1,5 +1,6 @@
 // Access to the browser's database and to the open visit's record bundle for the end-to-end
 // tests and the benchmarks, only when a run has switched it on in this browser profile.
+import { holdAt, reachedPause, releaseAt, type PauseName } from '../platform/pausePoints';
 import type { SqlValue, Store } from '../store/types';
 import { buildBundle } from '../visit/bundle';
 import { bundleState, createBundleState, type VisitRef } from '../visit/bundleState';
@@ -27,5 +28,10 @@ export function installTestHooks(store: Store): void {
       await buildBundle(store, visit, {}, holder);
       return holder.get();
     },
+    /** Stops the next operation that comes to the named place there, until `release`. */
+    hold: (name: PauseName) => holdAt(name),
+    release: (name: PauseName) => releaseAt(name),
+    /** Whether an operation is (or was) stopped at the named place. */
+    reached: (name: PauseName) => reachedPause(name),
   };
 }

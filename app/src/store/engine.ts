@@ -153,18 +153,35 @@ const bareMessage = (e: unknown): string =>
 
 /** The request handler for one open database. */
 export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
+  // The sync setting to go back to after a durable transaction; null while none is open.
+  let generalSync: number | null = null;
+  const endDurable = () => {
+    if (generalSync === null) return;
+    const back = generalSync;
+    generalSync = null;
+    db.exec({ sql: `PRAGMA synchronous = ${back}` });
+  };
   const engine: Engine = (req) => {
     try {
       switch (req.op) {
         case 'begin':
+          if (req.durable) {
+            // A full sync at this transaction's commit (also for the write-ahead log), then the
+            // store's general setting again. The setting cannot change inside a transaction.
+            generalSync = Number(db.selectValue('PRAGMA synchronous'));
+            db.exec({ sql: 'PRAGMA synchronous = FULL' });
+          }
           db.exec({ sql: 'BEGIN' });
           return { ok: true };
         case 'commit':
+          // A failed commit is followed by the queue's rollback, which ends a durable one.
           db.exec({ sql: 'COMMIT' });
+          endDurable();
           return { ok: true };
         case 'rollback':
           // A failed statement may already have ended the transaction; rolling back then is harmless.
           try { db.exec({ sql: 'ROLLBACK' }); } catch { /* no transaction open */ }
+          endDurable();
           return { ok: true };
         case 'all': {
           const rows = db.exec({ sql: req.sql, bind: [...req.params], rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];

@@ -50,6 +50,36 @@ describe('transaction queue', () => {
   });
 });
 
+describe('commit hooks and durable commits', () => {
+  it('runs after-commit work only once the transaction has committed, never after a rollback', async () => {
+    const store = await openMemoryStore();
+    await store.transaction((tx) => tx.run('CREATE TABLE t (v TEXT)'));
+    const seen: string[] = [];
+    await store.transaction(async (tx) => {
+      tx.afterCommit(() => seen.push('first'));
+      await tx.run('INSERT INTO t VALUES (?)', ['a']);
+      expect(seen).toEqual([]);
+    });
+    await store.transaction(async (tx) => {
+      tx.afterCommit(() => seen.push('rolled back'));
+      await tx.run('INSERT INTO nowhere VALUES (1)');
+    }).catch(() => undefined);
+    expect(seen).toEqual(['first']);
+  });
+
+  it('syncs fully for a durable transaction and goes back to the general setting after it, also after a rollback', async () => {
+    const store = await openMemoryStore();
+    const sync = async () => (await store.read<{ synchronous: number }>('PRAGMA synchronous'))[0].synchronous;
+    await store.read('PRAGMA synchronous = NORMAL');
+    expect(await sync()).toBe(1);
+    const inside = await store.transaction((tx) => tx.all<{ synchronous: number }>('PRAGMA synchronous'), { durable: true });
+    expect(inside[0].synchronous).toBe(2);
+    expect(await sync()).toBe(1);
+    await store.transaction(async () => { throw new Error('given up'); }, { durable: true }).catch(() => undefined);
+    expect(await sync()).toBe(1);
+  });
+});
+
 describe('single reads', () => {
   it('wait for earlier transactions and see their writes; later ones wait for them', async () => {
     const store = await openMemoryStore();

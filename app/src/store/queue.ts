@@ -1,7 +1,7 @@
 // The one transaction queue. `transaction(work)` waits for every earlier transaction to end,
 // then runs `work` between BEGIN and COMMIT; a failure anywhere rolls the whole transaction
 // back and rejects. Statement errors reach the debug log as "Query Error: " + message.
-import type { BatchResult, BatchStep, EngineChannel, EngineRequest, SqlValue, Store, Tx } from './types';
+import type { BatchResult, BatchStep, EngineChannel, EngineRequest, SqlValue, Store, TransactionOptions, Tx } from './types';
 
 export class StoreError extends Error {}
 
@@ -28,9 +28,10 @@ export class QueuedStore implements Store {
     return reply;
   }
 
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Tx) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     if (this.closed) return Promise.reject(new StoreError('store is closed'));
     let active = true;
+    const committed: (() => void)[] = [];
     const guard = () => {
       // A statement issued after its transaction ended would run outside any transaction.
       if (!active) throw new StoreError('statement after the end of its transaction');
@@ -48,13 +49,20 @@ export class QueuedStore implements Store {
         guard();
         await this.send({ op: 'insertMany', table, columns, rows });
       },
+      afterCommit: (fn) => {
+        guard();
+        committed.push(fn);
+      },
     };
     const run = async () => {
-      await this.send({ op: 'begin' });
+      await this.send(options.durable ? { op: 'begin', durable: true } : { op: 'begin' });
       try {
         const result = await work(tx);
         active = false;
         await this.send({ op: 'commit' });
+        for (const fn of committed) {
+          try { fn(); } catch (e) { this.log('Query Error: ' + (e instanceof Error ? e.message : String(e))); }
+        }
         return result;
       } catch (e) {
         active = false;

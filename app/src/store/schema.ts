@@ -124,6 +124,25 @@ export const indexes: readonly IndexDef[] = [
 export const createIndexSql = (i: IndexDef): string =>
   `CREATE INDEX IF NOT EXISTS "${i.name}" ON "${i.table}" (${i.columns.map((c) => `"${c}"`).join(', ')})`;
 
+/**
+ * Tables of the application's own, beside those of the visit record, created by the schema
+ * step after them and dropped with the data. `UNSENT_VISIT` says, per queue entry, since when
+ * its visit holds changes the server has not accepted, and which submission of it is on its
+ * way (the key its rows were under when it was sent, and when); it is written in the same
+ * transactions as the visit's rows.
+ */
+export const ownTables: readonly { name: string; sql: string }[] = [
+  {
+    name: 'UNSENT_VISIT',
+    sql: `CREATE TABLE IF NOT EXISTS "UNSENT_VISIT" (
+      "KD_KUNJUNGAN" TEXT NOT NULL, "KD_PASIEN" TEXT NOT NULL,
+      "UNSENT_SINCE" TEXT, "LAST_CHANGE" TEXT, "CHANGES" INTEGER NOT NULL DEFAULT 0,
+      "SENDING_KEY" TEXT, "SENDING_ID_KUNJUNGAN" TEXT, "SENDING_VERSION" TEXT, "SENDING_SINCE" TEXT,
+      "SENDING_CHANGES" INTEGER, "ACCEPTED_REPLY" TEXT,
+      PRIMARY KEY ("KD_KUNJUNGAN", "KD_PASIEN"))`,
+  },
+];
+
 /** Tables in the order the schema step creates them (`PEL_LANSIA` by its own step, last). */
 export const tableOrder = Object.keys(tables) as TableName[];
 

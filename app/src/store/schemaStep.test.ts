@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryStore } from './node';
-import { clearCacheTables, createTableSql, indexes, tables, type TableName } from './schema';
+import { clearCacheTables, createTableSql, indexes, ownTables, tables, type TableName } from './schema';
 import { clearCache, emptyData, runSchemaStep } from './schemaStep';
 import type { Store } from './types';
 
@@ -18,6 +18,7 @@ async function fillEveryTable(store: Store) {
       await tx.run(`INSERT INTO "${t}" ("${tables[t][0]}") VALUES (?)`, ['x']);
     }
     await tx.run(`UPDATE LOGIN SET status = '1'`);
+    await tx.run(`INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, UNSENT_SINCE) VALUES ('KJ1', 'A', '2025-03-10 08:00:00')`);
   });
 }
 
@@ -27,7 +28,8 @@ describe('schema step', () => {
     await runSchemaStep(store);
     await fillEveryTable(store);
     await runSchemaStep(store);
-    expect((await tableNames(store)).sort()).toEqual(Object.keys(tables).sort());
+    expect((await tableNames(store)).sort()).toEqual([...Object.keys(tables), ...ownTables.map((t) => t.name)].sort());
+    expect(await count(store, 'UNSENT_VISIT')).toBe(1);
     for (const t of Object.keys(tables) as TableName[]) {
       expect(await columns(store, t)).toEqual([...tables[t]]);
       expect(await count(store, t)).toBe(1);
@@ -86,6 +88,7 @@ describe('emptying', () => {
     await emptyData(store);
     await runSchemaStep(store);
     for (const t of Object.keys(tables)) expect(await count(store, t)).toBe(t === 'LOGIN' ? 1 : 0);
+    expect(await count(store, 'UNSENT_VISIT')).toBe(0);
   });
 
   it('"Clear Cache Memory" drops its tables only', async () => {
@@ -94,7 +97,7 @@ describe('emptying', () => {
     await fillEveryTable(store);
     await clearCache(store);
     const left = await tableNames(store);
-    for (const t of clearCacheTables) expect(left).not.toContain(t);
+    for (const t of [...clearCacheTables, 'UNSENT_VISIT']) expect(left).not.toContain(t);
     for (const t of ['HAK_AKSES', 'STOK_OBAT', 'FOTO', 'PEL_LANSIA', 'MST_POLI']) expect(await count(store, t)).toBe(1);
   });
 

@@ -1,5 +1,5 @@
 // The schema step that runs at every start, and the two ways of emptying the database.
-import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, tableOrder } from './schema';
+import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder } from './schema';
 import type { Store } from './types';
 
 /** Creates every missing table, then adds the late columns a table lacks and the missing indexes; changes no data. */
@@ -16,6 +16,7 @@ export async function runSchemaStep(store: Store): Promise<void> {
       }
     }
     for (const i of indexes) if (i.table !== 'PEL_LANSIA') await tx.run(createIndexSql(i));
+    for (const t of ownTables) await tx.run(t.sql);
   });
   await runElderlyAssessmentStep(store);
 }
@@ -34,13 +35,19 @@ async function dropTables(store: Store, tables: readonly string[]): Promise<void
   });
 }
 
+const ownTableNames = ownTables.map((t) => t.name);
+
 /** "Kosongkan Data": drops everything but the session record; the next start re-creates it empty. */
 export async function emptyData(store: Store): Promise<void> {
   await dropTables(store, ['PEL_LANSIA']);
-  await dropTables(store, emptyDataTables);
+  await dropTables(store, [...emptyDataTables, ...ownTableNames]);
 }
 
-/** "Clear Cache Memory": drops the session record, the queue, the lists and the main visit tables. */
+/**
+ * "Clear Cache Memory": drops the session record, the queue, the lists and the main visit
+ * tables. The record of unsent visits goes with them: without their queue entries they can no
+ * longer be opened or sent.
+ */
 export async function clearCache(store: Store): Promise<void> {
-  await dropTables(store, clearCacheTables);
+  await dropTables(store, [...clearCacheTables, ...ownTableNames]);
 }

@@ -12,6 +12,16 @@ export interface Tx {
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
   /** Many rows into one table in one message to the database, in the given order. */
   insertMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  /** Runs `fn` once the transaction has committed; never when it rolls back. */
+  afterCommit(fn: () => void): void;
+}
+
+export interface TransactionOptions {
+  /**
+   * The commit reaches the disk before the transaction resolves (a full sync), whatever the
+   * store's general setting: for records that must survive a crash of the tablet itself.
+   */
+  durable?: boolean;
 }
 
 /** One statement of a batch. */
@@ -37,7 +47,7 @@ export interface BatchResult {
 }
 
 export interface Store {
-  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Tx) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Statements that need no answer from one another, as one transaction in one message to the
    * database, in queue order like a transaction: all of them take effect or, when one fails,
@@ -54,7 +64,7 @@ export interface Store {
 
 /** Requests that cross from the queue to the database engine (in a worker, or in-process). */
 export type EngineRequest =
-  | { op: 'begin' }
+  | { op: 'begin'; durable?: boolean }
   | { op: 'commit' }
   | { op: 'rollback' }
   | { op: 'all'; sql: string; params: readonly SqlValue[] }

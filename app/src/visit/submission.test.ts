@@ -7,10 +7,13 @@ import { freshRun, type TestRun } from '../shell/testRun';
 import { setDialogHost } from '../ui/dialogs';
 import { bundleState } from './bundleState';
 import { bundleFieldNames } from './bundleFields';
+import { EMPTY_OFFER } from './emptyVisit';
+import { newerCopyQuestion, rekeyKeptReplies } from './lostReply';
 import {
-  changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors, submissionCheck,
-  submitVisit, type DialogValues, type SubmissionDialogHandle,
+  changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors,
+  SENT_NOT_UPDATED, submissionCheck, submitVisit, type DialogValues, type SubmissionDialogHandle,
 } from './submission';
+import { noteVisitChange, readRecord } from './unsent';
 
 // The request's fields in the order the server reads them, written out here on their own.
 const SENT_ORDER = [
@@ -193,16 +196,95 @@ describe('the reply', () => {
     expect(shown).toEqual([]);
   });
 
-  it.each<[string, FakeReply, string]>([
-    ['no connection', 'offline', 'Failed to fetch'],
-    ['a server error', { status: 500, text: 'Internal Server Error' }, 'Internal Server Error'],
-  ])('%s alerts the server\'s text and leaves the dialog open with nothing changed', async (_, reply, alert) => {
+  const record = () => run.store.transaction((tx) => readRecord(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
+
+  it.each<[string, FakeReply]>([
+    ['no connection', 'offline'],
+    ['a server error', { status: 500, text: 'Internal Server Error' }],
+  ])('%s says the server may have the visit, leaves the dialog open, and keeps the visit unsent and its sending recorded', async (_, reply) => {
     await openVisit();
+    await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
     run.server.answer('pelayananprocess', reply);
     expect(await submitVisit(dialog.handle, run.store)).toBe('failed');
-    expect(run.alerts).toEqual([alert]);
+    expect(run.alerts).toEqual([MAYBE_RECEIVED]);
     expect(dialog.closed()).toBe(0);
     expect(await keyedRows()).toEqual(unchanged);
+    expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', SENDING_KEY: KJ, SENDING_ID_KUNJUNGAN: '41', SENDING_VERSION: '1' });
+  });
+
+  it('an acceptance clears the visit\'s record in the re-keying', async () => {
+    await openVisit();
+    await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
+    run.server.answer('pelayananprocess', acceptance());
+    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(await record()).toBeNull();
+  });
+
+  it('a re-keying that fails after the acceptance says so, keeps the reply, and the kept reply re-keys later', async () => {
+    await openVisit();
+    run.server.answer('pelayananprocess', acceptance());
+    // The store refuses the re-keying's move of the drugs once.
+    await run.store.transaction((tx) => tx.run(
+      `CREATE TRIGGER refuse_once BEFORE UPDATE OF KD_PELAYANAN ON TR_ICD BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`));
+    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(run.alerts).toEqual([SENT_NOT_UPDATED]);
+    expect(await keyedRows()).toEqual(unchanged);
+    expect(JSON.parse((await record())!.ACCEPTED_REPLY!)).toMatchObject({ KD_PELAYANAN: 'PL9001', VERSION: '2' });
+
+    await run.store.transaction((tx) => tx.run(`DROP TRIGGER refuse_once`));
+    expect(await rekeyKeptReplies(run.store)).toBe(1);
+    expect(await keyedRows()).toEqual({
+      icd: [{ KD_PELAYANAN: 'PL9001' }],
+      entry: [{ STATUS: 'SUDAH DILAYANI', KD_PELAYANAN: 'PL9001', VERSION: '2' }],
+    });
+    expect(await record()).toBeNull();
+    expect(await rekeyKeptReplies(run.store)).toBe(0);
+  });
+
+  it('a refusal because the server holds a newer version says so and offers "Download Data Edit"', async () => {
+    await openVisit();
+    const questions: string[] = [];
+    setDialogHost({ alert: async () => {}, confirm: async (q) => { questions.push(q); return q !== PRINT_QUESTION; } });
+    run.server.answer('pelayananprocess', { json: { STATUS: 'GAGAL', MESSAGE: 'Versi lama', VERSION: '3' } });
+    run.server.answer('download_history', { json: { diagnosa_final: JSON.stringify([JSON.stringify({ KD_PASIEN: 'PS07', id_icd: 'E11' })]) } });
+    expect(await submitVisit(dialog.handle, run.store)).toBe('refused');
+    expect(questions).toEqual([PRINT_QUESTION, newerCopyQuestion('3')]);
+    expect(await run.rows('TR_ICD', 'id_icd')).toEqual([{ id_icd: 'E11' }]);
+    expect(await record()).toBeNull();
+  });
+
+  it('an empty visit of a served entry is offered the server\'s copy and sent only after a second yes naming what goes', async () => {
+    await openVisit('perawat');
+    await run.store.transaction(async (tx) => {
+      await tx.run(`UPDATE KUNJUNGAN SET STATUS = 'SUDAH DILAYANI', KD_PELAYANAN = 'PL9001'`);
+      await tx.run(`DELETE FROM TR_ICD`);
+    });
+    setFields({ pasien_kd_pelayanan: 'PL9001' });
+    const opening = bundleState.open({ kd_kunjungan: KJ, kd_pelayanan: 'PL9001', kd_pasien: 'PS07' });
+    for (const f of bundleFieldNames) bundleState.set(opening, f, f === 'kunjungan_final' ? '["{}"]' : f === 'IDDEVICE_FINAL' ? '{}' : '[]');
+    const row = (id: string) => JSON.stringify({ KD_PASIEN: 'PS07', id_obat: id, id_icd: id });
+    run.server.answer('download_history', { json: {
+      diagnosa_final: JSON.stringify([row('I10'), row('E11')]), obat_final: JSON.stringify([row('OB1'), row('OB2'), row('OB3')]),
+    } });
+    const answers: Record<string, boolean> = { [PRINT_QUESTION]: false, [EMPTY_OFFER]: false };
+    const questions: string[] = [];
+    setDialogHost({ alert: async () => {}, confirm: async (q) => { questions.push(q); return answers[q] ?? false; } });
+    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
+    expect(questions[2]).toContain('2 diagnosa, 3 obat');
+    expect(run.server.sent('pelayananprocess')).toHaveLength(0);
+
+    answers[questions[2]] = true;
+    run.server.answer('pelayananprocess', acceptance({ KD_PELAYANAN: 'PL9001', VERSION: 3 }));
+    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(run.server.sent('pelayananprocess')).toHaveLength(1);
+
+    // Taking the offer restores the copy and sends nothing.
+    answers[EMPTY_OFFER] = true;
+    bundleState.open({ kd_kunjungan: KJ, kd_pelayanan: 'PL9001', kd_pasien: 'PS07' });
+    for (const f of bundleFieldNames) bundleState.set(bundleState.opening(), f, f === 'kunjungan_final' ? '["{}"]' : '[]');
+    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
+    expect(run.server.sent('pelayananprocess')).toHaveLength(1);
+    expect((await run.rows('TR_ICD', 'id_icd')).map((r) => r.id_icd)).toEqual(['I10', 'E11']);
   });
 
   it('belongs to the visit that was open when it was sent', async () => {

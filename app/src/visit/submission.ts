@@ -3,6 +3,7 @@
 // dialog's Pcare doctor list (search and "Update Dokter") and its discharge date.
 import { submissionDateText } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
+import { pausePoint } from '../platform/pausePoints';
 import { NO_DATA_FOUND, post, type Fields } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { showScreen } from '../shell/navigation';
@@ -15,10 +16,21 @@ import { currentVisit, rebuildField } from './bundle';
 import { bundleState, type BundleFields } from './bundleState';
 import { readSubmissionReply } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
+import { emptyOverServed } from './emptyVisit';
+import { keepAcceptedReply, offerNewerCopy } from './lostReply';
+import { clearSending, recordSending } from './unsent';
 
 export const NO_DIAGNOSIS = 'ICD/Diagnosa Pasien belum terisi!';
 export const INCOMPLETE = 'Data Tidak Lengkap';
 export const PRINT_QUESTION = 'Apakah anda ingin Print Obat ?';
+/** A submission that got no answer may still have reached the server. */
+export const MAYBE_RECEIVED = 'Server tidak menjawab pengiriman ini. Kunjungan ini mungkin sudah diterima server: '
+  + 'tekan "Download Pasien" di layar antrian untuk memastikannya. Sampai itu kunjungan ini tetap tercatat belum terkirim.';
+/** The server took the visit, but the tablet could not move it to the server's key. */
+export const SENT_NOT_UPDATED = 'Kunjungan sudah terkirim ke server, tetapi belum diperbarui di tablet. '
+  + 'Tablet akan memperbaruinya saat aplikasi dibuka lagi atau saat kunjungan ini dibuka.';
+/** The record of the sending could not be stored: nothing is sent. */
+export const NOT_RECORDED = 'Kunjungan belum dikirim: tablet tidak dapat mencatat pengiriman. Silakan coba lagi.';
 
 /** What the dialog holds besides the state fields and the bundle. */
 export interface DialogValues {
@@ -136,23 +148,42 @@ export async function submitVisit(dialog: SubmissionDialogHandle, store: Store =
   const printObat = await showConfirm(PRINT_QUESTION);
   const sent = { oldKey: getField('pasien_kd_pelayanan'), idKunjungan: getField('pasien_id_kunjungan') };
   const opening = bundleState.opening();
-  const result = await post('pelayananprocess', submissionFields(dialog.values(), printObat));
+  const visit = opening!.visit;
+  // An empty visit never replaces a served one's copy at the server without a second yes.
+  if (!(await emptyOverServed(store, visit, bundleState.get()))) return 'checked';
+  const fields = submissionFields(dialog.values(), printObat);
+  try {
+    await recordSending(store, { visit, idKunjungan: sent.idKunjungan, version: String(fields.version ?? '') });
+  } catch {
+    await showAlert(NOT_RECORDED);
+    return 'failed';
+  }
+  const result = await post('pelayananprocess', fields);
 
   if (result.kind === 'failure') {
-    await showAlert(result.text || NO_DATA_FOUND);
+    // The server may have stored it before the answer was lost: the record stays, so that the
+    // next "Download Pasien" can match it, and the visit stays unsent.
+    await showAlert(MAYBE_RECEIVED);
     return 'failed';
   }
   dialog.close();
   const reading = readSubmissionReply(result);
   if (reading.kind === 'refused') {
-    tell(reading.alert);
+    await clearSending(store, visit).catch(() => undefined);
+    if (reading.newerVersion !== undefined) await offerNewerCopy(reading.newerVersion);
+    else tell(reading.alert);
     return 'refused';
   }
   const { data } = reading;
+  await pausePoint('submission-replied');
+  // The reply is kept before the re-keying, so that a crash in between re-keys at the next start.
+  await keepAcceptedReply(store, visit, data).catch(() => undefined);
   try {
-    await rekeyVisit(store, sent, data);
+    await rekeyVisit(store, sent, data, visit);
   } catch {
-    // The store has logged it and rolled back: the visit stays whole under its old key.
+    // The store has logged it and rolled back: the visit stays whole under its old key, and the
+    // kept reply re-keys it at the next start or when its entry is opened.
+    tell(SENT_NOT_UPDATED);
   }
   if (bundleState.isCurrent(opening)) setFields({ versionhidden: data.VERSION });
   if (data.PESANBPJS !== '') tell(data.PESANBPJS);

@@ -3,9 +3,11 @@
 // it is one transaction, the elderly assessment included, so a crash or reload in between never
 // leaves the visit half under one key and half under the other. Photos belong to the visit by
 // their queue key and stay as they are.
+import { pausePoint } from '../platform/pausePoints';
 import type { TableName } from '../store/schema';
 import type { Store, Tx } from '../store/types';
 import type { Accepted } from './submissionReply';
+import { endSending, type EntryKey } from './unsent';
 
 /** The tables whose rows move with the visit's service key, in the order they are moved. */
 export const REKEYED_TABLES = [
@@ -21,22 +23,38 @@ export interface SentVisit {
   idKunjungan: string;
 }
 
+/** Every table whose rows belong to the visit by its service key. */
+export const VISIT_KEYED_TABLES = ['TR_POLI', ...REKEYED_TABLES, 'PEL_LANSIA'] as const satisfies readonly TableName[];
+
+/** Moves every row of the visit from one service key to another; rows match by the key alone. */
+export async function moveVisitRows(tx: Tx, oldKey: string, newKey: string): Promise<number> {
+  let moved = 0;
+  for (const table of VISIT_KEYED_TABLES) {
+    moved += (await tx.run(`UPDATE "${table}" SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, [newKey, oldKey])).changes;
+  }
+  return moved;
+}
+
+/** Whether any row of the visit's tables is stored under the key. */
+export async function hasVisitRows(tx: Tx, key: string): Promise<boolean> {
+  const found = await tx.all(VISIT_KEYED_TABLES.map((t) => `SELECT 1 FROM "${t}" WHERE KD_PELAYANAN = ?`).join(' UNION ALL ') + ' LIMIT 1',
+    VISIT_KEYED_TABLES.map(() => key));
+  return found.length > 0;
+}
+
 /** The statements of the re-keying, within a transaction. Rows match by the key alone, whatever their patient. */
 export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted): Promise<void> {
   const newKey = data.KD_PELAYANAN;
   await tx.run(
-    `UPDATE TR_POLI SET KD_PELAYANAN = ?, URUT_MASUK_RUJUK_POLI = ?, KETERANGAN = ? WHERE KD_PELAYANAN = ?`,
-    [newKey, data.URUT_MASUK_RUJUK_POLI, data.PESANBPJS, sent.oldKey],
+    `UPDATE TR_POLI SET URUT_MASUK_RUJUK_POLI = ?, KETERANGAN = ? WHERE KD_PELAYANAN = ?`,
+    [data.URUT_MASUK_RUJUK_POLI, data.PESANBPJS, sent.oldKey],
   );
-  for (const table of REKEYED_TABLES) {
-    await tx.run(`UPDATE "${table}" SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, [newKey, sent.oldKey]);
-  }
+  await moveVisitRows(tx, sent.oldKey, newKey);
   await tx.run(
     `UPDATE KUNJUNGAN SET STATUS = 'SUDAH DILAYANI', VERSION = ?, KD_PELAYANAN = ?, KETERANGAN = ?, KDKUNJUNGANBPJS = ?
       WHERE ID_KUNJUNGAN = ?`,
     [data.VERSION, newKey, data.KETERANGAN, data.KDKUNJUNGANBPJS, sent.idKunjungan],
   );
-  await tx.run(`UPDATE PEL_LANSIA SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, [newKey, sent.oldKey]);
   for (const k of data.drugKeys) {
     await tx.run(`UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND id_obat = ?`, [k.kdObatSK, newKey, k.id_obat]);
   }
@@ -49,7 +67,15 @@ export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted): Promis
   }
 }
 
-/** Re-keys the visit in one transaction; rejects (nothing changed) when the store fails. */
-export function rekeyVisit(store: Store, sent: SentVisit, data: Accepted): Promise<void> {
-  return store.transaction((tx) => rekeyRows(tx, sent, data));
+/**
+ * Re-keys the visit in one transaction that reaches the disk, and in it settles the record of
+ * the submission: the visit counts as sent unless it changed after the sending. Rejects
+ * (nothing changed) when the store fails.
+ */
+export function rekeyVisit(store: Store, sent: SentVisit, data: Accepted, entry?: EntryKey): Promise<void> {
+  return store.transaction(async (tx) => {
+    await rekeyRows(tx, sent, data);
+    if (entry) await endSending(tx, entry, true);
+    await pausePoint('rekey-before-commit');
+  }, { durable: true });
 }

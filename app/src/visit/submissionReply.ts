@@ -25,8 +25,11 @@ export interface Accepted {
 
 export type SubmissionReading =
   | { kind: 'accepted'; data: Accepted }
-  /** Nothing is kept; the alert says why. */
-  | { kind: 'refused'; alert: string };
+  /**
+   * Nothing is kept; the alert says why. A refusal that names the `VERSION` the server holds
+   * says that a newer copy of the visit is there (another tablet submitted it since).
+   */
+  | { kind: 'refused'; alert: string; newerVersion?: string };
 
 /** The objects of a key list; an absent or malformed list counts as an empty one. */
 const objects = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
@@ -36,6 +39,9 @@ export function readSubmissionReply(result: Exclude<PostResult, { kind: 'failure
   const reply = result.value;
   // A refusal's MESSAGE first, the whole reply text under it.
   const whole = { kind: 'refused', alert: refusalText(reply, result.text) } as const;
+  if (isRecord(reply) && reply.STATUS !== 'OK' && reply.STATUS !== undefined && reply.VERSION !== undefined && reply.VERSION !== null) {
+    return { ...whole, newerVersion: cellValue(reply.VERSION) ?? '' };
+  }
   if (!isRecord(reply) || reply.STATUS !== 'OK' || !isRecord(reply.DATA)) return whole;
   const data = reply.DATA;
   const key = cellValue(data.KD_PELAYANAN);

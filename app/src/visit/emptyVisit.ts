@@ -1,0 +1,62 @@
+// A served visit opened with "Edit" on a tablet that holds none of its rows (a lost reply, or
+// another tablet submitted it) shows as an empty visit. Submitting it would replace the
+// server's full copy with nothing, so before any such submission the tablet offers "Download
+// Data Edit", and sends the empty visit only after a second yes that names what would go.
+import { post } from '../server/client';
+import { download_history, parseBundleText } from '../history/restore';
+import { getField } from '../shell/state';
+import type { Store } from '../store/types';
+import { showConfirm } from '../ui/dialogs';
+import type { BundleFields, VisitRef } from './bundleState';
+import { tableFieldNames } from './bundleFields';
+
+/** Whether the bundle holds no row of any table but the queue entry's own. */
+export function isEmptyBundle(bundle: BundleFields): boolean {
+  return tableFieldNames.every((f) => f === 'kunjungan_final' || bundle[f] === '' || bundle[f] === '[]');
+}
+
+export const EMPTY_OFFER = 'Kunjungan ini sudah tersimpan di server, tetapi datanya tidak ada di tablet ini. '
+  + 'Ambil dulu salinan server dengan "Download Data Edit"?';
+
+/** What a served visit's copy at the server holds, as a phrase per kind of record. */
+const WHAT: readonly [member: string, noun: string][] = [
+  ['diagnosa_final', 'diagnosa'], ['obat_final', 'obat'], ['tindakan_final', 'tindakan'], ['lab_final', 'pemeriksaan lab'],
+  ['alergi_final', 'alergi'], ['pemeriksaan_fisik_final', 'pemeriksaan fisik'], ['pemeriksaan_lain_final', 'kelainan'],
+  ['pemeriksaan_dokter_final', 'catatan dokter'], ['lansia_final', 'pengkajian lansia'], ['labor_pcare_final', 'laboratorium Pcare'],
+  ['status_final', 'rujukan poli'], ['status_rujukan_rs_final', 'rujukan RS'], ['alasan_rujuk_final', 'alasan rujuk'],
+  ['pemeriksaan_lokalis_final', 'lokalis'], ['pemeriksaan_tdkstj_final', 'persetujuan tindakan'], ['foto_final', 'foto'],
+];
+
+/** "5 diagnosa, 12 obat" from the server's copy; empty when it holds nothing or could not be read. */
+export function copyContents(reply: unknown): string {
+  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return '';
+  const r = reply as Record<string, unknown>;
+  return WHAT.map(([member, noun]) => {
+    const text = r[member];
+    const n = typeof text === 'string' && text !== '' ? parseBundleText(text)?.length ?? 0 : 0;
+    return n > 0 ? `${n} ${noun}` : '';
+  }).filter(Boolean).join(', ');
+}
+
+export const removalQuestion = (contents: string): string =>
+  `Mengirim kunjungan kosong ini akan menghapus data kunjungan di server: ${contents || 'semua data pemeriksaan yang tersimpan di sana'}. `
+  + 'Tetap kirim kunjungan kosong?';
+
+/**
+ * Before a submission: true when it may go. An empty visit of a served entry goes only after
+ * the user declines to take the server's copy and then confirms, by name, what would be removed.
+ */
+export async function emptyOverServed(store: Store, visit: VisitRef, bundle: BundleFields): Promise<boolean> {
+  if (!isEmptyBundle(bundle)) return true;
+  const [entry] = await store.read<{ STATUS: string | null }>(
+    `SELECT STATUS FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan, visit.kd_pasien]);
+  if (entry?.STATUS !== 'SUDAH DILAYANI') return true;
+  if (await showConfirm(EMPTY_OFFER)) {
+    await download_history({ store, confirmed: true });
+    return false;
+  }
+  const copy = await post('download_history', {
+    kd_pasien: visit.kd_pasien, kd_puskesmas: getField('pasien_kd_puskesmas'), kd_pelayanan: visit.kd_pelayanan, kd_kunjungan: visit.kd_kunjungan,
+  });
+  return showConfirm(removalQuestion(copy.kind === 'json' ? copyContents(copy.value) : ''));
+}

@@ -1,0 +1,224 @@
+// Which visits hold changes that the server has not accepted yet ("Belum terkirim"), from the
+// record in `UNSENT_VISIT`: one line per queue entry, written in the same transaction as the
+// visit's rows, so that a crash or a reload never leaves the two apart. A visit counts as
+// unsent from the first save the user makes in any of its form tables until a submission that
+// carried every change so far is accepted; a submission on its way is recorded before it is
+// sent, with the key its rows were under, so that a reply that never arrives can be matched.
+import { useSyncExternalStore } from 'react';
+import { now, timestampText } from '../platform/clock';
+import { pausePoint } from '../platform/pausePoints';
+import { loggedTransaction } from '../store/replyRows';
+import type { BatchResult, BatchStep, Store, Tx } from '../store/types';
+import type { VisitRef } from './bundleState';
+
+/** A queue entry's side of the record: the queue key and the patient. */
+export interface EntryKey {
+  kd_kunjungan: string;
+  kd_pasien: string;
+}
+
+/** The record of one entry as stored. */
+export interface UnsentRecord {
+  KD_KUNJUNGAN: string;
+  KD_PASIEN: string;
+  UNSENT_SINCE: string | null;
+  LAST_CHANGE: string | null;
+  CHANGES: number;
+  SENDING_KEY: string | null;
+  SENDING_ID_KUNJUNGAN: string | null;
+  SENDING_VERSION: string | null;
+  SENDING_SINCE: string | null;
+  SENDING_CHANGES: number | null;
+  ACCEPTED_REPLY: string | null;
+}
+
+const UNSENT_COUNT_SQL = `SELECT count(*) AS n FROM UNSENT_VISIT WHERE UNSENT_SINCE IS NOT NULL`;
+
+// The number of unsent visits, as the navigation bar shows it at all times.
+let count = 0;
+const listeners = new Set<() => void>();
+
+function publish(n: number): void {
+  if (n === count) return;
+  count = n;
+  for (const l of listeners) l();
+}
+
+export const unsentCount = {
+  get: (): number => count,
+  /** The number as a transaction or batch that changed the record read it before committing. */
+  set: (n: number): void => publish(n),
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => { listeners.delete(listener); };
+  },
+  /** Reads the number from the store (at start, and after the record was dropped). */
+  async refresh(store: Store): Promise<number> {
+    const [row] = await store.read<{ n: number }>(UNSENT_COUNT_SQL);
+    publish(row?.n ?? 0);
+    return count;
+  },
+};
+
+export function useUnsentCount(): number {
+  return useSyncExternalStore(unsentCount.subscribe, unsentCount.get, unsentCount.get);
+}
+
+/** Within a transaction: the count as it will stand once it commits, published then. */
+async function publishAfterCommit(tx: Tx): Promise<void> {
+  const [row] = await tx.all<{ n: number }>(UNSENT_COUNT_SQL);
+  const n = row?.n ?? 0;
+  tx.afterCommit(() => publish(n));
+}
+
+/**
+ * Within the transaction of a user's save (a typed value, a pick, a drawing, a photo, an
+ * order): the visit holds a change the server does not have. The first one sets the time it
+ * is unsent since; each sets the time of the last change.
+ */
+const NOTE_CHANGE_SQL = `INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, UNSENT_SINCE, LAST_CHANGE, CHANGES) VALUES (?, ?, ?, ?, 1)
+  ON CONFLICT (KD_KUNJUNGAN, KD_PASIEN) DO UPDATE SET
+    UNSENT_SINCE = coalesce(UNSENT_SINCE, excluded.UNSENT_SINCE), LAST_CHANGE = excluded.LAST_CHANGE, CHANGES = CHANGES + 1`;
+
+export async function noteVisitChange(tx: Tx, visit: EntryKey, at: Date = now()): Promise<void> {
+  if (!visit.kd_kunjungan) return;
+  const time = timestampText(at);
+  await tx.run(NOTE_CHANGE_SQL, [visit.kd_kunjungan, visit.kd_pasien, time, time]);
+  await publishAfterCommit(tx);
+  await pausePoint('visit-change-before-commit');
+}
+
+/**
+ * The same record for a save that goes to the store as one batch: the steps to add at its end,
+ * and what to do with their results once the batch has committed.
+ */
+export function visitChangeSteps(visit: EntryKey, at: Date = now()): { steps: BatchStep[]; done(results: readonly BatchResult[]): void } {
+  if (!visit.kd_kunjungan) return { steps: [], done: () => {} };
+  const time = timestampText(at);
+  return {
+    steps: [
+      { op: 'run', sql: NOTE_CHANGE_SQL, params: [visit.kd_kunjungan, visit.kd_pasien, time, time] },
+      { op: 'all', sql: UNSENT_COUNT_SQL },
+    ],
+    done: (results) => publish(Number(results[1]?.rows[0]?.n ?? count)),
+  };
+}
+
+/** A user's change of the visit in one transaction: `work`, then the record of the change. */
+export function changeVisit<T>(store: Store, visit: EntryKey, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return store.transaction(async (tx) => {
+    const result = await work(tx);
+    await noteVisitChange(tx, visit);
+    return result;
+  });
+}
+
+/** What a submission records before it is sent. */
+export interface Sending {
+  visit: VisitRef;
+  /** `ID_KUNJUNGAN` of the queue entry. */
+  idKunjungan: string;
+  /** The `version` the request carries. */
+  version: string;
+}
+
+/**
+ * Before a submission is sent: which key its rows are under, and since when it is on its way,
+ * in a transaction that reaches the disk, so that a crash of the tablet between the server's
+ * commit and its reply cannot lose the fact that the visit may already be at the server.
+ */
+export function recordSending(store: Store, sending: Sending, at: Date = now()): Promise<void> {
+  const { visit } = sending;
+  return store.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, CHANGES) VALUES (?, ?, 0)
+         ON CONFLICT (KD_KUNJUNGAN, KD_PASIEN) DO NOTHING`,
+      [visit.kd_kunjungan, visit.kd_pasien],
+    );
+    await tx.run(
+      `UPDATE UNSENT_VISIT SET SENDING_KEY = ?, SENDING_ID_KUNJUNGAN = ?, SENDING_VERSION = ?, SENDING_SINCE = ?,
+         SENDING_CHANGES = CHANGES, ACCEPTED_REPLY = NULL
+       WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`,
+      [visit.kd_pelayanan, sending.idKunjungan, sending.version, timestampText(at), visit.kd_kunjungan, visit.kd_pasien],
+    );
+  }, { durable: true });
+}
+
+/** The server refused the submission: nothing of it is on its way any more; the visit stays as it was. */
+export function clearSending(store: Store, visit: EntryKey): Promise<void> {
+  return store.transaction((tx) => endSending(tx, visit, false));
+}
+
+/**
+ * Within a transaction: the submission on its way has been settled. When the server took it
+ * (`accepted`), the visit counts as sent unless it was changed after the sending; a record
+ * that says nothing any more is removed.
+ */
+export async function endSending(tx: Tx, visit: EntryKey, accepted: boolean): Promise<void> {
+  const key = [visit.kd_kunjungan, visit.kd_pasien];
+  if (accepted) {
+    await tx.run(
+      `UPDATE UNSENT_VISIT SET UNSENT_SINCE = NULL WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? AND SENDING_CHANGES = CHANGES`, key);
+  }
+  await tx.run(
+    `UPDATE UNSENT_VISIT SET SENDING_KEY = NULL, SENDING_ID_KUNJUNGAN = NULL, SENDING_VERSION = NULL, SENDING_SINCE = NULL,
+       SENDING_CHANGES = NULL, ACCEPTED_REPLY = NULL
+     WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, key);
+  await tx.run(`DELETE FROM UNSENT_VISIT WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? AND UNSENT_SINCE IS NULL`, key);
+  await publishAfterCommit(tx);
+}
+
+/** The record of one entry, or null. */
+export async function readRecord(tx: Tx, entry: EntryKey): Promise<UnsentRecord | null> {
+  const [row] = await tx.all<UnsentRecord>(
+    `SELECT * FROM UNSENT_VISIT WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [entry.kd_kunjungan, entry.kd_pasien]);
+  return row ?? null;
+}
+
+/** One unsent visit as the home screen lists it. */
+export interface UnsentLine {
+  KD_KUNJUNGAN: string;
+  KD_PASIEN: string;
+  URUT_MASUK: string | null;
+  NAMA_PASIEN: string | null;
+  TGL_MASUK: string | null;
+  LAST_CHANGE: string | null;
+}
+
+/** The unsent visits, the most recently changed first, with their queue entries' number, name and day. */
+export function readUnsentLines(store: Store): Promise<UnsentLine[]> {
+  return store.read<UnsentLine>(
+    `SELECT u.KD_KUNJUNGAN, u.KD_PASIEN, k.URUT_MASUK, k.NAMA_PASIEN, k.TGL_MASUK, u.LAST_CHANGE
+       FROM UNSENT_VISIT u LEFT JOIN KUNJUNGAN k ON k.rowid =
+         (SELECT rowid FROM KUNJUNGAN WHERE KD_KUNJUNGAN = u.KD_KUNJUNGAN AND KD_PASIEN = u.KD_PASIEN ORDER BY rowid LIMIT 1)
+      WHERE u.UNSENT_SINCE IS NOT NULL
+      ORDER BY u.LAST_CHANGE DESC, u.rowid DESC`,
+  );
+}
+
+/** The sentence a question or a notice gives for the number of unsent visits. */
+export const unsentLost = (n: number): string => `${n} kunjungan belum terkirim akan hilang. Lanjutkan?`;
+export const unsentKept = (n: number): string => `${n} kunjungan belum terkirim tetap tersimpan di tablet`;
+
+/**
+ * A user's change of the visit in one transaction whose failure is only logged (as
+ * `loggedTransaction`): `work`, then the record of the change. Resolves to undefined when the
+ * store refused; then neither happened.
+ */
+export function loggedChange<T>(store: Store | (() => Store), visit: EntryKey, work: (tx: Tx) => Promise<T>): Promise<T | undefined> {
+  return loggedTransaction(store, async (tx) => {
+    const result = await work(tx);
+    await noteVisitChange(tx, visit);
+    return result;
+  });
+}
+
+/**
+ * The question of an operation that would drop the unsent visits ("Kosongkan Data", "Clear
+ * Cache Memory"), naming each of them; null when there are none.
+ */
+export async function unsentLostQuestion(store: Store): Promise<string | null> {
+  const lines = await readUnsentLines(store);
+  if (lines.length === 0) return null;
+  return [unsentLost(lines.length), ...lines.map((l) => `No ${l.URUT_MASUK ?? '-'} ${l.NAMA_PASIEN ?? l.KD_KUNJUNGAN}`)].join('\n');
+}

@@ -1,0 +1,155 @@
+// Unsent visits as the staff see them: a save marks the visit in the queue, the navigation bar
+// and the home list, which opens it; emptying the data, clearing the cache and logging out name
+// them; a submission clears them; a reload and a crash in the middle of a save keep the list
+// right.
+import type { Page } from '@playwright/test';
+import { PCARE_DOCTORS, STAFF } from '../clinic-server/demo/clinic';
+import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
+import { BrowserDb } from './browserDb';
+import { expect, NURSE, test } from './fixtures';
+import { AlergiPage } from './pages/alergi';
+import { Dialog } from './pages/dialog';
+import { HomePage } from './pages/home';
+import { NavBar } from './pages/navBar';
+import { QueuePage } from './pages/queue';
+import { SubmissionDialog } from './pages/submission';
+import { UnsentPage } from './pages/unsent';
+import { VitalSignsPage } from './pages/vitalSigns';
+import { WorkspacePage } from './pages/workspace';
+import { logInToQueue, serverQueue, type QueueEntry } from './steps';
+
+const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
+// The role that works every tab of a visit.
+const DOCTOR_NURSE = STAFF.find((s) => s.group_name === 'dokterperawat')!.email;
+
+async function recordSistole(page: Page, queue: QueuePage, workspace: WorkspacePage, entry: QueueEntry, value: string): Promise<void> {
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.tab('Pemeriksaan Fisik');
+  const vitals = new VitalSignsPage(page);
+  await vitals.expectShown();
+  await vitals.enter('Sistole:', value);
+}
+
+const lostQuestion = (n: number, ...lines: string[]) =>
+  new RegExp(`^${n} kunjungan belum terkirim akan hilang\\. Lanjutkan\\?\\s+${lines.map((l) => l.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+')}$`);
+
+test('a save marks the visit unsent in the queue, the navigation bar and the home list; the questions name it; a submission clears it', async ({
+  login, home, nav, queue, workspace, db, server, page, dialog, maintenance, demoPassword,
+}) => {
+  const unsent = new UnsentPage(page);
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await unsent.expectCount(0);
+  await queue.updatePasien();
+  const [entry, other] = (await serverQueue(server, 'antrian', NURSE)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+
+  // Opening the visit stamps it, which is not a change; the first typed value is.
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await unsent.expectCount(0);
+  await nav.lihatPasien();
+  await recordSistole(page, queue, workspace, entry, '150');
+  await unsent.expectCount(1);
+  expect(await db.all('SELECT KD_KUNJUNGAN FROM UNSENT_VISIT WHERE UNSENT_SINCE IS NOT NULL')).toEqual([{ KD_KUNJUNGAN: entry.KD_KUNJUNGAN }]);
+
+  await nav.lihatPasien();
+  await expect(unsent.badge(queue.lineOf(entry.NAMA_PASIEN))).toBeVisible();
+  await expect(unsent.badge(queue.lineOf(other.NAMA_PASIEN))).toHaveCount(0);
+
+  // The home list: number, name and the time of the last change; it survives a reload.
+  await nav.home();
+  await expect(unsent.lines).toHaveCount(1);
+  await expect(unsent.lines.first()).toHaveText(new RegExp(`^No ${entry.URUT_MASUK}${entry.NAMA_PASIEN}Terakhir diubah \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`));
+  await page.reload();
+  await home.expectShown();
+  await unsent.expectCount(1);
+  await expect(unsent.lines).toHaveCount(1);
+
+  // Its line opens the visit, with the value kept.
+  await unsent.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await expect.poll(async () => JSON.parse((await workspace.bundle()).kunjungan_final || '[]').length).toBe(1);
+  expect(JSON.parse(JSON.parse((await workspace.bundle()).kunjungan_final)[0])).toMatchObject({ KD_KUNJUNGAN: entry.KD_KUNJUNGAN });
+
+  // "Kosongkan Data" and "Clear Cache Memory" name it; "Tidak" keeps everything.
+  await nav.home();
+  await home.kosongkanData();
+  await dialog.answerNo(lostQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
+  await maintenance.open();
+  await maintenance.clearCacheMemory();
+  await dialog.answerNo(lostQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
+  await page.goto('/');
+  await home.expectShown();
+  expect(await db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
+
+  // "Logout" keeps it and only says so.
+  await nav.logout();
+  await dialog.acknowledge('1 kunjungan belum terkirim tetap tersimpan di tablet');
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await unsent.expectCount(1);
+
+  // The accepted submission clears it everywhere.
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.completeBundle();
+  await workspace.proses();
+  const submission = new SubmissionDialog(page);
+  await submission.expectShown();
+  await submission.updateDokter();
+  await submission.chooseDoctor('sari', SARI.NM_DOKTER);
+  await submission.typePin(DEFAULT_PCARE_PIN);
+  await submission.teruskan();
+  await dialog.answerYes('Apakah anda ingin Print Obat ?');
+  await queue.expectShown();
+  await expect(queue.lineOf(entry.NAMA_PASIEN).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+  await expect(unsent.badge(queue.lineOf(entry.NAMA_PASIEN))).toHaveCount(0);
+  await unsent.expectCount(0);
+  expect(await db.count('UNSENT_VISIT')).toBe(0);
+  await nav.home();
+  await expect(unsent.lines).toHaveCount(0);
+});
+
+/** A fresh page of the same tablet (same storage) after the first one was closed. */
+async function reopen(page: Page): Promise<{ page: Page; db: BrowserDb; unsent: UnsentPage; home: HomePage; nav: NavBar; queue: QueuePage; dialog: Dialog }> {
+  const next = await page.context().newPage();
+  await next.goto('/');
+  const home = new HomePage(next);
+  // The closed page's worker may still hold the database for a moment: the app says so and tries again.
+  await expect(async () => {
+    if (!(await home.heading.isVisible())) {
+      await next.getByRole('button', { name: 'Coba Lagi' }).click({ timeout: 500 }).catch(() => undefined);
+      throw new Error('not yet open');
+    }
+  }).toPass({ timeout: 15_000 });
+  return { page: next, db: new BrowserDb(next), unsent: new UnsentPage(next), home, nav: new NavBar(next), queue: new QueuePage(next), dialog: new Dialog(next) };
+}
+
+test('a page closed in the middle of a save leaves the unsent list as the rows are: both or neither', async ({
+  login, home, nav, queue, workspace, server, page, demoPassword,
+}) => {
+  await logInToQueue({ login, home, nav, queue }, DOCTOR_NURSE, demoPassword);
+  await queue.updatePasien();
+  const [first, second] = (await serverQueue(server, 'antrian', DOCTOR_NURSE)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  // The first visit's save commits; the second one's tick stops inside its transaction, and the page goes.
+  await recordSistole(page, queue, workspace, first, '140');
+  await expect(new UnsentPage(page).navCount).toHaveAccessibleName('Belum terkirim: 1');
+  await nav.lihatPasien();
+  await queue.open(second.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.tab('Alergi');
+  const alergi = new AlergiPage(page);
+  await expect(alergi.noAllergy).toBeVisible();
+  await page.evaluate(() => (window as unknown as { __poliLansia: { hold(n: string): void } }).__poliLansia.hold('visit-change-before-commit'));
+  await alergi.noAllergy.click();
+  await expect.poll(() => page.evaluate(() =>
+    (window as unknown as { __poliLansia: { reached(n: string): boolean } }).__poliLansia.reached('visit-change-before-commit'))).toBe(true);
+  await page.close();
+
+  const t = await reopen(page);
+  await t.unsent.expectCount(1);
+  await expect(t.unsent.lines).toHaveCount(1);
+  await expect(t.unsent.lineOf(first.NAMA_PASIEN)).toHaveCount(1);
+  expect(await t.db.all('SELECT SISTOLE FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ?', [first.KD_KUNJUNGAN])).toEqual([{ SISTOLE: '140' }]);
+  expect(await t.db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [second.KD_KUNJUNGAN])).toEqual([{ ALERGI: null }]);
+  expect(await t.db.all('SELECT KD_KUNJUNGAN FROM UNSENT_VISIT')).toEqual([{ KD_KUNJUNGAN: first.KD_KUNJUNGAN }]);
+});
