@@ -1,0 +1,198 @@
+// A submission whose reply never reaches the tablet: a slow server and a short time-out, then
+// "Update Pasien", "Download Pasien" and "Edit" as a clinic would go on, and the page closed
+// between the server's reply and the re-keying. The server's copy stays whole and the tablet
+// shows the visit under its served entry.
+import type { Page } from '@playwright/test';
+import { PCARE_DOCTORS } from '../clinic-server/demo/clinic';
+import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
+import { BrowserDb } from './browserDb';
+import { expect, NURSE, test } from './fixtures';
+import { Dialog } from './pages/dialog';
+import { HomePage } from './pages/home';
+import { NavBar } from './pages/navBar';
+import { QueuePage } from './pages/queue';
+import { SubmissionDialog } from './pages/submission';
+import { UnsentPage } from './pages/unsent';
+import { VitalSignsPage } from './pages/vitalSigns';
+import { bundleRows, type WorkspacePage } from './pages/workspace';
+import { logInToQueue, serverQueue, type QueueEntry } from './steps';
+
+const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
+const PRINT_QUESTION = 'Apakah anda ingin Print Obat ?';
+const MAYBE_RECEIVED = 'Server tidak menjawab pengiriman ini. Kunjungan ini mungkin sudah diterima server: '
+  + 'tekan "Download Pasien" di layar antrian untuk memastikannya. Sampai itu kunjungan ini tetap tercatat belum terkirim.';
+const matched = (e: QueueEntry) =>
+  new RegExp(`^Pengiriman kunjungan yang jawabannya tidak sampai ke tablet ternyata sudah diterima server dan kini dicocokkan: No ${e.URUT_MASUK} ${e.NAMA_PASIEN}\\. Kunjungan itu tercatat terkirim\\.$`);
+
+interface Version { VERSION: number; KD_PELAYANAN: string; fields: Record<string, string> }
+
+async function versions(page: Page, e: QueueEntry): Promise<Version[]> {
+  const reply = await page.request.get(`/__test/visit-versions?kd_kunjungan=${e.KD_KUNJUNGAN}`);
+  return ((await reply.json()) as { versions: Version[] }).versions;
+}
+const count = (field: string) => (JSON.parse(field) as unknown[]).length;
+
+/** Five diagnoses and twelve drugs stored for the visit, as its screens would store them, then one typed vital sign. */
+async function aFullVisit(page: Page, db: BrowserDb, queue: QueuePage, workspace: WorkspacePage, e: QueueEntry): Promise<void> {
+  for (let i = 1; i <= 5; i++) {
+    await db.all(`INSERT INTO TR_ICD (KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa) VALUES (?, ?, ?, ?, 'Baru', 'Sekunder')`,
+      [e.KD_KUNJUNGAN, e.KD_PASIEN, `I1${i}`, `Diagnosa ${i}`]);
+  }
+  for (let i = 1; i <= 12; i++) {
+    await db.all(`INSERT INTO TR_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, qty, racikan) VALUES (?, ?, ?, ?, '10', 'resep')`,
+      [e.KD_KUNJUNGAN, e.KD_PASIEN, `OB${String(i).padStart(4, '0')}`, `Obat ${i}`]);
+  }
+  await queue.open(e.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.tab('Pemeriksaan Fisik');
+  const vitals = new VitalSignsPage(page);
+  await vitals.expectShown();
+  await vitals.enter('Sistole:', '150');
+  await expect(new UnsentPage(page).navCount).toHaveAccessibleName('Belum terkirim: 1');
+}
+
+async function submit(page: Page, workspace: WorkspacePage, dialog: Dialog, firstTime: boolean): Promise<SubmissionDialog> {
+  await workspace.completeBundle();
+  await workspace.proses();
+  const submission = new SubmissionDialog(page);
+  await submission.expectShown();
+  if (firstTime) {
+    await submission.updateDokter();
+    await submission.chooseDoctor('sari', SARI.NM_DOKTER);
+    await submission.typePin(DEFAULT_PCARE_PIN);
+  }
+  await submission.teruskan();
+  await dialog.answerYes(PRINT_QUESTION);
+  return submission;
+}
+
+const rowsUnder = async (db: BrowserDb, key: string) => ({
+  TR_ICD: (await db.all('SELECT 1 FROM TR_ICD WHERE KD_PELAYANAN = ?', [key])).length,
+  TR_OBAT: (await db.all('SELECT 1 FROM TR_OBAT WHERE KD_PELAYANAN = ?', [key])).length,
+  PEL_PEMERIKSAAN_FISIK: (await db.all('SELECT 1 FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ?', [key])).length,
+});
+const WHOLE = { TR_ICD: 5, TR_OBAT: 12, PEL_PEMERIKSAAN_FISIK: 1 };
+const NONE = { TR_ICD: 0, TR_OBAT: 0, PEL_PEMERIKSAAN_FISIK: 0 };
+
+test('a reply lost to a time-out: the visit stays unsent, "Update Pasien" keeps it, "Download Pasien" matches it, "Edit" shows it whole and a resubmission keeps the server\'s copy', async ({
+  login, home, nav, queue, workspace, db, server, page, dialog, demoPassword,
+}) => {
+  const unsent = new UnsentPage(page);
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await queue.updatePasien();
+  const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await aFullVisit(page, db, queue, workspace, entry);
+
+  // 1. The server is slow, the tablet gives up after a second; the server stores the visit anyway.
+  await page.evaluate(() => localStorage.setItem('poli-lansia:timeout-seconds', '1'));
+  await server.fault('pelayananprocess', 'slow', 2500);
+  const submission = await submit(page, workspace, dialog, true);
+  await dialog.acknowledge(MAYBE_RECEIVED);
+  await submission.expectShown();
+  await submission.close();
+  await expect.poll(async () => (await versions(page, entry)).length, { timeout: 15_000 }).toBe(1);
+  const [first] = await versions(page, entry);
+  expect([count(first.fields.diagnosa_final), count(first.fields.obat_final)]).toEqual([5, 12]);
+  await unsent.expectCount(1);
+  expect(await rowsUnder(db, entry.KD_KUNJUNGAN)).toEqual(WHOLE);
+  await server.fault('pelayananprocess', 'off');
+
+  // 2. "Update Pasien": the server lists the visit as served no more as waiting; the tablet keeps its entry and rows.
+  await nav.lihatPasien();
+  await queue.updatePasien();
+  await expect(queue.lineOf(entry.NAMA_PASIEN)).toHaveCount(1);
+  await expect(unsent.badge(queue.lineOf(entry.NAMA_PASIEN))).toBeVisible();
+  expect(await rowsUnder(db, entry.KD_KUNJUNGAN)).toEqual(WHOLE);
+
+  // 3. "Download Pasien" brings it served: the rows move to the server's key, the insurer's keys come, told once.
+  await queue.downloadButton.click();
+  await dialog.acknowledge(matched(entry));
+  const line = queue.lineOf(entry.NAMA_PASIEN);
+  await expect(line.getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+  await expect(unsent.badge(line)).toHaveCount(0);
+  await unsent.expectCount(0);
+  expect(await rowsUnder(db, entry.KD_KUNJUNGAN)).toEqual(NONE);
+  expect(await rowsUnder(db, first.KD_PELAYANAN)).toEqual(WHOLE);
+  const keys = await db.all<{ KDOBATSK: string | null }>('SELECT KDOBATSK FROM TR_OBAT WHERE KD_PELAYANAN = ?', [first.KD_PELAYANAN]);
+  expect(keys.every((k) => !!k.KDOBATSK)).toBe(true);
+  expect(await db.count('UNSENT_VISIT')).toBe(0);
+
+  // 4. "Edit" opens the whole visit; submitting it again keeps every row at the server.
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const bundle = await workspace.completeBundle();
+  expect([bundleRows(bundle, 'diagnosa_final').length, bundleRows(bundle, 'obat_final').length]).toEqual([5, 12]);
+  await page.evaluate(() => localStorage.removeItem('poli-lansia:timeout-seconds'));
+  await submit(page, workspace, dialog, false);
+  await queue.expectShown();
+  const all = await versions(page, entry);
+  expect(all.map((v) => v.VERSION)).toEqual([1, 2]);
+  for (const v of all) expect([count(v.fields.diagnosa_final), count(v.fields.obat_final)]).toEqual([5, 12]);
+  expect(all[1].KD_PELAYANAN).toBe(first.KD_PELAYANAN);
+});
+
+type Hook = { __poliLansia: { hold(n: string): void; reached(n: string): boolean } };
+
+/** A fresh page of the same tablet after the first one was closed, on its home screen. */
+async function reopen(page: Page) {
+  const next = await page.context().newPage();
+  await next.goto('/');
+  const home = new HomePage(next);
+  await expect(async () => {
+    if (!(await home.heading.isVisible())) {
+      await next.getByRole('button', { name: 'Coba Lagi' }).click({ timeout: 500 }).catch(() => undefined);
+      throw new Error('not open yet');
+    }
+  }).toPass({ timeout: 15_000 });
+  return { page: next, db: new BrowserDb(next), nav: new NavBar(next), queue: new QueuePage(next), dialog: new Dialog(next), unsent: new UnsentPage(next) };
+}
+
+test.describe('the page closed after the server took the visit', () => {
+  test('before the reply was stored: the next "Download Pasien" matches the visit', async ({
+    login, home, nav, queue, workspace, db, server, page, dialog, demoPassword,
+  }) => {
+    await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+    await queue.updatePasien();
+    const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+    await aFullVisit(page, db, queue, workspace, entry);
+    await page.evaluate(() => (window as unknown as Hook).__poliLansia.hold('submission-replied'));
+    await submit(page, workspace, dialog, true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__poliLansia.reached('submission-replied'))).toBe(true);
+    await page.close();
+
+    const t = await reopen(page);
+    const [stored] = await versions(t.page, entry);
+    expect(stored.VERSION).toBe(1);
+    await t.unsent.expectCount(1);
+    await t.nav.lihatPasien();
+    await t.queue.downloadButton.click();
+    await t.dialog.acknowledge(matched(entry));
+    await expect(t.queue.lineOf(entry.NAMA_PASIEN).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+    expect(await rowsUnder(t.db, stored.KD_PELAYANAN)).toEqual(WHOLE);
+    expect(await rowsUnder(t.db, entry.KD_KUNJUNGAN)).toEqual(NONE);
+    await t.unsent.expectCount(0);
+  });
+
+  test('inside the re-keying: the kept reply re-keys the visit at the next start', async ({
+    login, home, nav, queue, workspace, db, server, page, dialog, demoPassword,
+  }) => {
+    await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+    await queue.updatePasien();
+    const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+    await aFullVisit(page, db, queue, workspace, entry);
+    await page.evaluate(() => (window as unknown as Hook).__poliLansia.hold('rekey-before-commit'));
+    await submit(page, workspace, dialog, true);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__poliLansia.reached('rekey-before-commit'))).toBe(true);
+    await page.close();
+
+    const t = await reopen(page);
+    const [stored] = await versions(t.page, entry);
+    // Nothing of the open transaction stayed; the reply kept beside the record did.
+    expect(await rowsUnder(t.db, stored.KD_PELAYANAN)).toEqual(WHOLE);
+    expect(await t.db.all('SELECT STATUS, KD_PELAYANAN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))
+      .toEqual([{ STATUS: 'SUDAH DILAYANI', KD_PELAYANAN: stored.KD_PELAYANAN }]);
+    await t.unsent.expectCount(0);
+    await t.nav.lihatPasien();
+    await expect(t.queue.lineOf(entry.NAMA_PASIEN).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+  });
+});
