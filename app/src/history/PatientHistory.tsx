@@ -6,6 +6,7 @@ import { Fragment, useEffect, useMemo, useRef, useState, type MouseEvent } from 
 import { downloadfileredirect, HISTORY_FOLDER } from '../device/photos';
 import { files } from '../platform/files';
 import { BusyButton } from '../ui/BusyButton';
+import { RequestProgress } from '../ui/RequestProgress';
 import { imagelarge } from '../ui/imageViewer';
 import { cleanHistoryMarkup } from './displayMarkup';
 import { RestoreButton } from './RestoreButton';
@@ -19,6 +20,10 @@ export interface PatientHistory {
   readonly refreshBusy: boolean;
   readonly screen: HistoryScreen;
 }
+
+// The history downloads whose progress shows once they take longer than a moment.
+const OWN_HISTORY = ['rekam_medik_kecamatan'] as const;
+const FAMILY_HISTORY = ['rekam_medik_keluarga'] as const;
 
 /**
  * The history of the shown Pasien tab. `found` is null while the tab's start-up runs, then
@@ -158,6 +163,8 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
         <BusyButton busy={history.refreshBusy} onPress={() => refreshHistory(history.screen)}>Refresh RM</BusyButton>
         <BusyButton onPress={() => showFamilyHistory(history.screen)}>Keluarga</BusyButton>
       </div>
+      <RequestProgress endpoints={OWN_HISTORY} label="Unduhan riwayat" retry={() => refreshHistory(history.screen)} />
+      <RequestProgress endpoints={FAMILY_HISTORY} label="Unduhan riwayat keluarga" retry={() => showFamilyHistory(history.screen)} />
       <section className="history-area" aria-label="Riwayat" aria-busy={area.kind === 'loading'}>
         {area.kind === 'loading' && <span className="spinner" role="status" aria-label="Memuat riwayat" />}
         {area.kind === 'own' && cards}

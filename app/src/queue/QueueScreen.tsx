@@ -9,6 +9,7 @@ import { Workspace } from '../visit/Workspace';
 import { closeVisit, openVisit } from '../visit/workspaceBundle';
 import { rekeyKeptReplies } from '../visit/lostReply';
 import { BusyButton } from '../ui/BusyButton';
+import { RequestProgress } from '../ui/RequestProgress';
 import { showConfirm } from '../ui/dialogs';
 import { BinIcon, SpeakerIcon } from '../ui/icons';
 import {
@@ -25,6 +26,8 @@ interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
 interface Search { number: string; name: string; date: string }
 
 let openCount = 0;
+
+const QUEUE_ENDPOINTS = ['antrian', 'antrian_download'] as const;
 
 export function QueueScreen() {
   const [number, setNumber] = useState('');
@@ -89,7 +92,10 @@ export function QueueScreen() {
     search({ number: '', name: '', date: getField('tanggalhidden') });
   };
 
+  // "Coba Lagi" of the progress line repeats the download last asked for.
+  const lastDownload = useRef<QueueClass>('waiting');
   const download = async (which: QueueClass) => {
+    lastDownload.current = which;
     const { date } = query.current;
     const day = date || dateText(now());
     setDayNotice('');
@@ -172,6 +178,7 @@ export function QueueScreen() {
           </div>
           {/* A grid of rows rather than a table, of which only the lines on screen and a margin
               around them are drawn, so that a search over a long day redraws quickly. */}
+          <RequestProgress endpoints={QUEUE_ENDPOINTS} label="Unduhan antrian" retry={() => download(lastDownload.current)} />
           {noData && <p className="notice queue-notice" role="status">No data found</p>}
           {dayNotice && <p className="notice queue-notice queue-day-notice" role="status">{dayNotice}</p>}
           <p className="queue-call-notice" role="status" aria-live="polite">{callNotice}</p>

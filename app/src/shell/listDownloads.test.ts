@@ -3,7 +3,8 @@ import { readWithProgress, statedLength } from '../server/exchanges';
 import { NO_CONNECTION_TEXT } from '../server/failureText';
 import '../orders/listRefreshes';
 import { runFreshnessChecks } from './freshness';
-import { clearListDownloads, followDownload, listDownloads, NO_LIST_IN_REPLY, stateText, UNREADABLE_REPLY, type ListState } from './listDownloads';
+import { NO_LIST_IN_REPLY, stateText, UNREADABLE_REPLY, type ListState } from '../ui/downloadState';
+import { clearListDownloads, followDownload, listDownloads } from './listDownloads';
 import { freshRun, TODAY, type TestRun } from './testRun';
 
 let run: TestRun;

@@ -4,50 +4,15 @@
 // requests' events and the list's table; the download itself runs as it always does.
 import { useSyncExternalStore } from 'react';
 import { now, timestampText } from '../platform/clock';
-import type { PostResult } from '../server/client';
 import { onExchange } from '../server/exchanges';
-import { failureCauseText } from '../server/failureText';
 import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
+import { failureReason, UNREADABLE_REPLY, type ListState } from '../ui/downloadState';
 import type { FreshnessCheck } from './freshness';
-
-export type ListState =
-  | { readonly kind: 'waiting' }
-  | { readonly kind: 'downloading'; readonly received: number; readonly total: number | null }
-  | { readonly kind: 'storing' }
-  /** `at`: "HH:MM" of the end. */
-  | { readonly kind: 'done'; readonly at: string; readonly rows: number }
-  | { readonly kind: 'failed'; readonly reason: string };
 
 export interface ListDownload {
   readonly check: FreshnessCheck;
   readonly state: ListState;
-}
-
-export const UNREADABLE_REPLY = 'Balasan server tidak dapat dibaca.';
-export const NO_LIST_IN_REPLY = 'Balasan server tidak berisi daftar.';
-
-/** Why a request of the download failed, in Indonesian; null when it did not. */
-export function failureReason(result: PostResult, carriesList?: (value: unknown) => boolean): string | null {
-  if (result.kind === 'failure') return failureCauseText(result);
-  if (result.kind === 'text') return UNREADABLE_REPLY;
-  return carriesList && !carriesList(result.value) ? NO_LIST_IN_REPLY : null;
-}
-
-/** "12 KB" from bytes, in whole kilobytes (at least 1 once anything has come). */
-export function kilobytes(bytes: number): string {
-  return `${bytes === 0 ? 0 : Math.max(1, Math.round(bytes / 1024))} KB`;
-}
-
-export function stateText(state: ListState): string {
-  switch (state.kind) {
-    case 'waiting': return 'Menunggu';
-    case 'downloading':
-      return state.total === null ? `Mengunduh ${kilobytes(state.received)}` : `Mengunduh ${kilobytes(state.received)} dari ${kilobytes(state.total)}`;
-    case 'storing': return 'Menyimpan data…';
-    case 'done': return `Selesai ${state.at}, ${state.rows} baris`;
-    case 'failed': return `Gagal: ${state.reason}`;
-  }
 }
 
 let downloads: readonly ListDownload[] = [];
