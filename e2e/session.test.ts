@@ -34,6 +34,17 @@ test.describe('first start and login', () => {
     });
   }
 
+  test('a login the server does not answer within the time-out is told in Indonesian', async ({ page, login, dialog, db, server, demoPassword }) => {
+    // The time-out of the maintenance screen, at one second, against a server four seconds slow.
+    await page.addInitScript(() => localStorage.setItem('poli-lansia:timeout-seconds', '1'));
+    await server.fault('login', 'slow', 4000);
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await dialog.acknowledge('Server tidak menjawab dalam batas waktu. Periksa jaringan tablet, lalu coba lagi.');
+    await login.expectShown();
+    expect(await db.count('LOGIN')).toBe(0);
+  });
+
   test('a login restarts into the home screen with the session and the queue half "All"', async ({ login, home, nav, db, demoPassword, page }) => {
     await login.open();
     await login.logIn(DOCTOR, demoPassword);
