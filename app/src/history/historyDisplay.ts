@@ -12,7 +12,7 @@ import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 import { bundleState, type BundleOpening } from '../visit/bundleState';
-import { recordHistoryDownload } from './downloadRecord';
+import { recordHistoryDownload } from '../visit/downloadRecord';
 import {
   hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, replyVisits, storeFamilyReply,
   storeOwnReply, type HistoryKey,

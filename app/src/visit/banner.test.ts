@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { recordHistoryDownload } from '../history/downloadRecord';
+import { recordHistoryDownload } from './downloadRecord';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { loadBanner } from './banner';
 import type { VisitRef } from './bundleState';

@@ -3,7 +3,7 @@
 // patient's history ever reached this tablet goes with them, so that a line without allergies
 // is never taken for "no allergies" when nothing is known here.
 import { useEffect, useState } from 'react';
-import { birthDate, lastHistoryDownload } from '../history/downloadRecord';
+import { birthDate, lastHistoryDownload } from './downloadRecord';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { Store } from '../store/types';
