@@ -19,3 +19,4 @@ import './referral/ReferralScreen';
 import './visit/SubmissionDialog';
 import './referral/TaccBlock';
 import './device/SignaturePanel';
+import './history/PatientHistory';

@@ -8,6 +8,7 @@ import { files } from '../platform/files';
 import { BusyButton } from '../ui/BusyButton';
 import { RequestProgress } from '../ui/RequestProgress';
 import { imagelarge } from '../ui/imageViewer';
+import { pasienHistory, type PasienHistoryProps } from '../visit/slots';
 import { cleanHistoryMarkup } from './displayMarkup';
 import { RestoreButton } from './RestoreButton';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
@@ -175,3 +176,11 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
     </>
   );
 }
+
+/** The history's pieces on the Pasien tab, laid out by the tab. */
+export function PasienHistory({ found, layout }: PasienHistoryProps) {
+  const history = usePatientHistory(found);
+  return <>{layout({ allergies: <KnownAllergies history={history} />, panel: <HistoryPanel history={history} /> })}</>;
+}
+
+pasienHistory.fill(PasienHistory);

@@ -13,6 +13,13 @@ describe('slot', () => {
     expect(renderToStaticMarkup(h(slot.View, { who: 'Budi' }))).toBe('<i>Budi</i>');
   });
 
+  it('shows its stand-in until filled', () => {
+    const slot = createSlot<{ who: string }>(({ who }) => h('u', null, who));
+    expect(renderToStaticMarkup(h(slot.View, { who: 'Sri' }))).toBe('<u>Sri</u>');
+    slot.fill(({ who }) => h('b', null, who));
+    expect(renderToStaticMarkup(h(slot.View, { who: 'Sri' }))).toBe('<b>Sri</b>');
+  });
+
   it('keeps each slot to its own filling', () => {
     const a = createSlot();
     const b = createSlot();

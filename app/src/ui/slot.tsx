@@ -2,7 +2,7 @@
 // so that the screen does not import that part (the form tabs' registry, for single pieces).
 // A part fills its slot when its module is imported, which the app's list of parts does
 // before the first screen is drawn; a slot filled later (a part loaded on demand) is drawn
-// again then. A slot nobody filled shows nothing.
+// again then. A slot nobody filled shows its stand-in, or nothing.
 import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 export interface Slot<P extends object> {
@@ -12,8 +12,8 @@ export interface Slot<P extends object> {
   readonly View: (props: P) => ReactNode;
 }
 
-export function createSlot<P extends object = object>(): Slot<P> {
-  let filling: ComponentType<P> | undefined;
+export function createSlot<P extends object = object>(standIn?: ComponentType<P>): Slot<P> {
+  let filling: ComponentType<P> | undefined = standIn;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);

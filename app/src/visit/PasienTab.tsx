@@ -2,17 +2,16 @@
 // workspace's state fields, stamps the first opening, describes the device and applies the
 // access rights; then the patient's history with its buttons.
 import { useEffect, useState } from 'react';
-import { HistoryPanel, KnownAllergies, usePatientHistory } from '../history/PatientHistory';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { Row } from '../store/schema';
 import { registerFormTab, type FormScreenProps } from './formTabs';
 import { startPasienTab } from './pasienStart';
+import { pasienHistory } from './slots';
 
 export function PasienTab({ onTabsShown }: FormScreenProps) {
   const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);
   const [starting, setStarting] = useState(true);
-  const history = usePatientHistory(starting ? null : entry !== null);
   useEffect(() => {
     let live = true;
     const visit = {
@@ -36,16 +35,20 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
 
   return (
     <section className="pasien-tab" aria-label="Pasien" aria-busy={starting}>
-      <dl className="patient-data">
-        <dt>Rekam Medis#</dt><dd>{entry?.SHORT_KD_PASIEN}</dd>
-        <dt>Nama Pasien</dt><dd>{entry?.NAMA_PASIEN}</dd>
-        <dt>Jenis Pasien</dt>
-        <dd>{entry && <>{entry.CARA_BAYAR} - <b>{entry.NO_ASURANSI}</b> - <b>{entry.PROVIDER}</b></>}</dd>
-        <dt>Golongan Darah</dt><dd>{entry?.KD_GOL_DARAH}</dd>
-        <dt>Umur</dt><dd>{entry?.UMUR}</dd>
-        <dt>Alergi</dt><dd className="history-allergy"><KnownAllergies history={history} /></dd>
-      </dl>
-      <HistoryPanel history={history} />
+      <pasienHistory.View found={starting ? null : entry !== null} layout={({ allergies, panel }) => (
+        <>
+          <dl className="patient-data">
+            <dt>Rekam Medis#</dt><dd>{entry?.SHORT_KD_PASIEN}</dd>
+            <dt>Nama Pasien</dt><dd>{entry?.NAMA_PASIEN}</dd>
+            <dt>Jenis Pasien</dt>
+            <dd>{entry && <>{entry.CARA_BAYAR} - <b>{entry.NO_ASURANSI}</b> - <b>{entry.PROVIDER}</b></>}</dd>
+            <dt>Golongan Darah</dt><dd>{entry?.KD_GOL_DARAH}</dd>
+            <dt>Umur</dt><dd>{entry?.UMUR}</dd>
+            <dt>Alergi</dt><dd className="history-allergy">{allergies}</dd>
+          </dl>
+          {panel}
+        </>
+      )} />
     </section>
   );
 }

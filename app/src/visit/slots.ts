@@ -1,6 +1,17 @@
 // The places in the visit's screens that other parts of the app fill: the TACC block of the
-// submission dialog.
+// submission dialog and the patient's history on the Pasien tab.
+import type { ReactNode } from 'react';
 import { createSlot } from '../ui/slot';
 
 /** The TACC block of the submission dialog (the referral's complications and reason). */
 export const submissionTacc = createSlot();
+
+export interface PasienHistoryProps {
+  /** Null while the Pasien tab's start-up runs, then whether it found the visit's queue entry. */
+  found: boolean | null;
+  /** Lays the tab out around the history's two pieces: the known allergies and the history panel. */
+  layout: (pieces: { allergies: ReactNode; panel: ReactNode }) => ReactNode;
+}
+
+/** The patient's history on the Pasien tab; without it the tab shows the queue entry alone. */
+export const pasienHistory = createSlot<PasienHistoryProps>(({ layout }) => layout({ allergies: null, panel: null }));
