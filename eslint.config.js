@@ -2,7 +2,10 @@
 // platform and server know nothing of the clinic's screens; the store knows only the platform;
 // the shared ui pieces know no feature; the endpoint table imports nothing; the tablet app
 // never reaches into the stand-in server, the browser tests or the benchmarks; the stand-in
-// server takes only the endpoint table.
+// server takes only the endpoint table. Among the features, the shell and the visit are the
+// core the others stand on: the core imports no other feature, and no other feature imports
+// another, except through the registries and slots of the core (form tabs, slots, start-up
+// steps, list refreshes) and for the few shared modules each boundary lists by name.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -21,6 +24,17 @@ const restrict = (files, ...patterns) => ({
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 const boundary = (files, rooms, message) => restrict(files, outsideApp, { group: deny(...rooms), message });
+// A feature's boundary: the features it may not import, but for the named modules it shares.
+const featureBoundary = (room, rooms, shared = []) => ({
+  files: [`app/src/${room}/**`],
+  ignores: ['**/*.test.ts'],
+  rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, {
+    group: [...deny(...rooms), ...shared.map((m) => `!../${m}`)],
+    message: 'a feature reaches another only through the registries and slots of the shell and the visit',
+  }] }] },
+});
+const leaves = ['queue', 'forms', 'orders', 'referral', 'history', 'device'];
+const others = (room) => leaves.filter((r) => r !== room);
 
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.data/**', 'bench/dist/**'] },
@@ -48,6 +62,14 @@ export default tseslint.config(
   boundary(['app/src/server/**'], ['store', 'ui', 'platform', ...features], 'the wire layer stands alone'),
   boundary(['app/src/store/**'], ['server', 'ui', ...features], 'the store knows only the platform'),
   boundary(['app/src/ui/**'], ['store', ...features], 'shared ui pieces know no feature'),
+  featureBoundary('shell', leaves, ['queue/openRequest']),
+  featureBoundary('visit', leaves, ['history/restore']),
+  featureBoundary('queue', others('queue'), ['device/call']),
+  featureBoundary('forms', others('forms'), ['device/PhotoSection']),
+  featureBoundary('orders', others('orders')),
+  featureBoundary('referral', others('referral'), ['orders/unitList', 'orders/visitRows']),
+  featureBoundary('history', others('history'), ['forms/elderlyHistory', 'device/photos']),
+  featureBoundary('device', others('device')),
   // The stand-in server runs the endpoint table in Node: it must not pull in anything else.
   restrict(['app/src/server/endpoints.ts'], { regex: '.', message: 'the endpoint table is shared with the stand-in server and imports nothing' }),
   {
