@@ -16,6 +16,7 @@ import { benchSubmissionApp } from './submissionApp';
 import { benchApp } from './app';
 import { benchQueue } from './queue';
 import { benchLock } from './lock';
+import { benchUnsent } from './unsent';
 import { benchBundle } from './bundle';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
@@ -125,6 +126,7 @@ const parts: Record<string, (chromiumPath: string) => Promise<Figure[]>> = {
   rekey: () => benchRekey(),
   submission: benchSubmissionApp,
   lock: benchLock,
+  unsent: benchUnsent,
 };
 
 async function main(): Promise<void> {

@@ -1,6 +1,7 @@
 // Access to the browser's database and to the open visit's record bundle for the end-to-end
 // tests and the benchmarks, only when a run has switched it on in this browser profile.
 import { holdAt, reachedPause, releaseAt, type PauseName } from '../platform/pausePoints';
+import { unsentCount } from '../visit/unsent';
 import type { SqlValue, Store } from '../store/types';
 import { buildBundle } from '../visit/bundle';
 import { bundleState, createBundleState, type VisitRef } from '../visit/bundleState';
@@ -28,6 +29,8 @@ export function installTestHooks(store: Store): void {
       await buildBundle(store, visit, {}, holder);
       return holder.get();
     },
+    /** Calls `listener` with the number of unsent visits whenever it changes; gives the unsubscribe. */
+    onUnsentCount: (listener: (n: number) => void) => unsentCount.subscribe(() => listener(unsentCount.get())),
     /** Stops the next operation that comes to the named place there, until `release`. */
     hold: (name: PauseName) => holdAt(name),
     release: (name: PauseName) => releaseAt(name),
