@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     preloadBoot(),
-    precompress(() => (mode === TEST_MODE ? TEST_APP_DIR : APP_DIR)),
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: null,

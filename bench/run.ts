@@ -15,6 +15,7 @@ import { benchRekey } from './rekey';
 import { benchSubmissionApp } from './submissionApp';
 import { benchApp } from './app';
 import { benchQueue } from './queue';
+import { benchColdStart } from './coldStart';
 import { benchLock } from './lock';
 import { benchUnsent } from './unsent';
 import { benchBundle } from './bundle';
@@ -121,6 +122,7 @@ const parts: Record<string, (chromiumPath: string) => Promise<Figure[]>> = {
   bundle: () => benchBundle(),
   app: benchApp,
   queue: benchQueue,
+  cold: benchColdStart,
   icd: () => benchIcdMatchList(),
   drug: () => benchDrugMatchList(),
   rekey: () => benchRekey(),

@@ -2,7 +2,7 @@
 // build time so that the clinic server sends the app compressed without compressing each
 // reply: the first load over a slow health-centre network moves about a third of the bytes.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -33,12 +33,16 @@ export async function precompressFolder(dir: string): Promise<string[]> {
 }
 
 /** The build step: the bundle's files (assets and the page) compressed once they are written. */
-export function precompress(outDir: () => string): Plugin {
+export function precompress(): Plugin {
+  let outDir = '';
   return {
     name: 'poli-lansia-precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     async writeBundle() {
-      await precompressFolder(outDir());
+      await precompressFolder(outDir);
     },
   };
 }

@@ -6,7 +6,6 @@
 import type { ReactNode } from 'react';
 import { QuickPicks } from '../ui/QuickPick';
 import { selectTapped } from '../ui/selectTapped';
-import { registerFormTab } from '../visit/formTabs';
 import {
   change_valuetdk, consentFields, consentQuickPicks, markConsent, show_data_tdksetuju, simpan_pemeriksaan_tdksetuju,
   type ConsentColumn, type PickedColumn,
@@ -77,5 +76,3 @@ function Row({ id, label, children }: { id: string; label: string; children: Rea
     </>
   );
 }
-
-registerFormTab({ id: 'form_setuju', screen: ConsentScreen });

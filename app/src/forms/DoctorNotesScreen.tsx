@@ -8,7 +8,6 @@ import type { ReactNode } from 'react';
 import { PhotoSection } from '../device/PhotoSection';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab } from '../visit/formTabs';
 import {
   dokterFields, REMINDER_HINT, REMINDER_LINE, reminderDateShown, saveAndShowPemeriksaan, show_data_pemeriksaan, simpan_pemeriksaan,
   type NoteColumn,
@@ -76,5 +75,3 @@ function NoteRow({ id, label, voice, children }: { id: string; label: string; vo
     </>
   );
 }
-
-registerFormTab({ id: 'form_pemeriksaan_dokter', screen: DoctorNotesScreen });

@@ -5,7 +5,6 @@
 import { useRef } from 'react';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab } from '../visit/formTabs';
 import {
   blankLabor, laborAnswerKeys, laborFields, NOTE_KEY, show_labor_pcare, simpan_status_labor_pcare, type LaborValues,
 } from './insurerLab';
@@ -48,5 +47,3 @@ export function InsurerLabScreen() {
     </section>
   );
 }
-
-registerFormTab({ id: 'form_pemeriksaan_labor', screen: InsurerLabScreen });

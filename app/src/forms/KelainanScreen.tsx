@@ -7,7 +7,6 @@ import { PatientBanner } from '../ui/PatientBanner';
 import { QuickPicks } from '../ui/QuickPick';
 import { selectTapped } from '../ui/selectTapped';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab } from '../visit/formTabs';
 import {
   change_value, findingCaptions, findingColumns, lainFields, lainQuickPicks, saveAndShowLain, show_data_lain, simpan_pemeriksaan_lain,
   type FindingColumn,
@@ -57,5 +56,3 @@ function FindingRow({ column, field, value, onPick }: {
     </>
   );
 }
-
-registerFormTab({ id: 'form_kelainan', screen: KelainanScreen });

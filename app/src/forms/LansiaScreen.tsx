@@ -7,7 +7,6 @@ import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
 import { bundleState, type BundleOpening } from '../visit/bundleState';
-import { registerFormTab } from '../visit/formTabs';
 import { fieldIds, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
 import { download_status, show_lansia, simpan_lansia } from './elderlyAssessment';
 import { lansiaSections, type LansiaField } from './elderlyInstruments';
@@ -88,5 +87,3 @@ function LansiaForm({ readOnly }: { readOnly: boolean }) {
     </>
   );
 }
-
-registerFormTab({ id: 'form_lansia', screen: LansiaScreen });

@@ -3,7 +3,6 @@
 // drawing store only by "Upload"; the visit's row holds the remark and the upload status.
 // Leaving the remark after changing it saves the row with the status kept. No patient banner.
 import { selectTapped } from '../ui/selectTapped';
-import { registerFormTab } from '../visit/formTabs';
 import { lokalisFields, markLokalis, show_data_lokalis, simpan_pemeriksaan_lokalis } from './lokalis';
 import { PicturePanel } from './PicturePanel';
 import { useOneRowForm } from './useOneRowForm';
@@ -37,5 +36,3 @@ export function LokalisScreen() {
     </section>
   );
 }
-
-registerFormTab({ id: 'form_lokalis', screen: LokalisScreen });

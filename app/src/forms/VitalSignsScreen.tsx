@@ -10,7 +10,6 @@ import { PatientBanner } from '../ui/PatientBanner';
 import { QuickPicks } from '../ui/QuickPick';
 import { usePatientBanner } from '../visit/banner';
 import { bundleState } from '../visit/bundleState';
-import { registerFormTab } from '../visit/formTabs';
 import { rangeHint, vitalRanges } from './plausibility';
 import { useOneRowForm } from './useOneRowForm';
 import { vitalKeywords, type DictatedValue, type KeywordField } from './dictation';
@@ -177,5 +176,3 @@ function FindingRow({ column, label, value, oneLine, onPick }: {
     </>
   );
 }
-
-registerFormTab({ id: 'form_pemeriksaan_fisik', screen: VitalSignsScreen });

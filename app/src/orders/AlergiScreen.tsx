@@ -7,7 +7,6 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab } from '../visit/formTabs';
 import {
   delete_row_alergi, isi_input_alergi, NO_ALLERGEN_PICK, refresh_page_alergi, searchAllergens, setalergi, showalergi,
   showalergi_alam, tambah_alergi, type AllergenMatch, type AllergyRow,
@@ -86,5 +85,3 @@ export function AlergiScreen() {
     </section>
   );
 }
-
-registerFormTab({ id: 'form_alergi', screen: AlergiScreen });

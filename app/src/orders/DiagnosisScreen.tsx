@@ -7,7 +7,6 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab } from '../visit/formTabs';
 import {
   DIAGNOSA_OPTIONS, KASUS_OPTIONS, NO_PICK, delete_row_diagnosa, diagnosisLine, isi_input_icd_diagnosa,
   refresh_page_diagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
@@ -91,5 +90,3 @@ export function DiagnosisScreen() {
     </section>
   );
 }
-
-registerFormTab({ id: 'form_diagonosa', screen: DiagnosisScreen });

@@ -7,7 +7,6 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab } from '../visit/formTabs';
 import {
   delete_row_lab, isi_input_lab, labLine, NO_LAB_PICK, refresh_page_lab, searchLab, tambah_lab, type LabMatch, type LabOrder,
 } from './labOrders';
@@ -65,5 +64,3 @@ export function LabScreen() {
     </section>
   );
 }
-
-registerFormTab({ id: 'form_lab', screen: LabScreen });

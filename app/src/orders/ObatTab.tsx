@@ -4,7 +4,7 @@ import { useState } from 'react';
 import './obat.css';
 import { setFields } from '../shell/state';
 import { currentVisit } from '../visit/bundle';
-import { registerFormTab, type FormScreenProps } from '../visit/formTabs';
+import { type FormScreenProps } from '../visit/formTabs';
 import { CompoundEditScreen } from './CompoundEditScreen';
 import { CompoundScreen } from './CompoundScreen';
 import { PrescriptionScreen } from './PrescriptionScreen';
@@ -28,5 +28,3 @@ export function ObatTab(_props: FormScreenProps) {
   if (view.name === 'puyer_edit') return <CompoundEditScreen key={view.showing} visit={visit} onBack={back} />;
   return <PrescriptionScreen key={view.showing} visit={visit} onPuyer={() => show('puyer')} onEditCompound={editCompound} />;
 }
-
-registerFormTab({ id: 'form_obat', screen: ObatTab });

@@ -7,7 +7,6 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
-import { registerFormTab } from '../visit/formTabs';
 import { tdk_source } from './lists';
 import {
   delete_row_tdk, isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, refresh_page_tdk, searchProcedures, tambah_tdk,
@@ -75,5 +74,3 @@ export function TindakanScreen() {
     </section>
   );
 }
-
-registerFormTab({ id: 'form_tindakan', screen: TindakanScreen });

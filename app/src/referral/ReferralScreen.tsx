@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { unitList, type Unit } from '../orders/unitList';
 import { UpdateButton } from '../ui/UpdateButton';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
-import { registerFormTab } from '../visit/formTabs';
 import { HospitalPanel } from './HospitalPanel';
 import { delete_rujukan_rs, refresh_rujukan_rs, type HospitalLine } from './hospitalReferral';
 import { ReferralSummary } from './ReferralSummary';
@@ -81,5 +80,3 @@ export function ReferralScreen() {
     </section>
   );
 }
-
-registerFormTab({ id: 'form_status', screen: ReferralScreen });

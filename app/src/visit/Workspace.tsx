@@ -1,11 +1,11 @@
 // The visit workspace: "Previous"/"Next" over the shown tabs, the form area with one form
 // screen at a time, the tab bar and "Proses Input". The bottom bar hides while the on-screen
 // keyboard is up. The queue opens the visit (`openVisit`) before the workspace is shown.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStateFields } from '../shell/state';
 import type { TabId } from '../shell/tabs';
 import { ImageViewer } from '../ui/ImageViewer';
-import { formTab, neighbourTab, offeredTabs, tabLabels } from './formTabs';
+import { formTab, neighbourTab, offeredTabs, preloadFormTabs, tabLabels } from './formTabs';
 import { openSubmission } from './submissionHost';
 import { useKeyboardUp } from './keyboard';
 
@@ -34,6 +34,11 @@ export function Workspace() {
     setRightsApplied(true);
   };
   const offered = useMemo(() => offeredTabs(shown), [shown]);
+  // The other tabs' screens are fetched once the Pasien tab is up, so no tab waits when opened.
+  useEffect(() => {
+    const later = setTimeout(preloadFormTabs, PRELOAD_AFTER_MS);
+    return () => clearTimeout(later);
+  }, []);
   const Screen = formTab(active)?.screen;
   // At either end of the bar the button does nothing: the screen is not loaded again.
   const move = (step: 1 | -1) => {
@@ -48,7 +53,10 @@ export function Workspace() {
         <button type="button" className="btn" onClick={() => move(1)}>Next »</button>
       </div>
       <div className="form-area" ref={formArea}>
-        {Screen ? <Screen key={`${active}:${load.n}`} onTabsShown={onTabsShown} /> : <p role="status"><span className="spinner" /> Loading...</p>}
+        {/* A screen loaded on first use shows the same "Loading..." while it arrives. */}
+        <Suspense fallback={LOADING}>
+          {Screen ? <Screen key={`${active}:${load.n}`} onTabsShown={onTabsShown} /> : LOADING}
+        </Suspense>
       </div>
       {!keyboardUp && (
         <div className="workspace-bottom">
@@ -74,6 +82,11 @@ export function Workspace() {
     </div>
   );
 }
+
+/** After the opening's own work: the Pasien tab, its history and the bundle build. */
+const PRELOAD_AFTER_MS = 500;
+
+const LOADING = <p role="status"><span className="spinner" /> Loading...</p>;
 
 /** Said in place of an empty tab bar: the role may open no form on this tablet. */
 export function noTabsText(role: string): string {

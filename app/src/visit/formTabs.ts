@@ -29,12 +29,19 @@ export interface FormScreenProps {
 export interface FormTab {
   id: TabId;
   screen: ComponentType<FormScreenProps>;
+  /** Fetches a screen loaded on first use ahead of it. */
+  preload?: () => Promise<unknown>;
 }
 
 const registry = new Map<TabId, FormTab>();
 
 export function registerFormTab(tab: FormTab): void {
   registry.set(tab.id, tab);
+}
+
+/** Fetches every screen that loads on first use, so that opening its tab later waits for nothing. */
+export function preloadFormTabs(): void {
+  for (const tab of registry.values()) tab.preload?.().catch(() => {});
 }
 
 export function formTab(id: TabId): FormTab | undefined {
