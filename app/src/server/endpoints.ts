@@ -2,6 +2,8 @@
 // the order of its own fields (the credential fields `email` and `password` always come
 // first and are not listed). The tablet's request helper and the stand-in clinic server
 // both read this table, so the two sides cannot drift apart.
+// Also the submission's bundle: the keys, in order, of a row in each table field, with the
+// other key lists a form screen's own rebuild of the field sends.
 // This module imports nothing: it is shared by the browser app and the Node server.
 
 export type Controller = 'base' | 'main' | 'rekamMedik' | 'lampiran';
@@ -93,4 +95,144 @@ export function endpointUrl(base: string, name: EndpointName): string {
 export function endpointPath(name: EndpointName): string {
   const e: EndpointDef = endpoints[name];
   return controllerPath[e.controller] + e.path;
+}
+
+export interface BundleFieldColumns {
+  /** The keys of a row of the field as the bundle build sends it, in order. */
+  readonly columns: readonly string[];
+  /** The key lists of the form screens whose own rebuild of the field sends other keys. */
+  readonly variants?: Readonly<Record<string, readonly string[]>>;
+}
+
+/** The submission's table fields and the keys of their rows; `rowid` is the tablet's row number. */
+export const bundleColumns = {
+  kunjungan_final: {
+    columns: [
+      'ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'PUSKESMAS', 'KD_PASIEN', 'KD_GOL_DARAH',
+      'NO_PENGENAL', 'KD_CUSTOMER', 'CARA_BAYAR', 'PROVIDER', 'NO_ASURANSI', 'URUT_MASUK', 'SHORT_KD_PASIEN',
+      'NAMA_PASIEN', 'UMUR', 'KK', 'ALAMAT', 'NAMA_UNIT', 'KD_DOKTER', 'STATUS', 'MYKD_KUNJUNGAN',
+      'MYKD_KUNJUNGANDUA', 'KD_UNIT', 'UNIT', 'KD_UNIT_LAYANAN', 'TGL_MASUK', 'VERSION', 'KETERANGAN',
+      'KETERANGAN2', 'ALERGI', 'CREATEDATE', 'KDKUNJUNGANBPJS', 'TGLPULANG',
+    ],
+  },
+  diagnosa_final: {
+    columns: [
+      'rowid', 'KD_PASIEN', 'id_icd', 'label', 'kasus', 'diagnosa', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE',
+    ],
+  },
+  obat_final: {
+    columns: [
+      'rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
+      'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'KDOBATSK',
+    ],
+    variants: {
+      prescriptionScreen: [
+        'rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
+        'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'KDOBATSK',
+      ],
+    },
+  },
+  alergi_final: {
+    columns: [
+      'rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FULL_NAME',
+    ],
+  },
+  lab_final: {
+    columns: [
+      'rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE',
+    ],
+  },
+  tindakan_final: {
+    columns: [
+      'rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'ket', 'category', 'KD_PETUGAS', 'FULL_NAME',
+      'CREATEDATE', 'KDTINDAKANSK',
+    ],
+  },
+  pemeriksaan_fisik_final: {
+    columns: [
+      'KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE',
+      'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN',
+      'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', 'KD_PETUGAS', 'FULL_NAME',
+      'CREATEDATE', 'ENDDATE',
+    ],
+  },
+  pemeriksaan_lain_final: {
+    columns: [
+      'KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'MATA', 'THT', 'MULUT', 'LEHER', 'PARU', 'JANTUNG', 'ABDOMEN',
+      'EKSTRIMITAS', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE',
+    ],
+  },
+  pemeriksaan_lokalis_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'KETERANGAN_LOKALIS', 'KD_PETUGAS',
+      'FULL_NAME',
+    ],
+  },
+  pemeriksaan_tdkstj_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'PERANAN', 'NAMA_PERANAN',
+      'UMUR_PERANAN', 'ALAMAT_PERANAN', 'KTP_PERANAN', 'SETUJU_PERANAN', 'KD_PETUGAS', 'FULL_NAME',
+    ],
+  },
+  pemeriksaan_dokter_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ANAMNESA', 'CATATAN_FISIK', 'CATATAN_DOKTER',
+      'SMSTANGGAL', 'SMSPESAN', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE',
+    ],
+  },
+  labor_pcare_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME', 'KDMCU',
+      'RECDATE',
+    ],
+  },
+  status_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'UNIT', 'URUT_MASUK_RUJUK_POLI', 'STATUS', 'POLI_RUJUK',
+      'KETERANGAN', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'RS_RUJUK',
+    ],
+    variants: {
+      referralScreen: [
+        'KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'UNIT', 'STATUS', 'KD_PETUGAS', 'FULL_NAME',
+      ],
+    },
+  },
+  status_rujukan_rs_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PASIEN', 'TGLESTRUJUK', 'KDPPK', 'NMPPK', 'SPESIALIS', 'KDSPESIALIS', 'SUBSPESIALIS',
+      'KDSUBSPESIALIS', 'SARANA', 'KDSARANA', 'KHUSUS', 'KDKHUSUS', 'SUBKHUSUS', 'KDSUBKHUSUS',
+      'CATATAN_KHUSUS', 'ALAMATRS', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE',
+    ],
+  },
+  alasan_rujuk_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'KD_TACC', 'ALASAN_TACC', 'KD_PETUGAS',
+      'FULL_NAME',
+    ],
+  },
+  foto_final: {
+    columns: [
+      'rowid', 'KD_PASIEN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'DATAFOTO', 'NAMAFOTO',
+      'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME',
+    ],
+    variants: {
+      photoScreen: [
+        'rowid', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'DATAFOTO',
+        'NAMAFOTO', 'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME',
+      ],
+    },
+  },
+  lansia_final: {
+    columns: [
+      'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME',
+    ],
+  },
+} as const satisfies Record<string, BundleFieldColumns>;
+
+export type BundleTableField = keyof typeof bundleColumns;
+
+/** Every key list a row of the field may have: the build's first, then the screens' variants. */
+export function acceptedColumns(field: BundleTableField): readonly (readonly string[])[] {
+  const def: BundleFieldColumns = bundleColumns[field];
+  return [def.columns, ...Object.values(def.variants ?? {})];
 }

@@ -4,6 +4,7 @@ import { tables, type TableName } from '../store/schema';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { buildBundleField } from './bundle';
+import { acceptedColumns } from '../server/endpoints';
 import { bundleFields, tableFieldNames, type FieldVariant, type TableFieldName } from './bundleFields';
 import type { VisitRef } from './bundleState';
 
@@ -31,7 +32,7 @@ async function insert(table: TableName, ...rows: Values[]): Promise<void> {
 /** A row with every column of its table filled with its own text, keyed to the visit. */
 function aRowFor(table: TableName, visit: VisitRef, over: Values = {}): Values {
   const keys: Values = { KD_KUNJUNGAN: visit.kd_kunjungan, KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien };
-  return Object.fromEntries(tables[table].map((c) => [c, c in over ? over[c] : (keys[c] ?? `${c} of ${table}`)]));
+  return Object.fromEntries(tables[table].map((c) => [c, c in over ? over[c] : (keys[c] ?? c)]));
 }
 
 const decode = (text: string): Record<string, unknown>[] =>
@@ -43,74 +44,143 @@ const decode = (text: string): Record<string, unknown>[] =>
 const build = <F extends TableFieldName>(field: F, visit = aVisit(), variant?: FieldVariant<F>) =>
   buildBundleField(store, field, visit, variant);
 
-// The columns each field sends, in order, as the server expects them.
-const columnCases: { field: TableFieldName; variant?: string; table: TableName; columns: readonly string[] }[] = [
-  { field: 'kunjungan_final', table: 'KUNJUNGAN', columns: tables.KUNJUNGAN },
-  { field: 'diagnosa_final', table: 'TR_ICD',
-    columns: ['rowid', 'KD_PASIEN', 'id_icd', 'label', 'kasus', 'diagnosa', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE'] },
-  { field: 'obat_final', table: 'TR_OBAT',
-    columns: ['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
-      'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'KDOBATSK'] },
-  { field: 'obat_final', variant: 'prescriptionScreen', table: 'TR_OBAT',
-    columns: ['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
-      'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'KDOBATSK'] },
-  { field: 'alergi_final', table: 'TR_ALERGI_OBAT',
-    columns: ['rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FULL_NAME'] },
-  { field: 'lab_final', table: 'TR_PRODUK_LAB',
-    columns: ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE'] },
-  { field: 'tindakan_final', table: 'TR_PRODUK',
-    columns: ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'ket', 'category', 'KD_PETUGAS', 'FULL_NAME',
-      'CREATEDATE', 'KDTINDAKANSK'] },
-  { field: 'pemeriksaan_fisik_final', table: 'PEL_PEMERIKSAAN_FISIK',
-    columns: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE', 'DIASTOLE',
-      'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN', 'KONDISICAIRAN',
-      'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'] },
-  { field: 'pemeriksaan_lain_final', table: 'PEL_PEMERIKSAAN_LAIN',
-    columns: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'MATA', 'THT', 'MULUT', 'LEHER', 'PARU', 'JANTUNG', 'ABDOMEN',
-      'EKSTRIMITAS', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'] },
-  { field: 'pemeriksaan_lokalis_final', table: 'PEL_PEMERIKSAAN_LOKALIS',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'KETERANGAN_LOKALIS', 'KD_PETUGAS',
-      'FULL_NAME'] },
-  { field: 'pemeriksaan_tdkstj_final', table: 'PEL_PEMERIKSAAN_TDK',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'PERANAN', 'NAMA_PERANAN',
-      'UMUR_PERANAN', 'ALAMAT_PERANAN', 'KTP_PERANAN', 'SETUJU_PERANAN', 'KD_PETUGAS', 'FULL_NAME'] },
-  { field: 'pemeriksaan_dokter_final', table: 'PEL_PEMERIKSAAN_DOKTER',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ANAMNESA', 'CATATAN_FISIK', 'CATATAN_DOKTER',
-      'SMSTANGGAL', 'SMSPESAN', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'] },
-  { field: 'labor_pcare_final', table: 'LABOR_PCARE',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME', 'KDMCU', 'RECDATE'] },
-  { field: 'labor_pcare_final', variant: 'insurerLabScreen', table: 'LABOR_PCARE',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME', 'KDMCU', 'RECDATE'] },
-  { field: 'status_final', table: 'TR_POLI',
-    columns: ['KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'UNIT', 'URUT_MASUK_RUJUK_POLI', 'STATUS', 'POLI_RUJUK',
-      'KETERANGAN', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'RS_RUJUK'] },
-  { field: 'status_final', variant: 'referralScreen', table: 'TR_POLI',
-    columns: ['KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'UNIT', 'STATUS', 'KD_PETUGAS', 'FULL_NAME'] },
-  { field: 'status_rujukan_rs_final', table: 'TR_RUJUKAN_RS', columns: tables.TR_RUJUKAN_RS },
-  { field: 'alasan_rujuk_final', table: 'PEL_ALASAN_RUJUK',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'KD_TACC', 'ALASAN_TACC', 'KD_PETUGAS', 'FULL_NAME'] },
-  { field: 'foto_final', table: 'FOTO',
-    columns: ['rowid', 'KD_PASIEN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'DATAFOTO', 'NAMAFOTO',
-      'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME'] },
-  { field: 'foto_final', variant: 'photoScreen', table: 'FOTO',
-    columns: ['rowid', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'DATAFOTO', 'NAMAFOTO',
-      'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME'] },
-  { field: 'lansia_final', table: 'PEL_LANSIA',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME'] },
-];
+// A sample bundle, written out: the row each field (and each screen's variant of it) sends
+// for a visit whose stored row holds every column's own name, the keys in the order the server
+// expects them. `rowid` is 2 (another visit's row comes first); a procedure's category comes
+// from the procedure list.
+const SAMPLE: Record<string, Record<string, string | number>> = {
+  'kunjungan_final': {
+    ID_KUNJUNGAN: 'ID_KUNJUNGAN', KD_KUNJUNGAN: 'K1', KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS',
+    PUSKESMAS: 'PUSKESMAS', KD_PASIEN: 'A1', KD_GOL_DARAH: 'KD_GOL_DARAH', NO_PENGENAL: 'NO_PENGENAL',
+    KD_CUSTOMER: 'KD_CUSTOMER', CARA_BAYAR: 'CARA_BAYAR', PROVIDER: 'PROVIDER', NO_ASURANSI: 'NO_ASURANSI',
+    URUT_MASUK: 'URUT_MASUK', SHORT_KD_PASIEN: 'SHORT_KD_PASIEN', NAMA_PASIEN: 'NAMA_PASIEN', UMUR: 'UMUR',
+    KK: 'KK', ALAMAT: 'ALAMAT', NAMA_UNIT: 'NAMA_UNIT', KD_DOKTER: 'KD_DOKTER', STATUS: 'STATUS',
+    MYKD_KUNJUNGAN: 'MYKD_KUNJUNGAN', MYKD_KUNJUNGANDUA: 'MYKD_KUNJUNGANDUA', KD_UNIT: 'KD_UNIT', UNIT: 'UNIT',
+    KD_UNIT_LAYANAN: 'KD_UNIT_LAYANAN', TGL_MASUK: 'TGL_MASUK', VERSION: 'VERSION', KETERANGAN: 'KETERANGAN',
+    KETERANGAN2: 'KETERANGAN2', ALERGI: 'ALERGI', CREATEDATE: 'CREATEDATE', KDKUNJUNGANBPJS: 'KDKUNJUNGANBPJS',
+    TGLPULANG: 'TGLPULANG',
+  },
+  'diagnosa_final': {
+    rowid: 2, KD_PASIEN: 'A1', id_icd: 'id_icd', label: 'label', kasus: 'kasus', diagnosa: 'diagnosa',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE',
+  },
+  'obat_final': {
+    rowid: 2, KD_PASIEN: 'A1', id_obat: 'id_obat', parent: 'parent', racikan: 'racikan', label: 'label',
+    harga: 'harga', qty: 'qty', pemakaian: 'pemakaian', satuan: 'satuan', category: 'category',
+    kd_unit: 'kd_unit', unit: 'unit', aturan_pakai: 'aturan_pakai', KD_PETUGAS: 'KD_PETUGAS',
+    FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE', KDOBATSK: 'KDOBATSK',
+  },
+  'obat_final (prescriptionScreen)': {
+    rowid: 2, KD_PASIEN: 'A1', id_obat: 'id_obat', parent: 'parent', racikan: 'racikan', label: 'label',
+    harga: 'harga', qty: 'qty', pemakaian: 'pemakaian', satuan: 'satuan', category: 'category',
+    kd_unit: 'kd_unit', unit: 'unit', aturan_pakai: 'aturan_pakai', KD_PETUGAS: 'KD_PETUGAS',
+    FULL_NAME: 'FULL_NAME', KDOBATSK: 'KDOBATSK',
+  },
+  'alergi_final': {
+    rowid: 2, KD_PASIEN: 'A1', id_obat: 'id_obat', label: 'label', KD_PETUGAS: 'KD_PETUGAS',
+    FULL_NAME: 'FULL_NAME',
+  },
+  'lab_final': {
+    rowid: 2, KD_PASIEN: 'A1', id_produk: 'id_produk', label: 'label', harga: 'harga', qty: 'qty',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE',
+  },
+  'tindakan_final': {
+    rowid: 2, KD_PASIEN: 'A1', id_produk: 'id_produk', label: 'label', harga: 'harga', qty: 'qty', ket: 'ket',
+    category: 'from the procedure list', KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+    CREATEDATE: 'CREATEDATE', KDTINDAKANSK: 'KDTINDAKANSK',
+  },
+  'pemeriksaan_fisik_final': {
+    KD_UNIT: 'KD_UNIT', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_PASIEN: 'A1', KESADARAN: 'KESADARAN',
+    TINGGI_BADAN: 'TINGGI_BADAN', BERAT_BADAN: 'BERAT_BADAN', SISTOLE: 'SISTOLE', DIASTOLE: 'DIASTOLE',
+    RESPIRATORY_RATE: 'RESPIRATORY_RATE', HEART_RATE: 'HEART_RATE', SUHU: 'SUHU', LILA: 'LILA',
+    CATATAN_PERAWAT: 'CATATAN_PERAWAT', KONDISITAMBAHAN: 'KONDISITAMBAHAN', KONDISICAIRAN: 'KONDISICAIRAN',
+    TANDAPENDARAHAN: 'TANDAPENDARAHAN', TANDAANEMIA: 'TANDAANEMIA', TANDADEHIDRASI: 'TANDADEHIDRASI',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE', ENDDATE: 'ENDDATE',
+  },
+  'pemeriksaan_lain_final': {
+    KD_UNIT: 'KD_UNIT', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_PASIEN: 'A1', MATA: 'MATA', THT: 'THT', MULUT: 'MULUT',
+    LEHER: 'LEHER', PARU: 'PARU', JANTUNG: 'JANTUNG', ABDOMEN: 'ABDOMEN', EKSTRIMITAS: 'EKSTRIMITAS',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE', ENDDATE: 'ENDDATE',
+  },
+  'pemeriksaan_lokalis_final': {
+    KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT', KD_PASIEN: 'A1', ISUPLOAD: 'ISUPLOAD',
+    KETERANGAN_LOKALIS: 'KETERANGAN_LOKALIS', KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+  },
+  'pemeriksaan_tdkstj_final': {
+    KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT', KD_PASIEN: 'A1', ISUPLOAD: 'ISUPLOAD',
+    PERANAN: 'PERANAN', NAMA_PERANAN: 'NAMA_PERANAN', UMUR_PERANAN: 'UMUR_PERANAN',
+    ALAMAT_PERANAN: 'ALAMAT_PERANAN', KTP_PERANAN: 'KTP_PERANAN', SETUJU_PERANAN: 'SETUJU_PERANAN',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+  },
+  'pemeriksaan_dokter_final': {
+    KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT', KD_PASIEN: 'A1', ANAMNESA: 'ANAMNESA',
+    CATATAN_FISIK: 'CATATAN_FISIK', CATATAN_DOKTER: 'CATATAN_DOKTER', SMSTANGGAL: 'SMSTANGGAL',
+    SMSPESAN: 'SMSPESAN', KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE',
+    ENDDATE: 'ENDDATE',
+  },
+  'labor_pcare_final': {
+    KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT', KD_PASIEN: 'A1', JSON: 'JSON',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', KDMCU: 'KDMCU', RECDATE: 'RECDATE',
+  },
+  'labor_pcare_final (insurerLabScreen)': {
+    KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT', KD_PASIEN: 'A1', JSON: 'JSON',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', KDMCU: 'KDMCU', RECDATE: 'RECDATE',
+  },
+  'status_final': {
+    KD_PELAYANAN: 'K1', KD_PASIEN: 'A1', KD_UNIT: 'KD_UNIT', UNIT: 'UNIT',
+    URUT_MASUK_RUJUK_POLI: 'URUT_MASUK_RUJUK_POLI', STATUS: 'STATUS', POLI_RUJUK: 'POLI_RUJUK',
+    KETERANGAN: 'KETERANGAN', KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE',
+    RS_RUJUK: 'RS_RUJUK',
+  },
+  'status_final (referralScreen)': {
+    KD_PELAYANAN: 'K1', KD_PASIEN: 'A1', KD_UNIT: 'KD_UNIT', UNIT: 'UNIT', STATUS: 'STATUS',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+  },
+  'status_rujukan_rs_final': {
+    KD_PELAYANAN: 'K1', KD_PASIEN: 'A1', TGLESTRUJUK: 'TGLESTRUJUK', KDPPK: 'KDPPK', NMPPK: 'NMPPK',
+    SPESIALIS: 'SPESIALIS', KDSPESIALIS: 'KDSPESIALIS', SUBSPESIALIS: 'SUBSPESIALIS',
+    KDSUBSPESIALIS: 'KDSUBSPESIALIS', SARANA: 'SARANA', KDSARANA: 'KDSARANA', KHUSUS: 'KHUSUS',
+    KDKHUSUS: 'KDKHUSUS', SUBKHUSUS: 'SUBKHUSUS', KDSUBKHUSUS: 'KDSUBKHUSUS', CATATAN_KHUSUS: 'CATATAN_KHUSUS',
+    ALAMATRS: 'ALAMATRS', KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME', CREATEDATE: 'CREATEDATE',
+  },
+  'alasan_rujuk_final': {
+    KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT', KD_PASIEN: 'A1', KD_TACC: 'KD_TACC',
+    ALASAN_TACC: 'ALASAN_TACC', KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+  },
+  'foto_final': {
+    rowid: 2, KD_PASIEN: 'A1', KD_KUNJUNGAN: 'K1', KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS',
+    KD_UNIT: 'KD_UNIT', DATAFOTO: 'DATAFOTO', NAMAFOTO: 'NAMAFOTO', KETERANGAN: 'KETERANGAN',
+    ISUPLOAD: 'ISUPLOAD', KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+  },
+  'foto_final (photoScreen)': {
+    rowid: 2, KD_KUNJUNGAN: 'K1', KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT',
+    KD_PASIEN: 'A1', DATAFOTO: 'DATAFOTO', NAMAFOTO: 'NAMAFOTO', KETERANGAN: 'KETERANGAN', ISUPLOAD: 'ISUPLOAD',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+  },
+  'lansia_final': {
+    KD_PELAYANAN: 'K1', KD_PUSKESMAS: 'KD_PUSKESMAS', KD_UNIT: 'KD_UNIT', KD_PASIEN: 'A1', JSON: 'JSON',
+    KD_PETUGAS: 'KD_PETUGAS', FULL_NAME: 'FULL_NAME',
+  },
+};
+
+const sampleCases = tableFieldNames.flatMap((field) => [undefined, ...Object.keys(bundleFields[field].variants)].map((variant) => ({
+  field, variant, label: variant ? `${field} (${variant})` : field,
+})));
 
 describe('field columns', () => {
-  it('covers every field and every variant', () => {
-    expect(new Set(columnCases.map((c) => c.field))).toEqual(new Set(tableFieldNames));
+  it('the sample has a row for every field and every variant, and the contract lists each variant\'s keys', () => {
+    expect(Object.keys(SAMPLE).sort()).toEqual(sampleCases.map((c) => c.label).sort());
     expect(tableFieldNames).toHaveLength(17);
-    for (const name of tableFieldNames) {
-      const variants = columnCases.filter((c) => c.field === name && c.variant).map((c) => c.variant);
-      expect(variants.sort()).toEqual(Object.keys(bundleFields[name].variants).sort());
+    for (const field of tableFieldNames) {
+      expect(acceptedColumns(field)).toContainEqual(Object.keys(SAMPLE[field]));
+      for (const variant of Object.keys(bundleFields[field].variants)) {
+        expect(acceptedColumns(field)).toContainEqual(Object.keys(SAMPLE[`${field} (${variant})`]));
+      }
     }
   });
 
-  const labelled = columnCases.map((c) => ({ ...c, label: c.variant ? `${c.field} (${c.variant})` : c.field }));
-  it.each(labelled)('$label sends its row with exactly these keys in this order', async ({ field, variant, table, columns }) => {
+  it.each(sampleCases)('$label sends the sample row, its keys in this order', async ({ field, variant, label }) => {
+    const { table } = bundleFields[field];
     const visit = aVisit();
     // Another visit's row first, so the visit's own row is not row 1.
     await insert(table, aRowFor(table, aVisit({ kd_kunjungan: 'K9', kd_pelayanan: 'K9', kd_pasien: 'B9' })));
@@ -121,10 +191,7 @@ describe('field columns', () => {
     const rows = decode(await build(field, visit, variant as never));
 
     expect(rows).toHaveLength(1);
-    expect(Object.keys(rows[0])).toEqual(columns);
-    const expected = Object.fromEntries(columns.map((c) => [c,
-      c === 'rowid' ? 2 : table === 'TR_PRODUK' && c === 'category' ? 'from the procedure list' : stored[c]]));
-    expect(rows[0]).toEqual(expected);
+    expect(JSON.stringify(rows[0])).toBe(JSON.stringify(SAMPLE[label]));
   });
 });
 

@@ -1,8 +1,10 @@
 // The visit record bundle's table fields, one definition each: which table, which of its rows
-// belong to the visit, and which columns go out in which order. The bundle build, the form
+// belong to the visit, and which columns go out in which order (the order the endpoint
+// contract gives, each column checked here against its table). The bundle build, the form
 // screens' own rebuilds and the submission all read this one table; a form screen whose rebuild
 // differs from the build names its variant here instead of writing a second query.
-import { tables, type ColumnOf, type TableName } from '../store/schema';
+import { bundleColumns as c, type BundleTableField } from '../server/endpoints';
+import type { ColumnOf, TableName } from '../store/schema';
 
 /** Which rows of its table a field gathers for a visit. */
 export type RowSelection =
@@ -49,94 +51,43 @@ function field<T extends TableName, L extends TableName = never, V extends strin
   return { ...def, variants: def.variants ?? ({} as Record<V, never>) };
 }
 
-const obatColumns = ['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian',
-  'satuan', 'category', 'kd_unit', 'unit', 'aturan_pakai', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'KDOBATSK'] as const;
-
 export const bundleFields = {
-  kunjungan_final: field({ table: 'KUNJUNGAN', rows: 'queue', columns: tables.KUNJUNGAN, firstRowOnly: true }),
-  diagnosa_final: field({
-    table: 'TR_ICD', rows: 'visit',
-    columns: ['rowid', 'KD_PASIEN', 'id_icd', 'label', 'kasus', 'diagnosa', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE'],
-  }),
+  kunjungan_final: field({ table: 'KUNJUNGAN', rows: 'queue', columns: c.kunjungan_final.columns, firstRowOnly: true }),
+  diagnosa_final: field({ table: 'TR_ICD', rows: 'visit', columns: c.diagnosa_final.columns }),
   obat_final: field({
-    table: 'TR_OBAT', rows: 'visit', columns: obatColumns,
+    table: 'TR_OBAT', rows: 'visit', columns: c.obat_final.columns,
     // The prescription screen sends its lines without their stamp time.
-    variants: { prescriptionScreen: { columns: obatColumns.filter((c) => c !== 'CREATEDATE') } },
+    variants: { prescriptionScreen: { columns: c.obat_final.variants.prescriptionScreen } },
   }),
-  alergi_final: field({
-    table: 'TR_ALERGI_OBAT', rows: 'visit',
-    columns: ['rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FULL_NAME'],
-  }),
-  lab_final: field({
-    table: 'TR_PRODUK_LAB', rows: 'visit',
-    columns: ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE'],
-  }),
+  alergi_final: field({ table: 'TR_ALERGI_OBAT', rows: 'visit', columns: c.alergi_final.columns }),
+  lab_final: field({ table: 'TR_PRODUK_LAB', rows: 'visit', columns: c.lab_final.columns }),
   tindakan_final: field({
-    table: 'TR_PRODUK', rows: 'visit',
-    columns: ['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'ket', 'category', 'KD_PETUGAS', 'FULL_NAME',
-      'CREATEDATE', 'KDTINDAKANSK'],
+    table: 'TR_PRODUK', rows: 'visit', columns: c.tindakan_final.columns,
     lookup: { table: 'MST_PRODUK', on: 'id_produk', columns: ['category'] },
   }),
-  pemeriksaan_fisik_final: field({
-    table: 'PEL_PEMERIKSAAN_FISIK', rows: 'visit',
-    columns: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE',
-      'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN',
-      'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE',
-      'ENDDATE'],
-  }),
-  pemeriksaan_lain_final: field({
-    table: 'PEL_PEMERIKSAAN_LAIN', rows: 'visit',
-    columns: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', 'MATA', 'THT', 'MULUT', 'LEHER', 'PARU', 'JANTUNG', 'ABDOMEN',
-      'EKSTRIMITAS', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'],
-  }),
-  pemeriksaan_lokalis_final: field({
-    table: 'PEL_PEMERIKSAAN_LOKALIS', rows: 'visit',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'KETERANGAN_LOKALIS', 'KD_PETUGAS',
-      'FULL_NAME'],
-  }),
-  pemeriksaan_tdkstj_final: field({
-    table: 'PEL_PEMERIKSAAN_TDK', rows: 'visit',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', 'PERANAN', 'NAMA_PERANAN',
-      'UMUR_PERANAN', 'ALAMAT_PERANAN', 'KTP_PERANAN', 'SETUJU_PERANAN', 'KD_PETUGAS', 'FULL_NAME'],
-  }),
-  pemeriksaan_dokter_final: field({
-    table: 'PEL_PEMERIKSAAN_DOKTER', rows: 'visit',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ANAMNESA', 'CATATAN_FISIK', 'CATATAN_DOKTER',
-      'SMSTANGGAL', 'SMSPESAN', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'],
-  }),
+  pemeriksaan_fisik_final: field({ table: 'PEL_PEMERIKSAAN_FISIK', rows: 'visit', columns: c.pemeriksaan_fisik_final.columns }),
+  pemeriksaan_lain_final: field({ table: 'PEL_PEMERIKSAAN_LAIN', rows: 'visit', columns: c.pemeriksaan_lain_final.columns }),
+  pemeriksaan_lokalis_final: field({ table: 'PEL_PEMERIKSAAN_LOKALIS', rows: 'visit', columns: c.pemeriksaan_lokalis_final.columns }),
+  pemeriksaan_tdkstj_final: field({ table: 'PEL_PEMERIKSAAN_TDK', rows: 'visit', columns: c.pemeriksaan_tdkstj_final.columns }),
+  pemeriksaan_dokter_final: field({ table: 'PEL_PEMERIKSAAN_DOKTER', rows: 'visit', columns: c.pemeriksaan_dokter_final.columns }),
   labor_pcare_final: field({
-    table: 'LABOR_PCARE', rows: 'service', columns: tables.LABOR_PCARE,
+    table: 'LABOR_PCARE', rows: 'service', columns: c.labor_pcare_final.columns,
     // The insurer's laboratory screen narrows its own rebuild to the patient as well.
     variants: { insurerLabScreen: { rows: 'visit' } },
   }),
   status_final: field({
-    table: 'TR_POLI', rows: 'visit', columns: tables.TR_POLI,
-    variants: {
-      referralScreen: { columns: ['KD_PELAYANAN', 'KD_PASIEN', 'KD_UNIT', 'UNIT', 'STATUS', 'KD_PETUGAS', 'FULL_NAME'] },
-    },
+    table: 'TR_POLI', rows: 'visit', columns: c.status_final.columns,
+    variants: { referralScreen: { columns: c.status_final.variants.referralScreen } },
   }),
-  status_rujukan_rs_final: field({ table: 'TR_RUJUKAN_RS', rows: 'visit', columns: tables.TR_RUJUKAN_RS }),
-  alasan_rujuk_final: field({
-    table: 'PEL_ALASAN_RUJUK', rows: 'visit',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'KD_TACC', 'ALASAN_TACC', 'KD_PETUGAS', 'FULL_NAME'],
-  }),
+  status_rujukan_rs_final: field({ table: 'TR_RUJUKAN_RS', rows: 'visit', columns: c.status_rujukan_rs_final.columns }),
+  alasan_rujuk_final: field({ table: 'PEL_ALASAN_RUJUK', rows: 'visit', columns: c.alasan_rujuk_final.columns }),
   // Photos keep their queue key through the submission, so the field stays complete after it.
   foto_final: field({
-    table: 'FOTO', rows: 'queue',
-    columns: ['rowid', 'KD_PASIEN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'DATAFOTO', 'NAMAFOTO',
-      'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME'],
-    variants: {
-      photoScreen: {
-        columns: ['rowid', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'DATAFOTO',
-          'NAMAFOTO', 'KETERANGAN', 'ISUPLOAD', 'KD_PETUGAS', 'FULL_NAME'],
-      },
-    },
+    table: 'FOTO', rows: 'queue', columns: c.foto_final.columns,
+    variants: { photoScreen: { columns: c.foto_final.variants.photoScreen } },
   }),
-  lansia_final: field({
-    table: 'PEL_LANSIA', rows: 'visit',
-    columns: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JSON', 'KD_PETUGAS', 'FULL_NAME'],
-  }),
-};
+  lansia_final: field({ table: 'PEL_LANSIA', rows: 'visit', columns: c.lansia_final.columns }),
+} satisfies Record<BundleTableField, FieldDefinition>;
 
 export type TableFieldName = keyof typeof bundleFields;
 /** The variants a field's form screen may ask for. */
