@@ -4,15 +4,16 @@
 // "OK" to the end of the salted slow hash's comparison), and from the end of that check to the
 // restored screen (the workspace visible again, in the page and painted). The second has the
 // target; the first is the price of the slow hash, shown apart.
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { PIN_ITERATIONS } from '../app/src/platform/pinHash';
 import { BENCH_PIN, benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
 import { findChromium } from '../e2e/chromium';
+import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { figure, median, percentile, table, type Figure } from './report';
 
-const appDir = fileURLToPath(new URL('../dist/app', import.meta.url));
 const TARGET_MS = 100;
 const WARM_UP = 3;
 const RUNS = 25;
@@ -64,6 +65,7 @@ function armUnlock(page: Page): Promise<void> {
 }
 
 export async function benchLock(chromiumPath: string): Promise<Figure[]> {
+  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
   const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
   const browser = await launchBenchBrowser(chromiumPath, true);
@@ -104,7 +106,7 @@ export async function benchLock(chromiumPath: string): Promise<Figure[]> {
   }
 }
 
-// Run on its own: `npm run build`, then `node --import tsx bench/lock.ts`.
+// Run on its own: `npm run build:test`, then `node --import tsx bench/lock.ts`.
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const found = findChromium();
   if (!found.found) throw new Error(found.reason);
