@@ -174,7 +174,8 @@ describe('the history at each showing of the Pasien tab', () => {
   it.each<[string, FakeReply, string[]]>([
     ['a reply that is not JSON is alerted', { text: '<h1>Error</h1>' }, ['Data Ada yang salah : <h1>Error</h1>']],
     ['an object instead of a list', { json: { status: 'error' } }, []],
-    ['a list with something else than visits in it', { json: [aVisit('KJ20250310007002', `${TODAY} 08:00:00`), 'oops'] }, []],
+    ['a list with something else than visits in it is alerted', { text: '[{"KD_KUNJUNGAN":"KJ20250310007002"},"oops"]' },
+      ['Data Ada yang salah : [{"KD_KUNJUNGAN":"KJ20250310007002"},"oops"]']],
     ['JSON null', { json: null }, []],
     ['a server error is alerted with its cause and the reply text', { status: 500, text: 'Server sibuk' }, ['Server menjawab dengan kesalahan (kode 500).\nServer sibuk']],
     ['no connection is alerted as such, never in the browser\'s words', 'offline', [NO_CONNECTION_TEXT]],

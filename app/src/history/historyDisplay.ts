@@ -10,11 +10,11 @@ import { appStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
 import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
-import { tell } from '../ui/replyAlerts';
+import { listOrAlert, tell } from '../ui/replyAlerts';
 import { bundleState, type BundleOpening } from '../visit/bundleState';
 import { recordHistoryDownload } from '../visit/downloadRecord';
 import {
-  hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, replyVisits, storeFamilyReply,
+  hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, storeFamilyReply,
   storeOwnReply, type HistoryKey,
 } from './historyRows';
 
@@ -92,7 +92,8 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
     tell(BAD_REPLY_PREFIX + result.text);
     return;
   }
-  const visits = replyVisits(result.value);
+  // Only a list of visit objects is stored; a list with anything else in it is told as faulty.
+  const visits = listOrAlert(result.value, result.text);
   if (visits) {
     await loggedTransaction(s.store, async (tx) => {
       await storeOwnReply(tx, s, visits, { today: dateText(), refresh });
@@ -133,7 +134,8 @@ export async function showFamilyHistory(screen: HistoryScreen, store: Store = ap
     tell(BAD_REPLY_PREFIX + result.text);
     return;
   }
-  const visits = replyVisits(result.value);
+  // Only a list of visit objects is stored; a list with anything else in it is told as faulty.
+  const visits = listOrAlert(result.value, result.text);
   if (visits && visits.length > 0) await loggedTransaction(store, (tx) => storeFamilyReply(tx, s, visits));
   await showStoredFamily(s);
 }

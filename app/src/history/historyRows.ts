@@ -20,12 +20,6 @@ type HistoryTable = 'HISTORY_KUNJUNGAN_MAIN' | 'HISTORY_KUNJUNGAN_MAIN_KELUARGA'
 const VISIT_COLUMNS = ['ID_KUNJUNGAN', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_UNIT', 'UNIT', 'KD_UNIT_LAYANAN', 'KD_PUSKESMAS',
   'PUSKESMAS', 'KD_PASIEN', 'TANGGAL_MASUK', 'TGL_PELAYANAN', 'Created_Date'] as const;
 
-/** The visits of a reply, or null unless it is a list of visit objects. */
-export function replyVisits(value: unknown): Members[] | null {
-  if (!Array.isArray(value) || !value.every(isMembers)) return null;
-  return value;
-}
-
 /**
  * `last_date`: the newest Created_Date among the patient's own-history rows (text order), at
  * any health centre or, with `otherThan`, at the health centres other than that one; empty

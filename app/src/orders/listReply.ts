@@ -1,25 +1,37 @@
 // How a list reply replaces its table: a failed or unparsable reply is alerted and changes
-// nothing; a parsed reply replaces the table only when it is an array; the delete and the
-// inserts are one transaction, so a reply handled later always decides the table's content.
+// nothing; a parsed reply replaces the table only when it is a list of objects (an array with
+// anything else in it is alerted as a faulty reply); the delete and the inserts are one
+// transaction, so a reply handled later always decides the table's content.
 import type { PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { loggedTransaction, replaceRows, type ReplyShape } from '../store/replyRows';
 import type { TableName } from '../store/schema';
-import { replyOrAlert } from '../ui/replyAlerts';
+import { listOrAlert, replyOrAlert, tell } from '../ui/replyAlerts';
+
+export interface ListOptions {
+  /** Sees every parsed reply first (the procedure download's server message). */
+  readonly inspect?: (value: unknown) => void;
+  /** When set, an empty list keeps the table and this is told instead (a search that found nothing). */
+  readonly whenEmpty?: string;
+}
 
 /**
- * Handles one list reply for `shape`'s table. `inspect` sees every parsed reply first (the
- * procedure download's server message). Resolves when the reply has been handled; never rejects.
+ * Handles one list reply for `shape`'s table. Resolves when the reply has been handled; never
+ * rejects.
  */
 export async function receiveList<T extends TableName>(
   result: PostResult,
   shape: ReplyShape<T>,
-  inspect?: (value: unknown) => void,
+  options: ListOptions = {},
 ): Promise<void> {
   const reply = replyOrAlert(result);
   if (!reply) return;
-  inspect?.(reply.value);
-  const items = reply.value;
-  if (!Array.isArray(items)) return;
+  options.inspect?.(reply.value);
+  const items = listOrAlert(reply.value, reply.text);
+  if (!items) return;
+  if (items.length === 0 && options.whenEmpty !== undefined) {
+    tell(options.whenEmpty);
+    return;
+  }
   await loggedTransaction(appStore, (tx) => replaceRows(tx, shape, items));
 }

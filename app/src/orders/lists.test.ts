@@ -49,6 +49,10 @@ describe.each(lists)('$name download', (list) => {
     ['"[]" empties the table', { text: '[]' }, [], []],
     ['an object keeps the table', { json: { data: given.map(([i]) => i) } }, 'kept', []],
     ['null keeps the table', { text: 'null' }, 'kept', []],
+    ['["error"] is alerted and keeps the table', { text: '["error"]' }, 'kept', ['Data Ada yang salah : ["error"]']],
+    ['a list with one element that is not an object is alerted and keeps the table', { text: '[{"id":"X1"},null]' }, 'kept',
+      ['Data Ada yang salah : [{"id":"X1"},null]']],
+    ['a list of lists is alerted and keeps the table', { text: '[[]]' }, 'kept', ['Data Ada yang salah : [[]]']],
     ['a page that is not JSON is alerted', { text: '<html>Error 500</html>' }, 'kept', ['Data Ada yang salah : <html>Error 500</html>']],
     ['no connection is alerted', 'offline', 'kept', ['No data found']],
     ['an HTTP error is alerted', { status: 502, text: 'Bad Gateway' }, 'kept', ['No data found']],
@@ -63,12 +67,11 @@ describe.each(lists)('$name download', (list) => {
 
 describe('list replacement', () => {
   it('stores texts exactly as sent, other values as their text, a missing key as NULL', async () => {
-    run.server.answer('icdsource', { json: [{ id: ' A09 ', label: 'Diare  & gastroenteritis', category: 7 }, { id: 'B01' }, 'x'] });
+    run.server.answer('icdsource', { json: [{ id: ' A09 ', label: 'Diare  & gastroenteritis', category: 7 }, { id: 'B01' }] });
     await icd_source();
     expect(await run.rows('MST_ICD')).toEqual([
       { id_icd: ' A09 ', label: 'Diare  & gastroenteritis', category: '7' },
       { id_icd: 'B01', label: null, category: null },
-      { id_icd: null, label: null, category: null },
     ]);
   });
 
@@ -114,6 +117,20 @@ describe('procedure download', () => {
     expect(run.server.sent('tindakan')[0].fields).toEqual([
       ['email', 'perawat@demo.test'], ['password', 'rahasia'], ['request', 'ganti balut'], ['kd_unit', '9'],
     ]);
+  });
+
+  it.each<[string, string, FakeReply, string[], string[]]>([
+    ['an empty reply to a search text keeps the list and says nothing matched', 'ganti balut', { text: '[]' },
+      ['T1'], ['Tidak ada tindakan yang cocok dengan "ganti balut". Daftar tindakan tidak diubah.']],
+    ['an empty reply without a search text empties the list', '', { text: '[]' }, [], []],
+    ['a search text of blanks counts as none', '  ', { text: '[]' }, [], []],
+    ['a reply to a search text replaces the list with what matched', 'balut', { json: [{ id: 'T7', label: 'Ganti balut besar' }] }, ['T7'], []],
+  ])('%s', async (_, request, reply, codes, alerts) => {
+    await run.insert('MST_PRODUK', [{ id_produk: 'T1', label: 'Ganti balut' }]);
+    run.server.answer('tindakan', reply);
+    await tdk_source(request);
+    expect((await run.rows('MST_PRODUK', 'id_produk')).map((r) => r.id_produk)).toEqual(codes);
+    expect(run.alerts).toEqual(alerts);
   });
 
   it.each<[string, unknown, string]>([

@@ -28,15 +28,23 @@ export async function icd_source(): Promise<void> {
   await receiveList(await post('icdsource', {}), icdShape);
 }
 
+/** Told when "Update" with a search text finds no procedure; the stored list stays. */
+export const noProcedureMatch = (request: string): string =>
+  `Tidak ada tindakan yang cocok dengan "${request}". Daftar tindakan tidak diubah.`;
+
 /**
  * Procedure download into `MST_PRODUK`. `request` is the text of the procedures screen's
  * search box at the moment of pressing "Update", the empty text when started elsewhere.
  * A reply object with `metaData` is the server passing on a message; it is shown and the
- * list stays as it was.
+ * list stays as it was. An empty reply to a search text means nothing matched it, not that
+ * the unit has no procedures: the list stays and the user is told.
  */
 export async function tdk_source(request: string): Promise<void> {
   const result = await post('tindakan', { request, kd_unit: getField('polihidden') });
-  await receiveList(result, procedureShape, (value) => tellServerMessage('Update Tindakan ', value));
+  await receiveList(result, procedureShape, {
+    inspect: (value) => tellServerMessage('Update Tindakan ', value),
+    ...(request.trim() === '' ? {} : { whenEmpty: noProcedureMatch(request) }),
+  });
 }
 
 /** Allergen download into `MST_ALERGI_OBAT`. */

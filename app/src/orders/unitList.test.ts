@@ -37,6 +37,8 @@ describe('unit list', () => {
     ['an object without `poli`', { json: { data: [] } }, []],
     ['a reply that is not JSON', { text: 'Error' }, ['Data Ada yang salah : Error']],
     ['no connection', 'offline', ['No data found']],
+    ['a `poli` list with a text in it', { text: '{"poli":[{"KD_UNIT":"9","UNIT":"Poli Lansia"},"error"]}' },
+      ['Data Ada yang salah : {"poli":[{"KD_UNIT":"9","UNIT":"Poli Lansia"},"error"]}']],
   ])('keeps table and list on %s', async (_, reply, alerts) => {
     run.server.answer('polisource', reply);
     await handleUnitReply(await post('polisource', { kd_puskesmas: 'P3273010', kd_petugas: 'PTG-07' }));

@@ -8,7 +8,7 @@ import { getField } from '../shell/state';
 import { registerStartStep } from '../shell/startSteps';
 import { cellValue, loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
-import { replyOrAlert } from '../ui/replyAlerts';
+import { listOrAlert, replyOrAlert } from '../ui/replyAlerts';
 
 export interface Unit {
   readonly KD_UNIT: string;
@@ -44,9 +44,9 @@ const text = (v: unknown) => cellValue(v) ?? '';
  * on a prescription screen), and the in-memory list becomes the same pairs. A failed insert
  * keeps both the table and the list as they were.
  */
-export async function storeUnits(poli: readonly unknown[]): Promise<void> {
-  const pairs = poli.map((p): Unit => (isRecord(p) ? { KD_UNIT: text(p.KD_UNIT), UNIT: text(p.UNIT) } : { KD_UNIT: '', UNIT: '' }));
-  const rows = poli.map((p) => (isRecord(p) ? [cellValue(p.KD_UNIT), cellValue(p.UNIT), ''] : [null, null, '']));
+export async function storeUnits(poli: readonly Record<string, unknown>[]): Promise<void> {
+  const pairs = poli.map((p): Unit => ({ KD_UNIT: text(p.KD_UNIT), UNIT: text(p.UNIT) }));
+  const rows = poli.map((p) => [cellValue(p.KD_UNIT), cellValue(p.UNIT), '']);
   await loggedTransaction(appStore, async (tx) => {
     await tx.run(`DELETE FROM MST_POLI`);
     await tx.insertMany('MST_POLI', ['KD_UNIT', 'UNIT', 'ISDEFAULT'], rows);
@@ -55,13 +55,15 @@ export async function storeUnits(poli: readonly unknown[]): Promise<void> {
 }
 
 /**
- * Handles a unit reply: failures are alerted; an object carrying a `poli` array replaces the
- * table and the list; any other reply leaves both as they were.
+ * Handles a unit reply: failures are alerted; an object carrying a `poli` list of units
+ * replaces the table and the list; a `poli` array with anything else in it is alerted as a
+ * faulty reply; any other reply leaves both as they were.
  */
 export async function handleUnitReply(result: PostResult): Promise<void> {
   const reply = replyOrAlert(result);
-  if (!reply || !isRecord(reply.value) || !Array.isArray(reply.value.poli)) return;
-  await storeUnits(reply.value.poli);
+  if (!reply || !isRecord(reply.value)) return;
+  const poli = listOrAlert(reply.value.poli, reply.text);
+  if (poli) await storeUnits(poli);
 }
 
 /** Unit download (`getpolisource`). */

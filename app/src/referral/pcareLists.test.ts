@@ -31,6 +31,8 @@ interface Download {
   stored: Record<string, unknown[]>;
   /** Replies that parse but do not carry the lists in their form. */
   malformed: [string, unknown][];
+  /** A reply text whose lists hold something else than objects. */
+  faulty: string;
 }
 
 const downloads: Download[] = [
@@ -59,6 +61,7 @@ const downloads: Download[] = [
       ['sub-specialists that are no list', { spesialis: [], subspesialis: { kdSubSpesialis: '26' } }],
       ['a bare list', [{ kdSpesialis: 'INT', nmSpesialis: 'PENYAKIT DALAM' }]],
     ],
+    faulty: '{"spesialis":[{"kdSpesialis":"INT"}],"subspesialis":["error"]}',
   },
   {
     name: 'special-condition',
@@ -78,6 +81,7 @@ const downloads: Download[] = [
       ['only the categories', { khusus: [{ kdKhusus: 'HDL', nmKhusus: 'HEMODIALISA' }] }],
       ['categories that are no list', { khusus: 'HDL', subkhusus: [] }],
     ],
+    faulty: '{"khusus":[null],"subkhusus":[]}',
   },
   {
     name: 'facility-type',
@@ -88,6 +92,7 @@ const downloads: Download[] = [
     reply: [{ kdSarana: '2', nmSarana: 'FISIOTERAPI' }, { kdSarana: 1, nmSarana: 'EKG' }],
     stored: { SARANA: [{ kdSarana: '2', nmSarana: 'FISIOTERAPI' }, { kdSarana: '1', nmSarana: 'EKG' }] },
     malformed: [['an object with the list inside', { sarana: [{ kdSarana: '2', nmSarana: 'FISIOTERAPI' }] }]],
+    faulty: '["error"]',
   },
 ];
 
@@ -111,6 +116,7 @@ describe.each(downloads)('$name download', (d) => {
     ...d.malformed.map(([name, json]): [string, FakeReply, string[]] => [name, { json }, []]),
     ['a reply that is not JSON, which is ignored', { text: '<html>502</html>' }, []],
     ['no connection', 'offline', ['No data found']],
+    ['a list with something else than objects in it, alerted as faulty', { text: d.faulty }, [`Data Ada yang salah : ${d.faulty}`]],
   ])('keeps its tables on %s', async (_case, reply, alerts) => {
     run.server.answer(d.endpoint, reply);
     const logged = debugLines().length;

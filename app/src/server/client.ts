@@ -217,3 +217,13 @@ export function readReply(result: PostResult): { ok: true; value: unknown } | { 
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The one rule for a list in a reply, shared by every list download: an array whose elements
+ * are all objects. Gives those elements (none for an empty array), or null for anything else:
+ * not an array, or an array holding a text, a number, null or another array (such as
+ * `["error"]`). Only a list by this rule ever replaces a stored list.
+ */
+export function recordList(value: unknown): Record<string, unknown>[] | null {
+  return Array.isArray(value) && value.every(isRecord) ? value : null;
+}

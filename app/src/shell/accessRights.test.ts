@@ -55,6 +55,8 @@ describe('access-rights download', () => {
     ['null', { text: 'null' }, []],
     ['a number', { text: '0' }, []],
     ['a reply that is not JSON', { text: 'Unauthorized' }, ['Data Ada yang salah : Unauthorized']],
+    ['a list holding a text', { text: '[{"ROLE":"perawat","AKSES":"form_lansia"},"error"]' },
+      ['Data Ada yang salah : [{"ROLE":"perawat","AKSES":"form_lansia"},"error"]']],
     ['no connection', 'offline', ['No data found']],
   ])('keeps the stored rights on %s', async (_, reply, alerts) => {
     await run.insert('HAK_AKSES', yesterday);

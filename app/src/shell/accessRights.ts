@@ -5,9 +5,9 @@
 // none of its rows carries today's date (a new day, another staff member's login, a role
 // chosen on the home screen), not once a day for the tablet as a whole.
 import { post } from '../server/client';
-import { loggedTransaction, rowsFromReply, replyShape } from '../store/replyRows';
+import { loggedTransaction, rowsFromReply, replyShape, type ReplyItems } from '../store/replyRows';
 import type { Store, Tx } from '../store/types';
-import { replyOrAlert, tell } from '../ui/replyAlerts';
+import { listOrAlert, replyOrAlert, tell } from '../ui/replyAlerts';
 import { appStore } from './appStore';
 import { getField } from './state';
 import { isTabId, type TabId } from './tabs';
@@ -17,11 +17,12 @@ export const NO_ROLE_ALERT = 'user belum di set group seperti dokter atau perawa
 export const accessRightShape = replyShape('HAK_AKSES', [['ROLE', 'ROLE'], ['UNIT', 'UNIT'], ['AKSES', 'AKSES'], ['DATE', 'DATE']]);
 
 /**
- * Downloads the current role's rights. Only a non-empty array replaces stored rows: those of
+ * Downloads the current role's rights. Only a non-empty list of objects replaces stored rows: those of
  * the role asked for, and of any other role the reply names, so that no role's rows are ever
  * doubled; the rows of the other roles stay. The reply's rows go in in array order. An empty
- * array is told to the user, and any other reply keeps the stored rights without a word.
- * Resolves when the reply has been handled; never rejects.
+ * array is told to the user, an array with anything else in it is alerted as a faulty reply,
+ * and any other reply keeps the stored rights without a word. Resolves when the reply has
+ * been handled; never rejects.
  */
 export async function downloadAccessRights(): Promise<void> {
   const role = getField('group_namehidden');
@@ -37,8 +38,8 @@ export async function downloadAccessRights(): Promise<void> {
   });
   const reply = replyOrAlert(result);
   if (!reply) return;
-  const rights = reply.value;
-  if (!Array.isArray(rights)) return;
+  const rights = listOrAlert(reply.value, reply.text);
+  if (!rights) return;
   if (rights.length === 0) {
     tell('group ' + role + ' tidak ada hak akses');
     return;
@@ -46,7 +47,7 @@ export async function downloadAccessRights(): Promise<void> {
   await loggedTransaction(appStore, (tx) => replaceRightsOf(tx, role, rights));
 }
 
-async function replaceRightsOf(tx: Tx, role: string, rights: readonly unknown[]): Promise<void> {
+async function replaceRightsOf(tx: Tx, role: string, rights: ReplyItems): Promise<void> {
   const rows = rowsFromReply(accessRightShape, rights);
   const roleColumn = accessRightShape.fields.findIndex(([column]) => column === 'ROLE');
   const roles = [...new Set([role, ...rows.map((r) => r[roleColumn]).filter((r): r is string => typeof r === 'string')])];

@@ -28,24 +28,24 @@ export function cellValue(v: unknown): string | null {
   return JSON.stringify(v) ?? null;
 }
 
-/** One row per element, in element order; an element that is not an object gives an empty row. */
-export function rowsFromReply<T extends TableName>(shape: ReplyShape<T>, items: readonly unknown[]): SqlValue[][] {
-  return items.map((item) => {
-    const obj = typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : {};
-    return shape.fields.map(([, key]) => cellValue(obj[key]));
-  });
+/** A list of a reply that has passed the list rule (`recordList` of the request helper). */
+export type ReplyItems = readonly Readonly<Record<string, unknown>>[];
+
+/** One row per element, in element order. */
+export function rowsFromReply<T extends TableName>(shape: ReplyShape<T>, items: ReplyItems): SqlValue[][] {
+  return items.map((item) => shape.fields.map(([, key]) => cellValue(item[key])));
 }
 
 const columnsOf = <T extends TableName>(shape: ReplyShape<T>) => shape.fields.map(([column]) => column);
 
 /** Deletes every row of the shape's table, then inserts the reply's elements in order. */
-export async function replaceRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: readonly unknown[]): Promise<void> {
+export async function replaceRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: ReplyItems): Promise<void> {
   await tx.run(`DELETE FROM "${shape.table}"`);
   await tx.insertMany(shape.table, columnsOf(shape), rowsFromReply(shape, items));
 }
 
 /** Adds the reply's elements after the rows already in the table. */
-export async function appendRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: readonly unknown[]): Promise<void> {
+export async function appendRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: ReplyItems): Promise<void> {
   await tx.insertMany(shape.table, columnsOf(shape), rowsFromReply(shape, items));
 }
 

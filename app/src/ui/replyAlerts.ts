@@ -1,7 +1,7 @@
 // The usual alerts of a reply, for the downloads that handle their reply without a screen
 // waiting on the alert: "No data found" for a transport failure, "Data Ada yang salah : "
 // with the text for a reply that is not JSON; and a message the server passes on in `metaData`.
-import { isRecord, readReply, type PostResult } from '../server/client';
+import { BAD_REPLY_PREFIX, isRecord, readReply, recordList, type PostResult } from '../server/client';
 import { showAlert } from './dialogs';
 
 /** Shows an alert without waiting for it to be dismissed; the handling goes on underneath. */
@@ -9,10 +9,10 @@ export function tell(text: string): void {
   showAlert(text).catch(() => undefined);
 }
 
-/** The parsed reply, or `undefined` after its failure has been alerted. */
-export function replyOrAlert(result: PostResult): { value: unknown } | undefined {
+/** The parsed reply with its text, or `undefined` after its failure has been alerted. */
+export function replyOrAlert(result: PostResult): { value: unknown; text: string } | undefined {
   const reply = readReply(result);
-  if (reply.ok) return { value: reply.value };
+  if (reply.ok) return { value: reply.value, text: result.kind === 'json' ? result.text : '' };
   tell(reply.alert);
   return undefined;
 }
@@ -36,4 +36,17 @@ export function tellServerMessage(prefix: string, value: unknown): void {
   if (!isRecord(value) || value.metaData === undefined || value.metaData === null) return;
   const message = isRecord(value.metaData) ? value.metaData.message : undefined;
   tell(prefix + replyText(value.response) + ' ' + replyText(message));
+}
+
+/**
+ * A list of a parsed reply (the reply itself, or one of its members) under the one list rule
+ * (`recordList`): its objects, or undefined when it is not such a list. An array with anything
+ * else in it is a faulty reply and told as one, "Data Ada yang salah : " with the reply's
+ * text; a value that is no array at all is left to the caller to judge.
+ */
+export function listOrAlert(value: unknown, replyText: string): Record<string, unknown>[] | undefined {
+  const list = recordList(value);
+  if (list) return list;
+  if (Array.isArray(value)) tell(BAD_REPLY_PREFIX + replyText);
+  return undefined;
 }

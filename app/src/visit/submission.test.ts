@@ -319,6 +319,7 @@ describe('the Pcare doctor list', () => {
     ['an object reply', { json: { metaData: { message: 'Pcare tidak dapat dihubungi' } } }, []],
     ['a null reply', { json: null }, []],
     ['a reply that is not JSON', { text: '<html>error</html>' }, []],
+    ['a list holding a text, alerted as faulty', { text: '["error"]' }, ['Data Ada yang salah : ["error"]']],
     ['no connection', 'offline', ['No data found']],
   ])('%s keeps the list', async (_, reply, alerts) => {
     await seed();

@@ -11,7 +11,7 @@ import { getField, setFields } from '../shell/state';
 import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { showAlert, showConfirm } from '../ui/dialogs';
-import { tell } from '../ui/replyAlerts';
+import { listOrAlert, tell } from '../ui/replyAlerts';
 import { currentVisit, rebuildField } from './bundle';
 import { bundleState, type BundleFields } from './bundleState';
 import { readSubmissionReply } from './submissionReply';
@@ -195,9 +195,10 @@ export async function submitVisit(dialog: SubmissionDialogHandle, store: Store =
 const doctorShape = replyShape('MST_DOKTER_PCARE', [['KD_DOKTER', 'KD_DOKTER'], ['DOKTER', 'NM_DOKTER']]);
 
 /**
- * "Update Dokter": the insurer's doctor list. Only an array replaces the list; a reply that
- * does not parse is dropped without a word, and any other reply keeps the list, so a bad
- * reply cannot leave the dialog without doctors to choose.
+ * "Update Dokter": the insurer's doctor list. Only a list of objects replaces the list; a
+ * reply that does not parse is dropped without a word, an array with anything else in it is
+ * alerted as a faulty reply, and any other reply keeps the list, so a bad reply cannot leave
+ * the dialog without doctors to choose.
  */
 export async function doktersource(store: Store = appStore()): Promise<void> {
   const result = await post('doktersource', { kd_puskesmas: getField('kd_puskesmashidden'), kd_petugas: getField('kd_petugashidden') });
@@ -205,8 +206,9 @@ export async function doktersource(store: Store = appStore()): Promise<void> {
     tell(NO_DATA_FOUND);
     return;
   }
-  if (result.kind !== 'json' || !Array.isArray(result.value)) return;
-  const items: unknown[] = result.value;
+  if (result.kind !== 'json') return;
+  const items = listOrAlert(result.value, result.text);
+  if (!items) return;
   await loggedTransaction(store, (tx) => replaceRows(tx, doctorShape, items));
 }
 
