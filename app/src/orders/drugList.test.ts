@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../server/fakeServer';
 import { setAppStore } from '../shell/appStore';
-import { getField } from '../shell/state';
+import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { Store } from '../store/types';
 import { drugDownload, obat_source, obat_source_pcare } from './drugList';
@@ -160,6 +160,26 @@ describe('drug download', () => {
     expect(getField('stok_obathidden')).toBe('');
   });
 
+  it.each<[string, string]>([
+    ['a list instead of the drug object', '["error"]'],
+    ['JSON null', 'null'],
+    ['a text', '"error"'],
+    ['an `obat` list holding a text', '{"config":"off","obat":[{"id":"PCT"},"error"]}'],
+    ['an `obat` that is a text', '{"config":"off","obat":"error"}'],
+    ['an `obat` that is null', '{"config":"off","obat":null}'],
+  ])('refuses %s: alerted as faulty, the switch and the drugs kept, nothing else started', async (_, text) => {
+    await run.store.transaction((tx) => tx.run(`UPDATE LOGIN SET stok_obat = 'on'`));
+    setFields({ stok_obathidden: 'on' });
+    await run.insert('MST_OBAT', [{ id_obat: 'OLD' }]);
+    run.server.answer('obatsource_v2', { text });
+    await obat_source();
+    expect(run.alerts).toEqual([`Data Ada yang salah : ${text}`]);
+    expect(run.server.requests.map((r) => r.endpoint)).toEqual(['obatsource_v2']);
+    expect(await drugIds()).toEqual(['OLD']);
+    expect(await stokObat()).toBe('on');
+    expect(getField('stok_obathidden')).toBe('on');
+  });
+
   it('keeps the drugs of a reply without an `obat` array and still adds the Pcare drugs', async () => {
     await run.insert('MST_OBAT', [{ id_obat: 'OLD' }]);
     standing(run.server, {
@@ -185,6 +205,38 @@ describe('Pcare drug download', () => {
     await obat_source_pcare();
     expect(run.alerts).toEqual(['Update Obat {"count":1} Sebagian obat tidak ditemukan']);
     expect(await drugIds()).toEqual(['PCT', 'PC-9']);
+  });
+
+  it('leaves one copy of each insurer drug however often it comes, the health centre\'s drugs kept in place', async () => {
+    await run.insert('MST_OBAT', [{ id_obat: 'PCT' }, { id_obat: 'AMX' }]);
+    run.server.answer('obatsource_pcare', { json: { obat: [aDrug('PC-1'), aDrug('PC-2')] } });
+    await obat_source_pcare();
+    await obat_source_pcare();
+    run.server.answer('obatsource_pcare', { json: { obat: [aDrug('PC-2', { harga: '900' }), aDrug('PC-3')] } });
+    await obat_source_pcare();
+    expect(await drugIds()).toEqual(['PCT', 'AMX', 'PC-1', 'PC-2', 'PC-3']);
+    expect((await run.rows('MST_OBAT', 'id_obat, harga')).find((r) => r.id_obat === 'PC-2')?.harga).toBe('900');
+  });
+
+  it('two drug downloads that overlap leave the insurer\'s drugs in the list once', async () => {
+    standing(run.server, {
+      obatsource_v2: v2Reply('on', ['PCT']),
+      obatsource_stok: { json: [] },
+      getpolisource: { json: { poli: [] } },
+    });
+    const first = drugDownload();
+    const second = drugDownload();
+    for (let i = 0; i < 2; i++) (await run.server.next('obatsource_pcare')).reply({ json: { obat: [aDrug('PC-1')] } });
+    await Promise.all([first.settled, second.settled]);
+    expect(await drugIds()).toEqual(['PCT', 'PC-1']);
+  });
+
+  it('refuses an `obat` list with anything else in it: alerted, nothing added', async () => {
+    await run.insert('MST_OBAT', [{ id_obat: 'PCT' }]);
+    run.server.answer('obatsource_pcare', { text: '{"obat":[{"id":"PC-1"},"error"]}' });
+    await obat_source_pcare();
+    expect(run.alerts).toEqual(['Data Ada yang salah : {"obat":[{"id":"PC-1"},"error"]}']);
+    expect(await drugIds()).toEqual(['PCT']);
   });
 
   it('keeps the list when the reply carries no `obat` array', async () => {

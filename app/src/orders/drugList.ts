@@ -1,10 +1,11 @@
 // The drug download: the health centre's drug list with the stock-only switch, then, side by
 // side, the insurer's (Pcare) drugs, the stock per pharmacy unit and the units.
-import { isRecord, post } from '../server/client';
+import { BAD_REPLY_PREFIX, isRecord, post, recordList } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
 import { appendRows, cellValue, loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
-import { replyOrAlert, tellServerMessage } from '../ui/replyAlerts';
+import type { Tx } from '../store/types';
+import { listOrAlert, replyOrAlert, tell, tellServerMessage } from '../ui/replyAlerts';
 import { receiveList } from './listReply';
 import { getpoli } from './unitList';
 
@@ -42,12 +43,20 @@ async function runDrugDownload(hide: () => void): Promise<void> {
   if (!reply) return;
   const value = reply.value;
 
+  // A reply that is not the drug object, or whose `obat` is there but no list of drugs, is
+  // refused as faulty: the stock-only switch, the drugs and everything the further downloads
+  // would bring stay as they were.
+  const drugs = isRecord(value) ? recordList(value.obat) : null;
+  if (!isRecord(value) || (value.obat !== undefined && !drugs)) {
+    tell(BAD_REPLY_PREFIX + reply.text);
+    return;
+  }
+
   // The stock-only switch takes the reply's `config` as text; a reply without one lifts the
   // restriction, as any value but "on" does.
-  const config = isRecord(value) ? cellValue(value.config) ?? '' : '';
+  const config = cellValue(value.config) ?? '';
   setFields({ stok_obathidden: config });
   const writes: Promise<unknown>[] = [loggedTransaction(appStore, (tx) => tx.run(`UPDATE LOGIN SET stok_obat = ? WHERE status = '1'`, [config]))];
-  const drugs = isRecord(value) && Array.isArray(value.obat) ? value.obat : undefined;
   if (drugs) writes.push(loggedTransaction(appStore, (tx) => replaceRows(tx, drugShape, drugs)));
 
   // The emptying of MST_OBAT is queued above before the Pcare request goes out, and the store
@@ -70,12 +79,28 @@ async function pcareDownload(): Promise<boolean> {
   const value = reply.value;
   // A Pcare message does not stop the drugs that come with it.
   tellServerMessage('Update Obat ', value);
-  if (isRecord(value) && Array.isArray(value.obat)) {
-    const drugs = value.obat;
-    await loggedTransaction(appStore, (tx) => appendRows(tx, drugShape, drugs));
-  }
+  const drugs = isRecord(value) ? listOrAlert(value.obat, reply.text) : undefined;
+  if (drugs) await loggedTransaction(appStore, (tx) => storePcareDrugs(tx, drugs));
   return true;
 }
+
+/**
+ * Adds the insurer's drugs after the health centre's. The drug table keeps no mark of where a
+ * row came from, so the rows carrying one of these drugs' codes go first, in the same
+ * transaction: downloads that overlap, or a health-centre reply without drugs, never leave an
+ * insurer drug in the list twice.
+ */
+async function storePcareDrugs(tx: Tx, drugs: readonly Record<string, unknown>[]): Promise<void> {
+  const codes = [...new Set(drugs.map((d) => cellValue(d.id)).filter((c): c is string => c !== null))];
+  for (let i = 0; i < codes.length; i += CODES_PER_DELETE) {
+    const some = codes.slice(i, i + CODES_PER_DELETE);
+    await tx.run(`DELETE FROM MST_OBAT WHERE id_obat IN (${some.map(() => '?').join(', ')})`, some);
+  }
+  await appendRows(tx, drugShape, drugs);
+}
+
+/** Stays well under SQLite's limit on the bound values of one statement. */
+const CODES_PER_DELETE = 500;
 
 /** Stock download into `STOK_OBAT`. */
 export async function downloadStock(): Promise<void> {
