@@ -138,13 +138,16 @@ describe('queue downloads', () => {
     expect(await rows()).toEqual([{ KD_KUNJUNGAN: 'K1', STATUS: 'SUDAH DILAYANI', VERSION: '2', CREATEDATE: '2026-12-22 08:00:00' }]);
   });
 
-  it.each([
+  it.each<[string, () => Promise<Response>, string, string[]]>([
     ['a transport failure', async () => { throw new TypeError('offline'); }, 'no-data', []],
     ['an HTML page', async () => new Response('<p>Error</p>'), 'bad-reply', ['Data Ada yang salah : <p>Error</p>']],
     ['JSON that is not an object', async () => new Response('null'), 'bad-reply', ['Data Ada yang salah : null']],
+    ...['"tidak ada antrian"', 'null', '0', '{"K1":{}}'].map((data): [string, () => Promise<Response>, string, string[]] => [
+      `data that is ${data}`, async () => new Response(`{"data":${data}}`), 'bad-reply', [`Data Ada yang salah : {"data":${data}}`],
+    ]),
   ])('keeps the day\'s entries after %s', async (_, reply, outcome, alerts) => {
     await insert(anEntry({ KD_KUNJUNGAN: 'K1', CREATEDATE: '2026-12-22 07:00:00' }));
-    serverReplies(reply as () => Promise<Response>);
+    serverReplies(reply);
     expect(await downloadQueue(store, 'waiting', '', TODAY, fields)).toBe(outcome);
     expect(dialogs.alerts).toEqual(alerts);
     expect(await rows()).toEqual([{ KD_KUNJUNGAN: 'K1', STATUS: 'BELUM DILAYANI', VERSION: null, CREATEDATE: '2026-12-22 07:00:00' }]);
@@ -203,6 +206,14 @@ describe('queue downloads', () => {
     expect(sent).toEqual(['batch']);
     expect(log).toEqual(['Query Error: refused']);
     expect((await rows()).map((r) => r.KD_KUNJUNGAN)).toEqual(['K1', 'K2']);
+  });
+
+  it('passes over the elements of data that are not entry objects, never storing blank lines', async () => {
+    await insert(anEntry({ KD_KUNJUNGAN: 'K0' }));
+    serverReplies(async () => new Response(JSON.stringify({ data: ['x', null, anEntry({ KD_KUNJUNGAN: 'K2' }), 7, [], anEntry({ KD_KUNJUNGAN: 'K3' })] })));
+    expect(await downloadQueue(store, 'waiting', TODAY, TODAY, fields)).toBe('stored');
+    expect((await rows()).map((r) => r.KD_KUNJUNGAN)).toEqual(['K2', 'K3']);
+    expect(dialogs.alerts).toEqual([]);
   });
 
   it('counts a reply without data as an empty day', async () => {

@@ -1,7 +1,7 @@
 // The patient queue in `KUNJUNGAN`: the day's listing with its searches and referral notes,
 // the two downloads that swap a day's waiting or served entries for the server's, and the
 // go-home request.
-import { isRecord, post, readReply } from '../server/client';
+import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
 import { transportFailureText } from '../server/failureText';
 import type { Row, RowWithId } from '../store/schema';
 import type { BatchStep, Store } from '../store/types';
@@ -249,7 +249,10 @@ export type DownloadOutcome = 'stored' | 'no-data' | 'bad-reply';
 /**
  * "Update Pasien" (waiting class) or "Download Pasien" (served class) for a day. The day's
  * entries of the class are swapped for the server's in one transaction and one message to the
- * store, and only after a reply that parses, so a failed request never loses the day's queue.
+ * store, and only after a reply that parses, so a failed request never loses the day's queue. A
+ * reply whose `data` is there but is no array (a text, null, a number, an object) is faulty and
+ * keeps the day as it was; a reply without `data` is a day without entries; an element of `data`
+ * that is not an entry object is passed over, never stored as a blank line.
  */
 export async function downloadQueue(
   store: Store,
@@ -266,20 +269,25 @@ export async function downloadQueue(
   const reply = readReply(result);
   if (!reply.ok || !isRecord(reply.value)) {
     // The busy indicator stops as the alert comes up, not when it is dismissed.
-    tell(reply.ok ? 'Data Ada yang salah : ' + result.text : reply.alert);
+    tell(reply.ok ? BAD_REPLY_PREFIX + result.text : reply.alert);
     return 'bad-reply';
   }
-  const data = Array.isArray(reply.value.data) ? reply.value.data : [];
+  const data = reply.value.data;
+  if (data !== undefined && !Array.isArray(data)) {
+    tell(BAD_REPLY_PREFIX + result.text);
+    return 'bad-reply';
+  }
+  const entries = (data ?? []).filter(isRecord);
   let matched: MatchedVisit[] = [];
   try {
-    const results = await store.batch(swapSteps(which, def, day, data));
-    matched = matchedVisits(results[MATCHED_STEP].rows, data);
+    const results = await store.batch(swapSteps(which, def, day, entries));
+    matched = matchedVisits(results[MATCHED_STEP].rows, entries);
     unsentCount.set(Number(results[results.length - 1].rows[0]?.n ?? unsentCount.get()));
   } catch {
     // The store has logged it; the day's entries stay as they were.
   }
   await settleMatched(store, matched);
-  onEntryDays?.(data.map((e) => (isRecord(e) ? cell(e.TGL_MASUK) ?? '' : '')));
+  onEntryDays?.(entries.map((e) => cell(e.TGL_MASUK) ?? ''));
   return 'stored';
 }
 
