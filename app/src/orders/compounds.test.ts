@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { FakeReply } from '../server/fakeServer';
 import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import {
@@ -176,16 +177,21 @@ describe('deleting a compound', () => {
     expect([await left(), refreshed]).toEqual([['5:resep', `6:${id}`], 1]);
   });
 
-  it('keeps the head and a keyed component whose request failed, telling "No data found" once', async () => {
+  it.each<[string, FakeReply, FakeReply, string]>([
+    ['one request without a connection', 'offline', { json: null }, 'No data found'],
+    ['one answered by a page that is not JSON', { text: '<html>Login hotspot</html>' }, { json: null }, 'Data Ada yang salah : <html>Login hotspot</html>'],
+    ['both failing', 'offline', 'offline', 'No data found'],
+  ])('keeps every row of the compound, head and components, with %s, telling it once', async (_case, forKey8, forKey7, alert) => {
     const deleting = delete_row_obat_racikan({ rowid: 4, parent: id }, ctx());
     const first = await run.server.next('kunjungan_delobat');
     const second = await run.server.next('kunjungan_delobat');
-    const failing = first.form.kdObatSK === 'OBSK-8' ? first : second;
-    failing.reply('offline');
-    (failing === first ? second : first).reply({ json: null });
+    const [key8, key7] = first.form.kdObatSK === 'OBSK-8' ? [first, second] : [second, first];
+    key8.reply(forKey8);
+    key7.reply(forKey7);
     expect(await deleting).toBe('kept');
-    expect(run.alerts).toEqual(['No data found']);
-    expect(await left()).toEqual([`3:${id}`, '4:racikan', '5:resep', `6:${id}`]);
+    expect(run.alerts).toEqual([alert]);
+    expect(await left()).toEqual([`1:${id}`, `2:${id}`, `3:${id}`, '4:racikan', '5:resep', `6:${id}`]);
+    expect(refreshed).toBe(0);
   });
 
   it('sends nothing for a compound without keyed components, and nothing on "Tidak"', async () => {

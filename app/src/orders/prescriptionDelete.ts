@@ -1,9 +1,10 @@
 // Deleting drug lines, and the insurer's (Pcare) deletion that goes with it. A line that
 // carries the insurer's key (`KDOBATSK`) is removed here only once "kunjungan_delobat" has
-// reached the server: without a connection the user is told "No data found" and the line
-// stays, so that the insurer's entry is never left without its line and the delete can be
-// tried again. A line without a key (never submitted) is removed at once; the request is
-// still sent, with "null", and its reply is not read. Every delete also matches the visit
+// reached the server, answered with a readable reply: without a connection, or with a page
+// that is not JSON (a captive portal, a proxy), the user is told and the line stays, so that
+// the insurer's entry is never left without its line and the delete can be tried again. A
+// line without a key (never submitted) is removed at once; the request is still sent, with
+// "null", and its reply is not read. Every delete also matches the visit
 // key, and the screen is refreshed only while the visit it was sent for is still open.
 import { NO_DATA_FOUND, post, type PostResult } from '../server/client';
 import { getField } from '../shell/state';
@@ -13,7 +14,7 @@ import { tell } from '../ui/replyAlerts';
 import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import { compoundComponents } from './compounds';
 import { VISIT_ROWS, visitParams } from './obatRows';
-import { hasPcareKey, pcareKeyText } from './visitRows';
+import { hasPcareKey, insurerDeleteFailure, pcareKeyText } from './visitRows';
 import { loggedChange } from '../visit/unsent';
 
 export const DELETE_DRUG_QUESTION = 'Apakah Anda Ingin menghapus Obat ini ?';
@@ -29,7 +30,6 @@ export function delete_obat_pcare(key: string | null): Promise<PostResult> {
   });
 }
 
-const delivered = (r: PostResult): boolean => r.kind !== 'failure';
 
 export interface DeleteContext {
   readonly store: Store;
@@ -57,12 +57,13 @@ export async function deleteDrugLine(line: DeletedLine, ctx: DeleteContext): Pro
   const opening = holder.opening();
   const request = delete_obat_pcare(line.KDOBATSK);
   if (hasPcareKey(line.KDOBATSK)) {
-    if (!delivered(await request)) {
-      tell(NO_DATA_FOUND);
+    const failure = insurerDeleteFailure(await request);
+    if (failure !== null) {
+      tell(failure);
       return 'kept';
     }
   } else {
-    request.then((r) => { if (!delivered(r)) tell(NO_DATA_FOUND); }, () => undefined);
+    request.then((r) => { if (r.kind === 'failure') tell(NO_DATA_FOUND); }, () => undefined);
   }
   await loggedChange(ctx.store, ctx.visit, (tx) =>
     tx.run(`DELETE FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [line.rowid, ...visitParams(ctx.visit)]));
@@ -76,8 +77,9 @@ export const delete_row_puyer_edit = deleteDrugLine;
 /**
  * The cross of a compound (`delete_row_obat_racikan`): asks, tells the insurer about each
  * component that carries a key (side by side), then in one transaction deletes the components
- * and the head. A component whose request did not get through stays, and so does the head,
- * which keeps it listed; the user is told "No data found" once.
+ * and the head. The compound goes whole or not at all: when any of those requests was not
+ * delivered, every row of it stays (head and all components, so the compound stays listed as
+ * it was and can be deleted again) and the user is told once.
  */
 export async function delete_row_obat_racikan(
   head: { rowid: number; parent: string | null }, ctx: DeleteContext,
@@ -89,16 +91,15 @@ export async function delete_row_obat_racikan(
   const components = compound === null ? [] : (await compoundComponents(ctx.store, ctx.visit, compound)) ?? [];
   const keyed = components.filter((c) => hasPcareKey(c.KDOBATSK));
   const results = await Promise.all(keyed.map((c) => delete_obat_pcare(c.KDOBATSK)));
-  const kept = keyed.filter((_, i) => !delivered(results[i])).map((c) => c.rowid);
-  if (kept.length > 0) tell(NO_DATA_FOUND);
+  const failure = results.map(insurerDeleteFailure).find((f) => f !== null);
+  if (failure !== undefined) {
+    tell(failure);
+    return 'kept';
+  }
   await loggedChange(ctx.store, ctx.visit, async (tx) => {
-    if (compound !== null) {
-      await tx.run(
-        `DELETE FROM TR_OBAT WHERE racikan = ? AND ${VISIT_ROWS}${kept.length ? ` AND rowid NOT IN (${kept.map(() => '?').join(', ')})` : ''}`,
-        [compound, ...visitParams(ctx.visit), ...kept]);
-    }
-    if (kept.length === 0) await tx.run(`DELETE FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [head.rowid, ...visitParams(ctx.visit)]);
+    if (compound !== null) await tx.run(`DELETE FROM TR_OBAT WHERE racikan = ? AND ${VISIT_ROWS}`, [compound, ...visitParams(ctx.visit)]);
+    await tx.run(`DELETE FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [head.rowid, ...visitParams(ctx.visit)]);
   });
   if (holder.isCurrent(opening)) await ctx.refresh();
-  return kept.length === 0 ? 'deleted' : 'kept';
+  return 'deleted';
 }

@@ -146,7 +146,9 @@ describe('deleting a plain prescription', () => {
   it.each<[string, FakeReply, string, string[], string[]]>([
     ['no connection keeps the line', 'offline', 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
     ['an HTTP error keeps the line', { status: 502, text: 'Bad Gateway' }, 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
-    ['a reply that is not JSON was delivered: the line goes', { text: '<html>Error</html>' }, 'deleted', [], ['Amlodipin 5 mg Tablet']],
+    ['a page that is not JSON (a proxy) keeps the line', { text: '<html>Error</html>' }, 'kept', ['Data Ada yang salah : <html>Error</html>'],
+      ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
+    ['any JSON was delivered: the line goes', { json: null }, 'deleted', [], ['Amlodipin 5 mg Tablet']],
   ])('with the insurer\'s key: %s', async (_, reply, outcome, alerts, left) => {
     run.server.answer('kunjungan_delobat', reply);
     expect(await delete_row_obat({ rowid: 2, KDOBATSK: keyed }, ctx())).toBe(outcome);

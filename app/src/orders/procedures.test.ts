@@ -134,12 +134,14 @@ describe('deleting a procedure', () => {
     expect(run.alerts).toEqual(['No data found']);
   });
 
-  it.each<[string, FakeReply, boolean]>([
-    ['no connection keeps it', 'offline', false],
-    ['an HTTP error keeps it', { status: 500, text: 'Internal Server Error' }, false],
-    ['a reply that is not JSON still deletes it (the reply is not read)', { text: '<html>ok</html>' }, true],
-    ['the insurer\'s message still deletes it', { json: { metaData: { message: 'Data tidak ditemukan', code: 404 }, response: null } }, true],
-  ])('a row with the insurer\'s key waits for the delivery: %s', async (_case, answer, deleted) => {
+  it.each<[string, FakeReply, boolean, string[]]>([
+    ['no connection keeps it', 'offline', false, ['No data found']],
+    ['an HTTP error keeps it', { status: 500, text: 'Internal Server Error' }, false, ['No data found']],
+    ['a page that is not JSON (a captive portal) keeps it', { text: '<html>Masuk ke jaringan</html>' }, false,
+      ['Data Ada yang salah : <html>Masuk ke jaringan</html>']],
+    ['the insurer\'s message still deletes it', { json: { metaData: { message: 'Data tidak ditemukan', code: 404 }, response: null } }, true, []],
+    ['JSON null still deletes it (the reply is not read)', { json: null }, true, []],
+  ])('a row with the insurer\'s key waits for the delivery: %s', async (_case, answer, deleted, alerts) => {
     const row = await stored('25031000123');
     const deleting = delete_row_tdk(row);
     const request = await run.server.next('kunjungan_deltdk');
@@ -148,7 +150,7 @@ describe('deleting a procedure', () => {
     const { change } = await deleting;
     expect(await remaining()).toHaveLength(deleted ? 0 : 1);
     expect(change).toEqual(deleted ? { stored: true, rows: [] } : { stored: false });
-    expect(run.alerts).toEqual(deleted ? [] : ['No data found']);
+    expect(run.alerts).toEqual(alerts);
   });
 
   it('a delivery that arrives after another visit was opened deletes the first visit\'s row and lists nothing', async () => {

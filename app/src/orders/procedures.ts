@@ -14,7 +14,7 @@ import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import {
-  changeStart, hasPcareKey, listedAgain, matchText, pcareKeyText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart,
+  changeStart, hasPcareKey, insurerDeleteFailure, listedAgain, matchText, pcareKeyText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart,
 } from './visitRows';
 import { loggedChange } from '../visit/unsent';
 
@@ -133,9 +133,10 @@ async function deleteLocally(start: ChangeStart, rowid: number, store: Store, ho
 
 /**
  * The cross of a procedure: asks, then sends the Pcare delete for every procedure. A procedure
- * that Pcare knows (its key is set) goes from the tablet only once the request was delivered;
- * when it was not, "No data found" is alerted and the row stays, so it can be deleted again.
- * One without a key goes at once, without waiting for the reply. The reply is not read.
+ * that Pcare knows (its key is set) goes from the tablet only once the request was delivered,
+ * that is, answered with a readable reply; when it was not (no connection, or a page that is
+ * not JSON), that is alerted and the row stays, so it can be deleted again. One without a key
+ * goes at once, without waiting for the reply. The reply's content is not read.
  */
 export async function delete_row_tdk(
   row: Pick<ProcedureRow, 'rowid' | 'KDTINDAKANSK'>, store: Store = appStore(), holder: BundleHolder = bundleState,
@@ -144,8 +145,9 @@ export async function delete_row_tdk(
   const start = changeStart(holder);
   const sending = delete_tdk_pcare(row.KDTINDAKANSK);
   if (hasPcareKey(row.KDTINDAKANSK)) {
-    if ((await sending).kind === 'failure') {
-      tell(NO_DATA_FOUND);
+    const failure = insurerDeleteFailure(await sending);
+    if (failure !== null) {
+      tell(failure);
       return { change: UNCHANGED, reply: Promise.resolve() };
     }
     return { change: await deleteLocally(start, row.rowid, store, holder), reply: Promise.resolve() };

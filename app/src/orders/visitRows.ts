@@ -1,6 +1,7 @@
 // What the ordering screens that keep a list of rows per visit have in common: the search of
 // a reference list for the match list, the staff stamp of a new row, and the rule that a
 // change is listed again only while the visit it was made for is still the open one.
+import { readReply, type PostResult } from '../server/client';
 import { getField } from '../shell/state';
 import { appStore } from '../shell/appStore';
 import type { ColumnOf, TableName } from '../store/schema';
@@ -76,3 +77,15 @@ export const hasPcareKey = (key: string | null): boolean => key !== null && key 
 
 /** The insurer's key as an insurer delete sends it: a key never set goes as "null". */
 export const pcareKeyText = (key: string | null): string => (key === null ? 'null' : key);
+
+/**
+ * Whether an insurer delete ("kunjungan_delobat", "kunjungan_deltdk") reached the clinic
+ * server: only a readable (JSON) reply counts. A page that is not JSON, such as the login page
+ * of a captive portal or a proxy's error page, is no answer of the server. Gives null when
+ * delivered, else the alert that tells it ("No data found", or "Data Ada yang salah : " and the
+ * page's text).
+ */
+export function insurerDeleteFailure(result: PostResult): string | null {
+  const reply = readReply(result);
+  return reply.ok ? null : reply.alert;
+}
