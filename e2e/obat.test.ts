@@ -257,6 +257,14 @@ test('a line carrying the insurer\'s key stays while its deletion cannot reach t
   await expect(obat.entry(heading)).toHaveCount(1);
   expect((await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).map((r) => r.KDOBATSK)).toEqual([key]);
 
+  // A page that is not the server's answer (a proxy's or a captive portal's) did not reach it either.
+  await server.fault('kunjungan_delobat', 'html');
+  await obat.delete(heading, metformin.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
+  await dialog.acknowledge(/^Data Ada yang salah : <html>/);
+  await expect(obat.entry(heading)).toHaveCount(1);
+  expect((await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).map((r) => r.KDOBATSK)).toEqual([key]);
+
   await server.fault('kunjungan_delobat', 'off');
   await obat.delete(heading, metformin.label);
   await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
@@ -332,4 +340,82 @@ test('an allergy recorded in the visit warns on every kind of line with the mark
   await workspace.tab('Obat');
   await obat.expectShown();
   await expect(obat.banner.locator('.banner-allergy')).toHaveText('Alergi Obat ,Amoksisilin');
+});
+
+test('a compound whose insurer deletion does not get through stays whole, head and every component', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const [first] = (await serverQueue(server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  const { entry, obat } = await openObat(f, first.NAMA_PASIEN);
+  const [paracetamol, ctm] = ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet'].map(drug);
+  const match = (text: string) => expectedMatches(text, UNIT_APOTEK.KD_UNIT, false)[0];
+  const puyer = await obat.puyer();
+  await puyer.addComponent({ text: 'parac', match: match('parac'), qty: '5' });
+  await puyer.addComponent({ text: 'klorfen', match: match('klorfen'), qty: '3' });
+  await puyer.compoundQty.fill('10');
+  await puyer.dose.fill('3 x 1');
+  await puyer.finish();
+  const lines = [
+    `-- Obat ${paracetamol.label} Jumlah 5 (${paracetamol.category})`,
+    `-- Obat ${ctm.label} Jumlah 3 (${ctm.category})`,
+    'Jumlah 10, Aturan Pakai 3 x 1 - ',
+  ];
+  await expect(obat.compounds.locator('.row-line')).toHaveText(lines);
+
+  // One component is known to the insurer (its key as a submission's reply sets it), the other is not.
+  const key = '25031000888';
+  await db.all('UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_obat = ?',
+    [key, entry.KD_KUNJUNGAN, entry.KD_PASIEN, ctm.id]);
+  await workspace.tab('Pasien');
+  await workspace.tab('Obat');
+  await obat.expectShown();
+
+  await server.fault('kunjungan_delobat', 'html');
+  await obat.compounds.getByRole('button', { name: 'Hapus Racikan', exact: true }).click();
+  await dialog.answerYes('Apakah Anda Ingin menghapus Racikan ini ?');
+  await dialog.acknowledge(/^Data Ada yang salah : <html>/);
+  await expect(dialog.box).toHaveCount(0);
+  await expect(obat.compounds.locator('.row-line')).toHaveText(lines);
+  const kept = await expectBundleFollows(db, workspace, entry, [expect.stringMatching(/^\d{13}$/), expect.stringMatching(/^\d{13}$/), 'racikan'] as string[]);
+  expect(kept.map((r) => r.KDOBATSK)).toEqual([null, key, null]);
+  await page.screenshot({ path: test.info().outputPath('compound-kept.png') });
+
+  // Once the insurer can be reached, the compound goes whole.
+  await server.fault('kunjungan_delobat', 'off');
+  await obat.compounds.getByRole('button', { name: 'Hapus Racikan', exact: true }).click();
+  await dialog.answerYes('Apakah Anda Ingin menghapus Racikan ini ?');
+  await expect(obat.entries).toHaveCount(0);
+  await expectBundleFollows(db, workspace, entry, []);
+  expect(await server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key }]);
+});
+
+test('"Update" of the drugs: a faulty reply keeps the list and the stock-only switch; the insurer drugs never pile up', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const [first] = (await serverQueue(server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  const { obat } = await openObat(f, first.NAMA_PASIEN);
+  const switchNow = async () => (await db.all<{ stok_obat: string | null }>(`SELECT stok_obat FROM LOGIN WHERE status = '1'`))[0].stok_obat;
+  const before = await switchNow();
+  const pcareCopies = () => db.all<{ id_obat: string; n: number }>(
+    `SELECT id_obat, count(*) AS n FROM MST_OBAT WHERE id_obat IN (${PCARE_DRUGS.map(() => '?').join(', ')}) GROUP BY id_obat ORDER BY id_obat`,
+    PCARE_DRUGS.map((d) => d.id));
+  const once = PCARE_DRUGS.map((d) => ({ id_obat: d.id, n: 1 })).sort((a, b) => a.id_obat.localeCompare(b.id_obat));
+
+  // A list where the drug object belongs: told, and nothing of the drugs changes.
+  await server.standingReply('obatsource_v2', ['error']);
+  await obat.update();
+  await dialog.acknowledge('Data Ada yang salah : ["error"]');
+  expect(await db.count('MST_OBAT')).toBe(DRUG_LIST.length + PCARE_DRUGS.length);
+  expect(await switchNow()).toBe(before);
+  await server.standingReply('obatsource_v2', null);
+
+  // Pressed again while the insurer's drugs of the first press are still on their way.
+  let pcareReplies = 0;
+  page.on('requestfinished', (r) => { if (r.url().endsWith('/obatsource_pcare')) pcareReplies += 1; });
+  await server.fault('obatsource_pcare', 'slow', 1500);
+  await obat.update();
+  await obat.update();
+  await expect.poll(() => pcareReplies, { timeout: 10_000 }).toBe(2);
+  await expect.poll(() => pcareCopies()).toEqual(once);
+  expect(await db.count('MST_OBAT')).toBe(DRUG_LIST.length + PCARE_DRUGS.length);
 });

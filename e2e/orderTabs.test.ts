@@ -155,6 +155,46 @@ test('a doctor records a procedure at a changed price and deletes it; the clinic
   expect(catheter.length).toBeGreaterThan(0);
   await expect.poll(async () => (await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk))
     .toEqual(catheter.map((p) => p.id));
+
+  // A search text that nothing matches: the list stays as it is, and the doctor is told.
+  await tindakan.type('zzqx');
+  await tindakan.update();
+  await dialog.acknowledge('Tidak ada tindakan yang cocok dengan "zzqx". Daftar tindakan tidak diubah.');
+  expect((await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk)).toEqual(catheter.map((p) => p.id));
+  await tindakan.type('kateter');
+  await expect(tindakan.matches).toHaveCount(Math.min(catheter.length, 5));
+});
+
+test('a procedure the insurer knows stays while its deletion gets a page that is not the server\'s answer', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+  const procedures = JSON.parse(await server.replyText('tindakan', DOCTOR, { request: '' })) as Product[];
+  const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_PRODUK', 'Tindakan');
+  const tindakan = new TindakanPage(page);
+  await tindakan.expectShown();
+  const wound = procedures.find((p) => p.label === 'Perawatan Luka Ringan')!;
+  await tindakan.type('luka ringan');
+  await tindakan.pick(`${wound.id} - ${wound.label}`);
+  await tindakan.tambah();
+  await expect(tindakan.entry(wound.label)).toHaveCount(1);
+  // The insurer's key, as the reply to a submission sets it.
+  const key = '25031000999';
+  await db.all('UPDATE TR_PRODUK SET KDTINDAKANSK = ? WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [key, entry.KD_KUNJUNGAN, entry.KD_PASIEN]);
+  await workspace.tab('Pasien');
+  await workspace.tab('Tindakan');
+  await tindakan.expectShown();
+
+  await server.fault('kunjungan_deltdk', 'html');
+  await tindakan.delete(wound.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Tindakan ini ?');
+  await dialog.acknowledge(/^Data Ada yang salah : <html>/);
+  await expect(tindakan.entry(wound.label)).toHaveCount(1);
+  expect((await visitRows(db, 'TR_PRODUK', TINDAKAN_KEYS, entry)).map((r) => r.KDTINDAKANSK)).toEqual([key]);
+
+  await server.fault('kunjungan_deltdk', 'off');
+  await tindakan.delete(wound.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Tindakan ini ?');
+  await expect(tindakan.entries).toHaveCount(0);
+  expect(await visitRows(db, 'TR_PRODUK', TINDAKAN_KEYS, entry)).toEqual([]);
+  expect(await server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_deltdk', key }]);
 });
 
 const ALERGI_KEYS = ['rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FULL_NAME'];
