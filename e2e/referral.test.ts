@@ -93,7 +93,7 @@ test('a doctor refers the visit to one unit, then to another, and deletes the re
 
 interface Facility { kdppk: string; nmppk: string; alamatPpk: string; kelas: string; nmkc: string; distance: number; jadwal: string; jmlRujuk: number; kapasitas: number; persentase: number }
 
-test('a doctor refers the visit to a hospital by specialist after a facility search; TR_RUJUKAN_RS and its bundle field follow', async ({ page, login, home, nav, queue, workspace, db, server, demoPassword }) => {
+test('a doctor refers the visit to a hospital by specialist after a facility search; TR_RUJUKAN_RS and its bundle field follow', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
   const { spesialis, subspesialis } = await ask<{ spesialis: { kdSpesialis: string; nmSpesialis: string }[]; subspesialis: { kdSpesialis: string; kdSubSpesialis: string; nmSubSpesialis: string }[] }>(server, 'get_spesialis', staffFields);
   const sarana = await ask<{ nmSarana: string }[]>(server, 'get_spesialis_sarana', staffFields);
   const eye = spesialis.find((s) => s.nmSpesialis === 'MATA')!;
@@ -145,4 +145,19 @@ test('a doctor refers the visit to a hospital by specialist after a facility sea
   await expect(referral.hospitalTarget).toHaveText(`Rujukan ke ${texts[1]}`);
   await expect.poll(async () => (await visitRows(db, 'TR_RUJUKAN_RS', entry)).map((r) => r.KDPPK)).toEqual([found[1].kdppk]);
   await expect.poll(async () => bundleRows(await workspace.bundle(), 'status_rujukan_rs_final').map((r) => r.KDPPK)).toEqual([found[1].kdppk]);
+
+  // A reply without the number after the facilities still lists its last facility.
+  const facilities = Object.fromEntries(found.map((f, i) => [String(i), f]));
+  await server.standingReply('get_faskes', facilities);
+  await referral.cariFaskes();
+  await expect(referral.facilities).toHaveText(texts);
+
+  // A reply of the wrong form is told and takes the facilities away: none of an earlier search can be stored.
+  await server.standingReply('get_faskes', [found[0]]);
+  await referral.cariFaskes();
+  await dialog.acknowledge(`Data Ada yang salah : ${JSON.stringify([found[0]])}`);
+  await expect(referral.facilityArea).toHaveText('Data RS Rujukan');
+  await expect(referral.facilities).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('facilities-cleared.png') });
+  await expect.poll(async () => (await visitRows(db, 'TR_RUJUKAN_RS', entry)).map((r) => r.KDPPK)).toEqual([found[1].kdppk]);
 });

@@ -68,9 +68,12 @@ export function HospitalPanel({ onStored }: { onStored: (line: HospitalLine) => 
 
   const search = async () => {
     const opening = bundleState.opening();
+    // The facilities of an earlier search are not offered while this one runs, nor after it.
+    setFound(NO_FACILITY_SEARCH);
+    setMarkedFacility('');
     const list = await cari_faskes(current.current, tanggal);
     // The result belongs to the visit it was asked for.
-    if (!list || !live.current || !bundleState.isCurrent(opening)) return;
+    if (!live.current || !bundleState.isCurrent(opening)) return;
     setFound(list);
     setMarkedFacility('');
   };

@@ -31,8 +31,15 @@ describe('the facility reply', () => {
       { kind: 'notice', text: 'Faskes Rujukan Tidak ada faskes' }],
     ['a message whose response is an object', { metaData: { message: 'Gagal' }, response: { kode: 1 } }, { kind: 'notice', text: '{"kode":1} Gagal' }],
     ['no facility, only the number found', { count: 0 }, { kind: 'facilities', entries: [] }],
-    ['the last member being a facility too: it is not shown', { 0: aFacility('R001', 'A'), 1: aFacility('R002', 'B') },
+    ['no number after the facilities: the last one is shown too', { 0: aFacility('R001', 'A'), 1: aFacility('R002', 'B') },
+      { kind: 'facilities', entries: [expect.objectContaining({ kdppk: 'R001' }), expect.objectContaining({ kdppk: 'R002' })] }],
+    ['the number before the facilities', { count: 2, 0: aFacility('R001', 'A'), 1: aFacility('R002', 'B') },
+      { kind: 'facilities', entries: [expect.objectContaining({ kdppk: 'R001' }), expect.objectContaining({ kdppk: 'R002' })] }],
+    ['a gap: the facilities up to it', { 0: aFacility('R001', 'A'), 2: aFacility('R002', 'B'), count: 2 },
       { kind: 'facilities', entries: [expect.objectContaining({ kdppk: 'R001' })] }],
+    ['a member that is no facility: the facilities before it', { 0: aFacility('R001', 'A'), 1: 'R002', 2: aFacility('R003', 'C'), count: 3 },
+      { kind: 'facilities', entries: [expect.objectContaining({ kdppk: 'R001' })] }],
+    ['a first member that is no facility: none', { 0: 'R001', count: 1 }, { kind: 'facilities', entries: [] }],
   ])('reads %s', (_case, reply, list) => {
     expect(facilitiesFromReply(reply, '')).toEqual(list);
   });
@@ -41,9 +48,8 @@ describe('the facility reply', () => {
     ['null', null],
     ['a bare list', [aFacility('R001', 'A'), aFacility('R002', 'B'), 2]],
     ['a text', 'error'],
-    ['members out of place', { 0: aFacility('R001', 'A'), 2: aFacility('R002', 'B'), count: 2 }],
-    ['a member that is no facility', { 0: 'R001', count: 1 }],
-  ])('leaves the list as it was on %s', (_case, reply) => {
+    ['a number', 3],
+  ])('gives no list for %s', (_case, reply) => {
     expect(facilitiesFromReply(reply, '')).toBeNull();
   });
 
@@ -82,10 +88,12 @@ describe('the facility search', () => {
   it.each<[string, FakeReply, string[]]>([
     ['no connection', 'offline', ['No data found']],
     ['a server error page', { status: 500, text: 'error' }, ['No data found']],
-    ['a reply that is not JSON', { text: '<html>' }, []],
-  ])('changes nothing on %s', async (_case, reply, alerts) => {
+    ['a reply that is not JSON', { text: '<html>' }, ['Data Ada yang salah : <html>']],
+    ['a list instead of the object', { text: '[{"kdppk":"R001"}]' }, ['Data Ada yang salah : [{"kdppk":"R001"}]']],
+    ['JSON null', { text: 'null' }, ['Data Ada yang salah : null']],
+  ])('tells %s and clears the facilities shown', async (_case, reply, alerts) => {
     run.server.answer('get_faskes', reply);
-    expect(await cari_faskes(specialistMode, '2025-03-12')).toBeNull();
+    expect(await cari_faskes(specialistMode, '2025-03-12')).toEqual({ kind: 'placeholder' });
     expect(run.alerts).toEqual(alerts);
   });
 });

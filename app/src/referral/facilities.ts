@@ -2,7 +2,7 @@
 // specialist or special condition, facility type and planned date. The server answers either
 // with the insurer's message (`metaData` and `response`) or with an object whose members "0",
 // "1", … are the facilities, followed by one member that is not a facility.
-import { isRecord, NO_DATA_FOUND, post } from '../server/client';
+import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
 import { getField } from '../shell/state';
 import { cellValue } from '../store/replyRows';
 import { replyText, tell } from '../ui/replyAlerts';
@@ -37,8 +37,9 @@ export function facilityText(f: Readonly<Record<string, unknown>>, sarana: strin
 
 /**
  * The facility list a parsed reply gives, or null when the reply is in neither form (not an
- * object, or a member before the last that is not a facility named by its position), which
- * leaves the list shown as it was.
+ * object). The facilities are the members "0", "1", … as long as each is there and is an
+ * object; whatever follows them (the number found) is not a facility and is passed over, so
+ * the last facility is never lost, also when the number is missing.
  */
 export function facilitiesFromReply(value: unknown, sarana: string): FacilityList | null {
   if (!isRecord(value)) return null;
@@ -46,12 +47,8 @@ export function facilitiesFromReply(value: unknown, sarana: string): FacilityLis
     const message = isRecord(value.metaData) ? value.metaData.message : undefined;
     return { kind: 'notice', text: replyText(value.response) + ' ' + replyText(message) };
   }
-  // The last member (the number found) is not a facility.
-  const count = Object.keys(value).length - 1;
   const entries: FacilityEntry[] = [];
-  for (let i = 0; i < count; i++) {
-    const f = value[String(i)];
-    if (!isRecord(f)) return null;
+  for (let f = value['0']; isRecord(f); f = value[String(entries.length)]) {
     entries.push({ kdppk: cellValue(f.kdppk), nmppk: cellValue(f.nmppk), text: facilityText(f, sarana) });
   }
   return { kind: 'facilities', entries };
@@ -59,10 +56,12 @@ export function facilitiesFromReply(value: unknown, sarana: string): FacilityLis
 
 /**
  * Sends the search with the codes the lists hold now, whatever the mode shown, and the open
- * visit's insurance card number. Resolves to the list to show, or null when nothing changes
- * (a transport failure, alerted, or a reply that is not JSON or in neither form).
+ * visit's insurance card number. Resolves to the list to show. A search that gives no list (a
+ * transport failure, a reply that is not JSON or in neither form) is alerted and clears the
+ * facilities shown, so that a facility found for earlier choices can never be tapped and
+ * stored for these.
  */
-export async function cari_faskes(lists: HospitalLists, tglEstRujuk: string): Promise<FacilityList | null> {
+export async function cari_faskes(lists: HospitalLists, tglEstRujuk: string): Promise<FacilityList> {
   const sarana = saranaName(lists.sarana);
   const result = await post('get_faskes', {
     kd_puskesmas: getField('kd_puskesmashidden'),
@@ -73,10 +72,13 @@ export async function cari_faskes(lists: HospitalLists, tglEstRujuk: string): Pr
     kdSubKhusus: searchCode(lists.subkhusus),
     noKartu: getField('no_asuransihidden'),
   });
-  if (result.kind === 'failure') {
-    tell(NO_DATA_FOUND);
-    return null;
+  const reply = readReply(result);
+  if (!reply.ok) {
+    tell(reply.alert);
+    return NO_FACILITY_SEARCH;
   }
-  if (result.kind !== 'json') return null;
-  return facilitiesFromReply(result.value, sarana);
+  const list = facilitiesFromReply(reply.value, sarana);
+  if (list) return list;
+  tell(BAD_REPLY_PREFIX + (result.kind === 'json' ? result.text : ''));
+  return NO_FACILITY_SEARCH;
 }
