@@ -16,12 +16,12 @@ import { pcareDeletions } from './pcareDeletions';
 import { counterAddress, registerCalls } from './counter';
 import { contentSecurityPolicy, counterOrigins } from './csp';
 import { registerVisitList, visitVersions } from './pelayanan';
-import { handlers, publicHandlers } from './routes';
+import { handlers } from './routes';
 import { ensureDemoQueue, seedDemo, setAccountPassword, setDemoPasswords } from './seed';
 import { readStoredPicture } from './storedPictures';
 import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite } from './site';
 import { registerTestApi } from './testApi';
-import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
+import { endpointPath, endpoints, type EndpointName } from '../app/src/server/endpoints';
 
 export interface ServerOptions {
   /** ':memory:' or a file path. */
@@ -112,12 +112,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
 
   const answer = async (name: EndpointName, request: FastifyRequest): Promise<Answer> => {
-    const def: EndpointDef = endpoints[name];
     const instead = await faults.before(name);
     if (instead) return instead;
     const body = fieldReader(request.body as Body);
     const base = { field: body, file: fileReader(request.body as Body), today: today(), now: timestampText(new Date(), timeZone), counterUrl: counterAddress(request), db, lists, settings };
-    if (def.credentials === false) return (publicHandlers[name] ?? notImplemented)(base);
     const checked = await credentials.checkAccount(body('email'), body('password'));
     // A locked account is told so, also at the login, whose refused reply is otherwise "null".
     if (!checked.ok && checked.locked) return plain(lockedMessage(checked.retryAfterS), 429);

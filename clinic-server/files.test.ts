@@ -71,23 +71,40 @@ describe('file and drawing stores', () => {
   });
 
   describe('drawings', () => {
-    const drawing = async (fields: Record<string, string>) => {
+    /** A drawing-store request with the credential fields first, as every tablet request; `as: null` sends none. */
+    const drawing = async (fields: Record<string, string>, as: { email: string; password: string } | null = asDokter) => {
       const r = await s.app.inject({
         method: 'POST',
         url: `${BASE_PATH}logs/foto/upload.php`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(fields).toString(),
+        payload: new URLSearchParams({ ...(as ?? {}), ...fields }).toString(),
       });
       return { status: r.statusCode, text: r.body };
     };
     const key = { KD_PUSKESMAS: PUSKESMAS, KD_KUNJUNGAN: 'KJ2025031007004', KD_PASIEN: 'P3204010101001291' };
     const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-    it('stores a picture under the queue entry and patient, without credentials, and gives it back', async () => {
+    it('stores a picture under the queue entry and patient, and gives it back', async () => {
       expect((await drawing({ ...key, image: png })).status).toBe(200);
       expect(await drawing({ ...key, image: '' })).toEqual({ status: 200, text: png });
       expect(await drawing(key)).toEqual({ status: 200, text: png });
       expect((await drawing({ ...key, KD_PASIEN: 'P3204010101001200' })).status).toBe(404);
+    });
+
+    it.each<[string, { email: string; password: string } | null, number]>([
+      ['no credential fields', null, 401],
+      ['a wrong password', { email: asDokter.email, password: 'salah' }, 401],
+      ['an unknown account', { email: 'orang@luar.test', password: asDokter.password }, 401],
+    ])('refuses a request with %s, to store and to give back', async (_case, as, status) => {
+      expect(await drawing({ ...key, image: png }, as)).toMatchObject({ status, text: 'Email atau password salah' });
+      expect((await drawing(key)).status).toBe(404);
+      await drawing({ ...key, image: png });
+      expect(await drawing(key, as)).toMatchObject({ status, text: 'Email atau password salah' });
+    });
+
+    it('refuses the pictures of another health centre than the account\'s', async () => {
+      expect(await drawing({ ...key, KD_PUSKESMAS: 'P9999999999', image: png })).toMatchObject({ status: 403 });
+      expect(await drawing({ ...key, KD_PUSKESMAS: 'P9999999999' })).toMatchObject({ status: 403 });
     });
 
     it.each([

@@ -109,7 +109,7 @@ describe('the gateway', () => {
     expect((await gateway.inject({ method: 'GET', url: `${url('foto_file')}P3204010101/tidak_ada.jpg` })).statusCode).toBe(404);
   });
 
-  it('passes the call\'s query as written and the drawing store without credentials', async () => {
+  it('passes the call\'s query as written and the drawing store with its credential fields first', async () => {
     const query = '?kd_puskesmas=P3204010101&kd_unit=7&number=12&nama=SITI%20%26%20ANI&kd_kunjungan=KJ%2001';
     const call = await gateway.inject({ method: 'POST', url: url('panggil') + query, payload: new URLSearchParams(asDokter).toString(), headers: { 'content-type': FORM } });
     expect(JSON.parse(call.body)).toEqual({ status: 'OK' });
@@ -117,10 +117,10 @@ describe('the gateway', () => {
 
     const png = 'data:image/png;base64,' + Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]).toString('base64');
     const key = { KD_PUSKESMAS: 'P3204010101', KD_KUNJUNGAN: 'KJ9', KD_PASIEN: 'P9' };
-    const store = Buffer.from(new URLSearchParams({ ...key, image: png }).toString());
+    const store = Buffer.from(new URLSearchParams({ ...asDokter, ...key, image: png }).toString());
     expect((await gateway.inject({ method: 'POST', url: url('drawing_store'), payload: store, headers: { 'content-type': FORM } })).body).toBe('Gambar tersimpan');
     expect(arrivals[1].body).toEqual(store);
-    const back = await gateway.inject({ method: 'POST', url: url('drawing_store'), payload: new URLSearchParams(key).toString(), headers: { 'content-type': FORM } });
+    const back = await gateway.inject({ method: 'POST', url: url('drawing_store'), payload: new URLSearchParams({ ...asDokter, ...key }).toString(), headers: { 'content-type': FORM } });
     expect(back.body).toBe(png);
   });
 

@@ -28,4 +28,3 @@ export interface Context extends RequestContext {
 }
 
 export type Handler = (c: Context) => Answer | Promise<Answer>;
-export type PublicHandler = (c: RequestContext) => Answer | Promise<Answer>;

@@ -12,7 +12,7 @@ import { khususReply, saranaReply, searchFacilities, spesialisReply } from './pc
 import { queueEntries, setGoneHome, type QueueClass } from './queue';
 import { restoreHandlers } from './visitRestore';
 import { ensureDemoQueue } from './seed';
-import type { Context, Handler, PublicHandler } from './handler';
+import type { Context, Handler } from './handler';
 import { vitalsHandlers } from './vitals';
 import type { EndpointName } from '../app/src/server/endpoints';
 
@@ -85,6 +85,25 @@ function upload(kind: FileKind): Handler {
   };
 }
 
+/**
+ * The drawing store: one address stores a drawing (with `image`) and gives it back (without).
+ * Like every endpoint it answers only after the credential check, and only for the account's
+ * own health centre.
+ */
+const drawingStore: Handler = (c) => {
+  const key = { KD_PUSKESMAS: c.field('KD_PUSKESMAS'), KD_KUNJUNGAN: c.field('KD_KUNJUNGAN'), KD_PASIEN: c.field('KD_PASIEN') };
+  if (!key.KD_PUSKESMAS || !key.KD_KUNJUNGAN || !key.KD_PASIEN) return plain('KD_PUSKESMAS, KD_KUNJUNGAN dan KD_PASIEN wajib diisi', 400);
+  if (key.KD_PUSKESMAS !== c.staff.kd_puskesmas) return plain(OTHER_CENTRE, 403);
+  const image = c.field('image');
+  if (image) {
+    if (!isPngDataUrl(image)) return plain('image harus berupa gambar PNG dalam data URL', 400);
+    storeDrawing(c.db, key, image);
+    return plain('Gambar tersimpan');
+  }
+  const stored = readDrawing(c.db, key);
+  return stored === undefined ? plain('Gambar tidak ditemukan', 404) : plain(stored);
+};
+
 export const handlers: Partial<Record<EndpointName, Handler>> = {
   ...diagnosisHandlers,
   login: (c) =>
@@ -142,21 +161,6 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
   ...submissionHandlers,
   ...restoreHandlers,
   ...historyHandlers,
+  drawing_store: drawingStore,
 };
 
-/** Endpoints without credential fields. */
-export const publicHandlers: Partial<Record<EndpointName, PublicHandler>> = {
-  // One address stores a drawing (with `image`) and gives it back (without).
-  drawing_store: (c) => {
-    const key = { KD_PUSKESMAS: c.field('KD_PUSKESMAS'), KD_KUNJUNGAN: c.field('KD_KUNJUNGAN'), KD_PASIEN: c.field('KD_PASIEN') };
-    if (!key.KD_PUSKESMAS || !key.KD_KUNJUNGAN || !key.KD_PASIEN) return plain('KD_PUSKESMAS, KD_KUNJUNGAN dan KD_PASIEN wajib diisi', 400);
-    const image = c.field('image');
-    if (image) {
-      if (!isPngDataUrl(image)) return plain('image harus berupa gambar PNG dalam data URL', 400);
-      storeDrawing(c.db, key, image);
-      return plain('Gambar tersimpan');
-    }
-    const stored = readDrawing(c.db, key);
-    return stored === undefined ? plain('Gambar tidak ditemukan', 404) : plain(stored);
-  },
-};

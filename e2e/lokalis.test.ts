@@ -54,9 +54,14 @@ test('a stroke on the figure is kept and marked, uploaded to the drawing store, 
   ]);
   expect(Object.keys(bundleRows(await workspace.bundle(), 'pemeriksaan_lokalis_final')[0])).toEqual(BUNDLE_KEYS);
 
-  // Upload: the store holds the tablet's picture; a remark alone keeps "Sudah Upload".
+  // Upload: the store holds the tablet's picture; a remark alone keeps "Sudah Upload". The
+  // request carries the credential fields first, as every request does.
+  const storeBodies: string[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/logs/foto/upload.php')) storeBodies.push(r.postData() ?? ''); });
   await picture.upload();
   await expect(picture.statusLine).toHaveText('Sudah Upload');
+  expect([...new URLSearchParams(storeBodies[0]).keys()]).toEqual(['email', 'password', 'KD_PUSKESMAS', 'KD_KUNJUNGAN', 'KD_PASIEN', 'image']);
+  expect(new URLSearchParams(storeBodies[0]).get('email')).toBe(DOCTOR);
   expect(await server.replyText('drawing_store', DOCTOR, storeKey)).toBe(firstDrawing);
   await lokalis.writeRemark('Memar 3 cm di lengan bawah kanan');
   await expect.poll(statusAndRemark).toEqual([['Sudah Upload', 'Memar 3 cm di lengan bawah kanan']]);

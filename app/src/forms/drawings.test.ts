@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
+import { fakeCredentials } from '../server/fakeServer';
 import { memoryServices, setAppServices, appServices } from '../shell/services';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
@@ -45,11 +46,12 @@ describe('upload', () => {
   it.each([
     ['lokalis', 'KJ2025031007004'],
     ['tdk', 'KJ2025031007004TDK'],
-  ] as const)('the %s picture goes out under %s without credential fields; any reply is logged and counts', async (kind, sent) => {
+  ] as const)('the %s picture goes out under %s after the credential fields; any reply is logged and counts', async (kind, sent) => {
     run.server.answer('drawing_store', { text: 'Gambar tersimpan' });
     expect(await uploadPicture(target({ kind }), PICTURE)).toBe(true);
     const [request] = run.server.sent('drawing_store');
     expect(request.fields).toEqual([
+      ['email', fakeCredentials.email], ['password', fakeCredentials.password],
       ['KD_PUSKESMAS', 'P3204010101'], ['KD_KUNJUNGAN', sent], ['KD_PASIEN', 'P3204010101001291'], ['image', PICTURE],
     ]);
     expect(debugLines().at(-1)).toBe('Drawing upload: Gambar tersimpan');
@@ -103,6 +105,7 @@ describe('download', () => {
     run.server.answer('drawing_store', { text: PICTURE });
     expect(await downloadPicture(target({ kind: 'tdk' }))).toBe(PICTURE);
     expect(run.server.sent('drawing_store')[0].fields).toEqual([
+      ['email', fakeCredentials.email], ['password', fakeCredentials.password],
       ['KD_PUSKESMAS', 'P3204010101'], ['KD_KUNJUNGAN', 'KJ2025031007004TDK'], ['KD_PASIEN', 'P3204010101001291'],
     ]);
     expect(await kept('KJ2025031007004TDK_P3204010101001291')).toBe(PICTURE);

@@ -6,7 +6,7 @@
 // picture is ever kept or shown.
 import { debugLog } from '../platform/debugLog';
 import { decodesAsPicture, isPngDataUrl } from '../platform/pngDataUrl';
-import { BAD_REPLY_PREFIX, formBody, NO_DATA_FOUND, post } from '../server/client';
+import { BAD_REPLY_PREFIX, NO_DATA_FOUND, post } from '../server/client';
 import { appServices } from '../shell/services';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
@@ -86,10 +86,7 @@ const inAlert = (text: string) => (text.length > ALERT_TEXT_MAX ? text.slice(0, 
  * reply when it is not a PNG picture (such a reply is neither kept nor shown).
  */
 export async function downloadPicture(target: PictureTarget, options: DownloadOptions = {}): Promise<string | undefined> {
-  const fields = { ...storeFields(target), image: '' };
-  const body = formBody('drawing_store', fields, null);
-  body.delete('image');
-  const result = await post('drawing_store', fields, { body });
+  const result = await post('drawing_store', { ...storeFields(target), image: '' }, { without: ['image'] });
   if (result.kind === 'failure') {
     tell(NO_DATA_FOUND);
     return undefined;

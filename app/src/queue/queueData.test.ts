@@ -121,7 +121,8 @@ describe('queue downloads', () => {
     serverReplies(async () => new Response(JSON.stringify({ data: [anEntry({ TGL_MASUK: '2026-12-21' }), (({ TGL_MASUK: _, ...e }) => e)(anEntry({ KD_KUNJUNGAN: 'K2' })), 7] })));
     const told: string[][] = [];
     expect(await downloadQueue(store, 'waiting', '', TODAY, fields, (days) => told.push(days))).toBe('stored');
-    expect(told).toEqual([['2026-12-21', '', '']]);
+    // The element that is no entry is passed over, so it has no day to tell.
+    expect(told).toEqual([['2026-12-21', '']]);
     // A reply that was not stored tells nothing.
     serverReplies(async () => new Response('<p>Error</p>'));
     await downloadQueue(store, 'waiting', '', TODAY, fields, (days) => told.push(days));

@@ -60,7 +60,7 @@ export function formBody<E extends EndpointName>(
 ): URLSearchParams {
   const def: EndpointDef = endpoints[name];
   const body = new URLSearchParams();
-  if (credentials && def.credentials !== false) {
+  if (credentials) {
     body.append('email', credentials.email);
     body.append('password', credentials.password);
   }
@@ -99,6 +99,8 @@ export interface PostOptions {
   body?: BodyInit;
   /** The file part of a multipart upload, sent after the form fields under the name "file". */
   file?: UploadFile;
+  /** Fields of the endpoint left out of the form altogether (the drawing store's download has no `image`). */
+  without?: readonly string[];
 }
 
 export interface UploadFile {
@@ -154,13 +156,18 @@ export function parseReply(text: string): PostResult {
   }
 }
 
+function formBodyWithout(body: URLSearchParams, without: readonly string[] | undefined): URLSearchParams {
+  for (const f of without ?? []) body.delete(f);
+  return body;
+}
+
 export function post<E extends EndpointName>(name: E, fields: Fields<E>, options: PostOptions = {}): Promise<PostResult> {
   const def: EndpointDef = endpoints[name];
   const address = options.baseUrl !== undefined ? options.baseUrl + def.path : endpointUrl(config.baseUrl(), name);
   const url = address + (options.query ?? (def.form === 'query' ? '?' + queryText(name, fields) : ''));
   const credentials = options.credentials ?? config.credentials();
   const body = options.body
-    ?? (def.form === 'multipart' ? multipartBody(name, fields, credentials, options.file) : formBody(name, fields, credentials));
+    ?? (def.form === 'multipart' ? multipartBody(name, fields, credentials, options.file) : formBodyWithout(formBody(name, fields, credentials), options.without));
   tellExchange({ endpoint: name, phase: 'sent' });
   const sent = send(
     url,
@@ -174,7 +181,7 @@ export function post<E extends EndpointName>(name: E, fields: Fields<E>, options
   });
   // Only the session's own credential fields can be refused: not the login's typed values,
   // nor a request that carries none.
-  const carriesSession = !options.credentials && def.credentials !== false && credentials.email !== '';
+  const carriesSession = !options.credentials && credentials.email !== '';
   if (!carriesSession) return sent;
   return sent.then((result) => {
     if (result.kind === 'failure' && result.status === 401) config.onCredentialsRefused?.();

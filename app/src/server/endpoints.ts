@@ -22,8 +22,6 @@ export interface EndpointDef {
   readonly fields: readonly string[];
   /** How the body travels: a form (default), a multipart file upload, or none of our own. */
   readonly form?: 'urlencoded' | 'multipart' | 'query';
-  /** False for the drawing store, which takes no credential fields. */
-  readonly credentials?: boolean;
 }
 
 const SUBMISSION_FIELDS = [
@@ -79,7 +77,7 @@ export const endpoints = {
   upload: { path: 'upload', controller: 'main', fields: ['kd_puskesmas', 'kd_unit', 'kd_pasien'], form: 'multipart' },
   foto_file: { path: 'logs/foto/', controller: 'base', fields: [] },
   uploadttd: { path: 'uploadttd', controller: 'main', fields: ['kd_puskesmas', 'kd_unit'], form: 'multipart' },
-  drawing_store: { path: 'logs/foto/upload.php', controller: 'base', fields: ['KD_PUSKESMAS', 'KD_KUNJUNGAN', 'KD_PASIEN', 'image'], credentials: false },
+  drawing_store: { path: 'logs/foto/upload.php', controller: 'base', fields: ['KD_PUSKESMAS', 'KD_KUNJUNGAN', 'KD_PASIEN', 'image'] },
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpoints;
