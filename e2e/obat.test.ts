@@ -410,12 +410,18 @@ test('"Update" of the drugs: a faulty reply keeps the list and the stock-only sw
   await server.standingReply('obatsource_v2', null);
 
   // Pressed again while the insurer's drugs of the first press are still on their way.
+  let pcareAsked = 0;
   let pcareReplies = 0;
+  page.on('request', (r) => { if (r.url().endsWith('/obatsource_pcare')) pcareAsked += 1; });
   page.on('requestfinished', (r) => { if (r.url().endsWith('/obatsource_pcare')) pcareReplies += 1; });
-  await server.fault('obatsource_pcare', 'slow', 1500);
+  await server.fault('obatsource_pcare', 'slow', 3000);
   await obat.update();
+  await expect.poll(() => pcareAsked).toBe(1);
+  await expect(obat.updateButton).toHaveAttribute('aria-busy', 'false');
+  expect(pcareReplies).toBe(0);
   await obat.update();
-  await expect.poll(() => pcareReplies, { timeout: 10_000 }).toBe(2);
+  await expect.poll(() => pcareAsked).toBe(2);
+  await expect.poll(() => pcareReplies, { timeout: 15_000 }).toBe(2);
   await expect.poll(() => pcareCopies()).toEqual(once);
   expect(await db.count('MST_OBAT')).toBe(DRUG_LIST.length + PCARE_DRUGS.length);
 });
