@@ -9,6 +9,7 @@ import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { demoVisits } from './demo/visits';
 import { seedDemo } from './seed';
 import { TEST_DAY, useTestServer } from './testClient';
+import { bundleColumns } from '../app/src/server/endpoints';
 
 const patient = (name: string) => {
   const p = PATIENTS.find((x) => x.NAMA_PASIEN === name);
@@ -63,9 +64,7 @@ describe('status_diagnosa', () => {
   });
 
   describe('after the tablet submitted a visit', () => {
-    const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
-      'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
-      'status_rujukan_rs_final', 'kunjungan_final', 'status_final', 'alasan_rujuk_final', 'foto_final', 'labor_pcare_final', 'lansia_final'];
+    const TABLE_FIELDS = Object.keys(bundleColumns);
     const encode = (...rows: object[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
     type Entry = Record<string, string>;
 

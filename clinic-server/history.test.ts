@@ -7,7 +7,8 @@ import { BASE_PATH } from './faults';
 import { isPicture } from './files';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
-import { TEST_DAY, useTestServer } from './testClient';
+import { sentRow, TEST_DAY, useTestServer } from './testClient';
+import { bundleColumns } from '../app/src/server/endpoints';
 
 type Entry = Record<string, string>;
 type Visit = Record<string, unknown> & { KD_KUNJUNGAN: string; Created_Date: string; KD_PASIEN: string };
@@ -102,17 +103,17 @@ describe('rekam_medik_kecamatan', () => {
       .json<{ data: Entry[] }>().data.find((e) => e.STATUS === 'BELUM DILAYANI')!;
     const key = { KD_PELAYANAN: waiting.KD_KUNJUNGAN, KD_PASIEN: waiting.KD_PASIEN };
     const kdPelayanan = await submit(waiting, {
-      diagnosa_final: encode({ rowid: 1, ...key, id_icd: 'I10', label: 'Hipertensi', kasus: 'Lama', diagnosa: 'Primer' }),
+      diagnosa_final: encode({ rowid: 1, KD_PASIEN: key.KD_PASIEN, id_icd: 'I10', label: 'Hipertensi', kasus: 'Lama', diagnosa: 'Primer' }),
       obat_final: encode(
-        { rowid: 1, ...key, id_obat: 'OB0001', racikan: 'resep', label: 'Amlodipin 5 mg Tablet', qty: '30', pemakaian: '1 x 1' },
-        { rowid: 2, ...key, id_obat: '', parent: '1741590000000', racikan: 'racikan', label: 'Racikan', qty: '10', pemakaian: '3 x 1' },
-        { rowid: 3, ...key, id_obat: 'OB0022', racikan: '1741590000000', label: 'Paracetamol 500 mg Tablet', qty: '5' },
+        { rowid: 1, KD_PASIEN: key.KD_PASIEN, id_obat: 'OB0001', racikan: 'resep', label: 'Amlodipin 5 mg Tablet', qty: '30', pemakaian: '1 x 1' },
+        { rowid: 2, KD_PASIEN: key.KD_PASIEN, id_obat: '', parent: '1741590000000', racikan: 'racikan', label: 'Racikan', qty: '10', pemakaian: '3 x 1' },
+        { rowid: 3, KD_PASIEN: key.KD_PASIEN, id_obat: 'OB0022', racikan: '1741590000000', label: 'Paracetamol 500 mg Tablet', qty: '5' },
       ),
-      pemeriksaan_fisik_final: encode({ ...key, KESADARAN: 'Compos Mentis', TINGGI_BADAN: '160', BERAT_BADAN: '64', SISTOLE: '150' }),
-      pemeriksaan_lain_final: encode({ ...key, MATA: 'Katarak', EKSTRIMITAS: 'Edema' }),
+      pemeriksaan_fisik_final: encode({ KD_PASIEN: key.KD_PASIEN, KESADARAN: 'Compos Mentis', TINGGI_BADAN: '160', BERAT_BADAN: '64', SISTOLE: '150' }),
+      pemeriksaan_lain_final: encode({ KD_PASIEN: key.KD_PASIEN, MATA: 'Katarak', EKSTRIMITAS: 'Edema' }),
       pemeriksaan_dokter_final: encode({ ...key, ANAMNESA: 'Pusing', CATATAN_FISIK: null, CATATAN_DOKTER: 'Kontrol' }),
       status_final: encode({ ...key, KD_UNIT: '2', UNIT: 'Poli Gigi' }),
-      lab_final: encode({ rowid: 1, ...key, id_produk: 'LAB001', label: 'Gula Darah Sewaktu' }),
+      lab_final: encode({ rowid: 1, KD_PASIEN: key.KD_PASIEN, id_produk: 'LAB001', label: 'Gula Darah Sewaktu' }),
     });
     const [latest] = await own(waiting.KD_PASIEN);
     expect(latest).toMatchObject({
@@ -194,12 +195,10 @@ describe('pictures of earlier visits in the file store', () => {
 
 /** Submits a waiting entry with these bundle fields; gives the server's service key. */
 async function submit(entry: Entry, bundle: Record<string, string>): Promise<string> {
-  const tables = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
-    'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
-    'status_rujukan_rs_final', 'status_final', 'alasan_rujuk_final', 'foto_final', 'labor_pcare_final', 'lansia_final'];
+  const tables = Object.keys(bundleColumns);
   const reply = await s.post('pelayananprocess', {
     ...Object.fromEntries(tables.map((t) => [t, '[]'])),
-    kunjungan_final: encode(entry), kd_pasien_hidden: entry.KD_PASIEN, kd_puskesmas_hidden: entry.KD_PUSKESMAS,
+    kunjungan_final: encode(sentRow('kunjungan_final', entry)), kd_pasien_hidden: entry.KD_PASIEN, kd_puskesmas_hidden: entry.KD_PUSKESMAS,
     kd_kunjungan_hidden: entry.ID_KUNJUNGAN, kd_kunjungan: entry.KD_KUNJUNGAN, full_name: 'dr. Sari Wulandari', kd_petugas: 'PTG0701',
     pin_dokter: DEFAULT_PCARE_PIN, code_pcare_dokter: '131489', iddevice_final: '', tgl_pulang: TEST_DAY,
     ...bundle,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { TEST_DAY, TEST_PASSWORD, useTestServer } from './testClient';
+import { bundleColumns } from '../app/src/server/endpoints';
 
 type Entry = { [key: string]: string };
 type Answer = { name: string; value: string };
@@ -10,9 +11,7 @@ const NURSE = { email: 'perawat@demo.test', password: TEST_PASSWORD };
 const PUSKESMAS = 'P3204010101';
 const patient = (name: string) => PATIENTS.find((p) => p.NAMA_PASIEN === name)!.KD_PASIEN;
 
-const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
-  'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
-  'status_rujukan_rs_final', 'kunjungan_final', 'status_final', 'alasan_rujuk_final', 'foto_final', 'labor_pcare_final', 'lansia_final'];
+const TABLE_FIELDS = Object.keys(bundleColumns);
 const encode = (...rows: object[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
 
 describe('download_status', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PCARE_PIN, VISIT_LIST_PATH } from './pelayanan';
-import { asDokter, TEST_DAY, useTestServer } from './testClient';
+import { bundleColumns } from '../app/src/server/endpoints';
+import { asDokter, sentRow, TEST_DAY, useTestServer } from './testClient';
 
 type Entry = Record<string, string>;
 type Row = Record<string, unknown>;
@@ -13,9 +14,7 @@ const queue = async (which: 'antrian' | 'antrian_download') =>
   (await s.post(which, { unit: '7', kd_dokter: 'PTG0701', kd_puskesmas: 'P3204010101', tgl_masuk: TEST_DAY, pilihpasien: '' }))
     .json<{ data: Entry[] }>().data;
 
-const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
-  'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
-  'status_rujukan_rs_final', 'kunjungan_final', 'status_final', 'alasan_rujuk_final', 'foto_final', 'labor_pcare_final', 'lansia_final'];
+const TABLE_FIELDS = Object.keys(bundleColumns);
 
 /** The submission of a waiting entry as the tablet sends it: two lines of one drug, a procedure, an examination, a unit referral. */
 function aSubmission(entry: Entry, over: Record<string, string> = {}): Record<string, string> {
@@ -30,7 +29,7 @@ function aSubmission(entry: Entry, over: Record<string, string> = {}): Record<st
     tindakan_final: encode({ rowid: 1, id_produk: 'TD03' }),
     labor_pcare_final: encode({ ...key, JSON: '[{"name":"gds","value":"140"}]' }),
     status_final: encode({ ...key, KD_UNIT: '1', UNIT: 'Poli Umum' }),
-    kunjungan_final: encode({ ...entry, CREATEDATE: `${TEST_DAY} 09:12:00` }),
+    kunjungan_final: encode(sentRow('kunjungan_final', { ...entry, CREATEDATE: `${TEST_DAY} 09:12:00` })),
     kd_pasien_hidden: entry.KD_PASIEN, kd_puskesmas_hidden: entry.KD_PUSKESMAS, user_name: 'dr.sari', full_name: 'dr. Sari Wulandari',
     kd_unit_hidden: '7', kd_petugas: 'PTG0701', kd_urutmasuk_hidden: entry.URUT_MASUK, anamnesa: '', catatan_fisik: '',
     catatan_dokter: '', status_keluar: '', showhide_kunjungan: 'rawat_jalan', kd_kunjungan_hidden: entry.ID_KUNJUNGAN,
@@ -133,6 +132,20 @@ describe('pelayananprocess', () => {
     expect((await stored())[0]).toMatchObject({ VERSION: 2 });
   });
 
+  it.each([
+    ['the build', bundleColumns.obat_final.columns],
+    ['the prescription screen', bundleColumns.obat_final.variants.prescriptionScreen],
+  ])('takes a drug row with every key of %s, in order', async (_, columns) => {
+    const entry = await firstWaiting();
+    const row = Object.fromEntries(columns.map((c) => [c, c === 'rowid' ? 1 : c === 'id_obat' ? 'OB001' : '']));
+    expect((await submit(aSubmission(entry, { obat_final: encode(row) }))).STATUS).toBe('OK');
+  });
+
+  it('names the key that does not fit', async () => {
+    const reply = await submit(aSubmission(await firstWaiting(), { lab_final: encode({ rowid: 1, KD_PELAYANAN: 'K1' }) }));
+    expect(reply.MESSAGE).toContain('Data lab_final tidak valid: baris 1: kolom "KD_PELAYANAN" tidak dikenal');
+  });
+
   it('a visit served before raises the version it was served with and keeps its service key', async () => {
     const served = (await queue('antrian_download'))[0];
     const reply = (await submit(aSubmission(served, { version: served.VERSION }))).DATA;
@@ -146,6 +159,8 @@ describe('pelayananprocess', () => {
     ['a row text that is not an object', { lab_final: '["[1,2]"]' }, 'lab_final'],
     ['an empty field', { lansia_final: '' }, 'lansia_final'],
     ['a device description that is not an object', { iddevice_final: '[1]' }, 'iddevice_final'],
+    ['a row with a key its field does not have', { diagnosa_final: encode({ rowid: 1, KD_PELAYANAN: 'K1', id_icd: 'I10' }) }, 'diagnosa_final'],
+    ['a row whose keys are out of order', { obat_final: encode({ id_obat: 'OB001', rowid: 1 }) }, 'obat_final'],
   ])('refuses %s with a readable message and keeps nothing', async (_, over, field) => {
     const entry = await firstWaiting();
     const reply = await submit(aSubmission(entry, over));

@@ -14,7 +14,7 @@ import { BASE_PATH } from './faults';
 import { PCARE_DOCTORS, UNITS } from './demo/clinic';
 import { PCARE_PROVIDER } from './demo/visits';
 import type { Context, Handler } from './handler';
-import { endpoints, type EndpointName } from '../app/src/server/endpoints';
+import { acceptedColumns, bundleColumns, endpoints, type BundleTableField, type EndpointName } from '../app/src/server/endpoints';
 
 /** The insurer's PIN of every demo Pcare doctor when nothing else is configured. Demo only. */
 export const DEFAULT_PCARE_PIN = '1234';
@@ -54,9 +54,27 @@ export function parseBundleField(name: string, text: string): { rows: Row[] } | 
       return bad(`baris ${i + 1} bukan JSON`);
     }
     if (typeof row !== 'object' || row === null || Array.isArray(row)) return bad(`baris ${i + 1} bukan objek`);
+    const misfit = name in bundleColumns ? columnMisfit(name as BundleTableField, Object.keys(row)) : undefined;
+    if (misfit) return bad(`baris ${i + 1}: ${misfit}`);
     rows.push(row as Row);
   }
   return { rows };
+}
+
+/**
+ * Why a row's keys do not fit its field, or undefined when they do: every key must be one of a
+ * key list the field may take (the build's or a screen's variant), in that list's order. A row
+ * may leave keys out; the stored visit keeps what came.
+ */
+function columnMisfit(name: BundleTableField, keys: readonly string[]): string | undefined {
+  const lists = acceptedColumns(name);
+  const unknown = keys.find((k) => !lists.some((list) => list.includes(k)));
+  if (unknown !== undefined) return `kolom "${unknown}" tidak dikenal`;
+  const inOrder = (list: readonly string[]) => {
+    let at = -1;
+    return keys.every((k) => (at = list.indexOf(k, at + 1)) >= 0);
+  };
+  return lists.some(inOrder) ? undefined : 'urutan kolom tidak sesuai';
 }
 
 const refusal = (message: string): Answer => json({ STATUS: 'GAGAL', MESSAGE: message });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import { BASE_PATH } from './faults';
-import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
+import { bundleColumns, endpointPath, type BundleTableField, type EndpointName } from '../app/src/server/endpoints';
 
 export const TEST_PASSWORD = 'uji-coba 123';
 export const TEST_DAY = '2025-03-10';
@@ -75,4 +75,10 @@ export function useTestServer(opts: Partial<ServerOptions> & { resetEach?: boole
     post: (...args) => started().post(...args),
     control: (...args) => started().control(...args),
   };
+}
+
+/** The row as the tablet sends it in this table field: its keys in the field's order, others left out. */
+export function sentRow(field: BundleTableField, row: Record<string, unknown>): Record<string, unknown> {
+  const columns: readonly string[] = bundleColumns[field].columns;
+  return Object.fromEntries(columns.filter((c) => c in row).map((c) => [c, row[c]]));
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { TEST_DAY, TEST_PASSWORD, useTestServer } from './testClient';
+import { bundleColumns } from '../app/src/server/endpoints';
 
 const CLINICAL = ['KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN', 'SISTOLE', 'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU',
   'LILA', 'CATATAN_PERAWAT', 'KONDISITAMBAHAN', 'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI'];
@@ -49,9 +50,7 @@ describe('status_pemeriksaan_fisik', () => {
   });
 
   describe('after the tablet submitted a visit', () => {
-    const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
-      'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
-      'status_rujukan_rs_final', 'kunjungan_final', 'status_final', 'alasan_rujuk_final', 'foto_final', 'labor_pcare_final', 'lansia_final'];
+    const TABLE_FIELDS = Object.keys(bundleColumns);
     const encode = (...rows: object[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
 
     async function submit(entry: Entry, vitals: object[]): Promise<string> {
