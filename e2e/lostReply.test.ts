@@ -6,16 +6,15 @@ import type { Page } from '@playwright/test';
 import { PCARE_DOCTORS } from '../clinic-server/demo/clinic';
 import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
 import { BrowserDb } from './browserDb';
-import { expect, NURSE, test } from './fixtures';
+import { expect, NURSE, test, type ServerControl } from './fixtures';
 import { Dialog } from './pages/dialog';
-import { HomePage } from './pages/home';
 import { NavBar } from './pages/navBar';
 import { QueuePage } from './pages/queue';
 import { SubmissionDialog } from './pages/submission';
 import { UnsentPage } from './pages/unsent';
 import { VitalSignsPage } from './pages/vitalSigns';
 import { bundleRows, type WorkspacePage } from './pages/workspace';
-import { logInToQueue, serverQueue, type QueueEntry } from './steps';
+import { holdAt, logInToQueue, reopenTablet, serverQueue, waitUntilHeld, type QueueEntry } from './steps';
 
 const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 const PRINT_QUESTION = 'Apakah anda ingin Print Obat ?';
@@ -131,37 +130,31 @@ test('a reply lost to a time-out: the visit stays unsent, "Update Pasien" keeps 
   expect(all[1].KD_PELAYANAN).toBe(first.KD_PELAYANAN);
 });
 
-type Hook = { __poliLansia: { hold(n: string): void; reached(n: string): boolean } };
-
-/** A fresh page of the same tablet after the first one was closed, on its home screen. */
-async function reopen(page: Page) {
-  const next = await page.context().newPage();
-  await next.goto('/');
-  const home = new HomePage(next);
-  await expect(async () => {
-    if (!(await home.heading.isVisible())) {
-      await next.getByRole('button', { name: 'Coba Lagi' }).click({ timeout: 500 }).catch(() => undefined);
-      throw new Error('not open yet');
-    }
-  }).toPass({ timeout: 15_000 });
-  return { page: next, db: new BrowserDb(next), nav: new NavBar(next), queue: new QueuePage(next), dialog: new Dialog(next), unsent: new UnsentPage(next) };
+/** A full visit submitted with the app held at `pause`, and the page closed there; the tablet opened anew. */
+async function closedAt(f: Parameters<typeof logInToQueue>[0] & { workspace: WorkspacePage; db: BrowserDb; server: ServerControl; page: Page; dialog: Dialog },
+  pause: string, password: string) {
+  await logInToQueue(f, NURSE, password);
+  await f.queue.updatePasien();
+  const entry = (await serverQueue(f.server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await aFullVisit(f.page, f.db, f.queue, f.workspace, entry);
+  await holdAt(f.page, pause);
+  await submit(f.page, f.workspace, f.dialog, true);
+  await waitUntilHeld(f.page, pause);
+  await f.page.close();
+  const next = await reopenTablet(f.page);
+  const [stored] = await versions(next, entry);
+  return {
+    entry, stored, page: next, db: new BrowserDb(next), nav: new NavBar(next), queue: new QueuePage(next), dialog: new Dialog(next),
+    unsent: new UnsentPage(next),
+  };
 }
 
 test.describe('the page closed after the server took the visit', () => {
   test('before the reply was stored: the next "Download Pasien" matches the visit', async ({
     login, home, nav, queue, workspace, db, server, page, dialog, demoPassword,
   }) => {
-    await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
-    await queue.updatePasien();
-    const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
-    await aFullVisit(page, db, queue, workspace, entry);
-    await page.evaluate(() => (window as unknown as Hook).__poliLansia.hold('submission-replied'));
-    await submit(page, workspace, dialog, true);
-    await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__poliLansia.reached('submission-replied'))).toBe(true);
-    await page.close();
-
-    const t = await reopen(page);
-    const [stored] = await versions(t.page, entry);
+    const t = await closedAt({ login, home, nav, queue, workspace, db, server, page, dialog }, 'submission-replied', demoPassword);
+    const { entry, stored } = t;
     expect(stored.VERSION).toBe(1);
     await t.unsent.expectCount(1);
     await t.nav.lihatPasien();
@@ -176,17 +169,8 @@ test.describe('the page closed after the server took the visit', () => {
   test('inside the re-keying: the kept reply re-keys the visit at the next start', async ({
     login, home, nav, queue, workspace, db, server, page, dialog, demoPassword,
   }) => {
-    await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
-    await queue.updatePasien();
-    const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
-    await aFullVisit(page, db, queue, workspace, entry);
-    await page.evaluate(() => (window as unknown as Hook).__poliLansia.hold('rekey-before-commit'));
-    await submit(page, workspace, dialog, true);
-    await expect.poll(() => page.evaluate(() => (window as unknown as Hook).__poliLansia.reached('rekey-before-commit'))).toBe(true);
-    await page.close();
-
-    const t = await reopen(page);
-    const [stored] = await versions(t.page, entry);
+    const t = await closedAt({ login, home, nav, queue, workspace, db, server, page, dialog }, 'rekey-before-commit', demoPassword);
+    const { entry, stored } = t;
     // Nothing of the open transaction stayed; the reply kept beside the record did.
     expect(await rowsUnder(t.db, stored.KD_PELAYANAN)).toEqual(WHOLE);
     expect(await t.db.all('SELECT STATUS, KD_PELAYANAN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))

@@ -84,3 +84,33 @@ export async function submitVisit(f: { page: Page; dialog: Dialog; queue: QueueP
   await f.queue.expectShown();
   await expect(f.queue.lineOf(entry.NAMA_PASIEN).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
 }
+
+type PauseHook = { __poliLansia: { hold(name: string): void; reached(name: string): boolean } };
+
+/** Stops the app at a named place of the test build (see the app's pause points) the next time it comes there. */
+export async function holdAt(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => (window as unknown as PauseHook).__poliLansia.hold(n), name);
+}
+
+/** Waits until the app stands at a held place: the moment to close the page, as a crash would. */
+export async function waitUntilHeld(page: Page, name: string): Promise<void> {
+  await expect.poll(() => page.evaluate((n) => (window as unknown as PauseHook).__poliLansia.reached(n), name)).toBe(true);
+}
+
+/**
+ * A fresh page of the same tablet (the same storage) after the first one was closed, once its
+ * home screen shows. The closed page's worker may hold the database a moment longer: the app
+ * then says it is open elsewhere, and "Coba Lagi" tries again.
+ */
+export async function reopenTablet(page: Page): Promise<Page> {
+  const next = await page.context().newPage();
+  await next.goto('/');
+  const heading = next.getByRole('heading', { name: 'PELAYANAN LANSIA' });
+  await expect(async () => {
+    if (!(await heading.isVisible())) {
+      await next.getByRole('button', { name: 'Coba Lagi' }).click({ timeout: 500 }).catch(() => undefined);
+      throw new Error('not open yet');
+    }
+  }).toPass({ timeout: 15_000 });
+  return next;
+}

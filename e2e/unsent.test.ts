@@ -8,15 +8,12 @@ import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
 import { BrowserDb } from './browserDb';
 import { expect, NURSE, test } from './fixtures';
 import { AlergiPage } from './pages/alergi';
-import { Dialog } from './pages/dialog';
-import { HomePage } from './pages/home';
-import { NavBar } from './pages/navBar';
 import { QueuePage } from './pages/queue';
 import { SubmissionDialog } from './pages/submission';
 import { UnsentPage } from './pages/unsent';
 import { VitalSignsPage } from './pages/vitalSigns';
 import { WorkspacePage } from './pages/workspace';
-import { logInToQueue, serverQueue, type QueueEntry } from './steps';
+import { holdAt, logInToQueue, reopenTablet, serverQueue, waitUntilHeld, type QueueEntry } from './steps';
 
 const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 // The role that works every tab of a visit.
@@ -109,20 +106,8 @@ test('a save marks the visit unsent in the queue, the navigation bar and the hom
   await expect(unsent.lines).toHaveCount(0);
 });
 
-/** A fresh page of the same tablet (same storage) after the first one was closed. */
-async function reopen(page: Page): Promise<{ page: Page; db: BrowserDb; unsent: UnsentPage; home: HomePage; nav: NavBar; queue: QueuePage; dialog: Dialog }> {
-  const next = await page.context().newPage();
-  await next.goto('/');
-  const home = new HomePage(next);
-  // The closed page's worker may still hold the database for a moment: the app says so and tries again.
-  await expect(async () => {
-    if (!(await home.heading.isVisible())) {
-      await next.getByRole('button', { name: 'Coba Lagi' }).click({ timeout: 500 }).catch(() => undefined);
-      throw new Error('not yet open');
-    }
-  }).toPass({ timeout: 15_000 });
-  return { page: next, db: new BrowserDb(next), unsent: new UnsentPage(next), home, nav: new NavBar(next), queue: new QueuePage(next), dialog: new Dialog(next) };
-}
+/** The page models of a tablet's page opened anew. */
+const modelsOf = (p: Page) => ({ db: new BrowserDb(p), unsent: new UnsentPage(p) });
 
 test('a page closed in the middle of a save leaves the unsent list as the rows are: both or neither', async ({
   login, home, nav, queue, workspace, server, page, demoPassword,
@@ -139,13 +124,12 @@ test('a page closed in the middle of a save leaves the unsent list as the rows a
   await workspace.tab('Alergi');
   const alergi = new AlergiPage(page);
   await expect(alergi.noAllergy).toBeVisible();
-  await page.evaluate(() => (window as unknown as { __poliLansia: { hold(n: string): void } }).__poliLansia.hold('visit-change-before-commit'));
+  await holdAt(page, 'visit-change-before-commit');
   await alergi.noAllergy.click();
-  await expect.poll(() => page.evaluate(() =>
-    (window as unknown as { __poliLansia: { reached(n: string): boolean } }).__poliLansia.reached('visit-change-before-commit'))).toBe(true);
+  await waitUntilHeld(page, 'visit-change-before-commit');
   await page.close();
 
-  const t = await reopen(page);
+  const t = modelsOf(await reopenTablet(page));
   await t.unsent.expectCount(1);
   await expect(t.unsent.lines).toHaveCount(1);
   await expect(t.unsent.lineOf(first.NAMA_PASIEN)).toHaveCount(1);
