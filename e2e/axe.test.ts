@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { expect, test } from './fixtures';
+import { LockPage } from './pages/lock';
 import { logInToQueue, serverQueue } from './steps';
 
 const BOTH_ROLES = STAFF.find((s) => s.group_name === 'dokterperawat')!.email;
@@ -29,6 +30,11 @@ test('the login, home and queue screens and every workspace tab have no serious 
   await nav.home();
   await home.expectShown();
   expect.soft(await seriousFaults(page), 'home').toEqual([]);
+  const lock = new LockPage(page);
+  await lock.sendAppToBackgroundAndBack();
+  await lock.expectLocked();
+  expect.soft(await seriousFaults(page), 'lock').toEqual([]);
+  await lock.unlock();
 
   await nav.lihatPasien();
   await queue.updatePasien();

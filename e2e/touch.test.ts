@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { expect, test } from './fixtures';
+import { LockPage } from './pages/lock';
 import { ReferralPage } from './pages/referral';
 import { logInToQueue, serverQueue } from './steps';
 import { targetFaults, unlabelledFields } from './touchTargets';
@@ -14,11 +15,23 @@ async function expectFingerFriendly(page: Page, screen: string, within?: string)
   expect.soft(await unlabelledFields(page, within), `${screen}: fields without a visible label`).toEqual([]);
 }
 
-test('the login, home, maintenance and queue screens are sized for fingers', async ({ page, login, home, nav, queue, maintenance, demoPassword }) => {
+test('the login, PIN, lock, home, maintenance and queue screens are sized for fingers', async ({ page, login, home, nav, queue, maintenance, demoPassword }) => {
   await login.open();
   await login.expectShown();
   await expectFingerFriendly(page, 'login');
-  await logInToQueue({ login, home, nav, queue }, BOTH_ROLES, demoPassword);
+  await login.email.fill(BOTH_ROLES);
+  await login.password.fill(demoPassword);
+  await login.loginButton.click();
+  const lock = new LockPage(page);
+  await expect(lock.setupShown()).toBeVisible();
+  await expectFingerFriendly(page, 'PIN set-up', 'dialog.lock-screen');
+  await lock.setUpPin();
+  await home.expectShown();
+  await lock.sendAppToBackgroundAndBack();
+  await lock.expectLocked();
+  await expectFingerFriendly(page, 'lock', 'dialog.lock-screen');
+  await lock.unlock();
+  await nav.lihatPasien();
   await queue.updatePasien();
   await expect(queue.lines.first()).toBeVisible();
   await expectFingerFriendly(page, 'queue');
