@@ -8,12 +8,14 @@ import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
 import { BrowserDb } from './browserDb';
 import { expect, NURSE, test, type ServerControl } from './fixtures';
 import { Dialog } from './pages/dialog';
+import { HomePage } from './pages/home';
+import { LoginPage } from './pages/login';
 import { NavBar } from './pages/navBar';
 import { QueuePage } from './pages/queue';
 import { SubmissionDialog } from './pages/submission';
 import { UnsentPage } from './pages/unsent';
 import { VitalSignsPage } from './pages/vitalSigns';
-import { bundleRows, type WorkspacePage } from './pages/workspace';
+import { bundleRows, WorkspacePage } from './pages/workspace';
 import { holdAt, logInToQueue, reopenTablet, serverQueue, waitUntilHeld, type QueueEntry } from './steps';
 
 const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
@@ -179,4 +181,73 @@ test.describe('the page closed after the server took the visit', () => {
     await t.nav.lihatPasien();
     await expect(t.queue.lineOf(entry.NAMA_PASIEN).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
   });
+});
+
+/** A second tablet: a browser context of its own (its own storage), sized and set as the first. */
+async function secondTablet(page: Page, baseURL: string) {
+  const context = await page.context().browser()!.newContext({
+    baseURL, viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta',
+  });
+  await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
+  const p = await context.newPage();
+  return {
+    context, page: p, db: new BrowserDb(p), login: new LoginPage(p), home: new HomePage(p), nav: new NavBar(p), queue: new QueuePage(p),
+    workspace: new WorkspacePage(p), dialog: new Dialog(p),
+  };
+}
+
+const EMPTY_OFFER = 'Kunjungan ini sudah tersimpan di server, tetapi datanya tidak ada di tablet ini. '
+  + 'Ambil dulu salinan server dengan "Download Data Edit"?';
+
+test('on a tablet without a served visit\'s rows, "Proses Input" offers the server\'s copy, names what an empty one would remove, and a stale copy is refused', async ({
+  login, home, nav, queue, workspace, db, server, page, dialog, demoPassword, baseURL,
+}) => {
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await queue.updatePasien();
+  const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await aFullVisit(page, db, queue, workspace, entry);
+  await submit(page, workspace, dialog, true);
+  await queue.expectShown();
+  expect((await versions(page, entry)).map((v) => v.VERSION)).toEqual([1]);
+
+  const b = await secondTablet(page, baseURL!);
+  try {
+    await logInToQueue(b, NURSE, demoPassword);
+    await b.queue.downloadPasien();
+    await b.queue.open(entry.NAMA_PASIEN);
+    await b.workspace.expectPasienShown();
+    await b.workspace.completeBundle();
+    // An empty visit over the served one: the offer declined, then the removal named and declined: nothing goes.
+    await b.workspace.proses();
+    const dialogB = new SubmissionDialog(b.page);
+    await dialogB.expectShown();
+    await dialogB.updateDokter();
+    await dialogB.chooseDoctor('sari', SARI.NM_DOKTER);
+    await dialogB.typePin(DEFAULT_PCARE_PIN);
+    await dialogB.teruskan();
+    await b.dialog.answerYes(PRINT_QUESTION);
+    await b.dialog.answerNo(EMPTY_OFFER);
+    await b.dialog.answerNo(/^Mengirim kunjungan kosong ini akan menghapus data kunjungan di server: 5 diagnosa, 12 obat, 1 pemeriksaan fisik\. Tetap kirim kunjungan kosong\?$/);
+    expect((await versions(page, entry)).map((v) => v.VERSION)).toEqual([1]);
+    // Taking the offer brings the server's copy.
+    await dialogB.teruskan();
+    await b.dialog.answerYes(PRINT_QUESTION);
+    await b.dialog.answerYes(EMPTY_OFFER);
+    await expect.poll(async () => (await b.db.all('SELECT 1 FROM TR_OBAT')).length).toBe(12);
+    expect((await versions(page, entry)).map((v) => v.VERSION)).toEqual([1]);
+
+    // The first tablet sends the visit again; the second one's copy is now older and is refused.
+    await queue.open(entry.NAMA_PASIEN);
+    await workspace.expectPasienShown();
+    await submit(page, workspace, dialog, false);
+    await queue.expectShown();
+    expect((await versions(page, entry)).map((v) => v.VERSION)).toEqual([1, 2]);
+    await dialogB.teruskan();
+    await b.dialog.answerYes(PRINT_QUESTION);
+    await b.dialog.answerNo(/^Server sudah menyimpan salinan kunjungan ini yang lebih baru \(versi 2\), mungkin dari tablet lain, sehingga pengiriman ini ditolak\. Ambil salinan server dengan "Download Data Edit"\?$/);
+    expect((await versions(page, entry)).map((v) => v.VERSION)).toEqual([1, 2]);
+    for (const v of await versions(page, entry)) expect([count(v.fields.diagnosa_final), count(v.fields.obat_final)]).toEqual([5, 12]);
+  } finally {
+    await b.context.close();
+  }
 });
