@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'clinic-server/**/*.test.ts'],
+    include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'clinic-server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },
