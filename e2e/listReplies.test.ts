@@ -1,5 +1,6 @@
 // Replies that must not destroy what the tablet holds: a queue reply whose `data` is not a
-// list keeps the day, its elements that are not entries are passed over; a reference list with
+// list, or a list without one entry, keeps the day, its elements that are not entries are
+// passed over; a reference list with
 // something else than objects in it keeps the stored list; both are told as faulty replies.
 import { DOCTOR, expect, NURSE, test } from './fixtures';
 import { LabPage } from './pages/lab';
@@ -12,7 +13,8 @@ test('"Update Pasien" with a faulty queue reply keeps the day; entries that are 
   await queue.updatePasien();
   await expect(queue.nameCells).toHaveText(waiting.map((e) => e.NAMA_PASIEN));
 
-  for (const text of ['{"data":"tidak ada antrian"}', '{"data":null}', '{"data":{"0":{}}}']) {
+  // A list without a single entry in it is no empty day either.
+  for (const text of ['{"data":"tidak ada antrian"}', '{"data":null}', '{"data":{"0":{}}}', '{"data":[null,"x",7]}']) {
     await server.standingReply('antrian', text);
     await queue.updatePasien();
     await dialog.acknowledge(`Data Ada yang salah : ${text}`);

@@ -9,6 +9,7 @@ import { LockedScreen } from './shell/LockedScreen';
 import { registerScreen } from './shell/screens';
 import { applyDemoMark } from './shell/demoMark';
 import { installTestHooks } from './shell/testHooks';
+import { installOperationHooks } from './operationHooks';
 import { serverBaseSetting, timeoutSetting } from './shell/settings';
 import { appStore } from './shell/appStore';
 import { showScreen } from './shell/navigation';
@@ -46,7 +47,10 @@ export function boot(storeReady: Promise<WebStoreOpening>): void {
     if (opened.ok) {
       // Only the test build carries the hook; in every other build this branch and the hook's
       // module are left out of the bundle.
-      if (__TEST_HOOKS__) installTestHooks(opened.store);
+      if (__TEST_HOOKS__) {
+        installTestHooks(opened.store);
+        installOperationHooks(opened.store);
+      }
       root.render(<App store={opened.store} />);
     } else {
       root.render(<LockedScreen reason={opened.reason} message={opened.message} />);

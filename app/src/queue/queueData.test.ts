@@ -143,7 +143,7 @@ describe('queue downloads', () => {
     ['a transport failure', async () => { throw new TypeError('offline'); }, 'no-data', []],
     ['an HTML page', async () => new Response('<p>Error</p>'), 'bad-reply', ['Data Ada yang salah : <p>Error</p>']],
     ['JSON that is not an object', async () => new Response('null'), 'bad-reply', ['Data Ada yang salah : null']],
-    ...['"tidak ada antrian"', 'null', '0', '{"K1":{}}'].map((data): [string, () => Promise<Response>, string, string[]] => [
+    ...['"tidak ada antrian"', 'null', '0', '{"K1":{}}', '[null,"K1",7,[]]'].map((data): [string, () => Promise<Response>, string, string[]] => [
       `data that is ${data}`, async () => new Response(`{"data":${data}}`), 'bad-reply', [`Data Ada yang salah : {"data":${data}}`],
     ]),
   ])('keeps the day\'s entries after %s', async (_, reply, outcome, alerts) => {

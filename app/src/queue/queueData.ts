@@ -251,8 +251,9 @@ export type DownloadOutcome = 'stored' | 'no-data' | 'bad-reply';
  * entries of the class are swapped for the server's in one transaction and one message to the
  * store, and only after a reply that parses, so a failed request never loses the day's queue. A
  * reply whose `data` is there but is no array (a text, null, a number, an object) is faulty and
- * keeps the day as it was; a reply without `data` is a day without entries; an element of `data`
- * that is not an entry object is passed over, never stored as a blank line.
+ * keeps the day as it was, and so is a `data` list with elements none of which is an entry
+ * object; a reply without `data` is a day without entries; an element of `data` that is not an
+ * entry object is passed over, never stored as a blank line.
  */
 export async function downloadQueue(
   store: Store,
@@ -278,6 +279,11 @@ export async function downloadQueue(
     return 'bad-reply';
   }
   const entries = (data ?? []).filter(isRecord);
+  // A list with elements but not one entry among them is no day without entries: faulty.
+  if (entries.length === 0 && (data ?? []).length > 0) {
+    tell(BAD_REPLY_PREFIX + result.text);
+    return 'bad-reply';
+  }
   let matched: MatchedVisit[] = [];
   try {
     const results = await store.batch(swapSteps(which, def, day, entries));

@@ -1,13 +1,8 @@
 // Access to the browser's database and to the open visit's record bundle for the end-to-end
 // tests and the benchmarks, only when a run has switched it on in this browser profile.
 import { holdAt, reachedPause, releaseAt, type PauseName } from '../platform/pausePoints';
-import { icd_source } from '../orders/lists';
-import { downloadQueue } from '../queue/queueData';
 import type { SqlValue, Store } from '../store/types';
-import type { SentVisit } from '../visit/submissionRekey';
-import { rekeyVisit } from '../visit/submissionRekey';
-import type { Accepted } from '../visit/submissionReply';
-import { unsentCount, type EntryKey } from '../visit/unsent';
+import { unsentCount } from '../visit/unsent';
 import { getField } from './state';
 import { buildBundle } from '../visit/bundle';
 import { bundleState, createBundleState, type VisitRef } from '../visit/bundleState';
@@ -44,13 +39,5 @@ export function installTestHooks(store: Store): void {
     reached: (name: PauseName) => reachedPause(name),
     /** True once the start-up has restored a session into the state fields. */
     sessionReady: () => getField('emailhidden') !== '',
-    /** The app's own ICD-10 download, as the home screen starts it. */
-    downloadIcd: () => icd_source(),
-    /** The app's own "Update Pasien" for a day, with the session's unit, health centre and queue half. */
-    updateQueue: (day: string) => downloadQueue(store, 'waiting', day, day, {
-      unit: getField('polihidden'), kd_dokter: '', kd_puskesmas: getField('kd_puskesmashidden'), pilihpasien: getField('pilihpasienhidden'),
-    }),
-    /** The re-keying of an accepted submission, as the submission runs it. */
-    rekey: (sent: SentVisit, data: Accepted, entry?: EntryKey) => rekeyVisit(store, sent, data, entry),
   };
 }

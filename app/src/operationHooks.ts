@@ -1,0 +1,25 @@
+// For the crash trials of the test build: the app's own store operations, started from a test
+// through the test hooks (window.__poliLansia), so that the browser can be ended in the middle
+// of one. Installed beside the other test hooks, and only where they are.
+import { icd_source } from './orders/lists';
+import { downloadQueue } from './queue/queueData';
+import { getField } from './shell/state';
+import type { Store } from './store/types';
+import { rekeyVisit, type SentVisit } from './visit/submissionRekey';
+import type { Accepted } from './visit/submissionReply';
+import type { EntryKey } from './visit/unsent';
+
+export function installOperationHooks(store: Store): void {
+  const hooks = (window as unknown as { __poliLansia?: Record<string, unknown> }).__poliLansia;
+  if (!hooks) return;
+  Object.assign(hooks, {
+    /** The app's own ICD-10 download, as the home screen starts it. */
+    downloadIcd: () => icd_source(),
+    /** The app's own "Update Pasien" for a day, with the session's unit, health centre and queue half. */
+    updateQueue: (day: string) => downloadQueue(store, 'waiting', day, day, {
+      unit: getField('polihidden'), kd_dokter: '', kd_puskesmas: getField('kd_puskesmashidden'), pilihpasien: getField('pilihpasienhidden'),
+    }),
+    /** The re-keying of an accepted submission, as the submission runs it, settling its unsent record. */
+    rekey: (sent: SentVisit, data: Accepted, entry?: EntryKey) => rekeyVisit(store, sent, data, entry),
+  });
+}
