@@ -3,9 +3,10 @@
 // drug names letter by letter into "Cari Obat". Each sample runs from the key event to the
 // animation frame after the list shows the matches of the text typed so far (at most five
 // drugs held by the stock unit, each with its stock figure): the join of the drug list with
-// the stock through the store's worker, the latest-text rule and React's render. A keystroke
-// that leaves the list as it was gives no render to time and is not counted. Beside it, the
-// same queries alone through the store, and on native SQLite over the same rows.
+// the stock through the store's worker, the latest-text rule and React's render, to the frame
+// painted. Every keystroke is timed: one that leaves the list as it was is timed to the frame
+// painted after the store's reply to its query was taken in. Beside it, the same queries
+// alone through the store, and on native SQLite over the same rows.
 // Run: `npm run build:test`, then `node --import tsx bench/drugMatchList.ts`.
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
@@ -18,16 +19,17 @@ import { STAFF, UNIT_APOTEK, UNIT_APOTEK_PUSTU } from '../clinic-server/demo/cli
 import { DRUG_LIST, PCARE_DRUGS } from '../clinic-server/demo/drugs';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
+import { WORKERS_SCRIPT } from './icdMatchList';
 import { benchPage, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
 import { figure, median, percentile, table, type Figure } from './report';
 
 const ROWS = 70_000;
-const TARGET_MS = 30;
+const TARGET_MS = 25;
 const LIMIT = 5;
 /** Passes over the words; the first warms up and is not counted. */
 const PASSES = 4;
-/** A typist's pause after a keystroke that changes nothing on screen. */
-const UNSEEN_PAUSE_MS = 150;
+/** From one key to the next, as a doctor types on the tablet (about six keys a second). */
+const KEY_INTERVAL_MS = 160;
 /** What doctors type for their elderly patients; the last two are in the list rarely or never. */
 const WORDS = [
   'amlodipin', 'metformin', 'paracetamol', 'amoksisilin', 'simvastatin', 'captopril', 'omeprazol', 'glimepirid',
@@ -111,16 +113,31 @@ const ARM_SCRIPT = `(want) => {
     const options = [...screen.querySelectorAll('[aria-label="Pilihan Cari Obat"] [role="option"]')].map((o) => o.textContent);
     return options.length === want.length && options.every((t, i) => t === want[i]);
   };
+  const alreadyShown = shows();
   let keyAt = null;
   window.__drugKeystroke = new Promise((resolve, reject) => {
-    const observer = new MutationObserver(() => {
-      if (keyAt === null || !shows()) return;
+    const painted = () => {
+      const from = keyAt;
       stop();
-      requestAnimationFrame(() => resolve(performance.now() - keyAt));
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => resolve(performance.now() - from);
+        c.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(() => {
+      if (keyAt !== null && !alreadyShown && shows()) painted();
     });
+    const reply = () => { if (keyAt !== null && alreadyShown) painted(); };
+    const workers = window.__benchWorkers ?? [];
     const timer = setTimeout(() => { stop(); reject(new Error('the list never showed ' + JSON.stringify(want))); }, 5000);
-    const stop = () => { observer.disconnect(); clearTimeout(timer); };
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      for (const w of workers) w.removeEventListener('message', reply);
+    };
     box.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
+    for (const w of workers) w.addEventListener('message', reply);
     observer.observe(screen, { childList: true, subtree: true, characterData: true });
   });
 }`;
@@ -177,6 +194,7 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
   const browser = await launchBenchBrowser(found.path);
   try {
     const page = await benchPage(browser, { baseURL: url });
+    await page.context().addInitScript({ content: WORKERS_SCRIPT });
     await openObatTab(page, password, stock.length);
     const box = page.getByRole('searchbox', { name: 'Cari Obat', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari Obat' }).getByRole('option');
@@ -188,20 +206,17 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
         // A blank box empties the list without a query.
         await box.fill('');
         await options.first().waitFor({ state: 'detached' });
-        let onScreen: string[] = [];
         for (let i = 1; i <= word.length; i++) {
           const want = expectedMatches(all, held, word.slice(0, i));
-          const seen = want.length !== onScreen.length || want.some((t, k) => t !== onScreen[k]);
-          if (seen) await arm(page, want);
+          await arm(page, want);
+          const pressedAt = Date.now();
           await page.keyboard.type(word[i - 1]);
-          if (seen) {
-            const ms = await measured(page);
-            if (pass > 0) times.push(ms);
-          } else {
-            await sleep(UNSEEN_PAUSE_MS);
+          const ms = await measured(page);
+          if (pass > 0) {
+            times.push(ms);
+            typed++;
           }
-          if (pass > 0) typed++;
-          onScreen = want;
+          await sleep(Math.max(0, KEY_INTERVAL_MS - (Date.now() - pressedAt)));
         }
       }
     }
@@ -222,12 +237,12 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
     })(${JSON.stringify([sql, UNIT_APOTEK.KD_UNIT, prefixes(), PASSES])})`)) as number[];
     const native = nativeQueries(all, stock);
 
-    const what = `drug match list, ${ROWS} rows, stock-only "on", key to rendered list (target ${TARGET_MS} ms)`;
+    const what = `drug match list, ${ROWS} rows, stock-only "on", every keystroke to the painted list`;
     const alone = `drug match query alone, ${prefixes().length} prefixes x ${PASSES - 1}`;
     return [
       figure(`${what}: median`, median(times), 'ms'),
       figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS),
-      figure(`${what}: keystrokes timed of ${typed} typed`, times.length, 'keys'),
+      figure(`${what}: keystrokes timed`, typed, 'keys'),
       figure(`${alone}: median`, median(queryTimes), 'ms', median(native)),
       figure(`${alone}: p95`, percentile(queryTimes, 0.95), 'ms', percentile(native, 0.95)),
     ];

@@ -3,22 +3,29 @@
 // Debian's Chromium: a doctor types words letter by letter into "Cari ICD". Each sample runs
 // from the key event to the animation frame that paints the list showing the matches of the
 // text typed so far: the query through the store's worker, the latest-text rule and React's
-// render. A keystroke that leaves the list as it was gives no render to time and is not counted.
+// render. Every keystroke is timed: one that leaves the list as it was is timed to the frame
+// painted after the store's reply to its query was taken in. The list grows to 4x and 16x
+// (copies of the entries with their codes numbered on); at 16x the texts of one and two letters
+// are reported apart from the longer ones.
 // Run: `npm run build:test`, then `node --import tsx bench/icdMatchList.ts` (or `npm run bench`).
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
-import type { IcdItem } from './data';
+import { icdRows, type IcdItem } from './data';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
 import { figure, median, percentile, table, type Figure } from './report';
 import { icdFile } from './serve';
 
-const TARGET_MS = 30;
+const TARGET_MS = 25;
+/** The list at its own size and grown four and sixteen times. */
+const GROWTH = [1, 4, 16];
 const LIMIT = 8;
 /** Passes over the words; the first warms up and is not counted. */
 const PASSES = 4;
@@ -77,20 +84,43 @@ const ARM_SCRIPT = `(want) => {
     const options = [...area.querySelectorAll('[role="listbox"] [role="option"]')].map((o) => o.textContent);
     return options.length === want.length && options.every((t, i) => t === want[i]);
   };
+  const alreadyShown = shows();
   let keyAt = null;
   window.__icdKeystroke = new Promise((resolve, reject) => {
-    const observer = new MutationObserver(() => {
-      if (keyAt === null || !shows()) return;
+    const painted = () => {
       const from = keyAt;
       stop();
-      requestAnimationFrame(() => resolve(performance.now() - from));
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => resolve(performance.now() - from);
+        c.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(() => {
+      if (keyAt !== null && !alreadyShown && shows()) painted();
     });
+    // A key that leaves the list as it was: timed to the frame after the store's reply.
+    const reply = () => { if (keyAt !== null && alreadyShown) painted(); };
+    const workers = window.__benchWorkers ?? [];
     const timer = setTimeout(() => { stop(); reject(new Error('the list never showed ' + JSON.stringify(want))); }, 5000);
-    const stop = () => { observer.disconnect(); clearTimeout(timer); };
+    const stop = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      for (const w of workers) w.removeEventListener('message', reply);
+    };
     box.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
+    for (const w of workers) w.addEventListener('message', reply);
     observer.observe(area, { childList: true, subtree: true, characterData: true });
   });
 }`;
+
+/** Keeps the page's workers at hand, so that a reply of the store can be waited for. */
+export const WORKERS_SCRIPT = `(() => {
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    constructor(...args) { super(...args); (window.__benchWorkers ??= []).push(this); }
+  };
+})();`;
 
 const arm = (page: Page, expected: string[]): Promise<void> =>
   page.evaluate(`(${ARM_SCRIPT})(${JSON.stringify(expected)})`) as Promise<void>;
@@ -98,53 +128,75 @@ const arm = (page: Page, expected: string[]): Promise<void> =>
 const measured = (page: Page) =>
   page.evaluate(() => (window as unknown as { __icdKeystroke: Promise<number> }).__icdKeystroke);
 
-export async function benchIcdMatchList(): Promise<Figure[]> {
-  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
-  const found = findChromium();
-  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
-  const items = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];
-  const { server, password, url } = await startBenchServer({ appDir, icdFile });
-  const browser = await launchBenchBrowser(found.path);
+interface Sample { ms: number; letters: number }
+
+/** The keystrokes over the list grown `times` times, every one timed. */
+async function typeWords(chromiumPath: string, items: readonly IcdItem[], file: string, passes: number): Promise<{ samples: Sample[]; typed: number }> {
+  const { server, password, url } = await startBenchServer({ appDir, icdFile: file });
+  const browser = await launchBenchBrowser(chromiumPath);
   try {
     const page = await benchPage(browser, { baseURL: url });
+    await page.context().addInitScript({ content: WORKERS_SCRIPT });
     await openDiagnosisTab(page, password, items.length);
     const box = page.getByRole('searchbox', { name: 'Cari ICD', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari ICD' }).getByRole('option');
 
-    const times: number[] = [];
+    const samples: Sample[] = [];
     let typed = 0;
-    for (let pass = 0; pass < PASSES; pass++) {
+    for (let pass = 0; pass < passes; pass++) {
       for (const word of WORDS) {
         // A blank box empties the list without a query.
         await box.fill('');
         await options.first().waitFor({ state: 'detached' });
-        let onScreen: string[] = [];
         for (let i = 1; i <= word.length; i++) {
           const want = expectedMatches(items, word.slice(0, i));
-          const seen = want.length !== onScreen.length || want.some((t, k) => t !== onScreen[k]);
-          if (seen) await arm(page, want);
+          await arm(page, want);
           const pressedAt = Date.now();
           await page.keyboard.type(word[i - 1]);
-          if (seen) {
-            const ms = await measured(page);
-            if (pass > 0) times.push(ms);
+          const ms = await measured(page);
+          if (pass > 0) {
+            samples.push({ ms, letters: i });
+            typed++;
           }
           await sleep(Math.max(0, KEY_INTERVAL_MS - (Date.now() - pressedAt)));
-          if (pass > 0) typed++;
-          onScreen = want;
         }
       }
     }
-
-    const what = `ICD match list, ${items.length} rows, typing letter by letter (target ${TARGET_MS} ms)`;
-    return [
-      figure(`${what}: median`, median(times), 'ms'),
-      figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS),
-      figure(`${what}: keystrokes timed of ${typed} typed`, times.length, 'keys'),
-    ];
+    return { samples, typed };
   } finally {
     await browser.close();
     await server.close();
+  }
+}
+
+export async function benchIcdMatchList(): Promise<Figure[]> {
+  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
+  const found = findChromium();
+  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
+  const own = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];
+  const scratch = await mkdtemp(join(tmpdir(), 'poli-lansia-icd-'));
+  const figures: Figure[] = [];
+  try {
+    for (const times of GROWTH) {
+      const items = icdRows(own, own.length * times).map(([id, label, category]) => ({ id, label, category }));
+      const file = join(scratch, `icd-${times}.json`);
+      await writeFile(file, JSON.stringify(items));
+      // The grown lists are typed over once after the warm-up pass.
+      const { samples, typed } = await typeWords(found.path, items, file, times === 1 ? PASSES : 2);
+      const what = `ICD match list, ${items.length} rows (${times}x), every keystroke (${typed} keys)`;
+      const all = samples.map((x) => x.ms);
+      const long = samples.filter((x) => x.letters >= 3).map((x) => x.ms);
+      const short = samples.filter((x) => x.letters < 3).map((x) => x.ms);
+      figures.push(figure(`${what}: median`, median(all), 'ms'));
+      figures.push(figure(`${what}: p95`, percentile(all, 0.95), 'ms', null, times === 1 ? TARGET_MS : null));
+      if (times > 1) {
+        figures.push(figure(`${what}, texts of 3 letters or more: p95`, percentile(long, 0.95), 'ms', null, times === 16 ? TARGET_MS : null));
+        figures.push(figure(`${what}, texts of 1 or 2 letters: p95`, percentile(short, 0.95), 'ms'));
+      }
+    }
+    return figures;
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
   }
 }
 

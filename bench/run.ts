@@ -75,19 +75,19 @@ async function benchStore(chromiumPath: string): Promise<Figure[]> {
     figures.push(figure('store open, first start (worker, wasm, new pool)', await openStore(page), 'ms'));
 
     for (const size of SIZES) {
-      const rows = icdRows(items, size.rows);
+      const reply = JSON.stringify(icdRows(items, size.rows).map(([id, label, category]) => ({ id, label, category })));
       if ((await call(page, 'loadRows', served.url + 'icd10.json', size.rows)) !== size.rows) throw new Error('the page built another row count');
       const browserTimes: number[] = [];
       const nativeTimes: number[] = [];
       // The first round warms both sides up and is not counted.
       for (let i = 0; i <= size.replaces; i++) {
         const b = await call(page, 'replaceAll');
-        const n = native.replaceAll(rows);
+        const n = native.replaceAll(reply);
         if (i > 0) { browserTimes.push(b); nativeTimes.push(n); }
       }
       const counts = [await call(page, 'count'), native.count()];
       if (counts.some((c) => c !== size.rows)) throw new Error(`${size.label}: row counts ${counts.join(', ')} after the replace`);
-      figures.push(figure(`replace MST_ICD, ${size.rows} rows (median of ${size.replaces})`, median(browserTimes), 'ms', median(nativeTimes)));
+      figures.push(figure(`replace MST_ICD from the reply's text (parsed, rows built, stored), ${size.rows} rows (median of ${size.replaces})`, median(browserTimes), 'ms', median(nativeTimes)));
 
       const warm = await call(page, 'search', MATCH_SQL, texts);
       sameMatches(size.label, warm.matches, native.search(MATCH_SQL, texts).matches);

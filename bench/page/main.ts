@@ -10,7 +10,8 @@ import type { StoreBench } from './api';
 const started = performance.now();
 const opening = openWebStore(() => {}).then((opened) => ({ opened, ms: performance.now() - started }));
 let store: Store | null = null;
-let rows: string[][] = [];
+/** The list download's reply as it arrives: the JSON text of its entries. */
+let reply = '';
 
 const open = (): Store => {
   if (!store) throw new Error('the store is not open');
@@ -27,11 +28,14 @@ const bench: StoreBench = {
   },
   async loadRows(url, total) {
     const items = (await (await fetch(url)).json()) as IcdItem[];
-    rows = icdRows(items, total);
-    return rows.length;
+    const entries = icdRows(items, total).map(([id, label, category]) => ({ id, label, category }));
+    reply = JSON.stringify(entries);
+    return entries.length;
   },
   async replaceAll() {
     const t0 = performance.now();
+    // From the reply's text: parsed, made into rows, and stored.
+    const rows = (JSON.parse(reply) as IcdItem[]).map((e) => [e.id, e.label, e.category]);
     await open().transaction(async (tx) => {
       await tx.run('DELETE FROM MST_ICD');
       await tx.insertMany('MST_ICD', ICD_COLUMNS, rows);
