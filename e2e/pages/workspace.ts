@@ -57,9 +57,10 @@ export class WorkspacePage {
     return this.tabBar.getByRole('tab', { name: label, exact: true });
   }
 
-  /** Touches the tab with this label. */
+  /** Touches the tab with this label and waits while its screen is still being loaded ("Loading..."). */
   async tab(label: string): Promise<void> {
     await this.tabButton(label).click();
+    await expect(this.formArea.getByRole('status').filter({ hasText: 'Loading...' })).toHaveCount(0);
   }
 
   /** Touches the page model's tab and gives the model once its screen is shown. */
