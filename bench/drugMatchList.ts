@@ -19,8 +19,8 @@ import { STAFF, UNIT_APOTEK, UNIT_APOTEK_PUSTU } from '../clinic-server/demo/cli
 import { DRUG_LIST, PCARE_DRUGS } from '../clinic-server/demo/drugs';
 import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
-import { WORKERS_SCRIPT } from './icdMatchList';
 import { benchPage, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
+import { armKeystroke, keystrokeTime, WORKERS_SCRIPT, type ListPlace } from './keystroke';
 import { figure, median, percentile, table, type Figure } from './report';
 
 const ROWS = 70_000;
@@ -101,49 +101,9 @@ async function openObatTab(page: Page, password: string, stockRows: number): Pro
   if ((await unit.inputValue()) !== UNIT_APOTEK.UNIT) throw new Error(`the stock unit is "${await unit.inputValue()}"`);
 }
 
-/**
- * Arms the page for the next keystroke: resolves with the milliseconds from its key event to
- * the frame after the list shows `want`. Plain page script: the TypeScript loader would wrap the
- * functions of a page callback in helpers that the page does not have.
- */
-const ARM_SCRIPT = `(want) => {
-  const screen = document.querySelector('.prescription-screen');
-  const box = screen.querySelector('input[aria-label="Cari Obat"]');
-  const shows = () => {
-    const options = [...screen.querySelectorAll('[aria-label="Pilihan Cari Obat"] [role="option"]')].map((o) => o.textContent);
-    return options.length === want.length && options.every((t, i) => t === want[i]);
-  };
-  const alreadyShown = shows();
-  let keyAt = null;
-  window.__drugKeystroke = new Promise((resolve, reject) => {
-    const painted = () => {
-      const from = keyAt;
-      stop();
-      requestAnimationFrame(() => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => resolve(performance.now() - from);
-        c.port2.postMessage(null);
-      });
-    };
-    const observer = new MutationObserver(() => {
-      if (keyAt !== null && !alreadyShown && shows()) painted();
-    });
-    const reply = () => { if (keyAt !== null && alreadyShown) painted(); };
-    const workers = window.__benchWorkers ?? [];
-    const timer = setTimeout(() => { stop(); reject(new Error('the list never showed ' + JSON.stringify(want))); }, 5000);
-    const stop = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      for (const w of workers) w.removeEventListener('message', reply);
-    };
-    box.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
-    for (const w of workers) w.addEventListener('message', reply);
-    observer.observe(screen, { childList: true, subtree: true, characterData: true });
-  });
-}`;
-
-const arm = (page: Page, want: string[]) => page.evaluate(`(${ARM_SCRIPT})(${JSON.stringify(want)})`);
-const measured = (page: Page) => page.evaluate('window.__drugKeystroke') as Promise<number>;
+const PLACE: ListPlace = { area: '.prescription-screen', box: 'input[aria-label="Cari Obat"]', options: '[aria-label="Pilihan Cari Obat"] [role="option"]' };
+const arm = (page: Page, want: string[]) => armKeystroke(page, PLACE, want);
+const measured = keystrokeTime;
 
 /** Every prefix of every word, as typed. */
 const prefixes = (): string[] => WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));

@@ -20,6 +20,7 @@ import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { icdRows, type IcdItem } from './data';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
+import { armKeystroke, keystrokeTime, WORKERS_SCRIPT, type ListPlace } from './keystroke';
 import { figure, median, percentile, table, type Figure } from './report';
 import { icdFile } from './serve';
 
@@ -72,61 +73,9 @@ async function openDiagnosisTab(page: Page, password: string, rows: number): Pro
   await page.getByRole('list', { name: 'Daftar Diagnosa' }).waitFor({ state: 'attached' });
 }
 
-/**
- * Arms the page for the next keystroke: the time from its key event to the frame after the
- * list shows the expected rows. Plain page script (the TypeScript loader would wrap the
- * functions of a page callback in helpers that the page does not have).
- */
-const ARM_SCRIPT = `(want) => {
-  const area = document.querySelector('.diagnosis-screen');
-  const box = area.querySelector('input[type="search"]');
-  const shows = () => {
-    const options = [...area.querySelectorAll('[role="listbox"] [role="option"]')].map((o) => o.textContent);
-    return options.length === want.length && options.every((t, i) => t === want[i]);
-  };
-  const alreadyShown = shows();
-  let keyAt = null;
-  window.__icdKeystroke = new Promise((resolve, reject) => {
-    const painted = () => {
-      const from = keyAt;
-      stop();
-      requestAnimationFrame(() => {
-        const c = new MessageChannel();
-        c.port1.onmessage = () => resolve(performance.now() - from);
-        c.port2.postMessage(null);
-      });
-    };
-    const observer = new MutationObserver(() => {
-      if (keyAt !== null && !alreadyShown && shows()) painted();
-    });
-    // A key that leaves the list as it was: timed to the frame after the store's reply.
-    const reply = () => { if (keyAt !== null && alreadyShown) painted(); };
-    const workers = window.__benchWorkers ?? [];
-    const timer = setTimeout(() => { stop(); reject(new Error('the list never showed ' + JSON.stringify(want))); }, 5000);
-    const stop = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      for (const w of workers) w.removeEventListener('message', reply);
-    };
-    box.addEventListener('keydown', (e) => { keyAt = e.timeStamp; }, { capture: true, once: true });
-    for (const w of workers) w.addEventListener('message', reply);
-    observer.observe(area, { childList: true, subtree: true, characterData: true });
-  });
-}`;
-
-/** Keeps the page's workers at hand, so that a reply of the store can be waited for. */
-export const WORKERS_SCRIPT = `(() => {
-  const Original = window.Worker;
-  window.Worker = class extends Original {
-    constructor(...args) { super(...args); (window.__benchWorkers ??= []).push(this); }
-  };
-})();`;
-
-const arm = (page: Page, expected: string[]): Promise<void> =>
-  page.evaluate(`(${ARM_SCRIPT})(${JSON.stringify(expected)})`) as Promise<void>;
-
-const measured = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __icdKeystroke: Promise<number> }).__icdKeystroke);
+const PLACE: ListPlace = { area: '.diagnosis-screen', box: 'input[type="search"]', options: '[role="listbox"] [role="option"]' };
+const arm = (page: Page, want: string[]) => armKeystroke(page, PLACE, want);
+const measured = keystrokeTime;
 
 interface Sample { ms: number; letters: number }
 
