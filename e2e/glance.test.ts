@@ -3,6 +3,7 @@
 // tabs that open at their top, and match lists that never run under the bottom bar.
 import type { Locator, Page } from '@playwright/test';
 import { DiagnosisPage } from './pages/diagnosis';
+import { KelainanPage } from './pages/kelainan';
 import { DOCTOR, expect, NURSE, test } from './fixtures';
 import { logInToQueue, serverQueue } from './steps';
 
@@ -58,7 +59,7 @@ test('the queue\'s date field reads day, month, year on an Indonesian tablet', a
   expect(await dateFieldParts(page, 'Cari Tanggal')).toEqual([expect.stringMatching(/^Hari/), expect.stringMatching(/^Bulan/), expect.stringMatching(/^Tahun/)]);
 });
 
-test('the workspace keeps its bottom bar low, opens each tab at its top, and keeps a match list above the bar', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
+test('the workspace keeps its bottom bar low, opens each tab at its top, and keeps a match list above the bar', async ({ login, home, nav, queue, workspace, server, demoPassword }) => {
   const entry = (await serverQueue(server, 'antrian', DOCTOR))[0];
   await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
   await queue.updatePasien();
@@ -69,12 +70,12 @@ test('the workspace keeps its bottom bar low, opens each tab at its top, and kee
   const proses = await box(workspace.prosesButton);
   expect(proses.y + proses.height - bar.y).toBeLessThanOrEqual(130);
 
-  await workspace.tab('Kelainan');
-  await workspace.formArea.evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
-  await expect.poll(() => workspace.formArea.evaluate((area) => area.scrollTop)).toBeGreaterThan(0);
-  await workspace.tab('Diagnosa');
-  const diagnosis = new DiagnosisPage(page);
-  await diagnosis.expectShown();
+  await workspace.openTab(KelainanPage);
+  await expect.poll(() => workspace.formArea.evaluate((area) => {
+    area.scrollTo({ top: area.scrollHeight });
+    return area.scrollTop;
+  })).toBeGreaterThan(0);
+  const diagnosis = await workspace.openTab(DiagnosisPage);
   expect(await workspace.formArea.evaluate((area) => area.scrollTop)).toBe(0);
 
   await diagnosis.type('a');
