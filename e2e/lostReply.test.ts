@@ -216,6 +216,7 @@ test('on a tablet without a served visit\'s rows, "Proses Input" offers the serv
     await b.queue.downloadPasien();
     await b.queue.open(entry.NAMA_PASIEN);
     await b.workspace.expectPasienShown();
+    await expect(b.page.getByRole('status').filter({ hasText: 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server.' })).toBeVisible();
     await b.workspace.completeBundle();
     // An empty visit over the served one: the offer declined, then the removal named and declined: nothing goes.
     await b.workspace.proses();

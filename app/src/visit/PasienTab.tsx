@@ -8,10 +8,16 @@ import type { Row } from '../store/schema';
 import { registerFormTab, type FormScreenProps } from './formTabs';
 import { startPasienTab } from './pasienStart';
 import { pasienHistory } from './slots';
+import { hasVisitRows } from './submissionRekey';
+
+/** Said on the Pasien tab of a served visit that has none of its rows on this tablet. */
+export const NOT_ON_TABLET = 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server. '
+  + 'Tekan "Download Data Edit" untuk mengambilnya sebelum mengubah atau mengirim kunjungan ini.';
 
 export function PasienTab({ onTabsShown }: FormScreenProps) {
   const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);
   const [starting, setStarting] = useState(true);
+  const [missing, setMissing] = useState(false);
   useEffect(() => {
     let live = true;
     const visit = {
@@ -25,6 +31,10 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
         setEntry(r.entry);
         onTabsShown?.(r.tabs);
         setStarting(false);
+        // A served visit opened with "Edit" on a tablet that holds none of its rows: the server's copy is offered.
+        if (r.entry?.STATUS === 'SUDAH DILAYANI') {
+          appStore().transaction((tx) => hasVisitRows(tx, visit.kd_pelayanan)).then((has) => { if (live) setMissing(!has); }, () => {});
+        }
       },
       () => { if (live) setStarting(false); },
     );
@@ -35,6 +45,7 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
 
   return (
     <section className="pasien-tab" aria-label="Pasien" aria-busy={starting}>
+      {missing && <p className="notice warning not-on-tablet" role="status">{NOT_ON_TABLET}</p>}
       <pasienHistory.View found={starting ? null : entry !== null} layout={({ allergies, panel }) => (
         <>
           <dl className="patient-data">
