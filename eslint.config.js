@@ -58,6 +58,8 @@ export default tseslint.config(
     },
   },
   restrict(['app/**'], outsideApp),
+  // The smallest helpers, below every layer.
+  restrict(['app/src/lib/**'], outsideApp, { regex: '^\\.\\./', message: 'the helpers below every layer import nothing of the app' }),
   boundary(['app/src/platform/**'], ['store', 'server', 'ui', ...features], 'platform services know nothing of the clinic'),
   boundary(['app/src/server/**'], ['store', 'ui', 'platform', ...features], 'the wire layer stands alone'),
   boundary(['app/src/store/**'], ['server', 'ui', ...features], 'the store knows only the platform'),

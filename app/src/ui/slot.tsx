@@ -3,7 +3,9 @@
 // A part fills its slot when its module is imported, which the app's list of parts does
 // before the first screen is drawn; a slot filled later (a part loaded on demand) is drawn
 // again then. A slot nobody filled shows its stand-in, or nothing.
-import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { observable } from '../lib/observable';
+import { useObservable } from './useObservable';
 
 export interface Slot<P extends object> {
   /** Puts the component in the slot; a later fill replaces it. */
@@ -13,20 +15,13 @@ export interface Slot<P extends object> {
 }
 
 export function createSlot<P extends object = object>(standIn?: ComponentType<P>): Slot<P> {
-  let filling: ComponentType<P> | undefined = standIn;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => { listeners.delete(listener); };
-  };
-  const current = () => filling;
+  const filling = observable<ComponentType<P> | undefined>(standIn);
   return {
     fill(component) {
-      filling = component;
-      for (const l of [...listeners]) l();
+      filling.set(component);
     },
     View(props) {
-      const Filling = useSyncExternalStore(subscribe, current, current);
+      const Filling = useObservable(filling);
       return Filling ? <Filling {...props} /> : null;
     },
   };

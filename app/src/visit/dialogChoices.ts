@@ -1,7 +1,8 @@
 // The choices the submission dialog reads and that the bundle build refills: the complication
 // reason's choices from the visit's diagnoses, and the referral-reason rows restored into the
 // dialog. Kept here, observable, so the dialog can live in the shell from visit to visit.
-import { useSyncExternalStore } from 'react';
+import { observable } from '../lib/observable';
+import { useObservable } from '../ui/useObservable';
 import type { BundleBuildHooks, BundleRow, Choice } from './bundle';
 
 interface DialogChoices {
@@ -12,29 +13,25 @@ interface DialogChoices {
   clearedAt: number;
 }
 
-let state: DialogChoices = { complications: [{ text: 'Select ICD', value: '' }], reasonRow: null, clearedAt: 0 };
-const listeners = new Set<() => void>();
-const update = (next: Partial<DialogChoices>) => {
-  state = { ...state, ...next };
-  for (const l of listeners) l();
-};
+const state = observable<DialogChoices>({ complications: [{ text: 'Select ICD', value: '' }], reasonRow: null, clearedAt: 0 });
+const update = (next: Partial<DialogChoices>) => state.set({ ...state.get(), ...next });
 
 export function setComplicationChoices(choices: readonly Choice[]): void {
   update({ complications: choices });
 }
 
 export function dialogChoices(): DialogChoices {
-  return state;
+  return state.get();
 }
 
 export function useDialogChoices(): DialogChoices {
-  return useSyncExternalStore((l) => { listeners.add(l); return () => listeners.delete(l); }, () => state);
+  return useObservable(state);
 }
 
 export function bundleHooks(): BundleBuildHooks {
   return {
     setComplicationChoices,
-    clearReasonChoices: () => update({ reasonRow: null, clearedAt: state.clearedAt + 1 }),
+    clearReasonChoices: () => update({ reasonRow: null, clearedAt: state.get().clearedAt + 1 }),
     restoreReasonChoices: (rows) => update({ reasonRow: rows[0] ?? null }),
   };
 }
