@@ -9,9 +9,8 @@ import type { Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
-import {
-  changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change,
-} from './visitRows';
+import { matchText, searchReference } from './visitRows';
+import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
 import { loggedChange } from '../visit/unsent';
 
 export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;

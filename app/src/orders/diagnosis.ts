@@ -14,9 +14,8 @@ import { tell } from '../ui/replyAlerts';
 import { complicationChoices, rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { setComplicationChoices } from '../visit/dialogChoices';
-import {
-  changeStart, listedAgain, matchText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change as RowsChange,
-} from './visitRows';
+import { matchText, searchReference } from './visitRows';
+import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change as RowsChange } from '../visit/visitChange';
 import { loggedChange } from '../visit/unsent';
 
 export type DiagnosisRow = RowWithId<'TR_ICD'>;

@@ -5,7 +5,7 @@ import { timestampText } from '../platform/clock';
 import { tables, type Row } from '../store/schema';
 import type { Tx } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
-import { staffStamp } from './visitRows';
+import { staffStamp } from '../visit/visitChange';
 
 export const RESEP = 'resep';
 export const RACIKAN = 'racikan';

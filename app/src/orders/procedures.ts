@@ -13,9 +13,8 @@ import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
-import {
-  changeStart, hasPcareKey, insurerDeleteFailure, listedAgain, matchText, pcareKeyText, searchReference, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart,
-} from './visitRows';
+import { hasPcareKey, insurerDeleteFailure, matchText, pcareKeyText, searchReference } from './visitRows';
+import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart } from '../visit/visitChange';
 import { loggedChange } from '../visit/unsent';
 
 /** A recorded procedure with the category of its code in the procedure list (null when the list lacks it). */

@@ -1,7 +1,7 @@
 // A list screen's rows: listed when the screen is shown, and replaced by the listing that
 // follows each change. Null until the first listing has returned.
 import { useCallback, useEffect, useState } from 'react';
-import type { Change } from './visitRows';
+import type { Change } from '../visit/visitChange';
 
 export function useVisitRows<R>(refresh: () => Promise<R[] | null>) {
   const [rows, setRows] = useState<R[] | null>(null);

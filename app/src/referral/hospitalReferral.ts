@@ -1,7 +1,7 @@
 // The hospital referral: the visit's one `TR_RUJUKAN_RS` row, stored at every tap on a facility
 // of the search result with the codes that the five drop-down lists hold at that moment, and
 // `status_rujukan_rs_final`, rebuilt after every change.
-import { changeStart, staffStamp, stillOpen, type ChangeStart } from '../orders/visitRows';
+import { changeStart, staffStamp, stillOpen, type ChangeStart } from '../visit/visitChange';
 import { appStore } from '../shell/appStore';
 import type { Row } from '../store/schema';
 import type { Store } from '../store/types';

@@ -2,7 +2,7 @@
 // the patient goes on to, stored at every tap on a unit choice, and `status_final`, which the
 // referral screen rebuilds with its own columns after every change.
 import { unitList } from '../orders/unitList';
-import { changeStart, staffStamp, stillOpen, type ChangeStart } from '../orders/visitRows';
+import { changeStart, staffStamp, stillOpen, type ChangeStart } from '../visit/visitChange';
 import { appStore } from '../shell/appStore';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
