@@ -6,7 +6,7 @@
 // credentials. Prints a table and writes bench/soak-last-run.json in the benchmarks' row form.
 // Bounded in time: about ten minutes on the development machine.
 //
-// SOAK_CRASH_TRIALS (per case, default 30), SOAK_BAD_REPLY_RUNS (per endpoint in Node, default
+// SOAK_CRASH_TRIALS (per case, default 50), SOAK_BAD_REPLY_RUNS (per endpoint in Node, default
 // 32), SOAK_SEED (default 1405), SOAK_ONLY (comma-separated: crash,replies,browser,load,credentials)
 // and SOAK_CRASH_CASES (comma-separated: icd,queue,rekey).
 import { spawn } from 'node:child_process';
@@ -26,7 +26,7 @@ import { browserBadReplies } from './soak/browserReplies';
 
 const appDir = fileURLToPath(new URL('../dist/soak-app', import.meta.url));
 const outFile = fileURLToPath(new URL('./soak-last-run.json', import.meta.url));
-const CRASH_TRIALS = Number(process.env.SOAK_CRASH_TRIALS ?? 30);
+const CRASH_TRIALS = Number(process.env.SOAK_CRASH_TRIALS ?? 50);
 const BAD_REPLY_RUNS = Number(process.env.SOAK_BAD_REPLY_RUNS ?? 32);
 const SEED = Number(process.env.SOAK_SEED ?? 1405);
 const only = new Set((process.env.SOAK_ONLY ?? 'crash,replies,browser,load,credentials').split(',').map((s) => s.trim()));

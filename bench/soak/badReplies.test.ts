@@ -24,6 +24,10 @@ import { memoryServices } from '../../app/src/shell/services';
 import { freshRun, TODAY, type TestRun } from '../../app/src/shell/testRun';
 import { tableOrder } from '../../app/src/store/schema';
 import { doktersource } from '../../app/src/visit/submission';
+import { bundleState } from '../../app/src/visit/bundleState';
+import { setFields } from '../../app/src/shell/state';
+import { startHistoryDisplay, type HistoryScreen } from '../../app/src/history/historyDisplay';
+import { status_diagnosa } from '../../app/src/orders/diagnosis';
 import { endpointPath, type EndpointName } from '../../app/src/server/endpoints';
 
 const RUNS = Number(process.env.SOAK_BAD_REPLY_RUNS ?? 3);
@@ -36,8 +40,15 @@ interface Target {
   /** The tablet's handling of this endpoint, started as its screen starts it. */
   start: (run: TestRun) => Promise<unknown>;
   /** Fields the stand-in needs for its real reply. */
-  fields?: Record<string, string>;
+  fields?: Record<string, string> | (() => Record<string, string>);
+  /** The handling belongs to an open visit (the first waiting patient of the stand-in's queue). */
+  visit?: boolean;
 }
+
+/** The visit the visit-bound handlings run for, from the stand-in's queue. */
+const patient = { kd_kunjungan: '', kd_pelayanan: '', kd_pasien: '' };
+
+const historyScreen: HistoryScreen = { showArea: () => undefined, showAllergies: () => undefined, setRefreshBusy: () => undefined };
 
 const queueFields = { unit: '7', kd_dokter: '', kd_puskesmas: 'P3204010101', pilihpasien: '' };
 
@@ -59,6 +70,11 @@ const TARGETS: Target[] = [
   { endpoint: 'get_spesialis_khusus', start: (run) => get_spesialis_khusus(run.store) },
   { endpoint: 'get_spesialis_sarana', start: (run) => get_spesialis_sarana(run.store) },
   { endpoint: 'login', start: (run) => logIn(run.store, memoryServices().credentials, NURSE, PASSWORD) },
+  {
+    endpoint: 'rekam_medik_kecamatan', visit: true, start: (run) => startHistoryDisplay(historyScreen, run.store),
+    fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),
+  },
+  { endpoint: 'status_diagnosa', visit: true, start: (run) => status_diagnosa(run.store), fields: () => ({ request: '', kd_unit: '7', kd_pasien: patient.kd_pasien }) },
 ];
 
 const MARKUP = '<img src=x onerror="window.__injected=1"><script>window.__injected=1</script>';
@@ -95,8 +111,14 @@ const notObject = fc.oneof(fc.integer(), fc.string({ maxLength: 8 }), fc.constan
 function badReplies(valid: Json): fc.Arbitrary<BadReply> {
   const paths = listPaths(valid);
   const path = paths.length > 0 ? fc.constantFrom(...paths) : fc.constant<Path>([]);
+  // A list that feeds a table must be refused whole when its shape is wrong; a list inside one
+  // of its rows (a history visit's diagnoses) is that row's content, shown as it can be.
   const wrong = (kind: string, by: fc.Arbitrary<Json>) =>
-    fc.tuple(path, by).map(([at, b]): BadReply => ({ kind, text: JSON.stringify(replaceAt(valid, at, b)), mustRefuse: true }));
+    fc.tuple(path, by).map(([at, b]): BadReply => ({
+      kind: at.some((k) => typeof k === 'number') ? `${kind} inside a row` : kind,
+      text: JSON.stringify(replaceAt(valid, at, b)),
+      mustRefuse: !at.some((k) => typeof k === 'number'),
+    }));
   return fc.oneof(
     wrong('object for a list', fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }) as fc.Arbitrary<Json>, { maxKeys: 3 })),
     wrong('list of non-objects', fc.array(notObject, { minLength: 1, maxLength: 6 }) as fc.Arbitrary<Json>),
@@ -141,11 +163,16 @@ describe('bad replies', () => {
   beforeAll(async () => {
     server = await buildServer({ dbFile: ':memory:', demoPassword: PASSWORD, today: TODAY });
     for (const t of TARGETS) {
+      const fields = typeof t.fields === 'function' ? t.fields() : t.fields;
       const reply = await server.inject({
         method: 'POST', url: BASE_PATH + endpointPath(t.endpoint), headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ email: NURSE, password: PASSWORD, ...t.fields }).toString(),
+        payload: new URLSearchParams({ email: NURSE, password: PASSWORD, ...fields }).toString(),
       });
       valid.set(t.endpoint, JSON.parse(reply.body) as Json);
+      if (t.endpoint === 'antrian') {
+        const first = (valid.get('antrian') as { data: Record<string, string>[] }).data[0];
+        Object.assign(patient, { kd_kunjungan: first.KD_KUNJUNGAN, kd_pelayanan: first.KD_KUNJUNGAN, kd_pasien: first.KD_PASIEN });
+      }
     }
   });
 
@@ -158,7 +185,11 @@ describe('bad replies', () => {
     const base = valid.get(target.endpoint)!;
     await fc.assert(
       fc.asyncProperty(badReplies(base), async (bad) => {
-        const run = await freshRun({ group_namehidden: 'perawat' });
+        const run = await freshRun({ group_namehidden: 'perawat', polihidden: '7' });
+        if (target.visit) {
+          setFields({ pasien_kd_kunjungan: patient.kd_kunjungan, pasien_kd_pelayanan: patient.kd_pelayanan, pasien_kd_pasien: patient.kd_pasien });
+          bundleState.open(patient);
+        }
         // The tablet first holds what the real replies give it, so a wrong one has something to
         // lose; downloads that start others get the real replies of those.
         for (const [endpoint, reply] of valid) run.server.answer(endpoint, { text: JSON.stringify(reply) });
