@@ -9,14 +9,20 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { buildServer } from '../../clinic-server/app';
 import { DEFAULT_PCARE_PIN, VISIT_LIST_PATH } from '../../clinic-server/pelayanan';
-import { endpointUrl } from '../../app/src/server/endpoints';
+import { bundleColumns, endpointUrl } from '../../app/src/server/endpoints';
 import { jakartaToday } from '../appSession';
 import { figure, percentile, type Figure } from '../report';
 
 const DOCTOR = 'dokter@demo.test';
 
 type Entry = Record<string, string>;
-const encode = (...rows: Record<string, unknown>[]) => JSON.stringify(rows.map((r) => JSON.stringify(r)));
+type BundleField = keyof typeof bundleColumns;
+
+/** A table field of the bundle: each row with the keys the tablet sends for that field, in its order (unset ones null). */
+const encode = (field: BundleField, ...rows: Record<string, unknown>[]) => {
+  const keys: readonly string[] = bundleColumns[field].columns;
+  return JSON.stringify(rows.map((r) => JSON.stringify(Object.fromEntries(keys.map((k) => [k, r[k] ?? null])))));
+};
 
 const TABLE_FIELDS = ['diagnosa_final', 'obat_final', 'alergi_final', 'lab_final', 'tindakan_final', 'pemeriksaan_fisik_final',
   'pemeriksaan_lain_final', 'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final',
@@ -31,15 +37,15 @@ function fullVisit(entry: Entry, day: string, password: string): URLSearchParams
     ...fields,
     tanggal_daftar: day.split('-').reverse().join('/'), cara_bayar: entry.CARA_BAYAR, jenis_pasien: entry.KD_CUSTOMER,
     no_asuransi_pasien: entry.NO_ASURANSI,
-    diagnosa_final: encode({ rowid: 1, ...key, id_icd: 'I10', label: 'Hipertensi esensial', kasus: 'Baru', diagnosa: 'Primer' },
+    diagnosa_final: encode('diagnosa_final', { rowid: 1, ...key, id_icd: 'I10', label: 'Hipertensi esensial', kasus: 'Baru', diagnosa: 'Primer' },
       { rowid: 2, ...key, id_icd: 'E11', label: 'Diabetes melitus tipe 2', kasus: 'Lama', diagnosa: 'Sekunder' }),
-    obat_final: encode({ rowid: 1, ...key, id_obat: 'OB001', qty: '10', racikan: 'resep', pemakaian: '1', aturan_pakai: '3 x 1' },
+    obat_final: encode('obat_final', { rowid: 1, ...key, id_obat: 'OB001', qty: '10', racikan: 'resep', pemakaian: '1', aturan_pakai: '3 x 1' },
       { rowid: 2, ...key, id_obat: 'OB017', qty: '30', racikan: 'resep', pemakaian: '1', aturan_pakai: '1 x 1' }),
-    tindakan_final: encode({ rowid: 1, ...key, id_produk: 'TD03', qty: '1' }),
-    pemeriksaan_fisik_final: encode({ ...key, KESADARAN: 'Compos Mentis', TINGGI_BADAN: '158', BERAT_BADAN: '61', SISTOLE: '150', DIASTOLE: '90', HEART_RATE: '84', SUHU: '36.6' }),
-    pemeriksaan_dokter_final: encode({ ...key, ANAMNESA: 'Pusing sejak dua hari', CATATAN_FISIK: 'Tekanan darah tinggi', CATATAN_DOKTER: 'Kontrol dua minggu' }),
-    lansia_final: encode({ ...key, JSON: JSON.stringify([{ name: 'ADL', value: 'Mandiri' }, { name: 'P1_12', value: '27' }]) }),
-    kunjungan_final: encode({ ...entry, CREATEDATE: `${day} 09:12:00` }),
+    tindakan_final: encode('tindakan_final', { rowid: 1, ...key, id_produk: 'TD03', qty: '1' }),
+    pemeriksaan_fisik_final: encode('pemeriksaan_fisik_final', { ...key, KESADARAN: 'Compos Mentis', TINGGI_BADAN: '158', BERAT_BADAN: '61', SISTOLE: '150', DIASTOLE: '90', HEART_RATE: '84', SUHU: '36.6' }),
+    pemeriksaan_dokter_final: encode('pemeriksaan_dokter_final', { ...key, ANAMNESA: 'Pusing sejak dua hari', CATATAN_FISIK: 'Tekanan darah tinggi', CATATAN_DOKTER: 'Kontrol dua minggu' }),
+    lansia_final: encode('lansia_final', { ...key, JSON: JSON.stringify([{ name: 'ADL', value: 'Mandiri' }, { name: 'P1_12', value: '27' }]) }),
+    kunjungan_final: encode('kunjungan_final', { ...entry, CREATEDATE: `${day} 09:12:00` }),
     kd_pasien_hidden: entry.KD_PASIEN, kd_puskesmas_hidden: entry.KD_PUSKESMAS, user_name: 'dr.sari', full_name: 'dr. Sari Wulandari',
     kd_unit_hidden: entry.KD_UNIT, kd_petugas: 'PTG0701', kd_urutmasuk_hidden: entry.URUT_MASUK, anamnesa: 'Pusing sejak dua hari',
     catatan_fisik: '', catatan_dokter: '', status_keluar: 'PULANG', showhide_kunjungan: 'rawat_jalan', kd_kunjungan_hidden: entry.ID_KUNJUNGAN,
