@@ -143,3 +143,34 @@ test('the idle time is a setting of the maintenance screen', async ({ page, logi
   await page.clock.runFor(45_000);
   await lock.expectLocked(nurse.full_name);
 });
+
+test('an alert raised while locked waits for the unlock; "Logout" on the lock lets another staff member in', async ({ page, login, home, db, demoPassword }) => {
+  const lock = new LockPage(page);
+  let failed = false;
+  await page.route('**/obatsource_lab', async (route) => {
+    await new Promise((r) => setTimeout(r, 3000));
+    failed = true;
+    await route.abort('connectionrefused');
+  });
+  await login.open();
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
+  await lock.sendAppToBackgroundAndBack();
+  await lock.expectLocked(nurse.full_name);
+  await expect.poll(() => failed, { timeout: 10_000 }).toBe(true);
+  // The download's failure alert waits, not opened: an alert opened over the lock would leave
+  // its PIN pad out of reach.
+  await expect(page.locator('dialog[role="alertdialog"][open]')).toHaveCount(0);
+  await lock.unlock();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+  await lock.sendAppToBackgroundAndBack();
+  await lock.screen.getByRole('button', { name: 'Logout', exact: true }).click();
+  await login.expectShown();
+  await lock.expectOpen();
+  expect(await db.count('LOGIN')).toBe(0);
+  await login.logIn(DOCTOR, demoPassword);
+  await home.expectShown();
+  await expect(home.sessionEntry('Nama')).toContainText(doctor.full_name);
+});
