@@ -108,11 +108,14 @@ function watchForLock(): () => void {
   const active = () => lock.noteActivity();
   const visibility = () => { if (document.visibilityState === 'hidden') lock.noteHidden(); };
   const leaving = () => lock.noteUnloading();
+  const back = () => lock.notePageShown();
   const activity = ['pointerdown', 'keydown', 'touchstart', 'wheel'] as const;
   for (const e of activity) document.addEventListener(e, active, { capture: true, passive: true });
   document.addEventListener('visibilitychange', visibility);
   window.addEventListener('pagehide', leaving);
+  window.addEventListener('pageshow', back);
   return () => {
+    window.removeEventListener('pageshow', back);
     for (const e of activity) document.removeEventListener(e, active, { capture: true });
     document.removeEventListener('visibilitychange', visibility);
     window.removeEventListener('pagehide', leaving);

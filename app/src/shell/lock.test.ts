@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptedCredentialStore } from '../platform/credentials';
 import { memoryStore } from '../platform/keyValue';
 import { hashPin, isValidPin, verifyPin } from '../platform/pinHash';
-import { ASK_PASSWORD, createLock, MAX_WRONG_PINS, NO_STORED_PASSWORD, PIN_MISMATCH, PIN_RULE, WRONG_PASSWORD, wrongPinText, type LockDeps } from './lock';
+import { ASK_PASSWORD, createLock, MAX_WRONG_PINS, NO_STORED_PASSWORD, PIN_MISMATCH, PIN_NOT_CHECKED, PIN_RULE, WRONG_PASSWORD, wrongPinText, type LockDeps } from './lock';
 
 const EMAIL = 'perawat@example.test';
 const SESSION = { email: EMAIL, name: 'Sri Wahyuni' };
@@ -103,6 +103,19 @@ describe('the lock', () => {
     other.noteUnloading();
     other.noteHidden();
     expect(other.view().mode).toBe('open');
+    // Shown again from the browser's back-forward cache: the background locks again.
+    other.notePageShown();
+    other.noteHidden();
+    expect(other.view().mode).toBe('pin');
+  });
+
+  it('a PIN storage that cannot be read is not a wrong PIN', async () => {
+    const t = tablet();
+    const lock = await withPin(t);
+    lock.lockNow();
+    t.pins.get = async () => { throw new Error('IndexedDB gone'); };
+    expect(await lock.submitPin('2468')).toBe(false);
+    expect(lock.view()).toMatchObject({ mode: 'pin', wrong: 0, message: PIN_NOT_CHECKED });
   });
 
   it('comes back locked from a reload after locking or after the idle time, and open from a plain reload', async () => {

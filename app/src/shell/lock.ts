@@ -37,6 +37,7 @@ export const PIN_MISMATCH = 'PIN tidak sama, ulangi';
 export const WRONG_PASSWORD = 'Password salah';
 export const NO_STORED_PASSWORD = 'Password tidak tersimpan di tablet ini. Silakan Logout lalu login kembali.';
 export const PIN_NOT_SAVED = 'PIN tidak dapat disimpan';
+export const PIN_NOT_CHECKED = 'PIN tidak dapat diperiksa. Coba lagi, atau Logout lalu login kembali.';
 export const ASK_PASSWORD = `${MAX_WRONG_PINS} kali PIN salah. Masukkan password akun Anda.`;
 export const wrongPinText = (left: number) => `PIN salah. Sisa percobaan: ${left}`;
 
@@ -83,6 +84,8 @@ export interface Lock {
   /** The page went to the background or came back; `unloading` when it is being left (reload, close). */
   noteHidden(): void;
   noteUnloading(): void;
+  /** The page is shown again after being left (the browser's back-forward cache). */
+  notePageShown(): void;
   submitPin(pin: string): Promise<boolean>;
   submitPassword(password: string): Promise<boolean>;
   /** Set-up: stores the PIN when both entries agree and follow the rule. */
@@ -160,7 +163,8 @@ export function createLock(deps: LockDeps): Lock {
     async start(session) {
       email = session.email;
       unloading = false;
-      const pins = await readPins();
+      // Unreadable PIN storage counts as none: the set-up then says whether it can store one.
+      const pins = await readPins().catch((): Record<string, PinRecord> => ({}));
       const before = readPersisted();
       const mine = before?.email === email ? before : null;
       if (!pins[email]) {
@@ -211,10 +215,21 @@ export function createLock(deps: LockDeps): Lock {
       persist();
     },
 
+    notePageShown() {
+      unloading = false;
+    },
+
     async submitPin(pin) {
       if (view.mode !== 'pin') return false;
-      const record = (await readPins())[email];
-      const ok = record !== undefined && (await verifyPin(pin, record));
+      let ok: boolean;
+      try {
+        const record = (await readPins())[email];
+        ok = record !== undefined && (await verifyPin(pin, record));
+      } catch {
+        // Not a wrong PIN: nothing is counted.
+        set({ message: PIN_NOT_CHECKED });
+        return false;
+      }
       if (ok) {
         lastPinCheck.at = typeof performance === 'undefined' ? 0 : performance.now();
         open();
