@@ -9,6 +9,7 @@ import type { ServedVisit } from './demo/vitals';
 import { parseBundleField } from './pelayanan';
 import type { Handler } from './handler';
 import { ensureDemoQueue } from './seed';
+import { servedVisits } from './servedVisits';
 import type { EndpointName } from '../app/src/server/endpoints';
 
 const asText = (v: unknown): string => (v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v));
@@ -32,16 +33,8 @@ function submittedAssessment(visit: ServedVisit, fields: string): LansiaRecord |
 
 /** The patient's latest stored assessment at a health centre, or null. */
 export function previousAssessment(db: Db, kdPuskesmas: string, kdPasien: string): LansiaRecord | null {
-  const visits = db
-    .prepare(
-      `SELECT k.KD_PELAYANAN, k.KD_PUSKESMAS, k.KD_UNIT, k.KD_PASIEN, p.NAMA_PASIEN, k.CREATEDATE, s.FIELDS
-         FROM kunjungan k
-         JOIN pasien p ON p.KD_PASIEN = k.KD_PASIEN
-         LEFT JOIN pelayanan s ON s.KD_PELAYANAN = k.KD_PELAYANAN
-        WHERE k.KD_PUSKESMAS = ? AND k.KD_PASIEN = ? AND k.STATUS = 'SUDAH DILAYANI' AND k.KD_PELAYANAN <> ''
-        ORDER BY k.CREATEDATE DESC, k.ID_KUNJUNGAN DESC`,
-    )
-    .iterate(kdPuskesmas, kdPasien) as Iterable<ServedVisit & { FIELDS: string | null }>;
+  // The latest first.
+  const visits = servedVisits(db, kdPuskesmas, kdPasien).reverse();
   for (const visit of visits) {
     const found = visit.FIELDS === null ? recordedAssessment(visit) : submittedAssessment(visit, visit.FIELDS);
     if (found) return found;

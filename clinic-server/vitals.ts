@@ -8,6 +8,7 @@ import { recordedVitals, type ServedVisit, type VitalsRecord } from './demo/vita
 import { parseBundleField } from './pelayanan';
 import type { Handler } from './handler';
 import { ensureDemoQueue } from './seed';
+import { servedVisits } from './servedVisits';
 import type { EndpointName } from '../app/src/server/endpoints';
 
 const RECORD_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'KESADARAN', 'TINGGI_BADAN', 'BERAT_BADAN',
@@ -28,17 +29,7 @@ function submittedVitals(visit: ServedVisit, fields: string): VitalsRecord | nul
 
 /** The patient's recorded vital signs in a unit (any unit when blank), newest first. */
 export function lastVitals(db: Db, q: { kd_puskesmas: string; kd_pasien: string; kd_unit: string }): VitalsRecord[] {
-  const visits = db
-    .prepare(
-      `SELECT k.KD_PELAYANAN, k.KD_PUSKESMAS, k.KD_UNIT, k.KD_PASIEN, p.NAMA_PASIEN, k.CREATEDATE, s.FIELDS
-         FROM kunjungan k
-         JOIN pasien p ON p.KD_PASIEN = k.KD_PASIEN
-         LEFT JOIN pelayanan s ON s.KD_PELAYANAN = k.KD_PELAYANAN
-        WHERE k.KD_PUSKESMAS = ? AND k.KD_PASIEN = ? AND k.STATUS = 'SUDAH DILAYANI' AND k.KD_PELAYANAN <> ''
-          AND (? = '' OR k.KD_UNIT = ?)
-        ORDER BY k.CREATEDATE, k.ID_KUNJUNGAN`,
-    )
-    .all(q.kd_puskesmas, q.kd_pasien, q.kd_unit, q.kd_unit) as (ServedVisit & { FIELDS: string | null })[];
+  const visits = servedVisits(db, q.kd_puskesmas, q.kd_pasien, q.kd_unit);
   return visits
     .map((v, i) => (v.FIELDS === null ? recordedVitals(v, i) : submittedVitals(v, v.FIELDS)))
     .filter((r): r is VitalsRecord => r !== null)
