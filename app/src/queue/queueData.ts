@@ -187,12 +187,16 @@ export function swapSteps(
         : `SELECT 1 WHERE 0`,
       params: served ? [reply] : [],
     },
+    // The moves are worked out once, into a table of this connection that lives for the batch.
+    { op: 'run', sql: `CREATE TEMP TABLE IF NOT EXISTS key_moves (old TEXT PRIMARY KEY, n TEXT)` },
+    { op: 'run', sql: `DELETE FROM temp.key_moves` },
+    { op: 'run', sql: `INSERT OR IGNORE INTO temp.key_moves (old, n) WITH ${OLD_KEYS} SELECT old, n FROM moves`, params: [reply] },
     ...VISIT_KEYED_TABLES.map((t): BatchStep => ({
       op: 'run',
-      sql: `WITH ${OLD_KEYS} UPDATE "${t}" SET KD_PELAYANAN = (SELECT n FROM moves WHERE old = "${t}".KD_PELAYANAN LIMIT 1)
-             WHERE KD_PELAYANAN IN (SELECT old FROM moves)`,
-      params: [reply],
+      sql: `UPDATE "${t}" SET KD_PELAYANAN = (SELECT n FROM temp.key_moves WHERE old = "${t}".KD_PELAYANAN)
+             WHERE KD_PELAYANAN IN (SELECT old FROM temp.key_moves)`,
     })),
+    { op: 'run', sql: `DELETE FROM temp.key_moves` },
     ...(served ? settleSteps(reply, day) : []),
     { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)}) AND NOT ${HAS_RECORD}`, params: [day, ...def.own] },
     // What is left of the day's class now are the copies kept for unsent visits.
