@@ -26,7 +26,9 @@ import { tableOrder } from '../../app/src/store/schema';
 import { doktersource } from '../../app/src/visit/submission';
 import { bundleState } from '../../app/src/visit/bundleState';
 import { setFields } from '../../app/src/shell/state';
-import { startHistoryDisplay, type HistoryScreen } from '../../app/src/history/historyDisplay';
+import { showFamilyHistory, startHistoryDisplay, type HistoryScreen } from '../../app/src/history/historyDisplay';
+import { status_pemeriksaan_fisik } from '../../app/src/forms/vitalSigns';
+import { download_status } from '../../app/src/forms/elderlyAssessment';
 import { status_diagnosa } from '../../app/src/orders/diagnosis';
 import { endpointPath, type EndpointName } from '../../app/src/server/endpoints';
 
@@ -75,6 +77,20 @@ const TARGETS: Target[] = [
     fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),
   },
   { endpoint: 'status_diagnosa', visit: true, start: (run) => status_diagnosa(run.store), fields: () => ({ request: '', kd_unit: '7', kd_pasien: patient.kd_pasien }) },
+  {
+    endpoint: 'rekam_medik_keluarga', visit: true, start: (run) => showFamilyHistory(historyScreen, run.store),
+    fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),
+  },
+  {
+    endpoint: 'status_pemeriksaan_fisik', visit: true,
+    start: (run) => status_pemeriksaan_fisik({ store: run.store, holder: bundleState, createdate: () => '', refresh: async () => undefined }),
+    fields: () => ({ request: '', kd_unit: '7', kd_pasien: patient.kd_pasien }),
+  },
+  {
+    endpoint: 'download_status', visit: true,
+    start: (run) => download_status({ store: run.store, holder: bundleState, rebuildScreen: () => undefined }),
+    fields: () => ({ kd_puskesmas: 'P3204010101', kd_pasien: patient.kd_pasien }),
+  },
 ];
 
 const MARKUP = '<img src=x onerror="window.__injected=1"><script>window.__injected=1</script>';
