@@ -8,27 +8,24 @@ import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
 import {
-  delete_row_lab, isi_input_lab, labLine, NO_LAB_PICK, refresh_page_lab, searchLab, tambah_lab, type LabMatch, type LabOrder,
+  isi_input_lab, labLine, labList, NO_LAB_PICK, searchLab, tambah_lab, type LabMatch, type LabOrder,
 } from './labOrders';
 import { lab_source } from './lists';
 import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
-import { useVisitRows } from './useVisitRows';
+import { useVisitList } from './useVisitRows';
 
 export function LabScreen() {
   const banner = usePatientBanner();
-  const { rows, show } = useVisitRows(refresh_page_lab);
+  const { rows, added, remove } = useVisitList(labList);
   const [qty, setQty] = useState('1');
   const [box, setBox] = useState('');
   const [pick, setPick] = useState(NO_LAB_PICK);
 
-  const add = async () => {
-    const change = await tambah_lab(pick, qty);
-    if (!change.stored) return;
-    show(change);
+  const add = async () => added(await tambah_lab(pick, qty), () => {
     setPick(NO_LAB_PICK);
     setBox('');
-  };
+  });
 
   return (
     <section className="order-screen" aria-label="Lab">
@@ -59,7 +56,7 @@ export function LabScreen() {
         heading={(r) => r.label}
         lines={labLine}
         deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
-        onDelete={async (r) => show(await delete_row_lab(r.rowid))}
+        onDelete={remove}
       />
     </section>
   );

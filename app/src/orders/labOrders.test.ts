@@ -80,10 +80,10 @@ describe('laboratory orders', () => {
       { KD_PELAYANAN: OTHER.kd_pelayanan, KD_PASIEN: OTHER.kd_pasien, id_produk: 'LAB005', label: 'Kolesterol Total', qty: '1' },
       { KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_produk: 'LAB009', label: 'Asam Urat', qty: '1' },
     ]);
-    expect(await delete_row_lab(1)).toEqual({ stored: true, rows: [expect.objectContaining({ rowid: 2 })] });
+    expect((await delete_row_lab({ rowid: 1 })).change).toEqual({ stored: true, rows: [expect.objectContaining({ rowid: 2 })] });
     expect(await run.rows('TR_PRODUK_LAB', 'rowid')).toEqual([{ rowid: 1 }, { rowid: 2 }]);
 
-    const change = await delete_row_lab(2);
+    const { change } = await delete_row_lab({ rowid: 2 });
     expect(change).toEqual({ stored: true, rows: [] });
     expect(await run.rows('TR_PRODUK_LAB', 'rowid')).toEqual([{ rowid: 1 }]);
     expect(bundleState.get().lab_final).toBe('[]');

@@ -3,15 +3,14 @@
 // that keeps `lab_final` current. Orders stay on the tablet until the visit is submitted.
 import { timestampText } from '../platform/clock';
 import { appStore } from '../shell/appStore';
-import { loggedTransaction } from '../store/replyRows';
 import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
-import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
-import { loggedChange } from '../visit/unsent';
+import { staffStamp, UNCHANGED, type Change } from '../visit/visitChange';
+import { visitList } from './visitList';
 
 export type LabOrder = RowWithId<'TR_PRODUK_LAB'>;
 
@@ -47,21 +46,15 @@ export function isi_input_lab(code: string | null, name: string | null, price: s
 /** The line under an order's product name. */
 export const labLine = (row: Pick<LabOrder, 'qty'>): string => `Jumlah ${row.qty ?? ''}`;
 
-/**
- * The open visit's orders in table order; rewrites `lab_final` while that visit is open.
- * Null when the query failed.
- */
-export async function refresh_page_lab(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<LabOrder[] | null> {
-  const start = changeStart(holder);
-  const rows = await loggedTransaction(store, (tx) =>
-    tx.all<LabOrder>(
-      `SELECT rowid AS rowid, * FROM TR_PRODUK_LAB WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
-      [start.visit.kd_pelayanan, start.visit.kd_pasien],
-    ));
-  if (!rows) return null;
-  if (stillOpen(start)) await rebuildField('lab_final', undefined, { store, holder });
-  return rows;
-}
+/** The open visit's orders in table order; each listing rewrites `lab_final` while that visit is open. */
+export const labList = visitList<LabOrder>({
+  table: 'TR_PRODUK_LAB',
+  select: 'SELECT rowid AS rowid, * FROM TR_PRODUK_LAB WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid',
+  whileOpen: async (_rows, store, holder) => { await rebuildField('lab_final', undefined, { store, holder }); },
+});
+
+/** The open visit's orders in table order. Null when the query failed. */
+export const refresh_page_lab = labList.refresh;
 
 /** "Tambah": the picked product with the typed quantity as a new order of the open visit. */
 export async function tambah_lab(
@@ -71,26 +64,15 @@ export async function tambah_lab(
     tell(LAB_NOT_PICKED);
     return UNCHANGED;
   }
-  const start = changeStart(holder);
   const stamp = staffStamp();
-  const done = await loggedChange(store, start.visit, (tx) =>
+  return labList.change((tx, visit) =>
     tx.run(
       `INSERT INTO TR_PRODUK_LAB (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, KD_PETUGAS, FULL_NAME, CREATEDATE)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [start.visit.kd_pelayanan, start.visit.kd_pasien, pick.id_produk, pick.label, pick.harga, qty,
+      [visit.kd_pelayanan, visit.kd_pasien, pick.id_produk, pick.label, pick.harga, qty,
         stamp.KD_PETUGAS, stamp.FULL_NAME, timestampText()],
-    ));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_lab(store, holder));
+    ), store, holder);
 }
 
 /** The cross of an order: that row of the open visit goes at once, without asking. */
-export async function delete_row_lab(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<LabOrder>> {
-  const start = changeStart(holder);
-  // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedChange(store, start.visit, (tx) =>
-    tx.run('DELETE FROM TR_PRODUK_LAB WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
-      [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_lab(store, holder));
-}
+export const delete_row_lab = labList.remove;

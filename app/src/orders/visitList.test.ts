@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setFields } from '../shell/state';
+import { freshRun, type TestRun } from '../shell/testRun';
+import { bundleState, type VisitRef } from '../visit/bundleState';
+import type { Tx } from '../store/types';
+import { readRecord } from '../visit/unsent';
+import { visitList, type Release } from './visitList';
+
+let run: TestRun;
+
+const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasien: 'P-0001' };
+const OTHER: VisitRef = { kd_kunjungan: 'KJ002', kd_pelayanan: 'KJ002', kd_pasien: 'P-0002' };
+
+function openVisit(visit: VisitRef): void {
+  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
+  bundleState.open(visit);
+}
+
+interface Row { rowid: number; label: string | null }
+
+/** A list over TR_PRODUK_LAB that records what followed each listing and each question. */
+function aList(over: { ask?: boolean; release?: () => Promise<Release> } = {}) {
+  const followed: string[][] = [];
+  const asked: number[] = [];
+  const list = visitList<Row>({
+    table: 'TR_PRODUK_LAB',
+    select: 'SELECT rowid AS rowid, label FROM TR_PRODUK_LAB WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY label',
+    whileOpen: async (rows) => { followed.push(rows.map((r) => r.label ?? '')); },
+    ask: over.ask === undefined ? undefined : async (row) => { asked.push(row.rowid); return over.ask!; },
+    release: over.release,
+  });
+  return { list, followed, asked };
+}
+
+const lab = (visit: VisitRef, label: string) => ({ KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien, id_produk: label, label });
+const record = (visit: VisitRef) => run.store.transaction((tx) => readRecord(tx, visit));
+const labels = async () => (await run.rows('TR_PRODUK_LAB', 'label')).map((r) => r.label);
+const insertLab = (label: string) => (tx: Tx, visit: VisitRef) =>
+  tx.run('INSERT INTO TR_PRODUK_LAB (KD_PELAYANAN, KD_PASIEN, id_produk, label) VALUES (?, ?, ?, ?)',
+    [visit.kd_pelayanan, visit.kd_pasien, label, label]);
+
+beforeEach(async () => {
+  run = await freshRun();
+  openVisit(VISIT);
+  await run.insert('TR_PRODUK_LAB', [lab(VISIT, 'Ureum'), lab(OTHER, 'Kreatinin'), lab(VISIT, 'Asam Urat')]);
+});
+
+describe('the listing', () => {
+  it('gives the open visit\'s rows in the list\'s order and follows it up while the visit is open', async () => {
+    const { list, followed } = aList();
+    expect(await list.refresh()).toEqual([{ rowid: 3, label: 'Asam Urat' }, { rowid: 1, label: 'Ureum' }]);
+    expect(followed).toEqual([['Asam Urat', 'Ureum']]);
+  });
+
+  it('gives null for a failed query and follows nothing up', async () => {
+    const followed: string[] = [];
+    const list = visitList<Row>({ table: 'TR_PRODUK_LAB', select: 'SELECT nothing FROM nowhere WHERE ? AND ?', whileOpen: async () => { followed.push('x'); } });
+    expect(await list.refresh()).toBeNull();
+    expect(followed).toEqual([]);
+  });
+});
+
+describe('a change', () => {
+  it('writes the row and the unsent record together, and lists the visit again', async () => {
+    const { list } = aList();
+    const change = await list.change(insertLab('Hemoglobin'));
+    expect(change).toEqual({ stored: true, rows: [expect.objectContaining({ label: 'Asam Urat' }), expect.objectContaining({ label: 'Hemoglobin' }), expect.objectContaining({ label: 'Ureum' })] });
+    expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
+    expect(await record(OTHER)).toBeNull();
+  });
+
+  it('a write that fails changes nothing and leaves no unsent record', async () => {
+    const { list, followed } = aList();
+    expect(await list.change((tx) => tx.run('INSERT INTO nowhere VALUES (1)'))).toEqual({ stored: false });
+    expect(await record(VISIT)).toBeNull();
+    expect(followed).toEqual([]);
+  });
+});
+
+describe('the delete', () => {
+  it.each<[string, number, string[]]>([
+    ['a row of the open visit goes', 1, ['Kreatinin', 'Asam Urat']],
+    ['a row of another visit stays, even by its rowid', 2, ['Ureum', 'Kreatinin', 'Asam Urat']],
+  ])('%s', async (_case, rowid, left) => {
+    const { list } = aList();
+    const { change } = await list.remove({ rowid });
+    expect(change.stored).toBe(true);
+    expect(await labels()).toEqual(left);
+    expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
+  });
+
+  it('asks first: "Tidak" keeps the row, releases nothing and marks nothing', async () => {
+    let released = 0;
+    const { list, asked } = aList({ ask: false, release: async () => { released++; return { go: true }; } });
+    expect((await list.remove({ rowid: 1 })).change).toEqual({ stored: false });
+    expect(asked).toEqual([1]);
+    expect(released).toBe(0);
+    expect(await labels()).toEqual(['Ureum', 'Kreatinin', 'Asam Urat']);
+    expect(await record(VISIT)).toBeNull();
+  });
+
+  it('a release that holds the row back keeps it, and hands on the reply it waits for', async () => {
+    let handled = false;
+    const reply = Promise.resolve().then(() => { handled = true; });
+    const { list } = aList({ ask: true, release: async () => ({ go: false, reply }) });
+    const removal = await list.remove({ rowid: 1 });
+    expect(removal.change).toEqual({ stored: false });
+    await removal.reply;
+    expect(handled).toBe(true);
+    expect(await labels()).toEqual(['Ureum', 'Kreatinin', 'Asam Urat']);
+  });
+
+  it('a release that ends after another visit was opened deletes the first visit\'s row and lists nothing', async () => {
+    let letGo: (r: Release) => void = () => {};
+    const { list, followed } = aList({ release: () => new Promise<Release>((resolve) => { letGo = resolve; }) });
+    const removing = list.remove({ rowid: 1 });
+    openVisit(OTHER);
+    letGo({ go: true });
+    expect((await removing).change).toEqual({ stored: true, rows: null });
+    expect(await labels()).toEqual(['Kreatinin', 'Asam Urat']);
+    expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
+    expect(followed).toEqual([]);
+  });
+});

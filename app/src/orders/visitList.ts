@@ -1,0 +1,93 @@
+// A list of the open visit's rows kept by an ordering screen (diagnoses, lab orders,
+// procedures, allergies): the listing, a change (an add), the delete of one row, and what
+// follows each of them. Every change writes the visit's rows and the record of its unsent visit
+// in one transaction, and is listed again only while its visit is still the open one. No React
+// here: the screens draw what these functions give.
+import { appStore } from '../shell/appStore';
+import { loggedTransaction } from '../store/replyRows';
+import type { Store, Tx } from '../store/types';
+import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import { changeStart, listedAgain, stillOpen, UNCHANGED, type Change, type ChangeStart } from '../visit/visitChange';
+import { loggedChange } from '../visit/unsent';
+
+/** The tables a visit list keeps its rows in; each row has the visit's KD_PELAYANAN and KD_PASIEN. */
+export type VisitListTable = 'TR_ICD' | 'TR_PRODUK_LAB' | 'TR_PRODUK' | 'TR_ALERGI_OBAT';
+
+/** What a delete did, and when the reply to what it sent has been handled. */
+export interface Removal<R> {
+  change: Change<R>;
+  /** Settles once the reply to a request the delete sent has been handled (at once when it sent none). */
+  reply: Promise<void>;
+}
+
+/** Whether a row may go, decided after the delete began (for example once a request was answered). */
+export interface Release {
+  go: boolean;
+  /** Settles once the reply of a request the row did not wait for has been handled. */
+  reply?: Promise<void>;
+}
+
+export interface VisitListDef<R, D> {
+  table: VisitListTable;
+  /** The visit's rows in list order, with `rowid`; its two parameters are KD_PELAYANAN and KD_PASIEN. */
+  select: string;
+  /** What follows a listing while the visit listed is still the open one (the bundle field's rebuild). */
+  whileOpen(rows: R[], store: Store, holder: BundleHolder): Promise<void>;
+  /** A question asked before anything else; "Tidak" keeps the row. Without it the row goes at once. */
+  ask?: (row: D) => Promise<boolean>;
+  /** Work between the question and the local delete, for the visit taken when the delete began. */
+  release?: (row: D) => Promise<Release>;
+}
+
+export interface VisitList<R, D extends { rowid: number }> {
+  /** The open visit's rows in list order. Null when the query failed. */
+  refresh(store?: Store, holder?: BundleHolder): Promise<R[] | null>;
+  /**
+   * A change of the visit taken at `start` (by default now): `write` runs in the transaction
+   * that also records the unsent visit; a write that fails changes nothing.
+   */
+  change(write: (tx: Tx, visit: VisitRef) => Promise<unknown>, store?: Store, holder?: BundleHolder, start?: ChangeStart): Promise<Change<R>>;
+  /** The cross of a row: that row of the visit open when the delete began goes. */
+  remove(row: D, store?: Store, holder?: BundleHolder): Promise<Removal<R>>;
+}
+
+const SETTLED = Promise.resolve();
+
+export function visitList<R, D extends { rowid: number } = { rowid: number }>(def: VisitListDef<R, D>): VisitList<R, D> {
+  const refresh = async (store: Store = appStore(), holder: BundleHolder = bundleState): Promise<R[] | null> => {
+    const start = changeStart(holder);
+    const rows = await loggedTransaction(store, (tx) => tx.all<R>(def.select, [start.visit.kd_pelayanan, start.visit.kd_pasien]));
+    if (!rows) return null;
+    if (stillOpen(start)) await def.whileOpen(rows, store, holder);
+    return rows;
+  };
+
+  const change = async (
+    write: (tx: Tx, visit: VisitRef) => Promise<unknown>,
+    store: Store = appStore(), holder: BundleHolder = bundleState, start: ChangeStart = changeStart(holder),
+  ): Promise<Change<R>> => {
+    const done = await loggedChange(store, start.visit, async (tx) => {
+      await write(tx, start.visit);
+      return true;
+    });
+    if (!done) return UNCHANGED;
+    return listedAgain(start, () => refresh(store, holder));
+  };
+
+  const remove = async (row: D, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Removal<R>> => {
+    if (def.ask && !(await def.ask(row))) return { change: UNCHANGED, reply: SETTLED };
+    const start = changeStart(holder);
+    const release = def.release ? await def.release(row) : { go: true };
+    const reply = release.reply ?? SETTLED;
+    if (!release.go) return { change: UNCHANGED, reply };
+    // The visit key as well, so a list left over from another visit can never delete its rows.
+    const changed = await change(
+      (tx, visit) => tx.run(`DELETE FROM ${def.table} WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?`,
+        [row.rowid, visit.kd_pelayanan, visit.kd_pasien]),
+      store, holder, start,
+    );
+    return { change: changed, reply };
+  };
+
+  return { refresh, change, remove };
+}
