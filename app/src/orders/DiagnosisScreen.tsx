@@ -1,44 +1,37 @@
 // The "Diagnosa" form tab: the doctor codes the visit with ICD-10 diagnoses picked from the
 // local list by search-as-you-type, each tagged with its case and diagnosis kind, and can copy
 // the patient's last diagnoses from the server. The work itself lives in `diagnosis.ts`.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
 import {
-  DIAGNOSA_OPTIONS, KASUS_OPTIONS, NO_PICK, delete_row_diagnosa, diagnosisLine, isi_input_icd_diagnosa,
-  refresh_page_diagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
+  DIAGNOSA_OPTIONS, KASUS_OPTIONS, NO_PICK, diagnosisLine, diagnosisList, isi_input_icd_diagnosa,
+  searchIcd, status_diagnosa, tambah_diagnosa,
   type Change, type DiagnosisRow, type IcdMatch,
 } from './diagnosis';
 import { icd_source } from './lists';
 import { UpdateButton } from '../ui/UpdateButton';
-import { useVisitRows } from './useVisitRows';
+import { useVisitList } from './useVisitRows';
 import { matchText } from './visitRows';
 
 const renderMatch = (m: IcdMatch) => matchText(m.id_icd, m.label);
 
 export function DiagnosisScreen() {
   const banner = usePatientBanner();
-  const { rows, show } = useVisitRows(refresh_page_diagnosa);
+  const { rows, added, remove } = useVisitList(diagnosisList);
   const [kasus, setKasus] = useState<string>(KASUS_OPTIONS[0].value);
   const [diagnosa, setDiagnosa] = useState<string>(DIAGNOSA_OPTIONS[0]);
   const [pick, setPick] = useState(NO_PICK);
   const [box, setBox] = useState('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => { shown.current = false; };
-  }, []);
 
   /** After an add or a status download: the new list, and the hidden fields and the box emptied. */
-  const listAndClear = (change: Change) => {
-    if (!change.stored || !shown.current) return;
-    show(change);
+  const listAndClear = (change: Change) => added(change, () => {
     setPick(NO_PICK);
     setBox('');
-  };
+  });
 
   const onPick = (m: IcdMatch) => {
     const taken = isi_input_icd_diagnosa(m.id_icd, m.label);
@@ -85,7 +78,7 @@ export function DiagnosisScreen() {
         heading={(r) => r.id_icd}
         lines={diagnosisLine}
         deleteLabel={(r) => `Hapus ${r.id_icd ?? ''}`}
-        onDelete={async (r) => show(await delete_row_diagnosa(r.rowid))}
+        onDelete={remove}
       />
     </section>
   );

@@ -164,7 +164,7 @@ describe('deleting', () => {
     await run.insert('TR_ICD', [aDiagnosis(VISIT, 'I10'), aDiagnosis(VISIT, 'E11')]);
     await refresh_page_diagnosa();
     expect(choiceTexts()).toHaveLength(3);
-    const change = await delete_row_diagnosa(1);
+    const { change } = await delete_row_diagnosa({ rowid: 1 });
     expect(change.stored && change.rows?.map((r) => r.id_icd)).toEqual(['E11']);
     expect(choiceTexts()).toEqual(['Select ICD', 'E11 Label E11']);
     expect(bundleElements().map((e) => e.id_icd)).toEqual(['E11']);
@@ -174,10 +174,10 @@ describe('deleting', () => {
   it('never deletes another visit\'s row, even given its rowid', async () => {
     // Row 1 belongs to another visit with the same code: a stale list could hold its number.
     await run.insert('TR_ICD', [aDiagnosis(OTHER, 'I10'), aDiagnosis(VISIT, 'I10')]);
-    await delete_row_diagnosa(1);
+    await delete_row_diagnosa({ rowid: 1 });
     expect((await visitRows(OTHER)).map((r) => r.rowid)).toEqual([1]);
     expect((await visitRows(VISIT)).map((r) => r.rowid)).toEqual([2]);
-    await delete_row_diagnosa(2);
+    await delete_row_diagnosa({ rowid: 2 });
     expect(await visitRows(VISIT)).toEqual([]);
     expect((await visitRows(OTHER)).map((r) => r.rowid)).toEqual([1]);
   });

@@ -6,7 +6,7 @@ import { timestampText } from '../platform/clock';
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
-import { cellValue, loggedTransaction } from '../store/replyRows';
+import { cellValue } from '../store/replyRows';
 import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
@@ -15,8 +15,8 @@ import { complicationChoices, rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { setComplicationChoices } from '../visit/dialogChoices';
 import { matchText, searchReference } from './visitRows';
-import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change as RowsChange } from '../visit/visitChange';
-import { loggedChange } from '../visit/unsent';
+import { changeStart, staffStamp, UNCHANGED, type Change as RowsChange } from '../visit/visitChange';
+import { visitList } from './visitList';
 
 export type DiagnosisRow = RowWithId<'TR_ICD'>;
 
@@ -73,25 +73,21 @@ export const diagnosisLine = (row: Pick<DiagnosisRow, 'label' | 'kasus' | 'diagn
 export type Change = RowsChange<DiagnosisRow>;
 
 /**
- * The visit's diagnoses in table order. While that visit is the open one, also refills the
- * submission dialog's complication choices and rewrites `diagnosa_final`. Null when the
- * query failed.
+ * The visit's diagnoses in table order. Each listing, while that visit is the open one, also
+ * refills the submission dialog's complication choices and rewrites `diagnosa_final`.
  */
-export async function refresh_page_diagnosa(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<DiagnosisRow[] | null> {
-  const start = changeStart(holder);
-  const rows = await loggedTransaction(store, (tx) =>
-    tx.all<DiagnosisRow>(
-      `SELECT rowid AS rowid, KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE
-       FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
-      [start.visit.kd_pelayanan, start.visit.kd_pasien],
-    ));
-  if (!rows) return null;
-  if (stillOpen(start)) {
+export const diagnosisList = visitList<DiagnosisRow>({
+  table: 'TR_ICD',
+  select: `SELECT rowid AS rowid, KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE
+    FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
+  whileOpen: async (rows, store, holder) => {
     setComplicationChoices(complicationChoices(rows));
     await rebuildField('diagnosa_final', undefined, { store, holder });
-  }
-  return rows;
-}
+  },
+});
+
+/** The visit's diagnoses in table order. Null when the query failed. */
+export const refresh_page_diagnosa = diagnosisList.refresh;
 
 const INSERT_SQL = `INSERT INTO TR_ICD (KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -104,28 +100,15 @@ export async function tambah_diagnosa(
     tell(NOT_PICKED);
     return UNCHANGED;
   }
-  const start = changeStart(holder);
-  const { visit } = start;
   const stamp = staffStamp();
   const createdate = timestampText();
-  const done = await loggedChange(store, visit, (tx) =>
+  return diagnosisList.change((tx, visit) =>
     tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, pick.id_icd, pick.label, kinds.kasus, kinds.diagnosa,
-      stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_diagnosa(store, holder));
+      stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]), store, holder);
 }
 
 /** The cross of a list entry: that row of the open visit goes, without asking. */
-export async function delete_row_diagnosa(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change> {
-  const start = changeStart(holder);
-  const { visit } = start;
-  // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedChange(store, visit, (tx) =>
-    tx.run('DELETE FROM TR_ICD WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
-      [rowid, visit.kd_pelayanan, visit.kd_pasien]));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_diagnosa(store, holder));
-}
+export const delete_row_diagnosa = diagnosisList.remove;
 
 /**
  * "Status": asks, then downloads the patient's last diagnoses. Each object of the reply, in
@@ -156,7 +139,7 @@ export async function status_diagnosa(store: Store = appStore(), holder: BundleH
     return UNCHANGED;
   }
   const createdate = timestampText();
-  const done = await loggedChange(store, visit, async (tx) => {
+  return diagnosisList.change(async (tx) => {
     for (const d of diagnoses) {
       const code = cellValue(d.KD_PENYAKIT);
       await tx.run('DELETE FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_icd = ?',
@@ -164,8 +147,5 @@ export async function status_diagnosa(store: Store = appStore(), holder: BundleH
       await tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, code, cellValue(d.PENYAKIT), cellValue(d.JNS_KASUS),
         cellValue(d.JNS_DX), stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]);
     }
-    return true;
-  });
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_diagnosa(store, holder));
+  }, store, holder, start);
 }

@@ -58,7 +58,7 @@ describe('a user save marks its visit unsent, in its own transaction', () => {
     await tambah_diagnosa({ id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' });
     setClock(fixedClock('2025-03-10T09:15:00'));
     const [row] = await run.rows('TR_ICD', 'rowid');
-    await delete_row_diagnosa(Number(row.rowid));
+    await delete_row_diagnosa({ rowid: Number(row.rowid) });
     expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', LAST_CHANGE: '2025-03-10 09:15:00', CHANGES: 2 });
   });
 
