@@ -9,30 +9,27 @@ import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
 import { tdk_source } from './lists';
 import {
-  delete_row_tdk, isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, refresh_page_tdk, searchProcedures, tambah_tdk,
+  isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, procedureList, searchProcedures, tambah_tdk,
   type ProcedureMatch, type ProcedureRow,
 } from './procedures';
 import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
-import { useVisitRows } from './useVisitRows';
+import { useVisitList } from './useVisitRows';
 
 export function TindakanScreen() {
   const banner = usePatientBanner();
-  const { rows, show } = useVisitRows(refresh_page_tdk);
+  const { rows, added, remove } = useVisitList(procedureList);
   const [box, setBox] = useState('');
   const [pick, setPick] = useState(NO_PROCEDURE_PICK);
   const [qty, setQty] = useState('1');
   const [harga, setHarga] = useState('');
   const [ket, setKet] = useState('');
 
-  const add = async () => {
-    const change = await tambah_tdk(pick, { qty, harga, ket });
-    if (!change.stored) return;
-    show(change);
+  const add = async () => added(await tambah_tdk(pick, { qty, harga, ket }), () => {
     setBox('');
     setKet('');
     setPick(NO_PROCEDURE_PICK);
-  };
+  });
 
   return (
     <section className="order-screen" aria-label="Tindakan">
@@ -69,7 +66,7 @@ export function TindakanScreen() {
         heading={(r) => r.label}
         lines={procedureLine}
         deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
-        onDelete={async (r) => show((await delete_row_tdk(r)).change)}
+        onDelete={remove}
       />
     </section>
   );

@@ -6,7 +6,6 @@ import { timestampText } from '../platform/clock';
 import { NO_DATA_FOUND, post, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
-import { loggedTransaction } from '../store/replyRows';
 import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
@@ -14,8 +13,8 @@ import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { hasPcareKey, insurerDeleteFailure, matchText, pcareKeyText, searchReference } from './visitRows';
-import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart } from '../visit/visitChange';
-import { loggedChange } from '../visit/unsent';
+import { staffStamp, UNCHANGED, type Change } from '../visit/visitChange';
+import { visitList } from './visitList';
 
 /** A recorded procedure with the category of its code in the procedure list (null when the list lacks it). */
 export type ProcedureRow = RowWithId<'TR_PRODUK'> & { category: string | null };
@@ -66,22 +65,34 @@ export const procedureLine = (row: Pick<ProcedureRow, 'harga' | 'qty' | 'ket' | 
 
 /**
  * The open visit's procedures in table order, each with the category of its code, in the same
- * join as `tindakan_final` (a code listed twice in the procedure list gives two entries).
- * Rewrites `tindakan_final` while that visit is open. Null when the query failed.
+ * join as `tindakan_final` (a code listed twice in the procedure list gives two entries). Each
+ * listing rewrites `tindakan_final` while that visit is open. The cross asks, then sends the
+ * Pcare delete for every procedure. A procedure that Pcare knows (its key is set) goes from the
+ * tablet only once the request was delivered, that is, answered with a readable reply; when it
+ * was not (no connection, or a page that is not JSON), that is alerted and the row stays, so it
+ * can be deleted again. One without a key goes at once, without waiting for the reply. The
+ * reply's content is not read.
  */
-export async function refresh_page_tdk(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<ProcedureRow[] | null> {
-  const start = changeStart(holder);
-  const rows = await loggedTransaction(store, (tx) =>
-    tx.all<ProcedureRow>(
-      `SELECT t.rowid AS rowid, t.*, l.category AS category
-       FROM TR_PRODUK t LEFT JOIN MST_PRODUK l ON l.id_produk = t.id_produk
-       WHERE t.KD_PELAYANAN = ? AND t.KD_PASIEN = ? ORDER BY t.rowid, l.rowid`,
-      [start.visit.kd_pelayanan, start.visit.kd_pasien],
-    ));
-  if (!rows) return null;
-  if (stillOpen(start)) await rebuildField('tindakan_final', undefined, { store, holder });
-  return rows;
-}
+export const procedureList = visitList<ProcedureRow, Pick<ProcedureRow, 'rowid' | 'KDTINDAKANSK'>>({
+  table: 'TR_PRODUK',
+  select: `SELECT t.rowid AS rowid, t.*, l.category AS category
+    FROM TR_PRODUK t LEFT JOIN MST_PRODUK l ON l.id_produk = t.id_produk
+    WHERE t.KD_PELAYANAN = ? AND t.KD_PASIEN = ? ORDER BY t.rowid, l.rowid`,
+  whileOpen: async (_rows, store, holder) => { await rebuildField('tindakan_final', undefined, { store, holder }); },
+  ask: () => showConfirm(DELETE_QUESTION),
+  release: async (row) => {
+    const sending = delete_tdk_pcare(row.KDTINDAKANSK);
+    if (hasPcareKey(row.KDTINDAKANSK)) {
+      const failure = insurerDeleteFailure(await sending);
+      if (failure !== null) tell(failure);
+      return { go: failure === null };
+    }
+    return { go: true, reply: sending.then((result) => { if (result.kind === 'failure') tell(NO_DATA_FOUND); }) };
+  },
+});
+
+/** The open visit's procedures with their categories. Null when the query failed. */
+export const refresh_page_tdk = procedureList.refresh;
 
 /** "Tambah": the picked procedure with the typed quantity, price and note as a new row of the open visit. */
 export async function tambah_tdk(
@@ -91,18 +102,15 @@ export async function tambah_tdk(
     tell(PROCEDURE_NOT_PICKED);
     return UNCHANGED;
   }
-  const start = changeStart(holder);
   const stamp = staffStamp();
   // The Pcare key stays unset until a submission's reply brings it.
-  const done = await loggedChange(store, start.visit, (tx) =>
+  return procedureList.change((tx, visit) =>
     tx.run(
       `INSERT INTO TR_PRODUK (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, ket, KD_PETUGAS, FULL_NAME, CREATEDATE)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [start.visit.kd_pelayanan, start.visit.kd_pasien, pick.id_produk, pick.label, entry.harga, entry.qty, entry.ket,
+      [visit.kd_pelayanan, visit.kd_pasien, pick.id_produk, pick.label, entry.harga, entry.qty, entry.ket,
         stamp.KD_PETUGAS, stamp.FULL_NAME, timestampText()],
-    ));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_tdk(store, holder));
+    ), store, holder);
 }
 
 /** The Pcare procedure delete request; a key never set goes as "null". */
@@ -115,44 +123,5 @@ export function delete_tdk_pcare(key: string | null): Promise<PostResult> {
   });
 }
 
-export interface ProcedureDelete {
-  change: Change<ProcedureRow>;
-  /** Settles once the delete request's reply has been handled (at once when nothing was sent). */
-  reply: Promise<void>;
-}
-
-async function deleteLocally(start: ChangeStart, rowid: number, store: Store, holder: BundleHolder): Promise<Change<ProcedureRow>> {
-  // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedChange(store, start.visit, (tx) =>
-    tx.run('DELETE FROM TR_PRODUK WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
-      [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_tdk(store, holder));
-}
-
-/**
- * The cross of a procedure: asks, then sends the Pcare delete for every procedure. A procedure
- * that Pcare knows (its key is set) goes from the tablet only once the request was delivered,
- * that is, answered with a readable reply; when it was not (no connection, or a page that is
- * not JSON), that is alerted and the row stays, so it can be deleted again. One without a key
- * goes at once, without waiting for the reply. The reply's content is not read.
- */
-export async function delete_row_tdk(
-  row: Pick<ProcedureRow, 'rowid' | 'KDTINDAKANSK'>, store: Store = appStore(), holder: BundleHolder = bundleState,
-): Promise<ProcedureDelete> {
-  if (!(await showConfirm(DELETE_QUESTION))) return { change: UNCHANGED, reply: Promise.resolve() };
-  const start = changeStart(holder);
-  const sending = delete_tdk_pcare(row.KDTINDAKANSK);
-  if (hasPcareKey(row.KDTINDAKANSK)) {
-    const failure = insurerDeleteFailure(await sending);
-    if (failure !== null) {
-      tell(failure);
-      return { change: UNCHANGED, reply: Promise.resolve() };
-    }
-    return { change: await deleteLocally(start, row.rowid, store, holder), reply: Promise.resolve() };
-  }
-  const reply = sending.then((result) => {
-    if (result.kind === 'failure') tell(NO_DATA_FOUND);
-  });
-  return { change: await deleteLocally(start, row.rowid, store, holder), reply };
-}
+/** The cross of a procedure (see `procedureList`). */
+export const delete_row_tdk = procedureList.remove;
