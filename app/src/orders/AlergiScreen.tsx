@@ -8,16 +8,16 @@ import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
 import {
-  delete_row_alergi, isi_input_alergi, NO_ALLERGEN_PICK, refresh_page_alergi, searchAllergens, setalergi, showalergi,
+  allergyList, isi_input_alergi, NO_ALLERGEN_PICK, searchAllergens, setalergi, showalergi,
   showalergi_alam, tambah_alergi, type AllergenMatch, type AllergyRow,
 } from './allergies';
 import { obatsource_alergi } from './lists';
 import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
-import { useVisitRows } from './useVisitRows';
+import { useVisitList } from './useVisitRows';
 
 export function AlergiScreen() {
-  const { rows, show } = useVisitRows(refresh_page_alergi);
+  const { rows, show, added, remove } = useVisitList(allergyList);
   // The visit's allergies are the patient's too: the banner follows every listing.
   const banner = usePatientBanner(rows);
   const [box, setBox] = useState('');
@@ -32,13 +32,10 @@ export function AlergiScreen() {
     return () => { live = false; };
   }, []);
 
-  const add = async () => {
-    const change = await tambah_alergi(pick, box);
-    if (!change.stored) return;
-    show(change);
+  const add = async () => added(await tambah_alergi(pick, box), () => {
     setBox('');
     setPick(NO_ALLERGEN_PICK);
-  };
+  });
 
   return (
     <section className="order-screen" aria-label="Alergi">
@@ -80,7 +77,7 @@ export function AlergiScreen() {
         rowKey={(r) => r.rowid}
         heading={(r) => r.label}
         deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
-        onDelete={async (r) => show(await delete_row_alergi(r.rowid))}
+        onDelete={remove}
       />
     </section>
   );

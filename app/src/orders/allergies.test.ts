@@ -63,9 +63,9 @@ describe('adding allergies', () => {
       { KD_PELAYANAN: EARLIER.kd_pelayanan, KD_PASIEN: EARLIER.kd_pasien, id_obat: '0', label: 'Telur' },
       { KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_obat: '0', label: 'Telur' },
     ]);
-    await delete_row_alergi(1);
+    await delete_row_alergi({ rowid: 1 });
     expect(await run.rows('TR_ALERGI_OBAT', 'rowid')).toEqual([{ rowid: 1 }, { rowid: 2 }]);
-    expect(await delete_row_alergi(2)).toEqual({ stored: true, rows: [] });
+    expect((await delete_row_alergi({ rowid: 2 })).change).toEqual({ stored: true, rows: [] });
     expect(await run.rows('TR_ALERGI_OBAT', 'rowid')).toEqual([{ rowid: 1 }]);
     expect(bundleState.get().alergi_final).toBe('[]');
     expect(run.server.requests).toEqual([]);

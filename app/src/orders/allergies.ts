@@ -10,8 +10,9 @@ import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
-import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
+import { changeStart, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
 import { loggedChange } from '../visit/unsent';
+import { visitList } from './visitList';
 
 export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;
 
@@ -51,21 +52,15 @@ export function allergyToAdd(pick: AllergenPick, boxText: string): AllergenPick 
   return pick.id_obat === '' && pick.label === '' && boxText.trim() === '' ? null : entry;
 }
 
-/**
- * The open visit's allergies in table order; rewrites `alergi_final` while that visit is open.
- * Null when the query failed.
- */
-export async function refresh_page_alergi(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<AllergyRow[] | null> {
-  const start = changeStart(holder);
-  const rows = await loggedTransaction(store, (tx) =>
-    tx.all<AllergyRow>(
-      `SELECT rowid AS rowid, * FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
-      [start.visit.kd_pelayanan, start.visit.kd_pasien],
-    ));
-  if (!rows) return null;
-  if (stillOpen(start)) await rebuildField('alergi_final', undefined, { store, holder });
-  return rows;
-}
+/** The open visit's allergies in table order; each listing rewrites `alergi_final` while that visit is open. */
+export const allergyList = visitList<AllergyRow>({
+  table: 'TR_ALERGI_OBAT',
+  select: 'SELECT rowid AS rowid, * FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid',
+  whileOpen: async (_rows, store, holder) => { await rebuildField('alergi_final', undefined, { store, holder }); },
+});
+
+/** The open visit's allergies in table order. Null when the query failed. */
+export const refresh_page_alergi = allergyList.refresh;
 
 /** "Tambah": the picked or typed allergy as a new row of the open visit. */
 export async function tambah_alergi(
@@ -76,46 +71,31 @@ export async function tambah_alergi(
     tell(ALLERGY_NOT_GIVEN);
     return UNCHANGED;
   }
-  const start = changeStart(holder);
   const stamp = staffStamp();
-  const done = await loggedChange(store, start.visit, (tx) =>
+  return allergyList.change((tx, visit) =>
     tx.run(
       'INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME) VALUES (?, ?, ?, ?, ?, ?)',
-      [start.visit.kd_pelayanan, start.visit.kd_pasien, entry.id_obat, entry.label, stamp.KD_PETUGAS, stamp.FULL_NAME],
-    ));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_alergi(store, holder));
+      [visit.kd_pelayanan, visit.kd_pasien, entry.id_obat, entry.label, stamp.KD_PETUGAS, stamp.FULL_NAME],
+    ), store, holder);
 }
 
 /** The cross of an allergy: that row of the open visit goes at once, without asking. */
-export async function delete_row_alergi(rowid: number, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<AllergyRow>> {
-  const start = changeStart(holder);
-  // The visit key as well, so a list left over from another visit can never delete its rows.
-  const done = await loggedChange(store, start.visit, (tx) =>
-    tx.run('DELETE FROM TR_ALERGI_OBAT WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?',
-      [rowid, start.visit.kd_pelayanan, start.visit.kd_pasien]));
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_alergi(store, holder));
-}
+export const delete_row_alergi = allergyList.remove;
 
 /**
  * "Rubah Alergi": in one transaction the visit's allergies are replaced by the patient's known
  * ones, in their table order, with the staff stamp. No known allergy leaves the list empty.
  */
 export async function showalergi_alam(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<AllergyRow>> {
-  const start = changeStart(holder);
-  const { kd_pelayanan, kd_pasien } = start.visit;
   const stamp = staffStamp();
-  const done = await loggedChange(store, start.visit, async (tx) => {
+  return allergyList.change(async (tx, { kd_pelayanan, kd_pasien }) => {
     await tx.run('DELETE FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [kd_pelayanan, kd_pasien]);
-    return tx.run(
+    await tx.run(
       `INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME)
        SELECT ?, ?, KD_OBAT, LABEL, ?, ? FROM ALERGI_OBAT WHERE KD_PASIEN = ? ORDER BY rowid`,
       [kd_pelayanan, kd_pasien, stamp.KD_PETUGAS, stamp.FULL_NAME, kd_pasien],
     );
-  });
-  if (!done) return UNCHANGED;
-  return listedAgain(start, () => refresh_page_alergi(store, holder));
+  }, store, holder);
 }
 
 const queueRow = 'KD_KUNJUNGAN = ? AND KD_PASIEN = ?';
