@@ -1,20 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
-import { bundleState, type VisitRef } from '../visit/bundleState';
+import type { VisitRef } from '../visit/bundleState';
 import type { Tx } from '../store/types';
 import { readRecord } from '../visit/unsent';
+import { OTHER_VISIT, VISIT, openVisitFor as openVisit } from './obatTestKit';
 import { visitList, type Release } from './visitList';
 
 let run: TestRun;
 
-const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasien: 'P-0001' };
-const OTHER: VisitRef = { kd_kunjungan: 'KJ002', kd_pelayanan: 'KJ002', kd_pasien: 'P-0002' };
-
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  bundleState.open(visit);
-}
+const OTHER = OTHER_VISIT;
 
 interface Row { rowid: number; label: string | null }
 
