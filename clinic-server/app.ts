@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { notImplemented, plain, type Answer } from './answer';
-import { Credentials, lockedMessage } from './auth';
+import { basicCredentials, Credentials, lockedMessage } from './auth';
 import { clinicTimeZone, makeToday, timestampText, type TodaySource } from './clock';
 import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
@@ -138,6 +138,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const instead = await faults.before('foto_file');
         if (instead) return reply.code(instead.status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(instead.text);
         const { kd_puskesmas, name: file } = request.params as { kd_puskesmas: string; name: string };
+        // A plain download, so the account comes in the Authorization header rather than in
+        // form fields; a photo is given only to staff of its own health centre.
+        const account = basicCredentials(request.headers.authorization);
+        const checked = account ? await credentials.checkAccount(account.email, account.password) : null;
+        if (checked && !checked.ok && checked.locked) return reply.code(429).type('text/plain; charset=utf-8').send(lockedMessage(checked.retryAfterS));
+        if (!checked?.ok) return reply.code(401).type('text/plain; charset=utf-8').header('www-authenticate', 'Basic realm="foto"').send('Email atau password salah');
+        if (checked.staff.kd_puskesmas !== kd_puskesmas) return reply.code(403).type('text/plain; charset=utf-8').send('Puskesmas tidak sesuai dengan akun');
         const data = readStoredPicture(db, kd_puskesmas, file, today());
         if (!data) return reply.code(404).type('text/plain; charset=utf-8').send('File tidak ditemukan');
         return reply.type(/\.png$/i.test(file) ? 'image/png' : 'image/jpeg').header('cache-control', 'no-store').send(data);

@@ -164,3 +164,16 @@ export class Credentials {
 
 const DUMMY_SALT = randomBytes(16).toString('base64');
 const DUMMY_HASH = randomBytes(KEY_LENGTH).toString('base64');
+
+/**
+ * The account of a plain download: an `Authorization: Basic` header of "email:password" in
+ * UTF-8, or null when there is none or it cannot be read.
+ */
+export function basicCredentials(header: string | undefined): { email: string; password: string } | null {
+  const m = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/.exec(header ?? '');
+  if (!m) return null;
+  const text = Buffer.from(m[1], 'base64').toString('utf8');
+  const at = text.indexOf(':');
+  if (at <= 0) return null;
+  return { email: text.slice(0, at), password: text.slice(at + 1) };
+}

@@ -23,8 +23,12 @@ describe('file and drawing stores', () => {
     return { status: r.statusCode, text: r.body };
   }
 
-  const fetchFile = (kdPuskesmas: string, name: string) =>
-    s.app.inject({ method: 'GET', url: `${BASE_PATH}logs/foto/${kdPuskesmas}/${encodeURIComponent(name)}` });
+  /** A plain download with the account in the Authorization header, as the tablet sends it; `null` sends none. */
+  const fetchFile = (kdPuskesmas: string, name: string, as: { email: string; password: string } | null = asDokter) =>
+    s.app.inject({
+      method: 'GET', url: `${BASE_PATH}logs/foto/${kdPuskesmas}/${encodeURIComponent(name)}`,
+      headers: as ? { authorization: 'Basic ' + Buffer.from(`${as.email}:${as.password}`).toString('base64') } : {},
+    });
 
   it('keeps an uploaded photo under its name and hands it back as a plain download', async () => {
     const name = 'KJ2025031007004_P3204010101001291_1741572000123.jpg';
@@ -34,7 +38,21 @@ describe('file and drawing stores', () => {
     expect(got.headers['content-type']).toBe('image/jpeg');
     expect(new Uint8Array(got.rawPayload)).toEqual(JPEG);
     expect((await fetchFile(PUSKESMAS, 'tidak_ada.jpg')).statusCode).toBe(404);
-    expect((await fetchFile('P0000000000', name)).statusCode).toBe(404);
+  });
+
+  it('hands a photo only to an account of its own health centre', async () => {
+    const name = 'KJ2025031007004_P3204010101001291_1741572000124.jpg';
+    expect((await upload('upload', { name, bytes: JPEG }, { kd_pasien: 'P3204010101001291' })).text).toBe('oke');
+    const refused = [
+      ['no account', await fetchFile(PUSKESMAS, name, null), 401],
+      ['a wrong password', await fetchFile(PUSKESMAS, name, { email: asDokter.email, password: 'salah' }), 401],
+      ['a header that is no account', await s.app.inject({ method: 'GET', url: `${BASE_PATH}logs/foto/${PUSKESMAS}/${name}`, headers: { authorization: 'Basic Zm9v' } }), 401],
+      ['another health centre', await fetchFile('P0000000000', name), 403],
+    ] as const;
+    for (const [why, reply, status] of refused) {
+      expect(reply.statusCode, why).toBe(status);
+      expect(reply.rawPayload.includes(Buffer.from(JPEG)), why).toBe(false);
+    }
   });
 
   it('hands a file out under its exact name only', async () => {

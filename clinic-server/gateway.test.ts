@@ -100,13 +100,16 @@ describe('the gateway', () => {
     expect(upload.body).toBe('oke');
     expect(arrivals).toEqual([{ method: 'POST', url: url('upload'), contentType, body }]);
 
-    const file = await gateway.inject({ method: 'GET', url: `${url('foto_file')}P3204010101/KJ1_P1_17.jpg` });
+    // The tablet's account travels in the Authorization header of a plain download, passed on as it is.
+    const authorization = 'Basic ' + Buffer.from(`${asDokter.email}:${asDokter.password}`).toString('base64');
+    const file = await gateway.inject({ method: 'GET', url: `${url('foto_file')}P3204010101/KJ1_P1_17.jpg`, headers: { authorization } });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/jpeg');
     expect(new Uint8Array(file.rawPayload)).toEqual(jpeg);
     // A plain download reaches the clinic server too (so a refused address would show here).
     expect(arrivals.at(-1)).toMatchObject({ method: 'GET', url: `${url('foto_file')}P3204010101/KJ1_P1_17.jpg` });
-    expect((await gateway.inject({ method: 'GET', url: `${url('foto_file')}P3204010101/tidak_ada.jpg` })).statusCode).toBe(404);
+    expect((await gateway.inject({ method: 'GET', url: `${url('foto_file')}P3204010101/tidak_ada.jpg`, headers: { authorization } })).statusCode).toBe(404);
+    expect((await gateway.inject({ method: 'GET', url: `${url('foto_file')}P3204010101/KJ1_P1_17.jpg` })).statusCode).toBe(401);
   });
 
   it('passes the call\'s query as written and the drawing store with its credential fields first', async () => {

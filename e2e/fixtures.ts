@@ -117,6 +117,15 @@ export class ServerControl {
     };
   }
 
+  /** A file of the clinic server's file store as that account downloads it, or null when it is not handed out. */
+  async storedFile(kdPuskesmas: string, name: string, email: string = DOCTOR): Promise<Buffer | null> {
+    const r = await this.app.inject({
+      method: 'GET', url: `/rekana-lestari/logs/foto/${encodeURIComponent(kdPuskesmas)}/${encodeURIComponent(name)}`,
+      headers: { authorization: 'Basic ' + Buffer.from(`${email}:${this.password}`).toString('base64') },
+    });
+    return r.statusCode === 200 ? r.rawPayload : null;
+  }
+
   /** Makes an endpoint misbehave until `reset()` or mode 'off'. */
   async fault(endpoint: string, mode: FaultMode, delayMs?: number): Promise<void> {
     await this.call('/__test/fault', { endpoint, mode, ...(delayMs === undefined ? {} : { delayMs }) });

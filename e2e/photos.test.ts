@@ -15,7 +15,7 @@ const PHOTO_SCREEN_KEYS = ['rowid', 'KD_KUNJUNGAN', 'KD_PELAYANAN', 'KD_PUSKESMA
 
 type Row = Record<string, string | number | null>;
 
-test('a doctor adds photos to a visit; each is stored, uploaded to the file store and bundled', async ({ page, clinic, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+test('a doctor adds photos to a visit; each is stored, uploaded to the file store and bundled', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
   const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
   await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
   await queue.updatePasien();
@@ -27,10 +27,7 @@ test('a doctor adds photos to a visit; each is stored, uploaded to the file stor
   await expect.poll(async () => (await workspace.bundle()).foto_final).toBe('[]');
 
   const visitRows = () => db.all<Row>('SELECT rowid AS rowid, * FROM FOTO WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid', [entry.KD_KUNJUNGAN, entry.KD_PASIEN]);
-  const stored = async (name: string) => {
-    const r = await clinic.app.inject({ method: 'GET', url: `/rekana-lestari/logs/foto/${PUSKESMAS.kd_puskesmas}/${encodeURIComponent(name)}` });
-    return r.statusCode === 200 ? r.rawPayload : null;
-  };
+  const stored = (name: string) => server.storedFile(PUSKESMAS.kd_puskesmas, name);
   const expectBundled = async () => {
     const rows = await visitRows();
     await expect.poll(async () => bundleRows(await workspace.bundle(), 'foto_final')).toEqual(rows);

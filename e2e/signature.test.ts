@@ -9,14 +9,11 @@ import { SignaturePanel } from './pages/signature';
 
 const doctor = STAFF.find((s) => s.email === DOCTOR)!;
 
-test('a doctor picks a signature: stored on the tablet and at the clinic server, and shown on the home screen', async ({ page, clinic, login, home, nav, dialog, server, demoPassword }) => {
+test('a doctor picks a signature: stored on the tablet and at the clinic server, and shown on the home screen', async ({ page, login, home, nav, dialog, server, demoPassword }) => {
   // The file name the user name gives: only letters, digits, underscores and blanks stay.
   const fileName = doctor.nusername.replace(/[^A-Za-z0-9_ ]/g, '') + '.jpg';
   expect(fileName).not.toBe(doctor.nusername + '.jpg');
-  const atServer = async () => {
-    const r = await clinic.app.inject({ method: 'GET', url: `/rekana-lestari/logs/foto/${PUSKESMAS.kd_puskesmas}/${encodeURIComponent(fileName)}` });
-    return r.statusCode === 200 ? r.rawPayload : null;
-  };
+  const atServer = () => server.storedFile(PUSKESMAS.kd_puskesmas, fileName);
 
   await login.open();
   await login.logIn(DOCTOR, demoPassword);

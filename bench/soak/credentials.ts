@@ -30,9 +30,9 @@ async function ask(app: FastifyInstance, name: EndpointName, as: Credentials): P
   const def: EndpointDef = endpoints[name];
   const creds: Record<string, string> = as ? { email: as.email, password: as.password } : {};
   if (name === 'foto_file') {
-    // A plain download: whatever credentials the tablet has travel in the query.
-    const query = as ? '?' + new URLSearchParams(creds).toString() : '';
-    const r = await app.inject({ method: 'GET', url: `${BASE_PATH}${endpointPath(name)}${PUSKESMAS}/${PHOTO}${query}` });
+    // A plain download: the tablet's account travels in the Authorization header.
+    const headers = as ? { authorization: 'Basic ' + Buffer.from(`${as.email}:${as.password}`).toString('base64') } : {};
+    const r = await app.inject({ method: 'GET', url: `${BASE_PATH}${endpointPath(name)}${PUSKESMAS}/${PHOTO}`, headers });
     return { status: r.statusCode, body: r.body };
   }
   const fields: Record<string, string> = {

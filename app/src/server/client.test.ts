@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureServer, DEFAULT_TIMEOUT_MS, formBody, post, readReply } from './client';
+import { basicAuthorization, configureServer, DEFAULT_TIMEOUT_MS, download, formBody, post, readReply } from './client';
 
 const credentials = { email: 'dokter@demo.test', password: 'p&ss=1' };
 
@@ -35,6 +35,22 @@ describe('request form', () => {
     await post('login', {}, { credentials: { email: 'a@b', password: 'x' } });
     expect(calls[0].url).toBe('https://clinic.test/rekana-lestari/t_tablet_login/mlogin');
     expect(String(calls[0].init.body)).toBe('email=a%40b&password=x');
+  });
+});
+
+describe('plain downloads', () => {
+  it('carry the session\'s account in the Authorization header, never in the address', async () => {
+    const calls = fakeFetch(async () => new Response(new Uint8Array([0xff, 0xd8])));
+    await download('https://clinic.test/rekana-lestari/logs/foto/P1/a.jpg');
+    expect(calls[0].url).toBe('https://clinic.test/rekana-lestari/logs/foto/P1/a.jpg');
+    expect(calls[0].init.headers).toEqual({ authorization: 'Basic ' + Buffer.from('dokter@demo.test:p&ss=1').toString('base64') });
+    expect(calls[0].init.cache).toBe('no-store');
+  });
+
+  it('send no header without a session, and read a password beyond Latin letters as UTF-8', () => {
+    expect(basicAuthorization({ email: '', password: '' })).toBeUndefined();
+    const header = basicAuthorization({ email: 'a@b', password: 'sandi:é✓' })!;
+    expect(Buffer.from(header.replace('Basic ', ''), 'base64').toString('utf8')).toBe('a@b:sandi:é✓');
   });
 });
 

@@ -191,12 +191,28 @@ export function post<E extends EndpointName>(name: E, fields: Fields<E>, options
 
 export type DownloadResult = { ok: true; data: Blob } | { ok: false; text: string; status?: number };
 
-/** A plain download (stored photos): never from a cache, with the time-out; never throws. */
+/**
+ * The session's account for a plain download, as an `Authorization: Basic` header value
+ * (UTF-8 "email:password"); none without a session. A file store that asks for no account
+ * passes it by.
+ */
+export function basicAuthorization(credentials: { email: string; password: string }): string | undefined {
+  if (credentials.email === '') return undefined;
+  const bytes = new TextEncoder().encode(`${credentials.email}:${credentials.password}`);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return 'Basic ' + btoa(binary);
+}
+
+/** A plain download (stored photos) with the session's account: never from a cache, with the time-out; never throws. */
 export async function download(url: string): Promise<DownloadResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), config.timeoutMs());
   try {
-    const response = await (config.fetch ?? fetch)(url, { cache: 'no-store', signal: controller.signal });
+    const authorization = basicAuthorization(config.credentials());
+    const response = await (config.fetch ?? fetch)(url, {
+      cache: 'no-store', signal: controller.signal, ...(authorization ? { headers: { authorization } } : {}),
+    });
     noteExchange(outcomeOfStatus(response.status));
     if (!response.ok) return { ok: false, text: await response.text(), status: response.status };
     return { ok: true, data: await response.blob() };
