@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BASE_PATH } from './faults';
-import { asDokter, useTestServer } from './testClient';
+import { accountHeader, asDokter, useTestServer } from './testClient';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 1, 2, 3, 0xff, 0xd9]);
 const PUSKESMAS = 'P3204010101';
@@ -27,7 +27,7 @@ describe('file and drawing stores', () => {
   const fetchFile = (kdPuskesmas: string, name: string, as: { email: string; password: string } | null = asDokter) =>
     s.app.inject({
       method: 'GET', url: `${BASE_PATH}logs/foto/${kdPuskesmas}/${encodeURIComponent(name)}`,
-      headers: as ? { authorization: 'Basic ' + Buffer.from(`${as.email}:${as.password}`).toString('base64') } : {},
+      headers: as ? accountHeader(as) : {},
     });
 
   it('keeps an uploaded photo under its name and hands it back as a plain download', async () => {

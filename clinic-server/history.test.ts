@@ -7,7 +7,7 @@ import { BASE_PATH } from './faults';
 import { isPicture } from './files';
 import { PATIENTS } from './demo/patients';
 import { DEFAULT_PCARE_PIN } from './pelayanan';
-import { sentRow, TEST_DAY, useTestServer } from './testClient';
+import { accountHeader, sentRow, TEST_DAY, useTestServer } from './testClient';
 import { bundleColumns } from '../app/src/server/endpoints';
 
 type Entry = Record<string, string>;
@@ -161,7 +161,7 @@ describe('rekam_medik_keluarga', () => {
 
 describe('pictures of earlier visits in the file store', () => {
   const fetchFile = (name: string, kdPuskesmas = PUSKESMAS) =>
-    s.app.inject({ method: 'GET', url: `${BASE_PATH}logs/foto/${kdPuskesmas}/${encodeURIComponent(name)}` });
+    s.app.inject({ method: 'GET', url: `${BASE_PATH}logs/foto/${kdPuskesmas}/${encodeURIComponent(name)}`, headers: accountHeader() });
 
   it('hands out the photo of a visit of the record under the name its history entry gives it', async () => {
     const ahmad = patient('AHMAD FAUZI');
@@ -173,7 +173,8 @@ describe('pictures of earlier visits in the file store', () => {
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(isPicture(got.rawPayload)).toBe(true);
-    expect((await fetchFile(photo.DATAFOTO, 'P9999999999')).statusCode).toBe(404);
+    // Another health centre's store is not this account's to read.
+    expect((await fetchFile(photo.DATAFOTO, 'P9999999999')).statusCode).toBe(403);
   });
 
   it('hands out a drawing of the drawing store as the body diagram and the signature of the visit', async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { BASE_PATH } from './faults';
 import { VISIT_LIST_PATH } from './pelayanan';
-import { asDokter, testServer, type TestServer } from './testClient';
+import { accountHeader, testServer, type TestServer } from './testClient';
 
 const OWN = 'P3204010101';
 const OTHER = 'P3204020202';
@@ -88,7 +88,7 @@ describe('the file store and the test-only lists', () => {
     `${BASE_PATH}logs/foto/${OWN}/..%2F${OWN}`,
     `${BASE_PATH}logs/`,
   ])('GET %s lists nothing, also to an account of the health centre', async (url) => {
-    const reply = await s.app.inject({ method: 'GET', url, headers: { authorization: 'Basic ' + Buffer.from(`${asDokter.email}:${asDokter.password}`).toString('base64') } });
+    const reply = await s.app.inject({ method: 'GET', url, headers: accountHeader() });
     expect(reply.statusCode).toBe(404);
     expect(reply.body).not.toMatch(/\.jpe?g|\.png|KJ\d/i);
   });

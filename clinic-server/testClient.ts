@@ -27,6 +27,10 @@ export interface TestServer {
 
 export const asDokter = { email: 'dokter@demo.test', password: TEST_PASSWORD };
 
+/** The account of a plain download (the file store), as the tablet sends it. */
+export const accountHeader = (as: { email: string; password: string } = asDokter) =>
+  ({ authorization: 'Basic ' + Buffer.from(`${as.email}:${as.password}`).toString('base64') });
+
 function toReply(r: { statusCode: number; body: string; headers: Record<string, unknown> }): Reply {
   return { status: r.statusCode, text: r.body, contentType: String(r.headers['content-type']), json: <T>() => JSON.parse(r.body) as T };
 }
