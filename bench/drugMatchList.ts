@@ -114,7 +114,8 @@ function nativeQueries(drugs: readonly Drug[], stock: readonly Stock[]): number[
   try {
     db.exec(createTableSql('MST_OBAT'));
     db.exec(createTableSql('STOK_OBAT'));
-    for (const i of indexes) db.exec(createIndexSql(i));
+    // The store's indexes on these two tables.
+    for (const i of indexes) if (i.table === 'MST_OBAT' || i.table === 'STOK_OBAT') db.exec(createIndexSql(i));
     const addDrug = db.prepare('INSERT INTO MST_OBAT (id_obat, label, category, harga, stok, date) VALUES (?, ?, ?, ?, ?, ?)');
     const addStock = db.prepare('INSERT INTO STOK_OBAT (KD_OBAT, JUMLAH_STOK_OBAT, KD_UNIT_APT) VALUES (?, ?, ?)');
     db.transaction(() => {
