@@ -138,10 +138,24 @@ async function main(): Promise<void> {
   const unknown = chosen.filter((c) => !(c in parts));
   if (unknown.length) throw new Error(`no benchmark part ${unknown.join(', ')}; the parts are ${Object.keys(parts).join(', ')}`);
   const figures: Figure[] = [];
+  const failed: string[] = [];
   for (const [name, run] of Object.entries(parts)) {
-    if (chosen.length === 0 || chosen.includes(name)) figures.push(...(await run(found.path)));
+    if (chosen.length > 0 && !chosen.includes(name)) continue;
+    console.error(`bench: part ${name}`);
+    // A part that fails is told and the others still run; the run then ends as failed.
+    try {
+      figures.push(...(await run(found.path)));
+    } catch (e) {
+      failed.push(name);
+      console.error(`bench: part ${name} failed:`, e instanceof Error ? e.message : e);
+    }
   }
   console.log(table(figures));
+  if (failed.length > 0) {
+    process.exitCode = 1;
+    console.error(`bench: failed parts: ${failed.join(', ')}`);
+    return;
+  }
   if (chosen.length > 0) return;
   // Only a whole run is kept as the last run.
   const out = fileURLToPath(new URL('last-run.json', import.meta.url));

@@ -95,6 +95,8 @@ export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]
     const times: number[] = [];
     for (const [i, entry] of waiting.entries()) {
       const line = page.locator('.queue-table .queue-line').filter({ has: page.locator('.nama-pasien', { hasText: entry.NAMA_PASIEN }) });
+      // The list draws the lines around the screen: the day's short list from its top.
+      await page.evaluate(() => window.scrollTo(0, 0));
       await line.getByRole('button', { name: 'Pelayanan', exact: true }).click();
       await page.locator('section.pasien-tab[aria-busy="false"]').waitFor();
       await page.waitForFunction(() => {
