@@ -263,15 +263,19 @@ async function showQueue(page: Page): Promise<void> {
     && document.querySelector('.queue-body .queue-line') !== null, WAITING + SERVED);
 }
 
-/** Scrolls the list until the line with this number is drawn and in view. */
-export async function lineInView(page: Page, number: string): Promise<Locator> {
-  const line = page.locator('.queue-body .queue-line').filter({ has: page.locator('.urut', { hasText: new RegExp(`^${number}$`) }) });
+/** Scrolls the list until the line with this number is drawn. */
+export function lineInView(page: Page, number: string): Promise<Locator> {
+  return drawnLine(page, page.locator('.queue-body .queue-line').filter({ has: page.locator('.urut', { hasText: new RegExp(`^${number}$`) }) }));
+}
+
+/** Scrolls the list from its top until `line` is drawn. */
+export async function drawnLine(page: Page, line: Locator): Promise<Locator> {
   await page.evaluate(() => window.scrollTo(0, 0));
   for (let i = 0; i < 200 && (await line.count()) === 0; i++) {
     await page.evaluate(() => window.scrollBy(0, window.innerHeight / 2));
     await page.waitForTimeout(20);
   }
-  await line.scrollIntoViewIfNeeded();
+  // A tap on it scrolls it into view.
   return line;
 }
 
