@@ -53,7 +53,7 @@ export function allergyToAdd(pick: AllergenPick, boxText: string): AllergenPick 
 }
 
 /** The open visit's allergies in table order; each listing rewrites `alergi_final` while that visit is open. */
-export const allergyList = visitList<AllergyRow>({
+export const allergyList = visitList<'TR_ALERGI_OBAT', AllergyRow>({
   table: 'TR_ALERGI_OBAT',
   select: 'SELECT rowid AS rowid, * FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid',
   whileOpen: async (_rows, store, holder) => { await rebuildField('alergi_final', undefined, { store, holder }); },
@@ -71,12 +71,8 @@ export async function tambah_alergi(
     tell(ALLERGY_NOT_GIVEN);
     return UNCHANGED;
   }
-  const stamp = staffStamp();
-  return allergyList.change((tx, visit) =>
-    tx.run(
-      'INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME) VALUES (?, ?, ?, ?, ?, ?)',
-      [visit.kd_pelayanan, visit.kd_pasien, entry.id_obat, entry.label, stamp.KD_PETUGAS, stamp.FULL_NAME],
-    ), store, holder);
+  const { KD_PETUGAS, FULL_NAME } = staffStamp();
+  return allergyList.add({ id_obat: entry.id_obat, label: entry.label, KD_PETUGAS, FULL_NAME }, store, holder);
 }
 
 /** The cross of an allergy: that row of the open visit goes at once, without asking. */

@@ -76,7 +76,7 @@ export type Change = RowsChange<DiagnosisRow>;
  * The visit's diagnoses in table order. Each listing, while that visit is the open one, also
  * refills the submission dialog's complication choices and rewrites `diagnosa_final`.
  */
-export const diagnosisList = visitList<DiagnosisRow>({
+export const diagnosisList = visitList<'TR_ICD', DiagnosisRow>({
   table: 'TR_ICD',
   select: `SELECT rowid AS rowid, KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE
     FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
@@ -100,11 +100,10 @@ export async function tambah_diagnosa(
     tell(NOT_PICKED);
     return UNCHANGED;
   }
-  const stamp = staffStamp();
-  const createdate = timestampText();
-  return diagnosisList.change((tx, visit) =>
-    tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, pick.id_icd, pick.label, kinds.kasus, kinds.diagnosa,
-      stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]), store, holder);
+  const { KD_PETUGAS, FULL_NAME } = staffStamp();
+  return diagnosisList.add({
+    id_icd: pick.id_icd, label: pick.label, kasus: kinds.kasus, diagnosa: kinds.diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE: timestampText(),
+  }, store, holder);
 }
 
 /** The cross of a list entry: that row of the open visit goes, without asking. */

@@ -47,7 +47,7 @@ export function isi_input_lab(code: string | null, name: string | null, price: s
 export const labLine = (row: Pick<LabOrder, 'qty'>): string => `Jumlah ${row.qty ?? ''}`;
 
 /** The open visit's orders in table order; each listing rewrites `lab_final` while that visit is open. */
-export const labList = visitList<LabOrder>({
+export const labList = visitList<'TR_PRODUK_LAB', LabOrder>({
   table: 'TR_PRODUK_LAB',
   select: 'SELECT rowid AS rowid, * FROM TR_PRODUK_LAB WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid',
   whileOpen: async (_rows, store, holder) => { await rebuildField('lab_final', undefined, { store, holder }); },
@@ -64,14 +64,10 @@ export async function tambah_lab(
     tell(LAB_NOT_PICKED);
     return UNCHANGED;
   }
-  const stamp = staffStamp();
-  return labList.change((tx, visit) =>
-    tx.run(
-      `INSERT INTO TR_PRODUK_LAB (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, KD_PETUGAS, FULL_NAME, CREATEDATE)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [visit.kd_pelayanan, visit.kd_pasien, pick.id_produk, pick.label, pick.harga, qty,
-        stamp.KD_PETUGAS, stamp.FULL_NAME, timestampText()],
-    ), store, holder);
+  const { KD_PETUGAS, FULL_NAME } = staffStamp();
+  return labList.add(
+    { id_produk: pick.id_produk, label: pick.label, harga: pick.harga, qty, KD_PETUGAS, FULL_NAME, CREATEDATE: timestampText() },
+    store, holder);
 }
 
 /** The cross of an order: that row of the open visit goes at once, without asking. */

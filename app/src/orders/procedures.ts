@@ -73,7 +73,7 @@ export const procedureLine = (row: Pick<ProcedureRow, 'harga' | 'qty' | 'ket' | 
  * can be deleted again. One without a key goes at once, without waiting for the reply. The
  * reply's content is not read.
  */
-export const procedureList = visitList<ProcedureRow, Pick<ProcedureRow, 'rowid' | 'KDTINDAKANSK'>>({
+export const procedureList = visitList<'TR_PRODUK', ProcedureRow, Pick<ProcedureRow, 'rowid' | 'KDTINDAKANSK'>>({
   table: 'TR_PRODUK',
   select: `SELECT t.rowid AS rowid, t.*, l.category AS category
     FROM TR_PRODUK t LEFT JOIN MST_PRODUK l ON l.id_produk = t.id_produk
@@ -102,15 +102,12 @@ export async function tambah_tdk(
     tell(PROCEDURE_NOT_PICKED);
     return UNCHANGED;
   }
-  const stamp = staffStamp();
+  const { KD_PETUGAS, FULL_NAME } = staffStamp();
   // The Pcare key stays unset until a submission's reply brings it.
-  return procedureList.change((tx, visit) =>
-    tx.run(
-      `INSERT INTO TR_PRODUK (KD_PELAYANAN, KD_PASIEN, id_produk, label, harga, qty, ket, KD_PETUGAS, FULL_NAME, CREATEDATE)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [visit.kd_pelayanan, visit.kd_pasien, pick.id_produk, pick.label, entry.harga, entry.qty, entry.ket,
-        stamp.KD_PETUGAS, stamp.FULL_NAME, timestampText()],
-    ), store, holder);
+  return procedureList.add({
+    id_produk: pick.id_produk, label: pick.label, harga: entry.harga, qty: entry.qty, ket: entry.ket,
+    KD_PETUGAS, FULL_NAME, CREATEDATE: timestampText(),
+  }, store, holder);
 }
 
 /** The Pcare procedure delete request; a key never set goes as "null". */

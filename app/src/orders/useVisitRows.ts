@@ -3,9 +3,9 @@
 // returned.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Change } from '../visit/visitChange';
-import type { VisitList } from './visitList';
+import type { VisitList, VisitListTable } from './visitList';
 
-export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitList<R, D>, 'refresh' | 'remove'>) {
+export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitList<VisitListTable, R, D>, 'refresh' | 'remove'>) {
   const [rows, setRows] = useState<R[] | null>(null);
   const shown = useRef(true);
   useEffect(() => {

@@ -16,7 +16,7 @@ interface Row { rowid: number; label: string | null }
 function aList(over: { ask?: boolean; release?: () => Promise<Release> } = {}) {
   const followed: string[][] = [];
   const asked: number[] = [];
-  const list = visitList<Row>({
+  const list = visitList<'TR_PRODUK_LAB', Row>({
     table: 'TR_PRODUK_LAB',
     select: 'SELECT rowid AS rowid, label FROM TR_PRODUK_LAB WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY label',
     whileOpen: async (rows) => { followed.push(rows.map((r) => r.label ?? '')); },
@@ -48,7 +48,7 @@ describe('the listing', () => {
 
   it('gives null for a failed query and follows nothing up', async () => {
     const followed: string[] = [];
-    const list = visitList<Row>({ table: 'TR_PRODUK_LAB', select: 'SELECT nothing FROM nowhere WHERE ? AND ?', whileOpen: async () => { followed.push('x'); } });
+    const list = visitList<'TR_PRODUK_LAB', Row>({ table: 'TR_PRODUK_LAB', select: 'SELECT nothing FROM nowhere WHERE ? AND ?', whileOpen: async () => { followed.push('x'); } });
     expect(await list.refresh()).toBeNull();
     expect(followed).toEqual([]);
   });
@@ -61,6 +61,15 @@ describe('a change', () => {
     expect(change).toEqual({ stored: true, rows: [expect.objectContaining({ label: 'Asam Urat' }), expect.objectContaining({ label: 'Hemoglobin' }), expect.objectContaining({ label: 'Ureum' })] });
     expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
     expect(await record(OTHER)).toBeNull();
+  });
+
+  it('an add stores the given columns under the open visit\'s keys, the others empty', async () => {
+    const { list } = aList();
+    const change = await list.add({ id_produk: 'LAB014', label: 'Hemoglobin', qty: '2' });
+    expect(change.stored && change.rows?.map((r) => r.label)).toEqual(['Asam Urat', 'Hemoglobin', 'Ureum']);
+    expect((await run.rows('TR_PRODUK_LAB', 'KD_PELAYANAN, KD_PASIEN, id_produk, qty, harga'))[3])
+      .toEqual({ KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_produk: 'LAB014', qty: '2', harga: null });
+    expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
   });
 
   it('a write that fails changes nothing and leaves no unsent record', async () => {

@@ -5,6 +5,7 @@
 // here: the screens draw what these functions give.
 import { appStore } from '../shell/appStore';
 import { loggedTransaction } from '../store/replyRows';
+import type { ColumnOf } from '../store/schema';
 import type { Store, Tx } from '../store/types';
 import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import { changeStart, listedAgain, stillOpen, UNCHANGED, type Change, type ChangeStart } from '../visit/visitChange';
@@ -27,8 +28,8 @@ export interface Release {
   reply?: Promise<void>;
 }
 
-export interface VisitListDef<R, D> {
-  table: VisitListTable;
+export interface VisitListDef<T extends VisitListTable, R, D> {
+  table: T;
   /** The visit's rows in list order, with `rowid`; its two parameters are KD_PELAYANAN and KD_PASIEN. */
   select: string;
   /** What follows a listing while the visit listed is still the open one (the bundle field's rebuild). */
@@ -39,7 +40,10 @@ export interface VisitListDef<R, D> {
   release?: (row: D) => Promise<Release>;
 }
 
-export interface VisitList<R, D extends { rowid: number }> {
+/** The columns of a new row apart from the visit's two keys, which the list sets itself. */
+export type NewRow<T extends VisitListTable> = { [C in Exclude<ColumnOf<T>, 'KD_PELAYANAN' | 'KD_PASIEN'>]?: string | null };
+
+export interface VisitList<T extends VisitListTable, R, D extends { rowid: number }> {
   /** The open visit's rows in list order. Null when the query failed. */
   refresh(store?: Store, holder?: BundleHolder): Promise<R[] | null>;
   /**
@@ -47,13 +51,17 @@ export interface VisitList<R, D extends { rowid: number }> {
    * that also records the unsent visit; a write that fails changes nothing.
    */
   change(write: (tx: Tx, visit: VisitRef) => Promise<unknown>, store?: Store, holder?: BundleHolder, start?: ChangeStart): Promise<Change<R>>;
+  /** "Tambah": `row` as a new row of the open visit, under its keys. */
+  add(row: NewRow<T>, store?: Store, holder?: BundleHolder): Promise<Change<R>>;
   /** The cross of a row: that row of the visit open when the delete began goes. */
   remove(row: D, store?: Store, holder?: BundleHolder): Promise<Removal<R>>;
 }
 
 const SETTLED = Promise.resolve();
 
-export function visitList<R, D extends { rowid: number } = { rowid: number }>(def: VisitListDef<R, D>): VisitList<R, D> {
+export function visitList<T extends VisitListTable, R, D extends { rowid: number } = { rowid: number }>(
+  def: VisitListDef<T, R, D>,
+): VisitList<T, R, D> {
   const refresh = async (store: Store = appStore(), holder: BundleHolder = bundleState): Promise<R[] | null> => {
     const start = changeStart(holder);
     const rows = await loggedTransaction(store, (tx) => tx.all<R>(def.select, [start.visit.kd_pelayanan, start.visit.kd_pasien]));
@@ -89,5 +97,14 @@ export function visitList<R, D extends { rowid: number } = { rowid: number }>(de
     return { change: changed, reply };
   };
 
-  return { refresh, change, remove };
+  const add = (row: NewRow<T>, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<R>> => {
+    const columns = Object.keys(row) as (keyof NewRow<T>)[];
+    const names = ['KD_PELAYANAN', 'KD_PASIEN', ...columns].map((c) => `"${String(c)}"`).join(', ');
+    return change((tx, visit) => tx.run(
+      `INSERT INTO ${def.table} (${names}) VALUES (${['?', '?', ...columns.map(() => '?')].join(', ')})`,
+      [visit.kd_pelayanan, visit.kd_pasien, ...columns.map((c) => row[c] ?? null)],
+    ), store, holder);
+  };
+
+  return { refresh, change, add, remove };
 }
