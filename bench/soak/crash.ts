@@ -77,7 +77,7 @@ async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as HookWindow).__poliLansia?.sessionReady() === true, undefined, { timeout: 60_000, polling: 50 })
     .catch(async (e) => {
-      if (process.env.SOAK_DEBUG) await page.screenshot({ path: '/tmp/soak-open-failed.png' });
+      if (process.env.SOAK_DEBUG) await page.screenshot({ path: join(tmpdir(), 'soak-open-failed.png') });
       throw e;
     });
   const lock = page.locator('dialog.lock-screen').getByRole('group', { name: 'Tombol PIN' });
