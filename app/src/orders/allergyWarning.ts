@@ -2,9 +2,11 @@
 // (from the medical-record download, `ALERGI_OBAT`) together with those recorded in this visit
 // (`TR_ALERGI_OBAT`), so an allergy noted a minute ago already warns. Each is matched by the
 // first word of its name against the names of the visit's drug lines, in any letter case; the
-// codes of the lines it finds are the drugs whose entries the lists mark. An allergy with the
-// code "0", the name "NULL" or a name without any letter or digit never warns. The warning only
-// shows; it refuses nothing.
+// codes of the lines it finds are the drugs whose entries the lists mark. A known allergy with
+// the code "0", the name "NULL" or a name without any letter or digit never warns. An allergy
+// typed in this visit (code "0": a drug the allergen list lacks, or a food) does warn: a drug
+// typed by the nurse a minute ago is the allergy the doctor must not miss, and a food's name
+// matches no drug. The warning only shows; it refuses nothing.
 import type { Tx } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
 
@@ -38,7 +40,7 @@ async function warningAllergies(tx: Tx, visit: VisitRef): Promise<Allergy[]> {
     `SELECT LABEL FROM (
        SELECT 0 AS source, rowid AS n, LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ? AND KD_OBAT IS NOT '0'
        UNION ALL
-       SELECT 1, rowid, label FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_obat IS NOT '0'
+       SELECT 1, rowid, label FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?
      ) ORDER BY source, n`,
     [visit.kd_pasien, visit.kd_pelayanan, visit.kd_pasien]);
 }

@@ -81,7 +81,8 @@ describe('allergy warning', () => {
     ['LIKE wildcards in a name are matched as themselves', [allergy('Amoks_silin'), allergy('Parac%mol')], [], []],
     ['an allergy recorded in this visit warns like a known one', [], [recorded('Amoksisilin')], ['OB34', 'OB35']],
     ['known and recorded allergies warn together', [allergy('Paracetamol')], [recorded('amoksisilin')], ['OB34', 'OB22', 'OB35']],
-    ['a typed allergy (code "0") of the visit does not warn, as a known one does not', [], [recorded('Amoksisilin', '0')], []],
+    ['an allergy typed in this visit (code "0", a drug the allergen list lacks) warns too', [], [recorded('Amoksisilin', '0')], ['OB34', 'OB35']],
+    ['a typed food allergy matches no drug', [], [recorded('Udang windu', '0')], []],
     ['an allergy recorded in another visit does not warn here', [], [recorded('Amoksisilin', 'ALG001', OTHER_VISIT)], []],
   ])('%s', async (_, known, inVisit, warned) => {
     await run.insert('ALERGI_OBAT', known);
