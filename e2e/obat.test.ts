@@ -425,3 +425,26 @@ test('"Update" of the drugs: a faulty reply keeps the list and the stock-only sw
   await expect.poll(() => pcareCopies()).toEqual(once);
   expect(await db.count('MST_OBAT')).toBe(DRUG_LIST.length + PCARE_DRUGS.length);
 });
+
+test('an allergy typed in the visit, a drug the allergen list lacks, warns on its prescription too', async ({ login, home, nav, queue, workspace, db, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const patient = (await serverQueue(server, 'antrian', DOCTOR))
+    .find((e) => e.STATUS === 'BELUM DILAYANI' && !KNOWN_ALLERGIES.some((a) => a.KD_PASIEN === e.KD_PASIEN))!;
+  const { obat } = await openObat(f, patient.NAMA_PASIEN);
+  await workspace.tab('Alergi');
+  const alergi = new AlergiPage(page);
+  await alergi.expectShown();
+  await alergi.type('Paracetamol (ruam kulit)');
+  await alergi.tambah();
+  await expect(db.all('SELECT id_obat, label FROM TR_ALERGI_OBAT WHERE KD_PASIEN = ?', [patient.KD_PASIEN]))
+    .resolves.toEqual([{ id_obat: '0', label: 'Paracetamol (ruam kulit)' }]);
+
+  await workspace.tab('Obat');
+  await obat.expectShown();
+  const paracetamol = drug('Paracetamol 500 mg Tablet');
+  await obat.prescribe({ text: 'parac', match: expectedMatches('parac', UNIT_APOTEK.KD_UNIT, false)[0], qty: '10', dose: '3 x 1' });
+  const warned = obat.entry(`${paracetamol.label} (${UNIT_APOTEK.UNIT})`);
+  await expect(warned).toHaveClass(/\bwarning\b/);
+  await expect(warned.getByText('Alergi', { exact: true })).toBeVisible();
+});
