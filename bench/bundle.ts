@@ -4,14 +4,13 @@
 // and six photos. Measured alone in the store, and among the rows of 300 earlier visits as a
 // tablet holds them after a few weeks. The engine's own cost only: the tablet's figure, through
 // the worker, is the app benchmark's, which carries the target.
-import { pathToFileURL } from 'node:url';
 import { openMemoryStore } from '../app/src/store/node';
 import { tables, type TableName } from '../app/src/store/schema';
 import { runSchemaStep } from '../app/src/store/schemaStep';
 import type { Store } from '../app/src/store/types';
 import { buildBundle } from '../app/src/visit/bundle';
 import { createBundleState, type VisitRef } from '../app/src/visit/bundleState';
-import { figure, median, percentile, table, type Figure } from './report';
+import { figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
 const RUNS = 50;
 const WARM_UP = 10;
@@ -107,6 +106,4 @@ export async function benchBundle(): Promise<Figure[]> {
   return figures;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchBundle().then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
-}
+runOnItsOwn(import.meta.url, () => benchBundle());

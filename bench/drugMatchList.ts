@@ -11,17 +11,15 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { drugSearchSql } from '../app/src/orders/drugSearch';
 import { createIndexSql, createTableSql, indexes } from '../app/src/store/schema';
 import { STAFF, UNIT_APOTEK, UNIT_APOTEK_PUSTU } from '../clinic-server/demo/clinic';
 import { DRUG_LIST, PCARE_DRUGS } from '../clinic-server/demo/drugs';
-import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { benchPage, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
 import { armKeystroke, keystrokeTime, WORKERS_SCRIPT, type ListPlace } from './keystroke';
-import { figure, median, percentile, table, type Figure } from './report';
+import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
 const ROWS = 70_000;
 const TARGET_MS = 25;
@@ -139,8 +137,7 @@ function nativeQueries(drugs: readonly Drug[], stock: readonly Stock[]): number[
 
 export async function benchDrugMatchList(): Promise<Figure[]> {
   if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
-  const found = findChromium();
-  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
+  const chromium = chromiumPath();
   const day = jakartaToday();
   const { drugs, stock } = catalogue(day);
   const all = [...drugs, ...PCARE_DRUGS.map((d) => ({ ...d, stok: '', date: day }))];
@@ -152,7 +149,7 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
     const set = await server.inject({ method: 'POST', url: '/__test/set', payload: { endpoint, reply } });
     if (set.statusCode !== 200) throw new Error(`the test API refused the ${endpoint} reply: ${set.body}`);
   }
-  const browser = await launchBenchBrowser(found.path);
+  const browser = await launchBenchBrowser(chromium);
   try {
     const page = await benchPage(browser, { baseURL: url });
     await page.context().addInitScript({ content: WORKERS_SCRIPT });
@@ -213,6 +210,4 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchDrugMatchList().then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
-}
+runOnItsOwn(import.meta.url, () => benchDrugMatchList());

@@ -13,15 +13,13 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
-import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { icdRows, type IcdItem } from './data';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
 import { armKeystroke, keystrokeTime, WORKERS_SCRIPT, type ListPlace } from './keystroke';
-import { figure, median, percentile, table, type Figure } from './report';
+import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 import { icdFile } from './serve';
 
 const TARGET_MS = 25;
@@ -120,8 +118,7 @@ async function typeWords(chromiumPath: string, items: readonly IcdItem[], file: 
 
 export async function benchIcdMatchList(): Promise<Figure[]> {
   if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
-  const found = findChromium();
-  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
+  const chromium = chromiumPath();
   const own = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];
   const scratch = await mkdtemp(join(tmpdir(), 'poli-lansia-icd-'));
   const figures: Figure[] = [];
@@ -131,7 +128,7 @@ export async function benchIcdMatchList(): Promise<Figure[]> {
       const file = join(scratch, `icd-${times}.json`);
       await writeFile(file, JSON.stringify(items));
       // The grown lists are typed over once after the warm-up pass.
-      const { samples, typed } = await typeWords(found.path, items, file, times === 1 ? PASSES : 2);
+      const { samples, typed } = await typeWords(chromium, items, file, times === 1 ? PASSES : 2);
       const what = `ICD match list, ${items.length} rows (${times}x), every keystroke (${typed} keys)`;
       const all = samples.map((x) => x.ms);
       const long = samples.filter((x) => x.letters >= 3).map((x) => x.ms);
@@ -149,6 +146,4 @@ export async function benchIcdMatchList(): Promise<Figure[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchIcdMatchList().then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
-}
+runOnItsOwn(import.meta.url, () => benchIcdMatchList());

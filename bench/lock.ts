@@ -5,14 +5,12 @@
 // restored screen (the workspace visible again, in the page and painted). The second has the
 // target; the first is the price of the slow hash, shown apart.
 import { existsSync } from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { PIN_ITERATIONS } from '../app/src/platform/pinHash';
 import { BENCH_PIN, benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
-import { findChromium } from '../e2e/chromium';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
-import { figure, median, percentile, table, type Figure } from './report';
+import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
 const TARGET_MS = 100;
 const WARM_UP = 3;
@@ -107,8 +105,4 @@ export async function benchLock(chromiumPath: string): Promise<Figure[]> {
 }
 
 // Run on its own: `npm run build:test`, then `node --import tsx bench/lock.ts`.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const found = findChromium();
-  if (!found.found) throw new Error(found.reason);
-  benchLock(found.path).then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
-}
+runOnItsOwn(import.meta.url, () => benchLock(chromiumPath()));

@@ -4,7 +4,6 @@
 // procedures and the examination, in one transaction. Measured alone in the store and among
 // the rows of 300 earlier visits (no table has an index, so every statement scans its table).
 // Each run moves the visit on to a new key, so every run re-keys the whole visit.
-import { pathToFileURL } from 'node:url';
 import { openMemoryStore } from '../app/src/store/node';
 import { tables } from '../app/src/store/schema';
 import { runSchemaStep } from '../app/src/store/schemaStep';
@@ -13,7 +12,7 @@ import type { VisitRef } from '../app/src/visit/bundleState';
 import type { Accepted } from '../app/src/visit/submissionReply';
 import { REKEYED_TABLES, rekeyVisit } from '../app/src/visit/submissionRekey';
 import { fullVisit } from './bundle';
-import { figure, median, percentile, table, type Figure } from './report';
+import { figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
 const RUNS = 50;
 const WARM_UP = 10;
@@ -93,6 +92,4 @@ export async function benchRekey(): Promise<Figure[]> {
   return figures;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchRekey().then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
-}
+runOnItsOwn(import.meta.url, () => benchRekey());

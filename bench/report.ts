@@ -1,5 +1,7 @@
 // Figures of a benchmark run: each value beside its reference from the same run (the same work
 // on native SQLite), or beside the target it has to meet.
+import { pathToFileURL } from 'node:url';
+import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 
 export interface Figure {
   name: string;
@@ -47,4 +49,20 @@ export function table(figures: readonly Figure[]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c: string[]) => c.map((s, i) => (i === 0 ? s.padEnd(widths[i]) : s.padStart(widths[i]))).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
+}
+
+/** The Chromium the benchmarks drive; without one, what to install. */
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found.found) throw new Error(`${found.reason}\n${INSTALL_HINT}`);
+  return found.path;
+}
+
+/**
+ * A benchmark part started on its own (`node --import tsx bench/<part>.ts`): runs it and prints
+ * its table; nothing when the module is imported by the whole run.
+ */
+export function runOnItsOwn(moduleUrl: string, run: () => Promise<Figure[]>): void {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  run().then((f) => console.log(table(f)), (e: unknown) => { console.error(e instanceof Error ? e.message : e); process.exit(1); });
 }

@@ -4,16 +4,15 @@
 // waiting visit of today's demo queue, holding the full record of the bundle benchmark, so the
 // span covers the request with the whole bundle, the server's checks and storage, the
 // re-keying transaction and the queue shown anew.
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { PCARE_DOCTORS, STAFF } from '../clinic-server/demo/clinic';
 import { pcarePin } from '../clinic-server/pelayanan';
 import { tables, type TableName } from '../app/src/store/schema';
-import { findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { buildTestApp } from '../e2e/testBuild';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { fullVisit } from './bundle';
-import { figure, median, table, type Figure } from './report';
+import { chromiumPath, figure, median, runOnItsOwn, type Figure } from './report';
 
 const appDir = fileURLToPath(new URL('../dist/bench-submission', import.meta.url));
 const TARGET_MS = 300;
@@ -140,11 +139,4 @@ export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const found = findChromium();
-  if (!found.found) {
-    console.error(`${found.reason}\n${INSTALL_HINT}`);
-    process.exit(1);
-  }
-  benchSubmissionApp(found.path).then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
-}
+runOnItsOwn(import.meta.url, () => benchSubmissionApp(chromiumPath()));

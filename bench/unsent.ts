@@ -5,13 +5,12 @@
 // publishes the new count to the count painted (target: within one frame), the save from the
 // field losing focus to the painted count (for scale), and the tap on "Home" to the painted
 // list of every unsent visit (target 50 ms).
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
-import { findChromium } from '../e2e/chromium';
 import { buildTestApp } from '../e2e/testBuild';
 import { BENCH_PIN, benchPage, jakartaToday, launchBenchBrowser, logIn, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
-import { figure, median, percentile, table, type Figure } from './report';
+import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
 const VISITS = 300;
@@ -168,8 +167,4 @@ export async function benchUnsent(chromiumPath: string): Promise<Figure[]> {
 }
 
 // Run on its own: `node --import tsx bench/unsent.ts`.
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const found = findChromium();
-  if (!found.found) throw new Error(found.reason);
-  benchUnsent(found.path).then((f) => console.log(table(f)), (e: unknown) => { console.error(e); process.exit(1); });
-}
+runOnItsOwn(import.meta.url, () => benchUnsent(chromiumPath()));
