@@ -14,7 +14,7 @@ import {
 import { obatsource_alergi } from './lists';
 import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
-import { useVisitList } from './useVisitRows';
+import { useVisitList } from '../visit/useVisitList';
 
 export function AlergiScreen() {
   const { rows, show, added, remove } = useVisitList(allergyList);

@@ -14,7 +14,7 @@ import {
 } from './diagnosis';
 import { icd_source } from './lists';
 import { UpdateButton } from '../ui/UpdateButton';
-import { useVisitList } from './useVisitRows';
+import { useVisitList } from '../visit/useVisitList';
 import { matchText } from './visitRows';
 
 const renderMatch = (m: IcdMatch) => matchText(m.id_icd, m.label);

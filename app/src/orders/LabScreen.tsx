@@ -13,7 +13,7 @@ import {
 import { lab_source } from './lists';
 import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
-import { useVisitList } from './useVisitRows';
+import { useVisitList } from '../visit/useVisitList';
 
 export function LabScreen() {
   const banner = usePatientBanner();

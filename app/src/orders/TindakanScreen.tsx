@@ -14,7 +14,7 @@ import {
 } from './procedures';
 import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
-import { useVisitList } from './useVisitRows';
+import { useVisitList } from '../visit/useVisitList';
 
 export function TindakanScreen() {
   const banner = usePatientBanner();

@@ -12,7 +12,7 @@ import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
 import { changeStart, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
 import { loggedChange } from '../visit/unsent';
-import { visitList } from './visitList';
+import { visitList } from '../visit/visitList';
 
 export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;
 

@@ -16,7 +16,7 @@ import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { setComplicationChoices } from '../visit/dialogChoices';
 import { matchText, searchReference } from './visitRows';
 import { changeStart, staffStamp, UNCHANGED, type Change as RowsChange } from '../visit/visitChange';
-import { visitList } from './visitList';
+import { visitList } from '../visit/visitList';
 
 export type DiagnosisRow = RowWithId<'TR_ICD'>;
 

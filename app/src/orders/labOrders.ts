@@ -10,7 +10,7 @@ import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
 import { staffStamp, UNCHANGED, type Change } from '../visit/visitChange';
-import { visitList } from './visitList';
+import { visitList } from '../visit/visitList';
 
 export type LabOrder = RowWithId<'TR_PRODUK_LAB'>;
 

@@ -14,7 +14,7 @@ import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { hasPcareKey, insurerDeleteFailure, matchText, pcareKeyText, searchReference } from './visitRows';
 import { staffStamp, UNCHANGED, type Change } from '../visit/visitChange';
-import { visitList } from './visitList';
+import { visitList } from '../visit/visitList';
 
 /** A recorded procedure with the category of its code in the procedure list (null when the list lacks it). */
 export type ProcedureRow = RowWithId<'TR_PRODUK'> & { category: string | null };

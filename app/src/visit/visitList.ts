@@ -7,9 +7,9 @@ import { appStore } from '../shell/appStore';
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf } from '../store/schema';
 import type { Store, Tx } from '../store/types';
-import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
-import { changeStart, listedAgain, stillOpen, UNCHANGED, type Change, type ChangeStart } from '../visit/visitChange';
-import { loggedChange } from '../visit/unsent';
+import { bundleState, type BundleHolder, type VisitRef } from './bundleState';
+import { changeStart, listedAgain, stillOpen, UNCHANGED, type Change, type ChangeStart } from './visitChange';
+import { loggedChange } from './unsent';
 
 /** The tables a visit list keeps its rows in; each row has the visit's KD_PELAYANAN and KD_PASIEN. */
 export type VisitListTable = 'TR_ICD' | 'TR_PRODUK_LAB' | 'TR_PRODUK' | 'TR_ALERGI_OBAT';

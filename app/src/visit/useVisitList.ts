@@ -2,7 +2,7 @@
 // and replaced by the listing that follows each change. Null until the first listing has
 // returned.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Change } from '../visit/visitChange';
+import type { Change } from './visitChange';
 import type { VisitList, VisitListTable } from './visitList';
 
 export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitList<VisitListTable, R, D>, 'refresh' | 'remove'>) {

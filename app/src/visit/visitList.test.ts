@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshRun, type TestRun } from '../shell/testRun';
-import type { VisitRef } from '../visit/bundleState';
+import type { VisitRef } from './bundleState';
 import type { Tx } from '../store/types';
-import { readRecord } from '../visit/unsent';
-import { OTHER_VISIT, VISIT, openVisitFor as openVisit } from './obatTestKit';
+import { readRecord } from './unsent';
+import { OTHER_VISIT, VISIT, openVisitFor as openVisit } from '../orders/obatTestKit';
 import { visitList, type Release } from './visitList';
 
 let run: TestRun;
