@@ -65,7 +65,7 @@ export default tseslint.config(
   boundary(['app/src/store/**'], ['server', 'ui', ...features], 'the store knows only the platform'),
   boundary(['app/src/ui/**'], ['store', ...features], 'shared ui pieces know no feature'),
   featureBoundary('shell', leaves, ['queue/openRequest']),
-  featureBoundary('visit', leaves, ['history/restore']),
+  featureBoundary('visit', leaves),
   featureBoundary('queue', others('queue'), ['device/call']),
   featureBoundary('forms', others('forms'), ['device/PhotoSection']),
   featureBoundary('orders', others('orders')),

@@ -3,7 +3,7 @@
 // server's full copy with nothing, so before any such submission the tablet offers "Download
 // Data Edit", and sends the empty visit only after a second yes that names what would go.
 import { post } from '../server/client';
-import { download_history, parseBundleText } from '../history/restore';
+import { download_history, parseBundleText } from './restore';
 import { getField } from '../shell/state';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';

@@ -5,7 +5,7 @@
 // the key they had before the submission (see queue matching), and the insurer's keys that the
 // lost reply carried are then taken from the server's copy.
 import { post } from '../server/client';
-import { download_history, parseBundleText } from '../history/restore';
+import { download_history, parseBundleText } from './restore';
 import { registerStartStep } from '../shell/startSteps';
 import { cellValue } from '../store/replyRows';
 import type { Store, Tx } from '../store/types';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock, setClock } from '../platform/clock';
 import { saveAndShowVisitRow, saveVisitRow } from '../forms/visitRow';
-import { restoreRows, readRestoreReply } from '../history/restore';
+import { restoreRows, readRestoreReply } from './restore';
 import { tambah_diagnosa, delete_row_diagnosa } from '../orders/diagnosis';
 import { setalergi } from '../orders/allergies';
 import { replaceVisitRow } from '../referral/referralRows';

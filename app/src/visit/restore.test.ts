@@ -5,8 +5,8 @@ import { freshRun, type TestRun } from '../shell/testRun';
 import { tables, type TableName } from '../store/schema';
 import type { SqlRow } from '../store/types';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
-import type { Choice } from '../visit/bundle';
-import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import type { Choice } from './bundle';
+import { createBundleState, type BundleHolder, type VisitRef } from './bundleState';
 import { download_history, NO_RESTORE_DATA, RESTORE_QUESTION, RESTORE_SETTLE_MS, type RestoreOutcome } from './restore';
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ2025031007004', kd_pelayanan: 'PL2025031007004', kd_pasien: 'P3204010101001291' };

@@ -14,10 +14,10 @@ import type { ColumnOf, TableName } from '../store/schema';
 import type { SqlValue, Store, Tx } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { buildBundle, currentVisit, type BundleBuildHooks } from '../visit/bundle';
-import type { TableFieldName } from '../visit/bundleFields';
-import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
-import { bundleHooks } from '../visit/dialogChoices';
+import { buildBundle, currentVisit, type BundleBuildHooks } from './bundle';
+import type { TableFieldName } from './bundleFields';
+import { bundleState, type BundleHolder, type VisitRef } from './bundleState';
+import { bundleHooks } from './dialogChoices';
 
 export const RESTORE_QUESTION = 'Apakah anda yakin akan update data Inputan ini ? Jika ya, maka data ini akan replace.';
 export const NO_RESTORE_DATA = 'Data tidak ada';
