@@ -1,7 +1,7 @@
 // The patient queue screen ("Lihat Pasien"): the two downloads, the examiner's name, the day's
 // list with its searches, the row actions, and below it the visit workspace of an opened entry.
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { callPatient } from '../device/call';
+import { callPatient } from './call';
 import { dateText, now } from '../platform/clock';
 import { appStore } from '../shell/appStore';
 import { getField, setFields, visitFieldNames } from '../shell/state';
@@ -18,7 +18,7 @@ import {
 } from './queueData';
 import { linesInBand } from './lineWindow';
 import { callNoticeText, dayMismatchText, emptyListText, STATUS_CLASS, STATUS_TEXT } from './queueTexts';
-import { takeOpenRequest } from './openRequest';
+import { takeOpenRequest } from '../shell/openRequest';
 import './queue.css';
 
 interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }

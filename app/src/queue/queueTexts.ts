@@ -1,6 +1,6 @@
 // The queue screen's own words: each entry's status, an empty list, a call's confirmation, a
 // download whose entries are of another day than the one listed.
-import type { CallOutcome } from '../device/call';
+import type { CallOutcome } from './call';
 import { dayMonthYear } from '../visit/banner';
 
 /** The entry's status in words beside the name; a patient gone home has "Pasien Pulang" under it instead. */

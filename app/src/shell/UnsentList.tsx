@@ -1,7 +1,7 @@
 // The home screen's list of unsent visits ("Belum terkirim"): queue number, name and the time of
 // the last change, the most recent first; each opens its visit in the queue screen.
 import { useEffect, useState } from 'react';
-import { requestOpen } from '../queue/openRequest';
+import { requestOpen } from './openRequest';
 import { readUnsentLines, useUnsentCount, type UnsentLine } from '../visit/unsent';
 import { appStore } from './appStore';
 import { showScreen } from './navigation';
