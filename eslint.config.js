@@ -69,7 +69,7 @@ export default tseslint.config(
   featureBoundary('queue', others('queue')),
   featureBoundary('forms', others('forms'), ['device/PhotoSection']),
   featureBoundary('orders', others('orders')),
-  featureBoundary('referral', others('referral'), ['orders/unitList']),
+  featureBoundary('referral', others('referral')),
   featureBoundary('history', others('history'), ['forms/elderlyHistory', 'device/photos']),
   featureBoundary('device', others('device')),
   // The stand-in server runs the endpoint table in Node: it must not pull in anything else.

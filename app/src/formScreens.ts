@@ -6,6 +6,7 @@ import { lazy, type ComponentType } from 'react';
 import type { TabId } from './shell/tabs';
 import { registerFormTab, type FormScreenProps } from './visit/formTabs';
 import './visit/PasienTab';
+import './shell/unitList';
 import './orders/listRefreshes';
 import './visit/SubmissionDialog';
 import './referral/TaccBlock';

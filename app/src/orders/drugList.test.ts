@@ -5,7 +5,7 @@ import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { Store } from '../store/types';
 import { drugDownload, obat_source, obat_source_pcare } from './drugList';
-import { unitList } from './unitList';
+import { unitList } from '../shell/unitList';
 
 let run: TestRun;
 beforeEach(async () => {

@@ -7,7 +7,7 @@ import { appendRows, cellValue, loggedTransaction, replaceRows, replyShape } fro
 import type { Tx } from '../store/types';
 import { listOrAlert, replyOrAlert, tell, tellServerMessage } from '../ui/replyAlerts';
 import { receiveList } from './listReply';
-import { getpoli } from './unitList';
+import { getpoli } from '../shell/unitList';
 
 // `nama_obat` also comes with each drug; it is not kept.
 export const drugShape = replyShape('MST_OBAT', [

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TestRun } from '../shell/testRun';
-import { storeUnits } from './unitList';
+import { storeUnits } from '../shell/unitList';
 import { drugMatchText, drugSearchSql, isStockOnly, pickedDrugText, searchDrugs } from './drugSearch';
 import { aDrug, obatRun, stock } from './obatTestKit';
 import { changeunitobat, get_unit_default, isi_input_unit } from './stockUnit';

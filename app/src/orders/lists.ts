@@ -1,7 +1,8 @@
 // The reference lists that the ordering screens search offline, and their downloads. Each
 // download resolves when its reply has been handled (a screen's "Update" button awaits it),
 // shows its failures as alerts and never rejects. The drug download and the unit list live
-// in their own files and are re-exported here, so screens import every download from one place.
+// in their own files (the unit list in the shell, which the referral reads too) and are
+// re-exported here, so screens import every download from one place.
 import { post } from '../server/client';
 import { getField } from '../shell/state';
 import { replyShape } from '../store/replyRows';
@@ -9,7 +10,7 @@ import { receiveList } from './listReply';
 import { tellServerMessage } from '../ui/replyAlerts';
 
 export { obat_source, obat_source_pcare, downloadStock, drugDownload } from './drugList';
-export { getpoli, handleUnitReply, loadUnitList, replaceUnitList, unitList, type Unit } from './unitList';
+export { getpoli } from '../shell/unitList';
 
 export const icdShape = replyShape('MST_ICD', [['id_icd', 'id'], ['label', 'label'], ['category', 'category']]);
 

@@ -2,7 +2,7 @@
 // hospital and unit referrals; "Status Pulang" opens the hospital panel ("Rujuk Lanjut") or the
 // unit choices ("Rujuk Internal"); "Update" downloads the units and the insurer's code lists.
 import { useEffect, useRef, useState } from 'react';
-import { unitList, type Unit } from '../orders/unitList';
+import { unitList, type Unit } from '../shell/unitList';
 import { UpdateButton } from '../ui/UpdateButton';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { HospitalPanel } from './HospitalPanel';

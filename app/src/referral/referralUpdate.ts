@@ -1,7 +1,7 @@
 // The referral screen's "Update": the health centre's units anew (a reply in the unit
 // download's form, which replaces `MST_POLI` and the in-memory unit list), then the insurer's
 // three referral code lists.
-import { handleUnitReply } from '../orders/unitList';
+import { handleUnitReply } from '../shell/unitList';
 import { post } from '../server/client';
 import { getField } from '../shell/state';
 import { pcareListDownloads } from './pcareLists';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { replaceUnitList, unitList } from '../orders/unitList';
+import { replaceUnitList, unitList } from '../shell/unitList';
 import type { FakeReply } from '../server/fakeServer';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';

@@ -1,7 +1,7 @@
 // The internal referral: the visit's one `TR_POLI` row naming the unit of the health centre
 // the patient goes on to, stored at every tap on a unit choice, and `status_final`, which the
 // referral screen rebuilds with its own columns after every change.
-import { unitList } from '../orders/unitList';
+import { unitList } from '../shell/unitList';
 import { changeStart, staffStamp, stillOpen, type ChangeStart } from '../visit/visitChange';
 import { appStore } from '../shell/appStore';
 import type { Store } from '../store/types';

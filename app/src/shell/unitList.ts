@@ -1,11 +1,11 @@
 // The health centre's units: the `MST_POLI` table and its in-memory copy, the unit list that
-// the referral screen reads. The list is filled from the table at start-up and rebuilt by
+// the referral screen reads and the drug download refreshes. The list is filled from the table at start-up and rebuilt by
 // every unit reply, both by the unit download here and by the referral screen's own request,
 // whose reply has the same form (`handleUnitReply`).
 import { isRecord, post, type PostResult } from '../server/client';
-import { appStore } from '../shell/appStore';
-import { getField } from '../shell/state';
-import { registerStartStep } from '../shell/startSteps';
+import { appStore } from './appStore';
+import { getField } from './state';
+import { registerStartStep } from './startSteps';
 import { cellValue, loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { listOrAlert, replyOrAlert } from '../ui/replyAlerts';

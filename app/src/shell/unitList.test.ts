@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { post } from '../server/client';
 import type { FakeReply } from '../server/fakeServer';
-import { freshRun, type TestRun } from '../shell/testRun';
+import { freshRun, type TestRun } from './testRun';
 import { getpoli, handleUnitReply, loadUnitList, replaceUnitList, unitList } from './unitList';
 
 let run: TestRun;
