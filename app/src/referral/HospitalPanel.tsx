@@ -5,13 +5,15 @@ import { useEffect, useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { bundleState } from '../visit/bundleState';
+import type { Change } from '../visit/visitChange';
 import { DropDownSelect } from './DropDownSelect';
 import { cari_faskes, FACILITY_PLACEHOLDER, NO_FACILITY_SEARCH, type FacilityList } from './facilities';
 import {
   EMPTY_LIST, enterSpecialConditionMode, enterSpecialistMode, NO_LISTS, refillSubkhusus, refillSubspesialis, select,
   type HospitalLists,
 } from './hospitalLists';
-import { simpan_rujukan_rs, type HospitalLine } from './hospitalReferral';
+import { simpan_rujukan_rs } from './hospitalReferral';
+import type { ReferralRow } from './referralRows';
 
 const SPESIALIS = 'Spesialis';
 const KHUSUS = 'Kondisi Khusus';
@@ -19,7 +21,7 @@ const MODES = [{ label: SPESIALIS, value: SPESIALIS }, { label: KHUSUS, value: K
 
 type Block = typeof SPESIALIS | typeof KHUSUS | null;
 
-export function HospitalPanel({ onStored }: { onStored: (line: HospitalLine) => void }) {
+export function HospitalPanel({ onStored }: { onStored: (change: Change<ReferralRow<'TR_RUJUKAN_RS'>>) => void }) {
   const [mode, setMode] = useState('');
   const [block, setBlock] = useState<Block>(null);
   const [lists, setListsState] = useState<HospitalLists>(NO_LISTS);
@@ -82,8 +84,7 @@ export function HospitalPanel({ onStored }: { onStored: (line: HospitalLine) => 
     if (found.kind !== 'facilities') return;
     const index = Number(marked === '' ? markedFacility : marked);
     setMarkedFacility(marked);
-    const line = await simpan_rujukan_rs({ lists: current.current, tglEstRujuk: tanggal, catatan, facility: found.entries[index] });
-    if (line !== undefined) onStored(line);
+    onStored(await simpan_rujukan_rs({ lists: current.current, tglEstRujuk: tanggal, catatan, facility: found.entries[index] }));
   };
 
   return (

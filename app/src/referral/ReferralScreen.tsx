@@ -3,13 +3,15 @@
 // unit choices ("Rujuk Internal"); "Update" downloads the units and the insurer's code lists.
 import { useEffect, useRef, useState } from 'react';
 import { unitList, type Unit } from '../shell/unitList';
+import { useVisitList } from '../visit/useVisitList';
 import { UpdateButton } from '../ui/UpdateButton';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { HospitalPanel } from './HospitalPanel';
-import { delete_rujukan_rs, refresh_rujukan_rs, type HospitalLine } from './hospitalReferral';
+import { hospitalLine, hospitalReferral } from './hospitalReferral';
 import { ReferralSummary } from './ReferralSummary';
 import { updatePoliPcare } from './referralUpdate';
-import { delete_status, refresh_status, simpan_status, type UnitLine } from './unitReferral';
+import { shownRow } from './referralRows';
+import { simpan_status, unitLine, unitReferral } from './unitReferral';
 import './referral.css';
 
 const LANJUT = 'Rujuk Lanjut';
@@ -17,29 +19,30 @@ const INTERNAL = 'Rujuk Internal';
 const STATUS_PULANG = [{ label: LANJUT, value: LANJUT }, { label: INTERNAL, value: INTERNAL }];
 
 export function ReferralScreen() {
-  const [hospital, setHospital] = useState<HospitalLine | undefined>(undefined);
-  const [unit, setUnit] = useState<UnitLine | undefined>(undefined);
+  const hospital = useVisitList(hospitalReferral);
+  const unit = useVisitList(unitReferral);
   const [statusPulang, setStatusPulang] = useState('');
   const [units, setUnits] = useState<readonly Unit[]>([]);
   const [markedUnit, setMarkedUnit] = useState('');
   const live = useRef(true);
 
-  const showUnit = (line: UnitLine | undefined) => { if (live.current && line !== undefined) setUnit(line); };
-  const showHospital = (line: HospitalLine | undefined) => { if (live.current && line !== undefined) setHospital(line); };
-  const refreshUnit = () => refresh_status().then(showUnit, () => {});
 
   useEffect(() => {
     live.current = true;
-    refresh_status().then(showUnit, () => {});
-    refresh_rujukan_rs().then(showHospital, () => {});
     return () => { live.current = false; };
   }, []);
+
+  /** The "X" of a summary line: the visit's referral of that kind goes. */
+  const removeShown = async <R extends { rowid: number }>(list: { rows: R[] | null; remove: (row: R) => Promise<void> }) => {
+    const row = shownRow(list.rows);
+    if (row) await list.remove(row);
+  };
 
   /** One choice per unit of the in-memory list, none marked; then the unit line anew. */
   const buildUnitChoices = () => {
     setUnits(unitList());
     setMarkedUnit('');
-    void refreshUnit();
+    void unit.reload();
   };
 
   const tapStatusPulang = (marked: string) => {
@@ -50,16 +53,16 @@ export function ReferralScreen() {
   const tapUnit = async (marked: string) => {
     setMarkedUnit(marked);
     const name = marked === '' ? '' : units[Number(marked)].UNIT;
-    showUnit(await simpan_status(name));
+    unit.show(await simpan_status(name));
   };
 
   return (
     <section className="referral-screen" aria-label="Rujukan">
       <ReferralSummary
-        hospital={hospital}
-        unit={unit}
-        onDeleteHospital={async () => showHospital(await delete_rujukan_rs())}
-        onDeleteUnit={async () => showUnit(await delete_status())}
+        hospital={hospitalLine(hospital.rows)}
+        unit={unitLine(unit.rows)}
+        onDeleteHospital={() => removeShown(hospital)}
+        onDeleteUnit={() => removeShown(unit)}
       />
       <UpdateButton download={() => updatePoliPcare(() => { if (live.current) buildUnitChoices(); })} />
       <div className="field inline">
@@ -75,7 +78,7 @@ export function ReferralScreen() {
         />
       </div>
       <div hidden={statusPulang !== LANJUT}>
-        <HospitalPanel onStored={showHospital} />
+        <HospitalPanel onStored={hospital.show} />
       </div>
     </section>
   );

@@ -9,7 +9,9 @@ import {
   enterSpecialConditionMode, enterSpecialistMode, NEED_UPDATE, refillSubkhusus, refillSubspesialis, saranaName, select,
   type DropDown, type HospitalLists,
 } from './hospitalLists';
-import { delete_rujukan_rs, DELETE_HOSPITAL_QUESTION, refresh_rujukan_rs, simpan_rujukan_rs } from './hospitalReferral';
+import { DELETE_HOSPITAL_QUESTION, hospitalLine, hospitalReferral, simpan_rujukan_rs } from './hospitalReferral';
+import type { ReferralRow } from './referralRows';
+import type { Change } from '../visit/visitChange';
 
 let run: TestRun;
 
@@ -18,6 +20,9 @@ const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasie
 const decode = (text: string) => (JSON.parse(text) as string[]).map((s) => JSON.parse(s) as Record<string, unknown>);
 const rsFinal = () => bundleState.get().status_rujukan_rs_final;
 const names = (list: DropDown) => list.options.map((o) => o.text);
+const listedLine = async () => hospitalLine(await hospitalReferral.refresh());
+/** The hospital line after a change: from its listing, else (none ran) listed anew. */
+const lineAfter = async (change: Change<ReferralRow<'TR_RUJUKAN_RS'>>) => (change.stored && change.rows ? hospitalLine(change.rows) : listedLine());
 
 async function seedCodeLists(): Promise<void> {
   await run.insert('SPESIALIS', [{ kdSpesialis: 'INT', nmSpesialis: 'PENYAKIT DALAM' }, { kdSpesialis: 'MAT', nmSpesialis: 'MATA' }]);
@@ -77,7 +82,7 @@ describe('the hospital referral', () => {
   it('a facility tapped in specialist mode with "Select": the row with every column, and the bundle field with all twenty', async () => {
     await seedCodeLists();
     const lists = await enterSpecialistMode();
-    const line = await simpan_rujukan_rs({ lists, tglEstRujuk: '2025-03-12', catatan: '', facility: facility('R001') });
+    const change = await simpan_rujukan_rs({ lists, tglEstRujuk: '2025-03-12', catatan: '', facility: facility('R001') });
     const row = {
       KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', TGLESTRUJUK: '2025-03-12', KDPPK: 'R001', NMPPK: 'RS R001',
       SPESIALIS: 'PENYAKIT DALAM', KDSPESIALIS: 'INT', SUBSPESIALIS: 'PENYAKIT DALAM', KDSUBSPESIALIS: '3',
@@ -85,7 +90,7 @@ describe('the hospital referral', () => {
       ALAMATRS: 'PPK R001, Sarana ', KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari Wulandari', CREATEDATE: null,
     };
     expect(await run.rows('TR_RUJUKAN_RS')).toEqual([row]);
-    expect(line).toEqual({ alamat: 'PPK R001, Sarana ' });
+    expect(change.stored && hospitalLine(change.rows)).toEqual({ alamat: 'PPK R001, Sarana ' });
     const [sent] = decode(rsFinal());
     expect(Object.keys(sent)).toEqual([...tables.TR_RUJUKAN_RS]);
     expect(sent).toEqual(row);
@@ -109,7 +114,7 @@ describe('the hospital referral', () => {
   it('a facility text with quotes and markup is stored and shown unchanged', async () => {
     const text = 'PPK RS "Harapan" <b>Ibu</b>, Sarana ';
     await simpan_rujukan_rs({ lists: await enterSpecialistMode(), tglEstRujuk: '', catatan: '', facility: facility('R9', text) });
-    expect(await refresh_rujukan_rs()).toEqual({ alamat: text });
+    expect(await listedLine()).toEqual({ alamat: text });
     expect(decode(rsFinal())[0].ALAMATRS).toBe(text);
   });
 
@@ -120,9 +125,10 @@ describe('the hospital referral', () => {
     await simpan_rujukan_rs({ lists: await enterSpecialistMode(), tglEstRujuk: '', catatan: '', facility: facility('R001') });
     const dialogs = recordingDialogs(answer);
     setDialogHost(dialogs);
-    const after = await delete_rujukan_rs();
+    const [row] = (await hospitalReferral.refresh())!;
+    const { change } = await hospitalReferral.remove(row);
     expect(dialogs.questions).toEqual([DELETE_HOSPITAL_QUESTION]);
-    expect(after ?? (await refresh_rujukan_rs())).toEqual(line);
+    expect(await lineAfter(change)).toEqual(line);
     expect(rsFinal()).toContain(field);
   });
 });

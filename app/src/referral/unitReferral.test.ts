@@ -6,7 +6,8 @@ import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import { updatePoliPcare } from './referralUpdate';
-import { delete_status, DELETE_UNIT_QUESTION, refresh_status, simpan_status } from './unitReferral';
+import { shownRow } from './referralRows';
+import { DELETE_UNIT_QUESTION, simpan_status, unitLine, unitReferral } from './unitReferral';
 
 let run: TestRun;
 
@@ -27,6 +28,9 @@ const UNITS = [
 
 const decode = (text: string) => (JSON.parse(text) as string[]).map((s) => JSON.parse(s) as Record<string, unknown>);
 const statusFinal = () => bundleState.get().status_final;
+const lineOf = (change: Awaited<ReturnType<typeof simpan_status>>) => (change.stored ? unitLine(change.rows) : undefined);
+/** The "X" of the unit line, as the screen gives it the row it shows. */
+const deleteShown = async () => unitReferral.remove(shownRow(await unitReferral.refresh())!);
 
 beforeEach(async () => {
   run = await freshRun({ kd_petugashidden: 'PTG0701', full_namehidden: 'dr. Sari Wulandari' });
@@ -36,13 +40,13 @@ beforeEach(async () => {
 
 describe('the internal referral', () => {
   it('a visit without referral: no unit line and status_final "[]"', async () => {
-    expect(await refresh_status()).toBeNull();
+    expect(unitLine(await unitReferral.refresh())).toBeNull();
     expect(statusFinal()).toBe('[]');
   });
 
   it('marking one unit and then another leaves one row, for the second, in status_final with the screen\'s members', async () => {
     await simpan_status('Poli Umum');
-    expect(await simpan_status('Poli Gigi')).toEqual({ unit: 'Poli Gigi' });
+    expect(lineOf(await simpan_status('Poli Gigi'))).toEqual({ unit: 'Poli Gigi' });
     expect(await run.rows('TR_POLI')).toEqual([{
       KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', KD_UNIT: '3', UNIT: 'Poli Gigi', URUT_MASUK_RUJUK_POLI: null, STATUS: null,
       POLI_RUJUK: null, KETERANGAN: null, KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari Wulandari', CREATEDATE: null, RS_RUJUK: null,
@@ -61,7 +65,7 @@ describe('the internal referral', () => {
     ['an unmarking: a row without unit, not a delete', '', '', ''],
   ])('stores %s', async (_case, name, code, unit) => {
     await simpan_status('Poli Umum');
-    const line = await simpan_status(name);
+    const line = lineOf(await simpan_status(name));
     expect(await run.rows('TR_POLI', 'KD_UNIT, UNIT')).toEqual([{ KD_UNIT: code, UNIT: unit }]);
     expect(line).toEqual({ unit });
   });
@@ -74,16 +78,28 @@ describe('the internal referral', () => {
     setDialogHost(dialogs);
     await run.insert('TR_POLI', [{ KD_PELAYANAN: 'KJ002', KD_PASIEN: 'P-0002', KD_UNIT: '2', UNIT: 'Poli Umum' }]);
     await simpan_status('Poli Gigi');
-    await delete_status();
+    await deleteShown();
     expect(dialogs.questions).toEqual([DELETE_UNIT_QUESTION]);
     expect(await run.rows('TR_POLI', 'KD_PELAYANAN, UNIT')).toEqual([{ KD_PELAYANAN: 'KJ002', UNIT: 'Poli Umum' }, ...left]);
     expect(decode(statusFinal()).map((r) => r.UNIT)).toEqual(left.map((r) => r.UNIT));
   });
 
+  it('"X" removes every row the visit holds for the referral, as after a restore that brought two', async () => {
+    await run.insert('TR_POLI', [
+      { KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', KD_UNIT: '2', UNIT: 'Poli Umum' },
+      { KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', KD_UNIT: '3', UNIT: 'Poli Gigi' },
+      { KD_PELAYANAN: 'KJ002', KD_PASIEN: 'P-0002', KD_UNIT: '2', UNIT: 'Poli Umum' },
+    ]);
+    expect(unitLine(await unitReferral.refresh())).toEqual({ unit: 'Poli Gigi' });
+    const { change } = await deleteShown();
+    expect(change.stored && unitLine(change.rows)).toBeNull();
+    expect(await run.rows('TR_POLI', 'KD_PELAYANAN')).toEqual([{ KD_PELAYANAN: 'KJ002' }]);
+  });
+
   it('a store finished after another visit was opened writes to the visit it was made for and leaves the new bundle alone', async () => {
     const storing = simpan_status('Poli Gigi');
     openVisit(OTHER);
-    expect(await storing).toBeUndefined();
+    expect(await storing).toEqual({ stored: true, rows: null });
     expect(await run.rows('TR_POLI', 'KD_PELAYANAN, KD_PASIEN, UNIT')).toEqual([{ KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', UNIT: 'Poli Gigi' }]);
     expect(statusFinal()).toBe('');
   });

@@ -2,13 +2,9 @@
 // the patient goes on to, stored at every tap on a unit choice, and `status_final`, which the
 // referral screen rebuilds with its own columns after every change.
 import { unitList } from '../shell/unitList';
-import { changeStart, staffStamp, stillOpen, type ChangeStart } from '../visit/visitChange';
-import { appStore } from '../shell/appStore';
-import type { Store } from '../store/types';
-import { showConfirm } from '../ui/dialogs';
+import { staffStamp } from '../visit/visitChange';
 import { rebuildField } from '../visit/bundle';
-import { bundleState, type BundleHolder } from '../visit/bundleState';
-import { deleteVisitRows, lastVisitRow, replaceVisitRow } from './referralRows';
+import { referralList, shownRow, type ReferralRow } from './referralRows';
 
 export const DELETE_UNIT_QUESTION = 'Apakah Anda Ingin menghapus Rujukan Poli ?';
 
@@ -21,39 +17,19 @@ export function unitCode(name: string): string {
   return unitList().find((u) => u.UNIT === name)?.KD_UNIT ?? '';
 }
 
-/**
- * Reads the visit's referral for the unit line and rewrites `status_final` with the referral
- * screen's columns while that visit is open. Undefined when the store could not be read.
- */
-export async function refresh_status(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<UnitLine | undefined> {
-  const start = changeStart(holder);
-  const row = await lastVisitRow('TR_POLI', start.visit, store);
-  if (stillOpen(start)) await rebuildField('status_final', 'referralScreen', { store, holder });
-  if (row === undefined) return undefined;
-  return row === null ? null : { unit: row.UNIT ?? '' };
-}
+/** The visit's internal referral; each listing rewrites `status_final` with the referral screen's columns while that visit is open. */
+export const unitReferral = referralList('TR_POLI', async (_rows, store, holder) => {
+  await rebuildField('status_final', 'referralScreen', { store, holder });
+}, DELETE_UNIT_QUESTION);
 
-/** After a change: the line again, when the visit it was made for is still open. */
-async function listedAgain(start: ChangeStart, store: Store, holder: BundleHolder): Promise<UnitLine | undefined> {
-  return stillOpen(start) ? refresh_status(store, holder) : undefined;
+/** What the unit line shows for the listed rows; undefined before the first listing. */
+export function unitLine(rows: readonly ReferralRow<'TR_POLI'>[] | null): UnitLine | undefined {
+  const row = shownRow(rows);
+  return row ? { unit: row.UNIT ?? '' } : row;
 }
 
 /**
  * Stores the internal referral after a tap on a unit choice: `name` is the marked unit's name,
  * or empty when the tap unmarked it, which stores a row without unit rather than deleting it.
  */
-export async function simpan_status(
-  name: string, store: Store = appStore(), holder: BundleHolder = bundleState,
-): Promise<UnitLine | undefined> {
-  const start = changeStart(holder);
-  await replaceVisitRow('TR_POLI', start.visit, { KD_UNIT: unitCode(name), UNIT: name, ...staffStamp() }, store);
-  return listedAgain(start, store, holder);
-}
-
-/** "X" on the unit line: asks, then deletes the visit's internal referral. */
-export async function delete_status(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<UnitLine | undefined> {
-  const start = changeStart(holder);
-  if (!(await showConfirm(DELETE_UNIT_QUESTION))) return undefined;
-  await deleteVisitRows('TR_POLI', start.visit, store);
-  return listedAgain(start, store, holder);
-}
+export const simpan_status = (name: string) => unitReferral.replace({ KD_UNIT: unitCode(name), UNIT: name, ...staffStamp() });

@@ -4,7 +4,7 @@ import { saveAndShowVisitRow, saveVisitRow } from '../forms/visitRow';
 import { restoreRows, readRestoreReply } from './restore';
 import { tambah_diagnosa, delete_row_diagnosa } from '../orders/diagnosis';
 import { setalergi } from '../orders/allergies';
-import { replaceVisitRow } from '../referral/referralRows';
+import { simpan_status } from '../referral/unitReferral';
 import { storeReason } from '../referral/tacc';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
@@ -44,7 +44,7 @@ describe('a user save marks its visit unsent, in its own transaction', () => {
       () => saveAndShowVisitRow('PEL_PEMERIKSAAN_LAIN', ['MATA'], 'pemeriksaan_lain_final', { MATA: 'jernih', createdate: '' })],
     ['a picked diagnosis', () => tambah_diagnosa({ id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' })],
     ['the no-allergy box', () => setalergi(true)],
-    ['a unit referral', () => replaceVisitRow('TR_POLI', VISIT, { KD_UNIT: '3', UNIT: 'Poli Gigi' }, run.store)],
+    ['a unit referral', () => simpan_status('Poli Gigi')],
     ['a referral reason', () => storeReason(run.store, VISIT, { KD_TACC: '1', ALASAN_TACC: '< 3 Hari' }, { KD_PUSKESMAS: 'P1', KD_UNIT: '9', KD_PETUGAS: 'x', FULL_NAME: 'y' })],
   ];
   it.each(saves)('%s', async (_what, save) => {

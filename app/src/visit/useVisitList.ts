@@ -31,5 +31,10 @@ export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitLis
   }, [show]);
   /** The cross of a row. */
   const remove = useCallback(async (row: D) => show((await list.remove(row)).change), [list, show]);
-  return { rows, show, added, remove };
+  /** Lists the rows again, shown while the screen is. */
+  const reload = useCallback(async () => {
+    const r = await list.refresh();
+    if (r && shown.current) setRows(r);
+  }, [list]);
+  return { rows, show, added, remove, reload };
 }

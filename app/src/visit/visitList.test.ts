@@ -4,7 +4,7 @@ import type { VisitRef } from './bundleState';
 import type { Tx } from '../store/types';
 import { readRecord } from './unsent';
 import { OTHER_VISIT, VISIT, openVisitFor as openVisit } from '../orders/obatTestKit';
-import { visitList, type Release } from './visitList';
+import { visitList, type Release, type Taken } from './visitList';
 
 let run: TestRun;
 
@@ -13,7 +13,7 @@ const OTHER = OTHER_VISIT;
 interface Row { rowid: number; label: string | null }
 
 /** A list over TR_PRODUK_LAB that records what followed each listing and each question. */
-function aList(over: { ask?: boolean; release?: () => Promise<Release> } = {}) {
+function aList(over: { ask?: boolean; release?: () => Promise<Release>; taken?: (row: { rowid: number }) => Taken } = {}) {
   const followed: string[][] = [];
   const asked: number[] = [];
   const list = visitList<'TR_PRODUK_LAB', Row>({
@@ -22,6 +22,7 @@ function aList(over: { ask?: boolean; release?: () => Promise<Release> } = {}) {
     whileOpen: async (rows) => { followed.push(rows.map((r) => r.label ?? '')); },
     ask: over.ask === undefined ? undefined : async (row) => { asked.push(row.rowid); return over.ask!; },
     release: over.release,
+    taken: over.taken,
   });
   return { list, followed, asked };
 }
@@ -44,6 +45,19 @@ describe('the listing', () => {
     const { list, followed } = aList();
     expect(await list.refresh()).toEqual([{ rowid: 3, label: 'Asam Urat' }, { rowid: 1, label: 'Ureum' }]);
     expect(followed).toEqual([['Asam Urat', 'Ureum']]);
+  });
+
+  it('may read its rows itself, in the listing\'s transaction, for the visit open when it began', async () => {
+    const read: VisitRef[] = [];
+    const list = visitList<'TR_PRODUK_LAB', Row>({
+      table: 'TR_PRODUK_LAB',
+      select: (tx, visit) => { read.push(visit); return tx.all<Row>('SELECT rowid AS rowid, label FROM TR_PRODUK_LAB WHERE KD_PASIEN = ? ORDER BY rowid DESC', [visit.kd_pasien]); },
+      whileOpen: async () => {},
+    });
+    const listing = list.refresh();
+    openVisit(OTHER);
+    expect((await listing)?.map((r) => r.label)).toEqual(['Asam Urat', 'Ureum']);
+    expect(read).toEqual([VISIT]);
   });
 
   it('gives null for a failed query and follows nothing up', async () => {
@@ -72,6 +86,14 @@ describe('a change', () => {
     expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
   });
 
+  it('a replacement leaves the given row as the open visit\'s only one, and another visit\'s rows as they were', async () => {
+    const { list } = aList();
+    const change = await list.replace({ id_produk: 'LAB014', label: 'Hemoglobin' });
+    expect(change.stored && change.rows?.map((r) => r.label)).toEqual(['Hemoglobin']);
+    expect(await labels()).toEqual(['Kreatinin', 'Hemoglobin']);
+    expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
+  });
+
   it('a write that fails changes nothing and leaves no unsent record', async () => {
     const { list, followed } = aList();
     expect(await list.change((tx) => tx.run('INSERT INTO nowhere VALUES (1)'))).toEqual({ stored: false });
@@ -90,6 +112,14 @@ describe('the delete', () => {
     expect(change.stored).toBe(true);
     expect(await labels()).toEqual(left);
     expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
+  });
+
+  it('a delete that takes several rows takes only the open visit\'s own', async () => {
+    // Every label holds an "r"; the other visit's Kreatinin stays.
+    const { list } = aList({ taken: () => ({ where: 'label LIKE ?', params: ['%r%'] }) });
+    const { change } = await list.remove({ rowid: 1 });
+    expect(change).toEqual({ stored: true, rows: [] });
+    expect(await labels()).toEqual(['Kreatinin']);
   });
 
   it('asks first: "Tidak" keeps the row, releases nothing and marks nothing', async () => {

@@ -1,24 +1,31 @@
-// A list of the open visit's rows kept by an ordering screen (diagnoses, lab orders,
-// procedures, allergies): the listing, a change (an add), the delete of one row, and what
-// follows each of them. Every change writes the visit's rows and the record of its unsent visit
-// in one transaction, and is listed again only while its visit is still the open one. No React
-// here: the screens draw what these functions give.
+// A list of the open visit's rows kept by a screen (diagnoses, lab orders, procedures,
+// allergies, drug lines, the two referrals): the listing, a change (an add, or the replacement
+// of a list that holds one row per visit), the delete of a row, and what follows each of them.
+// Every change writes the visit's rows and the record of its unsent visit in one transaction,
+// and is listed again only while its visit is still the open one. No React here: the screens
+// draw what these functions give.
 import { appStore } from '../shell/appStore';
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf } from '../store/schema';
-import type { Store, Tx } from '../store/types';
+import type { SqlValue, Store, Tx } from '../store/types';
 import { bundleState, type BundleHolder, type VisitRef } from './bundleState';
 import { changeStart, listedAgain, stillOpen, UNCHANGED, type Change, type ChangeStart } from './visitChange';
 import { loggedChange } from './unsent';
 
 /** The tables a visit list keeps its rows in; each row has the visit's KD_PELAYANAN and KD_PASIEN. */
-export type VisitListTable = 'TR_ICD' | 'TR_PRODUK_LAB' | 'TR_PRODUK' | 'TR_ALERGI_OBAT';
+export type VisitListTable = 'TR_ICD' | 'TR_PRODUK_LAB' | 'TR_PRODUK' | 'TR_ALERGI_OBAT' | 'TR_OBAT' | 'TR_POLI' | 'TR_RUJUKAN_RS';
 
 /** What a delete did, and when the reply to what it sent has been handled. */
 export interface Removal<R> {
   change: Change<R>;
   /** Settles once the reply to a request the delete sent has been handled (at once when it sent none). */
   reply: Promise<void>;
+}
+
+/** Which of the visit's rows a delete takes: an SQL condition and its parameters. */
+export interface Taken {
+  where: string;
+  params: SqlValue[];
 }
 
 /** Whether a row may go, decided after the delete began (for example once a request was answered). */
@@ -30,14 +37,19 @@ export interface Release {
 
 export interface VisitListDef<T extends VisitListTable, R, D> {
   table: T;
-  /** The visit's rows in list order, with `rowid`; its two parameters are KD_PELAYANAN and KD_PASIEN. */
-  select: string;
+  /**
+   * The visit's rows in list order, with `rowid`: a query whose two parameters are KD_PELAYANAN
+   * and KD_PASIEN, or a reading of its own in the listing's transaction.
+   */
+  select: string | ((tx: Tx, visit: VisitRef) => Promise<R[]>);
   /** What follows a listing while the visit listed is still the open one (the bundle field's rebuild). */
   whileOpen(rows: R[], store: Store, holder: BundleHolder): Promise<void>;
   /** A question asked before anything else; "Tidak" keeps the row. Without it the row goes at once. */
   ask?: (row: D) => Promise<boolean>;
   /** Work between the question and the local delete, for the visit taken when the delete began. */
-  release?: (row: D) => Promise<Release>;
+  release?: (row: D, visit: VisitRef, store: Store) => Promise<Release>;
+  /** The rows a delete of `row` takes (by default that row alone); always only the visit's own. */
+  taken?: (row: D) => Taken;
 }
 
 /** The columns of a new row apart from the visit's two keys, which the list sets itself. */
@@ -53,18 +65,36 @@ export interface VisitList<T extends VisitListTable, R, D extends { rowid: numbe
   change(write: (tx: Tx, visit: VisitRef) => Promise<unknown>, store?: Store, holder?: BundleHolder, start?: ChangeStart): Promise<Change<R>>;
   /** "Tambah": `row` as a new row of the open visit, under its keys. */
   add(row: NewRow<T>, store?: Store, holder?: BundleHolder): Promise<Change<R>>;
+  /** For a list of one row per visit: `row` in place of every row the open visit holds. */
+  replace(row: NewRow<T>, store?: Store, holder?: BundleHolder): Promise<Change<R>>;
   /** The cross of a row: that row of the visit open when the delete began goes. */
   remove(row: D, store?: Store, holder?: BundleHolder): Promise<Removal<R>>;
 }
 
 const SETTLED = Promise.resolve();
 
+const THE_ROW = (row: { rowid: number }): Taken => ({ where: 'rowid = ?', params: [row.rowid] });
+const VISIT_ROWS = 'KD_PELAYANAN = ? AND KD_PASIEN = ?';
+
+/** Inserts `row` under the visit's keys; columns it does not name stay empty. */
+function insertRow<T extends VisitListTable>(tx: Tx, table: T, visit: VisitRef, row: NewRow<T>): Promise<unknown> {
+  const columns = Object.keys(row) as (keyof NewRow<T>)[];
+  const names = ['KD_PELAYANAN', 'KD_PASIEN', ...columns].map((c) => `"${String(c)}"`).join(', ');
+  return tx.run(
+    `INSERT INTO ${table} (${names}) VALUES (${['?', '?', ...columns.map(() => '?')].join(', ')})`,
+    [visit.kd_pelayanan, visit.kd_pasien, ...columns.map((c) => row[c] ?? null)],
+  );
+}
+
 export function visitList<T extends VisitListTable, R, D extends { rowid: number } = { rowid: number }>(
   def: VisitListDef<T, R, D>,
 ): VisitList<T, R, D> {
   const refresh = async (store: Store = appStore(), holder: BundleHolder = bundleState): Promise<R[] | null> => {
     const start = changeStart(holder);
-    const rows = await loggedTransaction(store, (tx) => tx.all<R>(def.select, [start.visit.kd_pelayanan, start.visit.kd_pasien]));
+    const { select } = def;
+    const rows = await loggedTransaction(store, (tx) => (typeof select === 'string'
+      ? tx.all<R>(select, [start.visit.kd_pelayanan, start.visit.kd_pasien])
+      : select(tx, start.visit)));
     if (!rows) return null;
     if (stillOpen(start)) await def.whileOpen(rows, store, holder);
     return rows;
@@ -85,26 +115,27 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
   const remove = async (row: D, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Removal<R>> => {
     if (def.ask && !(await def.ask(row))) return { change: UNCHANGED, reply: SETTLED };
     const start = changeStart(holder);
-    const release = def.release ? await def.release(row) : { go: true };
+    const release = def.release ? await def.release(row, start.visit, store) : { go: true };
     const reply = release.reply ?? SETTLED;
     if (!release.go) return { change: UNCHANGED, reply };
+    const taken = (def.taken ?? THE_ROW)(row);
     // The visit key as well, so a list left over from another visit can never delete its rows.
     const changed = await change(
-      (tx, visit) => tx.run(`DELETE FROM ${def.table} WHERE rowid = ? AND KD_PELAYANAN = ? AND KD_PASIEN = ?`,
-        [row.rowid, visit.kd_pelayanan, visit.kd_pasien]),
+      (tx, visit) => tx.run(`DELETE FROM ${def.table} WHERE (${taken.where}) AND ${VISIT_ROWS}`,
+        [...taken.params, visit.kd_pelayanan, visit.kd_pasien]),
       store, holder, start,
     );
     return { change: changed, reply };
   };
 
-  const add = (row: NewRow<T>, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<R>> => {
-    const columns = Object.keys(row) as (keyof NewRow<T>)[];
-    const names = ['KD_PELAYANAN', 'KD_PASIEN', ...columns].map((c) => `"${String(c)}"`).join(', ');
-    return change((tx, visit) => tx.run(
-      `INSERT INTO ${def.table} (${names}) VALUES (${['?', '?', ...columns.map(() => '?')].join(', ')})`,
-      [visit.kd_pelayanan, visit.kd_pasien, ...columns.map((c) => row[c] ?? null)],
-    ), store, holder);
-  };
+  const add = (row: NewRow<T>, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<R>> =>
+    change((tx, visit) => insertRow(tx, def.table, visit, row), store, holder);
 
-  return { refresh, change, add, remove };
+  const replace = (row: NewRow<T>, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<R>> =>
+    change(async (tx, visit) => {
+      await tx.run(`DELETE FROM ${def.table} WHERE ${VISIT_ROWS}`, [visit.kd_pelayanan, visit.kd_pasien]);
+      await insertRow(tx, def.table, visit, row);
+    }, store, holder);
+
+  return { refresh, change, add, replace, remove };
 }
