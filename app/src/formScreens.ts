@@ -12,6 +12,7 @@ import './visit/SubmissionDialog';
 import './referral/TaccBlock';
 import './device/SignaturePanel';
 import './history/PatientHistory';
+import './forms/elderlyHistory';
 
 const lazyTabs: [TabId, () => Promise<ComponentType<FormScreenProps>>][] = [
   ['form_lansia', () => import('./forms/LansiaScreen').then((m) => m.LansiaScreen)],

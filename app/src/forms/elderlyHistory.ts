@@ -1,23 +1,12 @@
 // `history_insert_add`: the elderly-assessment block of one earlier visit in the patient
-// history, built from the visit's record as the server sends it. The block is plain data
-// (headings, labels and values as text); the history view places it and sets every text as
-// text, never as markup.
+// history, built from the visit's record as the server sends it, and registered as a block of
+// the history card. The block is plain data (headings, labels and values as text); the history
+// view places it and sets every text as text, never as markup.
+import { registerHistoryBlock, type HistoryBlock } from '../visit/historyBlocks';
 import { AMT_QUESTIONS, MMSE_TASKS } from './elderlyInstruments';
 
-export interface HistoryItem {
-  readonly label: string;
-  /** Shown in bold. "-" when the record has no value. */
-  readonly value: string;
-}
-
-export interface HistoryList {
-  readonly heading?: string;
-  readonly items: readonly HistoryItem[];
-}
-
-export interface LansiaHistoryBlock {
+export interface LansiaHistoryBlock extends HistoryBlock {
   readonly title: 'Form Lansia';
-  readonly lists: readonly HistoryList[];
 }
 
 const ABSENT = '-';
@@ -91,3 +80,5 @@ export function history_insert_add(record: Record<string, unknown>): LansiaHisto
     ],
   };
 }
+
+registerHistoryBlock(history_insert_add);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+// The elderly assessment's block joins the card as the app's parts register it.
+import '../forms/elderlyHistory';
 import { renderFamilyCard } from './familyCard';
 import { renderOwnCard } from './ownCard';
 

@@ -2,7 +2,7 @@
 // the visit object of the medical-record reply and stored as markup. A header, then the
 // sections below in order; a section whose condition fails is left out. Values marked for the
 // placeholder rule show "-" when absent or null; every value is placed as text.
-import { history_insert_add } from '../forms/elderlyHistory';
+import { historyBlocks } from '../visit/historyBlocks';
 import {
   asText, BR, downloadButton, entries, heading, html, isMembers, item, itemLine, line, memberEntries, orPlaceholder,
   PLACEHOLDER, picture, placeholderItems, section, type Markup, type Members,
@@ -48,13 +48,16 @@ const referral: Section = (v) => {
   return section(line(html`Dirujuk Internal ke Poli <b>${poli}</b>`));
 };
 
-// The assessment's answers run to a hundred lines: they stay folded under their title, so that
-// the vital signs, diagnoses and drugs of the card come first on screen; a tap opens them.
-const lansia: Section = (v) => {
-  const block = history_insert_add(v as Record<string, unknown>);
-  if (!block) return null;
-  const answers = block.lists.map((list) => html`${list.heading ? html`<h6 class="history-subheading">${list.heading}</h6>` : ''}<ul class="history-list">${list.items.map((i) => html`<li>${i.label} <b>${i.value}</b></li>`)}</ul>`);
-  return section(html`<details class="history-fold"><summary>${heading(block.title)}</summary>${answers}</details>`);
+// The forms' blocks (the elderly assessment's answers, which run to a hundred lines): each
+// stays folded under its title, so that the vital signs, diagnoses and drugs of the card come
+// first on screen; a tap opens it.
+const formBlocks: Section = (v) => {
+  const blocks = historyBlocks(v as Record<string, unknown>);
+  if (blocks.length === 0) return null;
+  return html`${blocks.map((block) => {
+    const answers = block.lists.map((list) => html`${list.heading ? html`<h6 class="history-subheading">${list.heading}</h6>` : ''}<ul class="history-list">${list.items.map((i) => html`<li>${i.label} <b>${i.value}</b></li>`)}</ul>`);
+    return section(html`<details class="history-fold"><summary>${heading(block.title)}</summary>${answers}</details>`);
+  })}`;
 };
 
 const labResults: Section = (v) => {
@@ -230,7 +233,7 @@ const lokalis: Section = (v, c) => {
 };
 
 const OWN_SECTIONS: readonly Section[] = [
-  photos, referral, lansia, labResults, vitals, organs, doctorNotes, diagnoses, procedures, consent, labOrders, drugs,
+  photos, referral, formBlocks, labResults, vitals, organs, doctorNotes, diagnoses, procedures, consent, labOrders, drugs,
   labExams, pcareLab, lokalis,
 ];
 
