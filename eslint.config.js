@@ -70,7 +70,7 @@ export default tseslint.config(
   featureBoundary('forms', others('forms'), ['device/PhotoSection']),
   featureBoundary('orders', others('orders')),
   featureBoundary('referral', others('referral')),
-  featureBoundary('history', others('history'), ['device/photos']),
+  featureBoundary('history', others('history')),
   featureBoundary('device', others('device')),
   // The stand-in server runs the endpoint table in Node: it must not pull in anything else.
   restrict(['app/src/server/endpoints.ts'], { regex: '.', message: 'the endpoint table is shared with the stand-in server and imports nothing' }),

@@ -9,7 +9,7 @@ import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import {
-  capturePhoto, deletefoto, DELETE_QUESTION, downloadfile, downloadfileredirect, galleryPhoto, onPhotoRows, PHOTO_FOLDER,
+  capturePhoto, deletefoto, DELETE_QUESTION, downloadfile, galleryPhoto, onPhotoRows, PHOTO_FOLDER,
   photoFileName, show_foto, uploadfoto, uploads, type FotoRow, type TakeResult,
 } from './photos';
 
@@ -289,17 +289,5 @@ describe('fetching from the file store', () => {
     expect(run.server.sent('foto_file')).toHaveLength(reply ? 1 : 0);
     expect(await (await fs.read({ folder: PHOTO_FOLDER, name }))!.text()).toBe('kept');
     expect(debugLines().at(-1)).toMatch(/^download error source: .* target: MyAppFolder\/.* code: \d+$/);
-  });
-
-  it('fetches a picture of an earlier visit into the history folder and shows the Pasien tab again', async () => {
-    let shownAgain = 0;
-    run.server.answer('foto_file', { file: JPEG() });
-    expect(await downloadfileredirect('KJ2024_P1_1.jpg', () => { shownAgain++; })).toBe(true);
-    expect([...fs.folders.get('history')!.keys()]).toEqual(['KJ2024_P1_1.jpg']);
-    expect(shownAgain).toBe(1);
-
-    run.server.answer('foto_file', { status: 404 });
-    expect(await downloadfileredirect('KJ2024_P1_2.jpg', () => { shownAgain++; })).toBe(false);
-    expect([dialogs.alerts, shownAgain]).toEqual([['Gagal download'], 1]);
   });
 });

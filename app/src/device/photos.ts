@@ -9,10 +9,10 @@
 import { camera } from '../platform/camera';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { fileErrorCode, files, isSafeFileName, locationText, type FileLocation } from '../platform/files';
-import { download, post, serverBaseUrl, type PostResult } from '../server/client';
-import { endpointPath } from '../server/endpoints';
+import { fileErrorCode, files, locationText, type FileLocation } from '../platform/files';
+import { post, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
+import { fetchStoredPicture, TransferErrorCode } from '../shell/fileStore';
 import { getField } from '../shell/state';
 import { tables, type Row, type RowWithId } from '../store/schema';
 import { showConfirm, showPrompt } from '../ui/dialogs';
@@ -22,7 +22,6 @@ import { bundleState, type BundleOpening, type VisitRef } from '../visit/bundleS
 import { changeVisit } from '../visit/unsent';
 
 export const PHOTO_FOLDER = 'MyAppFolder';
-export const HISTORY_FOLDER = 'history';
 
 export const CAPTION_QUESTION = 'Mohon isi Keterangan';
 export const DELETE_QUESTION = 'Apakah Anda Ingin menghapus Foto ini ?';
@@ -31,24 +30,12 @@ export const UPLOADING_TEXT = 'Sedang Proses....';
 export const PROCESSING_TEXT = 'Sedang Proses Upload';
 export const NO_PHOTO_TEXT = 'Tidak ada Gambar';
 export const NOT_UPLOADED_TEXT = 'Gagal Upload';
-export const DOWNLOAD_FAILED = 'Gagal download';
-
-/** The numeric codes of a failed transfer; a server that answered with an error status gives that status. */
-export const TransferErrorCode = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION: 3 } as const;
 
 export type FotoRow = RowWithId<'FOTO'>;
 
 /** The photo folder's name for a new photo: visit key, patient key, time in milliseconds. */
 export function photoFileName(kdKunjungan: string, kdPasien: string, at: Date): string {
   return `${kdKunjungan}_${kdPasien}_${at.getTime()}.jpg`;
-}
-
-/**
- * The file store's address of a health centre's file. Each part is percent-encoded on its own,
- * so that neither the key nor the name can reach another part of the address.
- */
-export function fileStoreUrl(kdPuskesmas: string, name: string): string {
-  return serverBaseUrl() + endpointPath('foto_file') + encodeURIComponent(kdPuskesmas) + '/' + encodeURIComponent(name);
 }
 
 // ---- The photo area's rows ----
@@ -303,64 +290,12 @@ export async function deletefoto(rowid: number): Promise<boolean> {
 
 // ---- Fetching from the file store ----
 
-/** JPEG and PNG by their first bytes: the file store keeps nothing else. */
-export async function isPicture(data: Blob): Promise<boolean> {
-  const b = new Uint8Array(await data.slice(0, 4).arrayBuffer());
-  const jpeg = b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-  const png = b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-  return jpeg || png;
-}
-
-type Fetched = { ok: true; target: FileLocation } | { ok: false; source: string; target: string; code: number };
-
-/**
- * Downloads the health centre's stored file of that name into a folder, replacing a file of
- * the same name. A name that is not a safe file name is never asked for; an answer that is
- * not a picture is never written, so an error page cannot take the place of a photo.
- */
-async function fetchInto(folder: string, name: string): Promise<Fetched> {
-  const target = `${folder}/${name}`;
-  if (!isSafeFileName(name)) return { ok: false, source: '', target, code: TransferErrorCode.INVALID_URL };
-  const source = fileStoreUrl(getField('kd_puskesmashidden'), name);
-  const result = await download(source);
-  if (!result.ok) return { ok: false, source, target, code: result.status ?? TransferErrorCode.CONNECTION };
-  if (!(await isPicture(result.data))) return { ok: false, source, target, code: TransferErrorCode.CONNECTION };
-  const at = { folder, name };
-  try {
-    await files().ensureFolder(folder);
-    await files().write(at, result.data);
-  } catch (e) {
-    return { ok: false, source, target, code: fileErrorCode(e) };
-  }
-  return { ok: true, target: at };
-}
-
 /** `downloadfile`: fetches a photo of this visit into the photo folder, then refreshes. */
 export async function downloadfile(name: string): Promise<boolean> {
   const s = started();
-  const fetched = await fetchInto(PHOTO_FOLDER, name);
-  if (!fetched.ok) {
-    debugLog(`download error source: ${fetched.source} target: ${fetched.target} code: ${fetched.code}`);
-    tell(DOWNLOAD_FAILED);
-    return false;
-  }
-  debugLog('download complete: ' + locationText(fetched.target));
+  const fetched = await fetchStoredPicture(PHOTO_FOLDER, name);
+  if (!fetched) return false;
+  debugLog('download complete: ' + locationText(fetched));
   await refreshFor(s);
-  return true;
-}
-
-/**
- * `downloadfileredirect`: fetches a photo of an earlier visit into the history folder for the
- * history view; on success `showAgain` loads the Pasien tab anew, which redraws the history
- * with the picture. The image id of the history view is not needed.
- */
-export async function downloadfileredirect(name: string, showAgain: () => void): Promise<boolean> {
-  const fetched = await fetchInto(HISTORY_FOLDER, name);
-  if (!fetched.ok) {
-    debugLog(`download error source: ${fetched.source} target: ${fetched.target} code: ${fetched.code}`);
-    tell(DOWNLOAD_FAILED);
-    return false;
-  }
-  showAgain();
   return true;
 }

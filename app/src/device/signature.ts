@@ -6,9 +6,10 @@
 import { camera } from '../platform/camera';
 import { fileErrorCode, files } from '../platform/files';
 import { post, type PostResult } from '../server/client';
+import { TransferErrorCode } from '../shell/fileStore';
 import { getField } from '../shell/state';
 import { tell } from '../ui/replyAlerts';
-import { PHOTO_FOLDER, photoFile, PROCESSING_TEXT, TransferErrorCode, UPLOAD_ACCEPTED, UPLOADING_TEXT } from './photos';
+import { PHOTO_FOLDER, photoFile, PROCESSING_TEXT, UPLOAD_ACCEPTED, UPLOADING_TEXT } from './photos';
 
 export const UPLOAD_DONE = 'Berhasil Upload Ttd';
 

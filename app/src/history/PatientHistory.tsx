@@ -3,13 +3,12 @@
 // with the stored cards. The history display
 // starts once the tab's own start-up has found the visit's queue entry.
 import { Fragment, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
-import { downloadfileredirect, HISTORY_FOLDER } from '../device/photos';
-import { files } from '../platform/files';
 import { BusyButton } from '../ui/BusyButton';
 import { RequestProgress } from '../ui/RequestProgress';
 import { imagelarge } from '../ui/imageViewer';
 import { pasienHistory, type PasienHistoryProps } from '../visit/slots';
 import { cleanHistoryMarkup } from './displayMarkup';
+import { downloadfileredirect, historyPicture } from './historyPictures';
 import { RestoreButton } from './RestoreButton';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
 import './history.css';
@@ -57,16 +56,6 @@ export function usePatientHistory(found: boolean | null): PatientHistory {
 /** The "Alergi" line: each known allergy in bold after a comma. */
 export function KnownAllergies({ history }: { history: PatientHistory }) {
   return <>{history.allergies?.map((label, i) => <Fragment key={i}>,<b>{label}</b></Fragment>)}</>;
-}
-
-/** A stored picture of the history folder, or null when there is none. */
-async function historyPicture(name: string): Promise<Blob | null> {
-  try {
-    return await files().read({ folder: HISTORY_FOLDER, name });
-  } catch {
-    // A name that is not a plain file name never reaches the folder.
-    return null;
-  }
 }
 
 interface CardProps {
