@@ -67,7 +67,7 @@ export default tseslint.config(
   featureBoundary('shell', leaves),
   featureBoundary('visit', leaves),
   featureBoundary('queue', others('queue')),
-  featureBoundary('forms', others('forms'), ['device/PhotoSection']),
+  featureBoundary('forms', others('forms')),
   featureBoundary('orders', others('orders')),
   featureBoundary('referral', others('referral')),
   featureBoundary('history', others('history')),

@@ -18,7 +18,8 @@ const lazyTabs: [TabId, () => Promise<ComponentType<FormScreenProps>>][] = [
   ['form_lansia', () => import('./forms/LansiaScreen').then((m) => m.LansiaScreen)],
   ['form_pemeriksaan_fisik', () => import('./forms/VitalSignsScreen').then((m) => m.VitalSignsScreen)],
   ['form_kelainan', () => import('./forms/KelainanScreen').then((m) => m.KelainanScreen)],
-  ['form_pemeriksaan_dokter', () => import('./forms/DoctorNotesScreen').then((m) => m.DoctorNotesScreen)],
+  // The visit's photos fill their place on this tab; they load with it.
+  ['form_pemeriksaan_dokter', () => Promise.all([import('./forms/DoctorNotesScreen'), import('./device/PhotoSection')]).then(([m]) => m.DoctorNotesScreen)],
   ['form_pemeriksaan_labor', () => import('./forms/InsurerLabScreen').then((m) => m.InsurerLabScreen)],
   ['form_lokalis', () => import('./forms/LokalisScreen').then((m) => m.LokalisScreen)],
   ['form_setuju', () => import('./forms/ConsentScreen').then((m) => m.ConsentScreen)],

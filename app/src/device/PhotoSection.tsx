@@ -7,6 +7,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { imagelarge } from '../ui/imageViewer';
 import { currentVisit } from '../visit/bundle';
 import { sameVisit } from '../visit/bundleState';
+import { visitPhotos } from '../visit/slots';
 import {
   capturePhoto, deletefoto, downloadfile, galleryPhoto, NO_PHOTO_TEXT, NOT_UPLOADED_TEXT, onPhotoRows, photoFile,
   PROCESSING_TEXT, show_foto, uploadfoto, uploads, type FotoRow, type TakeHooks,
@@ -110,3 +111,5 @@ function PhotoTile({ row, shown }: { row: FotoRow; shown: number }) {
     </li>
   );
 }
+
+visitPhotos.fill(PhotoSection);

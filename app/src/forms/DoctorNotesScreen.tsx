@@ -5,9 +5,9 @@
 // hands the row's unit, health centre and staff key to the state fields and rewrites the bundle
 // field.
 import type { ReactNode } from 'react';
-import { PhotoSection } from '../device/PhotoSection';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
+import { visitPhotos } from '../visit/slots';
 import {
   dokterFields, REMINDER_HINT, REMINDER_LINE, reminderDateShown, saveAndShowPemeriksaan, show_data_pemeriksaan, simpan_pemeriksaan,
   type NoteColumn,
@@ -58,7 +58,7 @@ export function DoctorNotesScreen() {
           </NoteRow>
         ))}
       </div>
-      <PhotoSection />
+      <visitPhotos.View />
       <input type="hidden" id="createdate" name="createdate" value={values.createdate} readOnly />
     </section>
   );

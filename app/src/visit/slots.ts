@@ -1,5 +1,6 @@
 // The places in the visit's screens that other parts of the app fill: the TACC block of the
-// submission dialog and the patient's history on the Pasien tab.
+// submission dialog, the patient's history on the Pasien tab and the visit's photos on the
+// doctor's examination notes.
 import type { ReactNode } from 'react';
 import { createSlot } from '../ui/slot';
 
@@ -15,3 +16,6 @@ export interface PasienHistoryProps {
 
 /** The patient's history on the Pasien tab; without it the tab shows the queue entry alone. */
 export const pasienHistory = createSlot<PasienHistoryProps>(({ layout }) => layout({ allergies: null, panel: null }));
+
+/** The visit's photos with their buttons, below the doctor's examination notes. */
+export const visitPhotos = createSlot();
