@@ -5,6 +5,8 @@
 // another tab can take it.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { createEngine, type Engine } from './engine';
+import { joinWrites, type SyncHandle } from './joinedWrites';
+import type { EngineReply } from './types';
 import { DATABASE_FILE, POOL_NAME, messageOf, takePool, type FromWorker, type ToWorker } from './workerProtocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -13,6 +15,11 @@ const post = (m: FromWorker) => scope.postMessage(m);
 let pool: SAHPoolUtil | null = null;
 let db: Database | null = null;
 let engine: Engine | null = null;
+
+// Installed before the pool opens its files, so that every handle of the pool joins its writes.
+const joined = typeof FileSystemSyncAccessHandle === 'function'
+  ? joinWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandle)
+  : null;
 
 function close(): void {
   engine = null;
@@ -29,7 +36,15 @@ scope.onmessage = (e: MessageEvent<ToWorker>) => {
     post({ type: 'closed' });
     return;
   }
-  post({ id: m.id, reply: engine ? engine(m.req) : { ok: false, message: 'the database is not open' } });
+  let reply: EngineReply = engine ? engine(m.req) : { ok: false, message: 'the database is not open' };
+  // Pages a transaction spilled before its commit reach the file before the answer; a failure
+  // to write them fails the request, which the queue answers with a rollback.
+  try {
+    joined?.writeKept();
+  } catch (e) {
+    reply = { ok: false, message: 'the database could not write to its file: ' + messageOf(e) };
+  }
+  post({ id: m.id, reply });
 };
 
 /** Whether this browser offers the storage the database lives in (sync access handles in OPFS). */
