@@ -13,22 +13,24 @@ import { installOperationHooks } from './operationHooks';
 import { serverBaseSetting, timeoutSetting } from './shell/settings';
 import { appStore } from './shell/appStore';
 import { showScreen } from './shell/navigation';
-import { appServices } from './shell/services';
+import { installPlatform, platform } from './platform/platform';
 import { credentialsWereRefused, endRefusedSession } from './shell/session';
 import { loadSite, site } from './shell/site';
 import { getField } from './shell/state';
 import { holdAlertsWhile } from './ui/dialogs';
+import { webPlatform } from './webPlatform';
 import type { WebStoreOpening } from './store/web';
 import './formScreens';
 import './ui/styles.css';
 
 export function boot(storeReady: Promise<WebStoreOpening>): void {
+  installPlatform(webPlatform());
   configureServer({
     baseUrl: serverBaseSetting,
     timeoutMs: timeoutSetting,
     credentials: () => ({ email: getField('emailhidden'), password: getField('passwordhidden') }),
     onCredentialsRefused: () => {
-      endRefusedSession(appStore(), appServices().credentials, () => showScreen('login')).catch((e) => console.warn(e));
+      endRefusedSession(appStore(), platform().credentials, () => showScreen('login')).catch((e) => console.warn(e));
     },
   });
   // Once the stored credentials are refused, the login screen says so; the failures of the

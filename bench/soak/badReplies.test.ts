@@ -20,7 +20,7 @@ import { get_spesialis, get_spesialis_khusus, get_spesialis_sarana } from '../..
 import { updatePoliPcare } from '../../app/src/referral/referralUpdate';
 import { downloadQueue } from '../../app/src/queue/queueData';
 import { logIn } from '../../app/src/shell/session';
-import { memoryServices } from '../../app/src/shell/services';
+import { memoryPlatform } from '../../app/src/platform/memoryPlatform';
 import { freshRun, TODAY, type TestRun } from '../../app/src/shell/testRun';
 import { tableOrder } from '../../app/src/store/schema';
 import { doktersource } from '../../app/src/visit/submission';
@@ -71,7 +71,7 @@ const TARGETS: Target[] = [
   { endpoint: 'get_spesialis', start: (run) => get_spesialis(run.store) },
   { endpoint: 'get_spesialis_khusus', start: (run) => get_spesialis_khusus(run.store) },
   { endpoint: 'get_spesialis_sarana', start: (run) => get_spesialis_sarana(run.store) },
-  { endpoint: 'login', start: (run) => logIn(run.store, memoryServices().credentials, NURSE, PASSWORD) },
+  { endpoint: 'login', start: (run) => logIn(run.store, memoryPlatform().credentials, NURSE, PASSWORD) },
   {
     endpoint: 'rekam_medik_kecamatan', visit: true, start: (run) => startHistoryDisplay(historyScreen, run.store),
     fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),

@@ -1,12 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CAMERA_FILE, memoryCamera, setCamera, type MemoryCamera } from '../platform/camera';
-import { setClock, type Clock } from '../platform/clock';
+import { CAMERA_FILE } from '../platform/camera';
+import { memoryCamera, type MemoryCamera } from '../platform/camera.memory';
+import type { Clock } from '../platform/clock';
 import { debugLines } from '../platform/debugLog';
-import { FileErrorCode, memoryFiles, setFiles, type MemoryFiles } from '../platform/files';
+import { FileErrorCode } from '../platform/files';
+import { memoryFiles, type MemoryFiles } from '../platform/files.memory';
 import type { FakeReply } from '../server/fakeServer';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { installPlatform, platform } from '../platform/platform';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import {
   capturePhoto, deletefoto, DELETE_QUESTION, downloadfile, galleryPhoto, onPhotoRows, PHOTO_FOLDER,
@@ -39,13 +43,10 @@ function openVisit(v: VisitRef): void {
 beforeEach(async () => {
   run = await freshRun({ full_namehidden: 'dr. Rahma Yuliani', kd_petugashidden: 'PTG-03' });
   dialogs = recordingDialogs(true);
-  setDialogHost(dialogs);
   fs = memoryFiles();
-  setFiles(fs);
   cam = memoryCamera(() => fs);
-  setCamera(cam);
   ms = T0;
-  setClock(tickingClock);
+  installMemoryPlatform({ dialogs, files: fs, camera: cam, clock: tickingClock });
   openVisit(VISIT);
 });
 
@@ -242,11 +243,12 @@ describe('deleting a photo', () => {
     const [mine] = await fotoRows();
     await run.insert('FOTO', [{ KD_KUNJUNGAN: OTHER.kd_kunjungan, KD_PASIEN: OTHER.kd_pasien, DATAFOTO: 'y.jpg', NAMAFOTO: 'y.jpg', ISUPLOAD: '1' }]);
 
-    setDialogHost({ ...dialogs, confirm: async (q) => { dialogs.questions.push(q); return false; } });
+    const kept = platform();
+    installMemoryPlatform({ ...kept, dialogs: { ...dialogs, confirm: async (q) => { dialogs.questions.push(q); return false; } } });
     expect(await deletefoto(mine.rowid)).toBe(false);
     expect(await fotoRows()).toHaveLength(2);
 
-    setDialogHost(dialogs);
+    installPlatform(kept);
     expect(await deletefoto(2)).toBe(true);
     expect(await deletefoto(mine.rowid)).toBe(true);
     expect(dialogs.questions).toEqual([DELETE_QUESTION, DELETE_QUESTION, DELETE_QUESTION]);

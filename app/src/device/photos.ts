@@ -6,10 +6,10 @@
 // failed can be uploaded again; a stored photo can be fetched back from the server's file
 // store. Every operation captures the visit when it starts, writes to that visit, and
 // refreshes the photo area and the bundle field only while that visit is still the open one.
-import { camera } from '../platform/camera';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
-import { fileErrorCode, files, locationText, type FileLocation } from '../platform/files';
+import { fileErrorCode, locationText, type FileLocation } from '../platform/files';
+import { platform } from '../platform/platform';
 import { post, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { fetchStoredPicture, TransferErrorCode } from '../shell/fileStore';
@@ -156,8 +156,8 @@ export async function takePhoto(source: PhotoSource, hooks: TakeHooks = {}): Pro
   hooks.caption?.(caption);
 
   const asked = source === 'camera'
-    ? camera().takePicture({ quality: 100 })
-    : camera().pickPicture({ quality: 100, allowEdit: true });
+    ? platform().camera.takePicture({ quality: 100 })
+    : platform().camera.pickPicture({ quality: 100, allowEdit: true });
   hooks.processing?.();
   let picture: FileLocation;
   try {
@@ -170,7 +170,7 @@ export async function takePhoto(source: PhotoSource, hooks: TakeHooks = {}): Pro
 
   let name: string;
   try {
-    const fs = files();
+    const fs = platform().files;
     const resolved = await fs.resolve(picture);
     name = photoFileName(s.visit.kd_kunjungan, s.visit.kd_pasien, now());
     await fs.ensureFolder(PHOTO_FOLDER);
@@ -214,7 +214,7 @@ export type UploadOutcome = 'uploaded' | 'refused' | 'failed';
 /** The file of a photo in the photo folder, or null when it is missing or cannot be read. */
 export async function photoFile(name: string): Promise<Blob | null> {
   try {
-    return await files().read({ folder: PHOTO_FOLDER, name });
+    return await platform().files.read({ folder: PHOTO_FOLDER, name });
   } catch {
     return null;
   }

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CAMERA_FILE, memoryCamera, setCamera, type MemoryCamera } from '../platform/camera';
-import { FileErrorCode, memoryFiles, setFiles, type MemoryFiles } from '../platform/files';
+import { CAMERA_FILE } from '../platform/camera';
+import { memoryCamera, type MemoryCamera } from '../platform/camera.memory';
+import { FileErrorCode } from '../platform/files';
+import { memoryFiles, type MemoryFiles } from '../platform/files.memory';
 import type { PostResult } from '../server/client';
 import { installFakeServer, type FakeReply, type FakeServer } from '../server/fakeServer';
 import { resetStateFields, setFields } from '../shell/state';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import { PHOTO_FOLDER } from './photos';
 import { fotottd, galleryttd, signatureFileName, signatureReply, type SignatureView } from './signature';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
 
 describe('the signature file name', () => {
   it.each([
@@ -62,12 +65,10 @@ describe('picking and uploading the signature', () => {
   beforeEach(async () => {
     server = installFakeServer();
     const dialogs = recordingDialogs();
-    setDialogHost(dialogs);
     alerts = dialogs.alerts;
     fs = memoryFiles();
-    setFiles(fs);
     cam = memoryCamera(() => fs);
-    setCamera(cam);
+    installMemoryPlatform({ dialogs, files: fs, camera: cam });
     resetStateFields();
     setFields({ nusernamehidden: 'dr.sari', kd_puskesmashidden: 'P3273010', polihidden: '9' });
     events = [];

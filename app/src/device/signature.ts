@@ -3,8 +3,8 @@
 // under a name made from the user name, replacing an earlier one, and uploads it to the
 // clinic server at once; the home screen shows the file the folder holds. One signature file
 // exists per user name on the device; nothing is recorded in the local store.
-import { camera } from '../platform/camera';
-import { fileErrorCode, files } from '../platform/files';
+import { fileErrorCode } from '../platform/files';
+import { platform } from '../platform/platform';
 import { post, type PostResult } from '../server/client';
 import { TransferErrorCode } from '../shell/fileStore';
 import { getField } from '../shell/state';
@@ -58,7 +58,7 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
  */
 export async function galleryttd(view: SignatureView): Promise<SignatureOutcome> {
   const name = ownSignatureName();
-  const asked = camera().pickPicture({ quality: 100, allowEdit: true });
+  const asked = platform().camera.pickPicture({ quality: 100, allowEdit: true });
   view.status(PROCESSING_TEXT);
   let picture;
   try {
@@ -69,7 +69,7 @@ export async function galleryttd(view: SignatureView): Promise<SignatureOutcome>
     return 'camera failed';
   }
   try {
-    const fs = files();
+    const fs = platform().files;
     const resolved = await fs.resolve(picture);
     await fs.ensureFolder(PHOTO_FOLDER);
     await fs.move(resolved, PHOTO_FOLDER, name);

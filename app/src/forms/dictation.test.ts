@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryRecognizer, setSpeechRecognizer, type MemoryRecognizer } from '../platform/speechRecognition';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { memoryRecognizer, type MemoryRecognizer } from '../platform/speechRecognition.memory';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
 import {
   keywordValue, keywordValues, vitalKeywords, voicerecelement, voicerecFisik,
   type DictatedField, type KeywordField,
@@ -43,9 +44,8 @@ let alerts: string[];
 
 beforeEach(() => {
   recognizer = memoryRecognizer();
-  setSpeechRecognizer(recognizer);
   const dialogs = recordingDialogs();
-  setDialogHost(dialogs);
+  installMemoryPlatform({ dialogs, recognizer });
   alerts = dialogs.alerts;
 });
 

@@ -3,7 +3,8 @@
 // keyword dictation (`voicerecFisik`) takes one spoken sentence on the vital-signs screen and
 // fills each measured value from the word after its keyword. Both end as if the user had typed
 // the text and left the field: the screen's own save runs. Only the first candidate is used.
-import { speechRecognizer, type RecognitionOptions } from '../platform/speechRecognition';
+import { platform } from '../platform/platform';
+import type { RecognitionOptions } from '../platform/speechRecognition';
 import { tell } from '../ui/replyAlerts';
 import type { ClinicalColumn } from './vitalSigns';
 
@@ -64,7 +65,7 @@ export interface DictatedField extends DictatedValue {
 export type DictationOutcome = 'filled' | 'failed' | 'aborted';
 
 async function recognize(signal?: AbortSignal): Promise<{ text: string } | 'failed' | 'aborted'> {
-  const result = await speechRecognizer().listen(recognizerOptions, signal);
+  const result = await platform().recognizer.listen(recognizerOptions, signal);
   if (result.kind === 'aborted' || signal?.aborted) return 'aborted';
   if (result.kind === 'error') {
     tell(ERROR_PREFIX + result.message);

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
 import { fakeCredentials } from '../server/fakeServer';
-import { memoryServices, setAppServices, appServices } from '../shell/services';
 import { freshRun, type TestRun } from '../shell/testRun';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import {
   downloadPicture, downloadReplacing, loadimage, pictureKey, REPLACE_LOCAL_QUESTION, pictureKunjungan, saveImageLocal, sendPicture, uploadPicture, type PictureTarget,
 } from './drawings';
@@ -14,12 +15,11 @@ const LATER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcS
 
 const VISIT = { kd_kunjungan: 'KJ2025031007004', kd_pasien: 'P3204010101001291' };
 const target = (over: Partial<PictureTarget> = {}): PictureTarget => ({ kind: 'lokalis', visit: VISIT, kdPuskesmas: 'P3204010101', ...over });
-const kept = (key: string) => appServices().keyValue('drawings').get(key);
+const kept = (key: string) => platform().keyValue('drawings').get(key);
 
 let run: TestRun;
 beforeEach(async () => {
   run = await freshRun();
-  setAppServices(memoryServices());
 });
 
 describe('picture keys', () => {
@@ -37,7 +37,7 @@ describe('the tablet keeps only pictures', () => {
     await saveImageLocal('KJ1_P7', PICTURE);
     expect(await loadimage('KJ1_P7')).toBe(PICTURE);
     expect(await loadimage('KJ2_P7')).toBeUndefined();
-    await appServices().keyValue('drawings').set('KJ3_P7', 'data:image/svg+xml;base64,PHN2Zy8+');
+    await platform().keyValue('drawings').set('KJ3_P7', 'data:image/svg+xml;base64,PHN2Zy8+');
     expect(await loadimage('KJ3_P7')).toBeUndefined();
   });
 });
@@ -146,7 +146,7 @@ describe('"Download" over a picture not yet uploaded', () => {
     ['unsent changes and "Tidak": the tablet\'s picture stays and nothing is asked of the server', true, false, [REPLACE_LOCAL_QUESTION], 'kept', LATER],
   ])('%s', async (_case, unsent, answer, questions, outcome, keptAfter) => {
     const dialogs = recordingDialogs(answer);
-    setDialogHost(dialogs);
+    installMemoryPlatform({ ...platform(), dialogs });
     await saveImageLocal(KEY, LATER);
     run.server.answer('drawing_store', { text: PICTURE });
     expect(await downloadReplacing(target(), unsent)).toBe(outcome);

@@ -7,7 +7,7 @@
 import { debugLog } from '../platform/debugLog';
 import { decodesAsPicture, isPngDataUrl } from '../platform/pngDataUrl';
 import { BAD_REPLY_PREFIX, NO_DATA_FOUND, post } from '../server/client';
-import { appServices } from '../shell/services';
+import { platform } from '../platform/platform';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import type { VisitRef } from '../visit/bundleState';
@@ -24,7 +24,7 @@ export function pictureKey(kind: PictureKind, visit: Pick<VisitRef, 'kd_kunjunga
   return `${pictureKunjungan(kind, visit.kd_kunjungan)}_${visit.kd_pasien}`;
 }
 
-const drawings = () => appServices().keyValue('drawings');
+const drawings = () => platform().keyValue('drawings');
 
 /** The upload status of a picture, as its row keeps it. */
 export const NOT_UPLOADED = 'belum upload';

@@ -4,9 +4,11 @@ import type { FakeReply } from '../server/fakeServer';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow } from '../store/types';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import { answerList, blankValues, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import {
   download_status, show_lansia, simpan_lansia, STATUS_LAMA_QUESTION, type StatusLamaOutcome,
 } from './elderlyAssessment';
@@ -128,7 +130,7 @@ describe('"Download Status Lama"', () => {
 
   it('asks first; "Tidak" sends nothing', async () => {
     const dialogs = recordingDialogs(false);
-    setDialogHost(dialogs);
+    installMemoryPlatform({ ...platform(), dialogs });
     expect(await start()).toBe('cancelled');
     expect(dialogs.questions).toEqual([STATUS_LAMA_QUESTION]);
     expect(run.server.requests).toEqual([]);

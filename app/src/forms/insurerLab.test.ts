@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, setClock } from '../platform/clock';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow } from '../store/types';
@@ -135,9 +134,9 @@ describe('save and refresh', () => {
     await rekeyVisit(run.store, { oldKey: 'KJ1', idKunjungan: '41' }, accepted);
     // The visit opened again with "Edit", under the server's key; the screen still holds what it read before.
     openVisit({ ...VISIT, kd_pelayanan: 'PL-9001' });
-    setClock(fixedClock('2025-03-10T10:05:00'));
+    run.clock.set('2025-03-10T10:05:00');
     await simpan_status_labor_pcare({ ...screenBefore!, tekananDarahDiastole: '95' }, using());
-    setClock(fixedClock('2025-03-10T10:06:00'));
+    run.clock.set('2025-03-10T10:06:00');
     await simpan_status_labor_pcare({ ...(await show_labor_pcare(blankLabor(), using()))!, keterangan: 'ulang' }, using());
 
     expect(await rows()).toHaveLength(1);

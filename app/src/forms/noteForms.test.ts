@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, setClock } from '../platform/clock';
 import { getField, setFields } from '../shell/state';
 import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
 import type { TableName } from '../store/schema';
@@ -92,7 +91,7 @@ describe.each(bothPaths)('$name ($path)', (form) => {
     expect(first?.createdate).toBe('2025-03-10 08:30:00');
     expect((await rows())[0]).toMatchObject({ CREATEDATE: '2025-03-10 08:30:00', ENDDATE: '2025-03-10 08:30:00' });
 
-    setClock(fixedClock('2025-03-10T09:15:42'));
+    run.clock.set('2025-03-10T09:15:42');
     expect(await form.save(form.values(TEXT, first!.createdate))).toBe(true);
     const stored = await rows();
     expect(stored).toHaveLength(1);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, setClock } from '../platform/clock';
 import type { FakeReply } from '../server/fakeServer';
 import { getField, setFields } from '../shell/state';
 import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
@@ -113,7 +112,7 @@ describe.each(savePaths)('save and refresh ($path)', ({ save }) => {
     const first = await show_data_fisik(using());
     expect(first?.createdate).toBe('2025-03-10 08:30:00');
 
-    setClock(fixedClock('2025-03-10T09:15:42'));
+    run.clock.set('2025-03-10T09:15:42');
     expect(await save(someValues({ ...first!, SUHU: ' 36,8 ', CATATAN_PERAWAT: 'Baris satu\n"dua"' }), using())).toBe(true);
     const stored = await rows();
     expect(stored).toHaveLength(1);
@@ -233,7 +232,7 @@ describe('last-status download', () => {
 
   it('the first record replaces the visit row, values as text, keeping the first-save time of the screen', async () => {
     await simpan_pemeriksaan_fisik(someValues(), using());
-    setClock(fixedClock('2025-03-10T10:00:00'));
+    run.clock.set('2025-03-10T10:00:00');
     const { outcome, refreshed } = await download({ json: [lastVitals, { ...lastVitals, KESADARAN: 'Coma' }] }, '2025-03-10 08:30:00');
     expect([outcome, refreshed, run.alerts]).toEqual(['stored', 1, []]);
     const stored = await rows();

@@ -1,8 +1,9 @@
 import { beforeEach, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
-import { memoryFiles, setFiles, type MemoryFiles } from '../platform/files';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { memoryFiles, type MemoryFiles } from '../platform/files.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { freshRun, type TestRun } from '../shell/testRun';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import { downloadfileredirect, historyPicture, HISTORY_FOLDER } from './historyPictures';
 
 const JPEG = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], { type: 'image/jpeg' });
@@ -14,9 +15,8 @@ let dialogs: ReturnType<typeof recordingDialogs>;
 beforeEach(async () => {
   run = await freshRun();
   dialogs = recordingDialogs(true);
-  setDialogHost(dialogs);
   fs = memoryFiles();
-  setFiles(fs);
+  installMemoryPlatform({ dialogs, files: fs });
 });
 
 it('fetches a picture of an earlier visit into the history folder and shows the Pasien tab again; a failed fetch tells "Gagal download"', async () => {

@@ -1,7 +1,7 @@
 // The pictures of the patient's history: a card's photos and drawings are fetched from the
 // health centre's file store into a folder of their own, apart from the open visit's photos,
 // and read from there when a card is drawn.
-import { files } from '../platform/files';
+import { platform } from '../platform/platform';
 import { fetchStoredPicture } from '../shell/fileStore';
 
 export const HISTORY_FOLDER = 'history';
@@ -20,7 +20,7 @@ export async function downloadfileredirect(name: string, showAgain: () => void):
 /** A stored picture of the history folder, or null when there is none. */
 export async function historyPicture(name: string): Promise<Blob | null> {
   try {
-    return await files().read({ folder: HISTORY_FOLDER, name });
+    return await platform().files.read({ folder: HISTORY_FOLDER, name });
   } catch {
     // A name that is not a plain file name never reaches the folder.
     return null;

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../server/fakeServer';
 import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import {
   buildCompound, delete_row_puyer, refresh_page_obat_puyer, refresh_page_obat_puyer_edit, saveCompound,
 } from './compounds';
@@ -196,12 +198,12 @@ describe('deleting a compound', () => {
 
   it('sends nothing for a compound without keyed components, and nothing on "Tidak"', async () => {
     await run.store.transaction((tx) => tx.run(`UPDATE TR_OBAT SET KDOBATSK = NULL`));
-    const { recordingDialogs, setDialogHost } = await import('../ui/dialogs');
+    const { recordingDialogs } = await import('../platform/dialogs.memory');
     const no = recordingDialogs(false);
-    setDialogHost(no);
+    installMemoryPlatform({ ...platform(), dialogs: no });
     expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('cancelled');
     expect(no.questions).toEqual([DELETE_COMPOUND_QUESTION]);
-    setDialogHost(recordingDialogs(true));
+    installMemoryPlatform({ ...platform(), dialogs: recordingDialogs(true) });
     expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('deleted');
     expect(run.server.requests).toEqual([]);
     expect(await left()).toEqual(['5:resep', `6:${id}`]);

@@ -3,7 +3,9 @@ import type { FakeReply } from '../server/fakeServer';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow, Store } from '../store/types';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import { dialogChoices, setComplicationChoices } from '../visit/dialogChoices';
 import {
@@ -189,12 +191,12 @@ describe('status download', () => {
 
   it('asks first, sends the unit and the patient, and on "Tidak" sends nothing', async () => {
     const asked = recordingDialogs(false);
-    setDialogHost(asked);
+    installMemoryPlatform({ ...platform(), dialogs: asked });
     expect(await status_diagnosa()).toEqual({ stored: false });
     expect(asked.questions).toEqual(['Apakah Anda Ingin Download diagnosa terakhir ?']);
     expect(run.server.requests).toEqual([]);
 
-    setDialogHost(recordingDialogs(true));
+    installMemoryPlatform({ ...platform(), dialogs: recordingDialogs(true) });
     run.server.answer('status_diagnosa', { text: '[]' });
     await status_diagnosa();
     expect(run.server.sent('status_diagnosa').map((r) => r.fields)).toEqual([[

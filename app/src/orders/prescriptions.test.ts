@@ -8,6 +8,8 @@ import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT 
 import { addPrescription } from './prescriptionAdd';
 import { delete_row_obat, DELETE_DRUG_QUESTION } from './prescriptionDelete';
 import { componentText, listPrescriptions, prescriptionHeading, refresh_page_obat, usageText } from './prescriptionList';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 
 let run: TestRun;
 beforeEach(async () => { run = await obatRun(); });
@@ -158,9 +160,9 @@ describe('deleting a plain prescription', () => {
   });
 
   it('asks first, and on "Tidak" sends nothing and keeps the line', async () => {
-    const { recordingDialogs, setDialogHost } = await import('../ui/dialogs');
+    const { recordingDialogs } = await import('../platform/dialogs.memory');
     const dialogs = recordingDialogs(false);
-    setDialogHost(dialogs);
+    installMemoryPlatform({ ...platform(), dialogs });
     expect(await delete_row_obat({ rowid: 1, KDOBATSK: null }, ctx())).toBe('cancelled');
     expect(dialogs.questions).toEqual([DELETE_DRUG_QUESTION]);
     expect(run.server.sent('kunjungan_delobat')).toEqual([]);

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../server/fakeServer';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import {
   delete_row_tdk, isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, refresh_page_tdk, searchProcedures, tambah_tdk,
@@ -100,7 +102,7 @@ describe('deleting a procedure', () => {
 
   it('asks first; "Tidak" keeps the row and sends nothing', async () => {
     const dialogs = recordingDialogs(false);
-    setDialogHost(dialogs);
+    installMemoryPlatform({ ...platform(), dialogs });
     const row = await stored(null);
     expect((await delete_row_tdk(row)).change).toEqual({ stored: false });
     expect(dialogs.questions).toEqual(['Apakah Anda Ingin menghapus Tindakan ini ?']);

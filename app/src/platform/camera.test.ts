@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CAMERA_BUSY, CAMERA_FILE, CameraError, NO_PICTURE, UNREADABLE_PICTURE, webCamera, type Picture, type WebCameraParts } from './camera';
+import { CAMERA_BUSY, CAMERA_FILE, CameraError, NO_PICTURE, UNREADABLE_PICTURE, type Picture } from './camera';
+import { webCamera, type WebCameraParts } from './camera.web';
 import { CropCancelled } from './cropDialog';
 import type { Rect } from './crop';
-import { FileErrorCode, memoryFiles } from './files';
+import { FileErrorCode } from './files';
+import { memoryFiles } from './files.memory';
 
 /** A web camera whose browser parts are stand-ins; records what it was asked to do. */
 function browserCamera(overrides: WebCameraParts = {}) {

@@ -1,5 +1,6 @@
-// The device clock and the date and time texts built from its local time.
-// Tests replace `now` with a fixed clock.
+// The device clock and the date and time texts built from its local time. The clock is a
+// platform service: the system clock in the app, a fixed one where a test gives it.
+import { platform } from './platform';
 
 export interface Clock {
   now(): Date;
@@ -7,17 +8,17 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => new Date() };
 
-let current: Clock = systemClock;
-
-export function setClock(clock: Clock): void {
-  current = clock;
-}
-
 export function now(): Date {
-  return current.now();
+  return platform().clock.now();
 }
 
 export const fixedClock = (iso: string): Clock => ({ now: () => new Date(iso) });
+
+/** A clock that stands at `iso` until a test moves it with `set`. */
+export function settableClock(iso: string): Clock & { set(iso: string): void } {
+  let at = iso;
+  return { now: () => new Date(at), set: (next) => { at = next; } };
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encryptedCredentialStore } from './credentials';
-import { memoryStore } from './keyValue';
+import { memoryStore } from './keyValue.memory';
 
 describe('protected credential storage', () => {
   it('keeps the password encrypted under a non-extractable key and gives it back', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseUserAgent, webDevice, type BrowserIdentity } from './device';
-import { memoryStore, type KeyValueStore } from './keyValue';
+import { parseUserAgent, type BrowserIdentity } from './device';
+import { webDevice } from './device.web';
+import { memoryStore } from './keyValue.memory';
+import { type KeyValueStore } from './keyValue';
 
 const TABLET_UA = 'Mozilla/5.0 (Linux; Android 13; SM-X205 Build/TP1A.220624.014; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Safari/537.36';
 const REDUCED_UA = 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36';

@@ -1,8 +1,7 @@
 // The device description: a generated identifier that stays with this installation, and what
 // the browser tells of the hardware and the operating system. The browser gives no serial
-// number, and a model only through User-Agent Client Hints or the Android user agent.
-import { version as appVersion } from '../../../package.json';
-import { indexedDbStore, type KeyValueStore } from './keyValue';
+// number, and a model only through User-Agent Client Hints or the Android user agent
+// (`device.web.ts`); tests give a fixed description (`device.memory.ts`).
 
 export interface DeviceDescription {
   /** Generated once per installation and kept in key-value storage. */
@@ -35,9 +34,7 @@ export interface BrowserIdentity {
   };
 }
 
-type Hardware = Pick<DeviceDescription, 'model' | 'manufacturer' | 'platform' | 'version'>;
-
-const UUID_KEY = 'uuid';
+export type Hardware = Pick<DeviceDescription, 'model' | 'manufacturer' | 'platform' | 'version'>;
 
 // Model-number prefixes of the tablet makers common in the clinics; anything else stays unknown.
 const makers: readonly [RegExp, string][] = [
@@ -92,86 +89,4 @@ export function parseUserAgent(ua: string): Hardware {
     if (m) return { model: null, manufacturer: null, platform, version: m[1]?.replace(/_/g, '.') ?? null };
   }
   return { model: null, manufacturer: null, platform: null, version: null };
-}
-
-async function readHardware(browser: BrowserIdentity): Promise<Hardware> {
-  const fromAgent = parseUserAgent(browser.userAgent);
-  const hints = browser.userAgentData;
-  if (!hints?.getHighEntropyValues) return fromAgent;
-  try {
-    const v = await hints.getHighEntropyValues(['model', 'platform', 'platformVersion']);
-    // Desktop browsers answer an empty model; keep what the user agent told in that case.
-    const model = v.model || fromAgent.model;
-    return {
-      model,
-      manufacturer: manufacturerOf(model),
-      platform: v.platform || hints.platform || fromAgent.platform,
-      version: v.platformVersion || fromAgent.version,
-    };
-  } catch {
-    // The browser may refuse high-entropy hints; the user agent is all there is then.
-    return fromAgent;
-  }
-}
-
-export interface WebDeviceOptions {
-  storage?: KeyValueStore;
-  browser?: BrowserIdentity;
-  bridgeVersion?: string;
-  newId?: () => string;
-}
-
-export function webDevice(options: WebDeviceOptions = {}): DeviceService {
-  const storage = options.storage ?? indexedDbStore('device');
-  const browser = options.browser ?? navigator;
-  const newId = options.newId ?? (() => crypto.randomUUID());
-  let idPromise: Promise<string> | undefined;
-
-  async function persistentId(): Promise<string> {
-    try {
-      const stored = await storage.get(UUID_KEY);
-      if (typeof stored === 'string' && stored) return stored;
-      const created = newId();
-      await storage.set(UUID_KEY, created);
-      return created;
-    } catch {
-      // Without working storage the identifier holds for this run only; the rest of the
-      // description is still true, so the device is still described.
-      return newId();
-    }
-  }
-
-  return {
-    async describe() {
-      idPromise ??= persistentId();
-      const [uuid, hardware] = await Promise.all([idPromise, readHardware(browser)]);
-      return {
-        uuid,
-        ...hardware,
-        // A browser cannot tell an emulator from a tablet except by the emulator's model name.
-        // A browser under automation (test runs) is flagged as well: it is no staff member's
-        // tablet, and the server should be able to tell its submissions apart.
-        isVirtual: isEmulatorModel(hardware.model) || browser.webdriver === true,
-        serial: null,
-        bridgeVersion: options.bridgeVersion ?? appVersion,
-      };
-    },
-  };
-}
-
-/** A fixed description for tests; `null` stands for a platform that gives none. */
-export function memoryDevice(description: Partial<DeviceDescription> | null = {}): DeviceService {
-  return {
-    describe: async () => description && {
-      uuid: '00000000-0000-4000-8000-000000000000',
-      model: 'SM-X205',
-      manufacturer: 'Samsung',
-      platform: 'Android',
-      version: '13',
-      isVirtual: false,
-      serial: null,
-      bridgeVersion: appVersion,
-      ...description,
-    },
-  };
 }

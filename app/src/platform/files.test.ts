@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FileErrorCode, fileErrorCode, isSafeFileName, memoryFiles, opfsFiles, type FileStorage } from './files';
+import { FileErrorCode, fileErrorCode, isSafeFileName, type FileStorage } from './files';
+import { memoryFiles } from './files.memory';
+import { opfsFiles } from './files.web';
 
 describe('safe file names', () => {
   it.each([

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { debugLines } from './debugLog';
-import { memorySpeech, setSpeech, speech, webSpeech } from './speech';
+import { memorySpeech } from './speech.memory';
+import { installMemoryPlatform } from './memoryPlatform';
+import { platform } from './platform';
+import { webSpeech } from './speech.web';
 
 // A stand-in for the browser's utterance: plain fields and the two events the app listens to.
 class FakeUtterance {
@@ -18,7 +21,6 @@ function installSynth(speak: (u: FakeUtterance) => void) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setSpeech(webSpeech);
 });
 
 describe('web speech', () => {
@@ -56,11 +58,11 @@ describe('web speech', () => {
   });
 });
 
-describe('swapping the implementation', () => {
+describe('the memory set', () => {
   it('records what the app says through the memory double', () => {
     const memory = memorySpeech();
-    setSpeech(memory);
-    speech().speak('halo', { lang: 'id-ID', rate: 0.75 });
+    installMemoryPlatform({ speech: memory });
+    platform().speech.speak('halo', { lang: 'id-ID', rate: 0.75 });
     expect(memory.spoken).toEqual([{ text: 'halo', lang: 'id-ID', rate: 0.75 }]);
   });
 });

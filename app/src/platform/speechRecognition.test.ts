@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryRecognizer, NO_MATCH, NO_RECOGNIZER, webSpeechRecognizer, type RecognitionOptions } from './speechRecognition';
+import { memoryRecognizer } from './speechRecognition.memory';
+import { NO_MATCH, NO_RECOGNIZER, type RecognitionOptions } from './speechRecognition';
+import { webSpeechRecognizer } from './speechRecognition.web';
 
 const options: RecognitionOptions = { language: 'id-ID', matches: 5, prompt: 'Speak now', showPopup: false };
 

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memorySpeech, setSpeech, webSpeech } from '../platform/speech';
+import { memorySpeech } from '../platform/speech.memory';
+import { webSpeech } from '../platform/speech.web';
 import { configureServer } from '../server/client';
 import { loadSite, resetSite } from '../shell/site';
 import { resetStateFields, setFields } from '../shell/state';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import { announcementText, callPatient, playSoundAndroid, speakableText, texttosound, UNSPOKEN_CHARACTERS } from './call';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 
 const BASE = 'https://clinic.test/rekana-lestari/';
 const COUNTER = 'http://192.168.1.20/loket/';
@@ -38,14 +41,11 @@ const counterCall = () => sent.find((s) => !s.url.startsWith(BASE))!;
 beforeEach(() => {
   sent = [];
   dialogs = recordingDialogs();
-  setDialogHost(dialogs);
   spoken = memorySpeech();
-  setSpeech(spoken);
+  installMemoryPlatform({ dialogs, speech: spoken });
   resetStateFields();
   setFields({ kd_puskesmashidden: 'P3201', polihidden: '13', url_lokal_lokethidden: COUNTER });
 });
-
-afterEach(() => setSpeech(webSpeech));
 
 describe('announcement', () => {
   it('announces the number and the unit', () => {
@@ -169,7 +169,7 @@ describe('the call button', () => {
   });
 
   it('still sends both calls when the device cannot speak', async () => {
-    setSpeech(webSpeech); // Node has no speechSynthesis
+    installMemoryPlatform({ ...platform(), speech: webSpeech }); // Node has no speechSynthesis
     serve({ text: '{}' });
     await callPatient({ URUT_MASUK: '8', NAMA_UNIT: 'Lansia', NAMA_PASIEN: 'BUDI', KD_KUNJUNGAN: 'KJ8' });
     expect(sent).toHaveLength(2);

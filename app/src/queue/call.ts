@@ -1,7 +1,7 @@
 // Calling a patient from the queue: the tablet announces the queue number and the unit aloud,
 // and tells both the clinic server and the health centre's local queue counter about the call.
 // The three run side by side; nothing is stored and the queue entry keeps its status.
-import { speech } from '../platform/speech';
+import { platform } from '../platform/platform';
 import { NO_DATA_FOUND, post, readReply, type Fields } from '../server/client';
 import { appOrigin, counterBase, site } from '../shell/site';
 import { getField } from '../shell/state';
@@ -24,7 +24,7 @@ export function speakableText(text: string): string {
 }
 
 export function texttosound(text: string): void {
-  speech().speak(speakableText(text), { lang: 'id-ID', rate: 0.75 });
+  platform().speech.speak(speakableText(text), { lang: 'id-ID', rate: 0.75 });
 }
 
 function alertLater(text: string): void {

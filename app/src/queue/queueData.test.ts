@@ -4,9 +4,11 @@ import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { noteRequests } from '../shell/testRun';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import { classes, downloadQueue, matchLines, readQueueDay, setGoneHome, swapSteps, type QueueClass } from './queueData';
 import { dayMismatchText } from './queueTexts';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 
 const TODAY = '2026-12-22';
 let store: Store;
@@ -45,7 +47,7 @@ beforeEach(async () => {
   store = await openMemoryStore();
   await runSchemaStep(store);
   dialogs = recordingDialogs();
-  setDialogHost(dialogs);
+  installMemoryPlatform({ ...platform(), dialogs });
 });
 
 describe('listing', () => {

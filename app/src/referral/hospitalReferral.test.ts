@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { tables } from '../store/schema';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import type { FacilityEntry } from './facilities';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import {
   enterSpecialConditionMode, enterSpecialistMode, NEED_UPDATE, refillSubkhusus, refillSubspesialis, saranaName, select,
   type DropDown, type HospitalLists,
@@ -124,7 +126,7 @@ describe('the hospital referral', () => {
   ])('"X" answered %s', async (_case, answer, line, field) => {
     await simpan_rujukan_rs({ lists: await enterSpecialistMode(), tglEstRujuk: '', catatan: '', facility: facility('R001') });
     const dialogs = recordingDialogs(answer);
-    setDialogHost(dialogs);
+    installMemoryPlatform({ ...platform(), dialogs });
     const [row] = (await hospitalReferral.refresh())!;
     const { change } = await hospitalReferral.remove(row);
     expect(dialogs.questions).toEqual([DELETE_HOSPITAL_QUESTION]);

@@ -3,11 +3,13 @@ import { replaceUnitList, unitList } from '../shell/unitList';
 import type { FakeReply } from '../server/fakeServer';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import { updatePoliPcare } from './referralUpdate';
 import { shownRow } from './referralRows';
 import { DELETE_UNIT_QUESTION, simpan_status, unitLine, unitReferral } from './unitReferral';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 
 let run: TestRun;
 
@@ -75,7 +77,7 @@ describe('the internal referral', () => {
     ['"Tidak": the visit\'s row stays', false, [{ KD_PELAYANAN: 'KJ001', UNIT: 'Poli Gigi' }]],
   ])('"X" answered %s; another visit\'s row always stays', async (_case, answer, left) => {
     const dialogs = recordingDialogs(answer);
-    setDialogHost(dialogs);
+    installMemoryPlatform({ ...platform(), dialogs });
     await run.insert('TR_POLI', [{ KD_PELAYANAN: 'KJ002', KD_PASIEN: 'P-0002', KD_UNIT: '2', UNIT: 'Poli Umum' }]);
     await simpan_status('Poli Gigi');
     await deleteShown();

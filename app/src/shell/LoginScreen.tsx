@@ -3,7 +3,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { appStore } from './appStore';
 import { restartApp } from './navigation';
 import { credentialsWereRefused, logIn, SESSION_REFUSED } from './session';
-import { appServices } from './services';
+import { platform } from '../platform/platform';
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -11,7 +11,7 @@ export function LoginScreen() {
   // Why the login screen is back, when the server refused the stored credentials.
   const [refusedNotice] = useState(credentialsWereRefused);
   const submit = async () => {
-    if (await logIn(appStore(), appServices().credentials, email, password)) restartApp();
+    if (await logIn(appStore(), platform().credentials, email, password)) restartApp();
   };
   return (
     <section className="login-screen">

@@ -12,7 +12,7 @@ import { appStore } from './appStore';
 import { DefaultPinSetting } from './DefaultPinSetting';
 import { restartApp } from './navigation';
 import { forgetPasswords } from './session';
-import { appServices } from './services';
+import { platform } from '../platform/platform';
 import { forgetPins } from './lock';
 import { idleMinutesSetting, serverBaseSetting, setIdleMinutesSetting, setServerBaseSetting, setTimeoutSetting, timeoutSetting } from './settings';
 
@@ -33,8 +33,8 @@ export function MaintenanceScreen() {
 
   const clear = async () => {
     const store = appStore();
-    await forgetPasswords(store, appServices().credentials);
-    await forgetPins(appServices().keyValue('credentials')).catch(() => {});
+    await forgetPasswords(store, platform().credentials);
+    await forgetPins(platform().keyValue('credentials')).catch(() => {});
     await clearCache(store).catch(() => {});
     history.replaceState(null, '', location.pathname + location.search);
     window.dispatchEvent(new HashChangeEvent('hashchange'));

@@ -2,18 +2,18 @@
 // the login password, encrypted in the protected credential storage, never in clear and never
 // logged. The entry's name holds no "@", so it can never be a login's e-mail address.
 import type { CredentialStore } from '../platform/credentials';
-import { appServices } from './services';
+import { platform } from '../platform/platform';
 
 const ENTRY = 'default-pin';
 
 const listeners = new Set<(pin: string) => void>();
 
-export async function loadDefaultPin(credentials: CredentialStore = appServices().credentials): Promise<string> {
+export async function loadDefaultPin(credentials: CredentialStore = platform().credentials): Promise<string> {
   return (await credentials.load(ENTRY)) ?? '';
 }
 
 /** Saves the setting (an empty PIN removes it) and tells the dialog, which takes it over. */
-export async function saveDefaultPin(pin: string, credentials: CredentialStore = appServices().credentials): Promise<void> {
+export async function saveDefaultPin(pin: string, credentials: CredentialStore = platform().credentials): Promise<void> {
   if (pin === '') await credentials.remove(ENTRY);
   else await credentials.save(ENTRY, pin);
   for (const l of listeners) l(pin);

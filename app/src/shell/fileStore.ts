@@ -2,7 +2,8 @@
 // fetch of a stored picture into a folder of the tablet, which the visit's photos and the
 // pictures of the patient's history both use.
 import { debugLog } from '../platform/debugLog';
-import { fileErrorCode, files, isSafeFileName, type FileLocation } from '../platform/files';
+import { fileErrorCode, isSafeFileName, type FileLocation } from '../platform/files';
+import { platform } from '../platform/platform';
 import { download, serverBaseUrl } from '../server/client';
 import { endpointPath } from '../server/endpoints';
 import { tell } from '../ui/replyAlerts';
@@ -45,8 +46,8 @@ async function fetchInto(folder: string, name: string): Promise<Fetched> {
   if (!(await isPicture(result.data))) return { ok: false, source, target, code: TransferErrorCode.CONNECTION };
   const at = { folder, name };
   try {
-    await files().ensureFolder(folder);
-    await files().write(at, result.data);
+    await platform().files.ensureFolder(folder);
+    await platform().files.write(at, result.data);
   } catch (e) {
     return { ok: false, source, target, code: fileErrorCode(e) };
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptedCredentialStore } from '../platform/credentials';
-import { memoryStore } from '../platform/keyValue';
+import { memoryStore } from '../platform/keyValue.memory';
 import { hashPin, isValidPin, verifyPin } from '../platform/pinHash';
 import { ASK_PASSWORD, createLock, MAX_WRONG_PINS, NO_STORED_PASSWORD, PIN_MISMATCH, PIN_NOT_CHECKED, PIN_RULE, WRONG_PASSWORD, wrongPinText, type LockDeps } from './lock';
 

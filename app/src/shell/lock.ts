@@ -11,9 +11,9 @@
 import { useSyncExternalStore } from 'react';
 import type { CredentialStore } from '../platform/credentials';
 import type { KeyValueStore } from '../platform/keyValue';
-import { pickerInFront } from '../platform/camera';
+import { pickerInFront } from '../platform/camera.web';
 import { hashPin, isPinRecord, isValidPin, sameBytes, verifyPin, type PinRecord } from '../platform/pinHash';
-import { appServices } from './services';
+import { platform, type Platform } from '../platform/platform';
 import { idleMinutesSetting } from './settings';
 
 export type LockMode = 'open' | 'setup' | 'pin' | 'password';
@@ -292,23 +292,26 @@ export async function forgetPins(pins: KeyValueStore): Promise<void> {
 
 // ---- The run's lock ----
 
-let current: Lock | undefined;
-
-export function setAppLock(next: Lock): void {
-  current = next;
-}
+// One lock per set of platform services: the app has one; a test that installs a fresh set
+// gets a fresh lock over it.
+const locks = new WeakMap<Platform, Lock>();
 
 /** The run's lock; in the browser over local storage, the credential room and the idle setting. */
 export function appLock(): Lock {
-  current ??= createLock({
-    pins: appServices().keyValue('credentials'),
-    credentials: appServices().credentials,
-    storage: typeof localStorage === 'undefined' ? null : localStorage,
-    now: () => Date.now(),
-    idleMs: () => idleMinutesSetting() * 60_000,
-    pickerInFront,
-  });
-  return current;
+  const services = platform();
+  let lock = locks.get(services);
+  if (!lock) {
+    lock = createLock({
+      pins: services.keyValue('credentials'),
+      credentials: services.credentials,
+      storage: typeof localStorage === 'undefined' ? null : localStorage,
+      now: () => Date.now(),
+      idleMs: () => idleMinutesSetting() * 60_000,
+      pickerInFront,
+    });
+    locks.set(services, lock);
+  }
+  return lock;
 }
 
 export function useLockView(): LockView {

@@ -6,10 +6,10 @@ import { unsentCount, unsentKept } from '../visit/unsent';
 import { appStore } from './appStore';
 import { showScreen } from './navigation';
 import { logOut } from './session';
-import { appServices } from './services';
+import { platform } from '../platform/platform';
 
 export async function logOutToLogin(): Promise<void> {
-  if (!(await logOut(appStore(), appServices().credentials))) return;
+  if (!(await logOut(appStore(), platform().credentials))) return;
   showScreen('login');
   // Unsent visits stay on the tablet for the next login; logout only says so.
   const n = unsentCount.get();

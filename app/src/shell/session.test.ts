@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encryptedCredentialStore } from '../platform/credentials';
-import { memoryStore } from '../platform/keyValue';
+import { memoryStore } from '../platform/keyValue.memory';
 import { configureServer } from '../server/client';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
-import { holdAlertsWhile, recordingDialogs, setDialogHost, showAlert } from '../ui/dialogs';
+import { holdAlertsWhile, showAlert } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import { credentialsWereRefused, endRefusedSession, logIn, logOut, restoreSession, setQueueHalf, setRole } from './session';
 import { getStateFields, resetStateFields } from './state';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import { NO_CONNECTION_TEXT } from '../server/failureText';
 
 const loginReply = {
@@ -33,7 +36,7 @@ beforeEach(async () => {
   store = await openMemoryStore();
   await runSchemaStep(store);
   dialogs = recordingDialogs();
-  setDialogHost(dialogs);
+  installMemoryPlatform({ ...platform(), dialogs });
   kv = memoryStore();
   resetStateFields();
 });

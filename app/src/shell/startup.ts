@@ -7,7 +7,7 @@ import { showAlert } from '../ui/dialogs';
 import { sessionReadFailureText } from './startFailure';
 import { startSteps } from './startSteps';
 import { restoreSession } from './session';
-import { appServices } from './services';
+import { platform } from '../platform/platform';
 import { resetStateFields } from './state';
 
 export type FirstScreen = 'login' | 'home';
@@ -17,7 +17,7 @@ export async function startUp(store: Store): Promise<FirstScreen> {
   await runSchemaStep(store);
   for (const step of startSteps()) await step(store);
   try {
-    return (await restoreSession(store, appServices().credentials)) ? 'home' : 'login';
+    return (await restoreSession(store, platform().credentials)) ? 'home' : 'login';
   } catch (e) {
     await showAlert(sessionReadFailureText(e instanceof Error ? e.message : String(e)));
     return 'login';

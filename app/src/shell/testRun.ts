@@ -1,13 +1,14 @@
 // One fresh run for unit tests of the downloads: an in-memory store with the schema, the
-// run's store set to it, recorded alerts, a fixed clock, a logged-in nurse's state fields and
-// the fake clinic server.
-import { fixedClock, setClock } from '../platform/clock';
+// run's store set to it, memory platform services with recorded alerts and a fixed clock, a
+// logged-in nurse's state fields and the fake clinic server.
+import { settableClock, type Clock } from '../platform/clock';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { installFakeServer, type FakeServer } from '../server/fakeServer';
 import { openMemoryStore } from '../store/node';
 import type { TableName } from '../store/schema';
 import { runSchemaStep } from '../store/schemaStep';
 import type { SqlRow, SqlValue, Store } from '../store/types';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
 import { setAppStore } from './appStore';
 import { resetStateFields, setFields, type StateFieldName } from './state';
 
@@ -15,6 +16,8 @@ export interface TestRun {
   store: Store;
   server: FakeServer;
   alerts: string[];
+  /** The run's clock, at 08:30 of `TODAY` until moved. */
+  clock: Clock & { set(iso: string): void };
   /** Lines the store wrote to the debug log. */
   storeLog: string[];
   rows(table: TableName, columns?: string): Promise<SqlRow[]>;
@@ -29,8 +32,8 @@ export async function freshRun(fields: Partial<Record<StateFieldName, string>> =
   await runSchemaStep(store);
   setAppStore(store);
   const dialogs = recordingDialogs();
-  setDialogHost(dialogs);
-  setClock(fixedClock(TODAY + 'T08:30:00'));
+  const clock = settableClock(TODAY + 'T08:30:00');
+  installMemoryPlatform({ dialogs, clock });
   resetStateFields();
   setFields({
     emailhidden: 'perawat@demo.test',
@@ -44,6 +47,7 @@ export async function freshRun(fields: Partial<Record<StateFieldName, string>> =
     store,
     server: installFakeServer(),
     alerts: dialogs.alerts,
+    clock,
     storeLog,
     rows: (table, columns = '*') => store.transaction((tx) => tx.all(`SELECT ${columns} FROM "${table}" ORDER BY rowid`)),
     insert: (table, rows) =>

@@ -1,7 +1,10 @@
-// Draws the alerts, confirmations and typed questions of `dialogs.ts` as modal dialogs, one at
-// a time, in the order they were raised. Escape and taps outside do not dismiss them.
-import { useEffect, useRef, useState } from 'react';
-import { setDialogHost } from './dialogs';
+// The app's dialog service: draws the alerts, confirmations and typed questions of `dialogs.ts`
+// as modal dialogs, one at a time, in the order they were raised. Escape and taps outside do
+// not dismiss them.
+import { useEffect, useRef } from 'react';
+import { observable } from '../lib/observable';
+import type { DialogHost as DialogService } from '../platform/dialogs';
+import { useObservable } from './useObservable';
 
 interface Pending {
   id: number;
@@ -13,24 +16,42 @@ interface Pending {
 }
 
 let nextId = 1;
+const pending = observable<readonly Pending[]>([]);
+// While no host is drawn (before the shell, or on the locked screen of a failed start) there is
+// nobody to ask: an alert goes to the console and a confirmation is answered no.
+let hostsDrawn = 0;
+
+const raise = (kind: Pending['kind'], text: string, start?: string) =>
+  new Promise<boolean | string | null>((resolve) => {
+    pending.set([...pending.get(), { id: nextId++, text, kind, start, resolve }]);
+  });
+
+/** The app's dialog service: each question waits its turn in the host below. */
+export const modalDialogs: DialogService = {
+  alert: async (text) => {
+    if (hostsDrawn === 0) { console.warn('alert:', text); return; }
+    await raise('alert', text);
+  },
+  confirm: async (text) => {
+    if (hostsDrawn === 0) return false;
+    return (await raise('confirm', text)) === true;
+  },
+  prompt: async (text, start) => {
+    if (hostsDrawn === 0) return null;
+    const answer = await raise('prompt', text, start);
+    return typeof answer === 'string' ? answer : null;
+  },
+};
 
 /** `held`: the dialogs wait, unseen, until it is false again (the tablet is locked). */
 export function DialogHost({ held = false }: { held?: boolean }) {
-  const [queue, setQueue] = useState<Pending[]>([]);
+  const queue = useObservable(pending);
   const ref = useRef<HTMLDialogElement>(null);
   const typed = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    const raise = (kind: Pending['kind'], text: string, start?: string) =>
-      new Promise<boolean | string | null>((resolve) => setQueue((q) => [...q, { id: nextId++, text, kind, start, resolve }]));
-    setDialogHost({
-      alert: async (text) => { await raise('alert', text); },
-      confirm: async (text) => (await raise('confirm', text)) === true,
-      prompt: async (text, start) => {
-        const answer = await raise('prompt', text, start);
-        return typeof answer === 'string' ? answer : null;
-      },
-    });
+    hostsDrawn++;
+    return () => { hostsDrawn--; };
   }, []);
 
   const current = queue[0];
@@ -43,7 +64,7 @@ export function DialogHost({ held = false }: { held?: boolean }) {
   const answer = (value: boolean | string | null) => {
     ref.current?.close();
     current.resolve(value);
-    setQueue((q) => q.slice(1));
+    pending.set(pending.get().filter((p) => p !== current));
   };
   return (
     <dialog

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryDevice } from '../platform/device';
+import { memoryDevice } from '../platform/device.memory';
 import { resetStateFields, setFields } from '../shell/state';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoryDevice } from '../platform/device';
+import { memoryDevice } from '../platform/device.memory';
 import { getField } from '../shell/state';
-import { memoryServices, setAppServices } from '../shell/services';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import { bundleState, type VisitRef } from './bundleState';
 import { startPasienTab } from './pasienStart';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 
 let run: TestRun;
 beforeEach(async () => {
   run = await freshRun();
-  setAppServices(memoryServices());
 });
 afterEach(() => bundleState.close());
 
@@ -51,7 +51,7 @@ describe('Pasien tab start-up', () => {
     await run.insert('HAK_AKSES', [
       { ROLE: 'perawat', AKSES: 'form_pasien' }, { ROLE: 'perawat', AKSES: 'form_lansia' }, { ROLE: 'dokter', AKSES: 'form_obat' },
     ]);
-    setAppServices({ ...memoryServices(), device: memoryDevice({ uuid: 'tablet-7' }) });
+    installMemoryPlatform({ ...platform(), device: memoryDevice({ uuid: 'tablet-7' }) });
     bundleState.open(visit);
 
     const started = await startPasienTab(run.store, visit, 'perawat');

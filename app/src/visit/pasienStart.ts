@@ -3,7 +3,7 @@
 // and the tabs the access rights show.
 import { timestampText } from '../platform/clock';
 import { applyAccessRights } from '../shell/accessRights';
-import { appServices } from '../shell/services';
+import { platform } from '../platform/platform';
 import { setFields } from '../shell/state';
 import type { TabId } from '../shell/tabs';
 import type { Row } from '../store/schema';
@@ -43,7 +43,7 @@ export async function startPasienTab(store: Store, visit: VisitRef, role: string
       entry = (await readEntry(store, visit)) ?? entry;
       bundleState.set(opening, 'kunjungan_final', await buildBundleField(store, 'kunjungan_final', visit));
     }
-    await fillDeviceField(appServices().device, bundleState, opening);
+    await fillDeviceField(platform().device, bundleState, opening);
   }
   const tabs = await applyAccessRights(store, role);
   return { entry: live() ? entry : null, tabs };

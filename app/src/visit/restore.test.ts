@@ -4,10 +4,12 @@ import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { tables, type TableName } from '../store/schema';
 import type { SqlRow } from '../store/types';
-import { recordingDialogs, setDialogHost } from '../ui/dialogs';
+import { recordingDialogs } from '../platform/dialogs.memory';
 import type { Choice } from './bundle';
 import { createBundleState, type BundleHolder, type VisitRef } from './bundleState';
 import { download_history, NO_RESTORE_DATA, RESTORE_QUESTION, RESTORE_SETTLE_MS, type RestoreOutcome } from './restore';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ2025031007004', kd_pelayanan: 'PL2025031007004', kd_pasien: 'P3204010101001291' };
 const OTHER: VisitRef = { kd_kunjungan: 'KJ2025031007009', kd_pelayanan: 'PL2025031007009', kd_pasien: 'P3204010101001300' };
@@ -89,7 +91,7 @@ let dialogs: ReturnType<typeof recordingDialogs>;
 beforeEach(async () => {
   run = await freshRun();
   dialogs = recordingDialogs(true);
-  setDialogHost(dialogs);
+  installMemoryPlatform({ ...platform(), dialogs });
   holder = createBundleState();
   openVisit(VISIT);
   await seedLocalRows();
@@ -150,7 +152,7 @@ describe('restoring a visit from the server', () => {
   });
 
   it('"Tidak" sends nothing and changes nothing', async () => {
-    setDialogHost(recordingDialogs(false));
+    installMemoryPlatform({ ...platform(), dialogs: recordingDialogs(false) });
     const before = await snapshot();
     expect(await restore()).toBe('cancelled');
     expect(run.server.requests).toEqual([]);

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, setClock } from '../platform/clock';
 import { fakeCredentials, type FakeReply } from '../server/fakeServer';
 import { registerNavigation, type ScreenName } from '../shell/navigation';
 import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
-import { setDialogHost } from '../ui/dialogs';
 import { bundleState } from './bundleState';
 import { bundleFieldNames } from './bundleFields';
 import { EMPTY_OFFER } from './emptyVisit';
 import { newerCopyQuestion, rekeyKeptReplies } from './lostReply';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import {
   changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors,
   SENT_NOT_UPDATED, submissionCheck, submitVisit, type DialogValues, type SubmissionDialogHandle,
@@ -101,7 +101,7 @@ describe('the request', () => {
     ['2026-01-05T23:59:59', '05/01/2026'],
     ['2026-12-31T00:00:00', '31/12/2026'],
   ])('tanggal_daftar on %s is %s', async (at, text) => {
-    setClock(fixedClock(at));
+    run.clock.set(at);
     await openVisit();
     run.server.answer('pelayananprocess', acceptance());
     await submitVisit(dialog.handle, run.store);
@@ -111,7 +111,7 @@ describe('the request', () => {
   it('reads the fields when it sends, after the print question; "Tidak" sends print_obat "false"', async () => {
     const opening = await openVisit();
     let answer: (yes: boolean) => void = () => {};
-    setDialogHost({ alert: async () => {}, confirm: (q) => { expect(q).toBe(PRINT_QUESTION); return new Promise((r) => { answer = r; }); } });
+    installMemoryPlatform({ ...platform(), dialogs: { alert: async () => {}, confirm: (q) => { expect(q).toBe(PRINT_QUESTION); return new Promise((r) => { answer = r; }); } } });
     run.server.answer('pelayananprocess', acceptance());
     const submitting = submitVisit(dialog.handle, run.store);
     await Promise.resolve();
@@ -244,7 +244,7 @@ describe('the reply', () => {
   it('a refusal because the server holds a newer version says so and offers "Download Data Edit"', async () => {
     await openVisit();
     const questions: string[] = [];
-    setDialogHost({ alert: async () => {}, confirm: async (q) => { questions.push(q); return q !== PRINT_QUESTION; } });
+    installMemoryPlatform({ ...platform(), dialogs: { alert: async () => {}, confirm: async (q) => { questions.push(q); return q !== PRINT_QUESTION; } } });
     run.server.answer('pelayananprocess', { json: { STATUS: 'GAGAL', MESSAGE: 'Versi lama', VERSION: '3' } });
     run.server.answer('download_history', { json: { diagnosa_final: JSON.stringify([JSON.stringify({ KD_PASIEN: 'PS07', id_icd: 'E11' })]) } });
     expect(await submitVisit(dialog.handle, run.store)).toBe('refused');
@@ -268,7 +268,7 @@ describe('the reply', () => {
     } });
     const answers: Record<string, boolean> = { [PRINT_QUESTION]: false, [EMPTY_OFFER]: false };
     const questions: string[] = [];
-    setDialogHost({ alert: async () => {}, confirm: async (q) => { questions.push(q); return answers[q] ?? false; } });
+    installMemoryPlatform({ ...platform(), dialogs: { alert: async () => {}, confirm: async (q) => { questions.push(q); return answers[q] ?? false; } } });
     expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
     expect(questions[2]).toContain('2 diagnosa, 3 obat');
     expect(run.server.sent('pelayananprocess')).toHaveLength(0);

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fixedClock, setClock } from '../platform/clock';
 import { saveAndShowVisitRow, saveVisitRow } from '../forms/visitRow';
 import { restoreRows, readRestoreReply } from './restore';
 import { tambah_diagnosa, delete_row_diagnosa } from '../orders/diagnosis';
@@ -56,7 +55,7 @@ describe('a user save marks its visit unsent, in its own transaction', () => {
 
   it('keeps the first time and moves the last change; a delete is a change too', async () => {
     await tambah_diagnosa({ id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' });
-    setClock(fixedClock('2025-03-10T09:15:00'));
+    run.clock.set('2025-03-10T09:15:00');
     const [row] = await run.rows('TR_ICD', 'rowid');
     await delete_row_diagnosa({ rowid: Number(row.rowid) });
     expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', LAST_CHANGE: '2025-03-10 09:15:00', CHANGES: 2 });
@@ -121,7 +120,7 @@ describe('the list of unsent visits', () => {
   it('gives number, name, day and last change, the latest change first', async () => {
     await run.insert('KUNJUNGAN', [entry({ KD_KUNJUNGAN: 'KJ002', KD_PASIEN: 'P-0002', URUT_MASUK: '4', NAMA_PASIEN: 'BUDI' })]);
     await run.store.transaction((tx) => noteVisitChange(tx, VISIT));
-    setClock(fixedClock('2025-03-10T10:00:00'));
+    run.clock.set('2025-03-10T10:00:00');
     await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: 'KJ002', kd_pasien: 'P-0002' }));
     await recordSending(run.store, { visit: { ...VISIT, kd_kunjungan: 'KJ003' }, idKunjungan: '9', version: '1' });
     expect(await readUnsentLines(run.store)).toEqual([
