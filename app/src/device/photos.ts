@@ -6,6 +6,7 @@
 // failed can be uploaded again; a stored photo can be fetched back from the server's file
 // store. Every operation captures the visit when it starts, writes to that visit, and
 // refreshes the photo area and the bundle field only while that visit is still the open one.
+import { observable } from '../lib/observable';
 import { now } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { fileErrorCode, locationText, type FileLocation } from '../platform/files';
@@ -84,25 +85,23 @@ async function refreshFor(s: Started): Promise<void> {
 
 // ---- Uploads running ----
 
-const running = new Map<string, number>();
-const statusListeners = new Set<() => void>();
+// How many uploads of each name run; a new map at each change.
+const running = observable<ReadonlyMap<string, number>>(new Map());
 
 function mark(uploadName: string, step: 1 | -1): void {
-  const n = (running.get(uploadName) ?? 0) + step;
-  if (n > 0) running.set(uploadName, n);
-  else running.delete(uploadName);
-  for (const l of statusListeners) l();
+  const next = new Map(running.get());
+  const n = (next.get(uploadName) ?? 0) + step;
+  if (n > 0) next.set(uploadName, n);
+  else next.delete(uploadName);
+  running.set(next);
 }
 
 /** The uploads now running, for the status text and the "Upload" buttons. */
 export const uploads = {
   /** "Sedang Proses...." while any upload runs, else the empty text. */
-  statusText: (): string => (running.size > 0 ? UPLOADING_TEXT : ''),
-  isRunning: (uploadName: string): boolean => running.has(uploadName),
-  subscribe(listener: () => void): () => void {
-    statusListeners.add(listener);
-    return () => { statusListeners.delete(listener); };
-  },
+  statusText: (): string => (running.get().size > 0 ? UPLOADING_TEXT : ''),
+  isRunning: (uploadName: string): boolean => running.get().has(uploadName),
+  subscribe: running.subscribe,
 };
 
 // ---- Taking a photo ----

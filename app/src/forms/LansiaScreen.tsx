@@ -2,9 +2,11 @@
 // instruments. There is no save button: leaving any field works out every total and saves
 // the whole screen as the visit's answer list; the refresh that follows refills the fields
 // and rewrites the bundle field. After a download the form is built anew.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef } from 'react';
+import { observable } from '../lib/observable';
 import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
+import { useObservable } from '../ui/useObservable';
 import { usePatientBanner } from '../visit/banner';
 import { bundleState, type BundleOpening } from '../visit/bundleState';
 import { fieldIds, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
@@ -17,29 +19,20 @@ import './lansia.css';
 // What every shown Lansia screen follows: the download in flight (for the opening it was sent
 // under) and how often the form has been built anew. A screen shown again while a download
 // runs is held read-only as well, so that no blur writes the old answers over the copy.
-let shared: { downloading: BundleOpening | null; generation: number } = { downloading: null, generation: 0 };
-const listeners = new Set<() => void>();
-const update = (change: Partial<typeof shared>) => {
-  shared = { ...shared, ...change };
-  for (const l of listeners) l();
-};
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => { listeners.delete(l); };
-};
-const useShared = () => useSyncExternalStore(subscribe, () => shared, () => shared);
+const shared = observable<{ readonly downloading: BundleOpening | null; readonly generation: number }>({ downloading: null, generation: 0 });
+const update = (change: Partial<ReturnType<typeof shared.get>>) => shared.set({ ...shared.get(), ...change });
 
 async function downloadStatusLama(): Promise<void> {
   update({ downloading: bundleState.opening() });
   try {
-    await download_status({ rebuildScreen: () => update({ generation: shared.generation + 1 }) });
+    await download_status({ rebuildScreen: () => update({ generation: shared.get().generation + 1 }) });
   } finally {
     update({ downloading: null });
   }
 }
 
 export function LansiaScreen() {
-  const { downloading, generation } = useShared();
+  const { downloading, generation } = useObservable(shared);
   const opening = useRef(bundleState.opening());
   const held = downloading !== null && downloading === opening.current;
   return (

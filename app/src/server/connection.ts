@@ -3,6 +3,7 @@
 // browser's online and offline events; with the time of the last successful exchange (kept
 // across restarts). It only informs: no request waits for it or is refused by it.
 import { useSyncExternalStore } from 'react';
+import { observable } from '../lib/observable';
 
 export type ConnectionKind = 'online' | 'offline' | 'unreachable';
 
@@ -42,15 +43,14 @@ function initial(): ConnectionState {
   return { kind: deviceOnline() ? 'online' : 'offline', lastSuccess: Number.isFinite(stored) && stored > 0 ? stored : null };
 }
 
-let state: ConnectionState = initial();
-const listeners = new Set<() => void>();
+const state = observable<ConnectionState>(initial());
 
 function apply(event: Parameters<typeof nextConnection>[1]): void {
-  const next = nextConnection(state, event, Date.now());
-  if (next.kind === state.kind && next.lastSuccess === state.lastSuccess) return;
-  if (next.lastSuccess !== state.lastSuccess && next.lastSuccess !== null) storage()?.setItem(LAST_SUCCESS_KEY, String(next.lastSuccess));
-  state = next;
-  for (const l of listeners) l();
+  const before = state.get();
+  const next = nextConnection(before, event, Date.now());
+  if (next.kind === before.kind && next.lastSuccess === before.lastSuccess) return;
+  if (next.lastSuccess !== before.lastSuccess && next.lastSuccess !== null) storage()?.setItem(LAST_SUCCESS_KEY, String(next.lastSuccess));
+  state.set(next);
 }
 
 /** Told by the request helper after each exchange with the clinic server. */
@@ -64,18 +64,24 @@ export function failedExchange(): ExchangeOutcome {
 }
 
 export function connectionState(): ConnectionState {
-  return state;
+  return state.get();
 }
 
+// The browser's online and offline events are listened to only while someone shows the state.
+let watchers = 0;
+
 function subscribe(listener: () => void): () => void {
-  if (listeners.size === 0 && typeof window !== 'undefined') {
+  if (watchers++ === 0 && typeof window !== 'undefined') {
     window.addEventListener('online', onOnline);
     window.addEventListener('offline', onOffline);
   }
-  listeners.add(listener);
+  const stop = state.subscribe(listener);
+  let stopped = false;
   return () => {
-    listeners.delete(listener);
-    if (listeners.size === 0 && typeof window !== 'undefined') {
+    if (stopped) return;
+    stopped = true;
+    stop();
+    if (--watchers === 0 && typeof window !== 'undefined') {
       window.removeEventListener('online', onOnline);
       window.removeEventListener('offline', onOffline);
     }
@@ -90,8 +96,7 @@ export function useConnection(): ConnectionState {
 
 /** For tests: back to what a fresh start would show. */
 export function resetConnection(): void {
-  state = initial();
-  for (const l of listeners) l();
+  state.set(initial());
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,12 +1,13 @@
 // The maintenance screen, reached only by its address (#/maintenance): "Clear Cache Memory",
 // the server base address, request time-out, lock idle time and default doctor's PIN settings, the storage
 // state and the last lines of the debug log.
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { debugLines, onDebugLog } from '../platform/debugLog';
+import { useEffect, useState } from 'react';
+import { debugLogLines } from '../platform/debugLog';
 import { clearCache } from '../store/schemaStep';
 import { storagePersisted } from '../store/web';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert, showConfirm } from '../ui/dialogs';
+import { useObservable } from '../ui/useObservable';
 import { unsentLostQuestion } from '../visit/unsent';
 import { appStore } from './appStore';
 import { DefaultPinSetting } from './DefaultPinSetting';
@@ -21,7 +22,7 @@ export function MaintenanceScreen() {
   const [timeout, setTimeoutText] = useState(String(timeoutSetting() / 1000));
   const [idle, setIdleText] = useState(String(idleMinutesSetting()));
   const [persisted, setPersisted] = useState<boolean | null>(null);
-  const lines = useSyncExternalStore(onDebugLog, debugLines);
+  const lines = useObservable(debugLogLines);
 
   useEffect(() => { storagePersisted().then(setPersisted, () => setPersisted(false)); }, []);
 

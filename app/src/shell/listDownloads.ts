@@ -2,12 +2,13 @@
 // length where the server gives one), storing the rows, done with the time and the rows the
 // list holds, or failed with the reason. It follows a download from the outside, through the
 // requests' events and the list's table; the download itself runs as it always does.
-import { useSyncExternalStore } from 'react';
+import { observable } from '../lib/observable';
 import { now, timestampText } from '../platform/clock';
 import { onExchange } from '../server/exchanges';
 import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { failureReason, UNREADABLE_REPLY, type ListState } from '../ui/downloadState';
+import { useObservable } from '../ui/useObservable';
 import type { FreshnessCheck } from './freshness';
 
 export interface ListDownload {
@@ -15,15 +16,14 @@ export interface ListDownload {
   readonly state: ListState;
 }
 
-let downloads: readonly ListDownload[] = [];
-const listeners = new Set<() => void>();
+const downloads = observable<readonly ListDownload[]>([]);
 
 function setState(check: FreshnessCheck, state: ListState): void {
-  const others = downloads.filter((d) => d.check.line !== check.line);
-  const at = downloads.findIndex((d) => d.check.line === check.line);
+  const all = downloads.get();
+  const others = all.filter((d) => d.check.line !== check.line);
+  const at = all.findIndex((d) => d.check.line === check.line);
   const next = { check, state };
-  downloads = at === -1 ? [...others, next] : [...others.slice(0, at), next, ...others.slice(at)];
-  for (const l of listeners) l();
+  downloads.set(at === -1 ? [...others, next] : [...others.slice(0, at), next, ...others.slice(at)]);
 }
 
 /**
@@ -61,20 +61,14 @@ export async function followDownload(check: FreshnessCheck, store: Store): Promi
 }
 
 export function listDownloads(): readonly ListDownload[] {
-  return downloads;
+  return downloads.get();
 }
 
 /** A new round of checks forgets the lists that have ended; those still running stay. */
 export function clearListDownloads(): void {
-  downloads = downloads.filter((d) => d.state.kind !== 'done' && d.state.kind !== 'failed');
-  for (const l of listeners) l();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => { listeners.delete(listener); };
+  downloads.set(downloads.get().filter((d) => d.state.kind !== 'done' && d.state.kind !== 'failed'));
 }
 
 export function useListDownloads(): readonly ListDownload[] {
-  return useSyncExternalStore(subscribe, listDownloads, listDownloads);
+  return useObservable(downloads);
 }

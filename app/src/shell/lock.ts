@@ -9,6 +9,7 @@
 // The lock's own state lives in local storage (read synchronously at start-up and on the way
 // out); the PIN hashes live in the credential room of the key-value storage.
 import { useSyncExternalStore } from 'react';
+import { observable } from '../lib/observable';
 import type { CredentialStore } from '../platform/credentials';
 import type { KeyValueStore } from '../platform/keyValue';
 import { pickerInFront } from '../platform/camera.web';
@@ -95,18 +96,16 @@ export interface Lock {
 }
 
 export function createLock(deps: LockDeps): Lock {
-  let view: LockView = OPEN;
+  const view = observable<LockView>(OPEN);
   let email = '';
   let lastActivity = deps.now();
   let lastPersist = 0;
   let unloading = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const listeners = new Set<() => void>();
   const lastPinCheck = { at: 0 };
 
   const set = (next: Partial<LockView>) => {
-    view = { ...view, ...next };
-    for (const l of listeners) l();
+    view.set({ ...view.get(), ...next });
   };
 
   const readPersisted = (): Persisted | null => {
@@ -120,7 +119,8 @@ export function createLock(deps: LockDeps): Lock {
   const persist = () => {
     if (!email) return;
     lastPersist = deps.now();
-    const state: Persisted = { email, locked: view.mode === 'pin' || view.mode === 'password', wrong: view.wrong, lastActivity };
+    const { mode, wrong } = view.get();
+    const state: Persisted = { email, locked: mode === 'pin' || mode === 'password', wrong, lastActivity };
     deps.storage?.setItem(STATE_KEY, JSON.stringify(state));
   };
 
@@ -134,11 +134,11 @@ export function createLock(deps: LockDeps): Lock {
   const schedule = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
-    if (!email || view.mode !== 'open') return;
+    if (!email || view.get().mode !== 'open') return;
     const left = lastActivity + deps.idleMs() - deps.now();
     timer = setTimeout(() => {
       timer = undefined;
-      if (view.mode !== 'open' || !email) return;
+      if (view.get().mode !== 'open' || !email) return;
       if (deps.now() - lastActivity >= deps.idleMs()) lock.lockNow();
       else schedule();
       // Checked again at least every half minute, so a changed idle setting soon applies.
@@ -153,11 +153,8 @@ export function createLock(deps: LockDeps): Lock {
   };
 
   const lock: Lock = {
-    view: () => view,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    view: view.get,
+    subscribe: view.subscribe,
     lastPinCheck,
 
     async start(session) {
@@ -192,13 +189,13 @@ export function createLock(deps: LockDeps): Lock {
     },
 
     lockNow() {
-      if (!email || view.mode !== 'open') return;
+      if (!email || view.get().mode !== 'open') return;
       set({ mode: 'pin', message: '' });
       persist();
     },
 
     noteActivity() {
-      if (view.mode !== 'open') return;
+      if (view.get().mode !== 'open') return;
       lastActivity = deps.now();
       if (lastActivity - lastPersist >= PERSIST_EVERY_MS) persist();
     },
@@ -220,7 +217,7 @@ export function createLock(deps: LockDeps): Lock {
     },
 
     async submitPin(pin) {
-      if (view.mode !== 'pin') return false;
+      if (view.get().mode !== 'pin') return false;
       let ok: boolean;
       try {
         const record = (await readPins())[email];
@@ -235,7 +232,7 @@ export function createLock(deps: LockDeps): Lock {
         open();
         return true;
       }
-      const wrong = view.wrong + 1;
+      const wrong = view.get().wrong + 1;
       if (wrong >= MAX_WRONG_PINS) set({ mode: 'password', wrong, message: ASK_PASSWORD });
       else set({ wrong, message: isValidPin(pin) ? wrongPinText(MAX_WRONG_PINS - wrong) : PIN_RULE });
       persist();
@@ -243,7 +240,7 @@ export function createLock(deps: LockDeps): Lock {
     },
 
     async submitPassword(password) {
-      if (view.mode !== 'password') return false;
+      if (view.get().mode !== 'password') return false;
       const stored = await deps.credentials.load(email);
       if (stored === undefined) {
         set({ message: NO_STORED_PASSWORD });
@@ -261,7 +258,7 @@ export function createLock(deps: LockDeps): Lock {
     },
 
     async setPin(pin, repeated) {
-      if (view.mode !== 'setup') return false;
+      if (view.get().mode !== 'setup') return false;
       if (!isValidPin(pin)) {
         set({ message: PIN_RULE });
         return false;

@@ -1,6 +1,7 @@
 // The shell's state fields: named text values that live for the whole run and that every
-// screen may read. One object, one subscribe/notify, read in screens with `useStateFields`.
-import { useSyncExternalStore } from 'react';
+// screen may read. One observable object, read in screens with `useStateFields`.
+import { observable } from '../lib/observable';
+import { useObservable } from '../ui/useObservable';
 
 export const stateFieldNames = [
   // session and settings
@@ -30,35 +31,31 @@ export type StateFields = Record<StateFieldName, string> & Record<string, string
 const empty = (): StateFields =>
   Object.fromEntries(stateFieldNames.map((n) => [n, ''])) as StateFields;
 
-let fields: StateFields = empty();
-const listeners = new Set<() => void>();
+const fields = observable<Readonly<StateFields>>(empty());
 
 export function getStateFields(): Readonly<StateFields> {
-  return fields;
+  return fields.get();
 }
 
 export function getField(name: StateFieldName | string): string {
-  return fields[name] ?? '';
+  return fields.get()[name] ?? '';
 }
 
 /** Sets some fields at once; screens that read them re-render. */
 export function setFields(values: Partial<Record<StateFieldName | string, string | null | undefined>>): void {
-  const next = { ...fields };
+  const next: StateFields = { ...fields.get() };
   for (const [k, v] of Object.entries(values)) next[k] = v ?? '';
-  fields = next;
-  for (const l of listeners) l();
+  fields.set(next);
 }
 
 export function resetStateFields(): void {
-  fields = empty();
-  for (const l of listeners) l();
+  fields.set(empty());
 }
 
 export function subscribeStateFields(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return fields.subscribe(listener);
 }
 
 export function useStateFields(): Readonly<StateFields> {
-  return useSyncExternalStore(subscribeStateFields, getStateFields, getStateFields);
+  return useObservable(fields);
 }

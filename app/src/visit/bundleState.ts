@@ -2,6 +2,7 @@
 // open. Every opening gets an identity of its own; a build or a reply writes through the
 // opening it started under, so one that finishes after another visit was opened (or the same
 // visit opened anew) changes nothing.
+import { observable } from '../lib/observable';
 import { bundleFieldNames, type BundleFieldName } from './bundleFields';
 
 export interface VisitRef {
@@ -39,39 +40,30 @@ const emptyFields = (): BundleFields =>
   Object.fromEntries(bundleFieldNames.map((n) => [n, ''])) as Record<BundleFieldName, string>;
 
 export function createBundleState(): BundleHolder {
-  let fields = emptyFields();
+  // Every opening and closing starts new empty fields, so the listeners hear of it too.
+  const fields = observable(emptyFields());
   let current: BundleOpening | null = null;
   let serial = 0;
-  const listeners = new Set<() => void>();
-  const notify = () => { for (const l of listeners) l(); };
 
   const holder: BundleHolder = {
     open(visit) {
       current = { visit: { ...visit }, serial: ++serial };
-      fields = emptyFields();
-      notify();
+      fields.set(emptyFields());
       return current;
     },
     close() {
       current = null;
-      fields = emptyFields();
-      notify();
+      fields.set(emptyFields());
     },
     opening: () => current,
     isCurrent: (opening) => opening !== null && opening === current,
-    get: () => fields,
+    get: fields.get,
     set(opening, field, value) {
       if (!holder.isCurrent(opening)) return false;
-      if (fields[field] !== value) {
-        fields = { ...fields, [field]: value };
-        notify();
-      }
+      if (fields.get()[field] !== value) fields.set({ ...fields.get(), [field]: value });
       return true;
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => { listeners.delete(listener); };
-    },
+    subscribe: fields.subscribe,
   };
   return holder;
 }

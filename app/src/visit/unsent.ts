@@ -4,11 +4,12 @@
 // unsent from the first save the user makes in any of its form tables until a submission that
 // carried every change so far is accepted; a submission on its way is recorded before it is
 // sent, with the key its rows were under, so that a reply that never arrives can be matched.
-import { useSyncExternalStore } from 'react';
+import { observable } from '../lib/observable';
 import { now, timestampText } from '../platform/clock';
 import { pausePoint } from '../platform/pausePoints';
 import { loggedTransaction } from '../store/replyRows';
 import type { BatchResult, BatchStep, Store, Tx } from '../store/types';
+import { useObservable } from '../ui/useObservable';
 import type { VisitRef } from './bundleState';
 
 /** A queue entry's side of the record: the queue key and the patient. */
@@ -35,40 +36,30 @@ export interface UnsentRecord {
 const UNSENT_COUNT_SQL = `SELECT count(*) AS n FROM UNSENT_VISIT WHERE UNSENT_SINCE IS NOT NULL`;
 
 // The number of unsent visits, as the navigation bar shows it at all times.
-let count = 0;
-const listeners = new Set<() => void>();
-
-function publish(n: number): void {
-  if (n === count) return;
-  count = n;
-  for (const l of listeners) l();
-}
+const count = observable(0);
 
 export const unsentCount = {
-  get: (): number => count,
+  get: count.get,
   /** The number as a transaction or batch that changed the record read it before committing. */
-  set: (n: number): void => publish(n),
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => { listeners.delete(listener); };
-  },
+  set: count.set,
+  subscribe: count.subscribe,
   /** Reads the number from the store (at start, and after the record was dropped). */
   async refresh(store: Store): Promise<number> {
     const [row] = await store.read<{ n: number }>(UNSENT_COUNT_SQL);
-    publish(row?.n ?? 0);
-    return count;
+    count.set(row?.n ?? 0);
+    return count.get();
   },
 };
 
 export function useUnsentCount(): number {
-  return useSyncExternalStore(unsentCount.subscribe, unsentCount.get, unsentCount.get);
+  return useObservable(count);
 }
 
 /** Within a transaction: the count as it will stand once it commits, published then. */
 async function publishAfterCommit(tx: Tx): Promise<void> {
   const [row] = await tx.all<{ n: number }>(UNSENT_COUNT_SQL);
   const n = row?.n ?? 0;
-  tx.afterCommit(() => publish(n));
+  tx.afterCommit(() => count.set(n));
 }
 
 /**
@@ -100,7 +91,7 @@ export function visitChangeSteps(visit: EntryKey, at: Date = now()): { steps: Ba
       { op: 'run', sql: NOTE_CHANGE_SQL, params: [visit.kd_kunjungan, visit.kd_pasien, time, time] },
       { op: 'all', sql: UNSENT_COUNT_SQL },
     ],
-    done: (results) => publish(Number(results[1]?.rows[0]?.n ?? count)),
+    done: (results) => count.set(Number(results[1]?.rows[0]?.n ?? count.get())),
   };
 }
 
