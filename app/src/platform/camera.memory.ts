@@ -36,5 +36,6 @@ export function memoryCamera(storage: () => FileStorage = () => platform().files
     nextFailure: (failure) => { queue.push({ failure }); },
     takePicture: ({ quality }) => deliver({ kind: 'take', quality }),
     pickPicture: ({ quality, allowEdit }) => deliver({ kind: 'pick', quality, allowEdit }),
+    inFront: () => false,
   };
 }

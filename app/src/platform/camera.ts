@@ -29,6 +29,8 @@ export interface Camera {
   takePicture(options: TakeOptions): Promise<FileLocation>;
   /** Picks a picture from the picture library. */
   pickPicture(options: PickOptions): Promise<FileLocation>;
+  /** True while the camera or the picture library covers the app (the app is not in the background). */
+  inFront(): boolean;
 }
 
 /** The camera's own folder; it holds the latest picture until its taker moves it away. */

@@ -56,6 +56,7 @@ export function webCamera(parts: WebCameraParts = {}): Camera {
   return {
     takePicture: ({ quality }) => deliver(true, quality, false),
     pickPicture: ({ quality, allowEdit }) => deliver(false, quality, allowEdit),
+    inFront: pickerInFront,
   };
 }
 
@@ -64,7 +65,7 @@ export function webCamera(parts: WebCameraParts = {}): Camera {
 let choosersOpen = 0;
 
 /** True while a camera or picture chooser that the app opened is in front. */
-export function pickerInFront(): boolean {
+function pickerInFront(): boolean {
   return choosersOpen > 0;
 }
 

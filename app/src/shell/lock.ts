@@ -12,7 +12,6 @@ import { useSyncExternalStore } from 'react';
 import { observable } from '../lib/observable';
 import type { CredentialStore } from '../platform/credentials';
 import type { KeyValueStore } from '../platform/keyValue';
-import { pickerInFront } from '../platform/camera.web';
 import { hashPin, isPinRecord, isValidPin, sameBytes, verifyPin, type PinRecord } from '../platform/pinHash';
 import { platform, type Platform } from '../platform/platform';
 import { idleMinutesSetting } from './settings';
@@ -304,7 +303,7 @@ export function appLock(): Lock {
       storage: typeof localStorage === 'undefined' ? null : localStorage,
       now: () => Date.now(),
       idleMs: () => idleMinutesSetting() * 60_000,
-      pickerInFront,
+      pickerInFront: () => services.camera.inFront(),
     });
     locks.set(services, lock);
   }
