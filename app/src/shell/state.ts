@@ -41,10 +41,17 @@ export function getField(name: StateFieldName | string): string {
   return fields.get()[name] ?? '';
 }
 
-/** Sets some fields at once; screens that read them re-render. */
+/**
+ * Sets some fields at once; screens that read them re-render. Fields that already hold their
+ * values change nothing and wake no screen (every form's refresh sets the unit and staff fields
+ * it read, nearly always to what they were).
+ */
 export function setFields(values: Partial<Record<StateFieldName | string, string | null | undefined>>): void {
-  const next: StateFields = { ...fields.get() };
-  for (const [k, v] of Object.entries(values)) next[k] = v ?? '';
+  const current = fields.get();
+  const changed = Object.entries(values).filter(([k, v]) => current[k] !== (v ?? ''));
+  if (changed.length === 0) return;
+  const next: StateFields = { ...current };
+  for (const [k, v] of changed) next[k] = v ?? '';
   fields.set(next);
 }
 
