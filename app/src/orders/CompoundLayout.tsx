@@ -1,57 +1,58 @@
-// The layout the compounding screen and the compound editing screen share: the patient banner,
-// the drug search, the component quantity and stock unit, "Kembali" and "Tambah", the components
-// (each name with its category and quantity, and a cross; one that matches an allergy of the
-// patient in red and marked), the compound box, and the screen's last button.
-import { useEffect, useState } from 'react';
-import { appStore } from '../shell/appStore';
-import { loggedTransaction } from '../store/replyRows';
+// What the compounding screen and the compound editing screen share: their list of components
+// (`useCompoundLines`: the drug line, the compound box and "Tambah" over the screen's visit
+// list) and their layout: the patient banner, the drug search, the component quantity and stock
+// unit, "Kembali" and "Tambah", the components (each name with its category and quantity, and a
+// cross; one that matches an allergy of the patient in red and marked), the compound box, and
+// the screen's last button.
+import { useState } from 'react';
 import { AllergyMark } from '../ui/AllergyMark';
 import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
-import type { VisitRef } from '../visit/bundleState';
-import { allergyWarnedDrugs } from './allergyWarning';
+import { useVisitList } from '../visit/useVisitList';
+import type { VisitList } from '../visit/visitList';
 import { CompoundBoxFields, type CompoundBoxState } from './CompoundBoxFields';
-import { componentHeading, componentQty } from './compounds';
+import { componentHeading, componentQty, type CompoundLine } from './compounds';
 import { DrugSearchBox, QtyField, StockUnitBox } from './DrugLineFields';
-import type { ListedRow } from './prescriptionList';
-import type { DrugLine } from './useDrugLine';
+import { addComponent } from './prescriptionAdd';
+import { NO_RULE } from './ruleChoice';
+import { useDrugLine, type DrugLine } from './useDrugLine';
+
+/** A compounding screen's lines: its list, the drug line and box, and "Tambah" of a component to `compound`. */
+export function useCompoundLines<R extends CompoundLine, D extends { rowid: number }>(list: VisitList<'TR_OBAT', R, D>, compound: string) {
+  const line = useDrugLine();
+  const [box, setBox] = useState<CompoundBoxState>({ qty: '', pemakaian: '', rule: NO_RULE });
+  const lines = useVisitList(list);
+  const add = async () => lines.added(
+    await addComponent(list, { drug: line.drug, qty: line.qty, pemakaian: box.pemakaian, unit: line.unit }, compound), line.clearDrug);
+  return { ...lines, line, box, setBox, add };
+}
+
+/** What the layout draws and runs of a screen's lines. */
+export interface CompoundLines {
+  readonly line: DrugLine;
+  readonly box: CompoundBoxState;
+  setBox(box: CompoundBoxState): void;
+  add(): Promise<void>;
+  remove(row: CompoundLine): Promise<void>;
+}
 
 export interface CompoundLayoutProps {
   /** The screen's accessible name. */
   label: string;
-  visit: VisitRef;
-  line: DrugLine;
-  onBack: () => void;
-  /** "Tambah": adds the picked drug as a component. */
-  onAdd: () => Promise<unknown>;
+  lines: CompoundLines;
   /** The components as last listed; null before the first listing ("Tidak Ada Data"). */
-  components: readonly ListedRow[] | null;
-  onDelete: (row: ListedRow) => Promise<unknown>;
-  box: CompoundBoxState;
-  onBox: (box: CompoundBoxState) => void;
+  components: readonly CompoundLine[] | null;
+  onBack: () => void;
   qtyPlaceholder: string;
   /** "Buat Racikan" or "Edit Racikan", and what it does. */
   finish: { label: string; onPress: () => Promise<unknown> };
 }
 
-/** The drug codes of the visit that an allergy of the patient warns about, read again with every listing. */
-function useAllergyWarned(visit: VisitRef, listing: unknown): ReadonlySet<string> {
-  const [warned, setWarned] = useState<ReadonlySet<string>>(new Set());
-  useEffect(() => {
-    let live = true;
-    loggedTransaction(appStore(), (tx) => allergyWarnedDrugs(tx, visit))
-      .then((found) => { if (live && found) setWarned(found); }, () => {});
-    return () => { live = false; };
-  }, [visit, listing]);
-  return warned;
-}
-
-export function CompoundLayout({ label, visit, line, onBack, onAdd, components, onDelete, box, onBox, qtyPlaceholder, finish }: CompoundLayoutProps) {
+export function CompoundLayout({ label, lines, components, onBack, qtyPlaceholder, finish }: CompoundLayoutProps) {
   const banner = usePatientBanner();
-  const warned = useAllergyWarned(visit, components);
-  const isWarned = (r: ListedRow) => r.id_obat !== null && warned.has(r.id_obat);
+  const { line } = lines;
   return (
     <section className="compound-screen" aria-label={label}>
       <PatientBanner data={banner} />
@@ -64,9 +65,9 @@ export function CompoundLayout({ label, visit, line, onBack, onAdd, components, 
       </div>
       <div className="order-line">
         <button type="button" className="btn" onClick={onBack}>Kembali</button>
-        <BusyButton className="primary" onPress={onAdd}>Tambah</BusyButton>
+        <BusyButton className="primary" onPress={lines.add}>Tambah</BusyButton>
       </div>
-      <RowList<ListedRow>
+      <RowList<CompoundLine>
         rows={components}
         label="Daftar Obat Racikan"
         emptyText="Tidak Ada Data"
@@ -74,11 +75,11 @@ export function CompoundLayout({ label, visit, line, onBack, onAdd, components, 
         heading={componentHeading}
         lines={componentQty}
         deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
-        onDelete={onDelete}
-        rowClass={(r) => (isWarned(r) ? 'warning' : undefined)}
-        mark={(r) => isWarned(r) && <AllergyMark />}
+        onDelete={lines.remove}
+        rowClass={(r) => (r.warned ? 'warning' : undefined)}
+        mark={(r) => r.warned && <AllergyMark />}
       />
-      <CompoundBoxFields box={box} onChange={onBox} qtyPlaceholder={qtyPlaceholder} />
+      <CompoundBoxFields box={lines.box} onChange={lines.setBox} qtyPlaceholder={qtyPlaceholder} />
       <BusyButton className="primary" onPress={finish.onPress}>{finish.label}</BusyButton>
     </section>
   );

@@ -2,60 +2,37 @@
 // with its stock in the chosen stock unit, adds it with quantity, dose and rule, and sees the
 // visit's plain prescriptions and compounds, those matching a known allergy of the patient in
 // red. "Puyer" opens the compounding screen; a compound's pencil opens its editing screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { appStore } from '../shell/appStore';
+import { useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { AllergyMark } from '../ui/AllergyMark';
 import { CrossIcon, PencilIcon } from '../ui/icons';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
-import type { VisitRef } from '../visit/bundleState';
+import { useVisitList } from '../visit/useVisitList';
 import { LineField } from '../ui/LineField';
 import { DrugSearchBox, QtyField, RuleGroup, StockUnitBox } from './DrugLineFields';
 import { obat_source } from './lists';
 import { addPrescription } from './prescriptionAdd';
-import { delete_row_obat, delete_row_obat_racikan } from './prescriptionDelete';
-import {
-  componentText, prescriptionHeading, refresh_page_obat, usageText, type ListedRow, type PrescriptionEntry,
-} from './prescriptionList';
+import { componentText, prescriptionHeading, prescriptionList, usageText, type ListedRow } from './prescriptionList';
 import { NO_RULE, type RuleChoice } from './ruleChoice';
 import { UpdateButton } from '../ui/UpdateButton';
 import { useDrugLine } from './useDrugLine';
 
 export interface PrescriptionScreenProps {
-  visit: VisitRef;
   onPuyer: () => void;
   onEditCompound: (head: ListedRow) => void;
 }
 
-export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: PrescriptionScreenProps) {
+export function PrescriptionScreen({ onPuyer, onEditCompound }: PrescriptionScreenProps) {
   const banner = usePatientBanner();
   const line = useDrugLine();
   const [pemakaian, setPemakaian] = useState('');
   const [rule, setRule] = useState<RuleChoice>(NO_RULE);
-  // null until the first refresh has run: the list reads "No Data".
-  const [entries, setEntries] = useState<PrescriptionEntry[] | null>(null);
-  const shown = useRef(true);
+  // null until the first listing has returned: the list reads "No Data".
+  const { rows: entries, added, remove } = useVisitList(prescriptionList);
 
-  const refresh = useCallback(async () => {
-    const listed = await refresh_page_obat(appStore(), visit);
-    if (listed && shown.current) setEntries(listed);
-  }, [visit]);
-
-  useEffect(() => {
-    shown.current = true;
-    refresh().catch(() => {});
-    return () => { shown.current = false; };
-  }, [refresh]);
-
-  const add = async () => {
-    const outcome = await addPrescription(appStore(), visit, { drug: line.drug, qty: line.qty, pemakaian, unit: line.unit, aturan_pakai: rule.value });
-    if (outcome !== 'stored') return;
-    await refresh();
-    if (shown.current) line.clearDrug();
-  };
-
-  const ctx = { store: appStore(), visit, refresh };
+  const add = async () => added(
+    await addPrescription({ drug: line.drug, qty: line.qty, pemakaian, unit: line.unit, aturan_pakai: rule.value }), line.clearDrug);
 
   return (
     <section className="prescription-screen" aria-label="Obat">
@@ -85,7 +62,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
                 <h4 className="row-title">{prescriptionHeading(e.row)}</h4>
                 <p className="row-line">{usageText(e.row)}</p>
               </div>
-              <BusyButton className="icon" title={`Hapus ${e.row.label ?? ''}`} onPress={() => delete_row_obat(e.row, ctx)}>
+              <BusyButton className="icon" title={`Hapus ${e.row.label ?? ''}`} onPress={() => remove(e.row)}>
                 <CrossIcon />
               </BusyButton>
             </li>
@@ -101,7 +78,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
                 <p className="row-line">{usageText(e.row)}</p>
               </div>
               <div className="row-icons">
-                <BusyButton className="icon" title="Hapus Racikan" onPress={() => delete_row_obat_racikan(e.row, ctx)}>
+                <BusyButton className="icon" title="Hapus Racikan" onPress={() => remove(e.row)}>
                   <CrossIcon />
                 </BusyButton>
                 <button type="button" className="btn icon" title="Edit Racikan" onClick={() => onEditCompound(e.row)}>

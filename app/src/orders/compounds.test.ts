@@ -4,13 +4,11 @@ import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
-import {
-  buildCompound, delete_row_puyer, refresh_page_obat_puyer, refresh_page_obat_puyer_edit, saveCompound,
-} from './compounds';
-import { aLine, drugInput, obatRun, OTHER_VISIT, VISIT } from './obatTestKit';
+import { buildCompound, compoundEditList, compoundForEdit, pendingList, saveCompound } from './compounds';
+import { aLine, drugInput, obatRun, openVisitFor, OTHER_VISIT, VISIT } from './obatTestKit';
 import { addComponent } from './prescriptionAdd';
-import { delete_row_obat_racikan, delete_row_puyer_edit, DELETE_COMPOUND_QUESTION } from './prescriptionDelete';
-import { componentText, listPrescriptions, usageText } from './prescriptionList';
+import { DELETE_COMPOUND_QUESTION, DELETE_DRUG_QUESTION } from './prescriptionDelete';
+import { componentText, listPrescriptions, prescriptionList, usageText } from './prescriptionList';
 import { clickthis, NO_RULE, setvar } from './ruleChoice';
 
 let run: TestRun;
@@ -20,11 +18,11 @@ beforeEach(async () => { run = await obatRun(); });
 const BUILT_AT = String(new Date('2025-03-10T08:30:00').getTime());
 const box = { qty: '10', pemakaian: '3 x 1 bungkus', aturan_pakai: 'Sesudah Makan' };
 const lines = (rows: Partial<Record<string, SqlValue>>[]) => run.insert('TR_OBAT', rows as Record<string, SqlValue>[]);
-const pendingLabels = async () => (await refresh_page_obat_puyer(run.store, VISIT))!.map((r) => r.label);
+const pendingLabels = async () => (await pendingList.refresh())!.map((r) => r.label);
 
 async function addTwoPending(): Promise<void> {
-  await addComponent(run.store, VISIT, drugInput('OB22', 'Paracetamol 500 mg Tablet', { qty: '5', pemakaian: '' }));
-  await addComponent(run.store, VISIT, drugInput('OB39', 'Klorfeniramin Maleat 4 mg Tablet', { qty: '3', pemakaian: '3 x 1 bungkus' }));
+  await addComponent(pendingList, drugInput('OB22', 'Paracetamol 500 mg Tablet', { qty: '5', pemakaian: '' }));
+  await addComponent(pendingList, drugInput('OB39', 'Klorfeniramin Maleat 4 mg Tablet', { qty: '3', pemakaian: '3 x 1 bungkus' }));
 }
 
 describe('pending components', () => {
@@ -40,14 +38,14 @@ describe('pending components', () => {
   });
 
   it('alert "Obat belum diisi" without a picked drug', async () => {
-    expect(await addComponent(run.store, VISIT, { ...drugInput('x', 'x'), drug: null })).toBe('no-drug');
+    expect(await addComponent(pendingList, { ...drugInput('x', 'x'), drug: null })).toEqual({ stored: false });
     expect(run.alerts).toEqual(['Obat belum diisi']);
     expect(await run.rows('TR_OBAT')).toEqual([]);
   });
 
   it('go with their cross, without a question or a request', async () => {
     await addTwoPending();
-    await delete_row_puyer(run.store, VISIT, 1);
+    await pendingList.remove({ rowid: 1 });
     expect(await pendingLabels()).toEqual(['Klorfeniramin Maleat 4 mg Tablet']);
     expect(run.server.requests).toEqual([]);
   });
@@ -58,12 +56,14 @@ describe('"Buat Racikan"', () => {
     await addTwoPending();
     await lines([aLine(OTHER_VISIT, { id_obat: 'OB01', racikan: 'tmp', label: 'Amlodipin 5 mg Tablet' })]);
     const seenAfterHead: (string | null)[][] = [];
-    const outcome = await buildCompound(run.store, VISIT, box, async () => {
+    const outcome = await buildCompound(box, async (listed) => {
       seenAfterHead.push((await run.rows('TR_OBAT', 'racikan')).map((r) => r.racikan as string | null));
+      // The head's listing is the screen's: the components are still pending in it.
+      seenAfterHead.push(listed.stored ? listed.rows!.map((r) => r.label) : []);
     });
     expect(outcome).toBe('built');
     // The screen's refresh runs after the head is stored and before the components are attached.
-    expect(seenAfterHead).toEqual([['tmp', 'tmp', 'tmp', 'racikan']]);
+    expect(seenAfterHead).toEqual([['tmp', 'tmp', 'tmp', 'racikan'], ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet']]);
     expect((await run.rows('TR_OBAT', 'rowid, KD_PELAYANAN, id_obat, parent, racikan, label, harga, qty, pemakaian, satuan, aturan_pakai, category, kd_unit, CREATEDATE, KDOBATSK, KD_PETUGAS'))[3]).toEqual({
       rowid: 4, KD_PELAYANAN: 'KJ-0301', id_obat: '', parent: BUILT_AT, racikan: 'racikan', label: '', harga: '', qty: '10',
       pemakaian: '3 x 1 bungkus', satuan: '', aturan_pakai: 'Sesudah Makan', category: null, kd_unit: null, CREATEDATE: null, KDOBATSK: null, KD_PETUGAS: 'PTG-07',
@@ -80,7 +80,7 @@ describe('"Buat Racikan"', () => {
   });
 
   it('builds a compound without components and with an empty box', async () => {
-    expect(await buildCompound(run.store, VISIT, { qty: '', pemakaian: '', aturan_pakai: '' })).toBe('built');
+    expect(await buildCompound({ qty: '', pemakaian: '', aturan_pakai: '' })).toBe('built');
     const entries = (await listPrescriptions(run.store, VISIT))!;
     expect(entries.map((e) => e.kind === 'racikan' && [e.components.length, usageText(e.row)])).toEqual([[0, 'Jumlah , Aturan Pakai  - ']]);
   });
@@ -89,7 +89,7 @@ describe('"Buat Racikan"', () => {
     await addTwoPending();
     await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON TR_OBAT WHEN NEW.racikan = 'racikan' BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
     let refreshed = false;
-    expect(await buildCompound(run.store, VISIT, box, async () => { refreshed = true; })).toBe('head-failed');
+    expect(await buildCompound(box, async () => { refreshed = true; })).toBe('head-failed');
     expect([refreshed, await pendingLabels(), run.alerts]).toEqual([false, ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet'], []]);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: '))).toBe(true);
   });
@@ -105,17 +105,23 @@ describe('editing a compound', () => {
     ]);
   });
 
+  const edited = async () => compoundForEdit((await compoundEditList(compound).refresh())!);
+
   it('shows the components and fills the box from the head', async () => {
-    const found = (await refresh_page_obat_puyer_edit(run.store, VISIT, compound))!;
+    const found = await edited();
     expect(found.components.map((c) => c.label)).toEqual(['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet']);
     expect(found.box).toEqual({ qty: '10', pemakaian: '3 x 1', aturan_pakai: 'Sesudah Makan' });
     // The head of another visit is not found by its row number.
-    expect((await refresh_page_obat_puyer_edit(run.store, OTHER_VISIT, compound))!.box).toBeNull();
+    openVisitFor(OTHER_VISIT);
+    expect((await edited()).box).toBeNull();
   });
 
   it('adds a component straight to the compound and saves the head only', async () => {
-    await addComponent(run.store, VISIT, drugInput('OB40', 'Ambroksol 30 mg Tablet', { qty: '4' }), compound.id);
-    expect(await saveCompound(run.store, VISIT, compound.headRowid, { qty: '12', pemakaian: '2 x 1', aturan_pakai: '' })).toBe(true);
+    const list = compoundEditList(compound);
+    const added = await addComponent(list, drugInput('OB40', 'Ambroksol 30 mg Tablet', { qty: '4' }), compound.id);
+    expect(added.stored && compoundForEdit(added.rows!).components.map((c) => c.id_obat)).toEqual(['OB22', 'OB39', 'OB40']);
+    const saved = await saveCompound(list, compound.headRowid, { qty: '12', pemakaian: '2 x 1', aturan_pakai: '' });
+    expect(saved.stored && compoundForEdit(saved.rows!).box).toEqual({ qty: '12', pemakaian: '2 x 1', aturan_pakai: '' });
     expect(await run.rows('TR_OBAT', 'racikan, qty, pemakaian, aturan_pakai')).toEqual([
       { racikan: compound.id, qty: '5', pemakaian: null, aturan_pakai: null },
       { racikan: compound.id, qty: '3', pemakaian: null, aturan_pakai: null },
@@ -125,14 +131,19 @@ describe('editing a compound', () => {
   });
 
   it('deletes a component with the insurer\'s rule: asked, sent, removed once delivered', async () => {
-    const refresh = async () => {};
+    const { recordingDialogs } = await import('../platform/dialogs.memory');
+    const dialogs = recordingDialogs(true);
+    installMemoryPlatform({ ...platform(), dialogs });
+    const list = compoundEditList(compound);
     run.server.answer('kunjungan_delobat', 'offline');
-    expect(await delete_row_puyer_edit({ rowid: 2, KDOBATSK: 'OBSK-7' }, { store: run.store, visit: VISIT, refresh })).toBe('kept');
+    expect((await list.remove({ rowid: 2, KDOBATSK: 'OBSK-7' })).change).toEqual({ stored: false });
     run.server.answer('kunjungan_delobat', { json: null });
-    expect(await delete_row_puyer_edit({ rowid: 2, KDOBATSK: 'OBSK-7' }, { store: run.store, visit: VISIT, refresh })).toBe('deleted');
+    const { change } = await list.remove({ rowid: 2, KDOBATSK: 'OBSK-7' });
+    expect(change.stored && compoundForEdit(change.rows!).components.map((c) => c.id_obat)).toEqual(['OB22']);
+    expect(dialogs.questions).toEqual([DELETE_DRUG_QUESTION, DELETE_DRUG_QUESTION]);
     expect(run.server.sent('kunjungan_delobat').map((r) => r.form.kdObatSK)).toEqual(['OBSK-7', 'OBSK-7']);
-    expect(run.alerts).toEqual(['No data found']);
-    expect((await refresh_page_obat_puyer_edit(run.store, VISIT, compound))!.components.map((c) => c.id_obat)).toEqual(['OB22']);
+    expect(dialogs.alerts).toEqual(['No data found']);
+    expect((await edited()).components.map((c) => c.id_obat)).toEqual(['OB22']);
   });
 
   it.each<[string, string, string, string]>([
@@ -155,12 +166,15 @@ describe('editing a compound', () => {
 
 describe('deleting a compound', () => {
   const id = '1741568400000';
-  let refreshed: number;
-  const ctx = () => ({ store: run.store, visit: VISIT, refresh: async () => { refreshed++; } });
+  const head = { rowid: 4, KDOBATSK: null, racikan: 'racikan', parent: id };
+  /** The cross of the compound: what it did, and the entries listed after it (none when no listing ran). */
+  const cross = async () => {
+    const { change } = await prescriptionList.remove(head);
+    return change.stored ? change.rows?.map((e) => e.row.label) ?? 'not listed' : 'kept';
+  };
   const left = async () => (await run.rows('TR_OBAT', 'rowid, racikan')).map((r) => `${r.rowid}:${r.racikan}`);
 
   beforeEach(async () => {
-    refreshed = 0;
     await lines([
       aLine(VISIT, { id_obat: 'OB22', racikan: id, label: 'Paracetamol 500 mg Tablet' }),
       aLine(VISIT, { id_obat: 'OB39', racikan: id, label: 'Klorfeniramin Maleat 4 mg Tablet', KDOBATSK: 'OBSK-7' }),
@@ -174,9 +188,9 @@ describe('deleting a compound', () => {
 
   it('asks, tells the insurer about each keyed component, and removes head and components together', async () => {
     run.server.answer('kunjungan_delobat', { json: { metaData: { message: 'OK', code: 200 }, response: null } });
-    expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('deleted');
+    expect(await cross()).toEqual(['Metformin 500 mg Tablet']);
     expect(run.server.sent('kunjungan_delobat').map((r) => r.form.kdObatSK).sort()).toEqual(['OBSK-7', 'OBSK-8']);
-    expect([await left(), refreshed]).toEqual([['5:resep', `6:${id}`], 1]);
+    expect(await left()).toEqual(['5:resep', `6:${id}`]);
   });
 
   it.each<[string, FakeReply, FakeReply, string]>([
@@ -184,7 +198,7 @@ describe('deleting a compound', () => {
     ['one answered by a page that is not JSON', { text: '<html>Login hotspot</html>' }, { json: null }, 'Data Ada yang salah : <html>Login hotspot</html>'],
     ['both failing', 'offline', 'offline', 'No data found'],
   ])('keeps every row of the compound, head and components, with %s, telling it once', async (_case, forKey8, forKey7, alert) => {
-    const deleting = delete_row_obat_racikan({ rowid: 4, parent: id }, ctx());
+    const deleting = cross();
     const first = await run.server.next('kunjungan_delobat');
     const second = await run.server.next('kunjungan_delobat');
     const [key8, key7] = first.form.kdObatSK === 'OBSK-8' ? [first, second] : [second, first];
@@ -193,7 +207,6 @@ describe('deleting a compound', () => {
     expect(await deleting).toBe('kept');
     expect(run.alerts).toEqual([alert]);
     expect(await left()).toEqual([`1:${id}`, `2:${id}`, `3:${id}`, '4:racikan', '5:resep', `6:${id}`]);
-    expect(refreshed).toBe(0);
   });
 
   it('sends nothing for a compound without keyed components, and nothing on "Tidak"', async () => {
@@ -201,10 +214,10 @@ describe('deleting a compound', () => {
     const { recordingDialogs } = await import('../platform/dialogs.memory');
     const no = recordingDialogs(false);
     installMemoryPlatform({ ...platform(), dialogs: no });
-    expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('cancelled');
+    expect(await cross()).toBe('kept');
     expect(no.questions).toEqual([DELETE_COMPOUND_QUESTION]);
     installMemoryPlatform({ ...platform(), dialogs: recordingDialogs(true) });
-    expect(await delete_row_obat_racikan({ rowid: 4, parent: id }, ctx())).toBe('deleted');
+    expect(await cross()).toEqual(['Metformin 500 mg Tablet']);
     expect(run.server.requests).toEqual([]);
     expect(await left()).toEqual(['5:resep', `6:${id}`]);
   });

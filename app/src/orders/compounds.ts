@@ -4,12 +4,15 @@
 // one compound's components and saves its quantity, dose and rule. The compound id is the
 // build time in milliseconds since the epoch; a component's `racikan` equals its head's `parent`.
 import { now } from '../platform/clock';
-import { loggedTransaction } from '../store/replyRows';
+import { appStore } from '../shell/appStore';
 import type { Store, Tx } from '../store/types';
-import type { VisitRef } from '../visit/bundleState';
-import { insertObatRow, lineStamp, PENDING, RACIKAN, VISIT_ROWS, visitParams } from './obatRows';
-import type { ListedRow } from './prescriptionList';
-import { loggedChange } from '../visit/unsent';
+import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import { changeStart, type Change } from '../visit/visitChange';
+import { visitList, type VisitList } from '../visit/visitList';
+import { allergyWarnedDrugs } from './allergyWarning';
+import { insertObatRow, lineStamp, PENDING, RACIKAN, readComponents, VISIT_ROWS, visitParams, type ListedRow } from './obatRows';
+import { lineDelete, type DeletedLine } from './prescriptionDelete';
+import { rebuildObatField } from './prescriptionList';
 
 /** The compound box: quantity, dose and rule of the whole compound. */
 export interface CompoundBox {
@@ -17,6 +20,9 @@ export interface CompoundBox {
   readonly pemakaian: string;
   readonly aturan_pakai: string;
 }
+
+/** A line of a compounding screen, red when an allergy of the patient warns about its drug. */
+export type CompoundLine = ListedRow & { readonly warned: boolean };
 
 const t = (v: string | null): string => v ?? '';
 
@@ -27,39 +33,38 @@ export const componentQty = (r: ListedRow): string => `Jumlah ${t(r.qty)}`;
 /** The id of a compound built now. */
 export const compoundId = (): string => String(now().getTime());
 
-/** The visit's lines whose `racikan` is `compound`: the pending ones for "tmp", else a compound's components. */
-function readComponents(tx: Tx, visit: VisitRef, compound: string): Promise<ListedRow[]> {
-  return tx.all<ListedRow>(
-    `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan = ? ORDER BY rowid`, [...visitParams(visit), compound]);
+/** `lines` with the allergy warning of each, read in the same transaction. */
+async function warnedLines(tx: Tx, visit: VisitRef, lines: readonly ListedRow[]): Promise<CompoundLine[]> {
+  const warned = await allergyWarnedDrugs(tx, visit);
+  return lines.map((r) => ({ ...r, warned: r.id_obat !== null && warned.has(r.id_obat) }));
 }
 
-export function compoundComponents(store: Store, visit: VisitRef, compound: string): Promise<ListedRow[] | undefined> {
-  return loggedTransaction(store, (tx) => readComponents(tx, visit, compound));
-}
-
-/** `refresh_page_obat_puyer`: the visit's pending components. */
-export function refresh_page_obat_puyer(store: Store, visit: VisitRef): Promise<ListedRow[] | undefined> {
-  return compoundComponents(store, visit, PENDING);
-}
-
-/** A pending component's cross: removed at once, without asking and without the insurer. */
-export async function delete_row_puyer(store: Store, visit: VisitRef, rowid: number): Promise<void> {
-  await loggedChange(store, visit, (tx) =>
-    tx.run(`DELETE FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [rowid, ...visitParams(visit)]));
-}
+/**
+ * The compounding screen's list (`refresh_page_obat_puyer`): the visit's pending components.
+ * Pending components travel with the bundle too, so `obat_final` follows every listing. A
+ * pending component's cross removes it at once, without asking and without the insurer.
+ */
+export const pendingList = visitList<'TR_OBAT', CompoundLine>({
+  table: 'TR_OBAT',
+  select: async (tx, visit) => warnedLines(tx, visit, await readComponents(tx, visit, PENDING)),
+  whileOpen: rebuildObatField,
+});
 
 export type BuildOutcome = 'built' | 'head-failed' | 'attach-failed';
 
 /**
- * "Buat Racikan": stores the head, runs `afterHead` (the screen's refresh), then gives every
- * pending component of the visit to the new compound. Nothing is checked: a compound may have
- * no component and an empty quantity or dose. When the head cannot be stored the components
- * stay pending; when they cannot be attached the head stays without them.
+ * "Buat Racikan": stores the head, hands its listing to `afterHead` (the screen shows it), then
+ * gives every pending component of the visit to the new compound, both for the visit open when
+ * the build began. Nothing is checked: a compound may have no component and an empty quantity
+ * or dose. When the head cannot be stored the components stay pending; when they cannot be
+ * attached the head stays without them.
  */
 export async function buildCompound(
-  store: Store, visit: VisitRef, box: CompoundBox, afterHead: () => Promise<void> = async () => {}, id: string = compoundId(),
+  box: CompoundBox, afterHead: (listed: Change<CompoundLine>) => unknown = () => {}, id: string = compoundId(),
+  store: Store = appStore(), holder: BundleHolder = bundleState,
 ): Promise<BuildOutcome> {
-  const head = await loggedChange(store, visit, (tx) => insertObatRow(tx, {
+  const start = changeStart(holder);
+  const head = await pendingList.change((tx, visit) => insertObatRow(tx, {
     ...lineStamp(visit),
     id_obat: '',
     parent: id,
@@ -70,13 +75,13 @@ export async function buildCompound(
     pemakaian: box.pemakaian,
     satuan: '',
     aturan_pakai: box.aturan_pakai,
-  }));
-  if (head === undefined) return 'head-failed';
-  await afterHead();
+  }), store, holder, start);
+  if (!head.stored) return 'head-failed';
+  await afterHead(head);
   // The pending components belong to the visit's service key, as the list of the screen shows them.
-  const attached = await loggedChange(store, visit, (tx) =>
-    tx.run(`UPDATE TR_OBAT SET racikan = ? WHERE racikan = ? AND KD_PELAYANAN = ?`, [id, PENDING, visit.kd_pelayanan]));
-  return attached === undefined ? 'attach-failed' : 'built';
+  const attached = await pendingList.change((tx, visit) =>
+    tx.run(`UPDATE TR_OBAT SET racikan = ? WHERE racikan = ? AND KD_PELAYANAN = ?`, [id, PENDING, visit.kd_pelayanan]), store, holder, start);
+  return attached.stored ? 'built' : 'attach-failed';
 }
 
 /** The compound being edited, as the workspace holds it (`id_obat_edit`, `parent_obat_edit`). */
@@ -85,31 +90,46 @@ export interface EditedCompound {
   readonly id: string;
 }
 
+/** An edited compound's lines: its components, then its head when the visit still holds it. */
+export type EditedLine = CompoundLine & { readonly head: boolean };
+
+/**
+ * The compound editing screen's list (`refresh_page_obat_puyer_edit`): the compound's
+ * components and its head, in one transaction, with `obat_final` after every listing. A
+ * component's cross follows the insurer's rule of a drug line (`lineDelete`).
+ */
+export function compoundEditList(compound: EditedCompound): VisitList<'TR_OBAT', EditedLine, DeletedLine> {
+  return visitList<'TR_OBAT', EditedLine, DeletedLine>({
+    table: 'TR_OBAT',
+    select: async (tx, visit) => {
+      const components = await warnedLines(tx, visit, await readComponents(tx, visit, compound.id));
+      const heads = await tx.all<ListedRow>(
+        `SELECT rowid, * FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [Number(compound.headRowid), ...visitParams(visit)]);
+      return [...components.map((c) => ({ ...c, head: false })), ...heads.map((h) => ({ ...h, warned: false, head: true }))];
+    },
+    whileOpen: rebuildObatField,
+    ...lineDelete,
+  });
+}
+
 export interface CompoundForEdit {
-  readonly components: readonly ListedRow[];
+  readonly components: readonly CompoundLine[];
   /** The head's box; null when the head is gone. */
   readonly box: CompoundBox | null;
 }
 
-/** `refresh_page_obat_puyer_edit`: the compound's components and its head's box, in one transaction. */
-export async function refresh_page_obat_puyer_edit(
-  store: Store, visit: VisitRef, compound: EditedCompound,
-): Promise<CompoundForEdit | undefined> {
-  return loggedTransaction(store, async (tx) => {
-    const components = await readComponents(tx, visit, compound.id);
-    const [head] = await tx.all<ListedRow>(
-      `SELECT rowid, * FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [Number(compound.headRowid), ...visitParams(visit)]);
-    return {
-      components,
-      box: head ? { qty: t(head.qty), pemakaian: t(head.pemakaian), aturan_pakai: t(head.aturan_pakai) } : null,
-    };
-  });
+/** What the editing screen shows of a listing: the components, and the box from the head. */
+export function compoundForEdit(lines: readonly EditedLine[]): CompoundForEdit {
+  const head = lines.find((l) => l.head);
+  return {
+    components: lines.filter((l) => !l.head),
+    box: head ? { qty: t(head.qty), pemakaian: t(head.pemakaian), aturan_pakai: t(head.aturan_pakai) } : null,
+  };
 }
 
-/** "Edit Racikan": the head takes the box's quantity, dose and rule. Tells whether it was stored. */
-export async function saveCompound(store: Store, visit: VisitRef, headRowid: string, box: CompoundBox): Promise<boolean> {
-  const done = await loggedChange(store, visit, (tx) => tx.run(
+/** "Edit Racikan": the head takes the box's quantity, dose and rule. */
+export function saveCompound(list: Pick<VisitList<'TR_OBAT', EditedLine, DeletedLine>, 'change'>, headRowid: string, box: CompoundBox): Promise<Change<EditedLine>> {
+  return list.change((tx, visit) => tx.run(
     `UPDATE TR_OBAT SET qty = ?, pemakaian = ?, aturan_pakai = ? WHERE rowid = ? AND ${VISIT_ROWS}`,
     [box.qty, box.pemakaian, box.aturan_pakai, Number(headRowid), ...visitParams(visit)]));
-  return done !== undefined;
 }

@@ -13,6 +13,8 @@ export const PENDING = 'tmp';
 
 export type ObatRow = Row<'TR_OBAT'>;
 
+export type ListedRow = ObatRow & { rowid: number };
+
 const columns = tables.TR_OBAT;
 
 /** Inserts one line; columns not given are left unset (NULL). Resolves to true once stored. */
@@ -35,3 +37,9 @@ export const createdNow = (): string => timestampText();
 /** The visit's own rows: both halves of the visit key. */
 export const VISIT_ROWS = 'KD_PELAYANAN = ? AND KD_PASIEN = ?';
 export const visitParams = (visit: VisitRef): string[] => [visit.kd_pelayanan, visit.kd_pasien];
+
+/** The visit's lines whose `racikan` is `compound`: the pending ones for "tmp", else a compound's components. */
+export function readComponents(tx: Tx, visit: VisitRef, compound: string): Promise<ListedRow[]> {
+  return tx.all<ListedRow>(
+    `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan = ? ORDER BY rowid`, [...visitParams(visit), compound]);
+}

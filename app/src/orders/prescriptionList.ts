@@ -1,15 +1,17 @@
 // The prescription list of the "Obat" tab: the visit's plain prescriptions and compounds in
 // table order, each compound with its component lines, the allergy warning, and the bundle
-// field `obat_final`, which the list's refresh rebuilds (every line of the visit, pending
-// components included, without the stamp time).
+// field `obat_final`, which every listing of a drug list rebuilds (every line of the visit,
+// pending components included, without the stamp time).
 import { loggedTransaction } from '../store/replyRows';
-import type { Store } from '../store/types';
+import type { Store, Tx } from '../store/types';
 import { rebuildField } from '../visit/bundle';
-import type { VisitRef } from '../visit/bundleState';
+import type { BundleHolder, VisitRef } from '../visit/bundleState';
+import { visitList } from '../visit/visitList';
 import { allergyWarnedDrugs } from './allergyWarning';
-import { PENDING, RACIKAN, RESEP, VISIT_ROWS, visitParams, type ObatRow } from './obatRows';
+import { PENDING, RACIKAN, RESEP, VISIT_ROWS, visitParams, type ListedRow, type ObatRow } from './obatRows';
+import { entryDelete, type DeletedEntry } from './prescriptionDelete';
 
-export type ListedRow = ObatRow & { rowid: number };
+export type { ListedRow };
 
 export interface ComponentLine {
   readonly row: ListedRow;
@@ -32,34 +34,41 @@ export const prescriptionHeading = (r: ObatRow): string => `${t(r.label)} (${t(r
 export const componentText = (r: ObatRow): string => `-- Obat ${t(r.label)} Jumlah ${t(r.qty)} (${t(r.category)})`;
 
 /** The visit's list in table order, with the drugs the patient's known allergies warn about. */
-export async function listPrescriptions(store: Store, visit: VisitRef): Promise<PrescriptionEntry[] | undefined> {
-  return loggedTransaction(store, async (tx) => {
-    const main = await tx.all<ListedRow>(
-      `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan IN (?, ?) ORDER BY rowid`,
-      [...visitParams(visit), RESEP, RACIKAN]);
-    const parts = await tx.all<ListedRow>(
-      `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan NOT IN (?, ?, ?) ORDER BY rowid`,
-      [...visitParams(visit), RESEP, RACIKAN, PENDING]);
-    const warned = await allergyWarnedDrugs(tx, visit);
-    const isWarned = (r: ObatRow) => r.id_obat !== null && warned.has(r.id_obat);
-    return main.map((row): PrescriptionEntry => row.racikan === RACIKAN
-      ? {
-        kind: 'racikan',
-        row,
-        components: parts.filter((p) => row.parent !== null && p.racikan === row.parent).map((p) => ({ row: p, warned: isWarned(p) })),
-      }
-      : { kind: 'resep', row, warned: isWarned(row) });
-  });
+async function readPrescriptions(tx: Tx, visit: VisitRef): Promise<PrescriptionEntry[]> {
+  const main = await tx.all<ListedRow>(
+    `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan IN (?, ?) ORDER BY rowid`,
+    [...visitParams(visit), RESEP, RACIKAN]);
+  const parts = await tx.all<ListedRow>(
+    `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan NOT IN (?, ?, ?) ORDER BY rowid`,
+    [...visitParams(visit), RESEP, RACIKAN, PENDING]);
+  const warned = await allergyWarnedDrugs(tx, visit);
+  const isWarned = (r: ObatRow) => r.id_obat !== null && warned.has(r.id_obat);
+  return main.map((row): PrescriptionEntry => row.racikan === RACIKAN
+    ? {
+      kind: 'racikan',
+      row,
+      components: parts.filter((p) => row.parent !== null && p.racikan === row.parent).map((p) => ({ row: p, warned: isWarned(p) })),
+    }
+    : { kind: 'resep', row, warned: isWarned(row) });
 }
 
-/** Rewrites `obat_final` as the prescription screens send it. */
-export function rebuildObatField(store: Store): Promise<boolean> {
-  return rebuildField('obat_final', 'prescriptionScreen', { store });
+export function listPrescriptions(store: Store, visit: VisitRef): Promise<PrescriptionEntry[] | undefined> {
+  return loggedTransaction(store, (tx) => readPrescriptions(tx, visit));
 }
 
-/** `refresh_page_obat`: the list and the bundle field. Undefined when the store failed. */
-export async function refresh_page_obat(store: Store, visit: VisitRef): Promise<PrescriptionEntry[] | undefined> {
-  const entries = await listPrescriptions(store, visit);
-  await rebuildObatField(store);
-  return entries;
+/** Rewrites `obat_final` as the prescription screens send it: what follows every listing of a drug list. */
+export async function rebuildObatField(_rows: unknown, store: Store, holder: BundleHolder): Promise<void> {
+  await rebuildField('obat_final', 'prescriptionScreen', { store, holder });
 }
+
+/**
+ * The prescription screen's list (`refresh_page_obat`): its entries, and `obat_final` after
+ * every listing while the visit is open. The cross of an entry follows `entryDelete`: a plain
+ * prescription's rule or a compound's.
+ */
+export const prescriptionList = visitList<'TR_OBAT', PrescriptionEntry, DeletedEntry>({
+  table: 'TR_OBAT',
+  select: readPrescriptions,
+  whileOpen: rebuildObatField,
+  ...entryDelete,
+});

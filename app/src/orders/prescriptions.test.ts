@@ -6,8 +6,8 @@ import { bundleState } from '../visit/bundleState';
 import { firstWord } from './allergyWarning';
 import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT } from './obatTestKit';
 import { addPrescription } from './prescriptionAdd';
-import { delete_row_obat, DELETE_DRUG_QUESTION } from './prescriptionDelete';
-import { componentText, listPrescriptions, prescriptionHeading, refresh_page_obat, usageText } from './prescriptionList';
+import { DELETE_DRUG_QUESTION } from './prescriptionDelete';
+import { componentText, listPrescriptions, prescriptionHeading, prescriptionList, usageText } from './prescriptionList';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 
@@ -19,7 +19,7 @@ const lines = (rows: Partial<Record<string, SqlValue>>[]) => run.insert('TR_OBAT
 describe('adding a plain prescription', () => {
   it('alerts "Obat belum diisi" and stores nothing while no drug is picked', async () => {
     for (const drug of [null, { id_obat: '', label: 'Amlodipin', harga: '150', category: 'x' }]) {
-      expect(await addPrescription(run.store, VISIT, { ...drugInput('x', 'x'), drug, aturan_pakai: '' })).toBe('no-drug');
+      expect(await addPrescription({ ...drugInput('x', 'x'), drug, aturan_pakai: '' })).toEqual({ stored: false });
     }
     expect(run.alerts).toEqual(['Obat belum diisi', 'Obat belum diisi']);
     expect(await run.rows('TR_OBAT')).toEqual([]);
@@ -27,7 +27,8 @@ describe('adding a plain prescription', () => {
 
   it('stores one tablet line with the visit key, the stock unit and the staff stamp', async () => {
     const input = drugInput('OB01', 'Amlodipin 5 mg Tablet', { qty: '', unit: { code: '6', name: 'Apotek Induk' } });
-    expect(await addPrescription(run.store, VISIT, { ...input, pemakaian: '1 x 1', aturan_pakai: 'Sesudah Makan' })).toBe('stored');
+    const added = await addPrescription({ ...input, pemakaian: '1 x 1', aturan_pakai: 'Sesudah Makan' });
+    expect(added.stored && added.rows?.map((e) => e.row.label)).toEqual(['Amlodipin 5 mg Tablet']);
     expect(await run.rows('TR_OBAT')).toEqual([{
       KD_PELAYANAN: 'KJ-0301', KD_PASIEN: 'P-0001', id_obat: 'OB01', parent: null, racikan: 'resep',
       label: 'Amlodipin 5 mg Tablet', harga: '150', qty: '', pemakaian: '1 x 1', satuan: 'TABLET', category: 'Antihipertensi',
@@ -50,7 +51,7 @@ describe('the prescription list', () => {
       // A component whose compound is gone is not listed.
       aLine(VISIT, { id_obat: 'OB33', racikan: '1741560000000', label: 'Domperidon 10 mg Tablet' }),
     ]);
-    const entries = (await refresh_page_obat(run.store, VISIT))!;
+    const entries = (await prescriptionList.refresh())!;
     expect(entries.map((e) => e.kind === 'resep'
       ? [prescriptionHeading(e.row), usageText(e.row)]
       : ['Obat Racikan', ...e.components.map((c) => componentText(c.row)), usageText(e.row)])).toEqual([
@@ -109,11 +110,14 @@ describe('allergy warning', () => {
 describe('deleting a plain prescription', () => {
   const keyed = 'OBSK-2025-0001';
   const listed = async () => (await listPrescriptions(run.store, VISIT))!.map((e) => e.row.label);
-  let refreshed: number;
-  const ctx = () => ({ store: run.store, visit: VISIT, refresh: async () => { refreshed++; await refresh_page_obat(run.store, VISIT); } });
+  const line = (rowid: number, KDOBATSK: string | null) => ({ rowid, KDOBATSK, racikan: 'resep', parent: null });
+  /** The cross, and what it did: the line's fate and whether the list was listed again. */
+  const cross = async (rowid: number, KDOBATSK: string | null) => {
+    const { change } = await prescriptionList.remove(line(rowid, KDOBATSK));
+    return change.stored ? (change.rows ? 'deleted, listed again' : 'deleted') : 'kept';
+  };
 
   beforeEach(async () => {
-    refreshed = 0;
     await lines([
       aLine(VISIT, { id_obat: 'OB01', racikan: 'resep', label: 'Amlodipin 5 mg Tablet' }),
       aLine(VISIT, { id_obat: 'OB12', racikan: 'resep', label: 'Metformin 500 mg Tablet', KDOBATSK: keyed }),
@@ -121,8 +125,7 @@ describe('deleting a plain prescription', () => {
   });
 
   it('sends "kunjungan_delobat" with "null" and deletes a line without a key at once, before any reply', async () => {
-    const outcome = await delete_row_obat({ rowid: 1, KDOBATSK: null }, ctx());
-    expect([outcome, await listed(), refreshed]).toEqual(['deleted', ['Metformin 500 mg Tablet'], 1]);
+    expect([await cross(1, null), await listed()]).toEqual(['deleted, listed again', ['Metformin 500 mg Tablet']]);
     const [request] = run.server.sent('kunjungan_delobat');
     expect(request.fields).toEqual([['email', 'perawat@demo.test'], ['password', 'rahasia'], ['kd_puskesmas', 'P3273010'],
       ['kd_petugas', 'PTG-07'], ['kdObatSK', 'null'], ['noKunjungan', '0112U0010325Y000123']]);
@@ -131,18 +134,20 @@ describe('deleting a plain prescription', () => {
 
   it('tells "No data found" when the request for a line without a key fails, the line being gone already', async () => {
     run.server.answer('kunjungan_delobat', 'offline');
-    expect(await delete_row_obat({ rowid: 1, KDOBATSK: null }, ctx())).toBe('deleted');
-    await expect.poll(() => run.alerts).toEqual(['No data found']);
+    const removal = await prescriptionList.remove(line(1, null));
+    expect(removal.change.stored).toBe(true);
+    await removal.reply;
+    expect(run.alerts).toEqual(['No data found']);
     expect(await listed()).toEqual(['Metformin 500 mg Tablet']);
   });
 
   it('deletes a line with the insurer\'s key only once the request has been delivered', async () => {
-    const deleting = delete_row_obat({ rowid: 2, KDOBATSK: keyed }, ctx());
+    const deleting = cross(2, keyed);
     const request = await run.server.next('kunjungan_delobat');
     expect(request.form.kdObatSK).toBe(keyed);
     expect(await listed()).toEqual(['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']);
     request.reply({ json: { metaData: { message: 'OK', code: 200 }, response: null } });
-    expect(await deleting).toBe('deleted');
+    expect(await deleting).toBe('deleted, listed again');
     expect(await listed()).toEqual(['Amlodipin 5 mg Tablet']);
   });
 
@@ -151,10 +156,10 @@ describe('deleting a plain prescription', () => {
     ['an HTTP error keeps the line', { status: 502, text: 'Bad Gateway' }, 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
     ['a page that is not JSON (a proxy) keeps the line', { text: '<html>Error</html>' }, 'kept', ['Data Ada yang salah : <html>Error</html>'],
       ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
-    ['any JSON was delivered: the line goes', { json: null }, 'deleted', [], ['Amlodipin 5 mg Tablet']],
+    ['any JSON was delivered: the line goes', { json: null }, 'deleted, listed again', [], ['Amlodipin 5 mg Tablet']],
   ])('with the insurer\'s key: %s', async (_, reply, outcome, alerts, left) => {
     run.server.answer('kunjungan_delobat', reply);
-    expect(await delete_row_obat({ rowid: 2, KDOBATSK: keyed }, ctx())).toBe(outcome);
+    expect(await cross(2, keyed)).toBe(outcome);
     expect(run.alerts).toEqual(alerts);
     expect(await listed()).toEqual(left);
   });
@@ -163,7 +168,7 @@ describe('deleting a plain prescription', () => {
     const { recordingDialogs } = await import('../platform/dialogs.memory');
     const dialogs = recordingDialogs(false);
     installMemoryPlatform({ ...platform(), dialogs });
-    expect(await delete_row_obat({ rowid: 1, KDOBATSK: null }, ctx())).toBe('cancelled');
+    expect(await cross(1, null)).toBe('kept');
     expect(dialogs.questions).toEqual([DELETE_DRUG_QUESTION]);
     expect(run.server.sent('kunjungan_delobat')).toEqual([]);
     expect(await listed()).toHaveLength(2);
@@ -171,18 +176,17 @@ describe('deleting a plain prescription', () => {
 
   it('never deletes another visit\'s line by its row number', async () => {
     await lines([aLine(OTHER_VISIT, { id_obat: 'OB01', racikan: 'resep', label: 'Amlodipin 5 mg Tablet' })]);
-    await delete_row_obat({ rowid: 3, KDOBATSK: null }, ctx());
+    await cross(3, null);
     expect(await run.rows('TR_OBAT', 'KD_PELAYANAN')).toEqual([{ KD_PELAYANAN: 'KJ-0301' }, { KD_PELAYANAN: 'KJ-0301' }, { KD_PELAYANAN: 'KJ-0302' }]);
   });
 
-  it('deletes from the visit it was sent for when the reply comes after another patient was opened, and refreshes nothing', async () => {
-    const deleting = delete_row_obat({ rowid: 2, KDOBATSK: keyed }, ctx());
+  it('deletes from the visit it was sent for when the reply comes after another patient was opened, and lists nothing', async () => {
+    const deleting = cross(2, keyed);
     const request = await run.server.next('kunjungan_delobat');
     openVisitFor(OTHER_VISIT);
     const otherOpening = bundleState.opening();
     request.reply({ json: null });
     expect(await deleting).toBe('deleted');
-    expect(refreshed).toBe(0);
     expect(await listed()).toEqual(['Amlodipin 5 mg Tablet']);
     expect(bundleState.isCurrent(otherOpening)).toBe(true);
     expect(bundleState.get().obat_final).toBe('');

@@ -36,5 +36,7 @@ export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitLis
     const r = await list.refresh();
     if (r && shown.current) setRows(r);
   }, [list]);
-  return { rows, show, added, remove, reload };
+  /** Whether the screen is still shown (work that ends after it left must not act on it). */
+  const isShown = useCallback(() => shown.current, []);
+  return { rows, show, added, remove, reload, isShown };
 }
