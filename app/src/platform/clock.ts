@@ -1,5 +1,6 @@
 // The device clock and the date and time texts built from its local time. The clock is a
-// platform service: the system clock in the app, a fixed one where a test gives it.
+// platform service: the system clock in the app (and in a unit test that gives none), a
+// settable one where a test gives it (`clock.memory.ts`).
 import { platform } from './platform';
 
 export interface Clock {
@@ -12,13 +13,6 @@ export function now(): Date {
   return platform().clock.now();
 }
 
-export const fixedClock = (iso: string): Clock => ({ now: () => new Date(iso) });
-
-/** A clock that stands at `iso` until a test moves it with `set`. */
-export function settableClock(iso: string): Clock & { set(iso: string): void } {
-  let at = iso;
-  return { now: () => new Date(at), set: (next) => { at = next; } };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

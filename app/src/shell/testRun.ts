@@ -1,7 +1,8 @@
 // One fresh run for unit tests of the downloads: an in-memory store with the schema, the
 // run's store set to it, memory platform services with recorded alerts and a fixed clock, a
 // logged-in nurse's state fields and the fake clinic server.
-import { settableClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { settableClock } from '../platform/clock.memory';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { installFakeServer, type FakeServer } from '../server/fakeServer';
