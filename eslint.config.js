@@ -33,6 +33,8 @@ const featureBoundary = (room, rooms, shared = []) => ({
     message: 'a feature reaches another only through the registries and slots of the shell and the visit',
   }] }] },
 });
+// Any import that leaves its folder, except into lib/ or of the package's own version.
+const belowLib = '^\\.\\./(?!lib/|(\\.\\./)*\\.\\./package\\.json$)';
 const leaves = ['queue', 'forms', 'orders', 'referral', 'history', 'device'];
 const others = (room) => leaves.filter((r) => r !== room);
 
@@ -60,8 +62,9 @@ export default tseslint.config(
   restrict(['app/**'], outsideApp),
   // The smallest helpers, below every layer.
   restrict(['app/src/lib/**'], outsideApp, { regex: '^\\.\\./', message: 'the helpers below every layer import nothing of the app' }),
-  boundary(['app/src/platform/**'], ['store', 'server', 'ui', ...features], 'platform services know nothing of the clinic'),
-  boundary(['app/src/server/**'], ['store', 'ui', 'platform', ...features], 'the wire layer stands alone'),
+  // The platform services and the wire stand on the helpers of lib/ alone (and the app's version).
+  restrict(['app/src/platform/**'], outsideApp, { regex: belowLib, message: 'platform services know nothing of the clinic: they import only lib/' }),
+  restrict(['app/src/server/**'], outsideApp, { regex: belowLib, message: 'the wire layer stands alone: it imports only lib/' }),
   boundary(['app/src/store/**'], ['server', 'ui', ...features], 'the store knows only the platform'),
   boundary(['app/src/ui/**'], ['store', ...features], 'shared ui pieces know no feature'),
   featureBoundary('shell', leaves),
