@@ -56,6 +56,10 @@ export async function benchPage(browser: Browser, opts: { baseURL?: string; name
   return page;
 }
 
+/** The home screen's heading once the screen is there (the frame drawn while the store opens is marked busy). */
+export const homeHeading = (page: Page) =>
+  page.locator('section.home-screen:not([aria-busy="true"])').getByRole('heading', { name: 'PELAYANAN LANSIA' });
+
 /** The PIN every benchmark sets at its first login on a fresh tablet. */
 export const BENCH_PIN = '2468';
 
@@ -69,7 +73,7 @@ export async function logIn(page: Page, url: string, email: string, password: st
   await page.getByLabel('Password:').fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   const setup = page.locator('dialog.lock-screen').getByRole('heading', { name: /^Buat PIN/ });
-  const home = page.getByRole('heading', { name: 'PELAYANAN LANSIA' });
+  const home = homeHeading(page);
   await setup.or(home).first().waitFor({ timeout: 30_000 });
   if (await setup.isVisible()) {
     await tapPin(page, BENCH_PIN);
@@ -90,7 +94,7 @@ type CountHook = { all(sql: string): Promise<Record<string, unknown>[]> };
 
 /** Waits for the home screen and the end of its daily downloads (every reference list holds rows). */
 export async function waitForHomeDownloads(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'PELAYANAN LANSIA' }).waitFor();
+  await homeHeading(page).waitFor();
   await page.waitForFunction(async () => {
     const hook = (window as unknown as { __poliLansia?: CountHook }).__poliLansia;
     if (!hook) return false;

@@ -1,8 +1,9 @@
 // The app's cold start, as a nurse reopens the browser on the tablet: Chromium relaunched on a
 // profile whose service worker holds the app (the session kept, today's queue downloaded the
 // day before), the page's CPU slowed down four times, as on a cheap tablet, and at full speed.
-// Each run measures, from the navigation's start, the home screen's heading painted, then
-// (the page tapping as fast as it can) "Lihat Pasien" and the first entry's "Pelayanan" to
+// Each run measures, from the navigation's start, the home screen's heading painted (the shell
+// draws it while the store opens), the home screen filled from the store (the staff member's
+// name painted), then (the page tapping as fast as it can) "Lihat Pasien" and the first entry's "Pelayanan" to
 // the opened visit's Pasien tab painted. Also the JavaScript run before the first screen, as
 // the clinic server sends it compressed (gzip).
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
@@ -20,9 +21,11 @@ const THROTTLED_RUNS = 20;
 const FULL_SPEED_RUNS = 10;
 const TARGETS = { home: 800, visit: 1200 };
 
+interface Run { home: number; filled: number; visit: number; scripts: string[] }
+
 declare global {
   interface Window {
-    __coldStart?: Promise<{ home: number; visit: number; scripts: string[] }>;
+    __coldStart?: Promise<Run>;
   }
 }
 
@@ -47,11 +50,14 @@ const WATCH = `(() => {
     await when(() => [...document.querySelectorAll('h1, h2')].find((h) => h.textContent.trim() === 'PELAYANAN LANSIA'));
     const home = await painted();
     const scripts = performance.getEntriesByType('resource').filter((r) => r.startTime < home && /\\.js$/.test(new URL(r.name).pathname)).map((r) => new URL(r.name).pathname);
+    // The home screen itself, once the store is open: the staff member's name in its list.
+    await when(() => document.querySelector('section.home-screen:not([aria-busy="true"]) .session-list .v')?.textContent.trim());
+    const filled = await painted();
     (await when(() => button('Lihat Pasien', document.querySelector('nav') ?? document))).click();
     (await when(() => document.querySelector('.queue-body .queue-line') && button('Pelayanan', document.querySelector('.queue-body')))).click();
     await when(() => document.querySelector('section.pasien-tab[aria-busy="false"]'));
     const visit = await painted();
-    return { home, visit, scripts };
+    return { home, filled, visit, scripts };
   })();
 })();`;
 
@@ -92,7 +98,7 @@ export async function benchColdStart(chromiumPath: string): Promise<Figure[]> {
       await closeBrowser(context, page);
     }
     const runs = async (count: number, rate: number) => {
-      const out: { home: number; visit: number; scripts: string[] }[] = [];
+      const out: Run[] = [];
       for (let i = 0; i <= count; i++) {
         const context = await launch(profile, chromiumPath);
         await context.addInitScript({ content: WATCH });
@@ -125,8 +131,10 @@ export async function benchColdStart(chromiumPath: string): Promise<Figure[]> {
       figures.push(figure(`${what}: p95`, percentile(values, 0.95), 'ms', null, target));
     };
     add(`cold start, CPU 4x slower, navigation to home heading painted (${throttled.length} relaunches)`, throttled.map((r) => r.home), TARGETS.home);
+    add(`cold start, CPU 4x slower, navigation to the home screen filled from the store (staff name painted) (${throttled.length} relaunches)`, throttled.map((r) => r.filled), null);
     add(`cold start, CPU 4x slower, navigation to an opened visit's Pasien tab painted (${throttled.length} relaunches)`, throttled.map((r) => r.visit), TARGETS.visit);
     add(`cold start, full speed, navigation to home heading painted (${fullSpeed.length} relaunches)`, fullSpeed.map((r) => r.home), null);
+    add(`cold start, full speed, navigation to the home screen filled from the store (staff name painted) (${fullSpeed.length} relaunches)`, fullSpeed.map((r) => r.filled), null);
     add(`cold start, full speed, navigation to an opened visit's Pasien tab painted (${fullSpeed.length} relaunches)`, fullSpeed.map((r) => r.visit), null);
     figures.push(figure(`JavaScript run before the first screen, gzip (${scripts.length} scripts, the database worker's among them)`, gzipBytes / 1024, 'KiB'));
     return figures;

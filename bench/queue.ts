@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { buildTestApp } from '../e2e/testBuild';
 import { benchListing, type Timing } from './app';
-import { benchPage, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
+import { benchPage, homeHeading, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { figure, median, percentile, type Figure } from './report';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
@@ -136,7 +136,7 @@ export async function benchQueue(chromiumPath: string): Promise<Figure[]> {
       const shows: number[] = [];
       for (let i = 0; i <= SHOWINGS; i++) {
         await page.getByRole('navigation').getByRole('button', { name: 'Home', exact: true }).click();
-        await page.getByRole('heading', { name: 'PELAYANAN LANSIA' }).waitFor();
+        await homeHeading(page).waitFor();
         const t = await timedTap(page, 'Lihat Pasien', size, true);
         if (i > 0) shows.push(t.painted);
       }

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { buildTestApp } from '../e2e/testBuild';
-import { BENCH_PIN, benchPage, jakartaToday, launchBenchBrowser, logIn, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
+import { BENCH_PIN, benchPage, homeHeading, jakartaToday, launchBenchBrowser, logIn, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
 import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
@@ -117,7 +117,7 @@ export async function benchUnsent(chromiumPath: string): Promise<Figure[]> {
     // The count is read at start.
     await page.reload();
     const lock = page.locator('dialog.lock-screen').getByRole('group', { name: 'Tombol PIN' });
-    const home = page.getByRole('heading', { name: 'PELAYANAN LANSIA' });
+    const home = homeHeading(page);
     await lock.or(home).first().waitFor();
     if (await lock.isVisible()) await tapPin(page, BENCH_PIN);
     const nav = page.getByRole('navigation');

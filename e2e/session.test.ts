@@ -82,6 +82,44 @@ test.describe('first start and login', () => {
   });
 });
 
+test.describe('the frame drawn while the store opens', () => {
+  // Every state the page passes through from its first script on: the home frame, the home
+  // screen, the login screen or the plain "Memuat…", and whether the frame showed staff data.
+  const recordStates = () => {
+    const w = window as unknown as { __states: string[] };
+    w.__states = [];
+    const look = () => {
+      const frame = document.querySelector('section.home-screen[aria-busy="true"]');
+      const state = frame ? (frame.querySelector('.session-list, input') ? 'frame with data' : 'frame')
+        : document.querySelector('section.home-screen') ? 'home'
+        : document.querySelector('section.login-screen') ? 'login'
+        : document.querySelector('.starting') ? 'starting' : null;
+      if (state && w.__states.at(-1) !== state) w.__states.push(state);
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+  };
+  const states = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __states: string[] }).__states);
+
+  test('a tablet whose session was left open draws the home heading before the store opens, then the home screen; after a logout only "Memuat…"', async ({ page, login, home, nav, demoPassword }) => {
+    await login.open();
+    await login.logIn(DOCTOR, demoPassword);
+    await home.expectShown();
+    await page.addInitScript(recordStates);
+    await page.reload();
+    await home.expectShown();
+    await expect(home.sessionEntry('Email')).toContainText(DOCTOR);
+    expect(await states(page)).toEqual(['frame', 'home']);
+
+    await nav.logout();
+    await login.expectShown();
+    await page.reload();
+    await login.expectShown();
+    const afterLogout = await states(page);
+    expect(afterLogout).not.toContain('frame');
+    expect(afterLogout.at(-1)).toBe('login');
+  });
+});
+
 test.describe('credentials the server no longer takes', () => {
   test('a password changed at the clinic ends the session: the login screen asks again, once, and the stored credentials are gone', async ({ page, login, home, nav, db, dialog, server, demoPassword }) => {
     await login.open();

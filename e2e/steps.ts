@@ -7,7 +7,7 @@ import type { BrowserDb } from './browserDb';
 import type { ServerControl } from './fixtures';
 import { DiagnosisPage } from './pages/diagnosis';
 import type { Dialog } from './pages/dialog';
-import type { HomePage } from './pages/home';
+import { homeHeading, type HomePage } from './pages/home';
 import type { LoginPage } from './pages/login';
 import type { NavBar } from './pages/navBar';
 import type { QueuePage } from './pages/queue';
@@ -105,7 +105,7 @@ export async function waitUntilHeld(page: Page, name: string): Promise<void> {
 export async function reopenTablet(page: Page): Promise<Page> {
   const next = await page.context().newPage();
   await next.goto('/');
-  const heading = next.getByRole('heading', { name: 'PELAYANAN LANSIA' });
+  const heading = homeHeading(next);
   await expect(async () => {
     if (!(await heading.isVisible())) {
       await next.getByRole('button', { name: 'Coba Lagi' }).click({ timeout: 500 }).catch(() => undefined);

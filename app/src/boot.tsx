@@ -1,11 +1,13 @@
 // Boots the shell once the store is opening (main.tsx started it): wires the request helper to
-// the settings and the session's credential fields, renders the first screen when the store is
-// open, and registers the service worker that keeps the app available offline.
+// the settings and the session's credential fields, draws the shell's frame at once and the
+// first screen when the store is open, and registers the service worker that keeps the app
+// available offline.
 import { createRoot } from 'react-dom/client';
 import { configureServer } from './server/client';
 import { App } from './shell/App';
 import { QueueScreen } from './queue/QueueScreen';
 import { LockedScreen } from './shell/LockedScreen';
+import { rememberFirstScreen, startsAtHome, StartingShell } from './shell/StartingShell';
 import { registerScreen } from './shell/screens';
 import { applyDemoMark } from './shell/demoMark';
 import { installTestHooks } from './shell/testHooks';
@@ -43,7 +45,10 @@ export function boot(storeReady: Promise<WebStoreOpening>): void {
   applyDemoMark(site());
   loadSite().then(applyDemoMark, () => {});
 
+  // The shell's frame is drawn at once; the screens that need the store follow when it is open.
   const root = createRoot(document.getElementById('root')!);
+  const homeFrame = startsAtHome();
+  root.render(<StartingShell home={homeFrame} />);
 
   storeReady.then((opened) => {
     if (opened.ok) {
@@ -53,8 +58,9 @@ export function boot(storeReady: Promise<WebStoreOpening>): void {
         installTestHooks(opened.store);
         installOperationHooks(opened.store);
       }
-      root.render(<App store={opened.store} />);
+      root.render(<App store={opened.store} homeFrame={homeFrame} />);
     } else {
+      rememberFirstScreen('failed');
       root.render(<LockedScreen reason={opened.reason} message={opened.message} />);
     }
   });

@@ -5,6 +5,13 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export type RoleLabel = 'Dokter' | 'Perawat' | 'Dokter dan Perawat';
 export type QueueHalfLabel = 'All' | 'Ganjil' | 'Genap';
 
+/**
+ * The home screen's heading once the screen is there: the frame drawn while the store opens
+ * (marked busy) carries the same heading.
+ */
+export const homeHeading = (page: Page): Locator =>
+  page.locator('section.home-screen:not([aria-busy="true"])').getByRole('heading', { name: 'PELAYANAN LANSIA' });
+
 export class HomePage {
   readonly heading: Locator;
   readonly welcome: Locator;
@@ -15,7 +22,7 @@ export class HomePage {
   readonly kosongkanDataButton: Locator;
 
   constructor(private readonly page: Page) {
-    this.heading = page.getByRole('heading', { name: 'PELAYANAN LANSIA' });
+    this.heading = homeHeading(page);
     this.welcome = page.getByText('Selamat Datang di Aplikasi Pelayanan Lansia');
     this.roleGroup = page.getByRole('group', { name: 'Login sebagai :' });
     this.queueHalf = page.getByRole('combobox', { name: 'Pilih Pasien :' });

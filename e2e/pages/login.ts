@@ -1,6 +1,7 @@
 // The login screen, shown when there is no session.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { LockPage, TEST_PIN } from './lock';
+import { homeHeading } from './home';
 
 export class LoginPage {
   readonly email: Locator;
@@ -41,7 +42,7 @@ export class LoginPage {
   /** After "Login": sets the PIN when the app asks for one; returns once the login has had its outcome. */
   async setUpPinIfAsked(pin: string = TEST_PIN): Promise<void> {
     const lock = new LockPage(this.page);
-    const home = this.page.getByRole('heading', { name: 'PELAYANAN LANSIA' });
+    const home = homeHeading(this.page);
     await expect(lock.setupShown().or(home).or(this.page.getByRole('alertdialog')).first()).toBeVisible({ timeout: 15_000 });
     if (await lock.setupShown().isVisible()) await lock.setUpPin(pin);
   }

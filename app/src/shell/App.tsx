@@ -16,10 +16,13 @@ import { screenFor } from './screens';
 import { submissionDialog } from './slots';
 import { startUp } from './startup';
 import { getField } from './state';
+import { isMaintenance, rememberFirstScreen, StartingNavBar, StartingView } from './StartingShell';
 
-const isMaintenance = () => location.hash.replace(/^#\/?/, '') === 'maintenance';
-
-export function App({ store }: { store: Store }) {
+/**
+ * `homeFrame`: the first start-up shows the home screen's frame while it runs (the page showed
+ * it already while the store opened); a restart always shows the plain one.
+ */
+export function App({ store, homeFrame = false }: { store: Store; homeFrame?: boolean }) {
   const [generation, setGeneration] = useState(0);
   const [screen, setScreen] = useState<ScreenName | 'starting'>('starting');
   const [maintenance, setMaintenance] = useState(isMaintenance);
@@ -73,15 +76,20 @@ export function App({ store }: { store: Store }) {
   // Without a session there is nothing to lock (logout, "Clear Cache Memory", a refused start).
   useEffect(() => {
     if (screen === 'login') appLock().end();
+    if (screen === 'login' || screen === 'home') rememberFirstScreen(screen);
   }, [screen]);
+  useEffect(() => {
+    if (startFailure !== null) rememberFirstScreen('failed');
+  }, [startFailure]);
 
   useEffect(() => watchForLock(), []);
   const covered = useLockView().mode !== 'open';
+  const startingHome = homeFrame && generation === 0 && startFailure === null;
 
   let main: ReactNode;
   if (maintenance) main = <MaintenanceScreen />;
   else if (startFailure !== null) main = <StartFailureView reason="error" message={startFailure} />;
-  else if (screen === 'starting') main = <p className="starting" role="status">Memuat…</p>;
+  else if (screen === 'starting') main = <StartingView home={startingHome} />;
   else if (screen === 'login') main = <LoginScreen />;
   else if (screen === 'home') main = <HomeScreen />;
   else main = screenFor(screen);
@@ -91,6 +99,7 @@ export function App({ store }: { store: Store }) {
     <>
     <div className={covered ? 'shell covered' : 'shell'} inert={covered}>
       {!maintenance && screen !== 'login' && screen !== 'starting' && <NavBar />}
+      {!maintenance && screen === 'starting' && startingHome && <StartingNavBar />}
       <main className="main-area">{main}</main>
       {/* The submission dialog keeps its values from visit to visit until a restart. */}
       <submissionDialog.View key={generation} />

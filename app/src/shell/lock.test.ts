@@ -118,16 +118,19 @@ describe('the lock', () => {
     expect(lock.view()).toMatchObject({ mode: 'pin', wrong: 0, message: PIN_NOT_CHECKED });
   });
 
-  it('comes back locked from a reload after locking or after the idle time, and open from a plain reload', async () => {
+  it('comes back locked from a reload after locking or after the idle time, and open from a plain reload; says so before it starts', async () => {
     const t = tablet();
+    expect(t.lock().leftOpen()).toBe(false);
     const lock = await withPin(t);
     lock.noteUnloading();
     const plain = t.lock();
+    expect(plain.leftOpen()).toBe(true);
     await plain.start(SESSION);
     expect(plain.view().mode).toBe('open');
 
     plain.lockNow();
     const afterLock = t.lock();
+    expect(afterLock.leftOpen()).toBe(false);
     await afterLock.start(SESSION);
     expect(afterLock.view().mode).toBe('pin');
 
@@ -135,8 +138,12 @@ describe('the lock', () => {
     afterLock.noteUnloading();
     t.advance(IDLE_MS + 1);
     const afterIdle = t.lock();
+    expect(afterIdle.leftOpen()).toBe(false);
     await afterIdle.start(SESSION);
     expect(afterIdle.view().mode).toBe('pin');
+
+    afterIdle.end();
+    expect(t.lock().leftOpen()).toBe(false);
   });
 
   it('counts wrong PINs, switches to the password after five, also across a reload, and then asks for a new PIN', async () => {

@@ -76,6 +76,11 @@ export interface Lock {
   subscribe(listener: () => void): () => void;
   /** With a session (after the start-up restored it): decides whether the app opens locked, asks for a PIN first, or opens. */
   start(session: { email: string; name: string }): Promise<void>;
+  /**
+   * Before the start-up: whether the kept state says that the last session was left unlocked
+   * and not idle for too long (the PINs are not read: `start` still decides).
+   */
+  leftOpen(): boolean;
   /** No session any more (logout, login screen): the lock is off and forgets its state. */
   end(): void;
   lockNow(): void;
@@ -177,6 +182,11 @@ export function createLock(deps: LockDeps): Lock {
       }
       set({ name: session.name });
       open();
+    },
+
+    leftOpen() {
+      const kept = readPersisted();
+      return kept !== null && !kept.locked && deps.now() - kept.lastActivity < deps.idleMs();
     },
 
     end() {
