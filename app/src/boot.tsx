@@ -10,7 +10,7 @@ import { LockedScreen } from './shell/LockedScreen';
 import { rememberFirstScreen, startsAtHome, StartingShell } from './shell/StartingShell';
 import { registerScreen } from './shell/screens';
 import { applyDemoMark } from './shell/demoMark';
-import { installTestHooks } from './shell/testHooks';
+import { installTestHooks } from './testHooks';
 import { installOperationHooks } from './operationHooks';
 import { serverBaseSetting, timeoutSetting } from './shell/settings';
 import { appStore } from './shell/appStore';

@@ -7,7 +7,7 @@ import { getField } from './shell/state';
 import type { Store } from './store/types';
 import { rekeyVisit, type SentVisit } from './visit/submissionRekey';
 import type { Accepted } from './visit/submissionReply';
-import type { EntryKey } from './visit/unsent';
+import type { EntryKey } from './shell/unsent';
 
 export function installOperationHooks(store: Store): void {
   const hooks = (window as unknown as { __poliLansia?: Record<string, unknown> }).__poliLansia;

@@ -20,7 +20,7 @@ import { showConfirm, showPrompt } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import { currentVisit, rebuildField } from '../visit/bundle';
 import { bundleState, type BundleOpening, type VisitRef } from '../visit/bundleState';
-import { changeVisit } from '../visit/unsent';
+import { changeVisit } from '../shell/unsent';
 
 export const PHOTO_FOLDER = 'MyAppFolder';
 

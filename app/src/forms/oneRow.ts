@@ -8,7 +8,7 @@ import { tables } from '../store/schema';
 import type { BatchStep, Store } from '../store/types';
 import type { RebuildStep } from '../visit/bundle';
 import type { BundleHolder, VisitRef } from '../visit/bundleState';
-import { noteVisitChange, visitChangeSteps } from '../visit/unsent';
+import { noteVisitChange, visitChangeSteps } from '../shell/unsent';
 
 export interface VisitKey { kd_pelayanan: string; kd_pasien: string }
 

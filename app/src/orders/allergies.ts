@@ -11,7 +11,7 @@ import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
 import { changeStart, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
-import { loggedChange } from '../visit/unsent';
+import { loggedChange } from '../shell/unsent';
 import { visitList } from '../visit/visitList';
 
 export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;

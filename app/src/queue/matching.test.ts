@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { SqlValue, Store } from '../store/types';
-import { noteVisitChange, readRecord, recordSending } from '../visit/unsent';
+import { noteVisitChange, readRecord, recordSending } from '../shell/unsent';
 import { classes, MATCHED_STEP, matchedVisits, swapSteps } from './queueData';
 
 // The matching rule of the queue downloads: which rows move to the key an entry arrives with,

@@ -8,7 +8,7 @@ import type { BatchStep, Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 import { settleMatched, type MatchedVisit } from '../visit/lostReply';
 import { VISIT_KEYED_TABLES } from '../visit/submissionRekey';
-import { unsentCount } from '../visit/unsent';
+import { unsentCount } from '../shell/unsent';
 
 /** The columns a line of the list shows or hands to its actions (open, call, go-home). */
 export const LINE_COLUMNS = ['URUT_MASUK', 'NAMA_PASIEN', 'KETERANGAN2', 'STATUS', 'KETERANGAN', 'ALAMAT', 'KD_PELAYANAN',

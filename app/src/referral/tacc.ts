@@ -7,7 +7,7 @@ import type { Store } from '../store/types';
 import { readBundleRows, type BundleRow, type Choice } from '../visit/bundle';
 import { fieldQuery } from '../visit/bundleFields';
 import type { VisitRef } from '../visit/bundleState';
-import { noteVisitChange } from '../visit/unsent';
+import { noteVisitChange } from '../shell/unsent';
 
 /** The items' texts. Each begins with a space, so "," and the text give the item's code. */
 export const TACC_ITEMS = [' Time', ' Age', ' Complication', ' Comorbidity'] as const;

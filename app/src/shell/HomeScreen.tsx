@@ -18,7 +18,7 @@ import { readSession, setQueueHalf, setRole } from './session';
 import { homeSignature } from './slots';
 import { getField, useStateFields } from './state';
 import { UnsentList } from './UnsentList';
-import { unsentLostQuestion } from '../visit/unsent';
+import { unsentLostQuestion } from './unsent';
 
 const ROLES = [
   { label: 'Dokter', value: 'dokter' },

@@ -8,7 +8,7 @@ import { storagePersisted } from '../store/web';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { useObservable } from '../ui/useObservable';
-import { unsentLostQuestion } from '../visit/unsent';
+import { unsentLostQuestion } from './unsent';
 import { appStore } from './appStore';
 import { DefaultPinSetting } from './DefaultPinSetting';
 import { restartApp } from './navigation';

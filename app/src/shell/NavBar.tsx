@@ -1,5 +1,5 @@
 import { ConnectionIndicator } from './ConnectionIndicator';
-import { useUnsentCount } from '../visit/unsent';
+import { useUnsentCount } from './unsent';
 import { logOutToLogin } from './logout';
 import { showScreen } from './navigation';
 

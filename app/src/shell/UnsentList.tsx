@@ -2,7 +2,7 @@
 // the last change, the most recent first; each opens its visit in the queue screen.
 import { useEffect, useState } from 'react';
 import { requestOpen } from './openRequest';
-import { readUnsentLines, useUnsentCount, type UnsentLine } from '../visit/unsent';
+import { readUnsentLines, useUnsentCount, type UnsentLine } from './unsent';
 import { appStore } from './appStore';
 import { showScreen } from './navigation';
 import { setFields } from './state';

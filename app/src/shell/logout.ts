@@ -2,7 +2,7 @@
 // the login screen shows. Local visit data, reference lists and access rights remain; unsent
 // visits are mentioned.
 import { tell } from '../ui/replyAlerts';
-import { unsentCount, unsentKept } from '../visit/unsent';
+import { unsentCount, unsentKept } from './unsent';
 import { appStore } from './appStore';
 import { showScreen } from './navigation';
 import { logOut } from './session';

@@ -13,7 +13,7 @@ import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import type { Accepted } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
-import { unsentCount, type EntryKey, type UnsentRecord } from './unsent';
+import { unsentCount, type EntryKey, type UnsentRecord } from '../shell/unsent';
 
 /** Keeps the accepted reply beside the record of the submission, on the disk, until the re-keying commits. */
 export function keepAcceptedReply(store: Store, entry: EntryKey, data: Accepted): Promise<void> {

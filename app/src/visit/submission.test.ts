@@ -13,7 +13,7 @@ import {
   changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors,
   SENT_NOT_UPDATED, submissionCheck, submitVisit, type DialogValues, type SubmissionDialogHandle,
 } from './submission';
-import { noteVisitChange, readRecord } from './unsent';
+import { noteVisitChange, readRecord } from '../shell/unsent';
 
 // The request's fields in the order the server reads them, written out here on their own.
 const SENT_ORDER = [

@@ -18,7 +18,7 @@ import { readSubmissionReply } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
 import { emptyOverServed } from './emptyVisit';
 import { keepAcceptedReply, offerNewerCopy } from './lostReply';
-import { clearSending, recordSending } from './unsent';
+import { clearSending, recordSending } from '../shell/unsent';
 
 export const NO_DIAGNOSIS = 'ICD/Diagnosa Pasien belum terisi!';
 export const INCOMPLETE = 'Data Tidak Lengkap';

@@ -7,7 +7,7 @@ import { pausePoint } from '../platform/pausePoints';
 import type { TableName } from '../store/schema';
 import type { Store, Tx } from '../store/types';
 import type { Accepted } from './submissionReply';
-import { endSending, type EntryKey } from './unsent';
+import { endSending, type EntryKey } from '../shell/unsent';
 
 /** The tables whose rows move with the visit's service key, in the order they are moved. */
 export const REKEYED_TABLES = [

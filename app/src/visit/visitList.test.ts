@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { VisitRef } from './bundleState';
 import type { Tx } from '../store/types';
-import { readRecord } from './unsent';
+import { readRecord } from '../shell/unsent';
 import { OTHER_VISIT, VISIT, openVisitFor as openVisit } from '../orders/obatTestKit';
 import { visitList, type Release, type Taken } from './visitList';
 

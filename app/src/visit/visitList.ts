@@ -10,7 +10,7 @@ import type { ColumnOf } from '../store/schema';
 import type { SqlValue, Store, Tx } from '../store/types';
 import { bundleState, type BundleHolder, type VisitRef } from './bundleState';
 import { changeStart, listedAgain, stillOpen, UNCHANGED, type Change, type ChangeStart } from './visitChange';
-import { loggedChange } from './unsent';
+import { loggedChange } from '../shell/unsent';
 
 /** The tables a visit list keeps its rows in; each row has the visit's KD_PELAYANAN and KD_PASIEN. */
 export type VisitListTable = 'TR_ICD' | 'TR_PRODUK_LAB' | 'TR_PRODUK' | 'TR_ALERGI_OBAT' | 'TR_OBAT' | 'TR_POLI' | 'TR_RUJUKAN_RS';

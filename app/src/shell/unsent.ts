@@ -4,13 +4,14 @@
 // unsent from the first save the user makes in any of its form tables until a submission that
 // carried every change so far is accepted; a submission on its way is recorded before it is
 // sent, with the key its rows were under, so that a reply that never arrives can be matched.
+// The record sits in the shell, below every part that saves a visit, since the navigation bar,
+// the home screen's list, the logout and the questions before dropping data read it too.
 import { observable } from '../lib/observable';
 import { now, timestampText } from '../platform/clock';
 import { pausePoint } from '../platform/pausePoints';
 import { loggedTransaction } from '../store/replyRows';
 import type { BatchResult, BatchStep, Store, Tx } from '../store/types';
 import { useObservable } from '../ui/useObservable';
-import type { VisitRef } from './bundleState';
 
 /** A queue entry's side of the record: the queue key and the patient. */
 export interface EntryKey {
@@ -106,7 +107,8 @@ export function changeVisit<T>(store: Store, visit: EntryKey, work: (tx: Tx) => 
 
 /** What a submission records before it is sent. */
 export interface Sending {
-  visit: VisitRef;
+  /** The visit; its service key is the key its rows are under while the submission is on its way. */
+  visit: EntryKey & { readonly kd_pelayanan: string };
   /** `ID_KUNJUNGAN` of the queue entry. */
   idKunjungan: string;
   /** The `version` the request carries. */

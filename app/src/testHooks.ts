@@ -1,12 +1,12 @@
 // Access to the browser's database and to the open visit's record bundle for the end-to-end
 // tests and the benchmarks, only when a run has switched it on in this browser profile.
-import { holdAt, reachedPause, releaseAt, type PauseName } from '../platform/pausePoints';
-import type { SqlValue, Store } from '../store/types';
-import { unsentCount } from '../visit/unsent';
-import { getField } from './state';
-import { buildBundle } from '../visit/bundle';
-import { bundleState, createBundleState, type VisitRef } from '../visit/bundleState';
-import { appLock } from './lock';
+import { holdAt, reachedPause, releaseAt, type PauseName } from './platform/pausePoints';
+import type { SqlValue, Store } from './store/types';
+import { unsentCount } from './shell/unsent';
+import { getField } from './shell/state';
+import { buildBundle } from './visit/bundle';
+import { bundleState, createBundleState, type VisitRef } from './visit/bundleState';
+import { appLock } from './shell/lock';
 
 export function installTestHooks(store: Store): void {
   if (localStorage.getItem('poli-lansia:test-hooks') !== '1') return;

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { saveAndShowVisitRow, saveVisitRow } from '../forms/visitRow';
-import { restoreRows, readRestoreReply } from './restore';
+import { restoreRows, readRestoreReply } from '../visit/restore';
 import { tambah_diagnosa, delete_row_diagnosa } from '../orders/diagnosis';
 import { setalergi } from '../orders/allergies';
 import { simpan_status } from '../referral/unitReferral';
 import { storeReason } from '../referral/tacc';
-import { setFields } from '../shell/state';
-import { freshRun, type TestRun } from '../shell/testRun';
-import { bundleState, type VisitRef } from './bundleState';
-import { startPasienTab } from './pasienStart';
+import { setFields } from './state';
+import { freshRun, type TestRun } from './testRun';
+import { bundleState, type VisitRef } from '../visit/bundleState';
+import { startPasienTab } from '../visit/pasienStart';
 import {
   changeVisit, clearSending, endSending, noteVisitChange, readRecord, readUnsentLines, recordSending, unsentCount, type UnsentRecord,
 } from './unsent';
