@@ -2,10 +2,12 @@
 // platform and server know nothing of the clinic's screens; the store knows only the platform;
 // the shared ui pieces know no feature; the endpoint table imports nothing; the tablet app
 // never reaches into the stand-in server, the browser tests or the benchmarks; the stand-in
-// server takes only the endpoint table. Among the features, the shell and the visit are the
-// core the others stand on: the core imports no other feature, and no other feature imports
-// another, except through the registries and slots of the core (form tabs, slots, start-up
-// steps, list refreshes) and for the few shared modules each boundary lists by name.
+// server takes only the endpoint table. Among the features, the shell is at the bottom and the
+// visit stands on it; together they are the core the others stand on. The shell imports no
+// other feature, the visit no feature but the shell, and no other feature imports another:
+// they meet only through the registries and slots of the core (form tabs, slots, history
+// blocks, start-up steps, list refreshes), which the app's list of parts fills. Tests may
+// compose features freely.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -24,14 +26,11 @@ const restrict = (files, ...patterns) => ({
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 const boundary = (files, rooms, message) => restrict(files, outsideApp, { group: deny(...rooms), message });
-// A feature's boundary: the features it may not import, but for the named modules it shares.
-const featureBoundary = (room, rooms, shared = []) => ({
+// A feature's boundary: the features it may not import.
+const featureBoundary = (room, rooms, message) => ({
   files: [`app/src/${room}/**`],
   ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, {
-    group: [...deny(...rooms), ...shared.map((m) => `!../${m}`)],
-    message: 'a feature reaches another only through the registries and slots of the shell and the visit',
-  }] }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, { group: deny(...rooms), message }] }] },
 });
 // Any import that leaves its folder, except into lib/ or of the package's own version.
 const belowLib = '^\\.\\./(?!lib/|(\\.\\./)*\\.\\./package\\.json$)';
@@ -67,14 +66,9 @@ export default tseslint.config(
   restrict(['app/src/server/**'], outsideApp, { regex: belowLib, message: 'the wire layer stands alone: it imports only lib/' }),
   boundary(['app/src/store/**'], ['server', 'ui', ...features], 'the store knows only the platform'),
   boundary(['app/src/ui/**'], ['store', ...features], 'shared ui pieces know no feature'),
-  featureBoundary('shell', leaves),
-  featureBoundary('visit', leaves),
-  featureBoundary('queue', others('queue')),
-  featureBoundary('forms', others('forms')),
-  featureBoundary('orders', others('orders')),
-  featureBoundary('referral', others('referral')),
-  featureBoundary('history', others('history')),
-  featureBoundary('device', others('device')),
+  featureBoundary('shell', ['visit', ...leaves], 'the shell is the bottom of the features: it reaches the others only through its registries and slots'),
+  featureBoundary('visit', leaves, 'the visit stands on the shell alone: other features reach it through its registries and slots'),
+  ...leaves.map((room) => featureBoundary(room, others(room), 'a feature reaches another only through the registries and slots of the shell and the visit')),
   // The stand-in server runs the endpoint table in Node: it must not pull in anything else.
   restrict(['app/src/server/endpoints.ts'], { regex: '.', message: 'the endpoint table is shared with the stand-in server and imports nothing' }),
   {

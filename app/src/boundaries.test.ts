@@ -1,0 +1,51 @@
+// The import boundaries as lint applies them: a file of each room, with one import, is linted
+// through the repository's own configuration, so that a rule that stops matching (a pattern
+// that misses a path, an entry that a later one replaces) fails here and not in silence.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint();
+
+/** The import-boundary messages lint gives for a file at `path` holding only `import '<spec>'`. */
+async function refusals(path: string, spec: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import '${spec}';\n`, { filePath: path });
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+describe('the feature boundaries', () => {
+  it.each<[file: string, spec: string]>([
+    // The shell is the bottom of the features.
+    ['app/src/shell/HomeScreen.tsx', '../visit/bundle'],
+    ['app/src/shell/UnsentList.tsx', '../queue/queueData'],
+    ['app/src/shell/startup.ts', '../orders/lists'],
+    // The visit stands on the shell alone.
+    ['app/src/visit/emptyVisit.ts', '../history/historyRows'],
+    ['app/src/visit/Workspace.tsx', '../forms/LansiaScreen'],
+    // No feature imports another.
+    ['app/src/queue/QueueScreen.tsx', '../device/photos'],
+    ['app/src/forms/DoctorNotesScreen.tsx', '../device/PhotoSection'],
+    ['app/src/referral/ReferralScreen.tsx', '../orders/lists'],
+    ['app/src/history/ownCard.ts', '../forms/elderlyHistory'],
+    ['app/src/orders/drugList.ts', '../referral/facilities'],
+    ['app/src/device/photos.ts', '../forms/oneRow'],
+    // Below the features.
+    ['app/src/ui/slot.tsx', '../shell/state'],
+    ['app/src/store/schema.ts', '../visit/bundle'],
+  ])('%s may not import %s', async (file, spec) => {
+    expect(await refusals(file, spec)).toHaveLength(1);
+  });
+
+  it.each<[file: string, spec: string]>([
+    ['app/src/visit/bundle.ts', '../shell/state'],
+    ['app/src/forms/DoctorNotesScreen.tsx', '../visit/slots'],
+    ['app/src/device/PhotoSection.tsx', '../shell/fileStore'],
+    ['app/src/referral/ReferralScreen.tsx', '../shell/unitList'],
+    // The app's list of parts and the test hooks compose the features; so may tests.
+    ['app/src/formScreens.ts', './device/PhotoSection'],
+    ['app/src/testHooks.ts', './visit/bundle'],
+    ['app/src/shell/unsent.test.ts', '../visit/restore'],
+    ['app/src/history/cards.test.ts', '../forms/elderlyHistory'],
+  ])('%s may import %s', async (file, spec) => {
+    expect(await refusals(file, spec)).toEqual([]);
+  });
+});
