@@ -71,8 +71,7 @@ export async function tambah_alergi(
     tell(ALLERGY_NOT_GIVEN);
     return UNCHANGED;
   }
-  const { KD_PETUGAS, FULL_NAME } = staffStamp();
-  return allergyList.add({ id_obat: entry.id_obat, label: entry.label, KD_PETUGAS, FULL_NAME }, store, holder);
+  return allergyList.add({ id_obat: entry.id_obat, label: entry.label }, store, holder);
 }
 
 /** The cross of an allergy: that row of the open visit goes at once, without asking. */

@@ -100,9 +100,8 @@ export async function tambah_diagnosa(
     tell(NOT_PICKED);
     return UNCHANGED;
   }
-  const { KD_PETUGAS, FULL_NAME } = staffStamp();
   return diagnosisList.add({
-    id_icd: pick.id_icd, label: pick.label, kasus: kinds.kasus, diagnosa: kinds.diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE: timestampText(),
+    id_icd: pick.id_icd, label: pick.label, kasus: kinds.kasus, diagnosa: kinds.diagnosa, CREATEDATE: timestampText(),
   }, store, holder);
 }
 

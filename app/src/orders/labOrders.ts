@@ -9,7 +9,7 @@ import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
-import { staffStamp, UNCHANGED, type Change } from '../visit/visitChange';
+import { UNCHANGED, type Change } from '../visit/visitChange';
 import { visitList } from '../visit/visitList';
 
 export type LabOrder = RowWithId<'TR_PRODUK_LAB'>;
@@ -64,10 +64,7 @@ export async function tambah_lab(
     tell(LAB_NOT_PICKED);
     return UNCHANGED;
   }
-  const { KD_PETUGAS, FULL_NAME } = staffStamp();
-  return labList.add(
-    { id_produk: pick.id_produk, label: pick.label, harga: pick.harga, qty, KD_PETUGAS, FULL_NAME, CREATEDATE: timestampText() },
-    store, holder);
+  return labList.add({ id_produk: pick.id_produk, label: pick.label, harga: pick.harga, qty, CREATEDATE: timestampText() }, store, holder);
 }
 
 /** The cross of an order: that row of the open visit goes at once, without asking. */

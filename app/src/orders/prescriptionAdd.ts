@@ -3,7 +3,7 @@
 // drug was picked; quantity and dose are stored as typed. A store failure has been logged by
 // the store and is not shown.
 import { showAlert } from '../ui/dialogs';
-import { staffStamp, UNCHANGED, type Change } from '../visit/visitChange';
+import { UNCHANGED, type Change } from '../visit/visitChange';
 import type { NewRow, VisitList } from '../visit/visitList';
 import type { PickedDrug } from './drugSearch';
 import { createdNow, PENDING, RESEP } from './obatRows';
@@ -40,7 +40,6 @@ function drugLine(input: DrugLineInput, racikan: string): NewRow<'TR_OBAT'> | nu
     kd_unit: input.unit.code,
     unit: input.unit.name,
     racikan,
-    ...staffStamp(),
     CREATEDATE: createdNow(),
   };
 }

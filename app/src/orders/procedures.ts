@@ -13,7 +13,7 @@ import { tell } from '../ui/replyAlerts';
 import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { hasPcareKey, insurerDeleteFailure, matchText, pcareKeyText, searchReference } from './visitRows';
-import { staffStamp, UNCHANGED, type Change } from '../visit/visitChange';
+import { UNCHANGED, type Change } from '../visit/visitChange';
 import { visitList } from '../visit/visitList';
 
 /** A recorded procedure with the category of its code in the procedure list (null when the list lacks it). */
@@ -102,11 +102,9 @@ export async function tambah_tdk(
     tell(PROCEDURE_NOT_PICKED);
     return UNCHANGED;
   }
-  const { KD_PETUGAS, FULL_NAME } = staffStamp();
   // The Pcare key stays unset until a submission's reply brings it.
   return procedureList.add({
-    id_produk: pick.id_produk, label: pick.label, harga: entry.harga, qty: entry.qty, ket: entry.ket,
-    KD_PETUGAS, FULL_NAME, CREATEDATE: timestampText(),
+    id_produk: pick.id_produk, label: pick.label, harga: entry.harga, qty: entry.qty, ket: entry.ket, CREATEDATE: timestampText(),
   }, store, holder);
 }
 

@@ -2,7 +2,6 @@
 // the patient goes on to, stored at every tap on a unit choice, and `status_final`, which the
 // referral screen rebuilds with its own columns after every change.
 import { unitList } from '../shell/unitList';
-import { staffStamp } from '../visit/visitChange';
 import { rebuildField } from '../visit/bundle';
 import { referralList, shownRow, type ReferralRow } from './referralRows';
 
@@ -32,4 +31,4 @@ export function unitLine(rows: readonly ReferralRow<'TR_POLI'>[] | null): UnitLi
  * Stores the internal referral after a tap on a unit choice: `name` is the marked unit's name,
  * or empty when the tap unmarked it, which stores a row without unit rather than deleting it.
  */
-export const simpan_status = (name: string) => unitReferral.replace({ KD_UNIT: unitCode(name), UNIT: name, ...staffStamp() });
+export const simpan_status = (name: string) => unitReferral.replace({ KD_UNIT: unitCode(name), UNIT: name });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { VisitRef } from './bundleState';
 import type { Tx } from '../store/types';
@@ -77,12 +78,14 @@ describe('a change', () => {
     expect(await record(OTHER)).toBeNull();
   });
 
-  it('an add stores the given columns under the open visit\'s keys, the others empty', async () => {
+  it('an add stores the given columns under the open visit\'s keys with the staff stamp, the others empty', async () => {
+    setFields({ full_namehidden: 'dr. Sari' });
     const { list } = aList();
     const change = await list.add({ id_produk: 'LAB014', label: 'Hemoglobin', qty: '2' });
     expect(change.stored && change.rows?.map((r) => r.label)).toEqual(['Asam Urat', 'Hemoglobin', 'Ureum']);
-    expect((await run.rows('TR_PRODUK_LAB', 'KD_PELAYANAN, KD_PASIEN, id_produk, qty, harga'))[3])
-      .toEqual({ KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_produk: 'LAB014', qty: '2', harga: null });
+    expect((await run.rows('TR_PRODUK_LAB', 'KD_PELAYANAN, KD_PASIEN, id_produk, qty, harga, KD_PETUGAS, FULL_NAME'))[3]).toEqual({
+      KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_produk: 'LAB014', qty: '2', harga: null, KD_PETUGAS: 'PTG-07', FULL_NAME: 'dr. Sari',
+    });
     expect(await record(VISIT)).toMatchObject({ CHANGES: 1 });
   });
 

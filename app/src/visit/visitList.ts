@@ -9,7 +9,7 @@ import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf } from '../store/schema';
 import type { SqlValue, Store, Tx } from '../store/types';
 import { bundleState, type BundleHolder, type VisitRef } from './bundleState';
-import { changeStart, listedAgain, stillOpen, UNCHANGED, type Change, type ChangeStart } from './visitChange';
+import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart } from './visitChange';
 import { loggedChange } from '../shell/unsent';
 
 /** The tables a visit list keeps its rows in; each row has the visit's KD_PELAYANAN and KD_PASIEN. */
@@ -52,8 +52,10 @@ export interface VisitListDef<T extends VisitListTable, R, D> {
   taken?: (row: D) => Taken;
 }
 
-/** The columns of a new row apart from the visit's two keys, which the list sets itself. */
-export type NewRow<T extends VisitListTable> = { [C in Exclude<ColumnOf<T>, 'KD_PELAYANAN' | 'KD_PASIEN'>]?: string | null };
+/** The columns of a new row apart from the visit's two keys and the staff stamp, which the list sets itself. */
+export type NewRow<T extends VisitListTable> = {
+  [C in Exclude<ColumnOf<T>, 'KD_PELAYANAN' | 'KD_PASIEN' | 'KD_PETUGAS' | 'FULL_NAME'>]?: string | null
+};
 
 export interface VisitList<T extends VisitListTable, R, D extends { rowid: number }> {
   /** The open visit's rows in list order. Null when the query failed. */
@@ -63,7 +65,7 @@ export interface VisitList<T extends VisitListTable, R, D extends { rowid: numbe
    * that also records the unsent visit; a write that fails changes nothing.
    */
   change(write: (tx: Tx, visit: VisitRef) => Promise<unknown>, store?: Store, holder?: BundleHolder, start?: ChangeStart): Promise<Change<R>>;
-  /** "Tambah": `row` as a new row of the open visit, under its keys. */
+  /** "Tambah": `row` as a new row of the open visit, under its keys and with the staff stamp. */
   add(row: NewRow<T>, store?: Store, holder?: BundleHolder): Promise<Change<R>>;
   /** For a list of one row per visit: `row` in place of every row the open visit holds. */
   replace(row: NewRow<T>, store?: Store, holder?: BundleHolder): Promise<Change<R>>;
@@ -76,13 +78,15 @@ const SETTLED = Promise.resolve();
 const THE_ROW = (row: { rowid: number }): Taken => ({ where: 'rowid = ?', params: [row.rowid] });
 const VISIT_ROWS = 'KD_PELAYANAN = ? AND KD_PASIEN = ?';
 
-/** Inserts `row` under the visit's keys; columns it does not name stay empty. */
-function insertRow<T extends VisitListTable>(tx: Tx, table: T, visit: VisitRef, row: NewRow<T>): Promise<unknown> {
-  const columns = Object.keys(row) as (keyof NewRow<T>)[];
-  const names = ['KD_PELAYANAN', 'KD_PASIEN', ...columns].map((c) => `"${String(c)}"`).join(', ');
-  return tx.run(
+/** Inserts `row` under the visit's keys with the staff stamp taken now; columns it does not name stay empty. */
+function rowInsert<T extends VisitListTable>(table: T, row: NewRow<T>): (tx: Tx, visit: VisitRef) => Promise<unknown> {
+  const values: Record<string, string | null> = { ...staffStamp() };
+  for (const [column, value] of Object.entries(row) as [string, string | null | undefined][]) values[column] = value ?? null;
+  const columns = Object.keys(values);
+  const names = ['KD_PELAYANAN', 'KD_PASIEN', ...columns].map((c) => `"${c}"`).join(', ');
+  return (tx, visit) => tx.run(
     `INSERT INTO ${table} (${names}) VALUES (${['?', '?', ...columns.map(() => '?')].join(', ')})`,
-    [visit.kd_pelayanan, visit.kd_pasien, ...columns.map((c) => row[c] ?? null)],
+    [visit.kd_pelayanan, visit.kd_pasien, ...columns.map((c) => values[c])],
   );
 }
 
@@ -129,13 +133,15 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
   };
 
   const add = (row: NewRow<T>, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<R>> =>
-    change((tx, visit) => insertRow(tx, def.table, visit, row), store, holder);
+    change(rowInsert(def.table, row), store, holder);
 
-  const replace = (row: NewRow<T>, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<R>> =>
-    change(async (tx, visit) => {
+  const replace = (row: NewRow<T>, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<R>> => {
+    const insert = rowInsert(def.table, row);
+    return change(async (tx, visit) => {
       await tx.run(`DELETE FROM ${def.table} WHERE ${VISIT_ROWS}`, [visit.kd_pelayanan, visit.kd_pasien]);
-      await insertRow(tx, def.table, visit, row);
+      await insert(tx, visit);
     }, store, holder);
+  };
 
   return { refresh, change, add, replace, remove };
 }
