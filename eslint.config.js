@@ -26,11 +26,19 @@ const restrict = (files, ...patterns) => ({
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 const boundary = (files, rooms, message) => restrict(files, outsideApp, { group: deny(...rooms), message });
-// A feature's boundary: the features it may not import.
+// A feature's boundary: the features it may not import. A module loaded on demand would pass
+// by the import rule, so a feature loads nothing outside its folder on demand: the app's list
+// of parts does that.
 const featureBoundary = (room, rooms, message) => ({
   files: [`app/src/${room}/**`],
   ignores: ['**/*.test.ts'],
-  rules: { 'no-restricted-imports': ['error', { patterns: [outsideApp, { group: deny(...rooms), message }] }] },
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [outsideApp, { group: deny(...rooms), message }] }],
+    'no-restricted-syntax': ['error', {
+      selector: 'ImportExpression[source.value=/^\\.\\./]',
+      message: 'a feature loads no module outside its folder on demand: the app\'s list of parts (formScreens.ts) does',
+    }],
+  },
 });
 // Any import that leaves its folder, except into lib/ or of the package's own version.
 const belowLib = '^\\.\\./(?!lib/|(\\.\\./)*\\.\\./package\\.json$)';

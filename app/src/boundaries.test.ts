@@ -6,11 +6,15 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint();
 
-/** The import-boundary messages lint gives for a file at `path` holding only `import '<spec>'`. */
-async function refusals(path: string, spec: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${spec}';\n`, { filePath: path });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+const BOUNDARY_RULES = ['no-restricted-imports', 'no-restricted-syntax'];
+
+/** The import-boundary messages lint gives for a file at `path` holding only this code. */
+async function refusalsOf(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path });
+  return result.messages.filter((m) => BOUNDARY_RULES.includes(m.ruleId ?? '')).map((m) => m.message);
 }
+
+const refusals = (path: string, spec: string) => refusalsOf(path, `import '${spec}';\n`);
 
 describe('the feature boundaries', () => {
   it.each<[file: string, spec: string]>([
@@ -47,5 +51,13 @@ describe('the feature boundaries', () => {
     ['app/src/history/cards.test.ts', '../forms/elderlyHistory'],
   ])('%s may import %s', async (file, spec) => {
     expect(await refusals(file, spec)).toEqual([]);
+  });
+
+  it('a feature loads nothing outside its folder on demand; the app\'s list of parts does', async () => {
+    const load = (spec: string) => `export const load = () => import('${spec}');\n`;
+    expect(await refusalsOf('app/src/forms/DoctorNotesScreen.tsx', load('../device/PhotoSection'))).toHaveLength(1);
+    expect(await refusalsOf('app/src/visit/Workspace.tsx', load('../shell/state'))).toHaveLength(1);
+    expect(await refusalsOf('app/src/forms/DoctorNotesScreen.tsx', load('./VoiceButton'))).toEqual([]);
+    expect(await refusalsOf('app/src/formScreens.ts', load('./forms/DoctorNotesScreen'))).toEqual([]);
   });
 });
