@@ -3,6 +3,7 @@
 import { BAD_REPLY_PREFIX, isRecord, post, recordList } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
+import { buildMatchIndexes } from '../store/matchIndex';
 import { appendRows, cellValue, loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
 import type { Tx } from '../store/types';
 import { listOrAlert, replyOrAlert, tell, tellServerMessage } from '../ui/replyAlerts';
@@ -57,7 +58,7 @@ async function runDrugDownload(hide: () => void): Promise<void> {
   const config = cellValue(value.config) ?? '';
   setFields({ stok_obathidden: config });
   const writes: Promise<unknown>[] = [loggedTransaction(appStore, (tx) => tx.run(`UPDATE LOGIN SET stok_obat = ? WHERE status = '1'`, [config]))];
-  if (drugs) writes.push(loggedTransaction(appStore, (tx) => replaceRows(tx, drugShape, drugs)));
+  if (drugs) writes.push(loggedTransaction(appStore, (tx) => replaceRows(tx, drugShape, drugs)).then(buildDrugIndex));
 
   // The emptying of MST_OBAT is queued above before the Pcare request goes out, and the store
   // runs transactions in the order they were queued: the Pcare drugs always land after it.
@@ -66,6 +67,9 @@ async function runDrugDownload(hide: () => void): Promise<void> {
   const unitsDone = getpoli();
   await Promise.all([...writes, pcare, stock, unitsDone]);
 }
+
+/** The drug search's index is built again behind each write of the drugs (a later write starts it over). */
+const buildDrugIndex = (): void => { void buildMatchIndexes(appStore(), ['MST_OBAT']); };
 
 /** Pcare drug download: adds the insurer's drugs to `MST_OBAT`. */
 export async function obat_source_pcare(): Promise<void> {
@@ -80,7 +84,10 @@ async function pcareDownload(): Promise<boolean> {
   // A Pcare message does not stop the drugs that come with it.
   tellServerMessage('Update Obat ', value);
   const drugs = isRecord(value) ? listOrAlert(value.obat, reply.text) : undefined;
-  if (drugs) await loggedTransaction(appStore, (tx) => storePcareDrugs(tx, drugs));
+  if (drugs) {
+    await loggedTransaction(appStore, (tx) => storePcareDrugs(tx, drugs));
+    buildDrugIndex();
+  }
   return true;
 }
 

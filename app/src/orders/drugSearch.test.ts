@@ -58,10 +58,10 @@ describe('drug search', () => {
   });
 
   it.each([true, false])('scans the drug list in order and stops at the fifth match, stock-only %s', async (stockOnly) => {
-    const plan = await run.store.transaction((tx) => tx.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${drugSearchSql(stockOnly)}`, ['6', '%a%']));
+    const plan = await run.store.transaction((tx) => tx.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${drugSearchSql(stockOnly)}`, [null, '6', '%a%']));
     const steps = plan.map((p) => p.detail).join(' | ');
     // No sort of every match, and no index built over the stock at each keystroke.
-    expect(steps).toMatch(/^SCAN o \| SEARCH s USING INDEX STOK_OBAT_OBAT_UNIT/);
+    expect(steps).toMatch(/^SCAN t \| SEARCH s USING INDEX STOK_OBAT_OBAT_UNIT/);
     expect(steps).not.toMatch(/TEMP B-TREE|AUTOMATIC/);
   });
 

@@ -3,6 +3,8 @@
 // have a stock row for that unit are offered. At most five matches, in table order (the
 // health centre's drugs before the insurer's); a drug with two stock rows for the unit is
 // offered twice.
+import { matchSearchSql, trigramQuery, type MatchSearch } from '../store/matchIndex';
+import { matchIndexOf } from '../store/schema';
 import type { Store } from '../store/types';
 import { MATCH_LIMIT } from './visitRows';
 
@@ -22,14 +24,23 @@ export interface DrugMatch extends PickedDrug {
 /** The switch restricts the search only when it holds exactly "on". */
 export const isStockOnly = (switchValue: string): boolean => switchValue === 'on';
 
-// Ordered by the drug list alone, which its scan follows, so the search stops at the fifth
-// match instead of sorting every match.
-export function drugSearchSql(stockOnly: boolean): string {
-  return `SELECT o.id_obat AS id_obat, o.label AS label, o.category AS category, o.harga AS harga,
-      COALESCE(s.JUMLAH_STOK_OBAT, 0) AS stok
-    FROM MST_OBAT o LEFT JOIN STOK_OBAT s ON s.KD_OBAT = o.id_obat AND s.KD_UNIT_APT = ?
-    WHERE o.label LIKE ?${stockOnly ? ' AND s.rowid IS NOT NULL' : ''}
-    ORDER BY o.rowid LIMIT ${MATCH_LIMIT}`;
+const drugSearch = (stockOnly: boolean): MatchSearch => ({
+  columns: [
+    ['id_obat', 't.id_obat'], ['label', 't.label'], ['category', 't.category'], ['harga', 't.harga'],
+    ['stok', 'COALESCE(s.JUMLAH_STOK_OBAT, 0)'],
+  ],
+  joins: 'LEFT JOIN STOK_OBAT s ON s.KD_OBAT = t.id_obat AND s.KD_UNIT_APT = ?2',
+  where: `t.label LIKE ?3${stockOnly ? ' AND s.rowid IS NOT NULL' : ''}`,
+  // A drug's stock rows in the unit come in the order of the stock list.
+  tie: 's.rowid',
+  limit: MATCH_LIMIT,
+});
+
+// Ordered by the drug list, which its scan (or its trigram index) follows, so the search stops
+// at the fifth match instead of sorting every match. Parameters: the index query (unused by
+// the scan alone), the unit, the LIKE pattern.
+export function drugSearchSql(stockOnly: boolean, indexed = false): string {
+  return matchSearchSql(matchIndexOf('MST_OBAT')!, drugSearch(stockOnly), indexed);
 }
 
 interface MatchRow { id_obat: string | null; label: string | null; category: string | null; harga: string | null; stok: string | number | null }
@@ -37,7 +48,8 @@ interface MatchRow { id_obat: string | null; label: string | null; category: str
 /** The matches for a text that is not blank (the match list never asks for a blank one). */
 export async function searchDrugs(store: Store, text: string, unitCode: string, stockOnly: boolean): Promise<DrugMatch[]> {
   // A lone read: one round trip to the database per keystroke. Its failure is logged by the store.
-  const rows = await store.read<MatchRow>(drugSearchSql(stockOnly), [unitCode, `%${text}%`]).catch(() => null);
+  const query = trigramQuery(text);
+  const rows = await store.read<MatchRow>(drugSearchSql(stockOnly, query !== null), [query, unitCode, `%${text}%`]).catch(() => null);
   return (rows ?? []).map((r) => ({
     id_obat: r.id_obat ?? '',
     label: r.label ?? '',

@@ -4,8 +4,9 @@
 // transaction, so a reply handled later always decides the table's content.
 import type { PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
+import { buildMatchIndexes } from '../store/matchIndex';
 import { loggedTransaction, replaceRows, type ReplyShape } from '../store/replyRows';
-import type { TableName } from '../store/schema';
+import { matchIndexOf, type TableName } from '../store/schema';
 import { listOrAlert, replyOrAlert, tell } from '../ui/replyAlerts';
 
 export interface ListOptions {
@@ -34,4 +35,6 @@ export async function receiveList<T extends TableName>(
     return;
   }
   await loggedTransaction(appStore, (tx) => replaceRows(tx, shape, items));
+  // The table's match index, if it has one, is built again behind the download.
+  if (matchIndexOf(shape.table)) void buildMatchIndexes(appStore(), [shape.table]);
 }

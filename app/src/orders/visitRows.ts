@@ -4,7 +4,8 @@
 // (`visit/visitChange`).
 import { readReply, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
-import type { ColumnOf, TableName } from '../store/schema';
+import { matchIndexOf, type ColumnOf, type TableName } from '../store/schema';
+import { matchSearchSql, trigramQuery } from '../store/matchIndex';
 import type { Store } from '../store/types';
 
 /** Matches shown under a search box outside the diagnosis screen. */
@@ -25,6 +26,13 @@ export async function searchReference<T extends TableName, C extends ColumnOf<T>
 ): Promise<Record<C, string | null>[]> {
   if (text.trim() === '') return [];
   const like = `%${text}%`;
+  const index = matchIndexOf(table);
+  if (index) {
+    // The same LIKE, over the rows the table's trigram index gives for a text it can narrow.
+    const query = trigramQuery(text);
+    const search = { columns: columns.map((c) => [c, `t."${c}"`] as const), where: `t."${match[0]}" LIKE ?2 OR t."${match[1]}" LIKE ?2`, limit };
+    return store.read<Record<C, string | null>>(matchSearchSql(index, search, query !== null), [query, like]);
+  }
   const select = columns.map((c) => `"${c}"`).join(', ');
   return store.read<Record<C, string | null>>(
     `SELECT ${select} FROM "${table}" WHERE "${match[0]}" LIKE ? OR "${match[1]}" LIKE ? ORDER BY rowid LIMIT ?`,

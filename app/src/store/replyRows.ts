@@ -2,6 +2,7 @@
 // table: replacing the table whole, or adding to it. Each reply key feeds one column; values
 // are stored as they came, always bound as parameters.
 import { debugLog } from '../platform/debugLog';
+import { markMatchIndexStale } from './matchIndex';
 import { StoreError } from './queue';
 import type { ColumnOf, TableName } from './schema';
 import type { SqlValue, Store, Tx } from './types';
@@ -38,14 +39,19 @@ export function rowsFromReply<T extends TableName>(shape: ReplyShape<T>, items: 
 
 const columnsOf = <T extends TableName>(shape: ReplyShape<T>) => shape.fields.map(([column]) => column);
 
-/** Deletes every row of the shape's table, then inserts the reply's elements in order. */
+/**
+ * Deletes every row of the shape's table, then inserts the reply's elements in order. A match
+ * index of the table is marked stale in the same transaction (`buildMatchIndexes` after it).
+ */
 export async function replaceRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: ReplyItems): Promise<void> {
+  await markMatchIndexStale(tx, shape.table);
   await tx.run(`DELETE FROM "${shape.table}"`);
   await tx.insertMany(shape.table, columnsOf(shape), rowsFromReply(shape, items));
 }
 
-/** Adds the reply's elements after the rows already in the table. */
+/** Adds the reply's elements after the rows already in the table; marks a match index stale as above. */
 export async function appendRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: ReplyItems): Promise<void> {
+  await markMatchIndexStale(tx, shape.table);
   await tx.insertMany(shape.table, columnsOf(shape), rowsFromReply(shape, items));
 }
 

@@ -125,6 +125,30 @@ export const createIndexSql = (i: IndexDef): string =>
   `CREATE INDEX IF NOT EXISTS "${i.name}" ON "${i.table}" (${i.columns.map((c) => `"${c}"`).join(', ')})`;
 
 /**
+ * The search-as-you-type lists whose texts of three characters or more are found through a
+ * trigram index (SQLite's FTS5 with the trigram tokenizer, contentless: it holds the trigrams
+ * of the named columns under each row's rowid, not the texts). The index only narrows the rows
+ * to look at; the list's own LIKE still decides every match, so it finds exactly what a scan
+ * finds. `MATCH_INDEX` says per table whether its index is in step with the rows: every write
+ * of the rows marks it stale in the same transaction (`markMatchIndexStale`), a build brings it
+ * back in step afterwards, and a stale index is never used.
+ */
+export interface MatchIndexDef<T extends TableName = TableName> {
+  readonly name: string;
+  readonly table: T;
+  readonly columns: readonly ColumnOf<T>[];
+}
+
+const matchIndex = <T extends TableName>(def: MatchIndexDef<T>): MatchIndexDef => def;
+
+export const matchIndexes: readonly MatchIndexDef[] = [
+  matchIndex({ name: 'MST_ICD_MATCH', table: 'MST_ICD', columns: ['id_icd', 'label'] }),
+  matchIndex({ name: 'MST_OBAT_MATCH', table: 'MST_OBAT', columns: ['label'] }),
+];
+
+export const matchIndexOf = (table: TableName): MatchIndexDef | undefined => matchIndexes.find((i) => i.table === table);
+
+/**
  * Tables of the application's own, beside those of the visit record, created by the schema
  * step after them and dropped with the data. `UNSENT_VISIT` says, per queue entry, since when
  * its visit holds changes the server has not accepted, and which submission of it is on its
@@ -141,6 +165,20 @@ export const ownTables: readonly { name: string; sql: string }[] = [
       "SENDING_CHANGES" INTEGER, "ACCEPTED_REPLY" TEXT,
       PRIMARY KEY ("KD_KUNJUNGAN", "KD_PASIEN"))`,
   },
+  // Per table with a match index: a number that every write of its rows raises, and whether
+  // the index was built for the rows of that number. No row: the index was never built.
+  {
+    name: 'MATCH_INDEX',
+    sql: `CREATE TABLE IF NOT EXISTS "MATCH_INDEX" (
+      "TABLE_NAME" TEXT NOT NULL PRIMARY KEY, "GENERATION" INTEGER NOT NULL DEFAULT 0, "READY" INTEGER NOT NULL DEFAULT 0)`,
+  },
+  // detail=none keeps only which rows hold a trigram (no positions): a quarter of the size and
+  // half the building time of the full form; the search asks for every trigram of its text.
+  ...matchIndexes.map((i) => ({
+    name: i.name,
+    sql: `CREATE VIRTUAL TABLE IF NOT EXISTS "${i.name}" USING fts5(${i.columns.map((c) => `"${c}"`).join(', ')}, `
+      + `tokenize = 'trigram', content = '', detail = none, columnsize = 0)`,
+  })),
 ];
 
 /** Tables in the order the schema step creates them (`PEL_LANSIA` by its own step, last). */

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryStore } from './node';
-import { clearCacheTables, createTableSql, indexes, ownTables, tables, type TableName } from './schema';
+import { clearCacheTables, createTableSql, indexes, matchIndexes, ownTables, tables, type TableName } from './schema';
 import { clearCache, emptyData, runSchemaStep } from './schemaStep';
 import type { Store } from './types';
 
+// The tables the trigram indexes keep their data in are theirs, not the schema's.
+const shadowOfIndex = (name: string) => matchIndexes.some((i) => name.startsWith(`${i.name}_`));
 const tableNames = async (store: Store) =>
   (await store.transaction((tx) => tx.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type='table' ORDER BY name`)))
-    .map((r) => r.name);
+    .map((r) => r.name).filter((n) => !shadowOfIndex(n));
 const columns = (store: Store, t: string) =>
   store.transaction((tx) => tx.all<{ name: string }>(`SELECT name FROM pragma_table_info(?)`, [t])).then((r) => r.map((c) => c.name));
 const count = (store: Store, t: string) =>
