@@ -1,19 +1,22 @@
-// The prescription screen's drug match list over 70,000 drugs with the stock-only switch "on",
-// in the built app in Debian's Chromium against the stand-in clinic server: a doctor types
+// The prescription screen's drug match list with the stock-only switch "on", over a district
+// pharmacy's 70,000 drugs and over a quarter and a sixteenth of them (the growth table: 1x,
+// 4x, 16x), in the built app in Debian's Chromium against the stand-in clinic server: a doctor types
 // drug names letter by letter into "Cari Obat". Each sample runs from the key event to the
 // animation frame after the list shows the matches of the text typed so far (at most five
 // drugs held by the stock unit, each with its stock figure): the join of the drug list with
 // the stock through the store's worker, the latest-text rule and React's render, to the frame
 // painted. Every keystroke is timed: one that leaves the list as it was is timed to the frame
-// painted after the store's reply to its query was taken in. Beside it, the same queries
-// alone through the store, and on native SQLite over the same rows.
+// painted after the store's reply to its query was taken in. The typing starts once the drug
+// search's trigram index is in step with the download. Beside it, at 70,000 drugs, the same
+// queries alone through the store, and on native SQLite over the same rows and index.
 // Run: `npm run build:test`, then `node --import tsx bench/drugMatchList.ts`.
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright-core';
 import { drugSearchSql } from '../app/src/orders/drugSearch';
-import { createIndexSql, createTableSql, indexes } from '../app/src/store/schema';
+import { trigramQuery } from '../app/src/store/matchIndex';
+import { createIndexSql, createTableSql, indexes, ownTables } from '../app/src/store/schema';
 import { STAFF, UNIT_APOTEK, UNIT_APOTEK_PUSTU } from '../clinic-server/demo/clinic';
 import { DRUG_LIST, PCARE_DRUGS } from '../clinic-server/demo/drugs';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
@@ -21,11 +24,14 @@ import { benchPage, jakartaToday, launchBenchBrowser, logIn, pressAndWait, start
 import { armKeystroke, keystrokeTime, WORKERS_SCRIPT, type ListPlace } from './keystroke';
 import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
+/** The catalogue at 16x, the size of the target; 1x and 4x are a sixteenth and a quarter of it. */
 const ROWS = 70_000;
+const GROWTH = [1, 4, 16];
 const TARGET_MS = 25;
 const LIMIT = 5;
-/** Passes over the words; the first warms up and is not counted. */
+/** Passes over the words; the first warms up and is not counted. The smaller lists are typed over once after it. */
 const PASSES = 4;
+const GROWTH_PASSES = 2;
 /** From one key to the next, as a doctor types on the tablet (about six keys a second). */
 const KEY_INTERVAL_MS = 160;
 /** What doctors type for their elderly patients; the last two are in the list rarely or never. */
@@ -45,8 +51,8 @@ interface Stock { KD_OBAT: string; JUMLAH_STOK_OBAT: string; KD_UNIT_APT: string
  * insurer's drugs that the Pcare download adds. Candesartan is held in neither pharmacy, as in
  * the demo data; of the others about six in ten are in the main pharmacy, a third in the branch.
  */
-function catalogue(day: string): { drugs: Drug[]; stock: Stock[] } {
-  const own = ROWS - PCARE_DRUGS.length;
+function catalogue(day: string, rows: number): { drugs: Drug[]; stock: Stock[] } {
+  const own = rows - PCARE_DRUGS.length;
   const drugs: Drug[] = [];
   const stock: Stock[] = [];
   for (let i = 0; i < own; i++) {
@@ -78,8 +84,8 @@ function expectedMatches(drugs: readonly Drug[], held: ReadonlyMap<string, strin
 
 type Hook = { all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]> };
 
-/** Logs the doctor in, waits for the whole drug list and stock, and opens the first waiting patient on "Obat". */
-async function openObatTab(page: Page, password: string, stockRows: number): Promise<void> {
+/** Logs the doctor in, waits for the whole drug list, its index and the stock, and opens the first waiting patient on "Obat". */
+async function openObatTab(page: Page, password: string, drugRows: number, stockRows: number): Promise<void> {
   const doctor = STAFF.find((s) => s.group_name === 'dokter')!;
   await logIn(page, '/', doctor.email, password);
   await page.waitForFunction(async ([drugs, stock]) => {
@@ -87,8 +93,10 @@ async function openObatTab(page: Page, password: string, stockRows: number): Pro
     if (!hook) return false;
     const [d] = await hook.all('SELECT count(*) AS n FROM MST_OBAT');
     const [s] = await hook.all('SELECT count(*) AS n FROM STOK_OBAT');
-    return Number(d.n) === drugs && Number(s.n) === stock && (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses');
-  }, [ROWS, stockRows], { timeout: 180_000, polling: 500 });
+    const [i] = await hook.all(`SELECT count(*) AS n FROM MATCH_INDEX WHERE TABLE_NAME = 'MST_OBAT' AND READY = 1`);
+    return Number(d.n) === drugs && Number(s.n) === stock && Number(i.n) === 1
+      && (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses');
+  }, [drugRows, stockRows], { timeout: 180_000, polling: 500 });
   await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
   await pressAndWait(page, 'Update Pasien');
   await page.getByRole('button', { name: 'Pelayanan', exact: true }).first().click();
@@ -106,26 +114,38 @@ const measured = keystrokeTime;
 /** Every prefix of every word, as typed. */
 const prefixes = (): string[] => WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
 
-/** The same queries on native SQLite over the same rows, for comparison. */
+/** A prefix's statement and parameters, as the screen sends them (through the index from three characters on). */
+function drugQuery(text: string): { sql: string; params: (string | null)[] } {
+  const query = trigramQuery(text);
+  return { sql: drugSearchSql(true, query !== null), params: [query, UNIT_APOTEK.KD_UNIT, `%${text}%`] };
+}
+
+/** The same queries on native SQLite over the same rows, with the same indexes, for comparison. */
 function nativeQueries(drugs: readonly Drug[], stock: readonly Stock[]): number[] {
   const db = new Database(':memory:');
   try {
     db.exec(createTableSql('MST_OBAT'));
     db.exec(createTableSql('STOK_OBAT'));
-    // The store's indexes on these two tables.
+    // The store's indexes on these two tables, and the drug search's trigram index.
     for (const i of indexes) if (i.table === 'MST_OBAT' || i.table === 'STOK_OBAT') db.exec(createIndexSql(i));
+    for (const t of ownTables) if (t.name === 'MATCH_INDEX' || t.name === 'MST_OBAT_MATCH') db.exec(t.sql);
     const addDrug = db.prepare('INSERT INTO MST_OBAT (id_obat, label, category, harga, stok, date) VALUES (?, ?, ?, ?, ?, ?)');
     const addStock = db.prepare('INSERT INTO STOK_OBAT (KD_OBAT, JUMLAH_STOK_OBAT, KD_UNIT_APT) VALUES (?, ?, ?)');
     db.transaction(() => {
       for (const d of drugs) addDrug.run(d.id, d.label, d.category, d.harga, d.stok, d.date);
       for (const s of stock) addStock.run(s.KD_OBAT, s.JUMLAH_STOK_OBAT, s.KD_UNIT_APT);
+      db.exec(`INSERT INTO MST_OBAT_MATCH (rowid, label) SELECT rowid, label FROM MST_OBAT`);
+      db.exec(`INSERT INTO MATCH_INDEX (TABLE_NAME, GENERATION, READY) VALUES ('MST_OBAT', 1, 1)`);
     })();
-    const query = db.prepare(drugSearchSql(true));
+    const queries = prefixes().map((text) => {
+      const { sql, params } = drugQuery(text);
+      return { statement: db.prepare(sql), params };
+    });
     const times: number[] = [];
     for (let pass = 0; pass < PASSES; pass++) {
-      for (const text of prefixes()) {
+      for (const { statement, params } of queries) {
         const t0 = performance.now();
-        query.all(UNIT_APOTEK.KD_UNIT, `%${text}%`);
+        statement.all(...params);
         if (pass > 0) times.push(performance.now() - t0);
       }
     }
@@ -135,11 +155,11 @@ function nativeQueries(drugs: readonly Drug[], stock: readonly Stock[]): number[
   }
 }
 
-export async function benchDrugMatchList(): Promise<Figure[]> {
-  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
-  const chromium = chromiumPath();
-  const day = jakartaToday();
-  const { drugs, stock } = catalogue(day);
+interface SizeRun { times: number[]; typed: number; queryTimes: number[] }
+
+/** The keystrokes over a catalogue of `rows` drugs (and, with `alone`, the queries alone). */
+async function typeOver(chromium: string, day: string, rows: number, passes: number, alone: boolean): Promise<SizeRun & { all: Drug[]; stock: Stock[] }> {
+  const { drugs, stock } = catalogue(day, rows);
   const all = [...drugs, ...PCARE_DRUGS.map((d) => ({ ...d, stok: '', date: day }))];
   const held = new Map(stock.filter((s) => s.KD_UNIT_APT === UNIT_APOTEK.KD_UNIT).map((s) => [s.KD_OBAT, s.JUMLAH_STOK_OBAT]));
 
@@ -153,13 +173,13 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
   try {
     const page = await benchPage(browser, { baseURL: url });
     await page.context().addInitScript({ content: WORKERS_SCRIPT });
-    await openObatTab(page, password, stock.length);
+    await openObatTab(page, password, rows, stock.length);
     const box = page.getByRole('searchbox', { name: 'Cari Obat', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari Obat' }).getByRole('option');
 
     const times: number[] = [];
     let typed = 0;
-    for (let pass = 0; pass < PASSES; pass++) {
+    for (let pass = 0; pass < passes; pass++) {
       for (const word of WORDS) {
         // A blank box empties the list without a query.
         await box.fill('');
@@ -178,36 +198,49 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
         }
       }
     }
+    if (!alone) return { times, typed, queryTimes: [], all, stock };
 
     // The queries alone, through the store's worker as the screen sends them.
-    const sql = drugSearchSql(true);
-    const queryTimes = (await page.evaluate(`(async ([sql, unit, texts, passes]) => {
+    const queryTimes = (await page.evaluate(`(async ([queries, passes]) => {
       const hook = window.__poliLansia;
       const out = [];
       for (let pass = 0; pass < passes; pass++) {
-        for (const t of texts) {
+        for (const q of queries) {
           const t0 = performance.now();
-          await hook.all(sql, [unit, '%' + t + '%']);
+          await hook.all(q.sql, q.params);
           if (pass > 0) out.push(performance.now() - t0);
         }
       }
       return out;
-    })(${JSON.stringify([sql, UNIT_APOTEK.KD_UNIT, prefixes(), PASSES])})`)) as number[];
-    const native = nativeQueries(all, stock);
-
-    const what = `drug match list, ${ROWS} rows, stock-only "on", every keystroke to the painted list`;
-    const alone = `drug match query alone, ${prefixes().length} prefixes x ${PASSES - 1}`;
-    return [
-      figure(`${what}: median`, median(times), 'ms'),
-      figure(`${what}: p95`, percentile(times, 0.95), 'ms', null, TARGET_MS),
-      figure(`${what}: keystrokes timed`, typed, 'keys'),
-      figure(`${alone}: median`, median(queryTimes), 'ms', median(native)),
-      figure(`${alone}: p95`, percentile(queryTimes, 0.95), 'ms', percentile(native, 0.95)),
-    ];
+    })(${JSON.stringify([prefixes().map(drugQuery), PASSES])})`)) as number[];
+    return { times, typed, queryTimes, all, stock };
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+export async function benchDrugMatchList(): Promise<Figure[]> {
+  if (!existsSync(appDir)) throw new Error('the test build of the app is missing; run "npm run build:test" first');
+  const chromium = chromiumPath();
+  const day = jakartaToday();
+  const figures: Figure[] = [];
+  for (const times of GROWTH) {
+    const rows = (ROWS * times) / 16;
+    const full = times === 16;
+    const run = await typeOver(chromium, day, rows, full ? PASSES : GROWTH_PASSES, full);
+    const what = `drug match list, ${rows} rows (${times}x), stock-only "on", every keystroke to the painted list`;
+    figures.push(figure(`${what}: median`, median(run.times), 'ms'));
+    figures.push(figure(`${what}: p95`, percentile(run.times, 0.95), 'ms', null, full ? TARGET_MS : null));
+    figures.push(figure(`${what}: keystrokes timed`, run.typed, 'keys'));
+    if (full) {
+      const native = nativeQueries(run.all, run.stock);
+      const alone = `drug match query alone, ${rows} rows, ${prefixes().length} prefixes x ${PASSES - 1}`;
+      figures.push(figure(`${alone}: median`, median(run.queryTimes), 'ms', median(native)));
+      figures.push(figure(`${alone}: p95`, percentile(run.queryTimes, 0.95), 'ms', percentile(native, 0.95)));
+    }
+  }
+  return figures;
 }
 
 runOnItsOwn(import.meta.url, () => benchDrugMatchList());

@@ -6,7 +6,8 @@
 // render. Every keystroke is timed: one that leaves the list as it was is timed to the frame
 // painted after the store's reply to its query was taken in. The list grows to 4x and 16x
 // (copies of the entries with their codes numbered on); at 16x the texts of one and two letters
-// are reported apart from the longer ones.
+// are reported apart from the longer ones. The typing starts once the list's trigram index,
+// built behind the download, is in step.
 // Run: `npm run build:test`, then `node --import tsx bench/icdMatchList.ts` (or `npm run bench`).
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -61,7 +62,9 @@ async function openDiagnosisTab(page: Page, password: string, rows: number): Pro
     const hook = (window as unknown as { __poliLansia?: Hook }).__poliLansia;
     if (!hook) return false;
     const [row] = await hook.all('SELECT count(*) AS n FROM MST_ICD');
-    return Number(row.n) === n && (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses');
+    // And for the list's trigram index, which is built behind the download.
+    const [index] = await hook.all(`SELECT count(*) AS n FROM MATCH_INDEX WHERE TABLE_NAME = 'MST_ICD' AND READY = 1`);
+    return Number(row.n) === n && Number(index.n) === 1 && (document.querySelector('[role="log"]')?.textContent ?? '').includes('Update Hak Akses');
   }, rows, { timeout: 120_000, polling: 250 });
   await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
   await pressAndWait(page, 'Update Pasien');

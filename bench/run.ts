@@ -88,6 +88,8 @@ async function benchStore(chromiumPath: string): Promise<Figure[]> {
       const counts = [await call(page, 'count'), native.count()];
       if (counts.some((c) => c !== size.rows)) throw new Error(`${size.label}: row counts ${counts.join(', ')} after the replace`);
       figures.push(figure(`replace MST_ICD from the reply's text (parsed, rows built, stored), ${size.rows} rows (median of ${size.replaces})`, median(browserTimes), 'ms', median(nativeTimes)));
+      // Behind the replace, in pieces between which the searches run (they scan until it is done).
+      figures.push(figure(`match index of MST_ICD built behind the replace, ${size.rows} rows`, await call(page, 'buildIndex'), 'ms'));
 
       const warm = await call(page, 'search', MATCH_SQL, texts);
       sameMatches(size.label, warm.matches, native.search(MATCH_SQL, texts).matches);

@@ -7,6 +7,8 @@ export interface StoreBench {
   loadRows(url: string, total: number): Promise<number>;
   /** One transaction: delete every `MST_ICD` row, insert the kept rows. Milliseconds. */
   replaceAll(): Promise<number>;
+  /** Builds the list's match index after a replace, as the app does behind a download. Milliseconds. */
+  buildIndex(): Promise<number>;
   count(): Promise<number>;
   /** Runs the match-list query once per text, each in its own transaction; milliseconds each, and the match counts. */
   search(sql: string, texts: readonly string[]): Promise<{ ms: number[]; matches: number[] }>;

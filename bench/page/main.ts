@@ -1,7 +1,8 @@
 // The benchmark page: opens the browser store as the app does and offers timed operations
 // to the driver (bench/run.ts). Times are taken on the page's main thread around each
 // transaction, as a screen would wait for it.
-import { createTableSql } from '../../app/src/store/schema';
+import { buildMatchIndexes, markMatchIndexStale } from '../../app/src/store/matchIndex';
+import { createTableSql, ownTables } from '../../app/src/store/schema';
 import type { Store } from '../../app/src/store/types';
 import { openWebStore } from '../../app/src/store/web';
 import { ICD_COLUMNS, icdRows, likeParam, type IcdItem } from '../data';
@@ -23,7 +24,11 @@ const bench: StoreBench = {
     const { opened, ms } = await opening;
     if (!opened.ok) return opened;
     store = opened.store;
-    await store.transaction((tx) => tx.run(createTableSql('MST_ICD')));
+    await store.transaction(async (tx) => {
+      await tx.run(createTableSql('MST_ICD'));
+      // The match index of the list and the record of whether it is in step.
+      for (const t of ownTables) if (t.name === 'MATCH_INDEX' || t.name === 'MST_ICD_MATCH') await tx.run(t.sql);
+    });
     return { ok: true, ms };
   },
   async loadRows(url, total) {
@@ -37,9 +42,18 @@ const bench: StoreBench = {
     // From the reply's text: parsed, made into rows, and stored.
     const rows = (JSON.parse(reply) as IcdItem[]).map((e) => [e.id, e.label, e.category]);
     await open().transaction(async (tx) => {
+      // As the app's list replace: the match index is marked stale in the same transaction.
+      await markMatchIndexStale(tx, 'MST_ICD');
       await tx.run('DELETE FROM MST_ICD');
       await tx.insertMany('MST_ICD', ICD_COLUMNS, rows);
     });
+    return performance.now() - t0;
+  },
+  async buildIndex() {
+    const t0 = performance.now();
+    await buildMatchIndexes(open(), ['MST_ICD']);
+    const [row] = await open().transaction((tx) => tx.all<{ READY: number }>(`SELECT READY FROM MATCH_INDEX WHERE TABLE_NAME = 'MST_ICD'`));
+    if (row?.READY !== 1) throw new Error('the match index is not in step after its build');
     return performance.now() - t0;
   },
   async count() {
