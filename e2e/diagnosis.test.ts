@@ -139,3 +139,32 @@ test('"Status" copies the patient\'s last diagnoses from the server beside the v
   const rows = await expectStored(db, workspace, entry, codes);
   expect(rows.slice(-last.length).map((r) => [r.id_icd, r.label, r.kasus, r.diagnosa])).toEqual(last.map((d) => [d.KD_PENYAKIT, d.PENYAKIT, d.JNS_KASUS, d.JNS_DX]));
 });
+
+test('the ICD search reads the list\'s trigram index once it is in step, and finds what the list holds', async ({ login, home, nav, queue, workspace, db, server, page, demoPassword }) => {
+  const icd = JSON.parse(await server.replyText('icdsource', DOCTOR)) as IcdItem[];
+  const { screen } = await openDiagnosis({ login, home, nav, queue, workspace, db, server, page }, demoPassword);
+  const state = async () => (await db.all<{ GENERATION: number; READY: number }>(
+    `SELECT GENERATION, READY FROM MATCH_INDEX WHERE TABLE_NAME = 'MST_ICD'`))[0];
+  await expect.poll(state, { message: 'the index built behind the download' }).toMatchObject({ READY: 1 });
+  const { GENERATION: built } = (await state())!;
+
+  // ASCII letters in either case, the first eight in list order, short texts (which scan) too.
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const shown = (text: string) => icd.filter((e) => fold(e.id).includes(fold(text)) || fold(e.label).includes(fold(text)))
+    .slice(0, 8).map((e) => `${e.id} - ${e.label}`);
+  for (const text of ['HIPERTENSI', 'tipe 2', 'E11.', 'di']) {
+    await screen.type(text);
+    expect(shown(text).length, text).toBeGreaterThan(0);
+    await expect(screen.matches, text).toHaveText(shown(text));
+  }
+
+  // The matches come from the index: emptied behind the app's back, it finds nothing ...
+  await db.all(`INSERT INTO MST_ICD_MATCH (MST_ICD_MATCH) VALUES ('delete-all')`);
+  await screen.type('diabetes');
+  await expect(screen.matches).toHaveCount(0);
+  // ... until "Update" writes the list again, which marks the index stale and builds it anew.
+  await screen.update();
+  await expect.poll(state).toEqual({ GENERATION: built + 1, READY: 1 });
+  await screen.type('diabetes');
+  await expect(screen.matches).toHaveText(shown('diabetes'));
+});

@@ -124,7 +124,9 @@ test.describe('Kosongkan Data', () => {
     await expect(dialog.box).toHaveCount(0);
 
     expect(await db.tableNames()).toEqual(tablesBefore);
-    for (const table of tablesBefore) {
+    // A list's trigram index (its virtual table and the tables that hold its data) cannot be
+    // counted; it is dropped with the data and made again empty.
+    for (const table of tablesBefore.filter((t) => !/_MATCH(_[a-z]+)?$/.test(t))) {
       expect(await db.count(table), table).toBe(table === 'LOGIN' ? 1 : 0);
     }
 

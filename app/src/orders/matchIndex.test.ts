@@ -178,10 +178,15 @@ describe('a stale index is never used', () => {
     expect(await codes(store, 'nomor 2004')).toEqual(['A2004']);
   });
 
-  it('an empty table gets an index in step, and an index already in step is left alone', async () => {
+  it('an empty table never written needs no index; rows from before the index get one; one in step is left alone', async () => {
     const store = await freshStore();
     await buildMatchIndexes(store);
+    expect(await readiness(store, 'MST_ICD')).toBeUndefined();
+    // Rows written before the index existed (a database of an older version).
+    await store.transaction((tx) => tx.run(`INSERT INTO MST_ICD (id_icd, label) VALUES ('I10', 'Hipertensi esensial (primer)')`));
+    await buildMatchIndexes(store);
     expect(await readiness(store, 'MST_ICD')).toEqual({ GENERATION: 0, READY: 1 });
+    expect(await codes(store, 'hipertensi')).toEqual(['I10']);
     await store.transaction((tx) => replaceRows(tx, icdShape, FIRST));
     await buildMatchIndexes(store);
     const pieces: string[] = [];

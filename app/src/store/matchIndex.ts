@@ -23,9 +23,9 @@ export async function markMatchIndexStale(tx: Tx, table: TableName): Promise<voi
 
 interface IndexState { GENERATION: number; READY: number }
 
-const stateOf = async (tx: Tx, table: TableName): Promise<IndexState> =>
-  (await tx.all<IndexState>(`SELECT "GENERATION", "READY" FROM "MATCH_INDEX" WHERE "TABLE_NAME" = ?`, [table]))[0]
-  ?? { GENERATION: 0, READY: 0 };
+/** Null when the table's rows were never written since its index was made. */
+const stateOf = async (tx: Tx, table: TableName): Promise<IndexState | null> =>
+  (await tx.all<IndexState>(`SELECT "GENERATION", "READY" FROM "MATCH_INDEX" WHERE "TABLE_NAME" = ?`, [table]))[0] ?? null;
 
 /**
  * Brings one index in step with its table: emptied, then filled in rowid order a few thousand
@@ -37,11 +37,15 @@ async function buildOne(store: Store, def: MatchIndexDef): Promise<boolean> {
   const table = def.table;
   const started = await store.transaction(async (tx) => {
     const state = await stateOf(tx, table);
-    if (state.READY === 1) return null;
-    // Also the first build: the row that the later pieces compare with.
-    await tx.run(`INSERT OR IGNORE INTO "MATCH_INDEX" ("TABLE_NAME", "GENERATION", "READY") VALUES (?, 0, 0)`, [table]);
+    if (state?.READY === 1) return null;
+    if (!state) {
+      // An empty table never written (a new or emptied database) needs no index.
+      if ((await tx.all(`SELECT 1 FROM "${table}" LIMIT 1`)).length === 0) return null;
+      // Rows from before the index (an older database): the row that the later pieces compare with.
+      await tx.run(`INSERT INTO "MATCH_INDEX" ("TABLE_NAME", "GENERATION", "READY") VALUES (?, 0, 0)`, [table]);
+    }
     await tx.run(`INSERT INTO "${def.name}" ("${def.name}") VALUES ('delete-all')`);
-    return state.GENERATION;
+    return state?.GENERATION ?? 0;
   });
   if (started === null) return true;
   const columns = def.columns.map((c) => `"${c}"`).join(', ');
@@ -49,7 +53,7 @@ async function buildOne(store: Store, def: MatchIndexDef): Promise<boolean> {
   for (;;) {
     const next = await store.transaction(async (tx) => {
       const state = await stateOf(tx, table);
-      if (state.GENERATION !== started || state.READY === 1) return null;
+      if (!state || state.GENERATION !== started || state.READY === 1) return null;
       const [{ last }] = await tx.all<{ last: number | null }>(
         `SELECT max(rowid) AS last FROM (SELECT rowid FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ${BUILD_ROWS})`, [after]);
       if (last === null) {
