@@ -9,6 +9,7 @@ import { tables, type TableName } from '../app/src/store/schema';
 import { runSchemaStep } from '../app/src/store/schemaStep';
 import type { Store } from '../app/src/store/types';
 import { buildBundle } from '../app/src/visit/bundle';
+import { createOpenVisit } from '../app/src/visit/openVisit';
 import { createBundleState, type VisitRef } from '../app/src/visit/bundleState';
 import { figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
@@ -67,9 +68,9 @@ async function measure(store: Store, visit: VisitRef): Promise<number[]> {
   const holder = createBundleState();
   const times: number[] = [];
   for (let i = 0; i < WARM_UP + RUNS; i++) {
-    holder.open(visit);
+    const open = createOpenVisit({ store, keys: visit, holder });
     const start = performance.now();
-    await buildBundle(store, visit, {}, holder);
+    await buildBundle(open);
     const ms = performance.now() - start;
     if (i >= WARM_UP) times.push(ms);
   }

@@ -5,7 +5,8 @@ import type { SqlValue, Store } from './store/types';
 import { unsentCount } from './shell/unsent';
 import { getField } from './shell/state';
 import { buildBundle } from './visit/bundle';
-import { bundleState, createBundleState, type VisitRef } from './visit/bundleState';
+import { bundleState, type VisitRef } from './visit/bundleState';
+import { createOpenVisit } from './visit/openVisit';
 import { appLock } from './shell/lock';
 
 export function installTestHooks(store: Store): void {
@@ -25,10 +26,9 @@ export function installTestHooks(store: Store): void {
     lastPinCheck: () => appLock().lastPinCheck.at,
     /** Builds a visit's bundle as the workspace does, into a bundle of its own, and gives its fields. */
     buildBundle: async (visit: VisitRef) => {
-      const holder = createBundleState();
-      holder.open(visit);
-      await buildBundle(store, visit, {}, holder);
-      return holder.get();
+      const open = createOpenVisit({ store, keys: visit });
+      await buildBundle(open);
+      return open.fields();
     },
     /** Calls `listener` with the number of unsent visits whenever it changes; gives the unsubscribe. */
     onUnsentCount: (listener: (n: number) => void) => unsentCount.subscribe(() => listener(unsentCount.get())),

@@ -25,6 +25,7 @@ import { freshRun, TODAY, type TestRun } from '../../app/src/shell/testRun';
 import { tableOrder } from '../../app/src/store/schema';
 import { doktersource } from '../../app/src/visit/submission';
 import { bundleState } from '../../app/src/visit/bundleState';
+import { createOpenVisit, type OpenVisit } from '../../app/src/visit/openVisit';
 import { setFields } from '../../app/src/shell/state';
 import { showFamilyHistory, startHistoryDisplay, type HistoryScreen } from '../../app/src/history/historyDisplay';
 import { status_pemeriksaan_fisik } from '../../app/src/forms/vitalSigns';
@@ -49,6 +50,8 @@ interface Target {
 
 /** The visit the visit-bound handlings run for, from the stand-in's queue. */
 const patient = { kd_kunjungan: '', kd_pelayanan: '', kd_pasien: '' };
+/** The open visit of a visit-bound handling's run. */
+let open: OpenVisit;
 
 const historyScreen: HistoryScreen = { showArea: () => undefined, showAllergies: () => undefined, setRefreshBusy: () => undefined };
 
@@ -73,22 +76,22 @@ const TARGETS: Target[] = [
   { endpoint: 'get_spesialis_sarana', start: (run) => get_spesialis_sarana(run.store) },
   { endpoint: 'login', start: (run) => logIn(run.store, memoryPlatform().credentials, NURSE, PASSWORD) },
   {
-    endpoint: 'rekam_medik_kecamatan', visit: true, start: (run) => startHistoryDisplay(historyScreen, run.store),
+    endpoint: 'rekam_medik_kecamatan', visit: true, start: () => startHistoryDisplay(open, historyScreen),
     fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),
   },
   { endpoint: 'status_diagnosa', visit: true, start: (run) => status_diagnosa(run.store), fields: () => ({ request: '', kd_unit: '7', kd_pasien: patient.kd_pasien }) },
   {
-    endpoint: 'rekam_medik_keluarga', visit: true, start: (run) => showFamilyHistory(historyScreen, run.store),
+    endpoint: 'rekam_medik_keluarga', visit: true, start: () => showFamilyHistory(open, historyScreen),
     fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),
   },
   {
     endpoint: 'status_pemeriksaan_fisik', visit: true,
-    start: (run) => status_pemeriksaan_fisik({ store: run.store, holder: bundleState, createdate: () => '', refresh: async () => undefined }),
+    start: () => status_pemeriksaan_fisik(open, { createdate: () => '', refresh: async () => undefined }),
     fields: () => ({ request: '', kd_unit: '7', kd_pasien: patient.kd_pasien }),
   },
   {
     endpoint: 'download_status', visit: true,
-    start: (run) => download_status({ store: run.store, holder: bundleState, rebuildScreen: () => undefined }),
+    start: () => download_status(open, { rebuildScreen: () => undefined }),
     fields: () => ({ kd_puskesmas: 'P3204010101', kd_pasien: patient.kd_pasien }),
   },
 ];
@@ -204,7 +207,7 @@ describe('bad replies', () => {
         const run = await freshRun({ group_namehidden: 'perawat', polihidden: '7' });
         if (target.visit) {
           setFields({ pasien_kd_kunjungan: patient.kd_kunjungan, pasien_kd_pelayanan: patient.kd_pelayanan, pasien_kd_pasien: patient.kd_pasien });
-          bundleState.open(patient);
+          open = createOpenVisit({ store: run.store, keys: { ...patient, kd_puskesmas: 'P3204010101' }, holder: bundleState });
         }
         // The tablet first holds what the real replies give it, so a wrong one has something to
         // lose; downloads that start others get the real replies of those.

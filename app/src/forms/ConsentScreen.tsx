@@ -12,6 +12,7 @@ import {
 } from './consent';
 import { PicturePanel } from './PicturePanel';
 import { useOneRowForm } from './useOneRowForm';
+import type { FormScreenProps } from '../visit/formTabs';
 
 const person: readonly { column: ConsentColumn; label: string; numeric?: boolean }[] = [
   { column: 'NAMA_PERANAN', label: 'Nama:' },
@@ -21,11 +22,11 @@ const person: readonly { column: ConsentColumn; label: string; numeric?: boolean
   { column: 'KTP_PERANAN', label: 'No KTP:', numeric: true },
 ];
 
-export function ConsentScreen() {
+export function ConsentScreen({ visit }: FormScreenProps) {
   const { values, bind, save, read } = useOneRowForm({
     fields: consentFields,
-    load: () => show_data_tdksetuju(),
-    store: (v) => simpan_pemeriksaan_tdksetuju('', v),
+    load: () => show_data_tdksetuju(visit),
+    store: (v) => simpan_pemeriksaan_tdksetuju(visit, '', v),
   });
 
   const field = (column: ConsentColumn, numeric = false) => ({
@@ -47,7 +48,8 @@ export function ConsentScreen() {
         label="Tanda Tangan"
         status={values.ISUPLOAD}
         saveStatus={(status) => save({ ISUPLOAD: status })}
-        markLeft={(status, target) => markConsent(status, target)}
+        markLeft={(status, stamp) => markConsent(visit, status, stamp)}
+        visit={visit}
       />
       <div className="form-grid picture-grid">
         <Row id="PERANAN" label="Peranan sebagai:">

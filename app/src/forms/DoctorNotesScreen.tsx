@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
 import { visitPhotos } from '../visit/slots';
+import type { FormScreenProps } from '../visit/formTabs';
 import {
   dokterFields, REMINDER_HINT, REMINDER_LINE, reminderDateShown, saveAndShowPemeriksaan, show_data_pemeriksaan, simpan_pemeriksaan,
   type NoteColumn,
@@ -22,13 +23,13 @@ const notes: readonly { column: NoteColumn; id: string; label: string }[] = [
   { column: 'CATATAN_DOKTER', id: 'catatan_dokter', label: 'Catatan Dokter:' },
 ];
 
-export function DoctorNotesScreen() {
-  const banner = usePatientBanner();
+export function DoctorNotesScreen({ visit }: FormScreenProps) {
+  const banner = usePatientBanner(visit);
   const { values, bind, save } = useOneRowForm({
     fields: dokterFields,
-    load: () => show_data_pemeriksaan(),
-    store: (v) => simpan_pemeriksaan(v),
-    storeAndLoad: (v) => saveAndShowPemeriksaan(v),
+    load: () => show_data_pemeriksaan(visit),
+    store: (v) => simpan_pemeriksaan(visit, v),
+    storeAndLoad: (v) => saveAndShowPemeriksaan(visit, v),
   });
 
   const shownDate = reminderDateShown(values.SMSTANGGAL);

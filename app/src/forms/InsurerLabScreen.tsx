@@ -5,6 +5,7 @@
 import { useRef } from 'react';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
+import type { FormScreenProps } from '../visit/formTabs';
 import {
   blankLabor, laborAnswerKeys, laborFields, NOTE_KEY, show_labor_pcare, simpan_status_labor_pcare, type LaborValues,
 } from './insurerLab';
@@ -12,14 +13,14 @@ import { useOneRowForm } from './useOneRowForm';
 import { useDictation, VoiceButton } from './VoiceButton';
 import './insurerLab.css';
 
-export function InsurerLabScreen() {
-  const banner = usePatientBanner();
+export function InsurerLabScreen({ visit }: FormScreenProps) {
+  const banner = usePatientBanner(visit);
   // What the screen shows when a refresh reads the row: a field the stored list has no entry for keeps it.
   const shown = useRef<() => LaborValues>(blankLabor);
   const { bind, read, save } = useOneRowForm({
     fields: laborAnswerKeys,
-    load: () => show_labor_pcare(shown.current()),
-    store: (values) => simpan_status_labor_pcare(values),
+    load: () => show_labor_pcare(visit, shown.current()),
+    store: (values) => simpan_status_labor_pcare(visit, values),
   });
   shown.current = read;
   const voice = useDictation();

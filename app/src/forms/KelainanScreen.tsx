@@ -7,6 +7,7 @@ import { PatientBanner } from '../ui/PatientBanner';
 import { QuickPicks } from '../ui/QuickPick';
 import { selectTapped } from '../ui/selectTapped';
 import { usePatientBanner } from '../visit/banner';
+import type { FormScreenProps } from '../visit/formTabs';
 import {
   change_value, findingCaptions, findingColumns, lainFields, lainQuickPicks, saveAndShowLain, show_data_lain, simpan_pemeriksaan_lain,
   type FindingColumn,
@@ -14,13 +15,13 @@ import {
 import { useOneRowForm } from './useOneRowForm';
 import './noteForms.css';
 
-export function KelainanScreen() {
-  const banner = usePatientBanner();
+export function KelainanScreen({ visit }: FormScreenProps) {
+  const banner = usePatientBanner(visit);
   const { values, bind, save, read } = useOneRowForm({
     fields: lainFields,
-    load: () => show_data_lain(),
-    store: (v) => simpan_pemeriksaan_lain(v),
-    storeAndLoad: (v) => saveAndShowLain(v),
+    load: () => show_data_lain(visit),
+    store: (v) => simpan_pemeriksaan_lain(visit, v),
+    storeAndLoad: (v) => saveAndShowLain(visit, v),
   });
 
   const pick = (column: FindingColumn, text: string) => {

@@ -2,13 +2,14 @@
 // instruments. There is no save button: leaving any field works out every total and saves
 // the whole screen as the visit's answer list; the refresh that follows refills the fields
 // and rewrites the bundle field. After a download the form is built anew.
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { observable } from '../lib/observable';
 import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
 import { useObservable } from '../ui/useObservable';
 import { usePatientBanner } from '../visit/banner';
-import { bundleState, type BundleOpening } from '../visit/bundleState';
+import type { FormScreenProps } from '../visit/formTabs';
+import type { OpenVisit } from '../visit/openVisit';
 import { fieldIds, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
 import { download_status, show_lansia, simpan_lansia } from './elderlyAssessment';
 import { lansiaSections, type LansiaField } from './elderlyInstruments';
@@ -19,42 +20,41 @@ import './lansia.css';
 // What every shown Lansia screen follows: the download in flight (for the opening it was sent
 // under) and how often the form has been built anew. A screen shown again while a download
 // runs is held read-only as well, so that no blur writes the old answers over the copy.
-const shared = observable<{ readonly downloading: BundleOpening | null; readonly generation: number }>({ downloading: null, generation: 0 });
+const shared = observable<{ readonly downloading: OpenVisit | null; readonly generation: number }>({ downloading: null, generation: 0 });
 const update = (change: Partial<ReturnType<typeof shared.get>>) => shared.set({ ...shared.get(), ...change });
 
-async function downloadStatusLama(): Promise<void> {
-  update({ downloading: bundleState.opening() });
+async function downloadStatusLama(visit: OpenVisit): Promise<void> {
+  update({ downloading: visit });
   try {
-    await download_status({ rebuildScreen: () => update({ generation: shared.get().generation + 1 }) });
+    await download_status(visit, { rebuildScreen: () => update({ generation: shared.get().generation + 1 }) });
   } finally {
     update({ downloading: null });
   }
 }
 
-export function LansiaScreen() {
+export function LansiaScreen({ visit }: FormScreenProps) {
   const { downloading, generation } = useObservable(shared);
-  const opening = useRef(bundleState.opening());
-  const held = downloading !== null && downloading === opening.current;
+  const held = downloading !== null && downloading === visit;
   return (
     <section className="lansia card" aria-label="Lansia">
       <div className="form-actions">
-        <BusyButton className="primary" onPress={downloadStatusLama} disabled={held}>Download Status Lama</BusyButton>
+        <BusyButton className="primary" onPress={() => downloadStatusLama(visit)} disabled={held}>Download Status Lama</BusyButton>
       </div>
-      <LansiaForm key={generation} readOnly={held} />
+      <LansiaForm key={generation} visit={visit} readOnly={held} />
     </section>
   );
 }
 
-function LansiaForm({ readOnly }: { readOnly: boolean }) {
-  const banner = usePatientBanner();
+function LansiaForm({ visit, readOnly }: { visit: OpenVisit; readOnly: boolean }) {
+  const banner = usePatientBanner(visit);
   const form = useOneRowForm({
     fields: fieldIds,
     // The stored answers go over what the fields show; a field without an answer keeps its text.
     load: async (): Promise<LansiaValues> => {
-      const lists = await show_lansia();
+      const lists = await show_lansia(visit);
       return lists ? fillFromAnswers(form.read(), lists) : form.read();
     },
-    store: (values) => simpan_lansia(values),
+    store: (values) => simpan_lansia(visit, values),
   });
   const { bind, read, set } = form;
 

@@ -6,12 +6,13 @@ import { selectTapped } from '../ui/selectTapped';
 import { lokalisFields, markLokalis, show_data_lokalis, simpan_pemeriksaan_lokalis } from './lokalis';
 import { PicturePanel } from './PicturePanel';
 import { useOneRowForm } from './useOneRowForm';
+import type { FormScreenProps } from '../visit/formTabs';
 
-export function LokalisScreen() {
+export function LokalisScreen({ visit }: FormScreenProps) {
   const { values, bind, save } = useOneRowForm({
     fields: lokalisFields,
-    load: () => show_data_lokalis(),
-    store: (v) => simpan_pemeriksaan_lokalis('', v),
+    load: () => show_data_lokalis(visit),
+    store: (v) => simpan_pemeriksaan_lokalis(visit, '', v),
   });
 
   return (
@@ -24,7 +25,8 @@ export function LokalisScreen() {
         label="Gambar Lokalis"
         status={values.ISUPLOAD}
         saveStatus={(status) => save({ ISUPLOAD: status })}
-        markLeft={(status, target) => markLokalis(status, target)}
+        markLeft={(status, stamp) => markLokalis(visit, status, stamp)}
+        visit={visit}
       />
       <div className="form-grid picture-grid">
         <label htmlFor="KETERANGAN_LOKALIS">Keterangan:</label>

@@ -10,14 +10,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getField } from '../shell/state';
 import { BusyButton } from '../ui/BusyButton';
 import { DrawingCanvas, type DrawingCanvasHandle } from '../ui/DrawingCanvas';
-import { currentVisit } from '../visit/bundle';
-import { bundleState } from '../visit/bundleState';
+import type { OpenVisit, SaveStamp } from '../visit/openVisit';
 import {
   downloadReplacing, loadimage, NOT_UPLOADED, pictureKey, saveImageLocal, sendPicture, UPLOADED,
   type PictureKind, type PictureTarget,
 } from './drawings';
-import { stateStamp } from './oneRow';
-import type { SaveTarget } from './pictureRows';
 import './pictureForms.css';
 
 export interface PicturePanelProps {
@@ -32,14 +29,14 @@ export interface PicturePanelProps {
   status: string;
   /** Saves the screen's row with this status (the screen still shows the visit). */
   saveStatus: (status: string) => Promise<unknown>;
-  /** Saves the status of a visit the screen has left, with that visit's stored values. */
-  markLeft: (status: string, target: SaveTarget) => Promise<unknown>;
+  /** Saves the status of the visit after the screen has left it, with its stored values and the stamp of the sending. */
+  markLeft: (status: string, stamp: SaveStamp) => Promise<unknown>;
+  /** The visit the screen shows; every reply is kept for it. */
+  visit: OpenVisit;
 }
 
-export function PicturePanel({ kind, background, width, height, label, status, saveStatus, markLeft }: PicturePanelProps) {
+export function PicturePanel({ kind, background, width, height, label, status, saveStatus, markLeft, visit }: PicturePanelProps) {
   const canvas = useRef<DrawingCanvasHandle>(null);
-  const visit = useRef(currentVisit());
-  const opening = useRef(bundleState.opening());
   const mounted = useRef(true);
   // Counts the changes made on the canvas, so an upload can tell whether its picture is still the latest.
   const revision = useRef(0);
@@ -49,7 +46,7 @@ export function PicturePanel({ kind, background, width, height, label, status, s
   // download drawn in); null until one of them happened on this screen.
   const synced = useRef<number | null>(null);
   const [loading, setLoading] = useState(true);
-  const key = pictureKey(kind, visit.current);
+  const key = pictureKey(kind, visit.keys);
   const held = useRef(status);
   held.current = status;
 
@@ -58,7 +55,7 @@ export function PicturePanel({ kind, background, width, height, label, status, s
   const mark = useRef(markLeft);
   mark.current = markLeft;
 
-  const showsSentVisit = useCallback(() => mounted.current && bundleState.isCurrent(opening.current), []);
+  const showsSentVisit = useCallback(() => mounted.current && visit.isCurrent(), [visit]);
 
   useEffect(() => {
     mounted.current = true;
@@ -74,7 +71,7 @@ export function PicturePanel({ kind, background, width, height, label, status, s
     };
   }, [key]);
 
-  const target = (): PictureTarget => ({ kind, visit: visit.current, kdPuskesmas: getField('kd_puskesmashidden') });
+  const target = (): PictureTarget => ({ kind, visit: visit.keys, kdPuskesmas: getField('kd_puskesmashidden') });
 
   /** After a stroke (or undo, redo, clear): the picture kept on the tablet, then the row marked "belum upload". */
   const changed = () => {
@@ -85,7 +82,7 @@ export function PicturePanel({ kind, background, width, height, label, status, s
         if (picture === undefined) return;
         await saveImageLocal(key, picture);
         if (showsSentVisit()) await save.current(NOT_UPLOADED);
-        else await mark.current(NOT_UPLOADED, { visit: visit.current, stamp: stateStamp() });
+        else await mark.current(NOT_UPLOADED, visit.stamp());
       })
       .catch(() => undefined);
   };
@@ -95,7 +92,7 @@ export function PicturePanel({ kind, background, width, height, label, status, s
     const picture = await canvas.current?.exportPng();
     if (picture === undefined) return;
     const sentAt = revision.current;
-    const sent: SaveTarget = { visit: visit.current, stamp: stateStamp() };
+    const sent = visit.stamp();
     const outcome = await sendPicture(target(), picture, {
       unchanged: () => revision.current === sentAt,
       markUploaded: () => (showsSentVisit() ? save.current(UPLOADED) : mark.current(UPLOADED, sent)),

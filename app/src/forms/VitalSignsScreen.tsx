@@ -9,7 +9,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
 import { QuickPicks } from '../ui/QuickPick';
 import { usePatientBanner } from '../visit/banner';
-import { bundleState } from '../visit/bundleState';
+import type { FormScreenProps } from '../visit/formTabs';
 import { rangeHint, vitalRanges } from './plausibility';
 import { useOneRowForm } from './useOneRowForm';
 import { vitalKeywords, type DictatedValue, type KeywordField } from './dictation';
@@ -40,10 +40,9 @@ const rates: readonly Measure[] = [
 const hintOf = (column: ClinicalColumn, text: string): string =>
   column in vitalRanges ? rangeHint(text, vitalRanges[column as keyof typeof vitalRanges]) : '';
 
-export function VitalSignsScreen() {
-  const banner = usePatientBanner();
+export function VitalSignsScreen({ visit }: FormScreenProps) {
+  const banner = usePatientBanner(visit);
   const [bmiLine, setBmiLine] = useState(BMI_LINE_START);
-  const opening = useRef(bundleState.opening());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -53,10 +52,10 @@ export function VitalSignsScreen() {
   const form = useOneRowForm({
     fields: fisikFields,
     initial: { KESADARAN: kesadaranOptions[0] },
-    load: () => show_data_fisik(),
-    store: (values) => simpan_pemeriksaan_fisik(values),
+    load: () => show_data_fisik(visit),
+    store: (values) => simpan_pemeriksaan_fisik(visit, values),
     afterRefresh: (): void => recomputeBmi(),
-    storeAndLoad: (values) => saveAndShowFisik(values),
+    storeAndLoad: (values) => saveAndShowFisik(visit, values),
   });
   const { values, bind, save, read, refresh } = form;
 
@@ -78,11 +77,11 @@ export function VitalSignsScreen() {
   };
 
   // The screen shows the visit it opened under until the workspace is rebuilt for another one.
-  const showsSentVisit = () => mounted.current && bundleState.isCurrent(opening.current);
+  const showsSentVisit = () => mounted.current && visit.isCurrent();
   const download = () =>
-    status_pemeriksaan_fisik({
+    status_pemeriksaan_fisik(visit, {
       createdate: () => (showsSentVisit() ? read().createdate : null),
-      refresh: () => (mounted.current ? refresh() : show_data_fisik()),
+      refresh: () => (mounted.current ? refresh() : show_data_fisik(visit)),
     });
 
   const kesadaran = values.KESADARAN;

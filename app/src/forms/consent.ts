@@ -4,9 +4,8 @@
 // refresh that reads it back and rewrites the bundle field; and the quick picks. The signature
 // itself is kept and sent by `drawings.ts`.
 import { quickPickText } from '../ui/quickPick';
-import { currentVisit, rebuildField } from '../visit/bundle';
-import type { FormUsing } from './oneRow';
-import { markPictureRow, readPictureRow, savePictureRow, type PictureUsing, type PictureValues, type SaveTarget } from './pictureRows';
+import type { OpenVisit, SaveStamp } from '../visit/openVisit';
+import { markPictureRow, readPictureRow, savePictureRow, type PictureValues } from './pictureRows';
 
 const TABLE = 'PEL_PEMERIKSAAN_TDK';
 /** The person's columns in screen order. `CREATEDATE` is never written by this form. */
@@ -33,18 +32,18 @@ export function change_valuetdk(values: ConsentValues, field: PickedColumn, text
 }
 
 /** The save: the status to store, or empty text to keep the one the screen holds. */
-export function simpan_pemeriksaan_tdksetuju(status: string, values: ConsentValues, using: PictureUsing = {}): Promise<boolean> {
-  return savePictureRow(TABLE, consentColumns, status, values, using);
+export function simpan_pemeriksaan_tdksetuju(visit: OpenVisit, status: string, values: ConsentValues): Promise<boolean> {
+  return savePictureRow(visit, TABLE, consentColumns, status, values);
 }
 
 /** The refresh: the open visit's row (both halves of the key), and the bundle field rewritten. The state fields are left alone. */
-export async function show_data_tdksetuju(using: FormUsing = {}): Promise<ConsentValues | null> {
-  const values = await readPictureRow(TABLE, consentColumns, currentVisit(), using);
-  await rebuildField('pemeriksaan_tdkstj_final', undefined, using);
+export async function show_data_tdksetuju(visit: OpenVisit): Promise<ConsentValues | null> {
+  const values = await readPictureRow(visit, TABLE, consentColumns);
+  await visit.rebuild('pemeriksaan_tdkstj_final');
   return values;
 }
 
 /** The status of a visit the screen has left, keeping its stored person and decision. */
-export function markConsent(status: string, target: SaveTarget, using: FormUsing = {}): Promise<boolean> {
-  return markPictureRow(TABLE, consentColumns, status, target, using);
+export function markConsent(visit: OpenVisit, status: string, stamp: SaveStamp): Promise<boolean> {
+  return markPictureRow(visit, TABLE, consentColumns, status, stamp);
 }

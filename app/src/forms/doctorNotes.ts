@@ -5,7 +5,7 @@
 // unit, health centre and staff key to the state fields and rewrites the bundle field.
 import { setFields } from '../shell/state';
 import type { Row } from '../store/schema';
-import type { FormUsing } from './oneRow';
+import type { OpenVisit } from '../visit/openVisit';
 import { saveAndShowVisitRow, saveVisitRow, showVisitRow } from './visitRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_DOKTER';
@@ -32,12 +32,12 @@ export function reminderDateShown(stored: string): string {
 
 /**
  * The save: the visit's row (every row with its `KD_PELAYANAN`) replaced by the screen's values
- * in one transaction, stamped from the state fields. The return date is stored as the date field
+ * in one transaction, stamped with the open visit's stamp. The return date is stored as the date field
  * gives it (YYYY-MM-DD, or empty), the message as typed. Resolves false when the store refused;
  * the store has logged why.
  */
-export function simpan_pemeriksaan(values: DokterValues, using: FormUsing = {}): Promise<boolean> {
-  return saveVisitRow(TABLE, noteColumns, values, using);
+export function simpan_pemeriksaan(visit: OpenVisit, values: DokterValues): Promise<boolean> {
+  return saveVisitRow(visit, TABLE, noteColumns, values);
 }
 
 /**
@@ -47,13 +47,13 @@ export function simpan_pemeriksaan(values: DokterValues, using: FormUsing = {}):
  * its state field as the session set it. Gives the screen's values, or null when the visit has
  * no row.
  */
-export function show_data_pemeriksaan(using: FormUsing = {}): Promise<DokterValues | null> {
-  return showVisitRow(TABLE, noteColumns, 'pemeriksaan_dokter_final', using, adoptStamp);
+export function show_data_pemeriksaan(visit: OpenVisit): Promise<DokterValues | null> {
+  return showVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final', adoptStamp);
 }
 
 /** The save and its refresh as one transaction; false when the store refused. */
-export function saveAndShowPemeriksaan(values: DokterValues, using: FormUsing = {}): Promise<DokterValues | null | false> {
-  return saveAndShowVisitRow(TABLE, noteColumns, 'pemeriksaan_dokter_final', values, using, adoptStamp);
+export function saveAndShowPemeriksaan(visit: OpenVisit, values: DokterValues): Promise<DokterValues | null | false> {
+  return saveAndShowVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final', values, adoptStamp);
 }
 
 function adoptStamp(row: Row<typeof TABLE>): void {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
 import type { FakeReply } from '../server/fakeServer';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow } from '../store/types';
 import { recordingDialogs } from '../platform/dialogs.memory';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import { answerList, blankValues, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
@@ -21,19 +21,18 @@ const LANSIA_KEYS = ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'JS
 let run: TestRun;
 let holder: BundleHolder;
 
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  holder.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: run.store, keys, holder });
 }
 
 const typed = (over: LansiaValues = {}): LansiaValues => hitungSemua({ ...blankValues(), ...over });
 const rows = (): Promise<SqlRow[]> => run.rows('PEL_LANSIA');
 const lansiaField = () => (JSON.parse(holder.get().lansia_final) as string[]).map((el) => JSON.parse(el) as Record<string, string | null>);
-const using = () => ({ store: run.store, holder });
 
 /** The field texts that a refresh of the open visit gives a blank screen. */
 async function shown(): Promise<LansiaValues | null> {
-  const lists = await show_lansia(using());
+  const lists = await show_lansia(visit);
   return lists && fillFromAnswers(blankValues(), lists);
 }
 
@@ -46,7 +45,7 @@ beforeEach(async () => {
 describe('save and refresh', () => {
   it('a save stores the whole screen as one row with the stamp of the state fields; the refresh gives it back and bundles it', async () => {
     const values = typed({ P6_1: '2', P6_2: '1', P6_3: '2', 'P5_1#3': '3', 'P5_1#7': '1', P7_16: '2' });
-    expect(await simpan_lansia(values, using())).toBe(true);
+    expect(await simpan_lansia(visit, values)).toBe(true);
     const stored = await rows();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
@@ -63,7 +62,7 @@ describe('save and refresh', () => {
   });
 
   it('a blank screen stores all 110 entries as ""', async () => {
-    await simpan_lansia(blankValues(), using());
+    await simpan_lansia(visit, blankValues());
     const list = JSON.parse((await rows())[0].JSON as string) as { value: string }[];
     expect(list).toHaveLength(110);
     expect(list.every((a) => a.value === '')).toBe(true);
@@ -75,28 +74,28 @@ describe('save and refresh', () => {
     expect(await shown()).toEqual(blankValues());
     expect(holder.get().lansia_final).toBe('[]');
 
-    await simpan_lansia(typed({ P6_1: '2' }), using());
+    await simpan_lansia(visit, typed({ P6_1: '2' }));
     expect((await rows()).map((r) => [r.KD_PELAYANAN, r.KD_PASIEN])).toEqual([['KJ9', 'P-OTHER'], ['KJ1', 'P-SITI']]);
     expect((await shown())?.P6_1).toBe('2');
     expect(lansiaField()).toHaveLength(1);
   });
 
   it('a stored JSON that is not an answer list fails the refresh and leaves the bundle field as it was', async () => {
-    await simpan_lansia(typed({ P6_1: '2' }), using());
-    await show_lansia(using());
+    await simpan_lansia(visit, typed({ P6_1: '2' }));
+    await show_lansia(visit);
     const before = holder.get().lansia_final;
     await run.store.transaction((tx) => tx.run(`UPDATE PEL_LANSIA SET JSON = '{"P6_1":"2"}'`));
-    expect(await show_lansia(using())).toBeNull();
+    expect(await show_lansia(visit)).toBeNull();
     expect(holder.get().lansia_final).toBe(before);
     expect(debugLines().at(-1)).toMatch(/^Lansia Error: /);
   });
 
   it('a refused save keeps the stored row, logs the store error and alerts nothing', async () => {
-    await simpan_lansia(typed({ P6_1: '2' }), using());
+    await simpan_lansia(visit, typed({ P6_1: '2' }));
     const before = await rows();
     await run.store.transaction((tx) => tx.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON PEL_LANSIA BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
-    expect(await simpan_lansia(typed({ P6_1: '0' }), using())).toBe(false);
+    expect(await simpan_lansia(visit, typed({ P6_1: '0' }))).toBe(false);
     expect(await rows()).toEqual(before);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: ') && l.includes('disk full'))).toBe(true);
     expect(run.alerts).toEqual([]);
@@ -119,7 +118,7 @@ describe('"Download Status Lama"', () => {
     storedAtRebuild = [];
   });
 
-  const start = () => download_status({ ...using(), rebuildScreen: async () => { rebuilt++; storedAtRebuild.push(await rows()); } });
+  const start = () => download_status(visit, { rebuildScreen: async () => { rebuilt++; storedAtRebuild.push(await rows()); } });
   const turn = () => new Promise((r) => setImmediate(r));
 
   /** Runs a download to its end against a standing reply. */
@@ -157,7 +156,7 @@ describe('"Download Status Lama"', () => {
       [`Data Ada yang salah : ${JSON.stringify({ ...previous, JSON: '{"P6_1":"1"}' })}`], 'failed'],
     ['no answers', { json: { ...previous, JSON: null } }, [`Data Ada yang salah : ${JSON.stringify({ ...previous, JSON: null })}`], 'failed'],
   ])('%s keeps the stored row and builds no screen', async (_case, reply, alerts, outcome) => {
-    await simpan_lansia(typed({ P6_1: '2' }), using());
+    await simpan_lansia(visit, typed({ P6_1: '2' }));
     const before = await rows();
     run.server.answer('download_status', reply);
     expect(await start()).toBe(outcome);
@@ -167,7 +166,7 @@ describe('"Download Status Lama"', () => {
   });
 
   it('an empty service key stores nothing and builds no screen', async () => {
-    await simpan_lansia(typed({ P6_1: '2' }), using());
+    await simpan_lansia(visit, typed({ P6_1: '2' }));
     const before = await rows();
     expect(await download({ json: { ...previous, KD_PELAYANAN: '' } })).toBe('empty');
     expect([rebuilt, run.alerts]).toEqual([0, []]);
@@ -175,7 +174,7 @@ describe('"Download Status Lama"', () => {
   });
 
   it("copies the earlier row into the visit with the earlier examiner's stamp, and builds the screen again once it is stored, however late the reply", async () => {
-    await simpan_lansia(typed({ P6_1: '2', P8_5: '3' }), using());
+    await simpan_lansia(visit, typed({ P6_1: '2', P8_5: '3' }));
     const pending = start();
     const request = await run.server.next('download_status');
     // A reply that takes its time: nothing is built before it has come and been stored.
@@ -194,7 +193,7 @@ describe('"Download Status Lama"', () => {
     const request = await run.server.next('download_status');
     // Another patient is opened before the reply arrives.
     openVisit(VISIT_B);
-    await show_lansia(using());
+    await show_lansia(visit);
     request.reply({ json: previous });
     expect(await pending).toBe('stored');
     expect(rebuilt).toBe(0);

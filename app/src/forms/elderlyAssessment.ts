@@ -4,37 +4,22 @@
 // previous assessment from the clinic server into the visit.
 import { debugLog } from '../platform/debugLog';
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
-import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
-import type { Row } from '../store/schema';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { currentVisit, rebuildField } from '../visit/bundle';
-import { bundleState } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import { answerList, parseAnswerList, type Answer, type LansiaValues } from './elderlyAnswers';
-import { saveOneRow, stateStamp, type FormUsing } from './oneRow';
+import { savedOneRow, saveOneRow, stampedRow } from './oneRow';
 
 const TABLE = 'PEL_LANSIA';
 
 /**
  * `simpan_lansia`: the visit's row (every row with its `KD_PELAYANAN`) replaced, in one
  * transaction, by one row holding the screen's answer list, with the unit, health centre and
- * staff stamp of the state fields. Resolves false when the store refused; it has logged why.
+ * staff stamp of the open visit. Resolves false when the store refused; it has logged why.
  */
-export async function simpan_lansia(values: LansiaValues, using: FormUsing = {}): Promise<boolean> {
-  const visit = currentVisit();
-  const row: Row<typeof TABLE> = {
-    ...stateStamp(),
-    KD_PELAYANAN: visit.kd_pelayanan,
-    KD_PASIEN: visit.kd_pasien,
-    JSON: JSON.stringify(answerList(values)),
-  };
-  try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit, row);
-    return true;
-  } catch {
-    return false;
-  }
+export function simpan_lansia(visit: OpenVisit, values: LansiaValues): Promise<boolean> {
+  return savedOneRow(visit, TABLE, stampedRow<typeof TABLE>(visit, { JSON: JSON.stringify(answerList(values)) }));
 }
 
 /**
@@ -43,12 +28,11 @@ export async function simpan_lansia(values: LansiaValues, using: FormUsing = {})
  * `JSON` is not an answer list; then the field is left as it was and the screen keeps what it
  * shows.
  */
-export async function show_lansia(using: FormUsing = {}): Promise<Answer[][] | null> {
-  const store = using.store ?? appStore();
-  const visit = currentVisit();
+export async function show_lansia(open: OpenVisit): Promise<Answer[][] | null> {
+  const visit = open.keys;
   let rows: { JSON: string | null }[];
   try {
-    rows = await store.transaction((tx) => tx.all<{ JSON: string | null }>(
+    rows = await open.store.transaction((tx) => tx.all<{ JSON: string | null }>(
       `SELECT "JSON" FROM "${TABLE}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
       [visit.kd_pelayanan, visit.kd_pasien]));
   } catch {
@@ -59,7 +43,7 @@ export async function show_lansia(using: FormUsing = {}): Promise<Answer[][] | n
     debugLog(`Lansia Error: the stored answers of visit ${visit.kd_pelayanan} are not an answer list`);
     return null;
   }
-  await rebuildField('lansia_final', undefined, { store, holder: using.holder });
+  await open.rebuild('lansia_final');
   return lists as Answer[][];
 }
 
@@ -69,7 +53,7 @@ export const STATUS_LAMA_QUESTION = 'Apakah Anda Ingin download Status Lama ?';
 
 export type StatusLamaOutcome = 'cancelled' | 'failed' | 'none' | 'empty' | 'stored';
 
-export interface StatusLamaOptions extends FormUsing {
+export interface StatusLamaOptions {
   /** Builds the screen anew; called only while the visit the request was sent for is still open. */
   rebuildScreen: () => void | Promise<void>;
 }
@@ -93,12 +77,9 @@ function columnText(v: unknown): string | null {
  * again from the store if that visit is still open; the promise ends then. (No fixed wait: a
  * screen built before the copy was stored would show the old answers as if they were it.)
  */
-export async function download_status(options: StatusLamaOptions): Promise<StatusLamaOutcome> {
+export async function download_status(open: OpenVisit, options: StatusLamaOptions): Promise<StatusLamaOutcome> {
   if (!(await showConfirm(STATUS_LAMA_QUESTION))) return 'cancelled';
-  const store = options.store ?? appStore();
-  const holder = options.holder ?? bundleState;
-  const visit = currentVisit();
-  const opening = holder.opening();
+  const visit = open.keys;
   const result = await post('download_status', { kd_puskesmas: getField('kd_puskesmashidden'), kd_pasien: visit.kd_pasien });
 
   const reply = readReply(result);
@@ -118,7 +99,7 @@ export async function download_status(options: StatusLamaOptions): Promise<Statu
       return 'failed';
     }
     try {
-      await saveOneRow(store, TABLE, visit, {
+      await saveOneRow(open, TABLE, {
         KD_PELAYANAN: visit.kd_pelayanan,
         KD_PUSKESMAS: columnText(previous.KD_PUSKESMAS),
         KD_UNIT: columnText(previous.KD_UNIT),
@@ -131,8 +112,8 @@ export async function download_status(options: StatusLamaOptions): Promise<Statu
       return 'failed';
     }
     outcome = 'stored';
-    if (holder.isCurrent(opening)) {
-      await rebuildField('lansia_final', undefined, { store, holder });
+    if (open.isCurrent()) {
+      await open.rebuild('lansia_final');
       await options.rebuildScreen();
     }
   }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow } from '../store/types';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import type { Accepted } from '../visit/submissionReply';
 import { rekeyVisit } from '../visit/submissionRekey';
@@ -30,12 +30,11 @@ const results = (over: Partial<LaborValues> = {}): LaborValues => ({ ...blankLab
 let run: TestRun;
 let holder: BundleHolder;
 
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  holder.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: run.store, keys, holder });
 }
 
-const using = () => ({ store: run.store, holder });
 const rows = (): Promise<SqlRow[]> => run.rows('LABOR_PCARE');
 const storedAnswers = async () => JSON.parse(String((await rows())[0].JSON)) as { name: string; value: string }[];
 const bundled = () => (JSON.parse(holder.get().labor_pcare_final) as string[]).map((el) => JSON.parse(el) as SqlRow);
@@ -54,13 +53,13 @@ describe('the answer list', () => {
     });
     expect(laborAnswers(typed).map((a) => a.name)).toEqual(ANSWER_KEYS);
 
-    expect(await simpan_status_labor_pcare(typed, using())).toBe(true);
+    expect(await simpan_status_labor_pcare(visit, typed)).toBe(true);
     expect(await storedAnswers()).toEqual(ANSWER_KEYS.map((name) => ({ name, value: typed[name as keyof LaborValues] })));
-    expect(await show_labor_pcare(blankLabor(), using())).toEqual(typed);
+    expect(await show_labor_pcare(visit, blankLabor())).toEqual(typed);
   });
 
   it('sends the note where the history card of the visit reads it', async () => {
-    await simpan_status_labor_pcare(results({ gulaDarahSewaktu: '182', catatan_perawat: 'Pasien tampak lemas' }), using());
+    await simpan_status_labor_pcare(visit, results({ gulaDarahSewaktu: '182', catatan_perawat: 'Pasien tampak lemas' }));
     const [row] = await rows();
     const card = renderOwnCard({
       KD_PASIEN: 'P-SITI', KD_PUSKESMAS: 'P3273010', Created_Date: '2025-03-10 08:30:00', NAMA_LENGKAP: 'SITI',
@@ -77,7 +76,7 @@ describe('the answer list', () => {
       { darahRutinHemo: '12', funduskopi: '' }],
   ])('%s', async (_case, json, expected) => {
     await run.insert('LABOR_PCARE', [{ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', JSON: json }]);
-    expect(await show_labor_pcare(results({ funduskopi: 'shown' }), using())).toEqual(results(expected));
+    expect(await show_labor_pcare(visit, results({ funduskopi: 'shown' }))).toEqual(results(expected));
   });
 
   it.each<[string, string | null]>([
@@ -86,17 +85,17 @@ describe('the answer list', () => {
   ])('a stored list that is %s fails the refresh and leaves the bundle field as it was', async (_case, json) => {
     await run.insert('LABOR_PCARE', [{ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', JSON: json }]);
     holder.set(holder.opening(), 'labor_pcare_final', 'as built');
-    await expect(show_labor_pcare(blankLabor(), using())).rejects.toBeInstanceOf(UnreadableAnswerList);
+    await expect(show_labor_pcare(visit, blankLabor())).rejects.toBeInstanceOf(UnreadableAnswerList);
     expect(holder.get().labor_pcare_final).toBe('as built');
   });
 });
 
 describe('save and refresh', () => {
   it('a first save on a new visit stores one stamped row with an empty check-up code; the bundle field follows', async () => {
-    expect(await show_labor_pcare(blankLabor(), using())).toBeNull();
+    expect(await show_labor_pcare(visit, blankLabor())).toBeNull();
     expect(holder.get().labor_pcare_final).toBe('[]');
 
-    await simpan_status_labor_pcare(results({ gulaDarahSewaktu: '182' }), using());
+    await simpan_status_labor_pcare(visit, results({ gulaDarahSewaktu: '182' }));
     const [row] = await rows();
     expect(row).toMatchObject({
       KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-07',
@@ -105,7 +104,7 @@ describe('save and refresh', () => {
     const answers = await storedAnswers();
     expect([answers.length, answers.filter((a) => a.value === '').length]).toEqual([32, 31]);
 
-    await show_labor_pcare(blankLabor(), using());
+    await show_labor_pcare(visit, blankLabor());
     expect(bundled()).toEqual([row]);
     expect(Object.keys(bundled()[0])).toEqual(BUNDLE_KEYS);
   });
@@ -113,19 +112,19 @@ describe('save and refresh', () => {
   it('a save replaces every row of the service key; the refresh and the bundle field take only rows of both halves', async () => {
     const other = { KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-OTHER', JSON: '[{"name":"funduskopi","value":"lain"}]' };
     await run.insert('LABOR_PCARE', [other, { ...other, KD_PELAYANAN: 'KJ9' }]);
-    expect(await show_labor_pcare(blankLabor(), using())).toBeNull();
+    expect(await show_labor_pcare(visit, blankLabor())).toBeNull();
     expect(holder.get().labor_pcare_final).toBe('[]');
 
-    await simpan_status_labor_pcare(results({ funduskopi: 'normal' }), using());
+    await simpan_status_labor_pcare(visit, results({ funduskopi: 'normal' }));
     expect((await rows()).map((r) => [r.KD_PELAYANAN, r.KD_PASIEN])).toEqual([['KJ9', 'P-OTHER'], ['KJ1', 'P-SITI']]);
     await run.insert('LABOR_PCARE', [other]);
-    expect((await show_labor_pcare(blankLabor(), using()))?.funduskopi).toBe('normal');
+    expect((await show_labor_pcare(visit, blankLabor()))?.funduskopi).toBe('normal');
     expect(bundled().map((r) => r.KD_PASIEN)).toEqual(['P-SITI']);
   });
 
   it('the check-up code from a submission stays through later saves, also from a screen that read the row before it came', async () => {
-    await simpan_status_labor_pcare(results({ tekananDarahSistole: '150' }), using());
-    const screenBefore = await show_labor_pcare(blankLabor(), using());
+    await simpan_status_labor_pcare(visit, results({ tekananDarahSistole: '150' }));
+    const screenBefore = await show_labor_pcare(visit, blankLabor());
 
     const accepted: Accepted = {
       KD_PELAYANAN: 'PL-9001', VERSION: '1', KETERANGAN: null, KDKUNJUNGANBPJS: null, PESANBPJS: '',
@@ -135,24 +134,24 @@ describe('save and refresh', () => {
     // The visit opened again with "Edit", under the server's key; the screen still holds what it read before.
     openVisit({ ...VISIT, kd_pelayanan: 'PL-9001' });
     run.clock.set('2025-03-10T10:05:00');
-    await simpan_status_labor_pcare({ ...screenBefore!, tekananDarahDiastole: '95' }, using());
+    await simpan_status_labor_pcare(visit, { ...screenBefore!, tekananDarahDiastole: '95' });
     run.clock.set('2025-03-10T10:06:00');
-    await simpan_status_labor_pcare({ ...(await show_labor_pcare(blankLabor(), using()))!, keterangan: 'ulang' }, using());
+    await simpan_status_labor_pcare(visit, { ...(await show_labor_pcare(visit, blankLabor()))!, keterangan: 'ulang' });
 
     expect(await rows()).toHaveLength(1);
     expect((await rows())[0]).toMatchObject({ KD_PELAYANAN: 'PL-9001', KDMCU: 'MCU-7', RECDATE: '2025-03-10 10:06:00' });
     expect((await storedAnswers()).filter((a) => a.value !== '')).toEqual([
       { name: 'tekananDarahSistole', value: '150' }, { name: 'tekananDarahDiastole', value: '95' }, { name: 'keterangan', value: 'ulang' },
     ]);
-    await show_labor_pcare(blankLabor(), using());
+    await show_labor_pcare(visit, blankLabor());
     expect(bundled()[0]).toMatchObject({ KDMCU: 'MCU-7' });
   });
 
   it('a refused save keeps the stored row and tells the screen, without an alert', async () => {
-    await simpan_status_labor_pcare(results({ darahRutinTrom: '250000' }), using());
+    await simpan_status_labor_pcare(visit, results({ darahRutinTrom: '250000' }));
     await run.store.transaction((tx) => tx.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON LABOR_PCARE BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
-    expect(await simpan_status_labor_pcare(results({ darahRutinTrom: '1' }), using())).toBe(false);
+    expect(await simpan_status_labor_pcare(visit, results({ darahRutinTrom: '1' }))).toBe(false);
     expect((await storedAnswers()).find((a) => a.name === 'darahRutinTrom')?.value).toBe('250000');
     expect(run.storeLog.some((l) => l.startsWith('Query Error: ') && l.includes('disk full'))).toBe(true);
     expect(run.alerts).toEqual([]);

@@ -6,11 +6,10 @@
 // holds `KDMCU`, Pcare's code of the check-up, which only the submission's reply writes.
 import { debugLog } from '../platform/debugLog';
 import { now, timestampText } from '../platform/clock';
-import { appStore } from '../shell/appStore';
 import type { Row } from '../store/schema';
-import { currentVisit, rebuildField } from '../visit/bundle';
+import type { OpenVisit } from '../visit/openVisit';
 import { parseAnswerList, type Answer } from './elderlyAnswers';
-import { readOneRow, saveOneRow, stateStamp, type FormUsing } from './oneRow';
+import { readOneRow, savedOneRow, stampedRow } from './oneRow';
 
 const TABLE = 'LABOR_PCARE';
 
@@ -97,31 +96,18 @@ export class UnreadableAnswerList extends Error {
 
 /**
  * The save (`simpan_status_labor_pcare`): the visit's row (every row with its `KD_PELAYANAN`)
- * replaced in one transaction by the answer list of `values`, stamped from the state fields,
+ * replaced in one transaction by the answer list of `values`, stamped with the open visit's stamp,
  * with `RECDATE` now. `KDMCU` is carried over from the row stored at that moment, so a code
  * the submission wrote after this screen last read the row is kept; a new row has none ("").
  * Resolves false when the store refused; the store has logged why.
  */
-export async function simpan_status_labor_pcare(values: Partial<LaborValues>, using: FormUsing = {}): Promise<boolean> {
-  const visit = currentVisit();
-  const stamp = stateStamp();
-  const row: Row<typeof TABLE> = {
-    KD_PELAYANAN: visit.kd_pelayanan,
-    KD_PUSKESMAS: stamp.KD_PUSKESMAS,
-    KD_UNIT: stamp.KD_UNIT,
-    KD_PASIEN: visit.kd_pasien,
-    JSON: JSON.stringify(laborAnswers(values)),
-    KD_PETUGAS: stamp.KD_PETUGAS,
-    FULL_NAME: stamp.FULL_NAME,
+export function simpan_status_labor_pcare(visit: OpenVisit, values: Partial<LaborValues>): Promise<boolean> {
+  const row: Partial<Row<typeof TABLE>> = {
+    ...stampedRow<typeof TABLE>(visit, { JSON: JSON.stringify(laborAnswers(values)) }),
     KDMCU: '',
     RECDATE: timestampText(now()),
   };
-  try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit, row, ['KDMCU']);
-    return true;
-  } catch {
-    return false;
-  }
+  return savedOneRow(visit, TABLE, row, ['KDMCU']);
 }
 
 /**
@@ -130,9 +116,8 @@ export async function simpan_status_labor_pcare(values: Partial<LaborValues>, us
  * screen's values, or null when the visit has no row. A stored `JSON` that is not an answer list
  * rejects with `UnreadableAnswerList` and leaves the bundle field as it was.
  */
-export async function show_labor_pcare(shown: LaborValues, using: FormUsing = {}): Promise<LaborValues | null> {
-  const store = using.store ?? appStore();
-  const row = await readOneRow(store, TABLE, currentVisit());
+export async function show_labor_pcare(visit: OpenVisit, shown: LaborValues): Promise<LaborValues | null> {
+  const row = await readOneRow(visit, TABLE);
   let values: LaborValues | null = null;
   if (row) {
     const answers = parseAnswerList(row.JSON);
@@ -143,6 +128,6 @@ export async function show_labor_pcare(shown: LaborValues, using: FormUsing = {}
     }
     values = fillFromLaborAnswers(shown, answers);
   }
-  await rebuildField('labor_pcare_final', 'insurerLabScreen', { store, holder: using.holder });
+  await visit.rebuild('labor_pcare_final', 'insurerLabScreen');
   return values;
 }

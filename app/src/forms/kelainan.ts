@@ -4,7 +4,7 @@
 // refresh leaves the state fields as they are.
 import { quickPickText } from '../ui/quickPick';
 import type { Pick } from '../ui/QuickPick';
-import type { FormUsing } from './oneRow';
+import type { OpenVisit } from '../visit/openVisit';
 import { saveAndShowVisitRow, saveVisitRow, showVisitRow } from './visitRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_LAIN';
@@ -48,22 +48,22 @@ export function change_value(values: LainValues, field: FindingColumn, text: str
 
 /**
  * The save: the visit's row (every row with its `KD_PELAYANAN`) replaced by the screen's values
- * in one transaction, stamped from the state fields. Resolves false when the store refused; the
+ * in one transaction, stamped with the open visit's stamp. Resolves false when the store refused; the
  * store has logged why.
  */
-export function simpan_pemeriksaan_lain(values: LainValues, using: FormUsing = {}): Promise<boolean> {
-  return saveVisitRow(TABLE, findingColumns, values, using);
+export function simpan_pemeriksaan_lain(visit: OpenVisit, values: LainValues): Promise<boolean> {
+  return saveVisitRow(visit, TABLE, findingColumns, values);
 }
 
 /**
  * The refresh: reads the row of the open visit (both halves of the key) and rewrites the bundle
  * field. Gives the screen's values, or null when the visit has no row.
  */
-export function show_data_lain(using: FormUsing = {}): Promise<LainValues | null> {
-  return showVisitRow(TABLE, findingColumns, 'pemeriksaan_lain_final', using);
+export function show_data_lain(visit: OpenVisit): Promise<LainValues | null> {
+  return showVisitRow(visit, TABLE, findingColumns, 'pemeriksaan_lain_final');
 }
 
 /** The save and its refresh as one transaction; false when the store refused. */
-export function saveAndShowLain(values: LainValues, using: FormUsing = {}): Promise<LainValues | null | false> {
-  return saveAndShowVisitRow(TABLE, findingColumns, 'pemeriksaan_lain_final', values, using);
+export function saveAndShowLain(visit: OpenVisit, values: LainValues): Promise<LainValues | null | false> {
+  return saveAndShowVisitRow(visit, TABLE, findingColumns, 'pemeriksaan_lain_final', values);
 }

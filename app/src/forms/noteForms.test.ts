@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getField, setFields } from '../shell/state';
+import { getField } from '../shell/state';
 import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
 import type { TableName } from '../store/schema';
 import type { SqlRow } from '../store/types';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import type { TableFieldName } from '../visit/bundleFields';
 import {
   dokterFields, noteColumns, reminderDateShown, saveAndShowPemeriksaan, show_data_pemeriksaan, simpan_pemeriksaan, type DokterValues,
@@ -11,14 +12,13 @@ import {
 import {
   change_value, findingColumns, lainFields, lainQuickPicks, saveAndShowLain, show_data_lain, simpan_pemeriksaan_lain, type LainValues,
 } from './kelainan';
-import type { FormUsing } from './oneRow';
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
 
 let run: TestRun;
 let holder: BundleHolder;
 
-const using = (): FormUsing => ({ store: run.store, holder });
+let visit: OpenVisit;
 const blank = <F extends string>(fields: readonly F[]) => Object.fromEntries(fields.map((f) => [f, ''])) as Record<F, string>;
 const lain = (over: Partial<LainValues> = {}): LainValues => ({ ...blank(lainFields), MATA: 'Anemia Tidak Ditemukan', ...over });
 const dokter = (over: Partial<DokterValues> = {}): DokterValues => ({ ...blank(dokterFields), ANAMNESA: 'Pusing 3 hari', ...over });
@@ -26,8 +26,7 @@ const dokter = (over: Partial<DokterValues> = {}): DokterValues => ({ ...blank(d
 beforeEach(async () => {
   run = await freshRun({ full_namehidden: 'dr. Rahma', kd_petugashidden: 'PTG-03' });
   holder = createBundleState();
-  setFields({ pasien_kd_kunjungan: VISIT.kd_kunjungan, pasien_kd_pelayanan: VISIT.kd_pelayanan, pasien_kd_pasien: VISIT.kd_pasien });
-  holder.open(VISIT);
+  visit = createOpenVisit({ store: run.store, keys: VISIT, holder });
 });
 
 /** The two forms through one shape, for what their save and refresh have in common. */
@@ -39,7 +38,7 @@ interface FormCase {
   save: (values: Record<string, string>) => Promise<boolean>;
   show: () => Promise<Record<string, string> | null>;
   /** The save with its refresh in one transaction. */
-  saveAndShow: (values: Record<string, string>, on?: FormUsing) => Promise<Record<string, string> | null | false>;
+  saveAndShow: (values: Record<string, string>, on?: OpenVisit) => Promise<Record<string, string> | null | false>;
   bundleKeys: string[];
 }
 
@@ -49,9 +48,9 @@ const forms: FormCase[] = [
     table: 'PEL_PEMERIKSAAN_LAIN',
     field: 'pemeriksaan_lain_final',
     values: (text, createdate = '') => lain({ ABDOMEN: text, createdate }),
-    save: (v) => simpan_pemeriksaan_lain(v as LainValues, using()),
-    show: () => show_data_lain(using()),
-    saveAndShow: (v, on = using()) => saveAndShowLain(v as LainValues, on),
+    save: (v) => simpan_pemeriksaan_lain(visit, v as LainValues),
+    show: () => show_data_lain(visit),
+    saveAndShow: (v, on = visit) => saveAndShowLain(on, v as LainValues),
     bundleKeys: ['KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', ...findingColumns, 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE'],
   },
   {
@@ -59,9 +58,9 @@ const forms: FormCase[] = [
     table: 'PEL_PEMERIKSAAN_DOKTER',
     field: 'pemeriksaan_dokter_final',
     values: (text, createdate = '') => dokter({ CATATAN_DOKTER: text, createdate }),
-    save: (v) => simpan_pemeriksaan(v as DokterValues, using()),
-    show: () => show_data_pemeriksaan(using()),
-    saveAndShow: (v, on = using()) => saveAndShowPemeriksaan(v as DokterValues, on),
+    save: (v) => simpan_pemeriksaan(visit, v as DokterValues),
+    show: () => show_data_pemeriksaan(visit),
+    saveAndShow: (v, on = visit) => saveAndShowPemeriksaan(on, v as DokterValues),
     bundleKeys: ['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', ...noteColumns, 'KD_PETUGAS', 'FULL_NAME',
       'CREATEDATE', 'ENDDATE'],
   },
@@ -138,10 +137,8 @@ describe.each(forms)('$name: the save with its refresh', (form) => {
     await form.save(form.values('Supel'));
     const separate = { shown: await form.show(), field: holder.get()[form.field], row: await run.rows(form.table) };
     await run.store.transaction((tx) => tx.run(`DELETE FROM ${form.table}`));
-    holder.open(VISIT);
-
     const { store: counting, sent } = noteRequests(run.store);
-    expect(await form.saveAndShow(form.values('Supel'), { store: counting, holder })).toEqual(separate.shown);
+    expect(await form.saveAndShow(form.values('Supel'), createOpenVisit({ store: counting, keys: VISIT, holder }))).toEqual(separate.shown);
     expect(sent).toEqual(['batch']);
     expect(holder.get()[form.field]).toBe(separate.field);
     expect(await run.rows(form.table)).toEqual(separate.row);
@@ -176,18 +173,18 @@ const foreignRow = (over: Record<string, string | null> = {}) => ({
 describe('the state fields after a refresh', () => {
   it('the organ findings leave them as the session set them', async () => {
     await run.insert('PEL_PEMERIKSAAN_LAIN', [foreignRow({ MATA: 'Normal' })]);
-    expect((await show_data_lain(using()))?.MATA).toBe('Normal');
+    expect((await show_data_lain(visit))?.MATA).toBe('Normal');
     expect([getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden')]).toEqual(['9', 'P3273010', 'PTG-03']);
-    await simpan_pemeriksaan_lain(lain({ createdate: '2025-03-09 14:00:00' }), using());
+    await simpan_pemeriksaan_lain(visit, lain({ createdate: '2025-03-09 14:00:00' }));
     expect((await run.rows('PEL_PEMERIKSAAN_LAIN'))[0]).toMatchObject({ KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-03' });
   });
 
   it("the doctor's notes take the row's unit, health centre and staff key, not its name, for every later save", async () => {
     await run.insert('PEL_PEMERIKSAAN_DOKTER', [foreignRow()]);
-    await show_data_pemeriksaan(using());
+    await show_data_pemeriksaan(visit);
     expect([getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden'), getField('full_namehidden')])
       .toEqual(['7', 'P3204010101', 'PTG-11', 'dr. Rahma']);
-    await simpan_pemeriksaan_lain(lain(), using());
+    await simpan_pemeriksaan_lain(visit, lain());
     expect((await run.rows('PEL_PEMERIKSAAN_LAIN'))[0]).toMatchObject({ KD_UNIT: '7', KD_PETUGAS: 'PTG-11', FULL_NAME: 'dr. Rahma' });
   });
 
@@ -196,7 +193,7 @@ describe('the state fields after a refresh', () => {
     ['empty', ''],
   ])("a %s value in the doctor's row keeps the session's", async (_case, missing) => {
     await run.insert('PEL_PEMERIKSAAN_DOKTER', [foreignRow({ KD_UNIT: missing, KD_PETUGAS: missing })]);
-    await show_data_pemeriksaan(using());
+    await show_data_pemeriksaan(visit);
     expect([getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden')]).toEqual(['9', 'P3204010101', 'PTG-03']);
   });
 });
@@ -208,9 +205,9 @@ describe("doctor's notes: the follow-up reminder", () => {
     ['a message without a date', '', ' Kontrol gula darah, puasa dulu '],
     ['a date and a message', '2025-04-07', 'Kontrol tensi'],
   ])('%s is stored as given and bundled', async (_case, date, message) => {
-    await simpan_pemeriksaan(dokter({ SMSTANGGAL: date, SMSPESAN: message }), using());
+    await simpan_pemeriksaan(visit, dokter({ SMSTANGGAL: date, SMSPESAN: message }));
     expect((await run.rows('PEL_PEMERIKSAAN_DOKTER'))[0]).toMatchObject({ SMSTANGGAL: date, SMSPESAN: message });
-    const shown = await show_data_pemeriksaan(using());
+    const shown = await show_data_pemeriksaan(visit);
     expect([shown?.SMSTANGGAL, shown?.SMSPESAN]).toEqual([date, message]);
     expect(bundled('pemeriksaan_dokter_final')[0]).toMatchObject({ SMSTANGGAL: date, SMSPESAN: message });
     // The form records the reminder only; the clinic server decides whether to send it.
@@ -219,9 +216,9 @@ describe("doctor's notes: the follow-up reminder", () => {
 
   it('a stored return date the date field cannot show is kept through the refresh and the next save', async () => {
     await run.insert('PEL_PEMERIKSAAN_DOKTER', [foreignRow({ SMSTANGGAL: '24/03/2025', SMSPESAN: 'Kontrol' })]);
-    const shown = await show_data_pemeriksaan(using());
+    const shown = await show_data_pemeriksaan(visit);
     expect(shown?.SMSTANGGAL).toBe('24/03/2025');
-    await simpan_pemeriksaan(shown!, using());
+    await simpan_pemeriksaan(visit, shown!);
     expect((await run.rows('PEL_PEMERIKSAAN_DOKTER'))[0]).toMatchObject({ SMSTANGGAL: '24/03/2025', CREATEDATE: '2025-03-09 14:00:00' });
   });
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getField, setFields } from '../shell/state';
+import { getField } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import {
   change_valuetdk, consentColumns, consentFields, markConsent, show_data_tdksetuju, simpan_pemeriksaan_tdksetuju,
@@ -17,11 +18,10 @@ const consent = (over: Partial<ConsentValues> = {}): ConsentValues => ({ ...blan
 
 let run: TestRun;
 let holder: BundleHolder;
-const using = () => ({ store: run.store, holder });
 
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  holder.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: run.store, keys, holder });
 }
 const bundled = (field: 'pemeriksaan_lokalis_final' | 'pemeriksaan_tdkstj_final') =>
   (JSON.parse(holder.get()[field]) as string[]).map((el) => JSON.parse(el) as Record<string, unknown>);
@@ -34,16 +34,16 @@ beforeEach(async () => {
 
 describe('Lokalis row', () => {
   it('a stroke stores "belum upload"; a remark keeps the status held; the bundle carries the row in its key order', async () => {
-    expect(await show_data_lokalis(using())).toBeNull();
+    expect(await show_data_lokalis(visit)).toBeNull();
     expect(holder.get().pemeriksaan_lokalis_final).toBe('[]');
 
-    expect(await simpan_pemeriksaan_lokalis('belum upload', lokalis(), using())).toBe(true);
-    const afterStroke = await show_data_lokalis(using());
+    expect(await simpan_pemeriksaan_lokalis(visit, 'belum upload', lokalis())).toBe(true);
+    const afterStroke = await show_data_lokalis(visit);
     expect(afterStroke).toEqual({ ISUPLOAD: 'belum upload', KETERANGAN_LOKALIS: '' });
 
-    await simpan_pemeriksaan_lokalis('Sudah Upload', afterStroke!, using());
-    await simpan_pemeriksaan_lokalis('', lokalis({ ISUPLOAD: 'Sudah Upload', KETERANGAN_LOKALIS: 'Luka "lecet"\ndi lutut kanan' }), using());
-    await show_data_lokalis(using());
+    await simpan_pemeriksaan_lokalis(visit, 'Sudah Upload', afterStroke!);
+    await simpan_pemeriksaan_lokalis(visit, '', lokalis({ ISUPLOAD: 'Sudah Upload', KETERANGAN_LOKALIS: 'Luka "lecet"\ndi lutut kanan' }));
+    await show_data_lokalis(visit);
     expect(bundled('pemeriksaan_lokalis_final')).toEqual([{
       KD_PELAYANAN: 'KJ1', KD_PUSKESMAS: 'P3273010', KD_UNIT: '9', KD_PASIEN: 'P-SITI', ISUPLOAD: 'Sudah Upload',
       KETERANGAN_LOKALIS: 'Luka "lecet"\ndi lutut kanan', KD_PETUGAS: 'PTG-07', FULL_NAME: 'dr. Sari',
@@ -57,22 +57,22 @@ describe('Lokalis row', () => {
       { KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-OTHER', ISUPLOAD: 'Sudah Upload', KETERANGAN_LOKALIS: 'lain' },
       { KD_PELAYANAN: 'KJ9', KD_PASIEN: 'P-SITI', ISUPLOAD: 'Sudah Upload', KETERANGAN_LOKALIS: 'kunjungan lain' },
     ]);
-    expect(await show_data_lokalis(using())).toBeNull();
+    expect(await show_data_lokalis(visit)).toBeNull();
     expect(holder.get().pemeriksaan_lokalis_final).toBe('[]');
-    await simpan_pemeriksaan_lokalis('belum upload', lokalis(), using());
+    await simpan_pemeriksaan_lokalis(visit, 'belum upload', lokalis());
     expect((await run.rows('PEL_PEMERIKSAAN_LOKALIS')).map((r) => [r.KD_PELAYANAN, r.KD_PASIEN])).toEqual([['KJ9', 'P-SITI'], ['KJ1', 'P-SITI']]);
-    await show_data_lokalis(using());
+    await show_data_lokalis(visit);
     expect(bundled('pemeriksaan_lokalis_final')).toHaveLength(1);
   });
 
   it('an upload accepted after the screen moved on marks the sent visit, keeping its remark, and leaves the open one alone', async () => {
-    await simpan_pemeriksaan_lokalis('belum upload', lokalis({ KETERANGAN_LOKALIS: 'memar' }), using());
-    const sent = { visit: VISIT_A, stamp: { KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-07', FULL_NAME: 'dr. Sari' } };
+    await simpan_pemeriksaan_lokalis(visit, 'belum upload', lokalis({ KETERANGAN_LOKALIS: 'memar' }));
+    const sent = { visit, stamp: { KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-07', FULL_NAME: 'dr. Sari' } };
     openVisit(VISIT_B);
-    await simpan_pemeriksaan_lokalis('belum upload', lokalis({ KETERANGAN_LOKALIS: 'pasien B' }), using());
+    await simpan_pemeriksaan_lokalis(visit, 'belum upload', lokalis({ KETERANGAN_LOKALIS: 'pasien B' }));
     const bBefore = holder.get().pemeriksaan_lokalis_final;
 
-    expect(await markLokalis('Sudah Upload', sent, using())).toBe(true);
+    expect(await markLokalis(sent.visit, 'Sudah Upload', sent.stamp)).toBe(true);
     expect(await run.rows('PEL_PEMERIKSAAN_LOKALIS', 'KD_PELAYANAN, KD_PASIEN, ISUPLOAD, KETERANGAN_LOKALIS')).toEqual([
       { KD_PELAYANAN: 'KJ2', KD_PASIEN: 'P-ASEP', ISUPLOAD: 'belum upload', KETERANGAN_LOKALIS: 'pasien B' },
       { KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', ISUPLOAD: 'Sudah Upload', KETERANGAN_LOKALIS: 'memar' },
@@ -81,10 +81,10 @@ describe('Lokalis row', () => {
   });
 
   it('a refused save keeps the stored row and tells the screen', async () => {
-    await simpan_pemeriksaan_lokalis('belum upload', lokalis(), using());
+    await simpan_pemeriksaan_lokalis(visit, 'belum upload', lokalis());
     await run.store.transaction((tx) => tx.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON PEL_PEMERIKSAAN_LOKALIS BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
-    expect(await simpan_pemeriksaan_lokalis('Sudah Upload', lokalis(), using())).toBe(false);
+    expect(await simpan_pemeriksaan_lokalis(visit, 'Sudah Upload', lokalis())).toBe(false);
     expect((await run.rows('PEL_PEMERIKSAAN_LOKALIS')).map((r) => r.ISUPLOAD)).toEqual(['belum upload']);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: '))).toBe(true);
   });
@@ -97,12 +97,12 @@ describe('consent row', () => {
   });
 
   it('saves the thirteen columns (no CREATEDATE), keeps the held status, and bundles them in order', async () => {
-    await simpan_pemeriksaan_tdksetuju('belum upload', consent(), using());
-    await simpan_pemeriksaan_tdksetuju('', { ...someone, ISUPLOAD: 'belum upload' }, using());
+    await simpan_pemeriksaan_tdksetuju(visit, 'belum upload', consent());
+    await simpan_pemeriksaan_tdksetuju(visit, '', { ...someone, ISUPLOAD: 'belum upload' });
     const [row] = await run.rows('PEL_PEMERIKSAAN_TDK');
     expect(row).toMatchObject({ ISUPLOAD: 'belum upload', KTP_PERANAN: '0032040101010001', CREATEDATE: null });
 
-    expect(await show_data_tdksetuju(using())).toEqual({ ...someone, ISUPLOAD: 'belum upload' });
+    expect(await show_data_tdksetuju(visit)).toEqual({ ...someone, ISUPLOAD: 'belum upload' });
     const [element] = bundled('pemeriksaan_tdkstj_final');
     expect(Object.keys(element)).toEqual(['KD_PELAYANAN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PASIEN', 'ISUPLOAD', ...consentColumns, 'KD_PETUGAS', 'FULL_NAME']);
     expect(element).toMatchObject({ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', NAMA_PERANAN: 'Rina Wulandari', FULL_NAME: 'dr. Sari' });
@@ -110,15 +110,16 @@ describe('consent row', () => {
 
   it('the refresh leaves the state fields alone, whoever wrote the row', async () => {
     await run.insert('PEL_PEMERIKSAAN_TDK', [{ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', KD_UNIT: '7', KD_PUSKESMAS: 'PX', KD_PETUGAS: 'PTG-99' }]);
-    await show_data_tdksetuju(using());
+    await show_data_tdksetuju(visit);
     expect([getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden')]).toEqual(['9', 'P3273010', 'PTG-07']);
   });
 
   it('an upload accepted after the screen moved on keeps the stored person and decision', async () => {
-    await simpan_pemeriksaan_tdksetuju('belum upload', someone, using());
+    await simpan_pemeriksaan_tdksetuju(visit, 'belum upload', someone);
+    const sent = visit;
     openVisit(VISIT_B);
     const stamp = { KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-07', FULL_NAME: 'dr. Sari' };
-    await markConsent('Sudah Upload', { visit: VISIT_A, stamp }, using());
+    await markConsent(sent, 'Sudah Upload', stamp);
     expect(await run.rows('PEL_PEMERIKSAAN_TDK')).toMatchObject([{ ...someone, ISUPLOAD: 'Sudah Upload', KD_PELAYANAN: 'KJ1' }]);
   });
 

@@ -3,7 +3,7 @@ import type { FakeReply } from '../server/fakeServer';
 import { getField, setFields } from '../shell/state';
 import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
 import type { SqlRow } from '../store/types';
-import type { FormUsing } from './oneRow';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import {
   change_value_fisik, clinicalColumns, fisikFields, fisikQuickPicks, hitungimt, kategoryimt,
@@ -22,14 +22,13 @@ const someValues = (over: Partial<FisikValues> = {}): FisikValues => ({
 let run: TestRun;
 let holder: BundleHolder;
 
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  holder.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: run.store, keys, holder });
 }
 
 const rows = (): Promise<SqlRow[]> => run.rows('PEL_PEMERIKSAAN_FISIK');
 const fisikField = (): unknown[] => (JSON.parse(holder.get().pemeriksaan_fisik_final) as string[]).map((el) => JSON.parse(el));
-const using = () => ({ store: run.store, holder });
 
 beforeEach(async () => {
   run = await freshRun({ full_namehidden: 'Ns. Dedi' });
@@ -103,17 +102,17 @@ describe('quick picks', () => {
 // Every rule of the save holds alike for the save followed by its refresh and for both in one transaction.
 const savePaths = [
   { path: 'save, then refresh', save: simpan_pemeriksaan_fisik },
-  { path: 'save with its refresh', save: async (v: FisikValues, on: FormUsing) => (await saveAndShowFisik(v, on)) !== false },
+  { path: 'save with its refresh', save: async (on: OpenVisit, v: FisikValues) => (await saveAndShowFisik(on, v)) !== false },
 ];
 
 describe.each(savePaths)('save and refresh ($path)', ({ save }) => {
   it('the first save stamps both times; a later save keeps CREATEDATE, moves ENDDATE and stores values as typed', async () => {
-    expect(await save(someValues(), using())).toBe(true);
-    const first = await show_data_fisik(using());
+    expect(await save(visit, someValues())).toBe(true);
+    const first = await show_data_fisik(visit);
     expect(first?.createdate).toBe('2025-03-10 08:30:00');
 
     run.clock.set('2025-03-10T09:15:42');
-    expect(await save(someValues({ ...first!, SUHU: ' 36,8 ', CATATAN_PERAWAT: 'Baris satu\n"dua"' }), using())).toBe(true);
+    expect(await save(visit, someValues({ ...first!, SUHU: ' 36,8 ', CATATAN_PERAWAT: 'Baris satu\n"dua"' }))).toBe(true);
     const stored = await rows();
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({
@@ -122,7 +121,7 @@ describe.each(savePaths)('save and refresh ($path)', ({ save }) => {
       CREATEDATE: '2025-03-10 08:30:00', ENDDATE: '2025-03-10 09:15:42',
     });
 
-    await show_data_fisik(using());
+    await show_data_fisik(visit);
     const [bundled] = fisikField();
     expect(Object.keys(bundled as object)).toEqual([
       'KD_UNIT', 'KD_PUSKESMAS', 'KD_PASIEN', ...clinicalColumns, 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE']);
@@ -132,12 +131,12 @@ describe.each(savePaths)('save and refresh ($path)', ({ save }) => {
   it('a save replaces every row of the service key; the refresh shows only rows of both halves', async () => {
     const other = { KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-OTHER', TINGGI_BADAN: '150', CREATEDATE: '2025-03-01 10:00:00' };
     await run.insert('PEL_PEMERIKSAAN_FISIK', [other, { ...other, KD_PELAYANAN: 'KJ9' }]);
-    expect(await show_data_fisik(using())).toBeNull();
+    expect(await show_data_fisik(visit)).toBeNull();
     expect(holder.get().pemeriksaan_fisik_final).toBe('[]');
 
-    await save(someValues(), using());
+    await save(visit, someValues());
     expect((await rows()).map((r) => [r.KD_PELAYANAN, r.KD_PASIEN])).toEqual([['KJ9', 'P-OTHER'], ['KJ1', 'P-SITI']]);
-    expect((await show_data_fisik(using()))?.TINGGI_BADAN).toBe('160');
+    expect((await show_data_fisik(visit))?.TINGGI_BADAN).toBe('160');
     expect(fisikField()).toHaveLength(1);
   });
 
@@ -145,16 +144,16 @@ describe.each(savePaths)('save and refresh ($path)', ({ save }) => {
     await run.insert('PEL_PEMERIKSAAN_FISIK', [{
       KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', KD_UNIT: '7', KD_PUSKESMAS: 'P3204010101', KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari',
     }]);
-    await show_data_fisik(using());
-    await save(someValues(), using());
+    await show_data_fisik(visit);
+    await save(visit, someValues());
     expect((await rows())[0]).toMatchObject({ KD_UNIT: '7', KD_PUSKESMAS: 'P3204010101', KD_PETUGAS: 'PTG0701', FULL_NAME: 'Ns. Dedi' });
   });
 
   it('a refused save keeps the stored row and tells the screen', async () => {
-    await save(someValues(), using());
+    await save(visit, someValues());
     await run.store.transaction((tx) => tx.run(
       `CREATE TRIGGER refuse BEFORE INSERT ON PEL_PEMERIKSAAN_FISIK BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
-    expect(await save(someValues({ TINGGI_BADAN: '999' }), using())).toBe(false);
+    expect(await save(visit, someValues({ TINGGI_BADAN: '999' }))).toBe(false);
     expect((await rows()).map((r) => r.TINGGI_BADAN)).toEqual(['160']);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: ') && l.includes('disk full'))).toBe(true);
     expect(run.alerts).toEqual([]);
@@ -165,15 +164,14 @@ describe('the save with its refresh', () => {
   it('gives the values, state fields and bundle field that the save followed by its refresh gives, in one message', async () => {
     const stamp = () => [getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden')];
     const session = stamp();
-    await simpan_pemeriksaan_fisik(someValues(), using());
-    const separate = { shown: await show_data_fisik(using()), field: holder.get().pemeriksaan_fisik_final, rows: await rows(), stamp: stamp() };
+    await simpan_pemeriksaan_fisik(visit, someValues());
+    const separate = { shown: await show_data_fisik(visit), field: holder.get().pemeriksaan_fisik_final, rows: await rows(), stamp: stamp() };
     // The state fields go back to the session's stamp before the batched save.
     await run.store.transaction((tx) => tx.run(`DELETE FROM PEL_PEMERIKSAAN_FISIK`));
     setFields({ polihidden: session[0], kd_puskesmashidden: session[1], kd_petugashidden: session[2] });
-    holder.open(VISIT_A);
-
     const { store: counting, sent } = noteRequests(run.store);
-    expect(await saveAndShowFisik(someValues({ createdate: separate.shown!.createdate }), { store: counting, holder })).toEqual(separate.shown);
+    const counted = createOpenVisit({ store: counting, keys: VISIT_A, holder });
+    expect(await saveAndShowFisik(counted, someValues({ createdate: separate.shown!.createdate }))).toEqual(separate.shown);
     expect(sent).toEqual(['batch']);
     expect(holder.get().pemeriksaan_fisik_final).toBe(separate.field);
     expect(await rows()).toEqual(separate.rows);
@@ -181,7 +179,7 @@ describe('the save with its refresh', () => {
   });
 
   it('writes no bundle field once another visit is open', async () => {
-    const saving = saveAndShowFisik(someValues(), using());
+    const saving = saveAndShowFisik(visit, someValues());
     openVisit(VISIT_B);
     expect(await saving).toMatchObject({ TINGGI_BADAN: '160' });
     expect(holder.get().pemeriksaan_fisik_final).toBe('');
@@ -198,8 +196,8 @@ describe('last-status download', () => {
   async function download(reply: FakeReply, createdate: string | null = '') {
     let refreshed = 0;
     run.server.answer('status_pemeriksaan_fisik', reply);
-    const outcome = await status_pemeriksaan_fisik({
-      ...using(), createdate: () => createdate, refresh: async () => { refreshed++; await show_data_fisik(using()); },
+    const outcome = await status_pemeriksaan_fisik(visit, {
+      createdate: () => createdate, refresh: async () => { refreshed++; await show_data_fisik(visit); },
     });
     return { outcome, refreshed };
   }
@@ -221,7 +219,7 @@ describe('last-status download', () => {
     ['an array starting with null', { text: '[null,{"KESADARAN":"Coma"}]' }, 'Data Ada yang salah : [null,{"KESADARAN":"Coma"}]'],
     ['an array of arrays', { text: '[["Coma"]]' }, 'Data Ada yang salah : [["Coma"]]'],
   ])('%s is alerted and keeps the stored row', async (_case, reply, alert) => {
-    await simpan_pemeriksaan_fisik(someValues(), using());
+    await simpan_pemeriksaan_fisik(visit, someValues());
     const before = await rows();
     const { outcome, refreshed } = await download(reply);
     expect(run.alerts).toEqual([alert]);
@@ -231,7 +229,7 @@ describe('last-status download', () => {
   });
 
   it('the first record replaces the visit row, values as text, keeping the first-save time of the screen', async () => {
-    await simpan_pemeriksaan_fisik(someValues(), using());
+    await simpan_pemeriksaan_fisik(visit, someValues());
     run.clock.set('2025-03-10T10:00:00');
     const { outcome, refreshed } = await download({ json: [lastVitals, { ...lastVitals, KESADARAN: 'Coma' }] }, '2025-03-10 08:30:00');
     expect([outcome, refreshed, run.alerts]).toEqual(['stored', 1, []]);
@@ -249,8 +247,7 @@ describe('last-status download', () => {
     await run.insert('PEL_PEMERIKSAAN_FISIK', [{ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', TINGGI_BADAN: '151', CREATEDATE: '2025-03-10 08:00:00' }]);
     let shownVisit: VisitRef | null = VISIT_A;
     let refreshed = 0;
-    const pending = status_pemeriksaan_fisik({
-      ...using(),
+    const pending = status_pemeriksaan_fisik(visit, {
       createdate: () => (shownVisit === VISIT_A ? 'from the screen' : null),
       refresh: async () => { refreshed++; },
     });
@@ -260,7 +257,7 @@ describe('last-status download', () => {
     setFields({ polihidden: '1', kd_petugashidden: 'PTG-99', full_namehidden: 'Ns. Lain' });
     openVisit(VISIT_B);
     shownVisit = VISIT_B;
-    await show_data_fisik(using());
+    await show_data_fisik(visit);
     const bFieldBefore = holder.get().pemeriksaan_fisik_final;
 
     request.reply({ json: [lastVitals] });

@@ -4,14 +4,12 @@
 // body-mass-index line.
 import { now } from '../platform/clock';
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
-import { appStore } from '../shell/appStore';
 import { setFields } from '../shell/state';
 import type { Row } from '../store/schema';
 import { quickPickText } from '../ui/quickPick';
 import { tell } from '../ui/replyAlerts';
-import { currentVisit, rebuildField, rebuildStep } from '../visit/bundle';
-import { bundleState, type VisitRef } from '../visit/bundleState';
-import { readOneRow, saveAndReadOneRow, saveOneRow, saveStamps, stateStamp, type FormUsing, type SaveStamp } from './oneRow';
+import type { OpenVisit, SaveStamp } from '../visit/openVisit';
+import { readOneRow, saveAndReadOneRow, saveOneRow, savedOneRow, saveStamps, showOneRow, stampedRow } from './oneRow';
 
 const TABLE = 'PEL_PEMERIKSAAN_FISIK';
 
@@ -58,24 +56,13 @@ export function change_value_fisik(values: FisikValues, field: FindingColumn, te
   return { ...values, [field]: quickPickText(values[field], text) };
 }
 
-type Using = FormUsing;
-
 function rowOf(
-  visit: VisitRef,
-  unit: SaveStamp,
+  visit: OpenVisit,
   clinical: Record<ClinicalColumn, string | null>,
   createdate: string,
-): Row<typeof TABLE> {
-  return {
-    KD_PELAYANAN: visit.kd_pelayanan,
-    KD_PUSKESMAS: unit.KD_PUSKESMAS,
-    KD_UNIT: unit.KD_UNIT,
-    KD_PASIEN: visit.kd_pasien,
-    ...clinical,
-    KD_PETUGAS: unit.KD_PETUGAS,
-    FULL_NAME: unit.FULL_NAME,
-    ...saveStamps(createdate, now()),
-  };
+  stamp?: SaveStamp,
+): Partial<Row<typeof TABLE>> {
+  return { ...stampedRow<typeof TABLE>(visit, clinical, stamp), ...saveStamps(createdate, now()) };
 }
 
 const clinicalOf = (values: FisikValues) =>
@@ -85,15 +72,8 @@ const clinicalOf = (values: FisikValues) =>
  * The save: the visit's row (every row with its `KD_PELAYANAN`) replaced by the screen's values
  * in one transaction. Resolves false when the store refused; the store has logged why.
  */
-export async function simpan_pemeriksaan_fisik(values: FisikValues, using: Using = {}): Promise<boolean> {
-  const visit = currentVisit();
-  const row = rowOf(visit, stateStamp(), clinicalOf(values), values.createdate);
-  try {
-    await saveOneRow(using.store ?? appStore(), TABLE, visit, row);
-    return true;
-  } catch {
-    return false;
-  }
+export function simpan_pemeriksaan_fisik(visit: OpenVisit, values: FisikValues): Promise<boolean> {
+  return savedOneRow(visit, TABLE, rowOf(visit, clinicalOf(values), values.createdate));
 }
 
 /**
@@ -101,11 +81,8 @@ export async function simpan_pemeriksaan_fisik(values: FisikValues, using: Using
  * health centre and staff key into the state fields, and rewrites the bundle field. Gives the
  * screen's values, or null when the visit has no row.
  */
-export async function show_data_fisik(using: Using = {}): Promise<FisikValues | null> {
-  const store = using.store ?? appStore();
-  const values = shownValues(await readOneRow(store, TABLE, currentVisit()));
-  await rebuildField('pemeriksaan_fisik_final', undefined, { store, holder: using.holder });
-  return values;
+export async function show_data_fisik(visit: OpenVisit): Promise<FisikValues | null> {
+  return shownValues(await showOneRow(visit, TABLE, 'pemeriksaan_fisik_final'));
 }
 
 /**
@@ -113,12 +90,10 @@ export async function show_data_fisik(using: Using = {}): Promise<FisikValues | 
  * rebuilt in one message to the store. Gives the screen's values (null: no row), or false when
  * the store refused, having stored nothing.
  */
-export async function saveAndShowFisik(values: FisikValues, using: Using = {}): Promise<FisikValues | null | false> {
-  const visit = currentVisit();
-  const row = rowOf(visit, stateStamp(), clinicalOf(values), values.createdate);
-  const rebuild = rebuildStep('pemeriksaan_fisik_final', undefined, using.holder);
+export async function saveAndShowFisik(visit: OpenVisit, values: FisikValues): Promise<FisikValues | null | false> {
+  const row = rowOf(visit, clinicalOf(values), values.createdate);
   try {
-    return shownValues(await saveAndReadOneRow(using.store ?? appStore(), TABLE, visit, row, rebuild));
+    return shownValues(await saveAndReadOneRow(visit, TABLE, row, 'pemeriksaan_fisik_final'));
   } catch {
     return false;
   }
@@ -206,7 +181,7 @@ function columnText(v: unknown): string | null {
   return JSON.stringify(v);
 }
 
-export interface StatusOptions extends Using {
+export interface StatusOptions {
   /**
    * The hidden first-save time of the screen while it still shows the visit the request was
    * sent for; null once it does not.
@@ -222,13 +197,9 @@ export interface StatusOptions extends Using {
  * that moment's unit, health centre and staff stamp; the screen is refreshed only if that visit
  * is still open. Only a non-empty array whose first element is an object is stored.
  */
-export async function status_pemeriksaan_fisik(options: StatusOptions): Promise<StatusOutcome> {
-  const store = options.store ?? appStore();
-  const holder = options.holder ?? bundleState;
-  const visit = currentVisit();
-  const opening = holder.opening();
-  const stamp = stateStamp();
-  const result = await post('status_pemeriksaan_fisik', { request: '', kd_unit: stamp.KD_UNIT, kd_pasien: visit.kd_pasien });
+export async function status_pemeriksaan_fisik(visit: OpenVisit, options: StatusOptions): Promise<StatusOutcome> {
+  const stamp = visit.stamp();
+  const result = await post('status_pemeriksaan_fisik', { request: '', kd_unit: stamp.KD_UNIT, kd_pasien: visit.keys.kd_pasien });
 
   const reply = readReply(result);
   if (!reply.ok) {
@@ -250,11 +221,11 @@ export async function status_pemeriksaan_fisik(options: StatusOptions): Promise<
   try {
     // Once the screen has moved on, the visit's own row tells when it was first saved.
     const shown = options.createdate();
-    const createdate = shown ?? (await readOneRow(store, TABLE, visit))?.CREATEDATE ?? '';
-    await saveOneRow(store, TABLE, visit, rowOf(visit, stamp, clinical, createdate));
+    const createdate = shown ?? (await readOneRow(visit, TABLE))?.CREATEDATE ?? '';
+    await saveOneRow(visit, TABLE, rowOf(visit, clinical, createdate, stamp));
   } catch {
     return 'failed';
   }
-  if (holder.isCurrent(opening)) await options.refresh();
+  if (visit.isCurrent()) await options.refresh();
   return 'stored';
 }

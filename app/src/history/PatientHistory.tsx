@@ -9,11 +9,13 @@ import { imagelarge } from '../ui/imageViewer';
 import { pasienHistory, type PasienHistoryProps } from '../visit/slots';
 import { cleanHistoryMarkup } from './displayMarkup';
 import { downloadfileredirect, historyPicture } from './historyPictures';
+import type { OpenVisit } from '../visit/openVisit';
 import { RestoreButton } from './RestoreButton';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
 import './history.css';
 
 export interface PatientHistory {
+  readonly visit: OpenVisit;
   readonly area: HistoryArea;
   /** The known allergies last shown, or null while none has been. */
   readonly allergies: readonly string[] | null;
@@ -29,7 +31,7 @@ const FAMILY_HISTORY = ['rekam_medik_keluarga'] as const;
  * The history of the shown Pasien tab. `found` is null while the tab's start-up runs, then
  * whether it found the visit's queue entry: the display starts then, or the area stays empty.
  */
-export function usePatientHistory(found: boolean | null): PatientHistory {
+export function usePatientHistory(visit: OpenVisit, found: boolean | null): PatientHistory {
   const [area, setArea] = useState<HistoryArea>({ kind: 'loading' });
   const [allergies, setAllergies] = useState<readonly string[] | null>(null);
   const [refreshBusy, setRefreshBusy] = useState(false);
@@ -47,10 +49,10 @@ export function usePatientHistory(found: boolean | null): PatientHistory {
   useEffect(() => {
     if (found === null || started.current) return;
     started.current = true;
-    if (found) void startHistoryDisplay(screen);
+    if (found) void startHistoryDisplay(visit, screen);
     else setArea({ kind: 'own', cards: [] });
-  }, [found, screen]);
-  return { area, allergies, refreshBusy, screen };
+  }, [found, screen, visit]);
+  return { visit, area, allergies, refreshBusy, screen };
 }
 
 /** The "Alergi" line: each known allergy in bold after a comma. */
@@ -149,12 +151,12 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
   return (
     <>
       <div className="history-buttons">
-        <RestoreButton />
-        <BusyButton busy={history.refreshBusy} onPress={() => refreshHistory(history.screen)}>Refresh RM</BusyButton>
-        <BusyButton onPress={() => showFamilyHistory(history.screen)}>Keluarga</BusyButton>
+        <RestoreButton visit={history.visit} />
+        <BusyButton busy={history.refreshBusy} onPress={() => refreshHistory(history.visit, history.screen)}>Refresh RM</BusyButton>
+        <BusyButton onPress={() => showFamilyHistory(history.visit, history.screen)}>Keluarga</BusyButton>
       </div>
-      <RequestProgress endpoints={OWN_HISTORY} label="Unduhan riwayat" retry={() => refreshHistory(history.screen)} />
-      <RequestProgress endpoints={FAMILY_HISTORY} label="Unduhan riwayat keluarga" retry={() => showFamilyHistory(history.screen)} />
+      <RequestProgress endpoints={OWN_HISTORY} label="Unduhan riwayat" retry={() => refreshHistory(history.visit, history.screen)} />
+      <RequestProgress endpoints={FAMILY_HISTORY} label="Unduhan riwayat keluarga" retry={() => showFamilyHistory(history.visit, history.screen)} />
       <section className="history-area" aria-label="Riwayat" aria-busy={area.kind === 'loading'}>
         {area.kind === 'loading' && <span className="spinner" role="status" aria-label="Memuat riwayat" />}
         {area.kind === 'own' && cards}
@@ -167,8 +169,8 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
 }
 
 /** The history's pieces on the Pasien tab, laid out by the tab. */
-export function PasienHistory({ found, layout }: PasienHistoryProps) {
-  const history = usePatientHistory(found);
+export function PasienHistory({ visit, found, layout }: PasienHistoryProps) {
+  const history = usePatientHistory(visit, found);
   return <>{layout({ allergies: <KnownAllergies history={history} />, panel: <HistoryPanel history={history} /> })}</>;
 }
 

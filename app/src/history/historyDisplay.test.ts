@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../server/fakeServer';
 import { setFields, getField } from '../shell/state';
 import { freshRun, TODAY, type TestRun } from '../shell/testRun';
-import { bundleState } from '../visit/bundleState';
+import { createBundleState, type BundleHolder } from '../visit/bundleState';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
 import { NO_CONNECTION_TEXT } from '../server/failureText';
 import { OWN_CARD_FORMAT } from './ownCard';
@@ -13,6 +14,8 @@ const ELSEWHERE = 'P3204010202';
 const VISIT = { kd_kunjungan: 'KJ20250310007004', kd_pelayanan: 'KJ20250310007004', kd_pasien: PATIENT };
 
 let run: TestRun;
+let holder: BundleHolder;
+let visit: OpenVisit;
 
 /** A screen that writes down what it is told. */
 function recordingScreen() {
@@ -62,15 +65,15 @@ async function answered(operation: Promise<void>, endpoint: 'rekam_medik_kecamat
 
 beforeEach(async () => {
   run = await freshRun();
-  setFields({ pasien_kd_kunjungan: VISIT.kd_kunjungan, pasien_kd_pelayanan: VISIT.kd_pelayanan, pasien_kd_pasien: PATIENT, pasien_kd_puskesmas: HERE });
-  bundleState.open(VISIT);
+  holder = createBundleState();
+  visit = createOpenVisit({ store: run.store, keys: { ...VISIT, kd_puskesmas: HERE }, holder });
 });
 
 describe('the history at each showing of the Pasien tab', () => {
   it('shows the stored history before asking, sends the newest stored date, and shows the reply stored, newest first', async () => {
     await run.insert('HISTORY_KUNJUNGAN_MAIN', [aRow('KJ20250203007001', '2025-02-03 08:10:00'), aRow('KJ20250217007001', '2025-02-17 09:00:00', ELSEWHERE)]);
     const { screen, told, last } = recordingScreen();
-    const showing = startHistoryDisplay(screen, run.store);
+    const showing = startHistoryDisplay(visit, screen);
     const request = await run.server.next('rekam_medik_kecamatan');
     expect(shownKeys(last())).toEqual(['KJ20250217007001', 'KJ20250203007001']);
     expect(request.fields.slice(2)).toEqual([['kd_pasien', PATIENT], ['kd_puskesmas', HERE], ['last_date', '2025-02-17 09:00:00']]);
@@ -94,7 +97,7 @@ describe('the history at each showing of the Pasien tab', () => {
     ]);
     const formats = () => run.rows('HISTORY_KUNJUNGAN_MAIN', 'KD_KUNJUNGAN, CARD_FORMAT');
     const { screen, last } = recordingScreen();
-    const showing = startHistoryDisplay(screen, run.store);
+    const showing = startHistoryDisplay(visit, screen);
     const request = await run.server.next('rekam_medik_kecamatan');
     expect(shownKeys(last())).toEqual(['KJ20250217007001', 'KJ20250203007001', 'KJ20250110007001']);
     expect(request.form.last_date).toBe('');
@@ -112,7 +115,7 @@ describe('the history at each showing of the Pasien tab', () => {
     expect(area?.kind === 'own' ? area.cards[0] : '').toContain('Ekstremitas : <b>Oedem-</b>');
 
     // Once rebuilt, the next showing asks only for what is newer than the newest card.
-    const again = startHistoryDisplay(recordingScreen().screen, run.store);
+    const again = startHistoryDisplay(visit, recordingScreen().screen);
     const next = await run.server.next('rekam_medik_kecamatan');
     expect(next.form.last_date).toBe('2025-02-17 09:00:00');
     next.reply({ json: [] });
@@ -121,7 +124,7 @@ describe('the history at each showing of the Pasien tab', () => {
 
   it('with no stored history shows an empty area until the reply, and sends an empty last_date', async () => {
     const { screen, last } = recordingScreen();
-    const showing = startHistoryDisplay(screen, run.store);
+    const showing = startHistoryDisplay(visit, screen);
     const request = await run.server.next('rekam_medik_kecamatan');
     expect(last()).toEqual({ kind: 'own', cards: [] });
     expect(request.form.last_date).toBe('');
@@ -136,7 +139,7 @@ describe('the history at each showing of the Pasien tab', () => {
       aRow('KJ20250310009001', `${TODAY} 07:50:00`, ELSEWHERE),
     ]);
     const reply = [aVisit('KJ20250310007002', `${TODAY} 07:54:00`), aVisit('KJ20250203007001', '2025-02-03 08:10:00')];
-    for (let i = 0; i < 2; i++) await answered(startHistoryDisplay(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: reply });
+    for (let i = 0; i < 2; i++) await answered(startHistoryDisplay(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: reply });
     // Today's row here went; the other health centre's stays; the earlier visit sent again is not doubled.
     expect(await ownRows()).toEqual(['KJ20250310007002', 'KJ20250310009001', 'KJ20250203007001']);
   });
@@ -148,7 +151,7 @@ describe('the history at each showing of the Pasien tab', () => {
     ['a reply without visits keeps them', [], ['Ibuprofen']],
   ])('known allergies: %s', async (_case, reply, labels) => {
     await run.insert('ALERGI_OBAT', [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }, { KD_PASIEN: 'P-OTHER', KD_OBAT: 'AL01', LABEL: 'Amoksisilin' }]);
-    await answered(startHistoryDisplay(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: reply });
+    await answered(startHistoryDisplay(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: reply });
     const rows = await allergyRows();
     expect(rows.filter((r) => r.KD_PASIEN === PATIENT).map((r) => r.LABEL)).toEqual(labels);
     expect(rows.filter((r) => r.KD_PASIEN === 'P-OTHER')).toHaveLength(1);
@@ -165,7 +168,7 @@ describe('the history at each showing of the Pasien tab', () => {
   ])('known allergies from a reply: %s, and the other patient\'s are untouched', async (_case, data, mine) => {
     await run.insert('ALERGI_OBAT', [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }, { KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL09', LABEL: 'Kodein' }]);
     const entries = { data_alergi: { data } };
-    await answered(startHistoryDisplay(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [aVisit('KJ2', '2025-03-03 08:00:00', entries)] });
+    await answered(startHistoryDisplay(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: [aVisit('KJ2', '2025-03-03 08:00:00', entries)] });
     const rows = await allergyRows();
     expect(rows.filter((r) => r.KD_PASIEN === PATIENT)).toEqual(mine);
     expect(rows.filter((r) => r.KD_PASIEN !== PATIENT)).toEqual([{ KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL09', LABEL: 'Kodein' }]);
@@ -183,7 +186,7 @@ describe('the history at each showing of the Pasien tab', () => {
     await run.insert('HISTORY_KUNJUNGAN_MAIN', [aRow('KJ20250310007001', `${TODAY} 07:42:00`)]);
     await run.insert('ALERGI_OBAT', [{ KD_PASIEN: PATIENT, KD_OBAT: 'AL01', LABEL: 'Amoksisilin' }]);
     const { screen, told, last } = recordingScreen();
-    await answered(startHistoryDisplay(screen, run.store), 'rekam_medik_kecamatan', reply);
+    await answered(startHistoryDisplay(visit, screen), 'rekam_medik_kecamatan', reply);
     expect(run.alerts).toEqual(alerts);
     expect(await ownRows()).toEqual(['KJ20250310007001']);
     expect((await allergyRows()).map((r) => r.LABEL)).toEqual(['Amoksisilin']);
@@ -194,10 +197,10 @@ describe('the history at each showing of the Pasien tab', () => {
 
   it('stores a reply that comes after another visit was opened for the patient asked for, without telling the screen', async () => {
     const { screen, told } = recordingScreen();
-    const showing = startHistoryDisplay(screen, run.store);
+    const showing = startHistoryDisplay(visit, screen);
     const request = await run.server.next('rekam_medik_kecamatan');
-    setFields({ pasien_kd_pasien: 'P-NEXT', pasien_kd_puskesmas: HERE, last_date: 'next visit' });
-    bundleState.open({ kd_kunjungan: 'KJ9', kd_pelayanan: 'KJ9', kd_pasien: 'P-NEXT' });
+    setFields({ last_date: 'next visit' });
+    createOpenVisit({ store: run.store, keys: { kd_kunjungan: 'KJ9', kd_pelayanan: 'KJ9', kd_pasien: 'P-NEXT', kd_puskesmas: HERE }, holder });
     const shownBefore = told.areas.length;
     request.reply({ json: [aVisit('KJ20250303007002', '2025-03-03 08:40:00', withAllergies('Udang'))] });
     await showing;
@@ -224,7 +227,7 @@ describe('"Refresh RM"', () => {
 
   it('downloads from the newest visit of the other health centres and replaces this health centre\'s own and family rows', async () => {
     const { screen, last } = recordingScreen();
-    const request = await answered(refreshHistory(screen, run.store), 'rekam_medik_kecamatan', { json: [
+    const request = await answered(refreshHistory(visit, screen), 'rekam_medik_kecamatan', { json: [
       aVisit('KJ20250303007002', '2025-03-03 08:40:00'), aVisit('KJ20250203007001', '2025-02-03 08:10:00'),
     ] });
     expect(request.form.last_date).toBe('2025-01-20 10:00:00');
@@ -235,7 +238,7 @@ describe('"Refresh RM"', () => {
 
   it('keeps every stored row when the download fails', async () => {
     const { screen, last } = recordingScreen();
-    await answered(refreshHistory(screen, run.store), 'rekam_medik_kecamatan', 'offline');
+    await answered(refreshHistory(visit, screen), 'rekam_medik_kecamatan', 'offline');
     expect(await ownRows()).toHaveLength(3);
     expect(await familyRows()).toHaveLength(2);
     expect(shownKeys(last())).toEqual(['KJ20250203007001', 'KJ20250120009001']);
@@ -254,7 +257,7 @@ describe('"Keluarga"', () => {
       { KD_KUNJUNGAN: 'KJ20250210001001', KD_PUSKESMAS: HERE, KD_PASIEN: PATIENT, Created_Date: '2025-02-10 09:00:00', HTML: '<article>KJ20250210001001</article>' },
     ]);
     const { screen, last } = recordingScreen();
-    await showFamilyHistory(screen, run.store);
+    await showFamilyHistory(visit, screen);
     expect(run.server.sent('rekam_medik_keluarga')).toHaveLength(0);
     expect(last()).toEqual({ kind: 'family', cards: ['<article>KJ20250210001001</article>', '<article>KJ20250110001001</article>'] });
   });
@@ -262,7 +265,7 @@ describe('"Keluarga"', () => {
   it('without family rows downloads them, files them under the current patient and shows them', async () => {
     setFields({ last_date: '2025-03-03 08:40:00' });
     const { screen, last } = recordingScreen();
-    const request = await answered(showFamilyHistory(screen, run.store), 'rekam_medik_keluarga', { json: [
+    const request = await answered(showFamilyHistory(visit, screen), 'rekam_medik_keluarga', { json: [
       aRelativeVisit('KJ20250214001002', '2025-02-14 09:30:00'), aRelativeVisit('KJ20250301001002', '2025-03-01 10:00:00', ELSEWHERE),
     ] });
     expect(request.fields.slice(2)).toEqual([['kd_pasien', PATIENT], ['kd_puskesmas', HERE], ['last_date', '2025-03-03 08:40:00']]);
@@ -278,7 +281,7 @@ describe('"Keluarga"', () => {
   it.each<[string, FakeReply]>([['the reply "null"', { text: 'null' }], ['an empty list', { json: [] }], ['an object', { json: {} }]])(
     '%s shows that there is no family record', async (_case, reply) => {
       const { screen, last } = recordingScreen();
-      await answered(showFamilyHistory(screen, run.store), 'rekam_medik_keluarga', reply);
+      await answered(showFamilyHistory(visit, screen), 'rekam_medik_keluarga', reply);
       expect(last()).toEqual({ kind: 'family', cards: [] });
       expect(await familyRows()).toEqual([]);
       expect(run.alerts).toEqual([]);
@@ -287,14 +290,14 @@ describe('"Keluarga"', () => {
   it('a failed download alerts and shows the own history again', async () => {
     await run.insert('HISTORY_KUNJUNGAN_MAIN', [aRow('KJ20250203007001', '2025-02-03 08:10:00')]);
     const { screen, last } = recordingScreen();
-    await answered(showFamilyHistory(screen, run.store), 'rekam_medik_keluarga', { status: 502, text: 'Bad Gateway' });
+    await answered(showFamilyHistory(visit, screen), 'rekam_medik_keluarga', { status: 502, text: 'Bad Gateway' });
     expect(run.alerts).toEqual(['Server menjawab dengan kesalahan (kode 502).\nBad Gateway']);
     expect(shownKeys(last())).toEqual(['KJ20250203007001']);
   });
 
   it('two downloads on their way at once leave each family visit stored once', async () => {
-    const first = showFamilyHistory(recordingScreen().screen, run.store);
-    const second = showFamilyHistory(recordingScreen().screen, run.store);
+    const first = showFamilyHistory(visit, recordingScreen().screen);
+    const second = showFamilyHistory(visit, recordingScreen().screen);
     const reply = { json: [aRelativeVisit('KJ20250214001002', '2025-02-14 09:30:00')] };
     (await run.server.next('rekam_medik_keluarga')).reply(reply);
     (await run.server.next('rekam_medik_keluarga')).reply(reply);
@@ -306,10 +309,10 @@ describe('"Keluarga"', () => {
 describe('the time of the last history download', () => {
   it('is kept per patient from every readable reply, an empty one too, and replaced by the next', async () => {
     await run.insert('RIWAYAT_UNDUH', [{ KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00' }]);
-    await answered(startHistoryDisplay(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [] });
+    await answered(startHistoryDisplay(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: [] });
     expect(await run.rows('RIWAYAT_UNDUH')).toEqual([
       { KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00', TGL_LAHIR: null }, { KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00`, TGL_LAHIR: null }]);
-    await answered(refreshHistory(recordingScreen().screen, run.store), 'rekam_medik_kecamatan', { json: [{ ...aVisit('KJ2', '2025-03-03 08:00:00'), TGL_LAHIR: '1951-04-12' }] });
+    await answered(refreshHistory(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: [{ ...aVisit('KJ2', '2025-03-03 08:00:00'), TGL_LAHIR: '1951-04-12' }] });
     expect((await run.rows('RIWAYAT_UNDUH')).filter((r) => r.KD_PASIEN === PATIENT)).toEqual([{ KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00`, TGL_LAHIR: '1951-04-12' }]);
   });
 });

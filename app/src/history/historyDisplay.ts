@@ -6,12 +6,11 @@
 import { dateText, timestampText } from '../platform/clock';
 import { BAD_REPLY_PREFIX, post } from '../server/client';
 import { transportFailureText } from '../server/failureText';
-import { appStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
 import { loggedTransaction } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { listOrAlert, tell } from '../ui/replyAlerts';
-import { bundleState, type BundleOpening } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import { recordHistoryDownload } from '../visit/downloadRecord';
 import {
   hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, storeFamilyReply,
@@ -34,20 +33,19 @@ export interface HistoryScreen {
 }
 
 interface Scope extends HistoryKey {
-  readonly opening: BundleOpening | null;
+  readonly visit: OpenVisit;
   readonly store: Store;
   readonly screen: HistoryScreen;
 }
 
-/** The visit open now, and a screen that hears only what belongs to it. */
-function scopeOf(screen: HistoryScreen, store: Store): Scope {
-  const opening = bundleState.opening();
-  const live = () => bundleState.isCurrent(opening);
+/** The open visit, and a screen that hears only what belongs to it. */
+function scopeOf(visit: OpenVisit, screen: HistoryScreen): Scope {
+  const live = () => visit.isCurrent();
   return {
-    kdPasien: getField('pasien_kd_pasien'),
-    kdPuskesmas: getField('pasien_kd_puskesmas'),
-    opening,
-    store,
+    kdPasien: visit.keys.kd_pasien,
+    kdPuskesmas: visit.keys.kd_puskesmas,
+    visit,
+    store: visit.store,
     screen: {
       showArea: (area) => live() && screen.showArea(area),
       showAllergies: (labels) => live() && screen.showAllergies(labels),
@@ -79,7 +77,7 @@ async function showStoredFamily(s: Scope): Promise<void> {
 async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
   const lastDate = await loggedTransaction(s.store, (tx) => readLastDate(tx, s.kdPasien, refresh ? s.kdPuskesmas : undefined));
   if (lastDate === undefined) return;
-  if (bundleState.isCurrent(s.opening)) setFields({ last_date: lastDate });
+  if (s.visit.isCurrent()) setFields({ last_date: lastDate });
   s.screen.setRefreshBusy(true);
   const result = await post('rekam_medik_kecamatan', { kd_pasien: s.kdPasien, kd_puskesmas: s.kdPuskesmas, last_date: lastDate });
   s.screen.setRefreshBusy(false);
@@ -104,21 +102,21 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
 }
 
 /** At every showing of the Pasien tab: the stored history at once, then the download. */
-export async function startHistoryDisplay(screen: HistoryScreen, store: Store = appStore()): Promise<void> {
-  const s = scopeOf(screen, store);
+export async function startHistoryDisplay(visit: OpenVisit, screen: HistoryScreen): Promise<void> {
+  const s = scopeOf(visit, screen);
   await showStoredOwn(s);
   await ownDownload(s, false);
 }
 
 /** "Refresh RM": the patient's history of this health centre downloaded anew, the family's with it. */
-export async function refreshHistory(screen: HistoryScreen, store: Store = appStore()): Promise<void> {
-  await ownDownload(scopeOf(screen, store), true);
+export async function refreshHistory(visit: OpenVisit, screen: HistoryScreen): Promise<void> {
+  await ownDownload(scopeOf(visit, screen), true);
 }
 
 /** "Keluarga": the stored family history, downloaded first when none is stored for this health centre. */
-export async function showFamilyHistory(screen: HistoryScreen, store: Store = appStore()): Promise<void> {
-  const s = scopeOf(screen, store);
-  const stored = await loggedTransaction(store, (tx) => hasFamilyRows(tx, s));
+export async function showFamilyHistory(visit: OpenVisit, screen: HistoryScreen): Promise<void> {
+  const s = scopeOf(visit, screen);
+  const stored = await loggedTransaction(s.store, (tx) => hasFamilyRows(tx, s));
   if (stored === undefined) return;
   if (stored) {
     await showStoredFamily(s);
@@ -136,6 +134,6 @@ export async function showFamilyHistory(screen: HistoryScreen, store: Store = ap
   }
   // Only a list of visit objects is stored; a list with anything else in it is told as faulty.
   const visits = listOrAlert(result.value, result.text);
-  if (visits && visits.length > 0) await loggedTransaction(store, (tx) => storeFamilyReply(tx, s, visits));
+  if (visits && visits.length > 0) await loggedTransaction(s.store, (tx) => storeFamilyReply(tx, s, visits));
   await showStoredFamily(s);
 }

@@ -7,6 +7,7 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
+import type { FormScreenProps } from '../visit/formTabs';
 import {
   allergyList, isi_input_alergi, NO_ALLERGEN_PICK, searchAllergens, setalergi, showalergi,
   showalergi_alam, tambah_alergi, type AllergenMatch, type AllergyRow,
@@ -16,10 +17,10 @@ import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitList } from '../visit/useVisitList';
 
-export function AlergiScreen() {
+export function AlergiScreen({ visit }: FormScreenProps) {
   const { rows, show, added, remove } = useVisitList(allergyList);
   // The visit's allergies are the patient's too: the banner follows every listing.
-  const banner = usePatientBanner(rows);
+  const banner = usePatientBanner(visit, rows);
   const [box, setBox] = useState('');
   const [pick, setPick] = useState(NO_ALLERGEN_PICK);
   const [noAllergy, setNoAllergy] = useState(false);

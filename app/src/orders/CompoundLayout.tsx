@@ -12,6 +12,7 @@ import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
 import { useVisitList } from '../visit/useVisitList';
 import type { VisitList } from '../visit/visitList';
+import { currentOpenVisit } from '../visit/openVisit';
 import { CompoundBoxFields, type CompoundBoxState } from './CompoundBoxFields';
 import { componentHeading, componentQty, type CompoundLine } from './compounds';
 import { DrugSearchBox, QtyField, StockUnitBox } from './DrugLineFields';
@@ -51,7 +52,7 @@ export interface CompoundLayoutProps {
 }
 
 export function CompoundLayout({ label, lines, components, onBack, qtyPlaceholder, finish }: CompoundLayoutProps) {
-  const banner = usePatientBanner();
+  const banner = usePatientBanner(currentOpenVisit());
   const { line } = lines;
   return (
     <section className="compound-screen" aria-label={label}>

@@ -7,6 +7,7 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
+import type { FormScreenProps } from '../visit/formTabs';
 import {
   DIAGNOSA_OPTIONS, KASUS_OPTIONS, NO_PICK, diagnosisLine, diagnosisList, isi_input_icd_diagnosa,
   searchIcd, status_diagnosa, tambah_diagnosa,
@@ -19,8 +20,8 @@ import { matchText } from './visitRows';
 
 const renderMatch = (m: IcdMatch) => matchText(m.id_icd, m.label);
 
-export function DiagnosisScreen() {
-  const banner = usePatientBanner();
+export function DiagnosisScreen({ visit }: FormScreenProps) {
+  const banner = usePatientBanner(visit);
   const { rows, added, remove } = useVisitList(diagnosisList);
   const [kasus, setKasus] = useState<string>(KASUS_OPTIONS[0].value);
   const [diagnosa, setDiagnosa] = useState<string>(DIAGNOSA_OPTIONS[0]);

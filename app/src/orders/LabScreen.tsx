@@ -7,6 +7,7 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
+import type { FormScreenProps } from '../visit/formTabs';
 import {
   isi_input_lab, labLine, labList, NO_LAB_PICK, searchLab, tambah_lab, type LabMatch, type LabOrder,
 } from './labOrders';
@@ -15,8 +16,8 @@ import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitList } from '../visit/useVisitList';
 
-export function LabScreen() {
-  const banner = usePatientBanner();
+export function LabScreen({ visit }: FormScreenProps) {
+  const banner = usePatientBanner(visit);
   const { rows, added, remove } = useVisitList(labList);
   const [qty, setQty] = useState('1');
   const [box, setBox] = useState('');

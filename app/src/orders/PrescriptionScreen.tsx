@@ -9,6 +9,7 @@ import { CrossIcon, PencilIcon } from '../ui/icons';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
 import { useVisitList } from '../visit/useVisitList';
+import { currentOpenVisit } from '../visit/openVisit';
 import { LineField } from '../ui/LineField';
 import { DrugSearchBox, QtyField, RuleGroup, StockUnitBox } from './DrugLineFields';
 import { obat_source } from './lists';
@@ -24,7 +25,7 @@ export interface PrescriptionScreenProps {
 }
 
 export function PrescriptionScreen({ onPuyer, onEditCompound }: PrescriptionScreenProps) {
-  const banner = usePatientBanner();
+  const banner = usePatientBanner(currentOpenVisit());
   const line = useDrugLine();
   const [pemakaian, setPemakaian] = useState('');
   const [rule, setRule] = useState<RuleChoice>(NO_RULE);

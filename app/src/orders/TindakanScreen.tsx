@@ -7,6 +7,7 @@ import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
 import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
+import type { FormScreenProps } from '../visit/formTabs';
 import { tdk_source } from './lists';
 import {
   isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, procedureList, searchProcedures, tambah_tdk,
@@ -16,8 +17,8 @@ import { UpdateButton } from '../ui/UpdateButton';
 import { matchText } from './visitRows';
 import { useVisitList } from '../visit/useVisitList';
 
-export function TindakanScreen() {
-  const banner = usePatientBanner();
+export function TindakanScreen({ visit }: FormScreenProps) {
+  const banner = usePatientBanner(visit);
   const { rows, added, remove } = useVisitList(procedureList);
   const [box, setBox] = useState('');
   const [pick, setPick] = useState(NO_PROCEDURE_PICK);

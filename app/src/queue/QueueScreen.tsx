@@ -6,7 +6,7 @@ import { dateText, now } from '../platform/clock';
 import { appStore } from '../shell/appStore';
 import { getField, setFields, visitFieldNames } from '../shell/state';
 import { Workspace } from '../visit/Workspace';
-import { closeVisit, openVisit } from '../visit/workspaceBundle';
+import { closeVisit, openVisit, type OpenVisit } from '../visit/openVisit';
 import { rekeyKeptReplies } from '../visit/lostReply';
 import { BusyButton } from '../ui/BusyButton';
 import { RequestProgress } from '../ui/RequestProgress';
@@ -21,7 +21,7 @@ import { callNoticeText, dayMismatchText, emptyListText, STATUS_CLASS, STATUS_TE
 import { takeOpenRequest } from '../shell/openRequest';
 import './queue.css';
 
-interface OpenVisit { kd_kunjungan: string; kd_pasien: string; key: number }
+interface Opened { visit: OpenVisit; key: number }
 
 interface Search { number: string; name: string; date: string }
 
@@ -40,7 +40,7 @@ export function QueueScreen() {
   const [noData, setNoData] = useState(false);
   // The last download brought entries of another day than the one listed: said above the list.
   const [dayNotice, setDayNotice] = useState('');
-  const [open, setOpen] = useState<OpenVisit | null>(null);
+  const [open, setOpen] = useState<Opened | null>(null);
   // What the last tap on a call button did, said above the list until the next call.
   const [callNotice, setCallNotice] = useState('');
   const latest = useRef(0);
@@ -124,20 +124,15 @@ export function QueueScreen() {
         row = day.rows.find((r) => r.rowid === row.rowid) ?? row;
       }
     }
-    setFields({
-      pasien_kd_kunjungan: row.KD_KUNJUNGAN,
-      pasien_kd_pelayanan: row.KD_PELAYANAN ? row.KD_PELAYANAN : row.KD_KUNJUNGAN,
-      pasien_no_urut: row.URUT_MASUK,
-      pasien_kd_pasien: row.KD_PASIEN,
-      pasien_kd_puskesmas: row.KD_PUSKESMAS,
-      pasien_id_kunjungan: row.ID_KUNJUNGAN,
+    const { visit } = openVisit(appStore(), {
+      kd_kunjungan: row.KD_KUNJUNGAN ?? '',
+      kd_pelayanan: row.KD_PELAYANAN ? row.KD_PELAYANAN : row.KD_KUNJUNGAN ?? '',
+      kd_pasien: row.KD_PASIEN ?? '',
+      kd_puskesmas: row.KD_PUSKESMAS ?? '',
+      no_urut: row.URUT_MASUK ?? '',
+      id_kunjungan: row.ID_KUNJUNGAN ?? '',
     });
-    openVisit(appStore(), {
-      kd_kunjungan: getField('pasien_kd_kunjungan'),
-      kd_pelayanan: getField('pasien_kd_pelayanan'),
-      kd_pasien: getField('pasien_kd_pasien'),
-    }).catch(() => {});
-    setOpen({ kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '', key: ++openCount });
+    setOpen({ visit, key: ++openCount });
   }, [dropLines]);
 
   useEffect(() => {
@@ -210,7 +205,7 @@ export function QueueScreen() {
           </div>
         </div>
       )}
-      {open && <Workspace key={open.key} />}
+      {open && <Workspace key={open.key} visit={open.visit} />}
     </section>
   );
 }

@@ -3,11 +3,9 @@
 // visit at once and then sets the block from the stored row; the bundle build of a newly opened
 // visit clears the marks and restores the visit's own row (through the dialog choices).
 import { useEffect, useRef, useState } from 'react';
-import { appStore } from '../shell/appStore';
-import { getField } from '../shell/state';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
-import { currentVisit, encodeBundleRows } from '../visit/bundle';
-import { bundleState } from '../visit/bundleState';
+import { encodeBundleRows } from '../visit/bundle';
+import type { OpenVisit } from '../visit/openVisit';
 import { useDialogChoices } from '../visit/dialogChoices';
 import { submissionTacc } from '../visit/slots';
 import {
@@ -19,7 +17,7 @@ const ITEM_CHOICES = TACC_ITEMS.map((item) => ({ label: item, value: item }));
 // Shown selected when a list holds none of its options (a stored reason no longer offered).
 const NOTHING = '\u0000';
 
-export function TaccBlock() {
+export function TaccBlock({ visit }: { visit: OpenVisit }) {
   const { complications, reasonRow, clearedAt } = useDialogChoices();
   const [state, setState] = useState<TaccState>(initialTacc);
   // Every change starts from the latest state, also two taps faster than the screen draws.
@@ -44,19 +42,12 @@ export function TaccBlock() {
   }, [reasonRow, clearedAt]);
 
   const store = (next: TaccState) => {
-    const visit = currentVisit();
-    const opening = bundleState.opening();
-    if (!opening || !visit.kd_pelayanan) return;
+    if (!visit.isCurrent() || !visit.keys.kd_pelayanan) return;
     const ticket = ++latestStore.current;
-    storeReason(appStore(), visit, reasonOf(next, complications), {
-      KD_PUSKESMAS: getField('kd_puskesmashidden'),
-      KD_UNIT: getField('polihidden'),
-      KD_PETUGAS: getField('kd_petugashidden'),
-      FULL_NAME: getField('full_namehidden'),
-    }).then(
+    storeReason(visit.store, visit.keys, reasonOf(next, complications), visit.stamp()).then(
       (rows) => {
         // A visit no longer open changes neither its field nor the block.
-        if (!bundleState.set(opening, 'alasan_rujuk_final', encodeBundleRows(rows))) return;
+        if (!visit.setField('alasan_rujuk_final', encodeBundleRows(rows))) return;
         if (ticket === latestStore.current) apply((s) => restoreTacc(s, rows[0] ?? null, complications));
       },
       // Logged by the store; the marks stay as the user set them.

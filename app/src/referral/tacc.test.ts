@@ -4,6 +4,7 @@ import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { buildBundle, complicationChoices, type BundleRow, type Choice } from '../visit/bundle';
 import { createBundleState, type VisitRef } from '../visit/bundleState';
+import { createOpenVisit } from '../visit/openVisit';
 import {
   clearMarks, heldValue, initialTacc, reasonOf, restoreTacc, selectOption, storeReason, taccOptions, tapItem,
   type TaccItem, type TaccState,
@@ -133,13 +134,11 @@ describe('restoring the block', () => {
     };
     const holder = createBundleState();
 
-    holder.open(visitA);
-    await buildBundle(store, visitA, hooks, holder);
+    await buildBundle(createOpenVisit({ store, keys: visitA, holder }), hooks);
     expect(state).toMatchObject({ marked: [' Complication'], shown: ' Complication' });
     expect(heldValue(state, ' Complication', complications)).toBe('I10 Hipertensi esensial');
 
-    holder.open(visitB);
-    await buildBundle(store, visitB, hooks, holder);
+    await buildBundle(createOpenVisit({ store, keys: visitB, holder }), hooks);
     expect(state).toMatchObject({ marked: [], code: '', shown: null });
     expect(holder.get().alasan_rujuk_final).toBe('[]');
   });

@@ -8,6 +8,7 @@ import { storeReason } from '../referral/tacc';
 import { setFields } from './state';
 import { freshRun, type TestRun } from './testRun';
 import { bundleState, type VisitRef } from '../visit/bundleState';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { startPasienTab } from '../visit/pasienStart';
 import {
   changeVisit, clearSending, endSending, noteVisitChange, readRecord, readUnsentLines, recordSending, unsentCount, type UnsentRecord,
@@ -17,9 +18,10 @@ let run: TestRun;
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasien: 'P-0001' };
 
+let open: OpenVisit;
 function openVisit(visit: VisitRef): void {
   setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  bundleState.open(visit);
+  open = createOpenVisit({ store: run.store, keys: visit, holder: bundleState });
 }
 
 const record = (visit: VisitRef = VISIT): Promise<UnsentRecord | null> => run.store.transaction((tx) => readRecord(tx, visit));
@@ -38,9 +40,9 @@ beforeEach(async () => {
 
 describe('a user save marks its visit unsent, in its own transaction', () => {
   const saves: [string, () => Promise<unknown>][] = [
-    ['a typed form value', () => saveVisitRow('PEL_PEMERIKSAAN_LAIN', ['MATA'], { MATA: 'jernih', createdate: '' })],
+    ['a typed form value', () => saveVisitRow(open, 'PEL_PEMERIKSAAN_LAIN', ['MATA'], { MATA: 'jernih', createdate: '' })],
     ['a form save sent with its refresh as one batch',
-      () => saveAndShowVisitRow('PEL_PEMERIKSAAN_LAIN', ['MATA'], 'pemeriksaan_lain_final', { MATA: 'jernih', createdate: '' })],
+      () => saveAndShowVisitRow(open, 'PEL_PEMERIKSAAN_LAIN', ['MATA'], 'pemeriksaan_lain_final', { MATA: 'jernih', createdate: '' })],
     ['a picked diagnosis', () => tambah_diagnosa({ id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' })],
     ['the no-allergy box', () => setalergi(true)],
     ['a unit referral', () => simpan_status('Poli Gigi')],
@@ -75,7 +77,7 @@ describe('a user save marks its visit unsent, in its own transaction', () => {
 
   it('is not made by the stamp of the first opening nor by a restore from the server', async () => {
     await run.store.transaction((tx) => tx.run(`UPDATE KUNJUNGAN SET CREATEDATE = ''`));
-    await startPasienTab(run.store, VISIT, 'perawat');
+    await startPasienTab(open, 'perawat');
     expect((await run.rows('KUNJUNGAN', 'CREATEDATE'))[0].CREATEDATE).toBe('2025-03-10 08:30:00');
     const plan = readRestoreReply({ diagnosa_final: JSON.stringify([JSON.stringify({ id_icd: 'E11', label: 'Diabetes' })]) }, VISIT)!;
     await run.store.transaction((tx) => restoreRows(tx, plan, VISIT));

@@ -2,7 +2,6 @@
 // workspace's state fields, stamps the first opening, describes the device and applies the
 // access rights; then the patient's history with its buttons.
 import { useEffect, useState } from 'react';
-import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { Row } from '../store/schema';
 import { registerFormTab, type FormScreenProps } from './formTabs';
@@ -14,18 +13,13 @@ import { hasVisitRows } from './submissionRekey';
 export const NOT_ON_TABLET = 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server. '
   + 'Tekan "Download Data Edit" untuk mengambilnya sebelum mengubah atau mengirim kunjungan ini.';
 
-export function PasienTab({ onTabsShown }: FormScreenProps) {
+export function PasienTab({ visit, onTabsShown }: FormScreenProps) {
   const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);
   const [starting, setStarting] = useState(true);
   const [missing, setMissing] = useState(false);
   useEffect(() => {
     let live = true;
-    const visit = {
-      kd_kunjungan: getField('pasien_kd_kunjungan'),
-      kd_pelayanan: getField('pasien_kd_pelayanan'),
-      kd_pasien: getField('pasien_kd_pasien'),
-    };
-    startPasienTab(appStore(), visit, getField('group_namehidden')).then(
+    startPasienTab(visit, getField('group_namehidden')).then(
       (r) => {
         if (!live) return;
         setEntry(r.entry);
@@ -33,7 +27,7 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
         setStarting(false);
         // A served visit opened with "Edit" on a tablet that holds none of its rows: the server's copy is offered.
         if (r.entry?.STATUS === 'SUDAH DILAYANI') {
-          appStore().transaction((tx) => hasVisitRows(tx, visit.kd_pelayanan)).then((has) => { if (live) setMissing(!has); }, () => {});
+          visit.store.transaction((tx) => hasVisitRows(tx, visit.keys.kd_pelayanan)).then((has) => { if (live) setMissing(!has); }, () => {});
         }
       },
       () => { if (live) setStarting(false); },
@@ -46,7 +40,7 @@ export function PasienTab({ onTabsShown }: FormScreenProps) {
   return (
     <section className="pasien-tab" aria-label="Pasien" aria-busy={starting}>
       {missing && <p className="notice warning not-on-tablet" role="status">{NOT_ON_TABLET}</p>}
-      <pasienHistory.View found={starting ? null : entry !== null} layout={({ allergies, panel }) => (
+      <pasienHistory.View visit={visit} found={starting ? null : entry !== null} layout={({ allergies, panel }) => (
         <>
           <dl className="patient-data">
             <dt>Rekam Medis#</dt><dd>{entry?.SHORT_KD_PASIEN}</dd>

@@ -17,24 +17,27 @@ import {
 } from './submission';
 import { usePatientBanner } from './banner';
 import { submissionTacc } from './slots';
+import type { OpenVisit } from './openVisit';
 import { registerSubmission } from './submissionHost';
 import './submission.css';
 
 export function SubmissionDialog() {
   const ref = useRef<HTMLDialogElement>(null);
   const [open, setOpen] = useState(false);
+  // The visit the dialog was opened for; every step of the submission works through it.
+  const [visit, setVisit] = useState<OpenVisit | null>(null);
   const [message, setMessage] = useState('');
   const [doctorName, setDoctorName] = useState('');
   const [doctorCode, setDoctorCode] = useState('');
   const [pin, setPin] = useState('');
   const fields = useStateFields();
   // Whose visit is about to be sent, read again at every opening of the dialog.
-  const patient = usePatientBanner(open, open);
+  const patient = usePatientBanner(visit, open, open);
   // The request reads the dialog's values when it is sent, after the print question.
   const values = useRef<DialogValues>({ doctorName, doctorCode, pin });
   values.current = { doctorName, doctorCode, pin };
 
-  useEffect(() => registerSubmission(() => setOpen(true)), []);
+  useEffect(() => registerSubmission((v) => { setVisit(v); setOpen(true); }), []);
 
   // Without any insurer doctor on this tablet the dialog fetches the list by itself, under
   // the busy indicator of "Update Dokter".
@@ -71,7 +74,7 @@ export function SubmissionDialog() {
 
   const submit = () => {
     const handle: SubmissionDialogHandle = { values: () => values.current, setMessage, close };
-    return submitVisit(handle);
+    return visit ? submitVisit(visit, handle) : Promise.resolve('checked' as const);
   };
 
   const query = useCallback((text: string) => searchPcareDoctors(text), []);
@@ -121,10 +124,10 @@ export function SubmissionDialog() {
         <span>Pin Dokter:</span>
         <input type="password" autoComplete="off" value={pin} onChange={(e) => setPin(e.target.value)} />
       </label>
-      <submissionTacc.View />
+      {visit && <submissionTacc.View visit={visit} />}
       <label className="field">
         <span>Tgl Pulang:</span>
-        <input type="date" value={fields.tgl_pulang} onChange={(e) => { changeDischargeDate(e.target.value).catch(() => {}); }} />
+        <input type="date" value={fields.tgl_pulang} onChange={(e) => { if (visit) changeDischargeDate(visit, e.target.value).catch(() => {}); }} />
       </label>
       <div className="modal-actions">
         <BusyButton className="primary" onPress={submit}>Teruskan Proses Input</BusyButton>

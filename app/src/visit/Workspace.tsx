@@ -1,6 +1,7 @@
 // The visit workspace: "Previous"/"Next" over the shown tabs, the form area with one form
 // screen at a time, the tab bar and "Proses Input". The bottom bar hides while the on-screen
-// keyboard is up. The queue opens the visit (`openVisit`) before the workspace is shown.
+// keyboard is up. The queue opens the visit (`openVisit`) before the workspace is shown and
+// hands the open visit to it; each tab's screen gets it.
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useStateFields } from '../shell/state';
 import type { TabId } from '../shell/tabs';
@@ -8,8 +9,9 @@ import { ImageViewer } from '../ui/ImageViewer';
 import { formTab, neighbourTab, offeredTabs, preloadFormTabs, tabLabels } from './formTabs';
 import { openSubmission } from './submissionHost';
 import { useKeyboardUp } from './keyboard';
+import type { OpenVisit } from './openVisit';
 
-export function Workspace() {
+export function Workspace({ visit }: { visit: OpenVisit }) {
   const [shown, setShown] = useState<ReadonlySet<TabId>>(new Set());
   // Whether the access rights have been applied yet: before that an empty bar means nothing.
   const [rightsApplied, setRightsApplied] = useState(false);
@@ -55,7 +57,7 @@ export function Workspace() {
       <div className="form-area" ref={formArea}>
         {/* A screen loaded on first use shows the same "Loading..." while it arrives. */}
         <Suspense fallback={LOADING}>
-          {Screen ? <Screen key={`${active}:${load.n}`} onTabsShown={onTabsShown} /> : LOADING}
+          {Screen ? <Screen key={`${active}:${load.n}`} visit={visit} onTabsShown={onTabsShown} /> : LOADING}
         </Suspense>
       </div>
       {!keyboardUp && (
@@ -75,7 +77,7 @@ export function Workspace() {
               </button>
             ))}
           </div>
-          <button type="button" className="btn primary full" onClick={() => openSubmission()}>Proses Input</button>
+          <button type="button" className="btn primary full" onClick={() => openSubmission(visit)}>Proses Input</button>
         </div>
       )}
       <ImageViewer />

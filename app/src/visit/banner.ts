@@ -4,11 +4,10 @@
 // is never taken for "no allergies" when nothing is known here.
 import { useEffect, useState } from 'react';
 import { birthDate, lastHistoryDownload } from './downloadRecord';
-import { appStore } from '../shell/appStore';
-import { getField } from '../shell/state';
 import type { Store } from '../store/types';
 import type { BannerData } from '../ui/PatientBanner';
 import type { VisitRef } from './bundleState';
+import type { OpenVisit } from './openVisit';
 
 /** One allergy name in the banner: the same name in another letter case or spacing is not listed twice. */
 const sameAllergy = (label: string): string => label.trim().toLowerCase();
@@ -46,24 +45,17 @@ export function dayMonthYear(date: string): string {
   return m ? `${m[3]}-${m[2]}-${m[1]}` : date;
 }
 
-/** The current visit as the state fields name it. */
-const currentVisit = (): VisitRef => ({
-  kd_kunjungan: getField('pasien_kd_kunjungan'),
-  kd_pelayanan: getField('pasien_kd_pelayanan'),
-  kd_pasien: getField('pasien_kd_pasien'),
-});
-
 /**
  * The banner of the current visit, read when the screen is shown and whenever `refresh` changes;
  * nothing is read while `wanted` is false (a dialog not open, perhaps before the store is).
  */
-export function usePatientBanner(refresh: unknown = 0, wanted = true): BannerData | null {
+export function usePatientBanner(visit: OpenVisit | null, refresh: unknown = 0, wanted = true): BannerData | null {
   const [data, setData] = useState<BannerData | null>(null);
   useEffect(() => {
-    if (!wanted) return;
+    if (!wanted || !visit) return;
     let live = true;
-    loadBanner(appStore(), currentVisit()).then((d) => live && setData(d), () => {});
+    loadBanner(visit.store, visit.keys).then((d) => live && setData(d), () => {});
     return () => { live = false; };
-  }, [refresh, wanted]);
+  }, [visit, refresh, wanted]);
   return data;
 }

@@ -2,8 +2,6 @@
 // whose elements are JSON strings, each the JSON text of one row with its keys in the field's
 // column order; the server parses twice and relies on that order. The rows and columns of each
 // field come from `bundleFields`; nothing here knows one table from another.
-import { getField } from '../shell/state';
-import { appStore } from '../shell/appStore';
 import { debugLog } from '../platform/debugLog';
 import type { DeviceService } from '../platform/device';
 import { StoreError } from '../store/queue';
@@ -11,7 +9,10 @@ import type { BatchStep, SqlRow, SqlValue, Store, Tx } from '../store/types';
 import {
   bundleBuildOrder, fieldQuery, type FieldQuery, type FieldVariant, type RowSelection, type TableFieldName,
 } from './bundleFields';
-import { bundleState, sameVisit, type BundleHolder, type BundleOpening, type VisitRef } from './bundleState';
+import { bundleState, sameVisit, type BundleHolder, type VisitRef } from './bundleState';
+import { getField } from '../shell/state';
+import { appStore } from '../shell/appStore';
+import type { OpenVisit } from './openVisit';
 
 /** One row as it goes into a field: keys in the field's column order, absent values null. */
 export type BundleRow = Readonly<Record<string, SqlValue>>;
@@ -92,40 +93,65 @@ function logUnexpected(e: unknown): void {
 }
 
 /**
- * Builds every table field except `kunjungan_final` for a visit: every field's query in build
- * order, in one read transaction and one message to the database, then each field written in
- * that order. Writes and hooks apply only while the opening that was current at the call is
- * still the open one and is this visit. A failing query leaves its field as it was. Gives the
- * texts it built.
+ * Builds every table field except `kunjungan_final` for an open visit: every field's query in
+ * build order, in one read transaction and one message to the database, then each field
+ * written in that order. Writes and hooks apply only while the opening still stands. A failing
+ * query leaves its field as it was. Gives the texts it built.
  */
 export async function buildBundle(
-  store: Store, visit: VisitRef, hooks: BundleBuildHooks = {}, holder: BundleHolder = bundleState,
+  visit: OpenVisit, hooks: BundleBuildHooks = {},
 ): Promise<Partial<Record<TableFieldName, string>>> {
-  const start = holder.opening();
-  const opening = start && sameVisit(start.visit, visit) ? start : null;
-  const live = () => holder.isCurrent(opening);
   const built: Partial<Record<TableFieldName, string>> = {};
   const queries = bundleBuildOrder.map((field) => fieldQuery(field));
   let results;
   try {
-    results = await store.batch(queries.map((q) => bundleStep(q, visit)));
+    results = await visit.store.batch(queries.map((q) => bundleStep(q, visit.keys)));
   } catch (e) {
     logUnexpected(e);
     return built;
   }
   bundleBuildOrder.forEach((field, i) => {
     // The referral reasons come twice: the second time the dialog's choices are cleared first.
-    if (field === 'alasan_rujuk_final' && i > 0 && live()) hooks.clearReasonChoices?.();
+    if (field === 'alasan_rujuk_final' && i > 0 && visit.isCurrent()) hooks.clearReasonChoices?.();
     const result = results[i];
     if (result.failed !== undefined) return;
     const rows = bundleRows(queries[i], result.rows);
     const text = encodeBundleRows(rows);
     built[field] = text;
-    if (!holder.set(opening, field, text)) return;
+    if (!visit.setField(field, text)) return;
     if (field === 'alasan_rujuk_final') hooks.restoreReasonChoices?.(rows);
     if (field === 'diagnosa_final') hooks.setComplicationChoices?.(complicationChoices(rows));
   });
   return built;
+}
+
+/** A form screen's rebuild of its own field, as a step of the batch that saves the form. */
+export interface RebuildStep {
+  readonly step: BatchStep;
+  /** Writes the field from the step's result; tells whether it was written. */
+  write(result: { rows: readonly SqlRow[]; failed?: string }): boolean;
+}
+
+/**
+ * A field's rebuild for a batch: the query for `visit`, its text handed to `write` (which the
+ * open visit refuses once its opening is gone). A failing query leaves the field as it was and
+ * fails nothing else of the batch.
+ */
+export function rebuildStepFor<F extends TableFieldName>(
+  field: F, visit: VisitRef, variant: FieldVariant<F> | undefined, write: (field: F, text: string) => boolean,
+): RebuildStep {
+  const q = fieldQuery(field, variant);
+  return {
+    step: bundleStep(q, visit),
+    write: (result) => result.failed === undefined && write(field, encodeBundleRows(bundleRows(q, result.rows))),
+  };
+}
+
+/** Sets `IDDEVICE_FINAL` to the device description's JSON text; left as it was when there is none. */
+export async function fillDeviceField(device: DeviceService, visit: OpenVisit): Promise<boolean> {
+  const description = await device.describe().catch(() => null);
+  if (!description) return false;
+  return visit.setField('IDDEVICE_FINAL', JSON.stringify(description));
 }
 
 /** The visit the state fields name now. */
@@ -138,8 +164,8 @@ export function currentVisit(): VisitRef {
 }
 
 /**
- * A form screen's rebuild of its own field: for the visit the state fields name at the call,
- * written only while that visit is still the open one. Tells whether the field was written.
+ * A rebuild of a field for the visit the state fields name at the call, written only while
+ * that visit is still the open one. Tells whether the field was written.
  */
 export async function rebuildField<F extends TableFieldName>(
   field: F, variant?: FieldVariant<F>, using: { store?: Store; holder?: BundleHolder } = {},
@@ -157,34 +183,10 @@ export async function rebuildField<F extends TableFieldName>(
   }
 }
 
-/** A form screen's rebuild of its own field, as a step of the batch that saves the form. */
-export interface RebuildStep {
-  readonly step: BatchStep;
-  /** Writes the field from the step's result; tells whether it was written. */
-  write(result: { rows: readonly SqlRow[]; failed?: string }): boolean;
-}
-
-/**
- * The rebuild of `rebuildField` for a batch: the query for the visit the state fields name at
- * the call, its text written only while that visit is still the open one. A failing query
- * leaves the field as it was and fails nothing else of the batch.
- */
+/** `rebuildField` as a step of a batch. */
 export function rebuildStep<F extends TableFieldName>(field: F, variant?: FieldVariant<F>, holder: BundleHolder = bundleState): RebuildStep {
   const visit = currentVisit();
   const opening = holder.opening();
   const open = opening && sameVisit(opening.visit, visit) ? opening : null;
-  const q = fieldQuery(field, variant);
-  return {
-    step: bundleStep(q, visit),
-    write: (result) => open !== null && result.failed === undefined && holder.set(open, field, encodeBundleRows(bundleRows(q, result.rows))),
-  };
-}
-
-/** Sets `IDDEVICE_FINAL` to the device description's JSON text; left as it was when there is none. */
-export async function fillDeviceField(
-  device: DeviceService, holder: BundleHolder = bundleState, opening: BundleOpening | null = holder.opening(),
-): Promise<boolean> {
-  const description = await device.describe().catch(() => null);
-  if (!description) return false;
-  return holder.set(opening, 'IDDEVICE_FINAL', JSON.stringify(description));
+  return rebuildStepFor(field, visit, variant, (f, text) => open !== null && holder.set(open, f, text));
 }

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryDevice } from '../platform/device.memory';
-import { resetStateFields, setFields } from '../shell/state';
+import { resetStateFields } from '../shell/state';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
-import { buildBundle, bundleSql, fillDeviceField, rebuildField, type BundleBuildHooks, type Choice } from './bundle';
+import { buildBundle, bundleSql, fillDeviceField, type BundleBuildHooks, type Choice } from './bundle';
 import { fieldQuery, tableFieldNames } from './bundleFields';
 import { createBundleState, type BundleHolder, type VisitRef } from './bundleState';
+import { createOpenVisit } from './openVisit';
 
 let store: Store;
 let storeLog: string[];
@@ -23,6 +24,7 @@ afterEach(() => resetStateFields());
 
 const aVisit = (over: Partial<VisitRef> = {}): VisitRef => ({ kd_kunjungan: 'K1', kd_pelayanan: 'K1', kd_pasien: 'A1', ...over });
 const otherVisit = aVisit({ kd_kunjungan: 'K2', kd_pelayanan: 'K2', kd_pasien: 'B2' });
+const open = (keys: VisitRef) => createOpenVisit({ store, keys, holder });
 
 async function insert(table: string, ...rows: Record<string, string>[]): Promise<void> {
   await store.transaction(async (tx) => {
@@ -77,9 +79,7 @@ describe('building the bundle on opening', () => {
     const { hooks, calls, complications } = recordingHooks();
     // The clear is noted among the reads: it must fall right before the second reason read.
     hooks.clearReasonChoices = () => { calls.push('clear'); reads.push('clear'); };
-    holder.open(aVisit());
-
-    await buildBundle(recording.store, aVisit(), hooks, holder);
+    await buildBundle(createOpenVisit({ store: recording.store, keys: aVisit(), holder }), hooks);
 
     expect(recording.sent).toEqual(['batch']);
     expect(reads).toEqual(['PEL_ALASAN_RUJUK', 'PEL_LANSIA', 'LABOR_PCARE', 'PEL_PEMERIKSAAN_FISIK',
@@ -97,9 +97,7 @@ describe('building the bundle on opening', () => {
   it('fills every table field but the queue entry, which the Pasien tab gathers', async () => {
     await insert('TR_ICD', aDiagnosis('I10', 'Hipertensi esensial'));
     await insert('KUNJUNGAN', { KD_KUNJUNGAN: 'K1', KD_PASIEN: 'A1' });
-    holder.open(aVisit());
-
-    await buildBundle(store, aVisit(), {}, holder);
+    await buildBundle(open(aVisit()));
 
     const fields = holder.get();
     expect(JSON.parse(fields.diagnosa_final)).toHaveLength(1);
@@ -112,18 +110,17 @@ describe('building the bundle on opening', () => {
 
   it('offers only "Select ICD" as complication for a visit without diagnoses', async () => {
     const { hooks, complications } = recordingHooks();
-    holder.open(aVisit());
-    await buildBundle(store, aVisit(), hooks, holder);
+    await buildBundle(open(aVisit()), hooks);
     expect(complications()).toEqual([{ text: 'Select ICD', value: '' }]);
   });
 
   it('leaves the field of a failing query as it was and builds the others', async () => {
-    const opening = holder.open(aVisit());
-    holder.set(opening, 'diagnosa_final', 'from an earlier rebuild');
+    const visit = open(aVisit());
+    visit.setField('diagnosa_final', 'from an earlier rebuild');
     await store.transaction((tx) => tx.run('DROP TABLE TR_ICD'));
     const { hooks, calls } = recordingHooks();
 
-    await buildBundle(store, aVisit(), hooks, holder);
+    await buildBundle(visit, hooks);
 
     expect(holder.get().diagnosa_final).toBe('from an earlier rebuild');
     expect(holder.get().obat_final).toBe('[]');
@@ -137,10 +134,10 @@ describe('building the bundle on opening', () => {
     ['the workspace is closed', () => holder.close()],
   ])('a build still running when %s writes nothing and leaves the dialog alone', async (_, meanwhile) => {
     await insert('TR_ICD', aDiagnosis('I10', 'Hipertensi esensial'));
-    holder.open(aVisit());
+    const visit = open(aVisit());
     const { hooks, calls } = recordingHooks();
 
-    const stale = buildBundle(store, aVisit(), hooks, holder);
+    const stale = buildBundle(visit, hooks);
     meanwhile();
     const built = await stale;
 
@@ -149,9 +146,10 @@ describe('building the bundle on opening', () => {
     expect(calls).toEqual([]);
   });
 
-  it('writes nothing for a visit that is not the open one', async () => {
+  it('writes nothing for an opening that another has replaced before it started', async () => {
+    const visit = open(aVisit());
     holder.open(otherVisit);
-    await buildBundle(store, aVisit(), {}, holder);
+    await buildBundle(visit);
     expect(Object.values(holder.get()).every((v) => v === '')).toBe(true);
   });
 });
@@ -169,33 +167,25 @@ describe('the field queries', () => {
 });
 
 describe('a form screen rebuilding its own field', () => {
-  const showVisit = (v: VisitRef) =>
-    setFields({ pasien_kd_kunjungan: v.kd_kunjungan, pasien_kd_pelayanan: v.kd_pelayanan, pasien_kd_pasien: v.kd_pasien });
-
   beforeEach(() => insert('TR_OBAT', { KD_PELAYANAN: 'K1', KD_PASIEN: 'A1', id_obat: 'PCT500', CREATEDATE: '2026-12-22 09:00:00' }));
 
-  it('rebuilds the field of the visit the state fields name, with its screen\'s columns', async () => {
-    holder.open(aVisit());
-    showVisit(aVisit());
-
-    expect(await rebuildField('obat_final', 'prescriptionScreen', { store, holder })).toBe(true);
+  it('rebuilds the field of the open visit, with its screen\'s columns', async () => {
+    expect(await open(aVisit()).rebuild('obat_final', 'prescriptionScreen')).toBe(true);
 
     const [line] = (JSON.parse(holder.get().obat_final) as string[]).map((s) => JSON.parse(s));
     expect(line.id_obat).toBe('PCT500');
     expect(line).not.toHaveProperty('CREATEDATE');
   });
 
-  it('writes nothing when the state fields name another visit than the open one', async () => {
-    holder.open(otherVisit);
-    showVisit(aVisit());
-    expect(await rebuildField('obat_final', undefined, { store, holder })).toBe(false);
+  it('writes nothing once the workspace has closed', async () => {
+    const visit = open(aVisit());
+    holder.close();
+    expect(await visit.rebuild('obat_final')).toBe(false);
     expect(holder.get().obat_final).toBe('');
   });
 
   it('writes nothing when another visit was opened while it ran', async () => {
-    holder.open(aVisit());
-    showVisit(aVisit());
-    const running = rebuildField('obat_final', undefined, { store, holder });
+    const running = open(aVisit()).rebuild('obat_final');
     holder.open(otherVisit);
     expect(await running).toBe(false);
     expect(holder.get().obat_final).toBe('');
@@ -204,11 +194,11 @@ describe('a form screen rebuilding its own field', () => {
 
 describe('the device field', () => {
   it('holds the device description as one JSON object, or stays empty without one', async () => {
-    const opening = holder.open(aVisit());
-    expect(await fillDeviceField(memoryDevice(null), holder)).toBe(false);
+    const visit = open(aVisit());
+    expect(await fillDeviceField(memoryDevice(null), visit)).toBe(false);
     expect(holder.get().IDDEVICE_FINAL).toBe('');
 
-    expect(await fillDeviceField(memoryDevice({ uuid: 'u-1', model: 'SM-X205' }), holder, opening)).toBe(true);
+    expect(await fillDeviceField(memoryDevice({ uuid: 'u-1', model: 'SM-X205' }), visit)).toBe(true);
     const described = JSON.parse(holder.get().IDDEVICE_FINAL);
     expect(Object.keys(described)).toEqual(['uuid', 'model', 'manufacturer', 'platform', 'version', 'isVirtual', 'serial', 'bridgeVersion']);
     expect(described).toMatchObject({ uuid: 'u-1', model: 'SM-X205', serial: null });

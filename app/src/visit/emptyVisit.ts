@@ -4,10 +4,9 @@
 // Data Edit", and sends the empty visit only after a second yes that names what would go.
 import { post } from '../server/client';
 import { download_history, parseBundleText } from './restore';
-import { getField } from '../shell/state';
-import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
-import type { BundleFields, VisitRef } from './bundleState';
+import type { BundleFields } from './bundleState';
+import type { OpenVisit } from './openVisit';
 import { tableFieldNames } from './bundleFields';
 
 /** Whether the bundle holds no row of any table but the queue entry's own. */
@@ -46,17 +45,18 @@ export const removalQuestion = (contents: string): string =>
  * Before a submission: true when it may go. An empty visit of a served entry goes only after
  * the user declines to take the server's copy and then confirms, by name, what would be removed.
  */
-export async function emptyOverServed(store: Store, visit: VisitRef, bundle: BundleFields): Promise<boolean> {
-  if (!isEmptyBundle(bundle)) return true;
+export async function emptyOverServed(open: OpenVisit): Promise<boolean> {
+  if (!isEmptyBundle(open.fields())) return true;
+  const { store, keys: visit } = open;
   const [entry] = await store.read<{ STATUS: string | null }>(
     `SELECT STATUS FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan, visit.kd_pasien]);
   if (entry?.STATUS !== 'SUDAH DILAYANI') return true;
   if (await showConfirm(EMPTY_OFFER)) {
-    await download_history({ store, confirmed: true });
+    await download_history(open, { confirmed: true });
     return false;
   }
   const copy = await post('download_history', {
-    kd_pasien: visit.kd_pasien, kd_puskesmas: getField('pasien_kd_puskesmas'), kd_pelayanan: visit.kd_pelayanan, kd_kunjungan: visit.kd_kunjungan,
+    kd_pasien: visit.kd_pasien, kd_puskesmas: visit.kd_puskesmas, kd_pelayanan: visit.kd_pelayanan, kd_kunjungan: visit.kd_kunjungan,
   });
   return showConfirm(removalQuestion(copy.kind === 'json' ? copyContents(copy.value) : ''));
 }

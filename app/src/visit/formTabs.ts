@@ -3,6 +3,7 @@
 // so "Next" and "Previous" cannot land on an empty screen.
 import type { ComponentType } from 'react';
 import { tabIds, type TabId } from '../shell/tabs';
+import type { OpenVisit } from './openVisit';
 
 export const tabLabels: Record<TabId, string> = {
   form_pasien: 'Pasien',
@@ -22,6 +23,8 @@ export const tabLabels: Record<TabId, string> = {
 };
 
 export interface FormScreenProps {
+  /** The visit the workspace has open; every save and reply of the screen works through it. */
+  visit: OpenVisit;
   /** Called by the Pasien tab with the tabs the access rights show. */
   onTabsShown?: (tabs: ReadonlySet<TabId>) => void;
 }

@@ -11,6 +11,7 @@ import { cellValue } from '../store/replyRows';
 import type { Store, Tx } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
+import type { OpenVisit } from './openVisit';
 import type { Accepted } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
 import { unsentCount, type EntryKey, type UnsentRecord } from '../shell/unsent';
@@ -66,8 +67,8 @@ export const newerCopyQuestion = (version: string): string =>
   `Server sudah menyimpan salinan kunjungan ini yang lebih baru${version ? ` (versi ${version})` : ''}, `
   + 'mungkin dari tablet lain, sehingga pengiriman ini ditolak. Ambil salinan server dengan "Download Data Edit"?';
 
-export async function offerNewerCopy(version: string): Promise<void> {
-  if (await showConfirm(newerCopyQuestion(version))) await download_history({ confirmed: true });
+export async function offerNewerCopy(visit: OpenVisit, version: string): Promise<void> {
+  if (await showConfirm(newerCopyQuestion(version))) await download_history(visit, { confirmed: true });
 }
 
 /** A served entry whose rows were matched after a lost reply: what the insurer's keys are fetched for. */

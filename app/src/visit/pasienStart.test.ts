@@ -1,18 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryDevice } from '../platform/device.memory';
 import { getField } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
-import { bundleState, type VisitRef } from './bundleState';
+import { createBundleState, type BundleHolder, type VisitRef } from './bundleState';
+import { createOpenVisit } from './openVisit';
 import { startPasienTab } from './pasienStart';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 
 let run: TestRun;
+let holder: BundleHolder;
 beforeEach(async () => {
   run = await freshRun();
+  holder = createBundleState();
 });
-afterEach(() => bundleState.close());
 
 const visit: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'PS1' };
 
@@ -22,7 +24,7 @@ const anEntry = (over: Record<string, SqlValue> = {}): Record<string, SqlValue> 
   TGLPULANG: '2025-03-10', STATUS: 'BELUM DILAYANI', TGL_MASUK: '2025-03-10', ...over,
 });
 
-const kunjunganFinal = () => JSON.parse(bundleState.get().kunjungan_final).map((s: string) => JSON.parse(s));
+const kunjunganFinal = () => JSON.parse(holder.get().kunjungan_final).map((s: string) => JSON.parse(s));
 const stamps = () => run.rows('KUNJUNGAN', 'KD_KUNJUNGAN, KD_PASIEN, CREATEDATE');
 
 describe('Pasien tab start-up', () => {
@@ -33,9 +35,7 @@ describe('Pasien tab start-up', () => {
   ])('%s, and kunjungan_final carries the row as stored', async (_, before, after) => {
     // The same queue key for another patient stays as it was.
     await run.insert('KUNJUNGAN', [anEntry({ KD_PASIEN: 'PS2', CREATEDATE: '' }), anEntry({ CREATEDATE: before })]);
-    bundleState.open(visit);
-
-    const started = await startPasienTab(run.store, visit, 'perawat');
+    const started = await startPasienTab(createOpenVisit({ store: run.store, keys: visit, holder }), 'perawat');
 
     expect(started.entry).toMatchObject({ ID_KUNJUNGAN: 'ID1', CREATEDATE: after });
     expect(await stamps()).toEqual([
@@ -52,9 +52,7 @@ describe('Pasien tab start-up', () => {
       { ROLE: 'perawat', AKSES: 'form_pasien' }, { ROLE: 'perawat', AKSES: 'form_lansia' }, { ROLE: 'dokter', AKSES: 'form_obat' },
     ]);
     installMemoryPlatform({ ...platform(), device: memoryDevice({ uuid: 'tablet-7' }) });
-    bundleState.open(visit);
-
-    const started = await startPasienTab(run.store, visit, 'perawat');
+    const started = await startPasienTab(createOpenVisit({ store: run.store, keys: visit, holder }), 'perawat');
 
     expect({
       cara_bayar: getField('cara_bayarhidden'), jenis_pasien: getField('jenis_pasienhidden'),
@@ -63,30 +61,29 @@ describe('Pasien tab start-up', () => {
     }).toEqual({
       cara_bayar: 'BPJS', jenis_pasien: '0003', no_asuransi: '0001482', kdkunjunganbpjs: '0112U0010325', version: '2', tgl_pulang: '2025-03-10',
     });
-    expect(JSON.parse(bundleState.get().IDDEVICE_FINAL)).toMatchObject({ uuid: 'tablet-7' });
+    expect(JSON.parse(holder.get().IDDEVICE_FINAL)).toMatchObject({ uuid: 'tablet-7' });
     expect(started.tabs).toEqual(new Set(['form_pasien', 'form_lansia']));
   });
 
   it('leaves the tab and the bundle empty for an entry it cannot find, and still shows the tabs', async () => {
     await run.insert('HAK_AKSES', [{ ROLE: 'perawat', AKSES: 'form_pasien' }]);
-    bundleState.open(visit);
-
-    const started = await startPasienTab(run.store, visit, 'perawat');
+    const started = await startPasienTab(createOpenVisit({ store: run.store, keys: visit, holder }), 'perawat');
 
     expect(started.entry).toBeNull();
-    expect(bundleState.get().kunjungan_final).toBe('');
+    expect(holder.get().kunjungan_final).toBe('');
     expect(started.tabs).toEqual(new Set(['form_pasien']));
   });
 
   it('writes nothing into the bundle of another visit opened in the meantime', async () => {
     await run.insert('KUNJUNGAN', [anEntry({ CREATEDATE: '' })]);
-    bundleState.open({ kd_kunjungan: 'KJ9', kd_pelayanan: 'KJ9', kd_pasien: 'PS9' });
+    const first = createOpenVisit({ store: run.store, keys: visit, holder });
+    holder.open({ kd_kunjungan: 'KJ9', kd_pelayanan: 'KJ9', kd_pasien: 'PS9' });
 
-    const started = await startPasienTab(run.store, visit, 'perawat');
+    const started = await startPasienTab(first, 'perawat');
 
     expect(started.entry).toBeNull();
-    expect(bundleState.get().kunjungan_final).toBe('');
-    expect(bundleState.get().IDDEVICE_FINAL).toBe('');
+    expect(holder.get().kunjungan_final).toBe('');
+    expect(holder.get().IDDEVICE_FINAL).toBe('');
     expect((await stamps())[0].CREATEDATE).toBe('');
   });
 });

@@ -7,26 +7,24 @@ import { platform } from '../platform/platform';
 import { setFields } from '../shell/state';
 import type { TabId } from '../shell/tabs';
 import type { Row } from '../store/schema';
-import type { Store } from '../store/types';
 import { buildBundleField, fillDeviceField } from './bundle';
-import { bundleState, sameVisit, type VisitRef } from './bundleState';
+import type { OpenVisit } from './openVisit';
 
 export interface PasienStart {
   entry: Row<'KUNJUNGAN'> | null;
   tabs: Set<TabId>;
 }
 
-const readEntry = (store: Store, visit: VisitRef) =>
-  store.transaction((tx) => tx.all<Row<'KUNJUNGAN'>>(
+const readEntry = (visit: OpenVisit) =>
+  visit.store.transaction((tx) => tx.all<Row<'KUNJUNGAN'>>(
     `SELECT * FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`,
-    [visit.kd_kunjungan, visit.kd_pasien])).then((r) => r[0] ?? null);
+    [visit.keys.kd_kunjungan, visit.keys.kd_pasien])).then((r) => r[0] ?? null);
 
-export async function startPasienTab(store: Store, visit: VisitRef, role: string): Promise<PasienStart> {
-  const opening = bundleState.opening();
-  const live = () => bundleState.isCurrent(opening) && !!opening && sameVisit(opening.visit, visit);
-  let entry = await readEntry(store, visit);
-  if (entry && live()) {
-    bundleState.set(opening, 'kunjungan_final', await buildBundleField(store, 'kunjungan_final', visit));
+export async function startPasienTab(visit: OpenVisit, role: string): Promise<PasienStart> {
+  const { store, keys } = visit;
+  let entry = await readEntry(visit);
+  if (entry && visit.isCurrent()) {
+    visit.setField('kunjungan_final', await buildBundleField(store, 'kunjungan_final', keys));
     setFields({
       cara_bayarhidden: entry.CARA_BAYAR,
       jenis_pasienhidden: entry.KD_CUSTOMER,
@@ -39,12 +37,12 @@ export async function startPasienTab(store: Store, visit: VisitRef, role: string
     if (entry.CREATEDATE === '') {
       await store.transaction((tx) => tx.run(
         `UPDATE KUNJUNGAN SET CREATEDATE = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`,
-        [timestampText(), visit.kd_kunjungan, visit.kd_pasien]));
-      entry = (await readEntry(store, visit)) ?? entry;
-      bundleState.set(opening, 'kunjungan_final', await buildBundleField(store, 'kunjungan_final', visit));
+        [timestampText(), keys.kd_kunjungan, keys.kd_pasien]));
+      entry = (await readEntry(visit)) ?? entry;
+      visit.setField('kunjungan_final', await buildBundleField(store, 'kunjungan_final', keys));
     }
-    await fillDeviceField(platform().device, bundleState, opening);
+    await fillDeviceField(platform().device, visit);
   }
   const tabs = await applyAccessRights(store, role);
-  return { entry: live() ? entry : null, tabs };
+  return { entry: visit.isCurrent() ? entry : null, tabs };
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../server/fakeServer';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { tables, type TableName } from '../store/schema';
 import type { SqlRow } from '../store/types';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import type { Choice } from './bundle';
 import { createBundleState, type BundleHolder, type VisitRef } from './bundleState';
+import { createOpenVisit, type OpenVisit } from './openVisit';
 import { download_history, NO_RESTORE_DATA, RESTORE_QUESTION, RESTORE_SETTLE_MS, type RestoreOutcome } from './restore';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
@@ -100,10 +100,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+let open: OpenVisit;
 function openVisit(v: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: v.kd_kunjungan, pasien_kd_pelayanan: v.kd_pelayanan, pasien_kd_pasien: v.kd_pasien,
-    pasien_kd_puskesmas: HERE });
-  holder.open(v);
+  open = createOpenVisit({ store: run.store, keys: { ...v, kd_puskesmas: HERE }, holder });
 }
 
 /** A local row in every restored table for the open visit, and one of another visit. */
@@ -127,7 +126,7 @@ const visitRows = async (table: TableName, v: VisitRef = VISIT) =>
   (await run.rows(table)).filter((r) => r.KD_PASIEN === v.kd_pasien && (table === 'FOTO' ? r.KD_KUNJUNGAN === v.kd_kunjungan : r.KD_PELAYANAN === v.kd_pelayanan));
 
 const hooks = { complications: [] as (readonly Choice[])[] };
-const restore = () => download_history({ holder, hooks: { setComplicationChoices: (c) => hooks.complications.push(c) } });
+const restore = (visit = open) => download_history(visit, { hooks: { setComplicationChoices: (c) => hooks.complications.push(c) } });
 
 /** Runs a restore against a standing reply to its end, through the wait before the bundle build. */
 async function restoreWith(reply: FakeReply): Promise<RestoreOutcome> {

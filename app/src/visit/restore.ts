@@ -7,16 +7,15 @@
 // request went out: it is stored under that visit's key, and the bundle is built again only
 // while that opening is still the open one.
 import { post } from '../server/client';
-import { appStore } from '../shell/appStore';
-import { getField } from '../shell/state';
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf, TableName } from '../store/schema';
-import type { SqlValue, Store, Tx } from '../store/types';
+import type { SqlValue, Tx } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { buildBundle, currentVisit, type BundleBuildHooks } from './bundle';
+import { buildBundle, type BundleBuildHooks } from './bundle';
+import type { OpenVisit } from './openVisit';
 import type { TableFieldName } from './bundleFields';
-import { bundleState, type BundleHolder, type VisitRef } from './bundleState';
+import type { VisitRef } from './bundleState';
 import { bundleHooks } from './dialogChoices';
 
 export const RESTORE_QUESTION = 'Apakah anda yakin akan update data Inputan ini ? Jika ya, maka data ini akan replace.';
@@ -170,8 +169,6 @@ export async function restoreRows(tx: Tx, plan: readonly TableRestore[], visit: 
 export type RestoreOutcome = 'cancelled' | 'failed' | 'restored';
 
 export interface RestoreOptions {
-  store?: Store;
-  holder?: BundleHolder;
   /** The submission dialog's side of the bundle build (its referral reasons and complication choices). */
   hooks?: BundleBuildHooks;
   wait?: (ms: number) => Promise<void>;
@@ -188,15 +185,12 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * that is not the visit's record are told as "Data tidak ada" and change nothing; a store
  * failure has been logged by the store and changes nothing either. Success says nothing.
  */
-export async function download_history(options: RestoreOptions = {}): Promise<RestoreOutcome> {
+export async function download_history(open: OpenVisit, options: RestoreOptions = {}): Promise<RestoreOutcome> {
   if (!options.confirmed && !(await showConfirm(RESTORE_QUESTION))) return 'cancelled';
-  const store = options.store ?? appStore();
-  const holder = options.holder ?? bundleState;
-  const visit = currentVisit();
-  const opening = holder.opening();
+  const { store, keys: visit } = open;
   const result = await post('download_history', {
     kd_pasien: visit.kd_pasien,
-    kd_puskesmas: getField('pasien_kd_puskesmas'),
+    kd_puskesmas: visit.kd_puskesmas,
     kd_pelayanan: visit.kd_pelayanan,
     kd_kunjungan: visit.kd_kunjungan,
   });
@@ -214,8 +208,8 @@ export async function download_history(options: RestoreOptions = {}): Promise<Re
   });
   if (!stored) return 'failed';
   // Another visit opened meanwhile: its workspace has a bundle of its own to keep.
-  if (!holder.isCurrent(opening)) return 'restored';
+  if (!open.isCurrent()) return 'restored';
   await settled;
-  if (holder.isCurrent(opening)) await buildBundle(store, visit, options.hooks ?? bundleHooks(), holder);
+  if (open.isCurrent()) await buildBundle(open, options.hooks ?? bundleHooks());
   return 'restored';
 }

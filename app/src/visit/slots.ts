@@ -3,11 +3,13 @@
 // doctor's examination notes.
 import type { ReactNode } from 'react';
 import { createSlot } from '../ui/slot';
+import type { OpenVisit } from './openVisit';
 
 /** The TACC block of the submission dialog (the referral's complications and reason). */
-export const submissionTacc = createSlot();
+export const submissionTacc = createSlot<{ visit: OpenVisit }>();
 
 export interface PasienHistoryProps {
+  visit: OpenVisit;
   /** Null while the Pasien tab's start-up runs, then whether it found the visit's queue entry. */
   found: boolean | null;
   /** Lays the tab out around the history's two pieces: the known allergies and the history panel. */

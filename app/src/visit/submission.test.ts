@@ -4,6 +4,7 @@ import { registerNavigation, type ScreenName } from '../shell/navigation';
 import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { bundleState } from './bundleState';
+import { createOpenVisit, type OpenVisit, type VisitKeys } from './openVisit';
 import { bundleFieldNames } from './bundleFields';
 import { EMPTY_OFFER } from './emptyVisit';
 import { newerCopyQuestion, rekeyKeptReplies } from './lostReply';
@@ -33,6 +34,7 @@ const oneDiagnosis = JSON.stringify([JSON.stringify({ rowid: 1, KD_PASIEN: 'PS07
 let run: TestRun;
 let shown: ScreenName[];
 let dialog: ReturnType<typeof aDialog>;
+let visit: OpenVisit;
 
 function aDialog(values: Partial<DialogValues> = {}) {
   const state = { doctorName: 'dr. Sari Wulandari', doctorCode: '131489', pin: '4321', ...values };
@@ -48,14 +50,22 @@ async function openVisit(role = 'dokter') {
   await run.insert('TR_ICD', [{ KD_PELAYANAN: KJ, KD_PASIEN: 'PS07', id_icd: 'I10' }]);
   setFields({
     group_namehidden: role, nusernamehidden: 'ratna', full_namehidden: 'dr. Ratna', kd_kabupatenhidden: '3204',
-    pasien_kd_kunjungan: KJ, pasien_kd_pelayanan: KJ, pasien_kd_pasien: 'PS07', pasien_kd_puskesmas: 'P3204010101',
-    pasien_no_urut: '3', pasien_id_kunjungan: '41', cara_bayarhidden: 'BPJS', jenis_pasienhidden: '0001',
+    cara_bayarhidden: 'BPJS', jenis_pasienhidden: '0001',
     no_asuransihidden: '0001234567890', versionhidden: '1', tgl_pulang: '',
   });
-  const opening = bundleState.open({ kd_kunjungan: KJ, kd_pelayanan: KJ, kd_pasien: 'PS07' });
-  for (const f of bundleFieldNames) bundleState.set(opening, f, f === 'IDDEVICE_FINAL' ? '{"model":"tab"}' : `[${JSON.stringify(`{"f":"${f}"}`)}]`);
-  bundleState.set(opening, 'diagnosa_final', oneDiagnosis);
+  const opening = reopen();
+  for (const f of bundleFieldNames) opening.setField(f, f === 'IDDEVICE_FINAL' ? '{"model":"tab"}' : `[${JSON.stringify(`{"f":"${f}"}`)}]`);
+  opening.setField('diagnosa_final', oneDiagnosis);
   return opening;
+}
+
+/** The workspace opening the waiting visit anew, under its keys with `over` changed. */
+function reopen(over: Partial<VisitKeys> = {}): OpenVisit {
+  visit = createOpenVisit({
+    store: run.store, holder: bundleState,
+    keys: { kd_kunjungan: KJ, kd_pelayanan: KJ, kd_pasien: 'PS07', kd_puskesmas: 'P3204010101', no_urut: '3', id_kunjungan: '41', ...over },
+  });
+  return visit;
 }
 
 const acceptance = (data: Record<string, unknown> = {}): FakeReply => ({
@@ -74,7 +84,7 @@ describe('the request', () => {
     await openVisit();
     setFields({ tgl_pulang: '2025-03-12' });
     run.server.answer('pelayananprocess', acceptance());
-    await submitVisit(dialog.handle, run.store);
+    await submitVisit(visit, dialog.handle);
 
     const [request] = run.server.sent('pelayananprocess');
     expect(request.fields.map(([name]) => name)).toEqual(SENT_ORDER);
@@ -104,7 +114,7 @@ describe('the request', () => {
     run.clock.set(at);
     await openVisit();
     run.server.answer('pelayananprocess', acceptance());
-    await submitVisit(dialog.handle, run.store);
+    await submitVisit(visit, dialog.handle);
     expect(run.server.sent('pelayananprocess')[0].form.tanggal_daftar).toBe(text);
   });
 
@@ -113,12 +123,12 @@ describe('the request', () => {
     let answer: (yes: boolean) => void = () => {};
     installMemoryPlatform({ ...platform(), dialogs: { alert: async () => {}, confirm: (q) => { expect(q).toBe(PRINT_QUESTION); return new Promise((r) => { answer = r; }); } } });
     run.server.answer('pelayananprocess', acceptance());
-    const submitting = submitVisit(dialog.handle, run.store);
+    const submitting = submitVisit(visit, dialog.handle);
     await Promise.resolve();
     expect(run.server.sent('pelayananprocess')).toHaveLength(0);
     // While the question stands, the PIN and a bundle field change.
     dialog.state.pin = '9999';
-    bundleState.set(opening, 'obat_final', '[]');
+    opening.setField('obat_final', '[]');
     setFields({ tgl_pulang: '2025-03-11' });
     answer(false);
     await submitting;
@@ -143,15 +153,15 @@ describe('the checks', () => {
 
   it('a failed check writes the message area and sends nothing; a passing one empties it', async () => {
     const opening = await openVisit('dokter');
-    bundleState.set(opening, 'diagnosa_final', '[]');
-    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
-    bundleState.set(opening, 'diagnosa_final', oneDiagnosis);
+    opening.setField('diagnosa_final', '[]');
+    expect(await submitVisit(visit, dialog.handle)).toBe('checked');
+    opening.setField('diagnosa_final', oneDiagnosis);
     dialog.state.pin = '';
-    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
+    expect(await submitVisit(visit, dialog.handle)).toBe('checked');
     expect(run.server.sent('pelayananprocess')).toHaveLength(0);
     dialog.state.pin = '4321';
     run.server.answer('pelayananprocess', acceptance());
-    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(await submitVisit(visit, dialog.handle)).toBe('accepted');
     expect(dialog.messages).toEqual([NO_DIAGNOSIS, INCOMPLETE, '']);
   });
 });
@@ -165,7 +175,7 @@ describe('the reply', () => {
   it('an acceptance re-keys the visit, keeps the version, tells the insurer\'s message once and shows the queue', async () => {
     await openVisit();
     run.server.answer('pelayananprocess', acceptance({ PESANBPJS: 'Rujukan ke Poli Umum tercatat di Pcare' }));
-    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(await submitVisit(visit, dialog.handle)).toBe('accepted');
     expect(await keyedRows()).toEqual({
       icd: [{ KD_PELAYANAN: 'PL9001' }],
       entry: [{ STATUS: 'SUDAH DILAYANI', KD_PELAYANAN: 'PL9001', VERSION: '2' }],
@@ -189,7 +199,7 @@ describe('the reply', () => {
   ])('%s closes the dialog, alerts and changes nothing', async (_, reply, alert) => {
     await openVisit();
     run.server.answer('pelayananprocess', reply);
-    expect(await submitVisit(dialog.handle, run.store)).toBe('refused');
+    expect(await submitVisit(visit, dialog.handle)).toBe('refused');
     expect(run.alerts).toEqual([alert]);
     expect(dialog.closed()).toBe(1);
     expect(await keyedRows()).toEqual(unchanged);
@@ -205,7 +215,7 @@ describe('the reply', () => {
     await openVisit();
     await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
     run.server.answer('pelayananprocess', reply);
-    expect(await submitVisit(dialog.handle, run.store)).toBe('failed');
+    expect(await submitVisit(visit, dialog.handle)).toBe('failed');
     expect(run.alerts).toEqual([MAYBE_RECEIVED]);
     expect(dialog.closed()).toBe(0);
     expect(await keyedRows()).toEqual(unchanged);
@@ -216,7 +226,7 @@ describe('the reply', () => {
     await openVisit();
     await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
     run.server.answer('pelayananprocess', acceptance());
-    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(await submitVisit(visit, dialog.handle)).toBe('accepted');
     expect(await record()).toBeNull();
   });
 
@@ -226,7 +236,7 @@ describe('the reply', () => {
     // The store refuses the re-keying's move of the drugs once.
     await run.store.transaction((tx) => tx.run(
       `CREATE TRIGGER refuse_once BEFORE UPDATE OF KD_PELAYANAN ON TR_ICD BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`));
-    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(await submitVisit(visit, dialog.handle)).toBe('accepted');
     expect(run.alerts).toEqual([SENT_NOT_UPDATED]);
     expect(await keyedRows()).toEqual(unchanged);
     expect(JSON.parse((await record())!.ACCEPTED_REPLY!)).toMatchObject({ KD_PELAYANAN: 'PL9001', VERSION: '2' });
@@ -247,7 +257,7 @@ describe('the reply', () => {
     installMemoryPlatform({ ...platform(), dialogs: { alert: async () => {}, confirm: async (q) => { questions.push(q); return q !== PRINT_QUESTION; } } });
     run.server.answer('pelayananprocess', { json: { STATUS: 'GAGAL', MESSAGE: 'Versi lama', VERSION: '3' } });
     run.server.answer('download_history', { json: { diagnosa_final: JSON.stringify([JSON.stringify({ KD_PASIEN: 'PS07', id_icd: 'E11' })]) } });
-    expect(await submitVisit(dialog.handle, run.store)).toBe('refused');
+    expect(await submitVisit(visit, dialog.handle)).toBe('refused');
     expect(questions).toEqual([PRINT_QUESTION, newerCopyQuestion('3')]);
     expect(await run.rows('TR_ICD', 'id_icd')).toEqual([{ id_icd: 'E11' }]);
     expect(await record()).toBeNull();
@@ -259,9 +269,8 @@ describe('the reply', () => {
       await tx.run(`UPDATE KUNJUNGAN SET STATUS = 'SUDAH DILAYANI', KD_PELAYANAN = 'PL9001'`);
       await tx.run(`DELETE FROM TR_ICD`);
     });
-    setFields({ pasien_kd_pelayanan: 'PL9001' });
-    const opening = bundleState.open({ kd_kunjungan: KJ, kd_pelayanan: 'PL9001', kd_pasien: 'PS07' });
-    for (const f of bundleFieldNames) bundleState.set(opening, f, f === 'kunjungan_final' ? '["{}"]' : f === 'IDDEVICE_FINAL' ? '{}' : '[]');
+    const opening = reopen({ kd_pelayanan: 'PL9001' });
+    for (const f of bundleFieldNames) opening.setField(f, f === 'kunjungan_final' ? '["{}"]' : f === 'IDDEVICE_FINAL' ? '{}' : '[]');
     const row = (id: string) => JSON.stringify({ KD_PASIEN: 'PS07', id_obat: id, id_icd: id });
     run.server.answer('download_history', { json: {
       diagnosa_final: JSON.stringify([row('I10'), row('E11')]), obat_final: JSON.stringify([row('OB1'), row('OB2'), row('OB3')]),
@@ -269,31 +278,31 @@ describe('the reply', () => {
     const answers: Record<string, boolean> = { [PRINT_QUESTION]: false, [EMPTY_OFFER]: false };
     const questions: string[] = [];
     installMemoryPlatform({ ...platform(), dialogs: { alert: async () => {}, confirm: async (q) => { questions.push(q); return answers[q] ?? false; } } });
-    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
+    expect(await submitVisit(visit, dialog.handle)).toBe('checked');
     expect(questions[2]).toContain('2 diagnosa, 3 obat');
     expect(run.server.sent('pelayananprocess')).toHaveLength(0);
 
     answers[questions[2]] = true;
     run.server.answer('pelayananprocess', acceptance({ KD_PELAYANAN: 'PL9001', VERSION: 3 }));
-    expect(await submitVisit(dialog.handle, run.store)).toBe('accepted');
+    expect(await submitVisit(visit, dialog.handle)).toBe('accepted');
     expect(run.server.sent('pelayananprocess')).toHaveLength(1);
 
     // Taking the offer restores the copy and sends nothing.
     answers[EMPTY_OFFER] = true;
-    bundleState.open({ kd_kunjungan: KJ, kd_pelayanan: 'PL9001', kd_pasien: 'PS07' });
-    for (const f of bundleFieldNames) bundleState.set(bundleState.opening(), f, f === 'kunjungan_final' ? '["{}"]' : '[]');
-    expect(await submitVisit(dialog.handle, run.store)).toBe('checked');
+    const again = reopen({ kd_pelayanan: 'PL9001' });
+    for (const f of bundleFieldNames) again.setField(f, f === 'kunjungan_final' ? '["{}"]' : '[]');
+    expect(await submitVisit(visit, dialog.handle)).toBe('checked');
     expect(run.server.sent('pelayananprocess')).toHaveLength(1);
     expect((await run.rows('TR_ICD', 'id_icd')).map((r) => r.id_icd)).toEqual(['I10', 'E11']);
   });
 
   it('belongs to the visit that was open when it was sent', async () => {
     await openVisit();
-    const submitting = submitVisit(dialog.handle, run.store);
+    const submitting = submitVisit(visit, dialog.handle);
     const request = await run.server.next('pelayananprocess');
     // Another visit opens before the reply comes.
-    setFields({ pasien_kd_pelayanan: 'KJ-other', pasien_id_kunjungan: '99', versionhidden: '1' });
-    bundleState.open({ kd_kunjungan: 'KJ-other', kd_pelayanan: 'KJ-other', kd_pasien: 'PS08' });
+    setFields({ versionhidden: '1' });
+    createOpenVisit({ store: run.store, holder: bundleState, keys: { kd_kunjungan: 'KJ-other', kd_pelayanan: 'KJ-other', kd_pasien: 'PS08', id_kunjungan: '99' } });
     request.reply(acceptance());
     await submitting;
     expect((await keyedRows()).icd).toEqual([{ KD_PELAYANAN: 'PL9001' }]);
@@ -349,7 +358,7 @@ describe('the Pcare doctor list', () => {
 
 it('"Tgl Pulang" writes the queue entry at once and rebuilds kunjungan_final from it', async () => {
   await openVisit();
-  await changeDischargeDate('2025-03-14', run.store);
+  await changeDischargeDate(visit, '2025-03-14');
   expect(await run.rows('KUNJUNGAN', 'TGLPULANG')).toEqual([{ TGLPULANG: '2025-03-14' }]);
   expect(getField('tgl_pulang')).toBe('2025-03-14');
   expect(JSON.parse(JSON.parse(bundleState.get().kunjungan_final)[0])).toMatchObject({ KD_KUNJUNGAN: KJ, TGLPULANG: '2025-03-14' });

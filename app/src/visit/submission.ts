@@ -12,8 +12,7 @@ import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { listOrAlert, tell } from '../ui/replyAlerts';
-import { currentVisit, rebuildField } from './bundle';
-import { bundleState, type BundleFields } from './bundleState';
+import type { OpenVisit } from './openVisit';
 import { readSubmissionReply } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
 import { emptyOverServed } from './emptyVisit';
@@ -61,9 +60,11 @@ export function submissionCheck(diagnosaFinal: string, role: string, values: Pic
   return '';
 }
 
-/** The request's fields, each read from the state fields, the bundle and the dialog now. */
-export function submissionFields(values: DialogValues, printObat: boolean, bundle: BundleFields = bundleState.get()): Fields<'pelayananprocess'> {
+/** The request's fields, each read from the open visit, the state fields, the bundle and the dialog now. */
+export function submissionFields(visit: OpenVisit, values: DialogValues, printObat: boolean): Fields<'pelayananprocess'> {
   const f = getField;
+  const { keys } = visit;
+  const bundle = visit.fields();
   return {
     tanggal_daftar: submissionDateText(),
     cara_bayar: f('cara_bayarhidden'),
@@ -74,20 +75,20 @@ export function submissionFields(values: DialogValues, printObat: boolean, bundl
     alergi_final: bundle.alergi_final,
     lab_final: bundle.lab_final,
     tindakan_final: bundle.tindakan_final,
-    kd_pasien_hidden: f('pasien_kd_pasien'),
-    kd_puskesmas_hidden: f('pasien_kd_puskesmas'),
+    kd_pasien_hidden: keys.kd_pasien,
+    kd_puskesmas_hidden: keys.kd_puskesmas,
     user_name: f('nusernamehidden'),
     full_name: f('full_namehidden'),
     kd_unit_hidden: f('polihidden'),
     kd_petugas: f('kd_petugashidden'),
-    kd_urutmasuk_hidden: f('pasien_no_urut'),
+    kd_urutmasuk_hidden: keys.no_urut,
     // The doctor's notes travel in pemeriksaan_dokter_final; these three stay empty.
     anamnesa: f('h_anamnesa'),
     catatan_fisik: f('h_catatan_fisik'),
     catatan_dokter: f('h_catatan_dokter'),
     status_keluar: '',
     showhide_kunjungan: 'rawat_jalan',
-    kd_kunjungan_hidden: f('pasien_id_kunjungan'),
+    kd_kunjungan_hidden: keys.id_kunjungan,
     kd_kabupaten: f('kd_kabupatenhidden'),
     konsulpoliklinik: '',
     unit_layanan_hidden: f('polihidden'),
@@ -103,7 +104,7 @@ export function submissionFields(values: DialogValues, printObat: boolean, bundl
     foto_final: bundle.foto_final,
     labor_pcare_final: bundle.labor_pcare_final,
     version: f('versionhidden'),
-    kd_kunjungan: f('pasien_kd_kunjungan'),
+    kd_kunjungan: keys.kd_kunjungan,
     polirujuk: '',
     rsrujuk: '',
     print_obat: printObat ? 'true' : 'false',
@@ -138,20 +139,19 @@ export type SubmitOutcome =
  * Checks and submits the open visit. The reply is handled for the visit that was open when the
  * request was sent, under the key it had then.
  */
-export async function submitVisit(dialog: SubmissionDialogHandle, store: Store = appStore()): Promise<SubmitOutcome> {
-  // Without an open visit there is no key to move; the dialog is only opened from a workspace.
-  if (!bundleState.opening() || getField('pasien_kd_pelayanan') === '') return 'checked';
-  const message = submissionCheck(bundleState.get().diagnosa_final, getField('group_namehidden'), dialog.values());
+export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandle): Promise<SubmitOutcome> {
+  // A workspace closed meanwhile has nothing left to send; without a key there is nothing to move.
+  if (!open.isCurrent() || open.keys.kd_pelayanan === '') return 'checked';
+  const { store, keys: visit } = open;
+  const message = submissionCheck(open.fields().diagnosa_final, getField('group_namehidden'), dialog.values());
   dialog.setMessage(message);
   if (message) return 'checked';
 
   const printObat = await showConfirm(PRINT_QUESTION);
-  const sent = { oldKey: getField('pasien_kd_pelayanan'), idKunjungan: getField('pasien_id_kunjungan') };
-  const opening = bundleState.opening();
-  const visit = opening!.visit;
+  const sent = { oldKey: visit.kd_pelayanan, idKunjungan: visit.id_kunjungan };
   // An empty visit never replaces a served one's copy at the server without a second yes.
-  if (!(await emptyOverServed(store, visit, bundleState.get()))) return 'checked';
-  const fields = submissionFields(dialog.values(), printObat);
+  if (!(await emptyOverServed(open))) return 'checked';
+  const fields = submissionFields(open, dialog.values(), printObat);
   try {
     await recordSending(store, { visit, idKunjungan: sent.idKunjungan, version: String(fields.version ?? '') });
   } catch {
@@ -170,7 +170,7 @@ export async function submitVisit(dialog: SubmissionDialogHandle, store: Store =
   const reading = readSubmissionReply(result);
   if (reading.kind === 'refused') {
     await clearSending(store, visit).catch(() => undefined);
-    if (reading.newerVersion !== undefined) await offerNewerCopy(reading.newerVersion);
+    if (reading.newerVersion !== undefined) await offerNewerCopy(open, reading.newerVersion);
     else tell(reading.alert);
     return 'refused';
   }
@@ -185,7 +185,7 @@ export async function submitVisit(dialog: SubmissionDialogHandle, store: Store =
     // kept reply re-keys it at the next start or when its entry is opened.
     tell(SENT_NOT_UPDATED);
   }
-  if (bundleState.isCurrent(opening)) setFields({ versionhidden: data.VERSION });
+  if (open.isCurrent()) setFields({ versionhidden: data.VERSION });
   if (data.PESANBPJS !== '') tell(data.PESANBPJS);
   // The queue lists after the re-keying's transaction, so the entry shows as served.
   showScreen('queue');
@@ -247,10 +247,9 @@ async function writeDischargeDate(store: Store, kdKunjungan: string, kdPasien: s
  * A change of "Tgl Pulang": the state field, the open visit's queue entry at once, and then
  * `kunjungan_final`, so the submission sends the entry as stored.
  */
-export async function changeDischargeDate(date: string, store: Store = appStore()): Promise<void> {
+export async function changeDischargeDate(visit: OpenVisit, date: string): Promise<void> {
   setFields({ tgl_pulang: date });
-  const visit = currentVisit();
-  if (!visit.kd_kunjungan) return;
-  await writeDischargeDate(store, visit.kd_kunjungan, visit.kd_pasien, date);
-  await rebuildField('kunjungan_final', undefined, { store });
+  if (!visit.keys.kd_kunjungan) return;
+  await writeDischargeDate(visit.store, visit.keys.kd_kunjungan, visit.keys.kd_pasien, date);
+  await visit.rebuild('kunjungan_final');
 }
