@@ -12,7 +12,7 @@ import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
 import { changeStart, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
 import { loggedChange } from '../shell/unsent';
-import { visitList } from '../visit/visitList';
+import { rebuilds, visitList } from '../visit/visitList';
 
 export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;
 
@@ -55,8 +55,7 @@ export function allergyToAdd(pick: AllergenPick, boxText: string): AllergenPick 
 /** The open visit's allergies in table order; each listing rewrites `alergi_final` while that visit is open. */
 export const allergyList = visitList<'TR_ALERGI_OBAT', AllergyRow>({
   table: 'TR_ALERGI_OBAT',
-  select: 'SELECT rowid AS rowid, * FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid',
-  whileOpen: async (_rows, store, holder) => { await rebuildField('alergi_final', undefined, { store, holder }); },
+  whileOpen: rebuilds('alergi_final'),
 });
 
 /** The open visit's allergies in table order. Null when the query failed. */

@@ -6,11 +6,10 @@ import { appStore } from '../shell/appStore';
 import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
-import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { matchText, searchReference } from './visitRows';
 import { UNCHANGED, type Change } from '../visit/visitChange';
-import { visitList } from '../visit/visitList';
+import { rebuilds, visitList } from '../visit/visitList';
 
 export type LabOrder = RowWithId<'TR_PRODUK_LAB'>;
 
@@ -49,8 +48,7 @@ export const labLine = (row: Pick<LabOrder, 'qty'>): string => `Jumlah ${row.qty
 /** The open visit's orders in table order; each listing rewrites `lab_final` while that visit is open. */
 export const labList = visitList<'TR_PRODUK_LAB', LabOrder>({
   table: 'TR_PRODUK_LAB',
-  select: 'SELECT rowid AS rowid, * FROM TR_PRODUK_LAB WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid',
-  whileOpen: async (_rows, store, holder) => { await rebuildField('lab_final', undefined, { store, holder }); },
+  whileOpen: rebuilds('lab_final'),
 });
 
 /** The open visit's orders in table order. Null when the query failed. */

@@ -4,9 +4,8 @@
 // pending components included, without the stamp time).
 import { loggedTransaction } from '../store/replyRows';
 import type { Store, Tx } from '../store/types';
-import { rebuildField } from '../visit/bundle';
-import type { BundleHolder, VisitRef } from '../visit/bundleState';
-import { visitList } from '../visit/visitList';
+import type { VisitRef } from '../visit/bundleState';
+import { rebuilds, visitList } from '../visit/visitList';
 import { allergyWarnedDrugs } from './allergyWarning';
 import { PENDING, RACIKAN, RESEP, VISIT_ROWS, visitParams, type ListedRow, type ObatRow } from './obatRows';
 import { entryDelete, type DeletedEntry } from './prescriptionDelete';
@@ -57,9 +56,7 @@ export function listPrescriptions(store: Store, visit: VisitRef): Promise<Prescr
 }
 
 /** Rewrites `obat_final` as the prescription screens send it: what follows every listing of a drug list. */
-export async function rebuildObatField(_rows: unknown, store: Store, holder: BundleHolder): Promise<void> {
-  await rebuildField('obat_final', 'prescriptionScreen', { store, holder });
-}
+export const rebuildObatField = rebuilds('obat_final', 'prescriptionScreen');
 
 /**
  * The prescription screen's list (`refresh_page_obat`): its entries, and `obat_final` after

@@ -10,11 +10,10 @@ import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { rebuildField } from '../visit/bundle';
 import { bundleState, type BundleHolder } from '../visit/bundleState';
 import { hasPcareKey, insurerDeleteFailure, matchText, pcareKeyText, searchReference } from './visitRows';
 import { UNCHANGED, type Change } from '../visit/visitChange';
-import { visitList } from '../visit/visitList';
+import { rebuilds, visitList } from '../visit/visitList';
 
 /** A recorded procedure with the category of its code in the procedure list (null when the list lacks it). */
 export type ProcedureRow = RowWithId<'TR_PRODUK'> & { category: string | null };
@@ -78,7 +77,7 @@ export const procedureList = visitList<'TR_PRODUK', ProcedureRow, Pick<Procedure
   select: `SELECT t.rowid AS rowid, t.*, l.category AS category
     FROM TR_PRODUK t LEFT JOIN MST_PRODUK l ON l.id_produk = t.id_produk
     WHERE t.KD_PELAYANAN = ? AND t.KD_PASIEN = ? ORDER BY t.rowid, l.rowid`,
-  whileOpen: async (_rows, store, holder) => { await rebuildField('tindakan_final', undefined, { store, holder }); },
+  whileOpen: rebuilds('tindakan_final'),
   ask: () => showConfirm(DELETE_QUESTION),
   release: async (row) => {
     const sending = delete_tdk_pcare(row.KDTINDAKANSK);

@@ -1,8 +1,7 @@
 // The hospital referral: the visit's one `TR_RUJUKAN_RS` row, stored at every tap on a facility
 // of the search result with the codes that the five drop-down lists hold at that moment, and
 // `status_rujukan_rs_final`, rebuilt after every change.
-import { rebuildField } from '../visit/bundle';
-import type { NewRow } from '../visit/visitList';
+import { rebuilds, type NewRow } from '../visit/visitList';
 import type { FacilityEntry } from './facilities';
 import { shownCode, shownName, type HospitalLists } from './hospitalLists';
 import { referralList, shownRow, type ReferralRow } from './referralRows';
@@ -45,9 +44,7 @@ export function hospitalColumns(pick: HospitalPick): NewRow<'TR_RUJUKAN_RS'> {
 }
 
 /** The visit's hospital referral; each listing rewrites `status_rujukan_rs_final` while that visit is open. */
-export const hospitalReferral = referralList('TR_RUJUKAN_RS', async (_rows, store, holder) => {
-  await rebuildField('status_rujukan_rs_final', undefined, { store, holder });
-}, DELETE_HOSPITAL_QUESTION);
+export const hospitalReferral = referralList('TR_RUJUKAN_RS', rebuilds('status_rujukan_rs_final'), DELETE_HOSPITAL_QUESTION);
 
 /** What the hospital line shows for the listed rows; undefined before the first listing. */
 export function hospitalLine(rows: readonly ReferralRow<'TR_RUJUKAN_RS'>[] | null): HospitalLine | undefined {

@@ -18,7 +18,6 @@ export function referralList<T extends ReferralTable>(
 ): ReferralList<T> {
   return visitList<T, ReferralRow<T>, ReferralRow<T>>({
     table,
-    select: `SELECT rowid AS rowid, * FROM "${table}" WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
     whileOpen,
     ask: () => showConfirm(question),
     // The "X" removes the referral, whatever number of rows the visit holds for it.

@@ -2,7 +2,7 @@
 // the patient goes on to, stored at every tap on a unit choice, and `status_final`, which the
 // referral screen rebuilds with its own columns after every change.
 import { unitList } from '../shell/unitList';
-import { rebuildField } from '../visit/bundle';
+import { rebuilds } from '../visit/visitList';
 import { referralList, shownRow, type ReferralRow } from './referralRows';
 
 export const DELETE_UNIT_QUESTION = 'Apakah Anda Ingin menghapus Rujukan Poli ?';
@@ -17,9 +17,7 @@ export function unitCode(name: string): string {
 }
 
 /** The visit's internal referral; each listing rewrites `status_final` with the referral screen's columns while that visit is open. */
-export const unitReferral = referralList('TR_POLI', async (_rows, store, holder) => {
-  await rebuildField('status_final', 'referralScreen', { store, holder });
-}, DELETE_UNIT_QUESTION);
+export const unitReferral = referralList('TR_POLI', rebuilds('status_final', 'referralScreen'), DELETE_UNIT_QUESTION);
 
 /** What the unit line shows for the listed rows; undefined before the first listing. */
 export function unitLine(rows: readonly ReferralRow<'TR_POLI'>[] | null): UnitLine | undefined {

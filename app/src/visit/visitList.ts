@@ -8,6 +8,8 @@ import { appStore } from '../shell/appStore';
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf } from '../store/schema';
 import type { SqlValue, Store, Tx } from '../store/types';
+import { rebuildField } from './bundle';
+import type { FieldVariant, TableFieldName } from './bundleFields';
 import { bundleState, type BundleHolder, type VisitRef } from './bundleState';
 import { changeStart, listedAgain, staffStamp, stillOpen, UNCHANGED, type Change, type ChangeStart } from './visitChange';
 import { loggedChange } from '../shell/unsent';
@@ -39,10 +41,11 @@ export interface VisitListDef<T extends VisitListTable, R, D> {
   table: T;
   /**
    * The visit's rows in list order, with `rowid`: a query whose two parameters are KD_PELAYANAN
-   * and KD_PASIEN, or a reading of its own in the listing's transaction.
+   * and KD_PASIEN, or a reading of its own in the listing's transaction. By default every row
+   * of the visit in table order.
    */
-  select: string | ((tx: Tx, visit: VisitRef) => Promise<R[]>);
-  /** What follows a listing while the visit listed is still the open one (the bundle field's rebuild). */
+  select?: string | ((tx: Tx, visit: VisitRef) => Promise<R[]>);
+  /** What follows a listing while the visit listed is still the open one (the bundle field's rebuild, `rebuilds`). */
   whileOpen(rows: R[], store: Store, holder: BundleHolder): Promise<void>;
   /** A question asked before anything else; "Tidak" keeps the row. Without it the row goes at once. */
   ask?: (row: D) => Promise<boolean>;
@@ -75,6 +78,13 @@ export interface VisitList<T extends VisitListTable, R, D extends { rowid: numbe
 
 const SETTLED = Promise.resolve();
 
+/** The follow-up of a listing that rewrites one bundle field of the open visit, as the list's screen sends it. */
+export function rebuilds<F extends TableFieldName>(field: F, variant?: FieldVariant<F>) {
+  return async (_rows: unknown, store: Store, holder: BundleHolder): Promise<void> => {
+    await rebuildField(field, variant, { store, holder });
+  };
+}
+
 const THE_ROW = (row: { rowid: number }): Taken => ({ where: 'rowid = ?', params: [row.rowid] });
 const VISIT_ROWS = 'KD_PELAYANAN = ? AND KD_PASIEN = ?';
 
@@ -95,7 +105,7 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
 ): VisitList<T, R, D> {
   const refresh = async (store: Store = appStore(), holder: BundleHolder = bundleState): Promise<R[] | null> => {
     const start = changeStart(holder);
-    const { select } = def;
+    const select = def.select ?? `SELECT rowid AS rowid, * FROM "${def.table}" WHERE ${VISIT_ROWS} ORDER BY rowid`;
     const rows = await loggedTransaction(store, (tx) => (typeof select === 'string'
       ? tx.all<R>(select, [start.visit.kd_pelayanan, start.visit.kd_pasien])
       : select(tx, start.visit)));
