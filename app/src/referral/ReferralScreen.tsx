@@ -1,7 +1,7 @@
 // The "Rujukan" tab: where the patient goes after the visit. The summary shows the stored
 // hospital and unit referrals; "Status Pulang" opens the hospital panel ("Rujuk Lanjut") or the
 // unit choices ("Rujuk Internal"); "Update" downloads the units and the insurer's code lists.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { unitList, type Unit } from '../shell/unitList';
 import { useVisitList } from '../visit/useVisitList';
 import { UpdateButton } from '../ui/UpdateButton';
@@ -24,13 +24,6 @@ export function ReferralScreen() {
   const [statusPulang, setStatusPulang] = useState('');
   const [units, setUnits] = useState<readonly Unit[]>([]);
   const [markedUnit, setMarkedUnit] = useState('');
-  const live = useRef(true);
-
-
-  useEffect(() => {
-    live.current = true;
-    return () => { live.current = false; };
-  }, []);
 
   /** The "X" of a summary line: the visit's referral of that kind goes. */
   const removeShown = async <R extends { rowid: number }>(list: { rows: R[] | null; remove: (row: R) => Promise<void> }) => {
@@ -64,7 +57,7 @@ export function ReferralScreen() {
         onDeleteHospital={() => removeShown(hospital)}
         onDeleteUnit={() => removeShown(unit)}
       />
-      <UpdateButton download={() => updatePoliPcare(() => { if (live.current) buildUnitChoices(); })} />
+      <UpdateButton download={() => updatePoliPcare(() => { if (unit.isShown()) buildUnitChoices(); })} />
       <div className="field inline">
         <span>Status Pulang:</span>
         <ChoiceGroup label="Status Pulang" choices={STATUS_PULANG} marked={statusPulang} onChange={tapStatusPulang} />
