@@ -5,8 +5,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { imagelarge } from '../ui/imageViewer';
-import { currentVisit } from '../visit/bundle';
 import { sameVisit } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import { visitPhotos } from '../visit/slots';
 import {
   capturePhoto, deletefoto, downloadfile, galleryPhoto, NO_PHOTO_TEXT, NOT_UPLOADED_TEXT, onPhotoRows, photoFile,
@@ -19,29 +19,28 @@ type Area =
   /** `shown` counts the refreshes, so that each one reads the pictures anew. */
   | { kind: 'rows'; rows: readonly FotoRow[]; shown: number };
 
-export function PhotoSection() {
+export function PhotoSection({ visit }: { visit: OpenVisit }) {
   // Until the first refresh the area reads as without photos.
   const [area, setArea] = useState<Area>({ kind: 'rows', rows: [], shown: 0 });
   const [caption, setCaption] = useState('');
   const status = useSyncExternalStore(uploads.subscribe, uploads.statusText);
 
   useEffect(() => {
-    const visit = currentVisit();
     let shown = 0;
     const off = onPhotoRows((v, rows) => {
-      if (sameVisit(v, visit)) setArea({ kind: 'rows', rows, shown: ++shown });
+      if (sameVisit(v, visit.keys)) setArea({ kind: 'rows', rows, shown: ++shown });
     });
-    void show_foto();
+    void show_foto(visit);
     return off;
-  }, []);
+  }, [visit]);
 
   const hooks: TakeHooks = { caption: setCaption, processing: () => setArea({ kind: 'processing' }) };
 
   return (
     <section className="photos" aria-label="Foto Kunjungan">
       <div className="photo-controls">
-        <BusyButton onPress={() => capturePhoto(hooks)}>Foto</BusyButton>
-        <BusyButton onPress={() => galleryPhoto(hooks)}>Gallery</BusyButton>
+        <BusyButton onPress={() => capturePhoto(visit, hooks)}>Foto</BusyButton>
+        <BusyButton onPress={() => galleryPhoto(visit, hooks)}>Gallery</BusyButton>
         <input type="hidden" name="prompt" value={caption} readOnly />
         <span className="photo-status" role="status">{status}</span>
       </div>
@@ -52,7 +51,7 @@ export function PhotoSection() {
           <p className="photo-note">{NO_PHOTO_TEXT}</p>
         ) : (
           <ul className="photo-tiles">
-            {area.rows.map((row) => <PhotoTile key={row.rowid} row={row} shown={area.shown} />)}
+            {area.rows.map((row) => <PhotoTile key={row.rowid} visit={visit} row={row} shown={area.shown} />)}
           </ul>
         )}
       </div>
@@ -79,7 +78,7 @@ function usePicture(name: string | null, shown: number): { blob: Blob; url: stri
   return picture;
 }
 
-function PhotoTile({ row, shown }: { row: FotoRow; shown: number }) {
+function PhotoTile({ visit, row, shown }: { visit: OpenVisit; row: FotoRow; shown: number }) {
   const picture = usePicture(row.DATAFOTO, shown);
   const [broken, setBroken] = useState<string | null>(null);
   const uploadName = row.NAMAFOTO ?? '';
@@ -98,13 +97,13 @@ function PhotoTile({ row, shown }: { row: FotoRow; shown: number }) {
       )}
       <div className="photo-buttons">
         {notUploaded ? (
-          <button type="button" className="btn" disabled={uploading} onClick={() => void uploadfoto(row.DATAFOTO ?? '', uploadName)}>
+          <button type="button" className="btn" disabled={uploading} onClick={() => void uploadfoto(visit, row.DATAFOTO ?? '', uploadName)}>
             Upload
           </button>
         ) : (
-          <BusyButton onPress={() => downloadfile(row.DATAFOTO ?? '')}>Download</BusyButton>
+          <BusyButton onPress={() => downloadfile(visit, row.DATAFOTO ?? '')}>Download</BusyButton>
         )}
-        <button type="button" className="btn" onClick={() => void deletefoto(row.rowid)}>Hapus</button>
+        <button type="button" className="btn" onClick={() => void deletefoto(visit, row.rowid)}>Hapus</button>
       </div>
       {notUploaded && <p className="warning">{NOT_UPLOADED_TEXT}</p>}
       <p className="photo-caption">{caption}</p>

@@ -6,12 +6,12 @@ import { debugLines } from '../platform/debugLog';
 import { FileErrorCode } from '../platform/files';
 import { memoryFiles, type MemoryFiles } from '../platform/files.memory';
 import type { FakeReply } from '../server/fakeServer';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { installPlatform, platform } from '../platform/platform';
 import { bundleState, type VisitRef } from '../visit/bundleState';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import {
   capturePhoto, deletefoto, DELETE_QUESTION, downloadfile, galleryPhoto, onPhotoRows, PHOTO_FOLDER,
   photoFileName, show_foto, uploadfoto, uploads, type FotoRow, type TakeResult,
@@ -35,9 +35,9 @@ let ms: number;
 /** A clock that moves on a millisecond each time it is read, as the device's does between photos. */
 const tickingClock: Clock = { now: () => new Date(ms++) };
 
+let visit: OpenVisit;
 function openVisit(v: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: v.kd_kunjungan, pasien_kd_pelayanan: v.kd_pelayanan, pasien_kd_pasien: v.kd_pasien });
-  bundleState.open(v);
+  visit = createOpenVisit({ store: run.store, keys: v, holder: bundleState });
 }
 
 beforeEach(async () => {
@@ -59,7 +59,7 @@ async function photoWith(caption: string | null, reply: FakeReply = { text: 'oke
   dialogs.typed.push(caption);
   cam.nextPicture(JPEG());
   run.server.answer('upload', reply);
-  const result = await capturePhoto();
+  const result = await capturePhoto(visit);
   if (result.outcome === 'stored') await result.upload;
   return result;
 }
@@ -99,7 +99,7 @@ describe('taking a photo', () => {
     dialogs.typed.push('');
     cam.nextPicture(JPEG());
     run.server.answer('upload', { text: 'oke' });
-    const result = await galleryPhoto();
+    const result = await galleryPhoto(visit);
     expect(result.outcome).toBe('stored');
     expect(cam.requests).toEqual([{ kind: 'pick', quality: 100, allowEdit: true }]);
   });
@@ -107,7 +107,7 @@ describe('taking a photo', () => {
   it('takes nothing when the caption is cancelled, and an empty caption as it is', async () => {
     let processing = 0;
     dialogs.typed.push(null);
-    expect(await capturePhoto({ processing: () => { processing++; } })).toEqual({ outcome: 'cancelled' });
+    expect(await capturePhoto(visit, { processing: () => { processing++; } })).toEqual({ outcome: 'cancelled' });
     expect([cam.requests, await fotoRows(), processing]).toEqual([[], [], 0]);
 
     await photoWith('');
@@ -117,7 +117,7 @@ describe('taking a photo', () => {
   it('never reuses a name: each photo carries its own millisecond, and a deleted one keeps its file', async () => {
     await photoWith('satu');
     const [first] = await fotoRows();
-    expect(await deletefoto(first.rowid)).toBe(true);
+    expect(await deletefoto(visit, first.rowid)).toBe(true);
     await photoWith('dua');
     const names = photoNames();
     expect(names).toHaveLength(2);
@@ -136,7 +136,7 @@ describe('taking a photo', () => {
     const off = onPhotoRows((_v, rows) => refreshed.push(rows.length));
     arrange();
     dialogs.typed.push('x');
-    expect((await capturePhoto()).outcome).toBe(outcome);
+    expect((await capturePhoto(visit)).outcome).toBe(outcome);
     off();
     expect(dialogs.alerts).toEqual([alert]);
     expect(await fotoRows()).toEqual([]);
@@ -148,7 +148,7 @@ describe('taking a photo', () => {
     openVisit({ kd_kunjungan: '../KJ1', kd_pelayanan: '../KJ1', kd_pasien: 'P1' });
     dialogs.typed.push('x');
     cam.nextPicture(JPEG());
-    expect((await capturePhoto()).outcome).toBe('file failed');
+    expect((await capturePhoto(visit)).outcome).toBe('file failed');
     expect(dialogs.alerts).toEqual(['Gagal Karena 5']);
     expect(photoNames()).toEqual([]);
     expect(await fotoRows()).toEqual([]);
@@ -158,7 +158,7 @@ describe('taking a photo', () => {
     await run.store.transaction((tx) => tx.run('DROP TABLE "FOTO"'));
     dialogs.typed.push('x');
     cam.nextPicture(JPEG());
-    expect((await capturePhoto()).outcome).toBe('store failed');
+    expect((await capturePhoto(visit)).outcome).toBe('store failed');
     expect(run.server.sent('upload')).toEqual([]);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: '))).toBe(true);
   });
@@ -183,11 +183,11 @@ describe('upload replies', () => {
     await photoWith('x', 'offline');
     const [row] = await fotoRows();
     run.server.answer('upload', { text: 'oke' });
-    expect(await uploadfoto(row.DATAFOTO!, row.NAMAFOTO!)).toBe('uploaded');
+    expect(await uploadfoto(visit, row.DATAFOTO!, row.NAMAFOTO!)).toBe('uploaded');
     expect((await fotoRows())[0].ISUPLOAD).toBe('1');
 
     fs.folders.get(PHOTO_FOLDER)!.clear();
-    expect(await uploadfoto(row.DATAFOTO!, row.NAMAFOTO!)).toBe('failed');
+    expect(await uploadfoto(visit, row.DATAFOTO!, row.NAMAFOTO!)).toBe('failed');
     expect(dialogs.alerts).toEqual(['Error Karena 3', 'Error Karena 1']);
     expect(run.server.sent('upload')).toHaveLength(2);
   });
@@ -195,8 +195,8 @@ describe('upload replies', () => {
   it('shows the status while any upload runs, and each reply marks only its own photo', async () => {
     const a = await storedPhoto('a');
     const b = await storedPhoto('b');
-    const first = uploadfoto(a.DATAFOTO!, a.NAMAFOTO!);
-    const second = uploadfoto(b.DATAFOTO!, b.NAMAFOTO!);
+    const first = uploadfoto(visit, a.DATAFOTO!, a.NAMAFOTO!);
+    const second = uploadfoto(visit, b.DATAFOTO!, b.NAMAFOTO!);
     const [toA, toB] = [await run.server.next('upload'), await run.server.next('upload')];
     expect([toA.form.file, toB.form.file]).toEqual([a.NAMAFOTO, b.NAMAFOTO]);
     expect([uploads.statusText(), uploads.isRunning(a.NAMAFOTO!), uploads.isRunning(b.NAMAFOTO!)]).toEqual(['Sedang Proses....', true, true]);
@@ -214,10 +214,10 @@ describe('upload replies', () => {
 
   it('writes a late reply to its own visit and leaves the visit open now alone', async () => {
     const row = await storedPhoto('x');
-    const pending = uploadfoto(row.DATAFOTO!, row.NAMAFOTO!);
+    const pending = uploadfoto(visit, row.DATAFOTO!, row.NAMAFOTO!);
     const request = await run.server.next('upload');
     openVisit(OTHER);
-    await show_foto();
+    await show_foto(visit);
     request.reply({ text: 'oke' });
     await pending;
     expect((await fotoRows())[0].ISUPLOAD).toBe('1');
@@ -245,12 +245,12 @@ describe('deleting a photo', () => {
 
     const kept = platform();
     installMemoryPlatform({ ...kept, dialogs: { ...dialogs, confirm: async (q) => { dialogs.questions.push(q); return false; } } });
-    expect(await deletefoto(mine.rowid)).toBe(false);
+    expect(await deletefoto(visit, mine.rowid)).toBe(false);
     expect(await fotoRows()).toHaveLength(2);
 
     installPlatform(kept);
-    expect(await deletefoto(2)).toBe(true);
-    expect(await deletefoto(mine.rowid)).toBe(true);
+    expect(await deletefoto(visit, 2)).toBe(true);
+    expect(await deletefoto(visit, mine.rowid)).toBe(true);
     expect(dialogs.questions).toEqual([DELETE_QUESTION, DELETE_QUESTION, DELETE_QUESTION]);
     expect((await fotoRows()).map((r) => r.DATAFOTO)).toEqual(['y.jpg']);
     expect(photoNames()).toEqual([mine.DATAFOTO]);
@@ -267,7 +267,7 @@ describe('fetching from the file store', () => {
     await fs.write({ folder: PHOTO_FOLDER, name }, new Blob(['broken']));
     const stored = JPEG();
     run.server.answer('foto_file', { file: stored });
-    expect(await downloadfile(name)).toBe(true);
+    expect(await downloadfile(visit, name)).toBe(true);
     expect(run.server.sent('foto_file').map((r) => r.url)).toEqual([address]);
     expect(await (await fs.read({ folder: PHOTO_FOLDER, name }))!.arrayBuffer()).toEqual(await stored.arrayBuffer());
     expect(debugLines()).toContain(`download complete: MyAppFolder/${name}`);
@@ -286,7 +286,7 @@ describe('fetching from the file store', () => {
     await fs.ensureFolder(PHOTO_FOLDER);
     await fs.write({ folder: PHOTO_FOLDER, name }, new Blob(['kept']));
     if (reply) run.server.answer('foto_file', reply);
-    expect(await downloadfile(fileName)).toBe(false);
+    expect(await downloadfile(visit, fileName)).toBe(false);
     expect(dialogs.alerts).toEqual(['Gagal download']);
     expect(run.server.sent('foto_file')).toHaveLength(reply ? 1 : 0);
     expect(await (await fs.read({ folder: PHOTO_FOLDER, name }))!.text()).toBe('kept');

@@ -12,14 +12,12 @@ import { debugLog } from '../platform/debugLog';
 import { fileErrorCode, locationText, type FileLocation } from '../platform/files';
 import { platform } from '../platform/platform';
 import { post, type PostResult } from '../server/client';
-import { appStore } from '../shell/appStore';
 import { fetchStoredPicture, TransferErrorCode } from '../shell/fileStore';
-import { getField } from '../shell/state';
 import { tables, type Row, type RowWithId } from '../store/schema';
 import { showConfirm, showPrompt } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { currentVisit, rebuildField } from '../visit/bundle';
-import { bundleState, type BundleOpening, type VisitRef } from '../visit/bundleState';
+import type { VisitRef } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import { changeVisit } from '../shell/unsent';
 
 export const PHOTO_FOLDER = 'MyAppFolder';
@@ -57,30 +55,22 @@ const SELECT_ROWS = 'SELECT rowid AS rowid, * FROM "FOTO" WHERE "KD_KUNJUNGAN" =
  * and `foto_final` is rewritten in the photo screen's column order. Gives the rows, or null
  * when the read failed (the store has logged why; the area stays as it was).
  */
-export async function show_foto(): Promise<FotoRow[] | null> {
-  const visit = currentVisit();
+export async function show_foto(open: OpenVisit): Promise<FotoRow[] | null> {
+  const visit = open.keys;
   let rows: FotoRow[] | null = null;
   try {
-    rows = await appStore().transaction((tx) => tx.all<FotoRow>(SELECT_ROWS, [visit.kd_kunjungan, visit.kd_pasien]));
+    rows = await open.store.transaction((tx) => tx.all<FotoRow>(SELECT_ROWS, [visit.kd_kunjungan, visit.kd_pasien]));
   } catch {
     // Logged by the store as "Query Error: ...".
   }
-  await rebuildField('foto_final', 'photoScreen');
+  await open.rebuild('foto_final', 'photoScreen');
   if (rows) for (const listener of rowListeners) listener(visit, rows);
   return rows;
 }
 
-/** What an operation captured when it started: the visit, and the workspace opening of it. */
-interface Started {
-  readonly visit: VisitRef;
-  readonly opening: BundleOpening | null;
-}
-
-const started = (): Started => ({ visit: currentVisit(), opening: bundleState.opening() });
-
 /** Refreshes only while the visit the operation started under is still open. */
-async function refreshFor(s: Started): Promise<void> {
-  if (bundleState.isCurrent(s.opening)) await show_foto();
+async function refreshFor(open: OpenVisit): Promise<void> {
+  if (open.isCurrent()) await show_foto(open);
 }
 
 // ---- Uploads running ----
@@ -122,10 +112,10 @@ export type TakeResult =
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-async function insertPhoto(row: Row<'FOTO'>): Promise<boolean> {
+async function insertPhoto(open: OpenVisit, row: Row<'FOTO'>): Promise<boolean> {
   const cols = tables.FOTO;
   try {
-    await changeVisit(appStore(), { kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '' }, (tx) =>
+    await changeVisit(open.store, { kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '' }, (tx) =>
       tx.run(`INSERT INTO "FOTO" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
         cols.map((c) => row[c])),
     );
@@ -141,14 +131,8 @@ async function insertPhoto(row: Row<'FOTO'>): Promise<boolean> {
  * row, and the upload. Resolves once the row is stored (the upload then runs on its own) or
  * the attempt has ended; never rejects.
  */
-export async function takePhoto(source: PhotoSource, hooks: TakeHooks = {}): Promise<TakeResult> {
-  const s = started();
-  const stamp = {
-    KD_PUSKESMAS: getField('kd_puskesmashidden'),
-    KD_UNIT: getField('polihidden'),
-    KD_PETUGAS: getField('kd_petugashidden'),
-    FULL_NAME: getField('full_namehidden'),
-  };
+export async function takePhoto(s: OpenVisit, source: PhotoSource, hooks: TakeHooks = {}): Promise<TakeResult> {
+  const stamp = s.stamp();
   hooks.caption?.('');
   const caption = await showPrompt(CAPTION_QUESTION, '');
   if (caption === null) return { outcome: 'cancelled' };
@@ -171,7 +155,7 @@ export async function takePhoto(source: PhotoSource, hooks: TakeHooks = {}): Pro
   try {
     const fs = platform().files;
     const resolved = await fs.resolve(picture);
-    name = photoFileName(s.visit.kd_kunjungan, s.visit.kd_pasien, now());
+    name = photoFileName(s.keys.kd_kunjungan, s.keys.kd_pasien, now());
     await fs.ensureFolder(PHOTO_FOLDER);
     await fs.move(resolved, PHOTO_FOLDER, name);
   } catch (e) {
@@ -181,12 +165,12 @@ export async function takePhoto(source: PhotoSource, hooks: TakeHooks = {}): Pro
     return { outcome: 'file failed' };
   }
 
-  const stored = await insertPhoto({
-    KD_KUNJUNGAN: s.visit.kd_kunjungan,
-    KD_PELAYANAN: s.visit.kd_pelayanan,
+  const stored = await insertPhoto(s, {
+    KD_KUNJUNGAN: s.keys.kd_kunjungan,
+    KD_PELAYANAN: s.keys.kd_pelayanan,
     KD_PUSKESMAS: stamp.KD_PUSKESMAS,
     KD_UNIT: stamp.KD_UNIT,
-    KD_PASIEN: s.visit.kd_pasien,
+    KD_PASIEN: s.keys.kd_pasien,
     DATAFOTO: name,
     NAMAFOTO: name,
     KETERANGAN: caption,
@@ -202,9 +186,9 @@ export async function takePhoto(source: PhotoSource, hooks: TakeHooks = {}): Pro
 }
 
 /** "Foto": caption, then the camera. */
-export const capturePhoto = (hooks?: TakeHooks) => takePhoto('camera', hooks);
+export const capturePhoto = (visit: OpenVisit, hooks?: TakeHooks) => takePhoto(visit, 'camera', hooks);
 /** "Gallery": caption, then the picture library with its crop step. */
-export const galleryPhoto = (hooks?: TakeHooks) => takePhoto('library', hooks);
+export const galleryPhoto = (visit: OpenVisit, hooks?: TakeHooks) => takePhoto(visit, 'library', hooks);
 
 // ---- Upload ----
 
@@ -219,7 +203,7 @@ export async function photoFile(name: string): Promise<Blob | null> {
   }
 }
 
-async function upload(fileName: string, uploadName: string, s: Started): Promise<UploadOutcome> {
+async function upload(fileName: string, uploadName: string, s: OpenVisit): Promise<UploadOutcome> {
   mark(uploadName, 1);
   let outcome: UploadOutcome;
   try {
@@ -227,7 +211,7 @@ async function upload(fileName: string, uploadName: string, s: Started): Promise
     const result: PostResult = data
       ? await post(
         'upload',
-        { kd_puskesmas: getField('kd_puskesmashidden'), kd_unit: getField('polihidden'), kd_pasien: s.visit.kd_pasien },
+        { kd_puskesmas: s.stamp().KD_PUSKESMAS, kd_unit: s.stamp().KD_UNIT, kd_pasien: s.keys.kd_pasien },
         { file: { name: uploadName, data, type: 'image/jpeg' } },
       )
       // Nothing was sent: the file could not be read (its code is told below).
@@ -240,7 +224,7 @@ async function upload(fileName: string, uploadName: string, s: Started): Promise
       tell(result.text);
       outcome = 'refused';
     } else {
-      await markUploaded(uploadName, s.visit);
+      await markUploaded(s, uploadName);
       outcome = 'uploaded';
     }
   } finally {
@@ -250,9 +234,10 @@ async function upload(fileName: string, uploadName: string, s: Started): Promise
   return outcome;
 }
 
-async function markUploaded(uploadName: string, visit: VisitRef): Promise<void> {
+async function markUploaded(open: OpenVisit, uploadName: string): Promise<void> {
+  const visit = open.keys;
   try {
-    await appStore().transaction((tx) =>
+    await open.store.transaction((tx) =>
       tx.run('UPDATE "FOTO" SET "ISUPLOAD" = \'1\' WHERE "NAMAFOTO" = ? AND "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?',
         [uploadName, visit.kd_kunjungan, visit.kd_pasien]),
     );
@@ -265,20 +250,19 @@ async function markUploaded(uploadName: string, visit: VisitRef): Promise<void> 
  * `uploadfoto`: uploads the photo folder's file `fileName` under `uploadName` for the open
  * visit; an accepted upload marks the visit's rows of that upload name as uploaded. Never rejects.
  */
-export function uploadfoto(fileName: string, uploadName: string): Promise<UploadOutcome> {
-  return upload(fileName, uploadName, started());
+export function uploadfoto(visit: OpenVisit, fileName: string, uploadName: string): Promise<UploadOutcome> {
+  return upload(fileName, uploadName, visit);
 }
 
 // ---- Delete ----
 
 /** `deletefoto`: after a yes, the visit's row with this row number goes; its files stay. */
-export async function deletefoto(rowid: number): Promise<boolean> {
-  const s = started();
+export async function deletefoto(s: OpenVisit, rowid: number): Promise<boolean> {
   if (!(await showConfirm(DELETE_QUESTION))) return false;
   try {
-    await changeVisit(appStore(), s.visit, (tx) =>
+    await changeVisit(s.store, s.keys, (tx) =>
       tx.run('DELETE FROM "FOTO" WHERE rowid = ? AND "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?',
-        [rowid, s.visit.kd_kunjungan, s.visit.kd_pasien]),
+        [rowid, s.keys.kd_kunjungan, s.keys.kd_pasien]),
     );
   } catch {
     return false;
@@ -290,8 +274,7 @@ export async function deletefoto(rowid: number): Promise<boolean> {
 // ---- Fetching from the file store ----
 
 /** `downloadfile`: fetches a photo of this visit into the photo folder, then refreshes. */
-export async function downloadfile(name: string): Promise<boolean> {
-  const s = started();
+export async function downloadfile(s: OpenVisit, name: string): Promise<boolean> {
   const fetched = await fetchStoredPicture(PHOTO_FOLDER, name);
   if (!fetched) return false;
   debugLog('download complete: ' + locationText(fetched));

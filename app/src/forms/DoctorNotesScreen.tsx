@@ -59,7 +59,7 @@ export function DoctorNotesScreen({ visit }: FormScreenProps) {
           </NoteRow>
         ))}
       </div>
-      <visitPhotos.View />
+      <visitPhotos.View visit={visit} />
       <input type="hidden" id="createdate" name="createdate" value={values.createdate} readOnly />
     </section>
   );

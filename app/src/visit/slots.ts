@@ -20,4 +20,4 @@ export interface PasienHistoryProps {
 export const pasienHistory = createSlot<PasienHistoryProps>(({ layout }) => layout({ allergies: null, panel: null }));
 
 /** The visit's photos with their buttons, below the doctor's examination notes. */
-export const visitPhotos = createSlot();
+export const visitPhotos = createSlot<{ visit: OpenVisit }>();
