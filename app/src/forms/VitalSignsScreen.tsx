@@ -5,6 +5,8 @@
 // shows: it is computed again after every refresh (the opening, a save, the last-status download,
 // dictation) and whenever a one-line field is left.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { observable, type Observable } from '../lib/observable';
+import { useObservable } from '../ui/useObservable';
 import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
 import { QuickPicks } from '../ui/QuickPick';
@@ -42,7 +44,8 @@ const hintOf = (column: ClinicalColumn, text: string): string =>
 
 export function VitalSignsScreen({ visit }: FormScreenProps) {
   const banner = usePatientBanner(visit);
-  const [bmiLine, setBmiLine] = useState(BMI_LINE_START);
+  // The BMI line draws itself: a new line redraws it alone, not the whole form.
+  const [bmiLine] = useState(() => observable(BMI_LINE_START));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -61,8 +64,8 @@ export function VitalSignsScreen({ visit }: FormScreenProps) {
 
   const recomputeBmi: () => void = useCallback(() => {
     const now = read();
-    if (mounted.current) setBmiLine(hitungimt(now.TINGGI_BADAN, now.BERAT_BADAN));
-  }, [read]);
+    if (mounted.current) bmiLine.set(hitungimt(now.TINGGI_BADAN, now.BERAT_BADAN));
+  }, [read, bmiLine]);
 
   const oneLine = (column: ClinicalColumn, id: string) => ({ id, name: id, type: 'text', ...bind(column, recomputeBmi) });
   const number = (column: ClinicalColumn, id: string) => ({ ...oneLine(column, id), inputMode: 'decimal' as const });
@@ -114,7 +117,7 @@ export function VitalSignsScreen({ visit }: FormScreenProps) {
           </MeasureRow>
         ))}
         <span />
-        <p className="bmi-line" aria-live="polite">{bmiLine}</p>
+        <BmiLine line={bmiLine} />
 
         {rates.map((r) => (
           <MeasureRow key={r.id} label={r.label} id={r.id} unit={r.unit} hint={hintOf(r.column, values[r.column])}>
@@ -143,6 +146,10 @@ export function VitalSignsScreen({ visit }: FormScreenProps) {
       <input type="hidden" id="createdate" name="createdate" value={values.createdate} readOnly />
     </section>
   );
+}
+
+function BmiLine({ line }: { line: Observable<string> }) {
+  return <p className="bmi-line" aria-live="polite">{useObservable(line)}</p>;
 }
 
 function MeasureRow({ label, id, unit, hint, children }: { label: string; id: string; unit: string; hint: string; children: ReactNode }) {

@@ -87,6 +87,25 @@ describe.each([
     expect(form.read().THT).toBe('Hidung Normal');
   });
 
+  it('a refresh that gives the texts already shown draws nothing; one that changes a text draws once', async () => {
+    const { form, saves, shown } = aForm({}, together);
+    form.focus('MATA');
+    form.set('MATA', 'Ikterik');
+    const saving = form.leave('MATA');
+    const before = shown.length;
+    saves[0].done(true);
+    await saving;
+    expect(shown).toHaveLength(before);
+    expect(form.read().MATA).toBe('Ikterik');
+
+    const { form: other, saves: otherSaves, shown: otherShown } = aForm({ THT: 'Hidung Normal' }, together);
+    const second = other.save();
+    const drawn = otherShown.length;
+    otherSaves[0].done(true);
+    await second;
+    expect(otherShown.slice(drawn)).toEqual([{ MATA: '', THT: 'Hidung Normal', KESADARAN: 'Compos Mentis' }]);
+  });
+
   it('a refused save keeps the texts on the screen and runs no refresh', async () => {
     const { form, saves, shown } = aForm({ KESADARAN: 'Coma' }, together);
     form.focus('MATA');

@@ -73,7 +73,10 @@ export function oneRowForm<F extends string>(
   let focused: F | null = null;
   // The text of the focused field when it took the focus, for fields that save only when changed.
   let atFocus = '';
+  // Texts that are all as shown already (a refresh after a save nearly always) draw nothing.
   const replace = (next: Record<F, string>) => {
+    const keys = Object.keys(next) as F[];
+    if (keys.length === Object.keys(current).length && keys.every((f) => next[f] === current[f])) return;
     current = next;
     show(next);
   };
