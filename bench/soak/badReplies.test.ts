@@ -79,7 +79,7 @@ const TARGETS: Target[] = [
     endpoint: 'rekam_medik_kecamatan', visit: true, start: () => startHistoryDisplay(open, historyScreen),
     fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),
   },
-  { endpoint: 'status_diagnosa', visit: true, start: (run) => status_diagnosa(run.store), fields: () => ({ request: '', kd_unit: '7', kd_pasien: patient.kd_pasien }) },
+  { endpoint: 'status_diagnosa', visit: true, start: () => status_diagnosa(open), fields: () => ({ request: '', kd_unit: '7', kd_pasien: patient.kd_pasien }) },
   {
     endpoint: 'rekam_medik_keluarga', visit: true, start: () => showFamilyHistory(open, historyScreen),
     fields: () => ({ kd_pasien: patient.kd_pasien, kd_puskesmas: 'P3204010101', last_date: '' }),

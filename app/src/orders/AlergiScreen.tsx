@@ -18,7 +18,7 @@ import { matchText } from './visitRows';
 import { useVisitList } from '../visit/useVisitList';
 
 export function AlergiScreen({ visit }: FormScreenProps) {
-  const { rows, show, added, remove } = useVisitList(allergyList);
+  const { rows, show, added, remove } = useVisitList(allergyList, visit);
   // The visit's allergies are the patient's too: the banner follows every listing.
   const banner = usePatientBanner(visit, rows);
   const [box, setBox] = useState('');
@@ -29,11 +29,11 @@ export function AlergiScreen({ visit }: FormScreenProps) {
   useEffect(() => {
     let live = true;
     // A tap made before the stored flag was read wins over it.
-    showalergi().then((ticked) => { if (live && !touched.current) setNoAllergy(ticked); }, () => {});
+    showalergi(visit).then((ticked) => { if (live && !touched.current) setNoAllergy(ticked); }, () => {});
     return () => { live = false; };
-  }, []);
+  }, [visit]);
 
-  const add = async () => added(await tambah_alergi(pick, box), () => {
+  const add = async () => added(await tambah_alergi(visit, pick, box), () => {
     setBox('');
     setPick(NO_ALLERGEN_PICK);
   });
@@ -63,13 +63,13 @@ export function AlergiScreen({ visit }: FormScreenProps) {
           onChange={(e) => {
             touched.current = true;
             setNoAllergy(e.target.checked);
-            void setalergi(e.target.checked);
+            void setalergi(visit, e.target.checked);
           }}
         />
         Jika tidak ada Alergi
       </label>
       <div className="order-row">
-        <button type="button" className="btn" onClick={async () => show(await showalergi_alam())}>Rubah Alergi</button>
+        <button type="button" className="btn" onClick={async () => show(await showalergi_alam(visit))}>Rubah Alergi</button>
         <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
       </div>
       <RowList<AllergyRow>

@@ -6,11 +6,12 @@ import { getField } from '../shell/state';
 import { CompoundLayout, useCompoundLines } from './CompoundLayout';
 import { compoundEditList, compoundForEdit, saveCompound, type EditedCompound } from './compounds';
 import { setvar } from './ruleChoice';
+import type { OpenVisit } from '../visit/openVisit';
 
-export function CompoundEditScreen({ onBack }: { onBack: () => void }) {
+export function CompoundEditScreen({ visit, onBack }: { visit: OpenVisit; onBack: () => void }) {
   const [compound] = useState<EditedCompound>(() => ({ headRowid: getField('id_obat_edit'), id: getField('parent_obat_edit') }));
   const [list] = useState(() => compoundEditList(compound));
-  const lines = useCompoundLines(list, compound.id);
+  const lines = useCompoundLines(visit, list, compound.id);
   const { rows, setBox, box } = lines;
   const shown = rows && compoundForEdit(rows);
 
@@ -21,7 +22,7 @@ export function CompoundEditScreen({ onBack }: { onBack: () => void }) {
   }, [rows, setBox]);
 
   const save = async () => lines.added(
-    await saveCompound(list, compound.headRowid, { qty: box.qty, pemakaian: box.pemakaian, aturan_pakai: box.rule.value }), onBack);
+    await saveCompound(visit, list, compound.headRowid, { qty: box.qty, pemakaian: box.pemakaian, aturan_pakai: box.rule.value }), onBack);
 
   return (
     <CompoundLayout

@@ -12,7 +12,7 @@ import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
 import { useVisitList } from '../visit/useVisitList';
 import type { VisitList } from '../visit/visitList';
-import { currentOpenVisit } from '../visit/openVisit';
+import type { OpenVisit } from '../visit/openVisit';
 import { CompoundBoxFields, type CompoundBoxState } from './CompoundBoxFields';
 import { componentHeading, componentQty, type CompoundLine } from './compounds';
 import { DrugSearchBox, QtyField, StockUnitBox } from './DrugLineFields';
@@ -21,17 +21,20 @@ import { NO_RULE } from './ruleChoice';
 import { useDrugLine, type DrugLine } from './useDrugLine';
 
 /** A compounding screen's lines: its list, the drug line and box, and "Tambah" of a component to `compound`. */
-export function useCompoundLines<R extends CompoundLine, D extends { rowid: number }>(list: VisitList<'TR_OBAT', R, D>, compound: string) {
+export function useCompoundLines<R extends CompoundLine, D extends { rowid: number }>(
+  visit: OpenVisit, list: VisitList<'TR_OBAT', R, D>, compound: string,
+) {
   const line = useDrugLine();
   const [box, setBox] = useState<CompoundBoxState>({ qty: '', pemakaian: '', rule: NO_RULE });
-  const lines = useVisitList(list);
+  const lines = useVisitList(list, visit);
   const add = async () => lines.added(
-    await addComponent(list, { drug: line.drug, qty: line.qty, pemakaian: box.pemakaian, unit: line.unit }, compound), line.clearDrug);
-  return { ...lines, line, box, setBox, add };
+    await addComponent(visit, list, { drug: line.drug, qty: line.qty, pemakaian: box.pemakaian, unit: line.unit }, compound), line.clearDrug);
+  return { ...lines, visit, line, box, setBox, add };
 }
 
 /** What the layout draws and runs of a screen's lines. */
 export interface CompoundLines {
+  readonly visit: OpenVisit;
   readonly line: DrugLine;
   readonly box: CompoundBoxState;
   setBox(box: CompoundBoxState): void;
@@ -52,7 +55,7 @@ export interface CompoundLayoutProps {
 }
 
 export function CompoundLayout({ label, lines, components, onBack, qtyPlaceholder, finish }: CompoundLayoutProps) {
-  const banner = usePatientBanner(currentOpenVisit());
+  const banner = usePatientBanner(lines.visit);
   const { line } = lines;
   return (
     <section className="compound-screen" aria-label={label}>

@@ -5,13 +5,14 @@
 import { CompoundLayout, useCompoundLines } from './CompoundLayout';
 import { buildCompound, pendingList } from './compounds';
 import { PENDING } from './obatRows';
+import type { OpenVisit } from '../visit/openVisit';
 
-export function CompoundScreen({ onBack }: { onBack: () => void }) {
-  const lines = useCompoundLines(pendingList, PENDING);
+export function CompoundScreen({ visit, onBack }: { visit: OpenVisit; onBack: () => void }) {
+  const lines = useCompoundLines(visit, pendingList, PENDING);
   const { box } = lines;
 
   const build = async () => {
-    const outcome = await buildCompound({ qty: box.qty, pemakaian: box.pemakaian, aturan_pakai: box.rule.value },
+    const outcome = await buildCompound(visit, { qty: box.qty, pemakaian: box.pemakaian, aturan_pakai: box.rule.value },
       (head) => lines.added(head, () => lines.line.setSearchText('')));
     if (outcome === 'built' && lines.isShown()) onBack();
   };

@@ -22,7 +22,7 @@ const renderMatch = (m: IcdMatch) => matchText(m.id_icd, m.label);
 
 export function DiagnosisScreen({ visit }: FormScreenProps) {
   const banner = usePatientBanner(visit);
-  const { rows, added, remove } = useVisitList(diagnosisList);
+  const { rows, added, remove } = useVisitList(diagnosisList, visit);
   const [kasus, setKasus] = useState<string>(KASUS_OPTIONS[0].value);
   const [diagnosa, setDiagnosa] = useState<string>(DIAGNOSA_OPTIONS[0]);
   const [pick, setPick] = useState(NO_PICK);
@@ -57,7 +57,7 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
             {DIAGNOSA_OPTIONS.map((o) => <option key={o} value={o}>{o}</option>)}
           </select>
         </label>
-        <BusyButton onPress={async () => listAndClear(await status_diagnosa())}>Status</BusyButton>
+        <BusyButton onPress={async () => listAndClear(await status_diagnosa(visit))}>Status</BusyButton>
       </div>
       <MatchList<IcdMatch>
         placeholder="Cari ICD"
@@ -68,7 +68,7 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
         onText={setBox}
       />
       <div className="diagnosis-add">
-        <BusyButton className="primary" onPress={async () => listAndClear(await tambah_diagnosa(pick, { kasus, diagnosa }))}>
+        <BusyButton className="primary" onPress={async () => listAndClear(await tambah_diagnosa(visit, pick, { kasus, diagnosa }))}>
           Tambah
         </BusyButton>
       </div>

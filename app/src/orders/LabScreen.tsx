@@ -18,12 +18,12 @@ import { useVisitList } from '../visit/useVisitList';
 
 export function LabScreen({ visit }: FormScreenProps) {
   const banner = usePatientBanner(visit);
-  const { rows, added, remove } = useVisitList(labList);
+  const { rows, added, remove } = useVisitList(labList, visit);
   const [qty, setQty] = useState('1');
   const [box, setBox] = useState('');
   const [pick, setPick] = useState(NO_LAB_PICK);
 
-  const add = async () => added(await tambah_lab(pick, qty), () => {
+  const add = async () => added(await tambah_lab(visit, pick, qty), () => {
     setPick(NO_LAB_PICK);
     setBox('');
   });

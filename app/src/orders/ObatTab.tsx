@@ -11,7 +11,7 @@ import type { ListedRow } from './prescriptionList';
 
 type ObatView = 'resep' | 'puyer' | 'puyer_edit';
 
-export function ObatTab(_props: FormScreenProps) {
+export function ObatTab({ visit }: FormScreenProps) {
   const [view, setView] = useState<{ name: ObatView; showing: number }>({ name: 'resep', showing: 0 });
   const show = (name: ObatView) => setView((v) => ({ name, showing: v.showing + 1 }));
 
@@ -22,7 +22,7 @@ export function ObatTab(_props: FormScreenProps) {
   };
 
   const back = () => show('resep');
-  if (view.name === 'puyer') return <CompoundScreen key={view.showing} onBack={back} />;
-  if (view.name === 'puyer_edit') return <CompoundEditScreen key={view.showing} onBack={back} />;
-  return <PrescriptionScreen key={view.showing} onPuyer={() => show('puyer')} onEditCompound={editCompound} />;
+  if (view.name === 'puyer') return <CompoundScreen key={view.showing} visit={visit} onBack={back} />;
+  if (view.name === 'puyer_edit') return <CompoundEditScreen key={view.showing} visit={visit} onBack={back} />;
+  return <PrescriptionScreen key={view.showing} visit={visit} onPuyer={() => show('puyer')} onEditCompound={editCompound} />;
 }

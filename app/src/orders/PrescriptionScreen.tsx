@@ -9,7 +9,7 @@ import { CrossIcon, PencilIcon } from '../ui/icons';
 import { PatientBanner } from '../ui/PatientBanner';
 import { usePatientBanner } from '../visit/banner';
 import { useVisitList } from '../visit/useVisitList';
-import { currentOpenVisit } from '../visit/openVisit';
+import type { OpenVisit } from '../visit/openVisit';
 import { LineField } from '../ui/LineField';
 import { DrugSearchBox, QtyField, RuleGroup, StockUnitBox } from './DrugLineFields';
 import { obat_source } from './lists';
@@ -20,20 +20,21 @@ import { UpdateButton } from '../ui/UpdateButton';
 import { useDrugLine } from './useDrugLine';
 
 export interface PrescriptionScreenProps {
+  visit: OpenVisit;
   onPuyer: () => void;
   onEditCompound: (head: ListedRow) => void;
 }
 
-export function PrescriptionScreen({ onPuyer, onEditCompound }: PrescriptionScreenProps) {
-  const banner = usePatientBanner(currentOpenVisit());
+export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: PrescriptionScreenProps) {
+  const banner = usePatientBanner(visit);
   const line = useDrugLine();
   const [pemakaian, setPemakaian] = useState('');
   const [rule, setRule] = useState<RuleChoice>(NO_RULE);
   // null until the first listing has returned: the list reads "No Data".
-  const { rows: entries, added, remove } = useVisitList(prescriptionList);
+  const { rows: entries, added, remove } = useVisitList(prescriptionList, visit);
 
   const add = async () => added(
-    await addPrescription({ drug: line.drug, qty: line.qty, pemakaian, unit: line.unit, aturan_pakai: rule.value }), line.clearDrug);
+    await addPrescription(visit, { drug: line.drug, qty: line.qty, pemakaian, unit: line.unit, aturan_pakai: rule.value }), line.clearDrug);
 
   return (
     <section className="prescription-screen" aria-label="Obat">

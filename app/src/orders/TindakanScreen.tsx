@@ -19,14 +19,14 @@ import { useVisitList } from '../visit/useVisitList';
 
 export function TindakanScreen({ visit }: FormScreenProps) {
   const banner = usePatientBanner(visit);
-  const { rows, added, remove } = useVisitList(procedureList);
+  const { rows, added, remove } = useVisitList(procedureList, visit);
   const [box, setBox] = useState('');
   const [pick, setPick] = useState(NO_PROCEDURE_PICK);
   const [qty, setQty] = useState('1');
   const [harga, setHarga] = useState('');
   const [ket, setKet] = useState('');
 
-  const add = async () => added(await tambah_tdk(pick, { qty, harga, ket }), () => {
+  const add = async () => added(await tambah_tdk(visit, pick, { qty, harga, ket }), () => {
     setBox('');
     setKet('');
     setPick(NO_PROCEDURE_PICK);

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import {
   delete_row_alergi, isi_input_alergi, NO_ALLERGEN_PICK, searchAllergens, setalergi, showalergi,
   showalergi_alam, tambah_alergi,
 } from './allergies';
+import { appStore } from '../shell/appStore';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 
 let run: TestRun;
 
@@ -13,9 +14,9 @@ const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasie
 /** The same patient's earlier visit. */
 const EARLIER: VisitRef = { kd_kunjungan: 'KJ000', kd_pelayanan: 'PL-0990', kd_pasien: 'P-0001' };
 
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  bundleState.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: appStore(), keys, holder: bundleState });
 }
 
 const decode = (text: string) => (JSON.parse(text) as string[]).map((s) => JSON.parse(s) as Record<string, unknown>);
@@ -42,8 +43,8 @@ describe('adding allergies', () => {
   });
 
   it('stores a picked allergen, then a typed food that is not in the list under code "0", and lists both', async () => {
-    await tambah_alergi(isi_input_alergi('ALG001', 'Amoksisilin').pick, 'ALG001 - Amoksisilin');
-    const change = await tambah_alergi(NO_ALLERGEN_PICK, 'Kacang mete');
+    await tambah_alergi(visit, isi_input_alergi('ALG001', 'Amoksisilin').pick, 'ALG001 - Amoksisilin');
+    const change = await tambah_alergi(visit, NO_ALLERGEN_PICK, 'Kacang mete');
     expect(await visitAllergies()).toEqual([stampedFor(VISIT, 'ALG001', 'Amoksisilin'), stampedFor(VISIT, '0', 'Kacang mete')]);
     expect(change.stored && change.rows?.map((r) => r.label)).toEqual(['Amoksisilin', 'Kacang mete']);
     expect(decode(bundleState.get().alergi_final)).toEqual([
@@ -53,7 +54,7 @@ describe('adding allergies', () => {
   });
 
   it.each(['', '   '])('refuses an add with nothing picked and nothing typed (%j)', async (text) => {
-    expect(await tambah_alergi(NO_ALLERGEN_PICK, text)).toEqual({ stored: false });
+    expect(await tambah_alergi(visit, NO_ALLERGEN_PICK, text)).toEqual({ stored: false });
     expect(run.alerts).toEqual(['Alergi belum diisi']);
     expect(await visitAllergies()).toEqual([]);
   });
@@ -63,9 +64,9 @@ describe('adding allergies', () => {
       { KD_PELAYANAN: EARLIER.kd_pelayanan, KD_PASIEN: EARLIER.kd_pasien, id_obat: '0', label: 'Telur' },
       { KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_obat: '0', label: 'Telur' },
     ]);
-    await delete_row_alergi({ rowid: 1 });
+    await delete_row_alergi(visit, { rowid: 1 });
     expect(await run.rows('TR_ALERGI_OBAT', 'rowid')).toEqual([{ rowid: 1 }, { rowid: 2 }]);
-    expect((await delete_row_alergi({ rowid: 2 })).change).toEqual({ stored: true, rows: [] });
+    expect((await delete_row_alergi(visit, { rowid: 2 })).change).toEqual({ stored: true, rows: [] });
     expect(await run.rows('TR_ALERGI_OBAT', 'rowid')).toEqual([{ rowid: 1 }]);
     expect(bundleState.get().alergi_final).toBe('[]');
     expect(run.server.requests).toEqual([]);
@@ -86,7 +87,7 @@ describe('"Rubah Alergi"', () => {
       { KD_PASIEN: 'P-0002', KD_OBAT: 'OB-001', LABEL: 'Amoksisilin 500 mg' },
       { KD_PASIEN: 'P-0001', KD_OBAT: '0', LABEL: 'Udang' },
     ]);
-    const change = await showalergi_alam();
+    const change = await showalergi_alam(visit);
     expect(await visitAllergies()).toEqual([
       { ...stampedFor(EARLIER, '0', 'Debu'), KD_PETUGAS: null, FULL_NAME: null },
       stampedFor(VISIT, 'OB-113', 'Captopril 25 mg'),
@@ -98,7 +99,7 @@ describe('"Rubah Alergi"', () => {
 
   it('empties the visit\'s list for a patient without known allergies', async () => {
     await run.insert('ALERGI_OBAT', [{ KD_PASIEN: 'P-0002', KD_OBAT: 'OB-001', LABEL: 'Amoksisilin 500 mg' }]);
-    expect(await showalergi_alam()).toEqual({ stored: true, rows: [] });
+    expect(await showalergi_alam(visit)).toEqual({ stored: true, rows: [] });
     expect(bundleState.get().alergi_final).toBe('[]');
     expect(await run.rows('TR_ALERGI_OBAT', 'label')).toEqual([{ label: 'Debu' }]);
   });
@@ -110,7 +111,7 @@ describe('"Jika tidak ada Alergi"', () => {
   it('stores "1" when ticked and "0" when unticked, and rebuilds kunjungan_final at once', async () => {
     await run.insert('TR_ALERGI_OBAT', [{ KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_obat: '0', label: 'Telur' }]);
     for (const [ticked, stored] of [[true, '1'], [false, '0']] as const) {
-      expect(await setalergi(ticked)).toBe(true);
+      expect(await setalergi(visit, ticked)).toBe(true);
       expect(await flag()).toBe(stored);
       expect(decode(bundleState.get().kunjungan_final)).toEqual([expect.objectContaining({ KD_KUNJUNGAN: 'KJ001', ALERGI: stored })]);
     }
@@ -121,7 +122,7 @@ describe('"Jika tidak ada Alergi"', () => {
   it.each<[string | null, boolean]>([['1', true], ['0', false], [null, false], ['', false], ['ya', false]])(
     'shows a stored flag %j as ticked: %s', async (stored, ticked) => {
       await run.store.transaction((tx) => tx.run('UPDATE KUNJUNGAN SET ALERGI = ?', [stored]));
-      expect(await showalergi()).toBe(ticked);
+      expect(await showalergi(visit)).toBe(ticked);
     },
   );
 });

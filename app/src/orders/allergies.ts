@@ -7,10 +7,9 @@ import { loggedTransaction } from '../store/replyRows';
 import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
-import { rebuildField } from '../visit/bundle';
-import { bundleState, type BundleHolder } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import { matchText, searchReference } from './visitRows';
-import { changeStart, staffStamp, stillOpen, UNCHANGED, type Change } from '../visit/visitChange';
+import { UNCHANGED, type Change } from '../visit/visitChange';
 import { loggedChange } from '../shell/unsent';
 import { rebuilds, visitList } from '../visit/visitList';
 
@@ -62,15 +61,13 @@ export const allergyList = visitList<'TR_ALERGI_OBAT', AllergyRow>({
 export const refresh_page_alergi = allergyList.refresh;
 
 /** "Tambah": the picked or typed allergy as a new row of the open visit. */
-export async function tambah_alergi(
-  pick: AllergenPick, boxText: string, store: Store = appStore(), holder: BundleHolder = bundleState,
-): Promise<Change<AllergyRow>> {
+export async function tambah_alergi(visit: OpenVisit, pick: AllergenPick, boxText: string): Promise<Change<AllergyRow>> {
   const entry = allergyToAdd(pick, boxText);
   if (!entry) {
     tell(ALLERGY_NOT_GIVEN);
     return UNCHANGED;
   }
-  return allergyList.add({ id_obat: entry.id_obat, label: entry.label }, store, holder);
+  return allergyList.add(visit, { id_obat: entry.id_obat, label: entry.label });
 }
 
 /** The cross of an allergy: that row of the open visit goes at once, without asking. */
@@ -80,24 +77,24 @@ export const delete_row_alergi = allergyList.remove;
  * "Rubah Alergi": in one transaction the visit's allergies are replaced by the patient's known
  * ones, in their table order, with the staff stamp. No known allergy leaves the list empty.
  */
-export async function showalergi_alam(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change<AllergyRow>> {
-  const stamp = staffStamp();
-  return allergyList.change(async (tx, { kd_pelayanan, kd_pasien }) => {
+export async function showalergi_alam(visit: OpenVisit): Promise<Change<AllergyRow>> {
+  const stamp = visit.stamp();
+  return allergyList.change(visit, async (tx, { kd_pelayanan, kd_pasien }) => {
     await tx.run('DELETE FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [kd_pelayanan, kd_pasien]);
     await tx.run(
       `INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME)
        SELECT ?, ?, KD_OBAT, LABEL, ?, ? FROM ALERGI_OBAT WHERE KD_PASIEN = ? ORDER BY rowid`,
       [kd_pelayanan, kd_pasien, stamp.KD_PETUGAS, stamp.FULL_NAME, kd_pasien],
     );
-  }, store, holder);
+  });
 }
 
 const queueRow = 'KD_KUNJUNGAN = ? AND KD_PASIEN = ?';
 
 /** Whether the visit's queue row says the patient has no allergy ("1"); anything else is unticked. */
-export async function showalergi(store: Store = appStore()): Promise<boolean> {
-  const { kd_kunjungan, kd_pasien } = changeStart().visit;
-  const rows = await loggedTransaction(store, (tx) =>
+export async function showalergi(visit: OpenVisit): Promise<boolean> {
+  const { kd_kunjungan, kd_pasien } = visit.keys;
+  const rows = await loggedTransaction(visit.store, (tx) =>
     tx.all<{ ALERGI: string | null }>(`SELECT ALERGI FROM KUNJUNGAN WHERE ${queueRow} ORDER BY rowid LIMIT 1`, [kd_kunjungan, kd_pasien]));
   return rows?.[0]?.ALERGI === '1';
 }
@@ -107,11 +104,11 @@ export async function showalergi(store: Store = appStore()): Promise<boolean> {
  * rebuilds `kunjungan_final` at once, so a submission right after the tick carries it.
  * The allergy list is left as it is. Tells whether the flag was stored.
  */
-export async function setalergi(ticked: boolean, store: Store = appStore(), holder: BundleHolder = bundleState): Promise<boolean> {
-  const start = changeStart(holder);
-  const done = await loggedChange(store, start.visit, (tx) =>
-    tx.run(`UPDATE KUNJUNGAN SET ALERGI = ? WHERE ${queueRow}`, [ticked ? '1' : '0', start.visit.kd_kunjungan, start.visit.kd_pasien]));
+export async function setalergi(visit: OpenVisit, ticked: boolean): Promise<boolean> {
+  const { keys } = visit;
+  const done = await loggedChange(visit.store, keys, (tx) =>
+    tx.run(`UPDATE KUNJUNGAN SET ALERGI = ? WHERE ${queueRow}`, [ticked ? '1' : '0', keys.kd_kunjungan, keys.kd_pasien]));
   if (!done) return false;
-  if (stillOpen(start)) await rebuildField('kunjungan_final', undefined, { store, holder });
+  await visit.rebuild('kunjungan_final');
   return true;
 }

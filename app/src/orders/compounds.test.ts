@@ -5,7 +5,7 @@ import type { SqlValue } from '../store/types';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 import { buildCompound, compoundEditList, compoundForEdit, pendingList, saveCompound } from './compounds';
-import { aLine, drugInput, obatRun, openVisitFor, OTHER_VISIT, VISIT } from './obatTestKit';
+import { aLine, drugInput, obatRun, openVisitFor, OTHER_VISIT, VISIT, openedVisit } from './obatTestKit';
 import { addComponent } from './prescriptionAdd';
 import { DELETE_COMPOUND_QUESTION, DELETE_DRUG_QUESTION } from './prescriptionDelete';
 import { componentText, listPrescriptions, prescriptionList, usageText } from './prescriptionList';
@@ -18,11 +18,11 @@ beforeEach(async () => { run = await obatRun(); });
 const BUILT_AT = String(new Date('2025-03-10T08:30:00').getTime());
 const box = { qty: '10', pemakaian: '3 x 1 bungkus', aturan_pakai: 'Sesudah Makan' };
 const lines = (rows: Partial<Record<string, SqlValue>>[]) => run.insert('TR_OBAT', rows as Record<string, SqlValue>[]);
-const pendingLabels = async () => (await pendingList.refresh())!.map((r) => r.label);
+const pendingLabels = async () => (await pendingList.refresh(openedVisit()))!.map((r) => r.label);
 
 async function addTwoPending(): Promise<void> {
-  await addComponent(pendingList, drugInput('OB22', 'Paracetamol 500 mg Tablet', { qty: '5', pemakaian: '' }));
-  await addComponent(pendingList, drugInput('OB39', 'Klorfeniramin Maleat 4 mg Tablet', { qty: '3', pemakaian: '3 x 1 bungkus' }));
+  await addComponent(openedVisit(), pendingList, drugInput('OB22', 'Paracetamol 500 mg Tablet', { qty: '5', pemakaian: '' }));
+  await addComponent(openedVisit(), pendingList, drugInput('OB39', 'Klorfeniramin Maleat 4 mg Tablet', { qty: '3', pemakaian: '3 x 1 bungkus' }));
 }
 
 describe('pending components', () => {
@@ -38,14 +38,14 @@ describe('pending components', () => {
   });
 
   it('alert "Obat belum diisi" without a picked drug', async () => {
-    expect(await addComponent(pendingList, { ...drugInput('x', 'x'), drug: null })).toEqual({ stored: false });
+    expect(await addComponent(openedVisit(), pendingList, { ...drugInput('x', 'x'), drug: null })).toEqual({ stored: false });
     expect(run.alerts).toEqual(['Obat belum diisi']);
     expect(await run.rows('TR_OBAT')).toEqual([]);
   });
 
   it('go with their cross, without a question or a request', async () => {
     await addTwoPending();
-    await pendingList.remove({ rowid: 1 });
+    await pendingList.remove(openedVisit(), { rowid: 1 });
     expect(await pendingLabels()).toEqual(['Klorfeniramin Maleat 4 mg Tablet']);
     expect(run.server.requests).toEqual([]);
   });
@@ -56,7 +56,7 @@ describe('"Buat Racikan"', () => {
     await addTwoPending();
     await lines([aLine(OTHER_VISIT, { id_obat: 'OB01', racikan: 'tmp', label: 'Amlodipin 5 mg Tablet' })]);
     const seenAfterHead: (string | null)[][] = [];
-    const outcome = await buildCompound(box, async (listed) => {
+    const outcome = await buildCompound(openedVisit(), box, async (listed) => {
       seenAfterHead.push((await run.rows('TR_OBAT', 'racikan')).map((r) => r.racikan as string | null));
       // The head's listing is the screen's: the components are still pending in it.
       seenAfterHead.push(listed.stored ? listed.rows!.map((r) => r.label) : []);
@@ -80,7 +80,7 @@ describe('"Buat Racikan"', () => {
   });
 
   it('builds a compound without components and with an empty box', async () => {
-    expect(await buildCompound({ qty: '', pemakaian: '', aturan_pakai: '' })).toBe('built');
+    expect(await buildCompound(openedVisit(), { qty: '', pemakaian: '', aturan_pakai: '' })).toBe('built');
     const entries = (await listPrescriptions(run.store, VISIT))!;
     expect(entries.map((e) => e.kind === 'racikan' && [e.components.length, usageText(e.row)])).toEqual([[0, 'Jumlah , Aturan Pakai  - ']]);
   });
@@ -89,7 +89,7 @@ describe('"Buat Racikan"', () => {
     await addTwoPending();
     await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON TR_OBAT WHEN NEW.racikan = 'racikan' BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
     let refreshed = false;
-    expect(await buildCompound(box, async () => { refreshed = true; })).toBe('head-failed');
+    expect(await buildCompound(openedVisit(), box, async () => { refreshed = true; })).toBe('head-failed');
     expect([refreshed, await pendingLabels(), run.alerts]).toEqual([false, ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet'], []]);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: '))).toBe(true);
   });
@@ -105,7 +105,7 @@ describe('editing a compound', () => {
     ]);
   });
 
-  const edited = async () => compoundForEdit((await compoundEditList(compound).refresh())!);
+  const edited = async () => compoundForEdit((await compoundEditList(compound).refresh(openedVisit()))!);
 
   it('shows the components and fills the box from the head', async () => {
     const found = await edited();
@@ -118,9 +118,9 @@ describe('editing a compound', () => {
 
   it('adds a component straight to the compound and saves the head only', async () => {
     const list = compoundEditList(compound);
-    const added = await addComponent(list, drugInput('OB40', 'Ambroksol 30 mg Tablet', { qty: '4' }), compound.id);
+    const added = await addComponent(openedVisit(), list, drugInput('OB40', 'Ambroksol 30 mg Tablet', { qty: '4' }), compound.id);
     expect(added.stored && compoundForEdit(added.rows!).components.map((c) => c.id_obat)).toEqual(['OB22', 'OB39', 'OB40']);
-    const saved = await saveCompound(list, compound.headRowid, { qty: '12', pemakaian: '2 x 1', aturan_pakai: '' });
+    const saved = await saveCompound(openedVisit(), list, compound.headRowid, { qty: '12', pemakaian: '2 x 1', aturan_pakai: '' });
     expect(saved.stored && compoundForEdit(saved.rows!).box).toEqual({ qty: '12', pemakaian: '2 x 1', aturan_pakai: '' });
     expect(await run.rows('TR_OBAT', 'racikan, qty, pemakaian, aturan_pakai')).toEqual([
       { racikan: compound.id, qty: '5', pemakaian: null, aturan_pakai: null },
@@ -136,9 +136,9 @@ describe('editing a compound', () => {
     installMemoryPlatform({ ...platform(), dialogs });
     const list = compoundEditList(compound);
     run.server.answer('kunjungan_delobat', 'offline');
-    expect((await list.remove({ rowid: 2, KDOBATSK: 'OBSK-7' })).change).toEqual({ stored: false });
+    expect((await list.remove(openedVisit(), { rowid: 2, KDOBATSK: 'OBSK-7' })).change).toEqual({ stored: false });
     run.server.answer('kunjungan_delobat', { json: null });
-    const { change } = await list.remove({ rowid: 2, KDOBATSK: 'OBSK-7' });
+    const { change } = await list.remove(openedVisit(), { rowid: 2, KDOBATSK: 'OBSK-7' });
     expect(change.stored && compoundForEdit(change.rows!).components.map((c) => c.id_obat)).toEqual(['OB22']);
     expect(dialogs.questions).toEqual([DELETE_DRUG_QUESTION, DELETE_DRUG_QUESTION]);
     expect(run.server.sent('kunjungan_delobat').map((r) => r.form.kdObatSK)).toEqual(['OBSK-7', 'OBSK-7']);
@@ -169,7 +169,7 @@ describe('deleting a compound', () => {
   const head = { rowid: 4, KDOBATSK: null, racikan: 'racikan', parent: id };
   /** The cross of the compound: what it did, and the entries listed after it (none when no listing ran). */
   const cross = async () => {
-    const { change } = await prescriptionList.remove(head);
+    const { change } = await prescriptionList.remove(openedVisit(), head);
     return change.stored ? change.rows?.map((e) => e.row.label) ?? 'not listed' : 'kept';
   };
   const left = async () => (await run.rows('TR_OBAT', 'rowid, racikan')).map((r) => `${r.rowid}:${r.racikan}`);

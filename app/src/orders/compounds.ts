@@ -4,10 +4,10 @@
 // one compound's components and saves its quantity, dose and rule. The compound id is the
 // build time in milliseconds since the epoch; a component's `racikan` equals its head's `parent`.
 import { now } from '../platform/clock';
-import { appStore } from '../shell/appStore';
-import type { Store, Tx } from '../store/types';
-import { bundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
-import { changeStart, type Change } from '../visit/visitChange';
+import type { Tx } from '../store/types';
+import type { VisitRef } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
+import type { Change } from '../visit/visitChange';
 import { visitList, type VisitList } from '../visit/visitList';
 import { allergyWarnedDrugs } from './allergyWarning';
 import { insertObatRow, lineStamp, PENDING, RACIKAN, readComponents, VISIT_ROWS, visitParams, type ListedRow } from './obatRows';
@@ -60,11 +60,9 @@ export type BuildOutcome = 'built' | 'head-failed' | 'attach-failed';
  * attached the head stays without them.
  */
 export async function buildCompound(
-  box: CompoundBox, afterHead: (listed: Change<CompoundLine>) => unknown = () => {}, id: string = compoundId(),
-  store: Store = appStore(), holder: BundleHolder = bundleState,
+  visit: OpenVisit, box: CompoundBox, afterHead: (listed: Change<CompoundLine>) => unknown = () => {}, id: string = compoundId(),
 ): Promise<BuildOutcome> {
-  const start = changeStart(holder);
-  const head = await pendingList.change((tx, visit) => insertObatRow(tx, {
+  const head = await pendingList.change(visit, (tx) => insertObatRow(tx, {
     ...lineStamp(visit),
     id_obat: '',
     parent: id,
@@ -75,12 +73,12 @@ export async function buildCompound(
     pemakaian: box.pemakaian,
     satuan: '',
     aturan_pakai: box.aturan_pakai,
-  }), store, holder, start);
+  }));
   if (!head.stored) return 'head-failed';
   await afterHead(head);
   // The pending components belong to the visit's service key, as the list of the screen shows them.
-  const attached = await pendingList.change((tx, visit) =>
-    tx.run(`UPDATE TR_OBAT SET racikan = ? WHERE racikan = ? AND KD_PELAYANAN = ?`, [id, PENDING, visit.kd_pelayanan]), store, holder, start);
+  const attached = await pendingList.change(visit, (tx, keys) =>
+    tx.run(`UPDATE TR_OBAT SET racikan = ? WHERE racikan = ? AND KD_PELAYANAN = ?`, [id, PENDING, keys.kd_pelayanan]));
   return attached.stored ? 'built' : 'attach-failed';
 }
 
@@ -128,8 +126,10 @@ export function compoundForEdit(lines: readonly EditedLine[]): CompoundForEdit {
 }
 
 /** "Edit Racikan": the head takes the box's quantity, dose and rule. */
-export function saveCompound(list: Pick<VisitList<'TR_OBAT', EditedLine, DeletedLine>, 'change'>, headRowid: string, box: CompoundBox): Promise<Change<EditedLine>> {
-  return list.change((tx, visit) => tx.run(
+export function saveCompound(
+  visit: OpenVisit, list: Pick<VisitList<'TR_OBAT', EditedLine, DeletedLine>, 'change'>, headRowid: string, box: CompoundBox,
+): Promise<Change<EditedLine>> {
+  return list.change(visit, (tx, keys) => tx.run(
     `UPDATE TR_OBAT SET qty = ?, pemakaian = ?, aturan_pakai = ? WHERE rowid = ? AND ${VISIT_ROWS}`,
-    [box.qty, box.pemakaian, box.aturan_pakai, Number(headRowid), ...visitParams(visit)]));
+    [box.qty, box.pemakaian, box.aturan_pakai, Number(headRowid), ...visitParams(keys)]));
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../server/fakeServer';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow, Store } from '../store/types';
 import { recordingDialogs } from '../platform/dialogs.memory';
@@ -12,6 +11,8 @@ import {
   delete_row_diagnosa, isi_input_icd_diagnosa, refresh_page_diagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
   type IcdPick,
 } from './diagnosis';
+import { appStore } from '../shell/appStore';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 
 let run: TestRun;
 
@@ -21,9 +22,9 @@ const NOW = '2025-03-10 08:30:00';
 const EARLIER = '2025-03-10 08:05:00';
 
 /** Makes a visit the current and open one, as opening a queue entry does. */
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  bundleState.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: appStore(), keys, holder: bundleState });
 }
 
 beforeEach(async () => {
@@ -107,13 +108,13 @@ describe('ICD search', () => {
 
 describe('adding', () => {
   it('"Tambah" with nothing picked alerts "Diagnosa belum diisi" and stores nothing', async () => {
-    expect(await tambah_diagnosa({ id_icd: '', label: '' }, { kasus: 'Baru', diagnosa: 'Primer' })).toEqual({ stored: false });
+    expect(await tambah_diagnosa(visit, { id_icd: '', label: '' }, { kasus: 'Baru', diagnosa: 'Primer' })).toEqual({ stored: false });
     expect(run.alerts).toEqual(['Diagnosa belum diisi']);
     expect(await run.rows('TR_ICD')).toEqual([]);
   });
 
   it('stores the pick with both kinds and the stamp, then lists it, keeps the bundle field and the choices', async () => {
-    const change = await tambah_diagnosa(pick('I10', 'Hipertensi esensial (primer)'), { kasus: 'Lama', diagnosa: 'Sekunder' });
+    const change = await tambah_diagnosa(visit, pick('I10', 'Hipertensi esensial (primer)'), { kasus: 'Lama', diagnosa: 'Sekunder' });
     const stored = { id_icd: 'I10', label: 'Hipertensi esensial (primer)', kasus: 'Lama', diagnosa: 'Sekunder',
       KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari Wulandari', CREATEDATE: NOW };
     expect(await run.rows('TR_ICD')).toEqual([{ KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', ...stored }]);
@@ -125,8 +126,8 @@ describe('adding', () => {
 
   it('the same code twice gives two rows, two entries, two choices and two bundle elements', async () => {
     const kinds = { kasus: 'Baru', diagnosa: 'Primer' };
-    await tambah_diagnosa(pick('E11', 'Diabetes melitus tipe 2'), kinds);
-    const change = await tambah_diagnosa(pick('E11', 'Diabetes melitus tipe 2'), { ...kinds, diagnosa: 'Komplikasi' });
+    await tambah_diagnosa(visit, pick('E11', 'Diabetes melitus tipe 2'), kinds);
+    const change = await tambah_diagnosa(visit, pick('E11', 'Diabetes melitus tipe 2'), { ...kinds, diagnosa: 'Komplikasi' });
     expect(change.stored && change.rows?.map((r) => [r.rowid, r.id_icd, r.diagnosa])).toEqual([[1, 'E11', 'Primer'], [2, 'E11', 'Komplikasi']]);
     expect(choiceTexts()).toEqual(['Select ICD', 'E11 Diabetes melitus tipe 2', 'E11 Diabetes melitus tipe 2']);
     expect(bundleElements().map((e) => e.rowid)).toEqual([1, 2]);
@@ -135,7 +136,7 @@ describe('adding', () => {
   it('a store error on the insert goes to the debug log only and refreshes nothing', async () => {
     setComplicationChoices([{ text: 'Select ICD', value: '' }, { text: 'stale', value: 'stale' }]);
     await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON TR_ICD BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
-    expect(await tambah_diagnosa(pick('I10', 'Hipertensi'), { kasus: 'Baru', diagnosa: 'Primer' })).toEqual({ stored: false });
+    expect(await tambah_diagnosa(visit, pick('I10', 'Hipertensi'), { kasus: 'Baru', diagnosa: 'Primer' })).toEqual({ stored: false });
     expect(run.alerts).toEqual([]);
     expect(run.storeLog).toEqual(['Query Error: disk full']);
     expect(choiceTexts()).toEqual(['Select ICD', 'stale']);
@@ -147,7 +148,7 @@ describe('listing', () => {
   it('a visit without diagnoses lists nothing, offers only "Select ICD" and sends "[]"', async () => {
     setComplicationChoices([{ text: 'Select ICD', value: '' }, { text: 'I10 of another visit', value: 'I10 of another visit' }]);
     await run.insert('TR_ICD', [aDiagnosis(OTHER, 'I10')]);
-    expect(await refresh_page_diagnosa()).toEqual([]);
+    expect(await refresh_page_diagnosa(visit)).toEqual([]);
     expect(dialogChoices().complications).toEqual([{ text: 'Select ICD', value: '' }]);
     expect(bundleState.get().diagnosa_final).toBe('[]');
   });
@@ -156,7 +157,7 @@ describe('listing', () => {
     await run.insert('TR_ICD', [aDiagnosis(VISIT, 'I10')]);
     bundleState.close();
     setComplicationChoices([{ text: 'Select ICD', value: '' }]);
-    expect((await refresh_page_diagnosa())?.map((r) => r.id_icd)).toEqual(['I10']);
+    expect((await refresh_page_diagnosa(visit))?.map((r) => r.id_icd)).toEqual(['I10']);
     expect(choiceTexts()).toEqual(['Select ICD']);
   });
 });
@@ -164,9 +165,9 @@ describe('listing', () => {
 describe('deleting', () => {
   it('deletes the row by rowid within the visit, without asking, and drops its choice', async () => {
     await run.insert('TR_ICD', [aDiagnosis(VISIT, 'I10'), aDiagnosis(VISIT, 'E11')]);
-    await refresh_page_diagnosa();
+    await refresh_page_diagnosa(visit);
     expect(choiceTexts()).toHaveLength(3);
-    const { change } = await delete_row_diagnosa({ rowid: 1 });
+    const { change } = await delete_row_diagnosa(visit, { rowid: 1 });
     expect(change.stored && change.rows?.map((r) => r.id_icd)).toEqual(['E11']);
     expect(choiceTexts()).toEqual(['Select ICD', 'E11 Label E11']);
     expect(bundleElements().map((e) => e.id_icd)).toEqual(['E11']);
@@ -176,10 +177,10 @@ describe('deleting', () => {
   it('never deletes another visit\'s row, even given its rowid', async () => {
     // Row 1 belongs to another visit with the same code: a stale list could hold its number.
     await run.insert('TR_ICD', [aDiagnosis(OTHER, 'I10'), aDiagnosis(VISIT, 'I10')]);
-    await delete_row_diagnosa({ rowid: 1 });
+    await delete_row_diagnosa(visit, { rowid: 1 });
     expect((await visitRows(OTHER)).map((r) => r.rowid)).toEqual([1]);
     expect((await visitRows(VISIT)).map((r) => r.rowid)).toEqual([2]);
-    await delete_row_diagnosa({ rowid: 2 });
+    await delete_row_diagnosa(visit, { rowid: 2 });
     expect(await visitRows(VISIT)).toEqual([]);
     expect((await visitRows(OTHER)).map((r) => r.rowid)).toEqual([1]);
   });
@@ -192,13 +193,13 @@ describe('status download', () => {
   it('asks first, sends the unit and the patient, and on "Tidak" sends nothing', async () => {
     const asked = recordingDialogs(false);
     installMemoryPlatform({ ...platform(), dialogs: asked });
-    expect(await status_diagnosa()).toEqual({ stored: false });
+    expect(await status_diagnosa(visit)).toEqual({ stored: false });
     expect(asked.questions).toEqual(['Apakah Anda Ingin Download diagnosa terakhir ?']);
     expect(run.server.requests).toEqual([]);
 
     installMemoryPlatform({ ...platform(), dialogs: recordingDialogs(true) });
     run.server.answer('status_diagnosa', { text: '[]' });
-    await status_diagnosa();
+    await status_diagnosa(visit);
     expect(run.server.sent('status_diagnosa').map((r) => r.fields)).toEqual([[
       ['email', 'perawat@demo.test'], ['password', 'rahasia'], ['request', ''], ['kd_unit', '7'], ['kd_pasien', 'P-0001'],
     ]]);
@@ -210,7 +211,7 @@ describe('status download', () => {
       fromServer('E11', 'Diabetes melitus tipe 2', 'Lama', 'Sekunder'),
       fromServer('K30', 'Dispepsia fungsional', 'Kasus Baru', 'Komplikasi'),
     ));
-    const change = await status_diagnosa();
+    const change = await status_diagnosa(visit);
     const stamp = { KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari Wulandari', CREATEDATE: NOW };
     expect(await visitRows()).toEqual([
       { rowid: 1, id_icd: 'I10', label: 'Label I10', kasus: 'Baru', diagnosa: 'Primer', KD_PETUGAS: 'PTG0702', FULL_NAME: 'Ns. Dedi', CREATEDATE: EARLIER },
@@ -226,7 +227,7 @@ describe('status download', () => {
 
   it('stores only the object elements, each value as received', async () => {
     run.server.answer('status_diagnosa', reply('I10', null, 7, ['E11'], { KD_PENYAKIT: 'J00', PENYAKIT: 'Nasofaringitis akut', JNS_KASUS: 1 }));
-    await status_diagnosa();
+    await status_diagnosa(visit);
     expect(await visitRows()).toEqual([expect.objectContaining({ id_icd: 'J00', label: 'Nasofaringitis akut', kasus: '1', diagnosa: null })]);
     expect(run.alerts).toEqual([]);
   });
@@ -243,17 +244,17 @@ describe('status download', () => {
     await run.insert('TR_ICD', [aDiagnosis(VISIT, 'E11')]);
     const before = await visitRows();
     run.server.answer('status_diagnosa', answer);
-    expect(await status_diagnosa()).toEqual({ stored: false });
+    expect(await status_diagnosa(visit)).toEqual({ stored: false });
     expect(run.alerts).toEqual([alert]);
     expect(await visitRows()).toEqual(before);
   });
 
   it('a reply that arrives after another patient was opened goes to the visit it was asked for, and refreshes nothing', async () => {
     await run.insert('TR_ICD', [aDiagnosis(OTHER, 'I10')]);
-    const pending = status_diagnosa();
+    const pending = status_diagnosa(visit);
     const request = await run.server.next('status_diagnosa');
     openVisit(OTHER);
-    await refresh_page_diagnosa();
+    await refresh_page_diagnosa(visit);
     const otherBundle = bundleState.get().diagnosa_final;
     request.reply(reply(fromServer('E11', 'Diabetes melitus tipe 2', 'Lama', 'Primer')));
     expect(await pending).toEqual({ stored: true, rows: null });
@@ -265,7 +266,7 @@ describe('status download', () => {
   });
 
   it('the same visit opened anew before the reply gets the rows, but no refresh from the old opening', async () => {
-    const pending = status_diagnosa();
+    const pending = status_diagnosa(visit);
     const request = await run.server.next('status_diagnosa');
     openVisit(VISIT);
     request.reply(reply(fromServer('E11', 'Diabetes melitus tipe 2', 'Lama', 'Primer')));

@@ -5,17 +5,16 @@
 import { timestampText } from '../platform/clock';
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
 import { appStore } from '../shell/appStore';
-import { getField } from '../shell/state';
 import { cellValue } from '../store/replyRows';
 import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { complicationChoices, rebuildField } from '../visit/bundle';
-import { bundleState, type BundleHolder } from '../visit/bundleState';
+import { complicationChoices } from '../visit/bundle';
+import type { OpenVisit } from '../visit/openVisit';
 import { setComplicationChoices } from '../visit/dialogChoices';
 import { matchText, searchReference } from './visitRows';
-import { changeStart, staffStamp, UNCHANGED, type Change as RowsChange } from '../visit/visitChange';
+import { UNCHANGED, type Change as RowsChange } from '../visit/visitChange';
 import { visitList } from '../visit/visitList';
 
 export type DiagnosisRow = RowWithId<'TR_ICD'>;
@@ -80,9 +79,9 @@ export const diagnosisList = visitList<'TR_ICD', DiagnosisRow>({
   table: 'TR_ICD',
   select: `SELECT rowid AS rowid, KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE
     FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`,
-  whileOpen: async (rows, store, holder) => {
+  whileOpen: async (rows, visit) => {
     setComplicationChoices(complicationChoices(rows));
-    await rebuildField('diagnosa_final', undefined, { store, holder });
+    await visit.rebuild('diagnosa_final');
   },
 });
 
@@ -93,16 +92,14 @@ const INSERT_SQL = `INSERT INTO TR_ICD (KD_PELAYANAN, KD_PASIEN, id_icd, label, 
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** "Tambah": the picked entry as a new row of the visit with the two kinds and the staff stamp. */
-export async function tambah_diagnosa(
-  pick: IcdPick, kinds: DiagnosisKinds, store: Store = appStore(), holder: BundleHolder = bundleState,
-): Promise<Change> {
+export async function tambah_diagnosa(visit: OpenVisit, pick: IcdPick, kinds: DiagnosisKinds): Promise<Change> {
   if (pick.id_icd === '') {
     tell(NOT_PICKED);
     return UNCHANGED;
   }
-  return diagnosisList.add({
+  return diagnosisList.add(visit, {
     id_icd: pick.id_icd, label: pick.label, kasus: kinds.kasus, diagnosa: kinds.diagnosa, CREATEDATE: timestampText(),
-  }, store, holder);
+  });
 }
 
 /** The cross of a list entry: that row of the open visit goes, without asking. */
@@ -114,12 +111,11 @@ export const delete_row_diagnosa = diagnosisList.remove;
  * belongs to the visit that was open when it was asked for: it is written under that visit's
  * key, and the screen is refreshed only while that visit is still open.
  */
-export async function status_diagnosa(store: Store = appStore(), holder: BundleHolder = bundleState): Promise<Change> {
+export async function status_diagnosa(open: OpenVisit): Promise<Change> {
   if (!(await showConfirm(STATUS_QUESTION))) return UNCHANGED;
-  const start = changeStart(holder);
-  const { visit } = start;
-  const stamp = staffStamp();
-  const result = await post('status_diagnosa', { request: '', kd_unit: getField('polihidden'), kd_pasien: visit.kd_pasien });
+  const visit = open.keys;
+  const stamp = open.stamp();
+  const result = await post('status_diagnosa', { request: '', kd_unit: stamp.KD_UNIT, kd_pasien: visit.kd_pasien });
   const reply = readReply(result);
   if (!reply.ok) {
     tell(reply.alert);
@@ -137,7 +133,7 @@ export async function status_diagnosa(store: Store = appStore(), holder: BundleH
     return UNCHANGED;
   }
   const createdate = timestampText();
-  return diagnosisList.change(async (tx) => {
+  return diagnosisList.change(open, async (tx) => {
     for (const d of diagnoses) {
       const code = cellValue(d.KD_PENYAKIT);
       await tx.run('DELETE FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_icd = ?',
@@ -145,5 +141,5 @@ export async function status_diagnosa(store: Store = appStore(), holder: BundleH
       await tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, code, cellValue(d.PENYAKIT), cellValue(d.JNS_KASUS),
         cellValue(d.JNS_DX), stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]);
     }
-  }, store, holder, start);
+  });
 }

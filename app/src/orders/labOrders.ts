@@ -6,7 +6,7 @@ import { appStore } from '../shell/appStore';
 import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
-import { bundleState, type BundleHolder } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import { matchText, searchReference } from './visitRows';
 import { UNCHANGED, type Change } from '../visit/visitChange';
 import { rebuilds, visitList } from '../visit/visitList';
@@ -55,14 +55,12 @@ export const labList = visitList<'TR_PRODUK_LAB', LabOrder>({
 export const refresh_page_lab = labList.refresh;
 
 /** "Tambah": the picked product with the typed quantity as a new order of the open visit. */
-export async function tambah_lab(
-  pick: LabPick, qty: string, store: Store = appStore(), holder: BundleHolder = bundleState,
-): Promise<Change<LabOrder>> {
+export async function tambah_lab(visit: OpenVisit, pick: LabPick, qty: string): Promise<Change<LabOrder>> {
   if (pick.id_produk === '') {
     tell(LAB_NOT_PICKED);
     return UNCHANGED;
   }
-  return labList.add({ id_produk: pick.id_produk, label: pick.label, harga: pick.harga, qty, CREATEDATE: timestampText() }, store, holder);
+  return labList.add(visit, { id_produk: pick.id_produk, label: pick.label, harga: pick.harga, qty, CREATEDATE: timestampText() });
 }
 
 /** The cross of an order: that row of the open visit goes at once, without asking. */

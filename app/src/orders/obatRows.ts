@@ -5,7 +5,7 @@ import { timestampText } from '../platform/clock';
 import { tables, type Row } from '../store/schema';
 import type { Tx } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
-import { staffStamp } from '../visit/visitChange';
+import type { OpenVisit } from '../visit/openVisit';
 
 export const RESEP = 'resep';
 export const RACIKAN = 'racikan';
@@ -27,8 +27,9 @@ export async function insertObatRow(tx: Tx, row: Partial<ObatRow>): Promise<true
 }
 
 /** The visit key and the staff stamp of a new line. */
-export function lineStamp(visit: VisitRef): Pick<ObatRow, 'KD_PELAYANAN' | 'KD_PASIEN' | 'KD_PETUGAS' | 'FULL_NAME'> {
-  return { KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien, ...staffStamp() };
+export function lineStamp(visit: OpenVisit): Pick<ObatRow, 'KD_PELAYANAN' | 'KD_PASIEN' | 'KD_PETUGAS' | 'FULL_NAME'> {
+  const { KD_PETUGAS, FULL_NAME } = visit.stamp();
+  return { KD_PELAYANAN: visit.keys.kd_pelayanan, KD_PASIEN: visit.keys.kd_pasien, KD_PETUGAS, FULL_NAME };
 }
 
 /** Now, as a line's `CREATEDATE`. */

@@ -1,9 +1,10 @@
 // Builders for the unit tests of the "Obat" tab: a doctor's run with one open visit, drugs,
 // stock rows and drug lines.
-import { setFields } from '../shell/state';
+import { appStore } from '../shell/appStore';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { Row } from '../store/schema';
 import { bundleState, type VisitRef } from '../visit/bundleState';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import type { DrugLineInput } from './prescriptionAdd';
 
 export const VISIT: VisitRef = { kd_kunjungan: 'KJ-0301', kd_pelayanan: 'KJ-0301', kd_pasien: 'P-0001' };
@@ -16,9 +17,18 @@ export async function obatRun(visit: VisitRef = VISIT): Promise<TestRun> {
   return run;
 }
 
-export function openVisitFor(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  bundleState.open(visit);
+let opened: OpenVisit | null = null;
+
+/** Opens `visit` in the workspace's bundle, over the app's store; `openedVisit()` gives it. */
+export function openVisitFor(visit: VisitRef): OpenVisit {
+  opened = createOpenVisit({ store: appStore(), keys: visit, holder: bundleState });
+  return opened;
+}
+
+/** The visit `openVisitFor` opened last. */
+export function openedVisit(): OpenVisit {
+  if (!opened) throw new Error('no visit opened');
+  return opened;
 }
 
 export const aDrug = (id: string, label: string, extra: Partial<Row<'MST_OBAT'>> = {}): Row<'MST_OBAT'> =>

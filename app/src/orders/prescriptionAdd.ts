@@ -3,6 +3,7 @@
 // drug was picked; quantity and dose are stored as typed. A store failure has been logged by
 // the store and is not shown.
 import { showAlert } from '../ui/dialogs';
+import type { OpenVisit } from '../visit/openVisit';
 import { UNCHANGED, type Change } from '../visit/visitChange';
 import type { NewRow, VisitList } from '../visit/visitList';
 import type { PickedDrug } from './drugSearch';
@@ -45,9 +46,9 @@ function drugLine(input: DrugLineInput, racikan: string): NewRow<'TR_OBAT'> | nu
 }
 
 /** "Tambah" of the prescription screen: one plain prescription, always in tablets. */
-export function addPrescription(input: DrugLineInput & { aturan_pakai: string }): Promise<Change<PrescriptionEntry>> {
+export function addPrescription(visit: OpenVisit, input: DrugLineInput & { aturan_pakai: string }): Promise<Change<PrescriptionEntry>> {
   const line = drugLine(input, RESEP);
-  return line ? prescriptionList.add({ ...line, satuan: 'TABLET', aturan_pakai: input.aturan_pakai }) : Promise.resolve(UNCHANGED);
+  return line ? prescriptionList.add(visit, { ...line, satuan: 'TABLET', aturan_pakai: input.aturan_pakai }) : Promise.resolve(UNCHANGED);
 }
 
 /**
@@ -55,7 +56,7 @@ export function addPrescription(input: DrugLineInput & { aturan_pakai: string })
  * `compound` is "tmp" for a component that waits for the next compound built for the visit,
  * or the id of the compound being edited.
  */
-export function addComponent<R>(list: DrugLines<R>, input: DrugLineInput, compound: string = PENDING): Promise<Change<R>> {
+export function addComponent<R>(visit: OpenVisit, list: DrugLines<R>, input: DrugLineInput, compound: string = PENDING): Promise<Change<R>> {
   const line = drugLine(input, compound);
-  return line ? list.add(line) : Promise.resolve(UNCHANGED);
+  return line ? list.add(visit, line) : Promise.resolve(UNCHANGED);
 }

@@ -8,10 +8,9 @@
 // these are the question and the release each drug list gives it.
 import { NO_DATA_FOUND, post, type PostResult } from '../server/client';
 import { getField } from '../shell/state';
-import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import type { VisitRef } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import type { Release, Taken } from '../visit/visitList';
 import { loggedTransaction } from '../store/replyRows';
 import { RACIKAN, readComponents } from './obatRows';
@@ -70,9 +69,9 @@ export const lineDelete = {
  */
 export const compoundDelete = {
   ask: (): Promise<boolean> => showConfirm(DELETE_COMPOUND_QUESTION),
-  async release(head: DeletedEntry, visit: VisitRef, store: Store): Promise<Release> {
+  async release(head: DeletedEntry, visit: OpenVisit): Promise<Release> {
     const compound = head.parent;
-    const components = compound === null ? [] : (await loggedTransaction(store, (tx) => readComponents(tx, visit, compound))) ?? [];
+    const components = compound === null ? [] : (await loggedTransaction(visit.store, (tx) => readComponents(tx, visit.keys, compound))) ?? [];
     const results = await Promise.all(components.filter((c) => hasPcareKey(c.KDOBATSK)).map((c) => delete_obat_pcare(c.KDOBATSK)));
     const failure = results.map(insurerDeleteFailure).find((f) => f !== null);
     if (failure !== undefined) tell(failure);
@@ -86,7 +85,7 @@ export const compoundDelete = {
 /** The prescription list's cross: the line's rule for a plain prescription, the compound's for a compound. */
 export const entryDelete = {
   ask: (row: DeletedEntry): Promise<boolean> => (isCompound(row) ? compoundDelete : lineDelete).ask(),
-  release: (row: DeletedEntry, visit: VisitRef, store: Store): Promise<Release> =>
-    (isCompound(row) ? compoundDelete.release(row, visit, store) : lineDelete.release(row)),
+  release: (row: DeletedEntry, visit: OpenVisit): Promise<Release> =>
+    (isCompound(row) ? compoundDelete.release(row, visit) : lineDelete.release(row)),
   taken: (row: DeletedEntry): Taken => (isCompound(row) ? compoundDelete.taken(row) : { where: 'rowid = ?', params: [row.rowid] }),
 };

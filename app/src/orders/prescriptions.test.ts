@@ -4,7 +4,7 @@ import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import { bundleState } from '../visit/bundleState';
 import { firstWord } from './allergyWarning';
-import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT } from './obatTestKit';
+import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT, openedVisit } from './obatTestKit';
 import { addPrescription } from './prescriptionAdd';
 import { DELETE_DRUG_QUESTION } from './prescriptionDelete';
 import { componentText, listPrescriptions, prescriptionHeading, prescriptionList, usageText } from './prescriptionList';
@@ -19,7 +19,7 @@ const lines = (rows: Partial<Record<string, SqlValue>>[]) => run.insert('TR_OBAT
 describe('adding a plain prescription', () => {
   it('alerts "Obat belum diisi" and stores nothing while no drug is picked', async () => {
     for (const drug of [null, { id_obat: '', label: 'Amlodipin', harga: '150', category: 'x' }]) {
-      expect(await addPrescription({ ...drugInput('x', 'x'), drug, aturan_pakai: '' })).toEqual({ stored: false });
+      expect(await addPrescription(openedVisit(), { ...drugInput('x', 'x'), drug, aturan_pakai: '' })).toEqual({ stored: false });
     }
     expect(run.alerts).toEqual(['Obat belum diisi', 'Obat belum diisi']);
     expect(await run.rows('TR_OBAT')).toEqual([]);
@@ -27,7 +27,7 @@ describe('adding a plain prescription', () => {
 
   it('stores one tablet line with the visit key, the stock unit and the staff stamp', async () => {
     const input = drugInput('OB01', 'Amlodipin 5 mg Tablet', { qty: '', unit: { code: '6', name: 'Apotek Induk' } });
-    const added = await addPrescription({ ...input, pemakaian: '1 x 1', aturan_pakai: 'Sesudah Makan' });
+    const added = await addPrescription(openedVisit(), { ...input, pemakaian: '1 x 1', aturan_pakai: 'Sesudah Makan' });
     expect(added.stored && added.rows?.map((e) => e.row.label)).toEqual(['Amlodipin 5 mg Tablet']);
     expect(await run.rows('TR_OBAT')).toEqual([{
       KD_PELAYANAN: 'KJ-0301', KD_PASIEN: 'P-0001', id_obat: 'OB01', parent: null, racikan: 'resep',
@@ -51,7 +51,7 @@ describe('the prescription list', () => {
       // A component whose compound is gone is not listed.
       aLine(VISIT, { id_obat: 'OB33', racikan: '1741560000000', label: 'Domperidon 10 mg Tablet' }),
     ]);
-    const entries = (await prescriptionList.refresh())!;
+    const entries = (await prescriptionList.refresh(openedVisit()))!;
     expect(entries.map((e) => e.kind === 'resep'
       ? [prescriptionHeading(e.row), usageText(e.row)]
       : ['Obat Racikan', ...e.components.map((c) => componentText(c.row)), usageText(e.row)])).toEqual([
@@ -113,7 +113,7 @@ describe('deleting a plain prescription', () => {
   const line = (rowid: number, KDOBATSK: string | null) => ({ rowid, KDOBATSK, racikan: 'resep', parent: null });
   /** The cross, and what it did: the line's fate and whether the list was listed again. */
   const cross = async (rowid: number, KDOBATSK: string | null) => {
-    const { change } = await prescriptionList.remove(line(rowid, KDOBATSK));
+    const { change } = await prescriptionList.remove(openedVisit(), line(rowid, KDOBATSK));
     return change.stored ? (change.rows ? 'deleted, listed again' : 'deleted') : 'kept';
   };
 
@@ -134,7 +134,7 @@ describe('deleting a plain prescription', () => {
 
   it('tells "No data found" when the request for a line without a key fails, the line being gone already', async () => {
     run.server.answer('kunjungan_delobat', 'offline');
-    const removal = await prescriptionList.remove(line(1, null));
+    const removal = await prescriptionList.remove(openedVisit(), line(1, null));
     expect(removal.change.stored).toBe(true);
     await removal.reply;
     expect(run.alerts).toEqual(['No data found']);

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '../server/fakeServer';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
@@ -10,15 +9,17 @@ import {
   delete_row_tdk, isi_input_tdk, NO_PROCEDURE_PICK, procedureLine, refresh_page_tdk, searchProcedures, tambah_tdk,
   type ProcedureRow,
 } from './procedures';
+import { appStore } from '../shell/appStore';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 
 let run: TestRun;
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasien: 'P-0001' };
 const OTHER: VisitRef = { kd_kunjungan: 'KJ002', kd_pelayanan: 'KJ002', kd_pasien: 'P-0002' };
 
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  bundleState.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: appStore(), keys, holder: bundleState });
 }
 
 const listed = (id_produk: string, label: string, category: string, harga = '15000') => ({ id_produk, label, category, harga, date: '2025-03-10' });
@@ -56,7 +57,7 @@ describe('procedure search and pick', () => {
   it('a pick replaces the price with the list price; a price typed over it is what the row stores', async () => {
     const taken = isi_input_tdk('TDK005', 'Perawatan Luka Diabetes', '35000');
     expect(taken).toEqual({ pick: { id_produk: 'TDK005', label: 'Perawatan Luka Diabetes' }, box: 'TDK005 - Perawatan Luka Diabetes => 35000', harga: '35000' });
-    await tambah_tdk(taken.pick, { qty: '2', harga: '30000', ket: 'kaki kiri' });
+    await tambah_tdk(visit, taken.pick, { qty: '2', harga: '30000', ket: 'kaki kiri' });
     expect(await run.rows('TR_PRODUK')).toEqual([{
       KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', id_produk: 'TDK005', label: 'Perawatan Luka Diabetes', harga: '30000', qty: '2',
       ket: 'kaki kiri', KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari Wulandari', CREATEDATE: '2025-03-10 08:30:00', KDTINDAKANSK: null,
@@ -64,7 +65,7 @@ describe('procedure search and pick', () => {
   });
 
   it('refuses an add with nothing picked', async () => {
-    expect(await tambah_tdk(NO_PROCEDURE_PICK, { qty: '1', harga: '5000', ket: 'x' })).toEqual({ stored: false });
+    expect(await tambah_tdk(visit, NO_PROCEDURE_PICK, { qty: '1', harga: '5000', ket: 'x' })).toEqual({ stored: false });
     expect(run.alerts).toEqual(['Tindakan belum diisi']);
     expect(await run.rows('TR_PRODUK')).toEqual([]);
   });
@@ -79,7 +80,7 @@ describe('the list and tindakan_final, with each row\'s category from the proced
   ])('%s', async (_case, code, moreListed, categories, lines) => {
     await run.insert('MST_PRODUK', moreListed);
     await run.insert('TR_PRODUK', [aProcedure(VISIT, code)]);
-    expect((await refresh_page_tdk())?.map(procedureLine)).toEqual(lines);
+    expect((await refresh_page_tdk(visit))?.map(procedureLine)).toEqual(lines);
     const bundle = decode(bundleState.get().tindakan_final);
     expect(bundle.map((r) => [r.id_produk, r.category])).toEqual(categories.map((c) => [code, c]));
     expect(Object.keys(bundle[0])).toEqual(['rowid', 'KD_PASIEN', 'id_produk', 'label', 'harga', 'qty', 'ket', 'category', 'KD_PETUGAS',
@@ -88,7 +89,7 @@ describe('the list and tindakan_final, with each row\'s category from the proced
 
   it('a visit without procedures lists none and sets tindakan_final to "[]"', async () => {
     await run.insert('TR_PRODUK', [aProcedure(OTHER, 'TDK004')]);
-    expect(await refresh_page_tdk()).toEqual([]);
+    expect(await refresh_page_tdk(visit)).toEqual([]);
     expect(bundleState.get().tindakan_final).toBe('[]');
   });
 });
@@ -96,7 +97,7 @@ describe('the list and tindakan_final, with each row\'s category from the proced
 describe('deleting a procedure', () => {
   const stored = async (key: string | null): Promise<ProcedureRow> => {
     await run.insert('TR_PRODUK', [aProcedure(VISIT, 'TDK004', { KDTINDAKANSK: key })]);
-    return (await refresh_page_tdk())![0];
+    return (await refresh_page_tdk(visit))![0];
   };
   const remaining = () => run.rows('TR_PRODUK', 'rowid');
 
@@ -104,7 +105,7 @@ describe('deleting a procedure', () => {
     const dialogs = recordingDialogs(false);
     installMemoryPlatform({ ...platform(), dialogs });
     const row = await stored(null);
-    expect((await delete_row_tdk(row)).change).toEqual({ stored: false });
+    expect((await delete_row_tdk(visit, row)).change).toEqual({ stored: false });
     expect(dialogs.questions).toEqual(['Apakah Anda Ingin menghapus Tindakan ini ?']);
     expect(await remaining()).toHaveLength(1);
     expect(run.server.requests).toEqual([]);
@@ -116,7 +117,7 @@ describe('deleting a procedure', () => {
     ['the insurer\'s key', '25031000123', '25031000123'],
   ])('sends the insurer delete with the staff, the key and the visit number: %s', async (_case, key, sent) => {
     run.server.answer('kunjungan_deltdk', { json: { metaData: { message: 'OK', code: 200 }, response: null } });
-    await (await delete_row_tdk(await stored(key))).reply;
+    await (await delete_row_tdk(visit, await stored(key))).reply;
     expect(run.server.sent('kunjungan_deltdk').map((r) => r.fields)).toEqual([[
       ['email', 'perawat@demo.test'], ['password', 'rahasia'], ['kd_puskesmas', 'P3204010101'], ['kd_petugas', 'PTG0701'],
       ['kdTindakanSK', sent], ['noKunjungan', '0112U0011003250001'],
@@ -127,7 +128,7 @@ describe('deleting a procedure', () => {
 
   it('a row without a key goes at once, before the reply; a failed request is alerted after', async () => {
     const row = await stored(null);
-    const { change, reply } = await delete_row_tdk(row);
+    const { change, reply } = await delete_row_tdk(visit, row);
     expect(change).toEqual({ stored: true, rows: [] });
     expect(await remaining()).toEqual([]);
     expect(bundleState.get().tindakan_final).toBe('[]');
@@ -145,7 +146,7 @@ describe('deleting a procedure', () => {
     ['JSON null still deletes it (the reply is not read)', { json: null }, true, []],
   ])('a row with the insurer\'s key waits for the delivery: %s', async (_case, answer, deleted, alerts) => {
     const row = await stored('25031000123');
-    const deleting = delete_row_tdk(row);
+    const deleting = delete_row_tdk(visit, row);
     const request = await run.server.next('kunjungan_deltdk');
     expect(await remaining()).toHaveLength(1);
     request.reply(answer);
@@ -158,7 +159,7 @@ describe('deleting a procedure', () => {
   it('a delivery that arrives after another visit was opened deletes the first visit\'s row and lists nothing', async () => {
     await run.insert('TR_PRODUK', [aProcedure(OTHER, 'TDK005')]);
     const row = await stored('25031000123');
-    const deleting = delete_row_tdk(row);
+    const deleting = delete_row_tdk(visit, row);
     const request = await run.server.next('kunjungan_deltdk');
     openVisit(OTHER);
     request.reply({ json: { metaData: { message: 'OK', code: 200 }, response: null } });

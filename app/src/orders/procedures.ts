@@ -10,7 +10,7 @@ import type { RowWithId } from '../store/schema';
 import type { Store } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
-import { bundleState, type BundleHolder } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import { hasPcareKey, insurerDeleteFailure, matchText, pcareKeyText, searchReference } from './visitRows';
 import { UNCHANGED, type Change } from '../visit/visitChange';
 import { rebuilds, visitList } from '../visit/visitList';
@@ -94,17 +94,15 @@ export const procedureList = visitList<'TR_PRODUK', ProcedureRow, Pick<Procedure
 export const refresh_page_tdk = procedureList.refresh;
 
 /** "Tambah": the picked procedure with the typed quantity, price and note as a new row of the open visit. */
-export async function tambah_tdk(
-  pick: ProcedurePick, entry: ProcedureEntry, store: Store = appStore(), holder: BundleHolder = bundleState,
-): Promise<Change<ProcedureRow>> {
+export async function tambah_tdk(visit: OpenVisit, pick: ProcedurePick, entry: ProcedureEntry): Promise<Change<ProcedureRow>> {
   if (pick.id_produk === '') {
     tell(PROCEDURE_NOT_PICKED);
     return UNCHANGED;
   }
   // The Pcare key stays unset until a submission's reply brings it.
-  return procedureList.add({
+  return procedureList.add(visit, {
     id_produk: pick.id_produk, label: pick.label, harga: entry.harga, qty: entry.qty, ket: entry.ket, CREATEDATE: timestampText(),
-  }, store, holder);
+  });
 }
 
 /** The Pcare procedure delete request; a key never set goes as "null". */

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
-import { bundleState } from '../visit/bundleState';
+import type { OpenVisit } from '../visit/openVisit';
 import type { Change } from '../visit/visitChange';
 import { DropDownSelect } from './DropDownSelect';
 import { cari_faskes, FACILITY_PLACEHOLDER, NO_FACILITY_SEARCH, type FacilityList } from './facilities';
@@ -21,7 +21,7 @@ const MODES = [{ label: SPESIALIS, value: SPESIALIS }, { label: KHUSUS, value: K
 
 type Block = typeof SPESIALIS | typeof KHUSUS | null;
 
-export function HospitalPanel({ onStored }: { onStored: (change: Change<ReferralRow<'TR_RUJUKAN_RS'>>) => void }) {
+export function HospitalPanel({ visit, onStored }: { visit: OpenVisit; onStored: (change: Change<ReferralRow<'TR_RUJUKAN_RS'>>) => void }) {
   const [mode, setMode] = useState('');
   const [block, setBlock] = useState<Block>(null);
   const [lists, setListsState] = useState<HospitalLists>(NO_LISTS);
@@ -69,13 +69,12 @@ export function HospitalPanel({ onStored }: { onStored: (change: Change<Referral
   };
 
   const search = async () => {
-    const opening = bundleState.opening();
     // The facilities of an earlier search are not offered while this one runs, nor after it.
     setFound(NO_FACILITY_SEARCH);
     setMarkedFacility('');
     const list = await cari_faskes(current.current, tanggal);
     // The result belongs to the visit it was asked for.
-    if (!live.current || !bundleState.isCurrent(opening)) return;
+    if (!live.current || !visit.isCurrent()) return;
     setFound(list);
     setMarkedFacility('');
   };
@@ -84,7 +83,7 @@ export function HospitalPanel({ onStored }: { onStored: (change: Change<Referral
     if (found.kind !== 'facilities') return;
     const index = Number(marked === '' ? markedFacility : marked);
     setMarkedFacility(marked);
-    onStored(await simpan_rujukan_rs({ lists: current.current, tglEstRujuk: tanggal, catatan, facility: found.entries[index] }));
+    onStored(await simpan_rujukan_rs(visit, { lists: current.current, tglEstRujuk: tanggal, catatan, facility: found.entries[index] }));
   };
 
   return (

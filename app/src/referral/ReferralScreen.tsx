@@ -3,6 +3,7 @@
 // unit choices ("Rujuk Internal"); "Update" downloads the units and the insurer's code lists.
 import { useState } from 'react';
 import { unitList, type Unit } from '../shell/unitList';
+import type { FormScreenProps } from '../visit/formTabs';
 import { useVisitList } from '../visit/useVisitList';
 import { UpdateButton } from '../ui/UpdateButton';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
@@ -18,9 +19,9 @@ const LANJUT = 'Rujuk Lanjut';
 const INTERNAL = 'Rujuk Internal';
 const STATUS_PULANG = [{ label: LANJUT, value: LANJUT }, { label: INTERNAL, value: INTERNAL }];
 
-export function ReferralScreen() {
-  const hospital = useVisitList(hospitalReferral);
-  const unit = useVisitList(unitReferral);
+export function ReferralScreen({ visit }: FormScreenProps) {
+  const hospital = useVisitList(hospitalReferral, visit);
+  const unit = useVisitList(unitReferral, visit);
   const [statusPulang, setStatusPulang] = useState('');
   const [units, setUnits] = useState<readonly Unit[]>([]);
   const [markedUnit, setMarkedUnit] = useState('');
@@ -46,7 +47,7 @@ export function ReferralScreen() {
   const tapUnit = async (marked: string) => {
     setMarkedUnit(marked);
     const name = marked === '' ? '' : units[Number(marked)].UNIT;
-    unit.show(await simpan_status(name));
+    unit.show(await simpan_status(visit, name));
   };
 
   return (
@@ -71,7 +72,7 @@ export function ReferralScreen() {
         />
       </div>
       <div hidden={statusPulang !== LANJUT}>
-        <HospitalPanel onStored={hospital.show} />
+        <HospitalPanel visit={visit} onStored={hospital.show} />
       </div>
     </section>
   );

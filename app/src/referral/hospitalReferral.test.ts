@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { tables } from '../store/schema';
 import { recordingDialogs } from '../platform/dialogs.memory';
@@ -14,6 +13,8 @@ import {
 import { DELETE_HOSPITAL_QUESTION, hospitalLine, hospitalReferral, simpan_rujukan_rs } from './hospitalReferral';
 import type { ReferralRow } from './referralRows';
 import type { Change } from '../visit/visitChange';
+import { appStore } from '../shell/appStore';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 
 let run: TestRun;
 
@@ -22,7 +23,7 @@ const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasie
 const decode = (text: string) => (JSON.parse(text) as string[]).map((s) => JSON.parse(s) as Record<string, unknown>);
 const rsFinal = () => bundleState.get().status_rujukan_rs_final;
 const names = (list: DropDown) => list.options.map((o) => o.text);
-const listedLine = async () => hospitalLine(await hospitalReferral.refresh());
+const listedLine = async () => hospitalLine(await hospitalReferral.refresh(visit));
 /** The hospital line after a change: from its listing, else (none ran) listed anew. */
 const lineAfter = async (change: Change<ReferralRow<'TR_RUJUKAN_RS'>>) => (change.stored && change.rows ? hospitalLine(change.rows) : listedLine());
 
@@ -41,10 +42,11 @@ async function seedCodeLists(): Promise<void> {
 
 const facility = (kdppk: string, text = `PPK ${kdppk}, Sarana `): FacilityEntry => ({ kdppk, nmppk: `RS ${kdppk}`, text });
 
+let visit: OpenVisit;
+
 beforeEach(async () => {
   run = await freshRun({ kd_petugashidden: 'PTG0701', full_namehidden: 'dr. Sari Wulandari' });
-  setFields({ pasien_kd_kunjungan: VISIT.kd_kunjungan, pasien_kd_pelayanan: VISIT.kd_pelayanan, pasien_kd_pasien: VISIT.kd_pasien });
-  bundleState.open(VISIT);
+  visit = createOpenVisit({ store: appStore(), keys: VISIT, holder: bundleState });
 });
 
 describe('the lists of each mode', () => {
@@ -84,7 +86,7 @@ describe('the hospital referral', () => {
   it('a facility tapped in specialist mode with "Select": the row with every column, and the bundle field with all twenty', async () => {
     await seedCodeLists();
     const lists = await enterSpecialistMode();
-    const change = await simpan_rujukan_rs({ lists, tglEstRujuk: '2025-03-12', catatan: '', facility: facility('R001') });
+    const change = await simpan_rujukan_rs(visit, { lists, tglEstRujuk: '2025-03-12', catatan: '', facility: facility('R001') });
     const row = {
       KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', TGLESTRUJUK: '2025-03-12', KDPPK: 'R001', NMPPK: 'RS R001',
       SPESIALIS: 'PENYAKIT DALAM', KDSPESIALIS: 'INT', SUBSPESIALIS: 'PENYAKIT DALAM', KDSUBSPESIALIS: '3',
@@ -103,8 +105,8 @@ describe('the hospital referral', () => {
     const specialist = await enterSpecialistMode();
     const lists: HospitalLists = await enterSpecialConditionMode(select(specialist.sarana, 1));
     const kemo = { ...lists, khusus: select(lists.khusus, 1), subkhusus: await refillSubkhusus(select(lists.khusus, 1)) };
-    await simpan_rujukan_rs({ lists: kemo, tglEstRujuk: '', catatan: 'Kemoterapi siklus 3', facility: facility('R001') });
-    await simpan_rujukan_rs({ lists: kemo, tglEstRujuk: '', catatan: 'Kemoterapi siklus 3', facility: facility('R007') });
+    await simpan_rujukan_rs(visit, { lists: kemo, tglEstRujuk: '', catatan: 'Kemoterapi siklus 3', facility: facility('R001') });
+    await simpan_rujukan_rs(visit, { lists: kemo, tglEstRujuk: '', catatan: 'Kemoterapi siklus 3', facility: facility('R007') });
     expect(await run.rows('TR_RUJUKAN_RS', 'TGLESTRUJUK, KDPPK, SPESIALIS, KDSPESIALIS, SARANA, KDSARANA, KHUSUS, KDKHUSUS, SUBKHUSUS, KDSUBKHUSUS, CATATAN_KHUSUS'))
       .toEqual([{
         TGLESTRUJUK: '', KDPPK: 'R007', SPESIALIS: '', KDSPESIALIS: null, SARANA: 'FISIOTERAPI', KDSARANA: '2',
@@ -115,7 +117,7 @@ describe('the hospital referral', () => {
 
   it('a facility text with quotes and markup is stored and shown unchanged', async () => {
     const text = 'PPK RS "Harapan" <b>Ibu</b>, Sarana ';
-    await simpan_rujukan_rs({ lists: await enterSpecialistMode(), tglEstRujuk: '', catatan: '', facility: facility('R9', text) });
+    await simpan_rujukan_rs(visit, { lists: await enterSpecialistMode(), tglEstRujuk: '', catatan: '', facility: facility('R9', text) });
     expect(await listedLine()).toEqual({ alamat: text });
     expect(decode(rsFinal())[0].ALAMATRS).toBe(text);
   });
@@ -124,11 +126,11 @@ describe('the hospital referral', () => {
     ['"Ya" deletes it', true, null, '[]'],
     ['"Tidak" keeps it', false, { alamat: 'PPK R001, Sarana ' }, 'R001'],
   ])('"X" answered %s', async (_case, answer, line, field) => {
-    await simpan_rujukan_rs({ lists: await enterSpecialistMode(), tglEstRujuk: '', catatan: '', facility: facility('R001') });
+    await simpan_rujukan_rs(visit, { lists: await enterSpecialistMode(), tglEstRujuk: '', catatan: '', facility: facility('R001') });
     const dialogs = recordingDialogs(answer);
     installMemoryPlatform({ ...platform(), dialogs });
-    const [row] = (await hospitalReferral.refresh())!;
-    const { change } = await hospitalReferral.remove(row);
+    const [row] = (await hospitalReferral.refresh(visit))!;
+    const { change } = await hospitalReferral.remove(visit, row);
     expect(dialogs.questions).toEqual([DELETE_HOSPITAL_QUESTION]);
     expect(await lineAfter(change)).toEqual(line);
     expect(rsFinal()).toContain(field);

@@ -1,6 +1,7 @@
 // The hospital referral: the visit's one `TR_RUJUKAN_RS` row, stored at every tap on a facility
 // of the search result with the codes that the five drop-down lists hold at that moment, and
 // `status_rujukan_rs_final`, rebuilt after every change.
+import type { OpenVisit } from '../visit/openVisit';
 import { rebuilds, type NewRow } from '../visit/visitList';
 import type { FacilityEntry } from './facilities';
 import { shownCode, shownName, type HospitalLists } from './hospitalLists';
@@ -53,4 +54,4 @@ export function hospitalLine(rows: readonly ReferralRow<'TR_RUJUKAN_RS'>[] | nul
 }
 
 /** A tap on a facility entry (marking or unmarking it): replaces the visit's hospital referral. */
-export const simpan_rujukan_rs = (pick: HospitalPick) => hospitalReferral.replace(hospitalColumns(pick));
+export const simpan_rujukan_rs = (visit: OpenVisit, pick: HospitalPick) => hospitalReferral.replace(visit, hospitalColumns(pick));

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { replaceUnitList, unitList } from '../shell/unitList';
 import type { FakeReply } from '../server/fakeServer';
-import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import { bundleState, type VisitRef } from '../visit/bundleState';
@@ -10,15 +9,17 @@ import { shownRow } from './referralRows';
 import { DELETE_UNIT_QUESTION, simpan_status, unitLine, unitReferral } from './unitReferral';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
+import { appStore } from '../shell/appStore';
+import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 
 let run: TestRun;
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasien: 'P-0001' };
 const OTHER: VisitRef = { kd_kunjungan: 'KJ002', kd_pelayanan: 'KJ002', kd_pasien: 'P-0002' };
 
-function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
-  bundleState.open(visit);
+let visit: OpenVisit;
+function openVisit(keys: VisitRef): void {
+  visit = createOpenVisit({ store: appStore(), keys, holder: bundleState });
 }
 
 const UNITS = [
@@ -32,7 +33,7 @@ const decode = (text: string) => (JSON.parse(text) as string[]).map((s) => JSON.
 const statusFinal = () => bundleState.get().status_final;
 const lineOf = (change: Awaited<ReturnType<typeof simpan_status>>) => (change.stored ? unitLine(change.rows) : undefined);
 /** The "X" of the unit line, as the screen gives it the row it shows. */
-const deleteShown = async () => unitReferral.remove(shownRow(await unitReferral.refresh())!);
+const deleteShown = async () => unitReferral.remove(visit, shownRow(await unitReferral.refresh(visit))!);
 
 beforeEach(async () => {
   run = await freshRun({ kd_petugashidden: 'PTG0701', full_namehidden: 'dr. Sari Wulandari' });
@@ -42,13 +43,13 @@ beforeEach(async () => {
 
 describe('the internal referral', () => {
   it('a visit without referral: no unit line and status_final "[]"', async () => {
-    expect(unitLine(await unitReferral.refresh())).toBeNull();
+    expect(unitLine(await unitReferral.refresh(visit))).toBeNull();
     expect(statusFinal()).toBe('[]');
   });
 
   it('marking one unit and then another leaves one row, for the second, in status_final with the screen\'s members', async () => {
-    await simpan_status('Poli Umum');
-    expect(lineOf(await simpan_status('Poli Gigi'))).toEqual({ unit: 'Poli Gigi' });
+    await simpan_status(visit, 'Poli Umum');
+    expect(lineOf(await simpan_status(visit, 'Poli Gigi'))).toEqual({ unit: 'Poli Gigi' });
     expect(await run.rows('TR_POLI')).toEqual([{
       KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', KD_UNIT: '3', UNIT: 'Poli Gigi', URUT_MASUK_RUJUK_POLI: null, STATUS: null,
       POLI_RUJUK: null, KETERANGAN: null, KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari Wulandari', CREATEDATE: null, RS_RUJUK: null,
@@ -66,8 +67,8 @@ describe('the internal referral', () => {
     ['a name listed twice: the first entry\'s code', 'Poli Gigi', '3', 'Poli Gigi'],
     ['an unmarking: a row without unit, not a delete', '', '', ''],
   ])('stores %s', async (_case, name, code, unit) => {
-    await simpan_status('Poli Umum');
-    const line = lineOf(await simpan_status(name));
+    await simpan_status(visit, 'Poli Umum');
+    const line = lineOf(await simpan_status(visit, name));
     expect(await run.rows('TR_POLI', 'KD_UNIT, UNIT')).toEqual([{ KD_UNIT: code, UNIT: unit }]);
     expect(line).toEqual({ unit });
   });
@@ -79,7 +80,7 @@ describe('the internal referral', () => {
     const dialogs = recordingDialogs(answer);
     installMemoryPlatform({ ...platform(), dialogs });
     await run.insert('TR_POLI', [{ KD_PELAYANAN: 'KJ002', KD_PASIEN: 'P-0002', KD_UNIT: '2', UNIT: 'Poli Umum' }]);
-    await simpan_status('Poli Gigi');
+    await simpan_status(visit, 'Poli Gigi');
     await deleteShown();
     expect(dialogs.questions).toEqual([DELETE_UNIT_QUESTION]);
     expect(await run.rows('TR_POLI', 'KD_PELAYANAN, UNIT')).toEqual([{ KD_PELAYANAN: 'KJ002', UNIT: 'Poli Umum' }, ...left]);
@@ -92,14 +93,14 @@ describe('the internal referral', () => {
       { KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', KD_UNIT: '3', UNIT: 'Poli Gigi' },
       { KD_PELAYANAN: 'KJ002', KD_PASIEN: 'P-0002', KD_UNIT: '2', UNIT: 'Poli Umum' },
     ]);
-    expect(unitLine(await unitReferral.refresh())).toEqual({ unit: 'Poli Gigi' });
+    expect(unitLine(await unitReferral.refresh(visit))).toEqual({ unit: 'Poli Gigi' });
     const { change } = await deleteShown();
     expect(change.stored && unitLine(change.rows)).toBeNull();
     expect(await run.rows('TR_POLI', 'KD_PELAYANAN')).toEqual([{ KD_PELAYANAN: 'KJ002' }]);
   });
 
   it('a store finished after another visit was opened writes to the visit it was made for and leaves the new bundle alone', async () => {
-    const storing = simpan_status('Poli Gigi');
+    const storing = simpan_status(visit, 'Poli Gigi');
     openVisit(OTHER);
     expect(await storing).toEqual({ stored: true, rows: null });
     expect(await run.rows('TR_POLI', 'KD_PELAYANAN, KD_PASIEN, UNIT')).toEqual([{ KD_PELAYANAN: 'KJ001', KD_PASIEN: 'P-0001', UNIT: 'Poli Gigi' }]);

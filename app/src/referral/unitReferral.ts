@@ -2,6 +2,7 @@
 // the patient goes on to, stored at every tap on a unit choice, and `status_final`, which the
 // referral screen rebuilds with its own columns after every change.
 import { unitList } from '../shell/unitList';
+import type { OpenVisit } from '../visit/openVisit';
 import { rebuilds } from '../visit/visitList';
 import { referralList, shownRow, type ReferralRow } from './referralRows';
 
@@ -29,4 +30,4 @@ export function unitLine(rows: readonly ReferralRow<'TR_POLI'>[] | null): UnitLi
  * Stores the internal referral after a tap on a unit choice: `name` is the marked unit's name,
  * or empty when the tap unmarked it, which stores a row without unit rather than deleting it.
  */
-export const simpan_status = (name: string) => unitReferral.replace({ KD_UNIT: unitCode(name), UNIT: name });
+export const simpan_status = (visit: OpenVisit, name: string) => unitReferral.replace(visit, { KD_UNIT: unitCode(name), UNIT: name });

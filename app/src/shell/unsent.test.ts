@@ -43,9 +43,9 @@ describe('a user save marks its visit unsent, in its own transaction', () => {
     ['a typed form value', () => saveVisitRow(open, 'PEL_PEMERIKSAAN_LAIN', ['MATA'], { MATA: 'jernih', createdate: '' })],
     ['a form save sent with its refresh as one batch',
       () => saveAndShowVisitRow(open, 'PEL_PEMERIKSAAN_LAIN', ['MATA'], 'pemeriksaan_lain_final', { MATA: 'jernih', createdate: '' })],
-    ['a picked diagnosis', () => tambah_diagnosa({ id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' })],
-    ['the no-allergy box', () => setalergi(true)],
-    ['a unit referral', () => simpan_status('Poli Gigi')],
+    ['a picked diagnosis', () => tambah_diagnosa(open, { id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' })],
+    ['the no-allergy box', () => setalergi(open, true)],
+    ['a unit referral', () => simpan_status(open, 'Poli Gigi')],
     ['a referral reason', () => storeReason(run.store, VISIT, { KD_TACC: '1', ALASAN_TACC: '< 3 Hari' }, { KD_PUSKESMAS: 'P1', KD_UNIT: '9', KD_PETUGAS: 'x', FULL_NAME: 'y' })],
   ];
   it.each(saves)('%s', async (_what, save) => {
@@ -56,10 +56,10 @@ describe('a user save marks its visit unsent, in its own transaction', () => {
   });
 
   it('keeps the first time and moves the last change; a delete is a change too', async () => {
-    await tambah_diagnosa({ id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' });
+    await tambah_diagnosa(open, { id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' });
     run.clock.set('2025-03-10T09:15:00');
     const [row] = await run.rows('TR_ICD', 'rowid');
-    await delete_row_diagnosa({ rowid: Number(row.rowid) });
+    await delete_row_diagnosa(open, { rowid: Number(row.rowid) });
     expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', LAST_CHANGE: '2025-03-10 09:15:00', CHANGES: 2 });
   });
 
@@ -91,7 +91,7 @@ describe('a submission on its way', () => {
   const sending = { visit: VISIT, idKunjungan: '501', version: '1' };
 
   it('is recorded with the key its rows are under, and an accepted one clears the visit unless it changed since', async () => {
-    await tambah_diagnosa({ id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' });
+    await tambah_diagnosa(open, { id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' });
     await recordSending(run.store, sending);
     expect(await record()).toMatchObject({ SENDING_KEY: 'KJ001', SENDING_ID_KUNJUNGAN: '501', SENDING_VERSION: '1', SENDING_CHANGES: 1 });
     await run.store.transaction((tx) => noteVisitChange(tx, VISIT));

@@ -9,9 +9,7 @@ import type { BatchStep, SqlRow, SqlValue, Store, Tx } from '../store/types';
 import {
   bundleBuildOrder, fieldQuery, type FieldQuery, type FieldVariant, type RowSelection, type TableFieldName,
 } from './bundleFields';
-import { bundleState, sameVisit, type BundleHolder, type VisitRef } from './bundleState';
-import { getField } from '../shell/state';
-import { appStore } from '../shell/appStore';
+import type { VisitRef } from './bundleState';
 import type { OpenVisit } from './openVisit';
 
 /** One row as it goes into a field: keys in the field's column order, absent values null. */
@@ -87,7 +85,8 @@ export interface BundleBuildHooks {
   setComplicationChoices?(choices: readonly Choice[]): void;
 }
 
-function logUnexpected(e: unknown): void {
+/** Logs a failure of ours; the store has logged its own failures already. */
+export function logUnexpected(e: unknown): void {
   // The store has logged its own failures already; anything else is a fault of ours.
   if (!(e instanceof StoreError)) debugLog('Bundle Error: ' + (e instanceof Error ? e.message : String(e)));
 }
@@ -152,41 +151,4 @@ export async function fillDeviceField(device: DeviceService, visit: OpenVisit): 
   const description = await device.describe().catch(() => null);
   if (!description) return false;
   return visit.setField('IDDEVICE_FINAL', JSON.stringify(description));
-}
-
-/** The visit the state fields name now. */
-export function currentVisit(): VisitRef {
-  return {
-    kd_kunjungan: getField('pasien_kd_kunjungan'),
-    kd_pelayanan: getField('pasien_kd_pelayanan'),
-    kd_pasien: getField('pasien_kd_pasien'),
-  };
-}
-
-/**
- * A rebuild of a field for the visit the state fields name at the call, written only while
- * that visit is still the open one. Tells whether the field was written.
- */
-export async function rebuildField<F extends TableFieldName>(
-  field: F, variant?: FieldVariant<F>, using: { store?: Store; holder?: BundleHolder } = {},
-): Promise<boolean> {
-  const holder = using.holder ?? bundleState;
-  const visit = currentVisit();
-  const opening = holder.opening();
-  if (!opening || !sameVisit(opening.visit, visit)) return false;
-  try {
-    const text = await buildBundleField(using.store ?? appStore(), field, visit, variant);
-    return holder.set(opening, field, text);
-  } catch (e) {
-    logUnexpected(e);
-    return false;
-  }
-}
-
-/** `rebuildField` as a step of a batch. */
-export function rebuildStep<F extends TableFieldName>(field: F, variant?: FieldVariant<F>, holder: BundleHolder = bundleState): RebuildStep {
-  const visit = currentVisit();
-  const opening = holder.opening();
-  const open = opening && sameVisit(opening.visit, visit) ? opening : null;
-  return rebuildStepFor(field, visit, variant, (f, text) => open !== null && holder.set(open, f, text));
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { createBundleState, type BundleHolder } from './bundleState';
-import { closeVisit, createOpenVisit, currentOpenVisit, openVisit, type VisitKeys } from './openVisit';
+import { closeVisit, createOpenVisit, openVisit, type VisitKeys } from './openVisit';
 
 const ENTRY: VisitKeys = {
   kd_kunjungan: 'KJ1', kd_pelayanan: 'PL1', kd_pasien: 'P-SITI', kd_puskesmas: 'P3204010101', no_urut: '4', id_kunjungan: '41',
@@ -24,9 +24,9 @@ describe('opening a queue entry in the workspace', () => {
     expect(getField('versionhidden')).toBe('');
     await built;
     expect(JSON.parse(visit.fields().diagnosa_final)).toHaveLength(1);
-    expect(currentOpenVisit()).toBe(visit);
+    expect(visit.isCurrent()).toBe(true);
     closeVisit(holder);
-    expect(currentOpenVisit()).toBeNull();
+    expect(visit.isCurrent()).toBe(false);
   });
 
   it.each([

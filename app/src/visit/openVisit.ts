@@ -6,12 +6,9 @@
 // workspace closes or another visit (or the same visit anew) is opened, `isCurrent()` is false
 // for the old object from then on, its bundle writes are refused and nothing is listed again
 // for it; what it stored stays stored under its own keys.
-import { observable } from '../lib/observable';
-import { debugLog } from '../platform/debugLog';
 import { getField, setFields, workspaceFieldNames } from '../shell/state';
-import { StoreError } from '../store/queue';
 import type { Store } from '../store/types';
-import { buildBundle, buildBundleField, rebuildStepFor, type RebuildStep } from './bundle';
+import { buildBundle, buildBundleField, logUnexpected, rebuildStepFor, type RebuildStep } from './bundle';
 import type { BundleFieldName, FieldVariant, TableFieldName } from './bundleFields';
 import { bundleState, createBundleState, type BundleFields, type BundleHolder, type BundleOpening, type VisitRef } from './bundleState';
 import { bundleHooks } from './dialogChoices';
@@ -64,11 +61,6 @@ export function stateStamp(): SaveStamp {
   };
 }
 
-function logUnexpected(e: unknown): void {
-  // The store has logged its own failures already; anything else is a fault of ours.
-  if (!(e instanceof StoreError)) debugLog('Bundle Error: ' + (e instanceof Error ? e.message : String(e)));
-}
-
 /** The object of one opening of the holder. */
 function openingObject(store: Store, keys: VisitKeys, stamp: () => SaveStamp, holder: BundleHolder, opening: BundleOpening): OpenVisit {
   const visit: OpenVisit = {
@@ -118,15 +110,6 @@ export function createOpenVisit({ store, keys, stamp, holder }: VisitSetup): Ope
   return openingObject(store, full, given ? () => given : stateStamp, own, opening);
 }
 
-/** The workspace's open visit, or null while no visit is open. */
-export const openedVisit = observable<OpenVisit | null>(null);
-
-/** The workspace's open visit now; null while none is open. */
-export function currentOpenVisit(): OpenVisit | null {
-  const visit = openedVisit.get();
-  return visit && visit.isCurrent() ? visit : null;
-}
-
 /**
  * Opens a queue entry's visit in the workspace: the visit's state fields name it, the
  * workspace's state fields start empty, the bundle starts afresh under a new opening, and every
@@ -147,7 +130,6 @@ export function openVisit(store: Store, entry: VisitKeys, holder: BundleHolder =
   const keys = { ...entry };
   const opening = holder.open(keys);
   const visit = openingObject(store, keys, stateStamp, holder, opening);
-  openedVisit.set(visit);
   const built = buildBundle(visit, bundleHooks()).catch(() => ({}));
   return { visit, built };
 }
@@ -155,5 +137,4 @@ export function openVisit(store: Store, entry: VisitKeys, holder: BundleHolder =
 /** Another screen took the main area: the workspace and its bundle are gone. */
 export function closeVisit(holder: BundleHolder = bundleState): void {
   holder.close();
-  openedVisit.set(null);
 }

@@ -1,17 +1,18 @@
-// A list screen over a visit list (`visitList.ts`): its rows, listed when the screen is shown
+// A list screen over a visit list (`visitList.ts`) for the open visit: its rows, listed when the screen is shown
 // and replaced by the listing that follows each change. Null until the first listing has
 // returned.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Change } from './visitChange';
+import type { OpenVisit } from './openVisit';
 import type { VisitList, VisitListTable } from './visitList';
 
-export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitList<VisitListTable, R, D>, 'refresh' | 'remove'>) {
+export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitList<VisitListTable, R, D>, 'refresh' | 'remove'>, visit: OpenVisit) {
   const [rows, setRows] = useState<R[] | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     let live = true;
-    list.refresh().then((r) => { if (live && r) setRows(r); }, () => {});
+    list.refresh(visit).then((r) => { if (live && r) setRows(r); }, () => {});
     return () => {
       live = false;
       shown.current = false;
@@ -30,12 +31,12 @@ export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitLis
     clear();
   }, [show]);
   /** The cross of a row. */
-  const remove = useCallback(async (row: D) => show((await list.remove(row)).change), [list, show]);
+  const remove = useCallback(async (row: D) => show((await list.remove(visit, row)).change), [list, visit, show]);
   /** Lists the rows again, shown while the screen is. */
   const reload = useCallback(async () => {
-    const r = await list.refresh();
+    const r = await list.refresh(visit);
     if (r && shown.current) setRows(r);
-  }, [list]);
+  }, [list, visit]);
   /** Whether the screen is still shown (work that ends after it left must not act on it). */
   const isShown = useCallback(() => shown.current, []);
   return { rows, show, added, remove, reload, isShown };
