@@ -4,8 +4,7 @@
 // refresh that reads it back and rewrites the bundle field; and the quick picks. The signature
 // itself is kept and sent by `drawings.ts`.
 import { quickPickText } from '../ui/quickPick';
-import type { OpenVisit, SaveStamp } from '../visit/openVisit';
-import { markPictureRow, readPictureRow, savePictureRow, type PictureValues } from './pictureRows';
+import { pictureForm, type PictureValues } from './pictureRows';
 
 const TABLE = 'PEL_PEMERIKSAAN_TDK';
 /** The person's columns in screen order. `CREATEDATE` is never written by this form. */
@@ -31,19 +30,13 @@ export function change_valuetdk(values: ConsentValues, field: PickedColumn, text
   return { ...values, [field]: next };
 }
 
+const form = pictureForm(TABLE, consentColumns, 'pemeriksaan_tdkstj_final');
+
 /** The save: the status to store, or empty text to keep the one the screen holds. */
-export function simpan_pemeriksaan_tdksetuju(visit: OpenVisit, status: string, values: ConsentValues): Promise<boolean> {
-  return savePictureRow(visit, TABLE, consentColumns, status, values);
-}
+export const simpan_pemeriksaan_tdksetuju = form.save;
 
 /** The refresh: the open visit's row (both halves of the key), and the bundle field rewritten. The state fields are left alone. */
-export async function show_data_tdksetuju(visit: OpenVisit): Promise<ConsentValues | null> {
-  const values = await readPictureRow(visit, TABLE, consentColumns);
-  await visit.rebuild('pemeriksaan_tdkstj_final');
-  return values;
-}
+export const show_data_tdksetuju = form.show;
 
 /** The status of a visit the screen has left, keeping its stored person and decision. */
-export function markConsent(visit: OpenVisit, status: string, stamp: SaveStamp): Promise<boolean> {
-  return markPictureRow(visit, TABLE, consentColumns, status, stamp);
-}
+export const markConsent = form.mark;

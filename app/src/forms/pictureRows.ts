@@ -44,3 +44,23 @@ export async function markPictureRow<T extends PictureTable, C extends ColumnOf<
   const blank = rowTexts({}, ['ISUPLOAD', ...columns]) as PictureValues<C>;
   return savePictureRow(visit, table, columns, status, stored ?? blank, stamp);
 }
+
+/** A picture form's save, refresh and late-status mark, over its table, columns and bundle field. */
+export function pictureForm<T extends PictureTable, C extends ColumnOf<T> & string>(
+  table: T, columns: readonly C[], field: 'pemeriksaan_lokalis_final' | 'pemeriksaan_tdkstj_final',
+) {
+  return {
+    /** The save: the status to store, or empty text to keep the one the screen holds. */
+    save: (visit: OpenVisit, status: string, values: PictureValues<C>): Promise<boolean> =>
+      savePictureRow(visit, table, columns, status, values),
+    /** The refresh: the open visit's row (both halves of the key), and the bundle field rewritten. The state fields are left alone. */
+    async show(visit: OpenVisit): Promise<PictureValues<C> | null> {
+      const values = await readPictureRow(visit, table, columns);
+      await visit.rebuild(field);
+      return values;
+    },
+    /** The status of a visit the screen has left, keeping its stored values. */
+    mark: (visit: OpenVisit, status: string, stamp: SaveStamp): Promise<boolean> =>
+      markPictureRow(visit, table, columns, status, stamp),
+  };
+}
