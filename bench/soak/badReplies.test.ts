@@ -26,7 +26,6 @@ import { tableOrder } from '../../app/src/store/schema';
 import { doktersource } from '../../app/src/visit/submission';
 import { bundleState } from '../../app/src/visit/bundleState';
 import { createOpenVisit, type OpenVisit } from '../../app/src/visit/openVisit';
-import { setFields } from '../../app/src/shell/state';
 import { showFamilyHistory, startHistoryDisplay, type HistoryScreen } from '../../app/src/history/historyDisplay';
 import { status_pemeriksaan_fisik } from '../../app/src/forms/vitalSigns';
 import { download_status } from '../../app/src/forms/elderlyAssessment';
@@ -206,7 +205,6 @@ describe('bad replies', () => {
       fc.asyncProperty(badReplies(base), async (bad) => {
         const run = await freshRun({ group_namehidden: 'perawat', polihidden: '7' });
         if (target.visit) {
-          setFields({ pasien_kd_kunjungan: patient.kd_kunjungan, pasien_kd_pelayanan: patient.kd_pelayanan, pasien_kd_pasien: patient.kd_pasien });
           open = createOpenVisit({ store: run.store, keys: { ...patient, kd_puskesmas: 'P3204010101' }, holder: bundleState });
         }
         // The tablet first holds what the real replies give it, so a wrong one has something to

@@ -5,7 +5,6 @@ import { tambah_diagnosa, delete_row_diagnosa } from '../orders/diagnosis';
 import { setalergi } from '../orders/allergies';
 import { simpan_status } from '../referral/unitReferral';
 import { storeReason } from '../referral/tacc';
-import { setFields } from './state';
 import { freshRun, type TestRun } from './testRun';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
@@ -20,7 +19,6 @@ const VISIT: VisitRef = { kd_kunjungan: 'KJ001', kd_pelayanan: 'KJ001', kd_pasie
 
 let open: OpenVisit;
 function openVisit(visit: VisitRef): void {
-  setFields({ pasien_kd_kunjungan: visit.kd_kunjungan, pasien_kd_pelayanan: visit.kd_pelayanan, pasien_kd_pasien: visit.kd_pasien });
   open = createOpenVisit({ store: run.store, keys: visit, holder: bundleState });
 }
 
