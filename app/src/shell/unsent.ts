@@ -117,24 +117,27 @@ export interface Sending {
 
 /**
  * Before a submission is sent: which key its rows are under, and since when it is on its way,
- * in a transaction that reaches the disk, so that a crash of the tablet between the server's
- * commit and its reply cannot lose the fact that the visit may already be at the server.
+ * in a transaction that reaches the disk (one message to the store), so that a crash of the
+ * tablet between the server's commit and its reply cannot lose the fact that the visit may
+ * already be at the server.
  */
-export function recordSending(store: Store, sending: Sending, at: Date = now()): Promise<void> {
+export async function recordSending(store: Store, sending: Sending, at: Date = now()): Promise<void> {
   const { visit } = sending;
-  return store.transaction(async (tx) => {
-    await tx.run(
-      `INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, CHANGES) VALUES (?, ?, 0)
+  await store.batch([
+    {
+      op: 'run',
+      sql: `INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, CHANGES) VALUES (?, ?, 0)
          ON CONFLICT (KD_KUNJUNGAN, KD_PASIEN) DO NOTHING`,
-      [visit.kd_kunjungan, visit.kd_pasien],
-    );
-    await tx.run(
-      `UPDATE UNSENT_VISIT SET SENDING_KEY = ?, SENDING_ID_KUNJUNGAN = ?, SENDING_VERSION = ?, SENDING_SINCE = ?,
+      params: [visit.kd_kunjungan, visit.kd_pasien],
+    },
+    {
+      op: 'run',
+      sql: `UPDATE UNSENT_VISIT SET SENDING_KEY = ?, SENDING_ID_KUNJUNGAN = ?, SENDING_VERSION = ?, SENDING_SINCE = ?,
          SENDING_CHANGES = CHANGES, ACCEPTED_REPLY = NULL
        WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`,
-      [visit.kd_pelayanan, sending.idKunjungan, sending.version, timestampText(at), visit.kd_kunjungan, visit.kd_pasien],
-    );
-  }, { durable: true });
+      params: [visit.kd_pelayanan, sending.idKunjungan, sending.version, timestampText(at), visit.kd_kunjungan, visit.kd_pasien],
+    },
+  ], { durable: true });
 }
 
 /** The server refused the submission: nothing of it is on its way any more; the visit stays as it was. */

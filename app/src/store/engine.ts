@@ -161,17 +161,22 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     generalSync = null;
     db.exec({ sql: `PRAGMA synchronous = ${back}` });
   };
+  /**
+   * BEGIN; for a durable transaction a full sync at its commit (also for the write-ahead log),
+   * then the store's general setting again. The setting cannot change inside a transaction.
+   */
+  const begin = (durable: boolean | undefined) => {
+    if (durable) {
+      generalSync = Number(db.selectValue('PRAGMA synchronous'));
+      db.exec({ sql: 'PRAGMA synchronous = FULL' });
+    }
+    db.exec({ sql: 'BEGIN' });
+  };
   const engine: Engine = (req) => {
     try {
       switch (req.op) {
         case 'begin':
-          if (req.durable) {
-            // A full sync at this transaction's commit (also for the write-ahead log), then the
-            // store's general setting again. The setting cannot change inside a transaction.
-            generalSync = Number(db.selectValue('PRAGMA synchronous'));
-            db.exec({ sql: 'PRAGMA synchronous = FULL' });
-          }
-          db.exec({ sql: 'BEGIN' });
+          begin(req.durable);
           return { ok: true };
         case 'commit':
           // A failed commit is followed by the queue's rollback, which ends a durable one.
@@ -198,20 +203,26 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
           return skipped?.length ? { ok: true, changes, skipped } : { ok: true, changes };
         }
         case 'batch':
-          return runBatch(req.steps);
+          return runBatch(req.steps, req.durable);
       }
     } catch (e) {
       return { ok: false, message: bareMessage(e) };
     }
   };
 
-  /** The steps between BEGIN and COMMIT; the first failure rolls every step back. */
-  function runBatch(steps: Extract<EngineRequest, { op: 'batch' }>['steps']): EngineReply {
-    db.exec({ sql: 'BEGIN' });
+  /** The steps between BEGIN and COMMIT (durable as a transaction can be); the first failure rolls every step back. */
+  function runBatch(steps: Extract<EngineRequest, { op: 'batch' }>['steps'], durable?: boolean): EngineReply {
+    try {
+      begin(durable);
+    } catch (e) {
+      endDurable();
+      return { ok: false, message: bareMessage(e) };
+    }
     const results: BatchResult[] = [];
     const skipped: string[] = [];
     const fail = (reply: EngineReply) => {
       try { db.exec({ sql: 'ROLLBACK' }); } catch { /* the failure ended the transaction already */ }
+      endDurable();
       return reply;
     };
     for (const step of steps) {
@@ -229,6 +240,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     } catch (e) {
       return fail({ ok: false, message: bareMessage(e) });
     }
+    endDurable();
     return skipped.length ? { ok: true, results, skipped } : { ok: true, results };
   }
 

@@ -118,6 +118,20 @@ describe('batches', () => {
     return { store, log, sent };
   }
 
+  it('syncs fully for a durable batch, in one message, and goes back to the general setting after it, also after a failed step', async () => {
+    const { store, sent } = await countedStore();
+    const sync = async () => (await store.read<{ synchronous: number }>('PRAGMA synchronous'))[0].synchronous;
+    await store.read('PRAGMA synchronous = NORMAL');
+    sent.length = 0;
+    const [, inside] = await store.batch([{ op: 'run', sql: 'INSERT INTO t VALUES (?, ?)', params: ['a', 'b'] }, { op: 'all', sql: 'PRAGMA synchronous' }], { durable: true });
+    expect(sent).toEqual(['batch']);
+    expect(inside.rows[0].synchronous).toBe(2);
+    expect(await sync()).toBe(1);
+    await expect(store.batch([{ op: 'run', sql: 'INSERT INTO t VALUES (?, ?)', params: ['c', 'd'] }, { op: 'run', sql: 'INSERT INTO nowhere VALUES (1)' }], { durable: true })).rejects.toThrow();
+    expect(await sync()).toBe(1);
+    expect(await store.read('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+  });
+
   it('run every step in one message and one transaction, giving each result in order', async () => {
     const { store, sent } = await countedStore();
     const results = await store.batch([

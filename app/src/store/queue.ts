@@ -79,10 +79,10 @@ export class QueuedStore implements Store {
     return this.queued(async () => ((await this.send({ op: 'all', sql, params })).rows ?? []) as R[]);
   }
 
-  batch(steps: readonly BatchStep[]): Promise<BatchResult[]> {
+  batch(steps: readonly BatchStep[], options: TransactionOptions = {}): Promise<BatchResult[]> {
     return this.queued(async () => {
       if (steps.length === 0) return [];
-      const results = (await this.send({ op: 'batch', steps })).results ?? [];
+      const results = (await this.send(options.durable ? { op: 'batch', steps, durable: true } : { op: 'batch', steps })).results ?? [];
       for (const r of results) if (r.failed !== undefined) this.log('Query Error: ' + r.failed);
       return results;
     });

@@ -53,7 +53,7 @@ export interface Store {
    * database, in queue order like a transaction: all of them take effect or, when one fails,
    * none. Gives each step's result in order.
    */
-  batch(steps: readonly BatchStep[]): Promise<BatchResult[]>;
+  batch(steps: readonly BatchStep[], options?: TransactionOptions): Promise<BatchResult[]>;
   /**
    * One query on its own, in queue order like a transaction, in one round trip to the
    * database (SQLite reads a lone statement consistently). For search-as-you-type lists.
@@ -70,7 +70,7 @@ export type EngineRequest =
   | { op: 'all'; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'insertMany'; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[]; skipFailing?: boolean }
-  | { op: 'batch'; steps: readonly BatchStep[] };
+  | { op: 'batch'; steps: readonly BatchStep[]; durable?: boolean };
 
 export type EngineReply =
   | { ok: true; rows?: SqlRow[]; changes?: number; results?: BatchResult[]; skipped?: string[] }

@@ -16,12 +16,16 @@ import type { Accepted } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
 import { unsentCount, type EntryKey, type UnsentRecord } from '../shell/unsent';
 
-/** Keeps the accepted reply beside the record of the submission, on the disk, until the re-keying commits. */
-export function keepAcceptedReply(store: Store, entry: EntryKey, data: Accepted): Promise<void> {
-  return store.transaction((tx) => tx.run(
-    `UPDATE UNSENT_VISIT SET ACCEPTED_REPLY = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? AND SENDING_KEY IS NOT NULL`,
-    [JSON.stringify(data), entry.kd_kunjungan, entry.kd_pasien],
-  ).then(() => undefined), { durable: true });
+/**
+ * Keeps the accepted reply beside the record of the submission, on the disk (one message to the
+ * store), until the re-keying commits.
+ */
+export async function keepAcceptedReply(store: Store, entry: EntryKey, data: Accepted): Promise<void> {
+  await store.batch([{
+    op: 'run',
+    sql: `UPDATE UNSENT_VISIT SET ACCEPTED_REPLY = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? AND SENDING_KEY IS NOT NULL`,
+    params: [JSON.stringify(data), entry.kd_kunjungan, entry.kd_pasien],
+  }], { durable: true });
 }
 
 const keptReplies = (tx: Tx, entry?: EntryKey) => tx.all<UnsentRecord>(
