@@ -196,6 +196,15 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         case 'run':
           db.exec({ sql: req.sql, bind: [...req.params] });
           return { ok: true, changes: db.changes() };
+        case 'runMany': {
+          // Inside the caller's transaction: a failure ends the request, and the queue rolls back.
+          const changesEach: number[] = [];
+          for (const s of req.statements) {
+            db.exec({ sql: s.sql, bind: [...s.params] });
+            changesEach.push(db.changes());
+          }
+          return { ok: true, changesEach };
+        }
         case 'insertMany': {
           if (req.rows.length === 0) return { ok: true, changes: 0 };
           const skipped: string[] | null = req.skipFailing ? [] : null;

@@ -118,6 +118,24 @@ describe('batches', () => {
     return { store, log, sent };
   }
 
+  it('run many statements of a transaction in one message, telling the rows each changed; a failing one rolls the transaction back', async () => {
+    const { store, sent } = await countedStore();
+    await store.transaction((tx) => tx.run('INSERT INTO t VALUES (?, ?), (?, ?)', ['a', '1', 'a', '2']));
+    sent.length = 0;
+    const changed = await store.transaction((tx) => tx.runMany([
+      { sql: 'UPDATE t SET w = ? WHERE v = ?', params: ['3', 'a'] },
+      { sql: 'UPDATE t SET w = ? WHERE v = ?', params: ['4', 'none'] },
+      { sql: "INSERT INTO t VALUES ('b', '5')" },
+    ]));
+    expect(changed).toEqual({ changes: [2, 0, 1] });
+    expect(sent).toEqual(['begin', 'runMany', 'commit']);
+    await expect(store.transaction((tx) => tx.runMany([
+      { sql: 'DELETE FROM t' },
+      { sql: 'INSERT INTO nowhere VALUES (1)' },
+    ]))).rejects.toThrow();
+    expect(await store.read('SELECT v, w FROM t ORDER BY rowid')).toEqual([{ v: 'a', w: '3' }, { v: 'a', w: '3' }, { v: 'b', w: '5' }]);
+  });
+
   it('syncs fully for a durable batch, in one message, and goes back to the general setting after it, also after a failed step', async () => {
     const { store, sent } = await countedStore();
     const sync = async () => (await store.read<{ synchronous: number }>('PRAGMA synchronous'))[0].synchronous;

@@ -45,6 +45,12 @@ export class QueuedStore implements Store {
         guard();
         return { changes: (await this.send({ op: 'run', sql, params })).changes ?? 0 };
       },
+      runMany: async (statements) => {
+        guard();
+        if (statements.length === 0) return { changes: [] };
+        const reply = await this.send({ op: 'runMany', statements: statements.map((s) => ({ sql: s.sql, params: s.params ?? [] })) });
+        return { changes: reply.changesEach ?? [] };
+      },
       insertMany: async (table, columns, rows) => {
         guard();
         await this.send({ op: 'insertMany', table, columns, rows });

@@ -10,6 +10,8 @@ export interface Tx {
   all<R = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<R[]>;
   /** A statement that returns no rows; tells how many rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  /** Statements that return no rows, in order, in one message to the database; tells how many rows each changed. */
+  runMany(statements: readonly { sql: string; params?: readonly SqlValue[] }[]): Promise<{ changes: number[] }>;
   /** Many rows into one table in one message to the database, in the given order. */
   insertMany(table: string, columns: readonly string[], rows: readonly (readonly SqlValue[])[]): Promise<void>;
   /** Runs `fn` once the transaction has committed; never when it rolls back. */
@@ -69,11 +71,12 @@ export type EngineRequest =
   | { op: 'rollback' }
   | { op: 'all'; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { op: 'runMany'; statements: readonly { sql: string; params: readonly SqlValue[] }[] }
   | { op: 'insertMany'; table: string; columns: readonly string[]; rows: readonly (readonly SqlValue[])[]; skipFailing?: boolean }
   | { op: 'batch'; steps: readonly BatchStep[]; durable?: boolean };
 
 export type EngineReply =
-  | { ok: true; rows?: SqlRow[]; changes?: number; results?: BatchResult[]; skipped?: string[] }
+  | { ok: true; rows?: SqlRow[]; changes?: number; changesEach?: number[]; results?: BatchResult[]; skipped?: string[] }
   | { ok: false; message: string };
 
 /** One round trip to the engine. */

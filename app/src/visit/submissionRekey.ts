@@ -26,13 +26,13 @@ export interface SentVisit {
 /** Every table whose rows belong to the visit by its service key. */
 export const VISIT_KEYED_TABLES = ['TR_POLI', ...REKEYED_TABLES, 'PEL_LANSIA'] as const satisfies readonly TableName[];
 
-/** Moves every row of the visit from one service key to another; rows match by the key alone. */
+const moveStatements = (oldKey: string, newKey: string) =>
+  VISIT_KEYED_TABLES.map((table) => ({ sql: `UPDATE "${table}" SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, params: [newKey, oldKey] }));
+
+/** Moves every row of the visit from one service key to another, in one message; rows match by the key alone. */
 export async function moveVisitRows(tx: Tx, oldKey: string, newKey: string): Promise<number> {
-  let moved = 0;
-  for (const table of VISIT_KEYED_TABLES) {
-    moved += (await tx.run(`UPDATE "${table}" SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, [newKey, oldKey])).changes;
-  }
-  return moved;
+  const { changes } = await tx.runMany(moveStatements(oldKey, newKey));
+  return changes.reduce((sum, n) => sum + n, 0);
 }
 
 /** Whether any row of the visit's tables is stored under the key. */
@@ -42,29 +42,30 @@ export async function hasVisitRows(tx: Tx, key: string): Promise<boolean> {
   return found.length > 0;
 }
 
-/** The statements of the re-keying, within a transaction. Rows match by the key alone, whatever their patient. */
+/**
+ * The statements of the re-keying, within a transaction, in one message to the database. Rows
+ * match by the key alone, whatever their patient.
+ */
 export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted): Promise<void> {
   const newKey = data.KD_PELAYANAN;
-  await tx.run(
-    `UPDATE TR_POLI SET URUT_MASUK_RUJUK_POLI = ?, KETERANGAN = ? WHERE KD_PELAYANAN = ?`,
-    [data.URUT_MASUK_RUJUK_POLI, data.PESANBPJS, sent.oldKey],
-  );
-  await moveVisitRows(tx, sent.oldKey, newKey);
-  await tx.run(
-    `UPDATE KUNJUNGAN SET STATUS = 'SUDAH DILAYANI', VERSION = ?, KD_PELAYANAN = ?, KETERANGAN = ?, KDKUNJUNGANBPJS = ?
+  await tx.runMany([
+    {
+      sql: `UPDATE TR_POLI SET URUT_MASUK_RUJUK_POLI = ?, KETERANGAN = ? WHERE KD_PELAYANAN = ?`,
+      params: [data.URUT_MASUK_RUJUK_POLI, data.PESANBPJS, sent.oldKey],
+    },
+    ...moveStatements(sent.oldKey, newKey),
+    {
+      sql: `UPDATE KUNJUNGAN SET STATUS = 'SUDAH DILAYANI', VERSION = ?, KD_PELAYANAN = ?, KETERANGAN = ?, KDKUNJUNGANBPJS = ?
       WHERE ID_KUNJUNGAN = ?`,
-    [data.VERSION, newKey, data.KETERANGAN, data.KDKUNJUNGANBPJS, sent.idKunjungan],
-  );
-  for (const k of data.drugKeys) {
-    await tx.run(`UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND id_obat = ?`, [k.kdObatSK, newKey, k.id_obat]);
-  }
-  for (const k of data.procedureKeys) {
-    await tx.run(`UPDATE TR_PRODUK SET KDTINDAKANSK = ? WHERE KD_PELAYANAN = ? AND id_produk = ?`, [k.kdTindakanSK, newKey, k.id_produk]);
-  }
-  // With several keys the last one stays on every row.
-  for (const kdMCU of data.labKeys) {
-    await tx.run(`UPDATE LABOR_PCARE SET KDMCU = ? WHERE KD_PELAYANAN = ?`, [kdMCU, newKey]);
-  }
+      params: [data.VERSION, newKey, data.KETERANGAN, data.KDKUNJUNGANBPJS, sent.idKunjungan],
+    },
+    ...data.drugKeys.map((k) => ({ sql: `UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND id_obat = ?`, params: [k.kdObatSK, newKey, k.id_obat] })),
+    ...data.procedureKeys.map((k) => ({
+      sql: `UPDATE TR_PRODUK SET KDTINDAKANSK = ? WHERE KD_PELAYANAN = ? AND id_produk = ?`, params: [k.kdTindakanSK, newKey, k.id_produk],
+    })),
+    // With several keys the last one stays on every row.
+    ...data.labKeys.map((kdMCU) => ({ sql: `UPDATE LABOR_PCARE SET KDMCU = ? WHERE KD_PELAYANAN = ?`, params: [kdMCU, newKey] })),
+  ]);
 }
 
 /**
