@@ -2,7 +2,7 @@
 // visits of the day on the tablet of which 40 are unsent: the home screen's list of the unsent
 // visits is shown from the navigation bar; then a nurse types a vital sign into visits that
 // were sent, one after another, and the navigation bar's count follows. Timed: from the moment the save's commit
-// publishes the new count to the count painted (target: within one frame), the save from the
+// publishes the new count to the count in the page, and to the count painted (target: within one frame), the save from the
 // field losing focus to the painted count (for scale), and the tap on "Home" to the painted
 // list of every unsent visit (target 50 ms).
 import { fileURLToPath } from 'node:url';
@@ -44,7 +44,7 @@ async function seed(page: Page, day: string): Promise<void> {
   await page.evaluate((s) => (window as unknown as { __poliLansia: Hook }).__poliLansia.write(s), statements);
 }
 
-interface SaveTiming { publishToPainted: number; blurToPainted: number }
+interface SaveTiming { publishToPage: number; publishToPainted: number; blurToPainted: number }
 
 /** Arms the page: the next published count, its painted number in the navigation bar, timed from the publish and from `blur`. */
 function armCount(page: Page, expected: number): Promise<void> {
@@ -57,9 +57,10 @@ function armCount(page: Page, expected: number): Promise<void> {
         const published = performance.now();
         const shown = document.querySelector('.nav-unsent-count')!;
         const done = () => {
+          const onPage = performance.now() - published;
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve({ publishToPainted: performance.now() - published, blurToPainted: performance.now() - w.__blurAt });
+            channel.port1.onmessage = () => resolve({ publishToPage: onPage, publishToPainted: performance.now() - published, blurToPainted: performance.now() - w.__blurAt });
             channel.port2.postMessage(null);
           });
         };
@@ -154,6 +155,10 @@ export async function benchUnsent(chromiumPath: string): Promise<Figure[]> {
     const figures: Figure[] = [];
     const at = `${VISITS} visits, ${UNSENT} unsent`;
     const publish = saves.map((s) => s.publishToPainted);
+    // The count in the page before the frame: the work of the app alone, without the wait for the next frame.
+    const onPage = saves.map((s) => s.publishToPage);
+    figures.push(figure(`unsent count (${at}): save's commit to the navigation count in the page: median`, median(onPage), 'ms'));
+    figures.push(figure(`unsent count (${at}): save's commit to the navigation count in the page: p95`, percentile(onPage, 0.95), 'ms'));
     figures.push(figure(`unsent count (${at}): save's commit to painted navigation count: median`, median(publish), 'ms', null, FRAME_MS));
     figures.push(figure(`unsent count (${at}): save's commit to painted navigation count: p95`, percentile(publish, 0.95), 'ms', null, FRAME_MS));
     figures.push(figure(`unsent count (${at}): field left to painted navigation count (the whole save): median`, median(saves.map((s) => s.blurToPainted)), 'ms'));
