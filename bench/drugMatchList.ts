@@ -51,7 +51,7 @@ interface Stock { KD_OBAT: string; JUMLAH_STOK_OBAT: string; KD_UNIT_APT: string
  * insurer's drugs that the Pcare download adds. Candesartan is held in neither pharmacy, as in
  * the demo data; of the others about six in ten are in the main pharmacy, a third in the branch.
  */
-function catalogue(day: string, rows: number): { drugs: Drug[]; stock: Stock[] } {
+export function catalogue(day: string, rows: number): { drugs: Drug[]; stock: Stock[] } {
   const own = rows - PCARE_DRUGS.length;
   const drugs: Drug[] = [];
   const stock: Stock[] = [];
@@ -120,6 +120,19 @@ function drugQuery(text: string): { sql: string; params: (string | null)[] } {
   return { sql: drugSearchSql(true, query !== null), params: [query, UNIT_APOTEK.KD_UNIT, `%${text}%`] };
 }
 
+/**
+ * The statement with its numbered parameters (?1, ?2, ...) made plain ones in order of
+ * appearance, with the values repeated to match: the native driver binds no numbered ones.
+ */
+function positional(q: { sql: string; params: (string | null)[] }): { sql: string; params: (string | null)[] } {
+  const params: (string | null)[] = [];
+  const sql = q.sql.replace(/\?(\d+)/g, (_, n: string) => {
+    params.push(q.params[Number(n) - 1]);
+    return '?';
+  });
+  return { sql, params };
+}
+
 /** The same queries on native SQLite over the same rows, with the same indexes, for comparison. */
 function nativeQueries(drugs: readonly Drug[], stock: readonly Stock[]): number[] {
   const db = new Database(':memory:');
@@ -138,7 +151,7 @@ function nativeQueries(drugs: readonly Drug[], stock: readonly Stock[]): number[
       db.exec(`INSERT INTO MATCH_INDEX (TABLE_NAME, GENERATION, READY) VALUES ('MST_OBAT', 1, 1)`);
     })();
     const queries = prefixes().map((text) => {
-      const { sql, params } = drugQuery(text);
+      const { sql, params } = positional(drugQuery(text));
       return { statement: db.prepare(sql), params };
     });
     const times: number[] = [];

@@ -3,7 +3,7 @@
 // have a stock row for that unit are offered. At most five matches, in table order (the
 // health centre's drugs before the insurer's); a drug with two stock rows for the unit is
 // offered twice.
-import { matchSearchSql, trigramQuery, type MatchSearch } from '../store/matchIndex';
+import { matchSearchSql, searchMatches, type MatchSearch } from '../store/matchIndex';
 import { matchIndexOf } from '../store/schema';
 import type { Store } from '../store/types';
 import { MATCH_LIMIT } from './visitRows';
@@ -31,8 +31,6 @@ const drugSearch = (stockOnly: boolean): MatchSearch => ({
   ],
   joins: 'LEFT JOIN STOK_OBAT s ON s.KD_OBAT = t.id_obat AND s.KD_UNIT_APT = ?2',
   where: `t.label LIKE ?3${stockOnly ? ' AND s.rowid IS NOT NULL' : ''}`,
-  // A drug's stock rows in the unit come in the order of the stock list.
-  tie: 's.rowid',
   limit: MATCH_LIMIT,
 });
 
@@ -40,16 +38,17 @@ const drugSearch = (stockOnly: boolean): MatchSearch => ({
 // at the fifth match instead of sorting every match. Parameters: the index query (unused by
 // the scan alone), the unit, the LIKE pattern.
 export function drugSearchSql(stockOnly: boolean, indexed = false): string {
-  return matchSearchSql(matchIndexOf('MST_OBAT')!, drugSearch(stockOnly), indexed);
+  return matchSearchSql(drugIndex(), drugSearch(stockOnly), indexed);
 }
+
+const drugIndex = () => matchIndexOf('MST_OBAT')!;
 
 interface MatchRow { id_obat: string | null; label: string | null; category: string | null; harga: string | null; stok: string | number | null }
 
 /** The matches for a text that is not blank (the match list never asks for a blank one). */
 export async function searchDrugs(store: Store, text: string, unitCode: string, stockOnly: boolean): Promise<DrugMatch[]> {
   // A lone read: one round trip to the database per keystroke. Its failure is logged by the store.
-  const query = trigramQuery(text);
-  const rows = await store.read<MatchRow>(drugSearchSql(stockOnly, query !== null), [query, unitCode, `%${text}%`]).catch(() => null);
+  const rows = await searchMatches<MatchRow>(store, drugIndex(), drugSearch(stockOnly), text, [unitCode, `%${text}%`]).catch(() => null);
   return (rows ?? []).map((r) => ({
     id_obat: r.id_obat ?? '',
     label: r.label ?? '',

@@ -58,6 +58,8 @@ describe('trigram query of a text', () => {
     ['hi', null],
     ['hip', '"hip"'],
     ['hipe', '"hip" AND "ipe"'],
+    ['hipert', '"hip" AND "ert"'],
+    ['hipertensi', '"hip" AND "ert" AND "ens" AND "nsi"'],
     ['aaaa', '"aaa"'],
     ['a"b"', '"a""b" AND """b"""'],
     ['10%', null],
@@ -138,6 +140,17 @@ describe('a stale index is never used', () => {
     expect(await readiness(store, 'MST_ICD')).toEqual({ GENERATION: 2, READY: 1 });
     expect(await codes(store, 'hipertensi')).toEqual(['I11.9']);
     expect(await codes(store, 'diabetes')).toEqual(['E11.9']);
+  });
+
+  it('a search asked for after a replace was asked for gives the replaced rows', async () => {
+    const store = await freshStore();
+    await store.transaction((tx) => replaceRows(tx, icdShape, FIRST));
+    await buildMatchIndexes(store);
+    // Both are queued before the replace has marked anything: the search runs after the replace.
+    const replaced = store.transaction((tx) => replaceRows(tx, icdShape, SECOND));
+    const found = codes(store, 'diabetes');
+    await replaced;
+    expect(await found).toEqual(['E11.9']);
   });
 
   it('a replace that rolls back leaves the index in step with the rows kept', async () => {
@@ -252,13 +265,9 @@ describe('drug match list through the index', () => {
     expect(await searchDrugs(other, 'amlodipin', '6', stockOnly)).toEqual([]);
   });
 
-  it('reads the index in its order, merges with the scan and sorts only the rows kept', async () => {
+  it('reads the index in its order and stops at the fifth match, without a sort', async () => {
     const plan = await store.read<{ detail: string }>(`EXPLAIN QUERY PLAN ${drugSearchSql(true, true)}`, ['"aml"', '6', '%aml%']);
-    const steps = plan.map((p) => p.detail).join(' | ');
-    expect(steps).toMatch(/MERGE \(UNION ALL\) \| LEFT \| SCAN f VIRTUAL TABLE INDEX 64:/);
-    expect(steps).toMatch(/RIGHT \| SCAN t \| .*SEARCH s USING INDEX STOK_OBAT_OBAT_UNIT/);
-    // The one sort is the last term over the five rows kept.
-    expect(steps.match(/TEMP B-TREE/g)).toEqual(['TEMP B-TREE']);
-    expect(steps).toMatch(/SCAN \(subquery-\d+\) \| USE TEMP B-TREE FOR LAST TERM OF ORDER BY$/);
+    expect(plan.map((p) => p.detail).join(' | ')).toBe(
+      'SCAN f VIRTUAL TABLE INDEX 64:M1 | SEARCH t USING INTEGER PRIMARY KEY (rowid=?) | SEARCH s USING INDEX STOK_OBAT_OBAT_UNIT (KD_OBAT=? AND KD_UNIT_APT=?) LEFT-JOIN');
   });
 });

@@ -5,7 +5,7 @@
 import { readReply, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { matchIndexOf, type ColumnOf, type TableName } from '../store/schema';
-import { matchSearchSql, trigramQuery } from '../store/matchIndex';
+import { searchMatches } from '../store/matchIndex';
 import type { Store } from '../store/types';
 
 /** Matches shown under a search box outside the diagnosis screen. */
@@ -29,9 +29,8 @@ export async function searchReference<T extends TableName, C extends ColumnOf<T>
   const index = matchIndexOf(table);
   if (index) {
     // The same LIKE, over the rows the table's trigram index gives for a text it can narrow.
-    const query = trigramQuery(text);
     const search = { columns: columns.map((c) => [c, `t."${c}"`] as const), where: `t."${match[0]}" LIKE ?2 OR t."${match[1]}" LIKE ?2`, limit };
-    return store.read<Record<C, string | null>>(matchSearchSql(index, search, query !== null), [query, like]);
+    return searchMatches<Record<C, string | null>>(store, index, search, text, [like]);
   }
   const select = columns.map((c) => `"${c}"`).join(', ');
   return store.read<Record<C, string | null>>(

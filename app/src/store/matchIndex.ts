@@ -3,10 +3,31 @@
 // and the search statement that takes the index when it is in step and scans otherwise.
 import { debugLog } from '../platform/debugLog';
 import { matchIndexes, matchIndexOf, type MatchIndexDef, type TableName } from './schema';
-import type { Store, Tx } from './types';
+import type { SqlValue, Store, Tx } from './types';
 
 /** Rows per building transaction: each holds the store for about ten milliseconds on a tablet. */
 export const BUILD_ROWS = 2000;
+/** Index pages merged per transaction after the build: about as long as a piece of it. */
+const MERGE_PAGES = 64;
+/** A bound on the merging steps, far above what a list of a million rows needs. */
+const MAX_MERGE_STEPS = 10_000;
+
+// What this run knows, so that a search picks its statement without asking the database
+// first: every mark of a table counted (of any store, at the moment its transaction marks),
+// and per store the count at which the table's index was last seen in step. Transactions run
+// one at a time, so a count read inside one agrees with what that transaction sees.
+const marks = new Map<TableName, number>();
+const marksOf = (table: TableName): number => marks.get(table) ?? 0;
+const seenInStep = new WeakMap<Store, Map<TableName, number>>();
+
+const noteInStep = (store: Store, table: TableName, at: number): void => {
+  const seen = seenInStep.get(store) ?? new Map<TableName, number>();
+  seen.set(table, at);
+  seenInStep.set(store, seen);
+};
+
+/** The store's tables were dropped and made again ("Kosongkan Data", "Clear Cache Memory"). */
+export const forgetMatchIndexes = (store: Store): void => { seenInStep.delete(store); };
 
 /**
  * Marks the table's match index stale, inside the transaction that writes the table's rows (a
@@ -14,6 +35,7 @@ export const BUILD_ROWS = 2000;
  */
 export async function markMatchIndexStale(tx: Tx, table: TableName): Promise<void> {
   if (!matchIndexOf(table)) return;
+  marks.set(table, marksOf(table) + 1);
   await tx.run(
     `INSERT INTO "MATCH_INDEX" ("TABLE_NAME", "GENERATION", "READY") VALUES (?, 1, 0)
       ON CONFLICT ("TABLE_NAME") DO UPDATE SET "GENERATION" = "GENERATION" + 1, "READY" = 0`,
@@ -36,8 +58,12 @@ const stateOf = async (tx: Tx, table: TableName): Promise<IndexState | null> =>
 async function buildOne(store: Store, def: MatchIndexDef): Promise<boolean> {
   const table = def.table;
   const started = await store.transaction(async (tx) => {
+    const at = marksOf(table);
     const state = await stateOf(tx, table);
-    if (state?.READY === 1) return null;
+    if (state?.READY === 1) {
+      tx.afterCommit(() => noteInStep(store, table, at));
+      return null;
+    }
     if (!state) {
       // An empty table never written (a new or emptied database) needs no index.
       if ((await tx.all(`SELECT 1 FROM "${table}" LIMIT 1`)).length === 0) return null;
@@ -58,6 +84,8 @@ async function buildOne(store: Store, def: MatchIndexDef): Promise<boolean> {
         `SELECT max(rowid) AS last FROM (SELECT rowid FROM "${table}" WHERE rowid > ? ORDER BY rowid LIMIT ${BUILD_ROWS})`, [after]);
       if (last === null) {
         await tx.run(`UPDATE "MATCH_INDEX" SET "READY" = 1 WHERE "TABLE_NAME" = ?`, [table]);
+        const now = marksOf(table);
+        tx.afterCommit(() => noteInStep(store, table, now));
         return 'ready' as const;
       }
       await tx.run(
@@ -67,9 +95,24 @@ async function buildOne(store: Store, def: MatchIndexDef): Promise<boolean> {
       return last;
     });
     if (next === null) return false;
-    if (next === 'ready') return true;
+    if (next === 'ready') break;
     after = next;
   }
+  // Built in pieces, the index is many small segments that every search walks; merged into
+  // few, a search takes about half the time. The index serves meanwhile.
+  for (let step = 0; step < MAX_MERGE_STEPS; step++) {
+    const merged = await store.transaction(async (tx) => {
+      const state = await stateOf(tx, table);
+      if (!state || state.GENERATION !== started || state.READY !== 1) return false;
+      const [before] = await tx.all<{ n: number }>(`SELECT total_changes() AS n`);
+      await tx.run(`INSERT INTO "${def.name}" ("${def.name}", rank) VALUES ('merge', -${MERGE_PAGES})`);
+      const [then] = await tx.all<{ n: number }>(`SELECT total_changes() AS n`);
+      // The statement itself counts one change; more means pages were merged.
+      return then.n - before.n > 1;
+    });
+    if (!merged) break;
+  }
+  return true;
 }
 
 /** One build pass at a time per store: a pass asked for while one runs follows it. */
@@ -97,18 +140,21 @@ export function buildMatchIndexes(store: Store, tables: readonly TableName[] = [
 }
 
 /**
- * The index query for a search text: every piece of three characters of it, each required.
- * The rows it finds hold every piece in one of the indexed columns, ASCII letters (and other
- * letters the index folds) in either case: all the rows that LIKE '%text%' finds, and some more
- * that the list's own LIKE then drops. Null when the index cannot narrow the search: a text of
- * fewer than three characters, or one with LIKE's wildcards "%" and "_".
+ * The index query for a search text: pieces of three characters that cover it (from its start
+ * every third character, and its last three), each required. The rows it finds hold every
+ * piece in one of the indexed columns, ASCII letters (and other letters the index folds) in
+ * either case: all the rows that LIKE '%text%' finds, and some more that the list's own LIKE
+ * then drops. Null when the index cannot narrow the search: a text of fewer than three
+ * characters, or one with LIKE's wildcards "%" and "_".
  */
 export function trigramQuery(text: string): string | null {
   if (/[%_]/.test(text)) return null;
   const chars = [...text];
   if (chars.length < 3) return null;
+  const piece = (at: number) => chars.slice(at, at + 3).join('');
   const pieces = new Set<string>();
-  for (let i = 0; i + 3 <= chars.length; i++) pieces.add(chars.slice(i, i + 3).join(''));
+  for (let at = 0; at + 3 <= chars.length; at += 3) pieces.add(piece(at));
+  pieces.add(piece(chars.length - 3));
   return [...pieces].map((p) => `"${p.replaceAll('"', '""')}"`).join(' AND ');
 }
 
@@ -118,36 +164,37 @@ export interface MatchSearch {
   readonly columns: readonly (readonly [name: string, expr: string])[];
   /** Tables joined to `t`. */
   readonly joins?: string;
-  /** The list's own condition; its parameters are numbered from ?2 on. */
+  /** The list's own condition; its parameters are numbered from ?2 on (?1 is the index query). */
   readonly where: string;
-  /** Orders the rows of one table row among themselves (the order the scan gives them). */
-  readonly tie?: string;
   readonly limit: number;
 }
 
 /**
- * The search statement, in table order with at most `limit` rows. With `indexed` (the text has
- * a `trigramQuery`, bound as ?1), the rows come from the table's match index while it is in
- * step, and from the scan otherwise; both give the same rows in the same order.
+ * The search statement, in table order with at most `limit` rows: with `indexed`, over the rows
+ * the match index gives for the query bound as ?1, in its rowid order; else the scan. The rows
+ * of one table row come in the order of the joins either way.
  */
 export function matchSearchSql(def: MatchIndexDef, search: MatchSearch, indexed: boolean): string {
-  const table = `"${def.table}"`;
   const joins = search.joins ? ` ${search.joins}` : '';
   const picked = search.columns.map(([name, expr]) => `${expr} AS "${name}"`).join(', ');
-  const order = search.tie ? 't.rowid, ' + search.tie : 't.rowid';
-  if (!indexed) return `SELECT ${picked} FROM ${table} t${joins} WHERE ${search.where} ORDER BY ${order} LIMIT ${search.limit}`;
-  const ready = `EXISTS (SELECT 1 FROM "MATCH_INDEX" WHERE "TABLE_NAME" = '${def.table}' AND "READY" = 1)`;
-  const keys = (row: string) => `${row} AS match_row${search.tie ? `, ${search.tie} AS match_tie` : ''}`;
-  const by = `match_row${search.tie ? ', match_tie' : ''}`;
-  const names = search.columns.map(([name]) => `"${name}"`).join(', ');
-  // Each part delivers its rows in rowid order (the index in its own order, the scan in the
-  // table's), the rows of one table row in the order of its joins, so the two merge and stop
-  // at the limit; the outer order sorts only the rows kept.
-  return `SELECT ${names} FROM (
-    SELECT ${keys('f.rowid')}, ${picked} FROM "${def.name}" f JOIN ${table} t ON t.rowid = f.rowid${joins}
-      WHERE f."${def.name}" MATCH ?1 AND ${ready} AND (${search.where})
-    UNION ALL
-    SELECT ${keys('t.rowid')}, ${picked} FROM ${table} t${joins} WHERE NOT ${ready} AND (${search.where})
-    ORDER BY match_row LIMIT ${search.limit}
-  ) ORDER BY ${by}`;
+  return indexed
+    ? `SELECT ${picked} FROM "${def.name}" f JOIN "${def.table}" t ON t.rowid = f.rowid${joins}
+      WHERE f."${def.name}" MATCH ?1 AND (${search.where}) ORDER BY f.rowid LIMIT ${search.limit}`
+    : `SELECT ${picked} FROM "${def.table}" t${joins} WHERE ${search.where} ORDER BY t.rowid LIMIT ${search.limit}`;
+}
+
+/**
+ * A match list's search for `text`, in one round trip: through the table's match index when
+ * the text has a `trigramQuery` and the index is known in step, else the scan. `params` are
+ * the search's own (?2 on). A write of the table that runs before this read, asked for while
+ * the read was being asked for, leaves the index behind the rows: the read then scans again.
+ */
+export async function searchMatches<R>(store: Store, def: MatchIndexDef, search: MatchSearch, text: string, params: readonly SqlValue[]): Promise<R[]> {
+  const query = trigramQuery(text);
+  const at = marksOf(def.table);
+  if (query !== null && seenInStep.get(store)?.get(def.table) === at) {
+    const rows = await store.read<R>(matchSearchSql(def, search, true), [query, ...params]);
+    if (marksOf(def.table) === at) return rows;
+  }
+  return store.read<R>(matchSearchSql(def, search, false), [null, ...params]);
 }

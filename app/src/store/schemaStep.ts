@@ -1,4 +1,5 @@
 // The schema step that runs at every start, and the two ways of emptying the database.
+import { forgetMatchIndexes } from './matchIndex';
 import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder } from './schema';
 import type { Store } from './types';
 
@@ -39,6 +40,7 @@ const ownTableNames = ownTables.map((t) => t.name);
 
 /** "Kosongkan Data": drops everything but the session record; the next start re-creates it empty. */
 export async function emptyData(store: Store): Promise<void> {
+  forgetMatchIndexes(store);
   await dropTables(store, ['PEL_LANSIA']);
   await dropTables(store, [...emptyDataTables, ...ownTableNames]);
 }
@@ -49,5 +51,6 @@ export async function emptyData(store: Store): Promise<void> {
  * longer be opened or sent.
  */
 export async function clearCache(store: Store): Promise<void> {
+  forgetMatchIndexes(store);
   await dropTables(store, [...clearCacheTables, ...ownTableNames]);
 }
