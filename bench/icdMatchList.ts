@@ -98,6 +98,9 @@ async function typeWords(chromiumPath: string, items: readonly IcdItem[], file: 
         // A blank box empties the list without a query.
         await box.fill('');
         await options.first().waitFor({ state: 'detached' });
+        // The word's first key comes at the doctor's pace like every other: typed the moment the
+        // wait above ends, it would always fall just after a frame and wait a whole one.
+        await sleep(KEY_INTERVAL_MS);
         for (let i = 1; i <= word.length; i++) {
           const want = expectedMatches(items, word.slice(0, i));
           await arm(page, want);
