@@ -87,7 +87,6 @@ export interface BundleBuildHooks {
 
 /** Logs a failure of ours; the store has logged its own failures already. */
 export function logUnexpected(e: unknown): void {
-  // The store has logged its own failures already; anything else is a fault of ours.
   if (!(e instanceof StoreError)) debugLog('Bundle Error: ' + (e instanceof Error ? e.message : String(e)));
 }
 

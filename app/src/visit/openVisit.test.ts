@@ -40,7 +40,6 @@ describe('opening a queue entry in the workspace', () => {
     expect(visit.isCurrent()).toBe(false);
     expect(visit.setField('obat_final', 'late')).toBe(false);
     expect(await visit.rebuild('diagnosa_final')).toBe(false);
-    expect(await visit.whileCurrent(async () => 'ran')).toBeNull();
     expect(holder.get().obat_final).not.toBe('late');
   });
 });

@@ -47,8 +47,6 @@ export interface OpenVisit {
   rebuild<F extends TableFieldName>(field: F, variant?: FieldVariant<F>): Promise<boolean>;
   /** The same rebuild as a step of a batch that saves the form. */
   rebuildStep<F extends TableFieldName>(field: F, variant?: FieldVariant<F>): RebuildStep;
-  /** Runs `work` only while this opening stands; its result, or null when it was gone. */
-  whileCurrent<R>(work: () => Promise<R>): Promise<R | null>;
 }
 
 /** The unit, health centre and staff stamp as the state fields hold them now. */
@@ -80,9 +78,6 @@ function openingObject(store: Store, keys: VisitKeys, stamp: () => SaveStamp, ho
       }
     },
     rebuildStep: (field, variant) => rebuildStepFor(field, keys, variant, (f, text) => holder.set(opening, f, text)),
-    async whileCurrent(work) {
-      return visit.isCurrent() ? work() : null;
-    },
   };
   return visit;
 }
