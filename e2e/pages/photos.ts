@@ -86,7 +86,7 @@ export class PhotosPage {
     await expect(this.cropDialog).toBeHidden();
   }
 
-  private async answerCaption(caption: string): Promise<void> {
+  async answerCaption(caption: string): Promise<void> {
     await expect(this.captionDialog).toBeVisible();
     await this.captionDialog.getByRole('textbox').fill(caption);
     await this.captionDialog.getByRole('button', { name: 'OK', exact: true }).click();

@@ -3,6 +3,7 @@
 // rectangle, or the whole picture when none was dragged; "Batal" (or the back key) gives up.
 // Drawn with plain DOM, as a device's own crop screen would be, so any screen can use it.
 import { dragRect, fitScale, pictureRect, type Point, type Rect, type Size } from './crop';
+import { screenCover, whenUncovered } from './screenCover';
 
 /** The crop step was left without a picture. */
 export class CropCancelled extends Error {
@@ -98,7 +99,21 @@ export function cropDialog(picture: CanvasImageSource & Size): Promise<Rect> {
   square.addEventListener('change', reselect);
 
   return new Promise<Rect>((resolve, reject) => {
+    // While the lock covers the screen the dialog is out of the page's top layer (its picture
+    // and buttons unseen and out of reach); it comes back, as it was, once the lock opens.
+    let closed = false;
+    const followCover = screenCover.subscribe(() => {
+      if (closed) return;
+      if (screenCover.get()) {
+        if (dialog.open) dialog.close();
+      } else if (!dialog.open) {
+        dialog.showModal();
+        paint();
+      }
+    });
     const close = () => {
+      closed = true;
+      followCover();
       dialog.close();
       dialog.remove();
     };
@@ -118,8 +133,12 @@ export function cropDialog(picture: CanvasImageSource & Size): Promise<Rect> {
       resolve(chosen);
     });
     document.body.append(dialog);
-    dialog.showModal();
-    paint();
+    // Chosen while the lock came on (the picture chooser left open): it waits beneath the lock.
+    void whenUncovered().then(() => {
+      if (closed || dialog.open) return;
+      dialog.showModal();
+      paint();
+    });
   });
 }
 

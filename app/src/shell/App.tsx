@@ -2,6 +2,7 @@
 // start-up that runs again on every restart.
 import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { Store } from '../store/types';
+import { screenCover } from '../platform/screenCover';
 import { DialogHost } from '../ui/dialogs.host';
 import { setAppStore } from './appStore';
 import { HomeScreen } from './HomeScreen';
@@ -84,10 +85,16 @@ export function App({ store, homeFrame = false }: { store: Store; homeFrame?: bo
 
   useEffect(() => watchForLock(), []);
   const covered = useLockView().mode !== 'open';
+  // The platform's own dialogs (the crop step of a picture) open only while nothing covers the
+  // screen, and wait beneath the lock as the alerts do.
+  useEffect(() => screenCover.set(covered), [covered]);
   const startingHome = homeFrame && generation === 0 && startFailure === null;
 
+  // The maintenance screen waits, like every screen, until the start-up (and with it the lock)
+  // has decided: a locked tablet reloaded at its address must not show it for a moment.
+  const decided = screen !== 'starting' || startFailure !== null;
   let main: ReactNode;
-  if (maintenance) main = <MaintenanceScreen />;
+  if (maintenance && decided) main = <MaintenanceScreen />;
   else if (startFailure !== null) main = <StartFailureView reason="error" message={startFailure} />;
   else if (screen === 'starting') main = <StartingView home={startingHome} />;
   else if (screen === 'login') main = <LoginScreen />;
