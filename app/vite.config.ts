@@ -32,7 +32,9 @@ export default defineConfig(({ mode }) => ({
     preloadBoot(),
     precompress(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new release waits until the user applies it on the home screen or the app starts again
+      // (shell/appUpdate.tsx): an update never reloads the page during a visit.
+      registerType: 'prompt',
       injectRegister: null,
       manifest: {
         // The app's identity for the browser: stays the same wherever the start address moves.
@@ -68,6 +70,8 @@ export default defineConfig(({ mode }) => ({
         // Server requests never come from the cache, nor the certificate download and its page.
         navigateFallbackDenylist: [/^\/rekana-lestari\//, /^\/__test\//, /^\/loket\//, /^\/loket-lokal\//, /^\/sertifikat/, /^\/ca\.crt$/],
         runtimeCaching: [],
+        // The first installation takes the page it was installed from; a later release waits (above).
+        clientsClaim: true,
       },
     }),
   ],

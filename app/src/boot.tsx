@@ -5,6 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { configureServer } from './server/client';
 import { App } from './shell/App';
+import { offerNewRelease } from './shell/appUpdate';
 import { QueueScreen } from './queue/QueueScreen';
 import { LockedScreen } from './shell/LockedScreen';
 import { rememberFirstScreen, startsAtHome, StartingShell } from './shell/StartingShell';
@@ -66,6 +67,29 @@ export function boot(storeReady: Promise<WebStoreOpening>): void {
   });
 
   if ('serviceWorker' in navigator && import.meta.env.PROD) {
-    import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }), () => {});
+    import('virtual:pwa-register').then(({ registerSW }) => {
+      // Only the user's own choice (or a start with nothing typed yet) reloads the page under a
+      // new release; a release that another window put in charge is offered like a waiting one.
+      let applying = false;
+      let reloaded = false;
+      const reload = () => {
+        if (reloaded) return;
+        reloaded = true;
+        location.reload();
+      };
+      const updateSW = registerSW({
+        immediate: true,
+        onNeedRefresh: () => offerNewRelease(async () => {
+          applying = true;
+          // The waiting release takes the page (it claims its clients once it is active).
+          navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+          await updateSW();
+        }),
+        onNeedReload: () => {
+          if (applying) reload();
+          else offerNewRelease(async () => reload());
+        },
+      });
+    }, () => {});
   }
 }

@@ -5,6 +5,7 @@ import type { Store } from '../store/types';
 import { screenCover } from '../platform/screenCover';
 import { DialogHost } from '../ui/dialogs.host';
 import { setAppStore } from './appStore';
+import { noteFirstScreenShown } from './appUpdate';
 import { HomeScreen } from './HomeScreen';
 import { appLock, useLockView } from './lock';
 import { StartFailureView } from './LockedScreen';
@@ -76,6 +77,7 @@ export function App({ store, homeFrame = false }: { store: Store; homeFrame?: bo
 
   // Without a session there is nothing to lock (logout, "Clear Cache Memory", a refused start).
   useEffect(() => {
+    if (screen !== 'starting') noteFirstScreenShown();
     if (screen === 'login') appLock().end();
     if (screen === 'login' || screen === 'home') rememberFirstScreen(screen);
   }, [screen]);

@@ -9,6 +9,7 @@ import { emptyData } from '../store/schemaStep';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { appStore } from './appStore';
+import { NewReleaseNotice } from './appUpdate';
 import { clearListDownloads, followDownload } from './listDownloads';
 import { ListDownloadStates } from './ListDownloadStates';
 import { hasOldQueueData, OLD_DATA_WARNING, runAccessRightsCheck, runFreshnessChecks } from './freshness';
@@ -83,6 +84,7 @@ export function HomeScreen() {
   return (
     <section className="home-screen">
       <h1>PELAYANAN LANSIA</h1>
+      <NewReleaseNotice />
       <p className="welcome">Selamat Datang di Aplikasi Pelayanan Lansia<br /><span>({fields.group_namehidden})</span></p>
       <UnsentList />
       <div className="home-grid">
