@@ -50,7 +50,7 @@ describe('rekam_medik_kecamatan', () => {
     const [latest] = visits;
     const registration = registrations[0];
     expect(latest).toMatchObject({
-      ID_KUNJUNGAN: registration.ID_KUNJUNGAN, KD_PELAYANAN: registration.KD_PELAYANAN, KD_UNIT: '7', UNIT: 'Poli Lansia',
+      ID_KUNJUNGAN: registration.ID_KUNJUNGAN, KD_PELAYANAN: registration.KD_PELAYANAN, KD_UNIT: '7', UNIT: 'Lansia',
       KD_UNIT_LAYANAN: '7', KD_PUSKESMAS: PUSKESMAS, PUSKESMAS: 'Puskesmas Sukamaju', KD_PASIEN: siti.KD_PASIEN,
       TANGGAL_MASUK: registration.TGL_MASUK, TGL_PELAYANAN: registration.TGL_MASUK, Created_Date: registration.CREATEDATE,
       NAMA_LENGKAP: 'SITI AMINAH', TGL_LAHIR: siti.TGL_LAHIR, data_rujukan: {}, data_tindakan: { data: [] }, data_alergi: { data: [] },

@@ -85,7 +85,7 @@ describe('reference lists', () => {
     const reply = (await list(name)) as { poli: unknown };
     expect(Object.keys(reply)).toEqual(['poli']);
     const units = expectRows(reply.poli, ['KD_UNIT', 'UNIT']);
-    expect(units).toEqual(expect.arrayContaining([{ KD_UNIT: '6', UNIT: 'Apotek' }, { KD_UNIT: '7', UNIT: 'Poli Lansia' }, { KD_UNIT: '8', UNIT: 'Apotek Pustu' }]));
+    expect(units).toEqual(expect.arrayContaining([{ KD_UNIT: '6', UNIT: 'Apotek' }, { KD_UNIT: '7', UNIT: 'Lansia' }, { KD_UNIT: '8', UNIT: 'Apotek Pustu' }]));
   });
 
   it('the procedure list is filtered by the search text, in any letter case, with no wildcards', async () => {

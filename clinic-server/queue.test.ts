@@ -38,7 +38,7 @@ describe('queue', () => {
       expect(e.KD_PELAYANAN).not.toBe('');
     }
     for (const e of [...waiting, ...served]) {
-      expect(e).toMatchObject({ TGL_MASUK: TEST_DAY, KD_UNIT: '7', UNIT: 'Poli Lansia', NAMA_UNIT: 'Poli Lansia', KD_PUSKESMAS: 'P3204010101' });
+      expect(e).toMatchObject({ TGL_MASUK: TEST_DAY, KD_UNIT: '7', UNIT: 'Lansia', NAMA_UNIT: 'Lansia', KD_PUSKESMAS: 'P3204010101' });
       expect(Number(e.UMUR.split(' ')[0])).toBeGreaterThanOrEqual(60);
       for (const v of Object.values(e)) expect(typeof v).toBe('string');
     }

@@ -8,7 +8,7 @@ export const PUSKESMAS = {
 } as const;
 
 /** The elderly-care unit, the staff's own unit. */
-export const UNIT_LANSIA = { KD_UNIT: '7', UNIT: 'Poli Lansia' } as const;
+export const UNIT_LANSIA = { KD_UNIT: '7', UNIT: 'Lansia' } as const;
 /** The pharmacy unit that prescriptions fall back to. */
 export const UNIT_APOTEK = { KD_UNIT: '6', UNIT: 'Apotek' } as const;
 export const UNIT_APOTEK_PUSTU = { KD_UNIT: '8', UNIT: 'Apotek Pustu' } as const;

@@ -9,7 +9,7 @@ const context = { kdPasien: PATIENT };
 
 /** A visit of the own-history reply with every "always present" member empty. */
 const aVisit = (more: Record<string, unknown> = {}): Record<string, unknown> => ({
-  KD_KUNJUNGAN: 'KJ20250303007002', KD_PELAYANAN: 'PL20250303007002', UNIT: 'Poli Lansia', TGL_PELAYANAN: '2025-03-03',
+  KD_KUNJUNGAN: 'KJ20250303007002', KD_PELAYANAN: 'PL20250303007002', UNIT: 'Lansia', TGL_PELAYANAN: '2025-03-03',
   KD_UNIT_LAYANAN: '7', PUSKESMAS: 'Puskesmas Sukamaju', NAMA_LENGKAP: 'SITI AMINAH', TGL_LAHIR: '1951-04-12',
   data_foto: '', data_rujukan: {}, data_pelfisik: '', data_pellain: '', data_diagnosa: [], data_tindakan: { data: [] },
   data_tdkstj: '', data_lab: [], data_obat: {}, data_lab_periksa_hasil: [], data_pel_laboratorium_pcare: {}, data_lokalis: '',
@@ -35,7 +35,7 @@ const sectionWith = (markup: string, headingText: string): string[] => {
 describe('the own-history card', () => {
   it('has the header with unit, service date, service unit, health centre, name and birth date', () => {
     expect(linesOf(renderOwnCard(aVisit(), context))).toEqual([
-      'Poli Poli Lansia', 'Tgl. Pelayanan 2025-03-03', '7 Puskesmas Sukamaju', 'SITI AMINAH 1951-04-12',
+      'Poli Lansia', 'Tgl. Pelayanan 2025-03-03', '7 Puskesmas Sukamaju', 'SITI AMINAH 1951-04-12',
     ]);
   });
 

@@ -30,7 +30,7 @@ function recordingScreen() {
 
 /** A visit of a medical-record reply. */
 const aVisit = (kdKunjungan: string, created: string, more: Record<string, unknown> = {}) => ({
-  ID_KUNJUNGAN: '7', KD_KUNJUNGAN: kdKunjungan, KD_PELAYANAN: 'PL' + kdKunjungan.slice(2), KD_UNIT: '7', UNIT: 'Poli Lansia',
+  ID_KUNJUNGAN: '7', KD_KUNJUNGAN: kdKunjungan, KD_PELAYANAN: 'PL' + kdKunjungan.slice(2), KD_UNIT: '7', UNIT: 'Lansia',
   KD_UNIT_LAYANAN: '7', KD_PUSKESMAS: HERE, PUSKESMAS: 'Puskesmas Sukamaju', KD_PASIEN: PATIENT, TANGGAL_MASUK: created.slice(0, 10),
   // The name carries the visit's key, so that a test can tell the shown cards apart.
   TGL_PELAYANAN: created.slice(0, 10), Created_Date: created, NAMA_LENGKAP: `SITI AMINAH ${kdKunjungan}`, data_rujukan: {}, data_diagnosa: [],
@@ -86,7 +86,7 @@ describe('the history at each showing of the Pasien tab', () => {
     const [added] = (await run.rows('HISTORY_KUNJUNGAN_MAIN', 'KD_KUNJUNGAN, KD_PASIEN, KD_PUSKESMAS, TANGGAL_MASUK, Created_Date, HTML'))
       .filter((r) => r.KD_KUNJUNGAN === 'KJ20250303007002');
     expect(added).toMatchObject({ KD_PASIEN: PATIENT, KD_PUSKESMAS: HERE, TANGGAL_MASUK: '2025-03-03', Created_Date: '2025-03-03 08:40:00' });
-    expect(added.HTML).toContain('<b>Poli Poli Lansia</b>');
+    expect(added.HTML).toContain('<b>Poli Lansia</b>');
   });
 
   it('cards stored in an older form stay shown, are asked for again once and replaced by the cards built now', async () => {

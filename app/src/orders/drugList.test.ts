@@ -57,7 +57,7 @@ describe('drug download', () => {
       obatsource_v2: v2Reply('on', ['PCT', 'AMX']),
       obatsource_pcare: { json: { obat: [aDrug('PC-1', { date: '2025-03-09' })] } },
       obatsource_stok: { json: [{ KD_OBAT: 'PCT', JUMLAH_STOK_OBAT: '120', KD_UNIT_APT: '6' }] },
-      getpolisource: { json: { poli: [{ KD_UNIT: '6', UNIT: 'Apotek' }, { KD_UNIT: '9', UNIT: 'Poli Lansia' }] } },
+      getpolisource: { json: { poli: [{ KD_UNIT: '6', UNIT: 'Apotek' }, { KD_UNIT: '9', UNIT: 'Lansia' }] } },
     });
 
     await drugDownload().settled;
@@ -73,9 +73,9 @@ describe('drug download', () => {
     expect(await run.rows('STOK_OBAT')).toEqual([{ KD_OBAT: 'PCT', JUMLAH_STOK_OBAT: '120', KD_UNIT_APT: '6' }]);
     expect(await run.rows('MST_POLI')).toEqual([
       { KD_UNIT: '6', UNIT: 'Apotek', ISDEFAULT: '' },
-      { KD_UNIT: '9', UNIT: 'Poli Lansia', ISDEFAULT: '' },
+      { KD_UNIT: '9', UNIT: 'Lansia', ISDEFAULT: '' },
     ]);
-    expect(unitList()).toEqual([{ KD_UNIT: '6', UNIT: 'Apotek' }, { KD_UNIT: '9', UNIT: 'Poli Lansia' }]);
+    expect(unitList()).toEqual([{ KD_UNIT: '6', UNIT: 'Apotek' }, { KD_UNIT: '9', UNIT: 'Lansia' }]);
     expect(run.alerts).toEqual([]);
   });
 

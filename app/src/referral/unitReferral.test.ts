@@ -115,7 +115,7 @@ describe('"Update": the units, then the insurer\'s code lists', () => {
   });
 
   it.each<[string, FakeReply, typeof UNITS, string[], boolean]>([
-    ['a unit list', { json: { poli: [{ KD_UNIT: '9', UNIT: 'Poli Lansia' }] } }, [{ KD_UNIT: '9', UNIT: 'Poli Lansia' }], [], true],
+    ['a unit list', { json: { poli: [{ KD_UNIT: '9', UNIT: 'Lansia' }] } }, [{ KD_UNIT: '9', UNIT: 'Lansia' }], [], true],
     ['an empty unit list', { json: { poli: [] } }, [], [], true],
     ['a reply without `poli`', { json: { data: [] } }, UNITS, [], true],
     ['a reply that is not JSON', { text: 'Error' }, UNITS, ['Data Ada yang salah : Error'], true],

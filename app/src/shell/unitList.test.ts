@@ -22,23 +22,23 @@ describe('unit list', () => {
   });
 
   it('sends the health centre and the staff key, and replaces table and list from `poli`', async () => {
-    run.server.answer('getpolisource', { json: { poli: [{ KD_UNIT: '9', UNIT: 'Poli Lansia' }, { KD_UNIT: 6, UNIT: 'Apotek' }] } });
+    run.server.answer('getpolisource', { json: { poli: [{ KD_UNIT: '9', UNIT: 'Lansia' }, { KD_UNIT: 6, UNIT: 'Apotek' }] } });
     await getpoli();
     expect(run.server.sent('getpolisource')[0].fields.slice(2)).toEqual([['kd_puskesmas', 'P3273010'], ['kd_petugas', 'PTG-07']]);
     expect(await run.rows('MST_POLI')).toEqual([
-      { KD_UNIT: '9', UNIT: 'Poli Lansia', ISDEFAULT: '' },
+      { KD_UNIT: '9', UNIT: 'Lansia', ISDEFAULT: '' },
       { KD_UNIT: '6', UNIT: 'Apotek', ISDEFAULT: '' },
     ]);
-    expect(unitList()).toEqual([{ KD_UNIT: '9', UNIT: 'Poli Lansia' }, { KD_UNIT: '6', UNIT: 'Apotek' }]);
+    expect(unitList()).toEqual([{ KD_UNIT: '9', UNIT: 'Lansia' }, { KD_UNIT: '6', UNIT: 'Apotek' }]);
   });
 
   it.each<[string, FakeReply, string[]]>([
-    ['a bare array', { json: [{ KD_UNIT: '9', UNIT: 'Poli Lansia' }] }, []],
+    ['a bare array', { json: [{ KD_UNIT: '9', UNIT: 'Lansia' }] }, []],
     ['an object without `poli`', { json: { data: [] } }, []],
     ['a reply that is not JSON', { text: 'Error' }, ['Data Ada yang salah : Error']],
     ['no connection', 'offline', ['No data found']],
-    ['a `poli` list with a text in it', { text: '{"poli":[{"KD_UNIT":"9","UNIT":"Poli Lansia"},"error"]}' },
-      ['Data Ada yang salah : {"poli":[{"KD_UNIT":"9","UNIT":"Poli Lansia"},"error"]}']],
+    ['a `poli` list with a text in it', { text: '{"poli":[{"KD_UNIT":"9","UNIT":"Lansia"},"error"]}' },
+      ['Data Ada yang salah : {"poli":[{"KD_UNIT":"9","UNIT":"Lansia"},"error"]}']],
   ])('keeps table and list on %s', async (_, reply, alerts) => {
     run.server.answer('polisource', reply);
     await handleUnitReply(await post('polisource', { kd_puskesmas: 'P3273010', kd_petugas: 'PTG-07' }));
@@ -49,7 +49,7 @@ describe('unit list', () => {
 
   it('keeps table and list when the new rows cannot be stored', async () => {
     await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON MST_POLI BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`));
-    run.server.answer('getpolisource', { json: { poli: [{ KD_UNIT: '9', UNIT: 'Poli Lansia' }] } });
+    run.server.answer('getpolisource', { json: { poli: [{ KD_UNIT: '9', UNIT: 'Lansia' }] } });
     await getpoli();
     expect(run.storeLog).toEqual(['Query Error: disk I/O error']);
     expect(run.alerts).toEqual([]);
