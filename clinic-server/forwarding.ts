@@ -1,8 +1,15 @@
-// Passing requests on to another server unchanged: the body travels as the raw bytes that came
-// in (never parsed and encoded again), the query as it was written, the reply's status,
-// headers and body come back as the other server sent them. Used by the gateway in front of a
-// clinic server and by the counter call through the app's own origin.
+// Passing requests on to another server: the body travels as the raw bytes that came in (never
+// parsed and encoded again), and the reply's status and body come back as the other server
+// sent them. Only what the endpoint contract needs crosses, in either direction: the request's
+// content type and length (and, for a plain download, its account), the query only where the
+// contract carries fields in it (the call), and of the reply its content type, length,
+// encoding, cache control and retry time. Nothing else a tablet's network sends reaches the
+// server (cookies, another proxy's forwarding headers), and nothing else the server answers
+// reaches the app's origin (cookies, "Clear-Site-Data", which would wipe the tablet's unsent
+// visits, hop-by-hop headers). Used by the gateway in front of a clinic server and by the
+// counter call through the app's own origin.
 import replyFrom from '@fastify/reply-from';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyRequest, HTTPMethods } from 'fastify';
 
 export interface ForwardedRoute {
@@ -11,6 +18,24 @@ export interface ForwardedRoute {
   url: string;
   /** The path (without query) on the other server for a request of this route; undefined refuses it with 404. */
   target(request: FastifyRequest): string | undefined;
+  /** The query passes on as it was written (the call); otherwise none does. */
+  query?: boolean;
+  /** The `Authorization` header passes on (a plain download's account); otherwise it does not. */
+  authorization?: boolean;
+}
+
+/** The reply headers the app's origin receives from the other server. */
+export const PASSED_REPLY_HEADERS = ['content-type', 'content-length', 'content-encoding', 'cache-control', 'retry-after'] as const;
+
+/** The gateway's own forwarding header: the address the request came from, as this server saw it. */
+export const FORWARDED_FOR = 'x-forwarded-for';
+
+type Headers = IncomingHttpHeaders;
+
+function only(headers: Headers, names: readonly string[]): Headers {
+  const kept: Headers = {};
+  for (const name of names) if (headers[name] !== undefined) kept[name] = headers[name];
+  return kept;
 }
 
 /** Visit submissions and drawings travel as large form fields. */
@@ -45,12 +70,23 @@ export async function registerForwarding(app: FastifyInstance, origin: string, r
           const target = route.target(request);
           if (target === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Tidak ditemukan');
           return reply.from(target, {
-            // The type exactly as sent, with its charset or multipart boundary.
+            queryString: route.query ? (_search, url) => (url.includes('?') ? url.slice(url.indexOf('?') + 1) : '') : () => '',
+            // No request is repeated by itself, not even a download answered 503.
+            retryDelay: () => null,
             rewriteRequestHeaders: (original, headers) => {
-              const { 'content-type': _type, ...rest } = headers;
-              const sent = original.headers['content-type'];
-              return sent === undefined ? rest : { ...rest, 'content-type': sent };
+              const sent: Headers = {
+                host: headers.host,
+                'content-length': headers['content-length'],
+                // The type exactly as sent, with its charset or multipart boundary.
+                'content-type': original.headers['content-type'],
+                // Bytes as they are, so the reply's length and body need no decoding here.
+                'accept-encoding': 'identity',
+                ...(route.authorization ? { authorization: original.headers.authorization } : {}),
+                [FORWARDED_FOR]: original.ip,
+              };
+              return only(sent, Object.keys(sent));
             },
+            rewriteHeaders: (headers) => only(headers, PASSED_REPLY_HEADERS),
             onError: (r, { error }) => {
               const { status, text } = failure(error);
               r.code(status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(text);

@@ -1,7 +1,7 @@
 // The gateway in front of a clinic server: here a second stand-in listening on a port plays the
 // clinic server. What the tablet sends arrives there byte for byte, and what it answers comes
-// back unchanged; nothing outside the endpoint table is passed on, and the gateway itself
-// serves no demo data.
+// back with its status, body and content headers (the other headers: gatewayHeaders.test.ts);
+// nothing outside the endpoint table is passed on, and the gateway itself serves no demo data.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -1,12 +1,13 @@
 // The gateway: the built app on this origin, in front of a clinic server. Every endpoint of the
 // endpoint table, the file store and the drawing store are passed on to the clinic server's
-// base address unchanged, so the tablet's requests stay on the app's own origin (no CORS) and
-// the clinic server sees exactly what the tablet sent. No database, no demo data.
+// base address, so the tablet's requests stay on the app's own origin (no CORS) and the clinic
+// server gets the body exactly as the tablet sent it, with only the headers the contract needs
+// (forwarding.ts). No database, no demo data.
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyHttpsOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:https';
-import { endpointPath, endpoints, type EndpointName } from '../app/src/server/endpoints';
+import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
 import { CLINIC_PREFIX } from './counter';
 import { contentSecurityPolicy, counterOrigins } from './csp';
 import { registerForwarding, splitBase, type ForwardedRoute } from './forwarding';
@@ -52,9 +53,14 @@ export function gatewayRoutes(upstreamPath: string): ForwardedRoute[] {
     const path = endpointPath(name);
     // The file store is a plain download of a name below its folder.
     if (name === 'foto_file') {
-      return { method: 'GET', url: `${CLINIC_PREFIX}${path}*`, target: (r) => storedFilePath(r.url.slice((CLINIC_PREFIX + path).length)).map((p) => upstreamPath + path + p)[0] };
+      // The account travels in the Authorization header of this plain download.
+      return {
+        method: 'GET', url: `${CLINIC_PREFIX}${path}*`, authorization: true,
+        target: (r) => storedFilePath(r.url.slice((CLINIC_PREFIX + path).length)).map((p) => upstreamPath + path + p)[0],
+      };
     }
-    return { method: 'POST', url: CLINIC_PREFIX + path, target: () => upstreamPath + path };
+    // Only the call carries its fields in the address.
+    return { method: 'POST', url: CLINIC_PREFIX + path, target: () => upstreamPath + path, query: (endpoints[name] as EndpointDef).form === 'query' };
   });
 }
 

@@ -31,6 +31,6 @@ export async function registerCounterForward(app: FastifyInstance, counterUrl: s
   const counter = splitBase(counterUrl, 'CLINIC_COUNTER_URL');
   const call = endpoints.panggil.path;
   await registerForwarding(app, counter.origin, [
-    { method: 'POST', url: COUNTER_FORWARD_PREFIX + call, target: () => counter.path + call },
+    { method: 'POST', url: COUNTER_FORWARD_PREFIX + call, target: () => counter.path + call, query: true },
   ]);
 }
