@@ -4,6 +4,8 @@
 export interface Answer {
   status: number;
   text: string;
+  /** A refusal for now: seconds until the request may be made again (the Retry-After header). */
+  retryAfterS?: number;
 }
 
 export const json = (value: unknown): Answer => ({ status: 200, text: JSON.stringify(value) });

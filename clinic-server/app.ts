@@ -6,7 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { notImplemented, plain, type Answer } from './answer';
-import { basicCredentials, Credentials, lockedMessage } from './auth';
+import { basicCredentials, Credentials, limitedMessage } from './auth';
 import { clinicTimeZone, makeToday, timestampText, type TodaySource } from './clock';
 import { clearDatabase, isEmpty, openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, UNITS } from './demo/clinic';
@@ -116,9 +116,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (instead) return instead;
     const body = fieldReader(request.body as Body);
     const base = { field: body, file: fileReader(request.body as Body), today: today(), now: timestampText(new Date(), timeZone), counterUrl: counterAddress(request), db, lists, settings };
-    const checked = await credentials.checkAccount(body('email'), body('password'));
-    // A locked account is told so, also at the login, whose refused reply is otherwise "null".
-    if (!checked.ok && checked.locked) return plain(lockedMessage(checked.retryAfterS), 429);
+    const checked = await credentials.checkAccount(body('email'), body('password'), request.ip);
+    // A check refused while logins are slowed down is told so, also at the login, whose
+    // refused reply is otherwise "null"; the wait goes in the Retry-After header too.
+    if (!checked.ok && checked.limited) return { ...plain(limitedMessage(checked.retryAfterS), 429), retryAfterS: checked.retryAfterS };
     if (!checked.ok) return name === 'login' ? plain('null') : plain('Email atau password salah', 401);
     const staff = checked.staff;
     const standing = settings.replyFor(name);
@@ -141,8 +142,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         // A plain download, so the account comes in the Authorization header rather than in
         // form fields; a photo is given only to staff of its own health centre.
         const account = basicCredentials(request.headers.authorization);
-        const checked = account ? await credentials.checkAccount(account.email, account.password) : null;
-        if (checked && !checked.ok && checked.locked) return reply.code(429).type('text/plain; charset=utf-8').send(lockedMessage(checked.retryAfterS));
+        const checked = account ? await credentials.checkAccount(account.email, account.password, request.ip) : null;
+        if (checked && !checked.ok && checked.limited) {
+          return reply.code(429).type('text/plain; charset=utf-8').header('retry-after', String(checked.retryAfterS)).send(limitedMessage(checked.retryAfterS));
+        }
         if (!checked?.ok) return reply.code(401).type('text/plain; charset=utf-8').header('www-authenticate', 'Basic realm="foto"').send('Email atau password salah');
         if (checked.staff.kd_puskesmas !== kd_puskesmas) return reply.code(403).type('text/plain; charset=utf-8').send('Puskesmas tidak sesuai dengan akun');
         const data = readStoredPicture(db, kd_puskesmas, file, today());
@@ -153,6 +156,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     app.post(url, async (request, reply) => {
       const a = await answer(name, request);
+      if (a.retryAfterS !== undefined) reply.header('retry-after', String(a.retryAfterS));
       return reply.code(a.status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(a.text);
     });
   }
@@ -160,9 +164,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const testApi = opts.testApi ?? process.env.CLINIC_TEST_API === '1';
   const calls = registerCalls(app, {
     fault: (target) => faults.before(target === 'server' ? 'panggil' : COUNTER_TARGET),
-    checkCredentials: async (email, pw) => {
-      const checked = await credentials.checkAccount(email, pw);
-      return checked.ok || (checked.locked ? lockedMessage(checked.retryAfterS) : false);
+    checkCredentials: async (email, pw, address) => {
+      const checked = await credentials.checkAccount(email, pw, address);
+      return checked.ok || (checked.limited ? { retryAfterS: checked.retryAfterS, message: limitedMessage(checked.retryAfterS) } : false);
     },
     unitName: (_kdPuskesmas, kdUnit) => UNITS.find((u) => u.KD_UNIT === kdUnit)?.UNIT,
     listCalls: testApi,

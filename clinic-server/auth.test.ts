@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Credentials, FailureLimiter, MAX_FAILED_CHECKS, verifyPassword } from './auth';
+import { endpointPath, type EndpointName } from '../app/src/server/endpoints';
+import {
+  Credentials, FAILURE_MEMORY_MS, FailureLimiter, FREE_FAILURES_PER_ACCOUNT, FREE_FAILURES_PER_ADDRESS, limitedMessage, LONGEST_DELAY_MS, verifyPassword,
+} from './auth';
 import { openDatabase } from './db';
 import { seedDemo, setDemoPasswords } from './seed';
 import { asDokter, TEST_PASSWORD, testServer, useTestServer } from './testClient';
@@ -81,46 +84,89 @@ describe('guessing', () => {
     expect(runs).toEqual([TEST_PASSWORD, 'tebakan-1', 'tebakan-2', 'tebakan-3']);
   });
 
-  it('locks an account after the maximum of failed checks in the window, and only that account', async () => {
+  it('slows down one account from one address with doubling waits; the right password from another address is never held up', async () => {
     let now = 1_000_000;
-    const { credentials, runs } = await accounts(new FailureLimiter(MAX_FAILED_CHECKS, 15 * 60_000, () => now));
-    // Good checks in between never count.
-    for (let i = 0; i < MAX_FAILED_CHECKS; i++) {
-      expect((await credentials.checkAccount('perawat@demo.test', TEST_PASSWORD)).ok).toBe(true);
-      expect(await credentials.checkAccount('Perawat@demo.test', `salah-${i}`)).toEqual({ ok: false, locked: false });
-      now += 1000;
+    const { credentials, runs } = await accounts(new FailureLimiter(() => now));
+    const guesser = '192.168.1.66';
+    const tablet = '192.168.1.21';
+    for (let i = 0; i < FREE_FAILURES_PER_ACCOUNT; i++) {
+      expect(await credentials.checkAccount('Perawat@demo.test', `salah-${i}`, guesser)).toEqual({ ok: false, limited: false });
     }
-    const before = runs.length;
-    // Locked: even the right password is refused, and no hash is run for it.
-    expect(await credentials.checkAccount('perawat@demo.test', TEST_PASSWORD)).toEqual({ ok: false, locked: true, retryAfterS: 15 * 60 - 10 });
-    expect(runs.length).toBe(before);
-    expect((await credentials.checkAccount('dokter@demo.test', TEST_PASSWORD)).ok).toBe(true);
-    // Once the first failure has left the window, one more try is allowed.
-    now += 15 * 60_000 - 10_000;
-    expect((await credentials.checkAccount('perawat@demo.test', TEST_PASSWORD)).ok).toBe(true);
+    // Each failure past the free ones is followed by a wait twice the last: 1 s, 2 s, 4 s, ...
+    for (const wait of [1, 2, 4, 8, 16]) {
+      expect(await credentials.checkAccount('perawat@demo.test', 'lagi', guesser)).toEqual({ ok: false, limited: false });
+      const before = runs.length;
+      // During the wait even the right password is refused from there, without running the hash.
+      expect(await credentials.checkAccount('perawat@demo.test', TEST_PASSWORD, guesser)).toEqual({ ok: false, limited: true, retryAfterS: wait });
+      expect(runs.length).toBe(before);
+      expect((await credentials.checkAccount('perawat@demo.test', TEST_PASSWORD, tablet)).ok).toBe(true);
+      now += wait * 1000;
+    }
+    // The waits stop growing at the longest.
+    for (let i = 0; i < 20; i++) {
+      await credentials.checkAccount('perawat@demo.test', 'lagi', guesser);
+      now += LONGEST_DELAY_MS;
+    }
+    await credentials.checkAccount('perawat@demo.test', 'lagi', guesser);
+    expect(await credentials.checkAccount('perawat@demo.test', TEST_PASSWORD, guesser)).toMatchObject({ retryAfterS: LONGEST_DELAY_MS / 1000 });
+    // After the wait, the right password from the guesser's address is accepted and clears its count.
+    now += LONGEST_DELAY_MS;
+    expect((await credentials.checkAccount('perawat@demo.test', TEST_PASSWORD, guesser)).ok).toBe(true);
+    expect(await credentials.checkAccount('perawat@demo.test', 'salah', guesser)).toEqual({ ok: false, limited: false });
   });
 
-  it('answers a locked account with HTTP 429 and an Indonesian message, at the login and elsewhere; many good requests pass', async () => {
+  it('slows down an address that tries many accounts, and only that address', async () => {
+    let now = 1_000_000;
+    const { credentials } = await accounts(new FailureLimiter(() => now));
+    for (let i = 0; i <= FREE_FAILURES_PER_ADDRESS; i++) await credentials.checkAccount(`tebak-${i}@demo.test`, 'x', '10.0.0.9');
+    expect(await credentials.checkAccount('dokter@demo.test', TEST_PASSWORD, '10.0.0.9')).toEqual({ ok: false, limited: true, retryAfterS: 1 });
+    expect((await credentials.checkAccount('dokter@demo.test', TEST_PASSWORD, '10.0.0.10')).ok).toBe(true);
+    now += 1000;
+    expect((await credentials.checkAccount('dokter@demo.test', TEST_PASSWORD, '10.0.0.9')).ok).toBe(true);
+  });
+
+  it('keeps a record whose wait runs when a flood of failures fills the table, and forgets idle ones after a while', async () => {
+    let now = 1_000_000;
+    const limiter = new FailureLimiter(() => now, 8);
+    for (let i = 0; i <= FREE_FAILURES_PER_ACCOUNT + 3; i++) limiter.fail('perawat@demo.test', '192.168.1.66');
+    expect(limiter.waitFor('perawat@demo.test', '192.168.1.66')).toBe(8);
+    for (let i = 0; i < 1000; i++) limiter.fail(`tidak-ada-${i}@demo.test`, `10.1.${i >> 8}.${i & 255}`);
+    expect(limiter.size).toBe(8);
+    expect(limiter.waitFor('perawat@demo.test', '192.168.1.66')).toBe(8);
+    // Its count was kept too: the next failure doubles the wait.
+    now += 8000;
+    limiter.fail('perawat@demo.test', '192.168.1.66');
+    expect(limiter.waitFor('perawat@demo.test', '192.168.1.66')).toBe(16);
+    now += FAILURE_MEMORY_MS + 16_000;
+    limiter.fail('perawat@demo.test', '192.168.1.66');
+    expect(limiter.waitFor('perawat@demo.test', '192.168.1.66')).toBe(0);
+  });
+
+  it('answers a check refused for now with HTTP 429, a Retry-After and an Indonesian message, at the login and elsewhere; many good requests pass', async () => {
     const s = await testServer();
+    const from = (address: string, name: EndpointName, as: { email: string; password: string }, query = '') =>
+      s.app.inject({
+        method: 'POST', url: `/rekana-lestari/${endpointPath(name)}${query}`, remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(as).toString(),
+      });
     for (let i = 0; i < 200; i++) expect((await s.post('icdsource')).status).toBe(200);
     const wrong = { email: 'perawat@demo.test', password: 'bukan' };
-    for (let i = 0; i < MAX_FAILED_CHECKS; i++) expect((await s.post('login', {}, wrong)).text).toBe('null');
-    for (const name of ['login', 'antrian'] as const) {
-      const reply = await s.post(name, {}, { ...wrong, password: TEST_PASSWORD });
-      expect([reply.status, reply.text]).toEqual([429, expect.stringMatching(/^Terlalu banyak percobaan login yang gagal untuk akun ini\. Silakan coba lagi dalam 15 menit\.$/)]);
+    for (let i = 0; i <= FREE_FAILURES_PER_ACCOUNT; i++) expect((await from('192.168.1.66', 'login', wrong)).body).toBe('null');
+    for (const name of ['login', 'antrian', 'panggil'] as const) {
+      const reply = await from('192.168.1.66', name, { ...wrong, password: TEST_PASSWORD }, name === 'panggil' ? '?number=1' : '');
+      expect(reply.statusCode, name).toBe(429);
+      expect(reply.headers['retry-after'], name).toBe('1');
+      expect(reply.body, name).toContain('Login sedang dibatasi karena terlalu banyak percobaan yang gagal. Silakan coba lagi dalam 1 detik.');
     }
-    const call = await s.app.inject({
-      method: 'POST',
-      url: '/rekana-lestari/c_lampiran/panggil?number=1',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ ...wrong, password: TEST_PASSWORD }).toString(),
-    });
-    expect(call.statusCode).toBe(429);
-    expect((await s.post('icdsource')).status).toBe(200);
+    expect((await from('192.168.1.21', 'login', { ...wrong, password: TEST_PASSWORD })).statusCode).toBe(200);
     // The test reset forgets the counts.
     await s.control('/__test/reset', {});
-    expect((await s.post('login', {}, { ...wrong, password: TEST_PASSWORD })).status).toBe(200);
+    expect((await from('192.168.1.66', 'login', { ...wrong, password: TEST_PASSWORD })).statusCode).toBe(200);
     await s.app.close();
+  });
+
+  it.each([[1, '1 detik'], [59, '59 detik'], [60, '1 menit'], [61, '2 menit'], [900, '15 menit']])('tells a wait of %i s as %s', (seconds, said) => {
+    expect(limitedMessage(seconds)).toMatch(new RegExp(`dalam ${said}\\.$`));
   });
 });
 

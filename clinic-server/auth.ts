@@ -41,59 +41,115 @@ interface StaffRow extends Staff {
   hash: string;
 }
 
-/** The outcome of a credential check: the account, a wrong pair, or an account locked by too many wrong ones. */
-export type CheckResult = { ok: true; staff: Staff } | { ok: false; locked: false } | { ok: false; locked: true; retryAfterS: number };
+/** The outcome of a credential check: the account, a wrong pair, or a check refused while logins are being slowed down. */
+export type CheckResult = { ok: true; staff: Staff } | { ok: false; limited: false } | { ok: false; limited: true; retryAfterS: number };
 
-export const MAX_FAILED_CHECKS = 10;
-export const FAILED_CHECK_WINDOW_MS = 15 * 60_000;
-/** How many accounts (known or not) the failure counts are kept for; the oldest go first. */
-const MAX_TRACKED_ACCOUNTS = 10_000;
+/** Wrong pairs an account may have from one address before each further one is followed by a wait. */
+export const FREE_FAILURES_PER_ACCOUNT = 5;
+/** Wrong pairs one address may have, over all accounts, before each further one is followed by a wait. */
+export const FREE_FAILURES_PER_ADDRESS = 20;
+/** The first wait; every further wrong pair doubles it, up to the longest. */
+export const FIRST_DELAY_MS = 1000;
+export const LONGEST_DELAY_MS = 15 * 60_000;
+/** A record is forgotten this long after its last wrong pair and the end of its wait. */
+export const FAILURE_MEMORY_MS = 15 * 60_000;
+/** How many records (account and address, or address) are kept; the stalest that is not waiting goes first. */
+export const MAX_TRACKED_RECORDS = 10_000;
 
-/** The message of a locked account, in minutes rounded up. */
-export const lockedMessage = (retryAfterS: number): string =>
-  `Terlalu banyak percobaan login yang gagal untuk akun ini. Silakan coba lagi dalam ${Math.max(1, Math.ceil(retryAfterS / 60))} menit.`;
+/** The message of a check refused while logins are slowed down, in seconds or minutes rounded up. */
+export const limitedMessage = (retryAfterS: number): string => {
+  const wait = retryAfterS < 60 ? `${Math.max(1, Math.ceil(retryAfterS))} detik` : `${Math.ceil(retryAfterS / 60)} menit`;
+  return `Login sedang dibatasi karena terlalu banyak percobaan yang gagal. Silakan coba lagi dalam ${wait}.`;
+};
+
+interface FailureRecord {
+  failures: number;
+  /** Until when checks of this record are refused (0: none). */
+  waitUntil: number;
+  lastFailure: number;
+}
 
 /**
- * Failed checks per account (the e-mail as typed, in lower case, known to the server or not),
- * within a sliding window. An account with the maximum of failures in the window is locked
- * until the oldest of them leaves it: its checks are refused without looking at the password,
- * so guessing is held to a few tries per window. Accepted checks never count.
+ * Failed checks, counted for each account together with the address it is tried from, and for
+ * each address over all accounts. Past a few free failures every further one is followed by a
+ * wait that doubles each time (1 s, 2 s, 4 s, … up to 15 minutes); during the wait a check of
+ * that account from that address (or any check from that address) is refused without looking
+ * at the password. Guessing is slowed down to a few tries an hour, and a guesser elsewhere on
+ * the network never holds up the tablet that logs in with the right password: the account's
+ * count belongs to one address. An accepted check clears its account's count from its address.
+ * A record whose wait is running is never the one forgotten to make room.
  */
 export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+  private readonly records = new Map<string, FailureRecord>();
 
   constructor(
-    private readonly max = MAX_FAILED_CHECKS,
-    private readonly windowMs = FAILED_CHECK_WINDOW_MS,
     private readonly now: () => number = Date.now,
+    private readonly maxRecords = MAX_TRACKED_RECORDS,
   ) {}
 
-  private recent(account: string): number[] {
-    const since = this.now() - this.windowMs;
-    const times = (this.failures.get(account) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.failures.delete(account);
-    else this.failures.set(account, times);
-    return times;
+  private static keys(account: string, address: string) {
+    return { pair: `a ${address} ${account}`, address: `i ${address}` };
   }
 
-  /** Seconds until the account may be checked again; 0 when it is not locked. */
-  lockedFor(account: string): number {
-    const times = this.recent(account);
-    if (times.length < this.max) return 0;
-    return Math.ceil((times[times.length - this.max]! + this.windowMs - this.now()) / 1000);
+  private current(key: string): FailureRecord | undefined {
+    const r = this.records.get(key);
+    if (r && this.now() - Math.max(r.lastFailure, r.waitUntil) >= FAILURE_MEMORY_MS) {
+      this.records.delete(key);
+      return undefined;
+    }
+    return r;
   }
 
-  fail(account: string): void {
-    const times = this.recent(account);
-    times.push(this.now());
-    // Re-inserting keeps the map in order of the latest failure, so the stalest goes first.
-    this.failures.delete(account);
-    this.failures.set(account, times.slice(-this.max));
-    if (this.failures.size > MAX_TRACKED_ACCOUNTS) this.failures.delete(this.failures.keys().next().value!);
+  /** Seconds until this account may be checked again from this address; 0 when it may now. */
+  waitFor(account: string, address: string): number {
+    const keys = FailureLimiter.keys(account, address);
+    const until = Math.max(this.current(keys.pair)?.waitUntil ?? 0, this.current(keys.address)?.waitUntil ?? 0);
+    return until > this.now() ? Math.ceil((until - this.now()) / 1000) : 0;
+  }
+
+  fail(account: string, address: string): void {
+    const keys = FailureLimiter.keys(account, address);
+    this.count(keys.pair, FREE_FAILURES_PER_ACCOUNT);
+    this.count(keys.address, FREE_FAILURES_PER_ADDRESS);
+  }
+
+  succeed(account: string, address: string): void {
+    this.records.delete(FailureLimiter.keys(account, address).pair);
+  }
+
+  private count(key: string, free: number): void {
+    const now = this.now();
+    const r = this.current(key) ?? { failures: 0, waitUntil: 0, lastFailure: now };
+    r.failures++;
+    r.lastFailure = now;
+    if (r.failures > free) r.waitUntil = now + Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(30, r.failures - free - 1));
+    // Re-inserting keeps the map in order of the latest failure, so the stalest comes first.
+    this.records.delete(key);
+    this.records.set(key, r);
+    if (this.records.size > this.maxRecords) this.makeRoom();
+  }
+
+  /** Forgets the stalest record that has no wait running; when every one waits, the one whose wait ends first. */
+  private makeRoom(): void {
+    const now = this.now();
+    let soonest: [string, number] | undefined;
+    for (const [key, r] of this.records) {
+      if (r.waitUntil <= now) {
+        this.records.delete(key);
+        return;
+      }
+      if (!soonest || r.waitUntil < soonest[1]) soonest = [key, r.waitUntil];
+    }
+    if (soonest) this.records.delete(soonest[0]);
+  }
+
+  /** How many records are kept (for tests). */
+  get size(): number {
+    return this.records.size;
   }
 
   clear(): void {
-    this.failures.clear();
+    this.records.clear();
   }
 }
 
@@ -102,8 +158,8 @@ export class FailureLimiter {
  * every request and the home screen sends several at once, so an accepted pair is remembered
  * (as a digest, never as text) and later requests with the same pair skip the deliberately
  * slow hash. Any other pair always goes through the slow hash, also after a good login, so a
- * wrong guess costs the guesser the same time every time; and wrong pairs are limited per
- * account (FailureLimiter).
+ * wrong guess costs the guesser the same time every time; and wrong pairs are slowed down per
+ * account and address (FailureLimiter).
  */
 export class Credentials {
   private accepted = new Map<string, Buffer>();
@@ -115,20 +171,24 @@ export class Credentials {
     private readonly slowVerify: typeof verifyPassword = verifyPassword,
   ) {}
 
-  async check(email: string, password: string): Promise<Staff | null> {
-    const result = await this.checkAccount(email, password);
+  async check(email: string, password: string, address = ''): Promise<Staff | null> {
+    const result = await this.checkAccount(email, password, address);
     return result.ok ? result.staff : null;
   }
 
-  async checkAccount(email: string, password: string): Promise<CheckResult> {
+  /** `address`: where the request came from (the limits are counted per address). */
+  async checkAccount(email: string, password: string, address: string): Promise<CheckResult> {
     const account = email.trim().toLowerCase();
-    const retryAfterS = this.limiter.lockedFor(account);
-    if (retryAfterS > 0) return { ok: false, locked: true, retryAfterS };
+    const retryAfterS = this.limiter.waitFor(account, address);
+    if (retryAfterS > 0) return { ok: false, limited: true, retryAfterS };
     const staff = await this.verify(email, password);
-    if (staff) return { ok: true, staff };
+    if (staff) {
+      this.limiter.succeed(account, address);
+      return { ok: true, staff };
+    }
     // Requests without credentials (a page opened in a browser) are no guesses.
-    if (email || password) this.limiter.fail(account);
-    return { ok: false, locked: false };
+    if (email || password) this.limiter.fail(account, address);
+    return { ok: false, limited: false };
   }
 
   private async verify(email: string, password: string): Promise<Staff | null> {

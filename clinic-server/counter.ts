@@ -26,9 +26,11 @@ export type CallRecord = Record<CallField, string> & {
   email: string;
 };
 
+export type CredentialCheck = boolean | { retryAfterS: number; message: string };
+
 export interface CallDeps {
-  /** True for a good pair, false for a wrong one, or the message of an account locked by too many wrong ones. */
-  checkCredentials(email: string, password: string): boolean | string | Promise<boolean | string>;
+  /** True for a good pair, false for a wrong one, or the wait and its message while logins from that address are slowed down. */
+  checkCredentials(email: string, password: string, address: string): CredentialCheck | Promise<CredentialCheck>;
   /** The unit's name for the waiting-room page; without it the page shows the unit code. */
   unitName?(kdPuskesmas: string, kdUnit: string): string | undefined;
   /** A misbehaviour switched on for tests: the answer to send instead, or undefined to go on. */
@@ -108,8 +110,10 @@ export function registerCalls(app: FastifyInstance, deps: CallDeps): CallLog {
     scope.post(CLINIC_PREFIX + endpointPath('panggil'), async (request, reply) => {
       if (await faulted('server', reply)) return reply;
       const form = formFields(request.body);
-      const checked = await deps.checkCredentials(form.email ?? '', form.password ?? '');
-      if (typeof checked === 'string') return reply.code(429).type('text/plain').send(JSON.stringify({ status: 'ERROR', message: checked }));
+      const checked = await deps.checkCredentials(form.email ?? '', form.password ?? '', request.ip);
+      if (typeof checked === 'object') {
+        return reply.code(429).type('text/plain').header('retry-after', String(checked.retryAfterS)).send(JSON.stringify({ status: 'ERROR', message: checked.message }));
+      }
       if (!checked) {
         return reply.code(401).type('text/plain').send(JSON.stringify({ status: 'ERROR', message: 'Email atau password salah' }));
       }

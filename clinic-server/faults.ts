@@ -1,13 +1,15 @@
 // Misbehaviour on request, for fault tests: an endpoint (or all of them) can answer slowly,
-// with an HTML error page, with broken JSON, with HTTP 500, or with markup carrying a script.
+// with an HTML error page, with broken JSON, with HTTP 500, with markup carrying a script, or
+// as while logins are slowed down (HTTP 429 with a wait).
 // Every address the tablet calls can misbehave: the endpoints, the patient call, the stored
 // photos, the drawing store, and the local queue counter (named "loket"). Also the few test
 // settings that change what an endpoint answers. Both are reached only through the test API.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { plain, type Answer } from './answer';
+import { limitedMessage } from './auth';
 import { endpointPath, endpoints, type EndpointName } from '../app/src/server/endpoints';
 
-export const FAULT_MODES = ['slow', 'html', 'malformed', 'http500', 'script-html', 'off'] as const;
+export const FAULT_MODES = ['slow', 'html', 'malformed', 'http500', 'script-html', 'limited', 'off'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -16,6 +18,8 @@ export interface Fault {
 }
 
 export const DEFAULT_DELAY_MS = 5000;
+/** The wait the "limited" fault names. */
+export const LIMITED_FAULT_WAIT_S = 120;
 export const BASE_PATH = '/rekana-lestari/';
 
 /** The health centre's local queue counter: no endpoint of the clinic server, but called by the tablet. */
@@ -82,6 +86,8 @@ export function faultAnswer(fault: Fault, name: Exclude<FaultTarget, '*'>): Answ
       return plain('[{"id":"I10",');
     case 'http500':
       return plain('Internal Server Error', 500);
+    case 'limited':
+      return { ...plain(limitedMessage(LIMITED_FAULT_WAIT_S), 429), retryAfterS: LIMITED_FAULT_WAIT_S };
     case 'script-html':
       // The information endpoint sends markup for display inside JSON; elsewhere the page itself.
       return name === 'advertise'

@@ -2,7 +2,7 @@
 // the two downloads that swap a day's waiting or served entries for the server's, and the
 // go-home request.
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
-import { transportFailureText } from '../server/failureText';
+import { LOGINS_LIMITED_STATUS, transportFailureText } from '../server/failureText';
 import type { Row, RowWithId } from '../store/schema';
 import type { BatchStep, Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
@@ -248,7 +248,7 @@ export function matchedVisits(rows: readonly Record<string, unknown>[], entries:
   });
 }
 
-export type DownloadOutcome = 'stored' | 'no-data' | 'bad-reply';
+export type DownloadOutcome = 'stored' | 'no-data' | 'bad-reply' | 'limited';
 
 /**
  * "Update Pasien" (waiting class) or "Download Pasien" (served class) for a day. The day's
@@ -270,6 +270,11 @@ export async function downloadQueue(
 ): Promise<DownloadOutcome> {
   const def = classes[which];
   const result = await post(def.endpoint, { ...fields, tgl_masuk: dateField });
+  if (result.kind === 'failure' && result.status === LOGINS_LIMITED_STATUS) {
+    // Not a day without entries: the server takes no login for now, and says until when.
+    tell(transportFailureText(result));
+    return 'limited';
+  }
   if (result.kind === 'failure') return 'no-data';
   const reply = readReply(result);
   if (!reply.ok || !isRecord(reply.value)) {

@@ -97,6 +97,11 @@ describe('refused credentials', () => {
     expect(refused).toHaveBeenCalledTimes(told);
   });
 
+  it.each([['120', 120], [' 5 ', 5], ['Wed, 21 Oct 2026 07:28:00 GMT', undefined], ['-1', undefined]])('reads a Retry-After of %j', async (header, seconds) => {
+    fakeFetch(async () => new Response('', { status: 429, headers: { 'retry-after': header } }));
+    expect(await post('icdsource', {})).toEqual({ kind: 'failure', cause: 'status', text: '', status: 429, retryAfterS: seconds });
+  });
+
   it('does not tell when the session has no credentials left to refuse', async () => {
     fakeFetch(async () => new Response('x', { status: 401 }));
     const refused = vi.fn();

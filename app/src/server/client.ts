@@ -19,7 +19,11 @@ export type PostResult =
    * `text` is the server's reply text for an error status; without an answer it is the
    * browser's own message, for the debug log only: screens show `transportFailureText`.
    */
-  | { kind: 'failure'; cause: FailureCause; text: string; status?: number };
+  | {
+    kind: 'failure'; cause: FailureCause; text: string; status?: number;
+    /** From the reply's Retry-After (in seconds): when the server takes this request again. */
+    retryAfterS?: number;
+  };
 
 export interface ServerConfig {
   /** Base address ending in "/rekana-lestari/". */
@@ -137,7 +141,10 @@ async function send(url: string, init: RequestInit, timeoutMs: number, clinic: b
     if (clinic) noteExchange(outcomeOfStatus(response.status));
     if (response.type === 'opaque') return { kind: 'text', text: '' };
     const text = onBytes ? await readWithProgress(response, onBytes) : await response.text();
-    if (!response.ok) return { kind: 'failure', cause: 'status', text, status: response.status };
+    if (!response.ok) {
+      const retryAfterS = retryAfterSeconds(response.headers.get('retry-after'));
+      return { kind: 'failure', cause: 'status', text, status: response.status, ...(retryAfterS === undefined ? {} : { retryAfterS }) };
+    }
     return parseReply(text);
   } catch (e) {
     if (clinic) noteExchange(failedExchange());
@@ -146,6 +153,11 @@ async function send(url: string, init: RequestInit, timeoutMs: number, clinic: b
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A Retry-After header in seconds; a date or anything else is not read. */
+export function retryAfterSeconds(header: string | null): number | undefined {
+  return header !== null && /^\s*\d{1,9}\s*$/.test(header) ? Number(header) : undefined;
 }
 
 export function parseReply(text: string): PostResult {

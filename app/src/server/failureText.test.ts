@@ -12,6 +12,12 @@ describe('the text of a transport failure', () => {
     ['credentials refused, with the server\'s text under it', { kind: 'failure', cause: 'status', status: 401, text: 'Email atau password salah' },
       LOGIN_REFUSED_TEXT + '\nEmail atau password salah'],
     ['forbidden counts as refused', { kind: 'failure', cause: 'status', status: 403, text: '' }, LOGIN_REFUSED_TEXT],
+    ['logins limited for now: when to try again, from the Retry-After', { kind: 'failure', cause: 'status', status: 429, text: 'Terlalu banyak', retryAfterS: 120 },
+      'Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi dalam 2 menit.'],
+    ['logins limited, seconds', { kind: 'failure', cause: 'status', status: 429, text: '', retryAfterS: 8 },
+      'Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi dalam 8 detik.'],
+    ['logins limited without a Retry-After', { kind: 'failure', cause: 'status', status: 429, text: '' },
+      'Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi beberapa saat lagi.'],
     ['a server error names its code', { kind: 'failure', cause: 'status', status: 502, text: '  Bad Gateway\n' },
       'Server menjawab dengan kesalahan (kode 502).\nBad Gateway'],
   ])('%s', (_, failure, expected) => {

@@ -11,6 +11,14 @@ export const TIMED_OUT_TEXT = 'Server tidak menjawab dalam batas waktu. Periksa 
 export const LOGIN_REFUSED_TEXT = 'Server menolak login: email atau password tidak diterima.';
 export const serverErrorText = (status: number): string => `Server menjawab dengan kesalahan (kode ${status}).`;
 
+/** A server that takes no login for a while after too many failed ones; the wait from its Retry-After. */
+export const LOGINS_LIMITED_STATUS = 429;
+export const loginsLimitedText = (retryAfterS?: number): string => {
+  const wait = retryAfterS === undefined ? 'beberapa saat lagi'
+    : retryAfterS < 60 ? `dalam ${Math.max(1, retryAfterS)} detik` : `dalam ${Math.ceil(retryAfterS / 60)} menit`;
+  return `Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi ${wait}.`;
+};
+
 /** Statuses by which a server refuses the credentials it was sent. */
 const REFUSED_STATUSES = new Set([401, 403]);
 
@@ -18,10 +26,11 @@ const REFUSED_STATUSES = new Set([401, 403]);
 const REPLY_TEXT_LIMIT = 500;
 
 /** The line that names the cause of a transport failure. */
-export function failureCauseText(failure: Pick<TransportFailure, 'cause' | 'status'>): string {
+export function failureCauseText(failure: Pick<TransportFailure, 'cause' | 'status' | 'retryAfterS'>): string {
   if (failure.cause === 'offline') return NO_CONNECTION_TEXT;
   if (failure.cause === 'timeout') return TIMED_OUT_TEXT;
   const status = failure.status ?? 0;
+  if (status === LOGINS_LIMITED_STATUS) return loginsLimitedText(failure.retryAfterS);
   return REFUSED_STATUSES.has(status) ? LOGIN_REFUSED_TEXT : serverErrorText(status);
 }
 
@@ -31,7 +40,8 @@ export function failureCauseText(failure: Pick<TransportFailure, 'cause' | 'stat
  */
 export function transportFailureText(failure: TransportFailure): string {
   const cause = failureCauseText(failure);
-  if (failure.cause !== 'status') return cause;
+  // The limit's own line already says all its reply would.
+  if (failure.cause !== 'status' || failure.status === LOGINS_LIMITED_STATUS) return cause;
   const reply = failure.text.trim();
   if (reply === '') return cause;
   return cause + '\n' + (reply.length > REPLY_TEXT_LIMIT ? reply.slice(0, REPLY_TEXT_LIMIT) + '…' : reply);

@@ -8,7 +8,7 @@ import { endpoints, endpointUrl, type EndpointName } from './endpoints';
 export type FakeReply =
   | { json: unknown }
   | { text: string }
-  | { status: number; text?: string }
+  | { status: number; text?: string; headers?: Record<string, string> }
   /** A file, as the file store sends one. */
   | { file: Blob }
   | 'offline';
@@ -44,7 +44,7 @@ function respond(reply: FakeReply): Promise<Response> {
   if (reply === 'offline') return Promise.reject(new TypeError('Failed to fetch'));
   if ('json' in reply) return Promise.resolve(new Response(JSON.stringify(reply.json)));
   if ('file' in reply) return Promise.resolve(new Response(reply.file));
-  if ('status' in reply) return Promise.resolve(new Response(reply.text ?? '', { status: reply.status }));
+  if ('status' in reply) return Promise.resolve(new Response(reply.text ?? '', { status: reply.status, headers: reply.headers }));
   return Promise.resolve(new Response(reply.text));
 }
 

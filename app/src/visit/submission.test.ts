@@ -11,7 +11,7 @@ import { newerCopyQuestion, rekeyKeptReplies } from './lostReply';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 import {
-  changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED, NO_DIAGNOSIS, PRINT_QUESTION, searchPcareDoctors,
+  changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED, NO_DIAGNOSIS, notSentLimited, PRINT_QUESTION, searchPcareDoctors,
   SENT_NOT_UPDATED, submissionCheck, submitVisit, type DialogValues, type SubmissionDialogHandle,
 } from './submission';
 import { noteVisitChange, readRecord } from '../shell/unsent';
@@ -220,6 +220,17 @@ describe('the reply', () => {
     expect(dialog.closed()).toBe(0);
     expect(await keyedRows()).toEqual(unchanged);
     expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', SENDING_KEY: KJ, SENDING_ID_KUNJUNGAN: '41', SENDING_VERSION: '1' });
+  });
+
+  it('logins limited at the server: not sent, no lost reply; the visit stays unsent without a sending on its way', async () => {
+    await openVisit();
+    await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
+    run.server.answer('pelayananprocess', { status: 429, text: 'Login sedang dibatasi', headers: { 'retry-after': '300' } });
+    expect(await submitVisit(visit, dialog.handle)).toBe('failed');
+    expect(run.alerts).toEqual([notSentLimited('Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi dalam 5 menit.')]);
+    expect(dialog.closed()).toBe(0);
+    expect(await keyedRows()).toEqual(unchanged);
+    expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', SENDING_KEY: null });
   });
 
   it('an acceptance clears the visit\'s record in the re-keying', async () => {

@@ -5,6 +5,7 @@ import { submissionDateText } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { pausePoint } from '../platform/pausePoints';
 import { NO_DATA_FOUND, post, type Fields } from '../server/client';
+import { failureCauseText, LOGINS_LIMITED_STATUS } from '../server/failureText';
 import { appStore } from '../shell/appStore';
 import { showScreen } from '../shell/navigation';
 import { getField, setFields } from '../shell/state';
@@ -28,6 +29,8 @@ export const MAYBE_RECEIVED = 'Server tidak menjawab pengiriman ini. Kunjungan i
 /** The server took the visit, but the tablet could not move it to the server's key. */
 export const SENT_NOT_UPDATED = 'Kunjungan sudah terkirim ke server, tetapi belum diperbarui di tablet. '
   + 'Tablet akan memperbaruinya saat aplikasi dibuka lagi atau saat kunjungan ini dibuka.';
+/** The server takes no login for now: it refused the submission before reading it. */
+export const notSentLimited = (cause: string): string => `Kunjungan ini belum dikirim dan tetap tercatat belum terkirim. ${cause}`;
 /** The record of the sending could not be stored: nothing is sent. */
 export const NOT_RECORDED = 'Kunjungan belum dikirim: tablet tidak dapat mencatat pengiriman. Silakan coba lagi.';
 
@@ -160,6 +163,12 @@ export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandl
   }
   const result = await post('pelayananprocess', fields);
 
+  if (result.kind === 'failure' && result.status === LOGINS_LIMITED_STATUS) {
+    // Refused before the visit was read: no reply was lost, nothing was received.
+    await clearSending(store, visit).catch(() => undefined);
+    await showAlert(notSentLimited(failureCauseText(result)));
+    return 'failed';
+  }
   if (result.kind === 'failure') {
     // The server may have stored it before the answer was lost: the record stays, so that the
     // next "Download Pasien" can match it, and the visit stays unsent.
