@@ -80,8 +80,8 @@ export function CompoundLayout({ label, lines, components, onBack, qtyPlaceholde
         lines={componentQty}
         deleteLabel={(r) => `Hapus ${r.label ?? ''}`}
         onDelete={lines.remove}
-        rowClass={(r) => (r.warned ? 'warning' : undefined)}
-        mark={(r) => r.warned && <AllergyMark />}
+        rowClass={(r) => (r.warning !== null ? 'warning' : undefined)}
+        mark={(r) => r.warning !== null && <AllergyMark reason={r.warning} />}
       />
       <CompoundBoxFields box={lines.box} onChange={lines.setBox} qtyPlaceholder={qtyPlaceholder} />
       <BusyButton className="primary" onPress={finish.onPress}>{finish.label}</BusyButton>

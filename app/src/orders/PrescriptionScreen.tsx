@@ -58,9 +58,9 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
       ) : (
         <ul className="row-list obat-list" aria-label="Daftar Obat">
           {entries.map((e) => e.kind === 'resep' ? (
-            <li key={e.row.rowid} className={e.warned ? 'warning' : undefined}>
+            <li key={e.row.rowid} className={e.warning !== null ? 'warning' : undefined}>
               <div>
-                {e.warned && <AllergyMark />}
+                {e.warning !== null && <AllergyMark reason={e.warning} />}
                 <h4 className="row-title">{prescriptionHeading(e.row)}</h4>
                 <p className="row-line">{usageText(e.row)}</p>
               </div>
@@ -73,8 +73,8 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
               <div>
                 <h4 className="row-title">Obat Racikan</h4>
                 {e.components.map((c) => (
-                  <p key={c.row.rowid} className={c.warned ? 'row-line component warning' : 'row-line component'}>
-                    {c.warned && <AllergyMark />}{componentText(c.row)}
+                  <p key={c.row.rowid} className={c.warning !== null ? 'row-line component warning' : 'row-line component'}>
+                    {c.warning !== null && <AllergyMark reason={c.warning} />}{componentText(c.row)}
                   </p>
                 ))}
                 <p className="row-line">{usageText(e.row)}</p>

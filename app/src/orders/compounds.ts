@@ -21,8 +21,8 @@ export interface CompoundBox {
   readonly aturan_pakai: string;
 }
 
-/** A line of a compounding screen, red when an allergy of the patient warns about its drug. */
-export type CompoundLine = ListedRow & { readonly warned: boolean };
+/** A line of a compounding screen, red (with the reason) when an allergy of the patient warns about its drug. */
+export type CompoundLine = ListedRow & { readonly warning: string | null };
 
 const t = (v: string | null): string => v ?? '';
 
@@ -36,7 +36,7 @@ export const compoundId = (): string => String(now().getTime());
 /** `lines` with the allergy warning of each, read in the same transaction. */
 async function warnedLines(tx: Tx, visit: VisitRef, lines: readonly ListedRow[]): Promise<CompoundLine[]> {
   const warned = await allergyWarnedDrugs(tx, visit);
-  return lines.map((r) => ({ ...r, warned: r.id_obat !== null && warned.has(r.id_obat) }));
+  return lines.map((r) => ({ ...r, warning: r.id_obat === null ? null : warned.get(r.id_obat) ?? null }));
 }
 
 /**
@@ -103,7 +103,7 @@ export function compoundEditList(compound: EditedCompound): VisitList<'TR_OBAT',
       const components = await warnedLines(tx, visit, await readComponents(tx, visit, compound.id));
       const heads = await tx.all<ListedRow>(
         `SELECT rowid, * FROM TR_OBAT WHERE rowid = ? AND ${VISIT_ROWS}`, [Number(compound.headRowid), ...visitParams(visit)]);
-      return [...components.map((c) => ({ ...c, head: false })), ...heads.map((h) => ({ ...h, warned: false, head: true }))];
+      return [...components.map((c) => ({ ...c, head: false })), ...heads.map((h) => ({ ...h, warning: null, head: true }))];
     },
     whileOpen: rebuildObatField,
     ...lineDelete,

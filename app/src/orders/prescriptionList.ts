@@ -14,11 +14,12 @@ export type { ListedRow };
 
 export interface ComponentLine {
   readonly row: ListedRow;
-  readonly warned: boolean;
+  /** Why the line is red (which allergy of the patient its drug matches), or null. */
+  readonly warning: string | null;
 }
 
 export type PrescriptionEntry =
-  | { readonly kind: 'resep'; readonly row: ListedRow; readonly warned: boolean }
+  | { readonly kind: 'resep'; readonly row: ListedRow; readonly warning: string | null }
   | { readonly kind: 'racikan'; readonly row: ListedRow; readonly components: readonly ComponentLine[] };
 
 const t = (v: string | null): string => v ?? '';
@@ -41,14 +42,14 @@ async function readPrescriptions(tx: Tx, visit: VisitRef): Promise<PrescriptionE
     `SELECT rowid, * FROM TR_OBAT WHERE ${VISIT_ROWS} AND racikan NOT IN (?, ?, ?) ORDER BY rowid`,
     [...visitParams(visit), RESEP, RACIKAN, PENDING]);
   const warned = await allergyWarnedDrugs(tx, visit);
-  const isWarned = (r: ObatRow) => r.id_obat !== null && warned.has(r.id_obat);
+  const warning = (r: ObatRow) => (r.id_obat === null ? null : warned.get(r.id_obat) ?? null);
   return main.map((row): PrescriptionEntry => row.racikan === RACIKAN
     ? {
       kind: 'racikan',
       row,
-      components: parts.filter((p) => row.parent !== null && p.racikan === row.parent).map((p) => ({ row: p, warned: isWarned(p) })),
+      components: parts.filter((p) => row.parent !== null && p.racikan === row.parent).map((p) => ({ row: p, warning: warning(p) })),
     }
-    : { kind: 'resep', row, warned: isWarned(row) });
+    : { kind: 'resep', row, warning: warning(row) });
 }
 
 export function listPrescriptions(store: Store, visit: VisitRef): Promise<PrescriptionEntry[] | undefined> {

@@ -3,7 +3,6 @@ import type { FakeReply } from '../server/fakeServer';
 import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import { bundleState } from '../visit/bundleState';
-import { firstWord } from './allergyWarning';
 import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT, openedVisit } from './obatTestKit';
 import { addPrescription } from './prescriptionAdd';
 import { DELETE_DRUG_QUESTION } from './prescriptionDelete';
@@ -72,16 +71,14 @@ describe('allergy warning', () => {
     ({ KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien, id_obat, label });
 
   it.each<[string, Record<string, string | null>[], Record<string, string | null>[], string[]]>([
-    ['the first word of the allergy, in any letter case', [allergy('AMOKSISILIN 500 mg')], [], ['OB34', 'OB35']],
-    ['only the first word counts', [allergy('Paracetamol Amoksisilin')], [], ['OB22']],
+    ['a word of the allergy, in any letter case', [allergy('AMOKSISILIN 500 mg')], [], ['OB34', 'OB35']],
+    ['every word of the allergy counts', [allergy('Paracetamol,Amoksisilin')], [], ['OB34', 'OB22', 'OB35']],
+    ['a class warns on its members', [allergy('Penisilin')], [], ['OB34', 'OB35']],
     ['an allergy coded "0" never warns', [allergy('Amoksisilin', '0')], [], []],
     ['the name "NULL" and a blank name never warn', [allergy('NULL'), allergy('   '), allergy(null)], [], []],
     ['another patient\'s allergy does not warn', [allergy('Amoksisilin', 'OB34', 'P-0002')], [], []],
-    ['a name found in no drug warns of nothing', [allergy('Penisilin')], [], []],
-    ['leading blanks: the first word that is there', [allergy('   paracetamol')], [], ['OB22']],
-    ['punctuation alone is no word: the next word counts', [allergy('- , Paracetamol')], [], ['OB22']],
+    ['a name found in no drug warns of nothing', [allergy('Sefalosporin')], [], []],
     ['a name of punctuation only matches no drug', [allergy('-'), allergy(' ( ) ')], [], []],
-    ['LIKE wildcards in a name are matched as themselves', [allergy('Amoks_silin'), allergy('Parac%mol')], [], []],
     ['an allergy recorded in this visit warns like a known one', [], [recorded('Amoksisilin')], ['OB34', 'OB35']],
     ['known and recorded allergies warn together', [allergy('Paracetamol')], [recorded('amoksisilin')], ['OB34', 'OB22', 'OB35']],
     ['an allergy typed in this visit (code "0", a drug the allergen list lacks) warns too', [], [recorded('Amoksisilin', '0')], ['OB34', 'OB35']],
@@ -97,13 +94,19 @@ describe('allergy warning', () => {
       aLine(VISIT, { id_obat: 'OB35', racikan: '1741568400000', label: 'Amoksisilin Sirup Kering' }),
     ]);
     const entries = (await listPrescriptions(run.store, VISIT))!;
-    const red = entries.flatMap((e) => e.kind === 'resep' ? (e.warned ? [e.row.id_obat] : []) : e.components.filter((c) => c.warned).map((c) => c.row.id_obat));
+    const red = entries.flatMap((e) => e.kind === 'resep'
+      ? (e.warning !== null ? [e.row.id_obat] : [])
+      : e.components.filter((c) => c.warning !== null).map((c) => c.row.id_obat));
     expect(red).toEqual(warned);
   });
 
-  it('takes the first word that holds a letter or digit, without the punctuation at its ends, or none', () => {
-    expect(['Amoksisilin', 'Asam mefenamat', 'Kotrimoksazol  forte', '  Ibuprofen', '- Sulfa,', '(Penisilin)', '', '   ', '-', '.,;'].map(firstWord))
-      .toEqual(['Amoksisilin', 'Asam', 'Kotrimoksazol', 'Ibuprofen', 'Sulfa', 'Penisilin', null, null, null, null]);
+  it('says on each line which allergy it matches and why', async () => {
+    await run.insert('ALERGI_OBAT', [allergy('Penisilin')]);
+    await run.insert('TR_ALERGI_OBAT', [recorded('Amoksisilin')]);
+    await lines([aLine(VISIT, { id_obat: 'OB34', racikan: 'resep', label: 'Amoksisilin 500 mg Kapsul' })]);
+    const [entry] = (await listPrescriptions(run.store, VISIT))!;
+    expect(entry.kind === 'resep' && entry.warning)
+      .toBe('Pasien alergi Penisilin: Amoksisilin termasuk golongan penisilin; Pasien alergi Amoksisilin');
   });
 });
 
