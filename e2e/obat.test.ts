@@ -115,9 +115,10 @@ test('a doctor prescribes from stock, sees the allergy warning, builds a compoun
   const amlodipinHeading = `${amlodipin.label} (${UNIT_APOTEK_PUSTU.UNIT})`;
   await expect(obat.entry(amlodipinHeading)).toContainText('Jumlah 30, Aturan Pakai 1 x 1 - Sesudah Makan');
 
-  // The patient's amoxicillin allergy shows the amoxicillin line in red; adding is not refused.
+  // The patient's amoxicillin allergy asks before the line is added, then shows it in red.
   const amoksisilin = drug('Amoksisilin 500 mg Kapsul');
   await obat.prescribe({ text: 'amoks', match: expectedMatches('amoks', UNIT_APOTEK_PUSTU.KD_UNIT, true)[0], qty: '15', dose: '3 x 1' });
+  await dialog.answerYes(`Pasien alergi Amoksisilin. Tetap tambahkan ${amoksisilin.label}?`);
   const warned = obat.entry(`${amoksisilin.label} (${UNIT_APOTEK_PUSTU.UNIT})`);
   await expect(warned).toHaveClass(/\bwarning\b/);
   await expect(warned.getByRole('heading')).toHaveCSS('color', 'rgb(179, 38, 30)');
@@ -309,6 +310,7 @@ test('an allergy recorded in the visit warns on every kind of line with the mark
   await expect(puyer.banner.locator('.banner-allergy')).toHaveText('Alergi Obat ,Amoksisilin (Riwayat belum diunduh)');
   const paracetamol = drug('Paracetamol 500 mg Tablet');
   await puyer.addComponent({ text: 'amoks', match: expectedMatches('amoks', UNIT_APOTEK.KD_UNIT, false)[0], qty: '5' });
+  await dialog.answerYes(`Pasien alergi Amoksisilin. Tetap tambahkan ${amoksisilin.label}?`);
   await puyer.addComponent({ text: 'parac', match: expectedMatches('parac', UNIT_APOTEK.KD_UNIT, false)[0], qty: '5' });
   const amoxComponent = puyer.components.filter({ hasText: amoksisilin.label });
   await expect(amoxComponent.getByText('Alergi', { exact: true })).toBeVisible();
@@ -321,7 +323,7 @@ test('an allergy recorded in the visit warns on every kind of line with the mark
   await obat.expectShown();
   const lines = obat.compounds.locator('.row-line.component');
   await expect(lines).toHaveText([
-    `Alergi-- Obat ${amoksisilin.label} Jumlah 5 (${amoksisilin.category})`,
+    `AlergiPasien alergi Amoksisilin -- Obat ${amoksisilin.label} Jumlah 5 (${amoksisilin.category})`,
     `-- Obat ${paracetamol.label} Jumlah 5 (${paracetamol.category})`,
   ], { useInnerText: false });
   await expect(lines.first()).toHaveCSS('color', 'rgb(179, 38, 30)');
@@ -426,7 +428,7 @@ test('"Update" of the drugs: a faulty reply keeps the list and the stock-only sw
   expect(await db.count('MST_OBAT')).toBe(DRUG_LIST.length + PCARE_DRUGS.length);
 });
 
-test('an allergy typed in the visit, a drug the allergen list lacks, warns on its prescription too', async ({ login, home, nav, queue, workspace, db, server, page, demoPassword }) => {
+test('an allergy typed in the visit, a drug the allergen list lacks, warns on its prescription too', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
   const f = { login, home, nav, queue, workspace, db, server, page };
   await logInWithDrugs(f, demoPassword);
   const patient = (await serverQueue(server, 'antrian', DOCTOR))
@@ -444,7 +446,62 @@ test('an allergy typed in the visit, a drug the allergen list lacks, warns on it
   await obat.expectShown();
   const paracetamol = drug('Paracetamol 500 mg Tablet');
   await obat.prescribe({ text: 'parac', match: expectedMatches('parac', UNIT_APOTEK.KD_UNIT, false)[0], qty: '10', dose: '3 x 1' });
+  await dialog.answerYes(`Pasien alergi Paracetamol (ruam kulit). Tetap tambahkan ${paracetamol.label}?`);
   const warned = obat.entry(`${paracetamol.label} (${UNIT_APOTEK.UNIT})`);
   await expect(warned).toHaveClass(/\bwarning\b/);
   await expect(warned.getByText('Alergi', { exact: true })).toBeVisible();
+});
+
+test('a history that arrives while "Obat" is open marks the drugs at once; a drug the patient is allergic to is marked in the match list and asks at "Tambah" on all three drug screens', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  // The medical record answers slowly: the doctor is on "Obat" before the allergies come.
+  await server.fault('rekam_medik_kecamatan', 'slow', 4000);
+  const { entry, obat } = await openObat(f, ALLERGIC.NAMA_PASIEN);
+  await expect(obat.banner.locator('.banner-allergy')).toHaveText('Alergi Obat (Riwayat belum diunduh)');
+  const amoksisilin = drug('Amoksisilin 500 mg Kapsul');
+  const amoxMatch = expectedMatches('amoks', UNIT_APOTEK.KD_UNIT, false)[0];
+  await obat.prescribe({ text: 'amoks', match: amoxMatch, qty: '15', dose: '3 x 1' });
+  const line = obat.entry(`${amoksisilin.label} (${UNIT_APOTEK.UNIT})`);
+  await expect(line).not.toHaveClass(/\bwarning\b/);
+
+  // The reply is stored while the tab stays open: banner and line follow without leaving it.
+  await expect(obat.banner.locator('.banner-allergy')).toHaveText(`Alergi Obat ${ALLERGIES.map((a) => `,${a.NAMA_OBAT}`).join('')}`, { timeout: 15_000 });
+  await expect(line).toHaveClass(/\bwarning\b/);
+  await expect(line.getByText('Pasien alergi Amoksisilin', { exact: true })).toBeVisible();
+  await server.fault('rekam_medik_kecamatan', 'off');
+
+  // The match list marks the drug, in what the option says too; another drug is not marked.
+  await obat.type('amoks');
+  const option = obat.matches.filter({ hasText: amoxMatch });
+  await expect(option).toHaveAccessibleName(new RegExp(`^Alergi\\s*Pasien alergi Amoksisilin\\s*${amoxMatch.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`));
+  await expect(option.getByText('Alergi', { exact: true })).toBeVisible();
+  await obat.type('amlodipin');
+  await expect(obat.matches.first()).not.toContainText('Alergi');
+
+  // "Tidak" stores nothing; the pick and the fields stay for another try.
+  const question = `Pasien alergi Amoksisilin. Tetap tambahkan ${amoksisilin.label}?`;
+  await obat.findAndPick('amoks', amoxMatch);
+  await obat.tambah();
+  await dialog.answerNo(question);
+  await expectBundleFollows(db, workspace, entry, ['resep']);
+
+  // The compounding screen asks the same; "Ya" adds the component, marked.
+  const puyer = await obat.puyer();
+  await puyer.type('amoks');
+  await expect(puyer.matches.filter({ hasText: amoxMatch }).getByText('Alergi', { exact: true })).toBeVisible();
+  await puyer.addComponent({ text: 'amoks', match: amoxMatch, qty: '5' });
+  await dialog.answerYes(question);
+  await expect(puyer.components.filter({ hasText: amoksisilin.label }).getByText('Alergi', { exact: true })).toBeVisible();
+  await puyer.compoundQty.fill('10');
+  await puyer.finish();
+
+  // And so does the compound editing screen: "Tidak" leaves the compound as it was.
+  await obat.expectShown();
+  const editing = await obat.editCompound();
+  await editing.addComponent({ text: 'amoks', match: amoxMatch, qty: '2' });
+  await dialog.answerNo(question);
+  await expect(editing.components).toHaveCount(1);
+  await editing.back();
+  await expectBundleFollows(db, workspace, entry, ['resep', expect.stringMatching(/^\d{13}$/), 'racikan'] as string[]);
 });

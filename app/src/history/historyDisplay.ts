@@ -12,6 +12,7 @@ import type { Store } from '../store/types';
 import { listOrAlert, tell } from '../ui/replyAlerts';
 import type { OpenVisit } from '../visit/openVisit';
 import { recordHistoryDownload } from '../visit/downloadRecord';
+import { noteAllergyChange } from '../visit/allergyChanges';
 import {
   hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, storeFamilyReply,
   storeOwnReply, type HistoryKey,
@@ -97,6 +98,8 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
       await storeOwnReply(tx, s, visits, { today: dateText(), refresh });
       await recordHistoryDownload(tx, s.kdPasien, timestampText(), visits);
     });
+    // The banner and the drug screens shown now read the allergies just stored.
+    noteAllergyChange();
   }
   await showStoredOwn(s);
 }

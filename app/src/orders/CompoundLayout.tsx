@@ -19,6 +19,9 @@ import { DrugSearchBox, QtyField, StockUnitBox } from './DrugLineFields';
 import { addComponent } from './prescriptionAdd';
 import { NO_RULE } from './ruleChoice';
 import { useDrugLine, type DrugLine } from './useDrugLine';
+import { usePatientAllergies } from './usePatientAllergies';
+import { useAllergyChanges } from '../visit/allergyChanges';
+import type { AllergyTerms } from './allergyMatch';
 
 /** A compounding screen's lines: its list, the drug line and box, and "Tambah" of a component to `compound`. */
 export function useCompoundLines<R extends CompoundLine, D extends { rowid: number }>(
@@ -27,15 +30,19 @@ export function useCompoundLines<R extends CompoundLine, D extends { rowid: numb
   const line = useDrugLine();
   const [box, setBox] = useState<CompoundBoxState>({ qty: '', pemakaian: '', rule: NO_RULE });
   const lines = useVisitList(list, visit);
+  const allergies = usePatientAllergies(visit);
+  // Allergies that arrive while the screen is shown mark the components at once.
+  useAllergyChanges(() => void lines.reload());
   const add = async () => lines.added(
-    await addComponent(visit, list, { drug: line.drug, qty: line.qty, pemakaian: box.pemakaian, unit: line.unit }, compound), line.clearDrug);
-  return { ...lines, visit, line, box, setBox, add };
+    await addComponent(visit, list, { drug: line.drug, searchText: line.searchText, qty: line.qty, pemakaian: box.pemakaian, unit: line.unit }, compound), line.clearDrug);
+  return { ...lines, visit, line, box, setBox, add, allergies };
 }
 
 /** What the layout draws and runs of a screen's lines. */
 export interface CompoundLines {
   readonly visit: OpenVisit;
   readonly line: DrugLine;
+  readonly allergies: readonly AllergyTerms[];
   readonly box: CompoundBoxState;
   setBox(box: CompoundBoxState): void;
   add(): Promise<void>;
@@ -61,7 +68,7 @@ export function CompoundLayout({ label, lines, components, onBack, qtyPlaceholde
     <section className="compound-screen" aria-label={label}>
       <PatientBanner data={banner} />
       <div className="order-line">
-        <DrugSearchBox line={line} />
+        <DrugSearchBox line={line} allergies={lines.allergies} />
       </div>
       <div className="order-line">
         <QtyField line={line} placeholder="Qty" />

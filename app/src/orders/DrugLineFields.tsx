@@ -2,18 +2,23 @@
 // list, the quantity, the stock unit box with its own match list, and the rule choice group.
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { MatchList } from '../ui/MatchList';
+import type { AllergyTerms } from './allergyMatch';
+import { drugAllergyHits } from './allergyWarning';
+import { warningText } from './allergyMatch';
 import { drugMatchText, type DrugMatch } from './drugSearch';
 import { markRule, RULE_CAPTIONS, type RuleChoice } from './ruleChoice';
 import type { StockUnit } from './stockUnit';
 import type { DrugLine } from './useDrugLine';
 import { LineField } from '../ui/LineField';
 
-export function DrugSearchBox({ line }: { line: DrugLine }) {
+/** The drug search; a match that one of the patient's allergies warns about carries the mark and the reason. */
+export function DrugSearchBox({ line, allergies }: { line: DrugLine; allergies: readonly AllergyTerms[] }) {
   return (
     <MatchList<DrugMatch>
       placeholder="Cari Obat"
       query={line.searchDrug}
       render={drugMatchText}
+      warning={(m) => warningText(drugAllergyHits(allergies, m.label))}
       onPick={line.pickDrug}
       text={line.searchText}
       onText={line.setSearchText}

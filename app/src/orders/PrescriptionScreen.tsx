@@ -18,6 +18,8 @@ import { componentText, prescriptionHeading, prescriptionList, usageText, type L
 import { NO_RULE, type RuleChoice } from './ruleChoice';
 import { UpdateButton } from '../ui/UpdateButton';
 import { useDrugLine } from './useDrugLine';
+import { usePatientAllergies } from './usePatientAllergies';
+import { useAllergyChanges } from '../visit/allergyChanges';
 
 export interface PrescriptionScreenProps {
   visit: OpenVisit;
@@ -31,16 +33,19 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
   const [pemakaian, setPemakaian] = useState('');
   const [rule, setRule] = useState<RuleChoice>(NO_RULE);
   // null until the first listing has returned: the list reads "No Data".
-  const { rows: entries, added, remove } = useVisitList(prescriptionList, visit);
+  const { rows: entries, added, remove, reload } = useVisitList(prescriptionList, visit);
+  const allergies = usePatientAllergies(visit);
+  // Allergies that arrive while the screen is shown mark the lines at once.
+  useAllergyChanges(() => void reload());
 
   const add = async () => added(
-    await addPrescription(visit, { drug: line.drug, qty: line.qty, pemakaian, unit: line.unit, aturan_pakai: rule.value }), line.clearDrug);
+    await addPrescription(visit, { drug: line.drug, searchText: line.searchText, qty: line.qty, pemakaian, unit: line.unit, aturan_pakai: rule.value }), line.clearDrug);
 
   return (
     <section className="prescription-screen" aria-label="Obat">
       <PatientBanner data={banner} />
       <div className="order-line">
-        <DrugSearchBox line={line} />
+        <DrugSearchBox line={line} allergies={allergies} />
         <button type="button" className="btn" onClick={onPuyer}>Puyer</button>
       </div>
       <div className="order-line">

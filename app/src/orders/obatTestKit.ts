@@ -5,6 +5,7 @@ import { freshRun, type TestRun } from '../shell/testRun';
 import type { Row } from '../store/schema';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
+import { pickedDrugText } from './drugSearch';
 import type { DrugLineInput } from './prescriptionAdd';
 
 export const VISIT: VisitRef = { kd_kunjungan: 'KJ-0301', kd_pelayanan: 'KJ-0301', kd_pasien: 'P-0001' };
@@ -37,8 +38,10 @@ export const aDrug = (id: string, label: string, extra: Partial<Row<'MST_OBAT'>>
 export const stock = (drug: string, unit: string, n: string): Row<'STOK_OBAT'> =>
   ({ KD_OBAT: drug, KD_UNIT_APT: unit, JUMLAH_STOK_OBAT: n });
 
+/** A drug line as the screen hands it over: the drug picked and its pick shown in the search box. */
 export const drugInput = (id: string, label: string, extra: Partial<DrugLineInput> = {}): DrugLineInput => ({
   drug: { id_obat: id, label, harga: '150', category: 'Antihipertensi' },
+  searchText: pickedDrugText({ id_obat: id, label, harga: '150', category: 'Antihipertensi' }),
   qty: '10',
   pemakaian: '1 x 1',
   unit: { code: '6', name: 'Apotek' },

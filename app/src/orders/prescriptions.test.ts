@@ -4,7 +4,7 @@ import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import { bundleState } from '../visit/bundleState';
 import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT, openedVisit } from './obatTestKit';
-import { addPrescription } from './prescriptionAdd';
+import { addComponent, addPrescription, REPICK_DRUG_ALERT } from './prescriptionAdd';
 import { DELETE_DRUG_QUESTION } from './prescriptionDelete';
 import { componentText, listPrescriptions, prescriptionHeading, prescriptionList, usageText } from './prescriptionList';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
@@ -36,6 +36,54 @@ describe('adding a plain prescription', () => {
     }]);
     const [entry] = (await listPrescriptions(run.store, VISIT))!;
     expect([prescriptionHeading(entry.row), usageText(entry.row)]).toEqual(['Amlodipin 5 mg Tablet (Apotek Induk)', 'Jumlah , Aturan Pakai 1 x 1 - Sesudah Makan']);
+  });
+});
+
+describe('a drug that matches an allergy, at "Tambah"', () => {
+  const ask = async (answer: boolean) => {
+    const { recordingDialogs } = await import('../platform/dialogs.memory');
+    const dialogs = recordingDialogs(answer);
+    installMemoryPlatform({ ...platform(), dialogs });
+    return dialogs;
+  };
+  const amoxicillin = () => ({ ...drugInput('OB34', 'Amoksisilin 500 mg Kapsul'), aturan_pakai: '' });
+
+  beforeEach(async () => {
+    await run.insert('ALERGI_OBAT', [{ KD_PASIEN: VISIT.kd_pasien, KD_OBAT: 'ALG-P', LABEL: 'Penisilin' }]);
+    await run.insert('TR_ALERGI_OBAT', [{ KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_obat: '0', label: 'Amoxicillin' }]);
+  });
+
+  it.each([[false, 0], [true, 1]])('asks naming every allergy it matches; "Ya" %s stores %i line', async (answer, stored) => {
+    const dialogs = await ask(answer);
+    expect((await addPrescription(openedVisit(), amoxicillin())).stored).toBe(answer);
+    expect(dialogs.questions).toEqual(['Pasien alergi Penisilin, Amoxicillin. Tetap tambahkan Amoksisilin 500 mg Kapsul?']);
+    expect(await run.rows('TR_OBAT')).toHaveLength(stored);
+  });
+
+  it('asks nothing for a drug no allergy matches, and nothing for another patient\'s allergy', async () => {
+    const dialogs = await ask(false);
+    await run.insert('ALERGI_OBAT', [{ KD_PASIEN: OTHER_VISIT.kd_pasien, KD_OBAT: 'ALG-A', LABEL: 'Amlodipin' }]);
+    expect((await addPrescription(openedVisit(), { ...drugInput('OB01', 'Amlodipin 5 mg Tablet'), aturan_pakai: '' })).stored).toBe(true);
+    expect(dialogs.questions).toEqual([]);
+  });
+
+  it('asks on a compound component too, and "Tidak" leaves no pending line', async () => {
+    const dialogs = await ask(false);
+    const { pendingList } = await import('./compounds');
+    expect((await addComponent(openedVisit(), pendingList, drugInput('OB34', 'Amoksisilin 500 mg Kapsul'))).stored).toBe(false);
+    expect(dialogs.questions).toHaveLength(1);
+    expect(await run.rows('TR_OBAT')).toEqual([]);
+  });
+});
+
+describe('a search box typed over after the pick', () => {
+  it('stores nothing and asks to pick again: the box no longer shows the drug the pick would store', async () => {
+    const input = drugInput('OB34', 'Amoksisilin 500 mg Kapsul');
+    for (const searchText of ['Paracetamol', 'OB34 - Amoksisilin 500 mg Kapsul => 15', '']) {
+      expect(await addPrescription(openedVisit(), { ...input, searchText, aturan_pakai: '' })).toEqual({ stored: false });
+    }
+    expect(run.alerts).toEqual(Array(3).fill(REPICK_DRUG_ALERT));
+    expect(await run.rows('TR_OBAT')).toEqual([]);
   });
 });
 

@@ -1,6 +1,9 @@
 // The search-as-you-type box with its match list. The caller gives the query (the store's
-// LIKE with a limit) and how a row reads; tapping a match picks it.
+// LIKE with a limit) and how a row reads; tapping a match picks it. A match may carry a
+// warning (a drug the patient is allergic to): it is drawn inside the option, before the row's
+// text, so it is part of what the option says to a screen reader too.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AllergyMark } from './AllergyMark';
 import { latestOnly } from './matchList';
 import { selectTapped } from './selectTapped';
 
@@ -15,9 +18,11 @@ export interface MatchListProps<T> {
   label?: string;
   /** A caption shown above the box, for a box whose text stays after a pick (the hint is gone then). */
   caption?: string;
+  /** The warning a match carries (why the patient must not get it), or null. */
+  warning?: (row: T) => string | null;
 }
 
-export function MatchList<T>({ placeholder, query, render, onPick, text, onText, label, caption }: MatchListProps<T>) {
+export function MatchList<T>({ placeholder, query, render, onPick, text, onText, label, caption, warning }: MatchListProps<T>) {
   const [own, setOwn] = useState('');
   const [rows, setRows] = useState<T[]>([]);
   const value = text ?? own;
@@ -46,20 +51,24 @@ export function MatchList<T>({ placeholder, query, render, onPick, text, onText,
       />
       {showing && (
         <ul className="matches" role="listbox" aria-label={`Pilihan ${label ?? placeholder}`}>
-          {rows.map((row, i) => (
-            <li key={i} role="option" aria-selected={false}>
-              <button
-                type="button"
-                onClick={() => {
-                  setValue(onPick(row));
-                  setRows([]);
-                  matcher.search('');
-                }}
-              >
-                {render(row)}
-              </button>
-            </li>
-          ))}
+          {rows.map((row, i) => {
+            const warned = warning?.(row) ?? null;
+            return (
+              <li key={i} role="option" aria-selected={false} className={warned !== null ? 'warning' : undefined}>
+                <button
+                  type="button"
+                  onClick={() => {
+                    setValue(onPick(row));
+                    setRows([]);
+                    matcher.search('');
+                  }}
+                >
+                  {warned !== null && <AllergyMark reason={warned} />}
+                  <span className="match-text">{render(row)}</span>
+                </button>
+              </li>
+            );
+          })}
         </ul>
       )}
     </div>

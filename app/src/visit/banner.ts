@@ -4,6 +4,7 @@
 // is never taken for "no allergies" when nothing is known here.
 import { useEffect, useState } from 'react';
 import { birthDate, lastHistoryDownload } from './downloadRecord';
+import { useAllergyChanges } from './allergyChanges';
 import type { Store } from '../store/types';
 import type { BannerData } from '../ui/PatientBanner';
 import type { VisitRef } from './bundleState';
@@ -46,16 +47,19 @@ export function dayMonthYear(date: string): string {
 }
 
 /**
- * The banner of the current visit, read when the screen is shown and whenever `refresh` changes;
- * nothing is read while `wanted` is false (a dialog not open, perhaps before the store is).
+ * The banner of the current visit, read when the screen is shown, whenever `refresh` changes and
+ * whenever the patient's allergies may have changed; nothing is read while `wanted` is false (a
+ * dialog not open, perhaps before the store is).
  */
 export function usePatientBanner(visit: OpenVisit | null, refresh: unknown = 0, wanted = true): BannerData | null {
   const [data, setData] = useState<BannerData | null>(null);
+  const [changed, setChanged] = useState(0);
+  useAllergyChanges(() => setChanged((n) => n + 1));
   useEffect(() => {
     if (!wanted || !visit) return;
     let live = true;
     loadBanner(visit.store, visit.keys).then((d) => live && setData(d), () => {});
     return () => { live = false; };
-  }, [visit, refresh, wanted]);
+  }, [visit, refresh, wanted, changed]);
   return data;
 }
