@@ -1,6 +1,7 @@
 // The lock of a shared tablet: the PIN set at a staff member's first login on this tablet,
 // the lock after the idle time and after the background, the unlock back to the same screen
-// with every typed value, five wrong PINs and then the password without a connection.
+// with every typed value, five wrong PINs and then the password without a connection, whose
+// wrong tries wait longer each time.
 import { STAFF } from '../clinic-server/demo/clinic';
 import { DOCTOR, expect, NURSE, test } from './fixtures';
 import { LockPage, TEST_PIN } from './pages/lock';
@@ -126,6 +127,44 @@ test('five wrong PINs ask for the password, checked on the tablet without a conn
   await lock.tapPin(TEST_PIN);
   await expect(lock.message).toHaveText('PIN salah. Sisa percobaan: 4');
   await lock.unlock('97531');
+});
+
+test('wrong passwords on the lock wait longer each time, and after five only a login at the server opens the tablet', async ({ page, context, login, home, demoPassword }) => {
+  const lock = new LockPage(page);
+  await page.clock.install();
+  await login.open();
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
+  await context.setOffline(true);
+  await lock.sendAppToBackgroundAndBack();
+  for (let i = 0; i < 5; i++) await lock.tapPin('1111');
+  await lock.unlockWithPassword('tebakan-1');
+  await expect(lock.message).toHaveText('Password salah');
+  await lock.unlockWithPassword('tebakan-2');
+  await expect(lock.message).toHaveText('Password salah. Coba lagi dalam 30 detik.');
+  // Not even the right password is checked during the wait.
+  await lock.unlockWithPassword(demoPassword);
+  await expect(lock.message).toHaveText(/^Tunggu (29|30) detik sebelum mencoba password lagi\.$/);
+  for (const [guess, waited, said] of [['tebakan-3', 30_000, '1 menit'], ['tebakan-4', 60_000, '2 menit']] as const) {
+    await page.clock.runFor(waited);
+    await lock.unlockWithPassword(guess);
+    await expect(lock.message).toHaveText(`Password salah. Coba lagi dalam ${said}.`);
+  }
+  await page.clock.runFor(120_000);
+  await lock.unlockWithPassword('tebakan-5');
+  const onlineOnly = '5 kali password salah. Tablet ini hanya dapat dibuka dengan login ke server: tekan Logout, lalu login kembali. Data di tablet tetap tersimpan.';
+  await expect(lock.message).toHaveText(onlineOnly);
+  await expect(lock.password).toHaveCount(0);
+  await page.reload();
+  await lock.expectLocked(nurse.full_name);
+  await expect(lock.message).toHaveText(onlineOnly);
+  await expect(lock.password).toHaveCount(0);
+
+  await context.setOffline(false);
+  await lock.screen.getByRole('button', { name: 'Logout', exact: true }).click();
+  await login.expectShown();
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
 });
 
 test('the idle time is a setting of the maintenance screen', async ({ page, login, home, maintenance, demoPassword }) => {

@@ -3,7 +3,7 @@
 // lies above every other dialog and leaves the screens beneath it mounted but unreachable.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { BusyButton } from '../ui/BusyButton';
-import { appLock, useLockView, type LockView } from './lock';
+import { appLock, MAX_WRONG_PASSWORDS, useLockView, type LockView } from './lock';
 import { logOutToLogin } from './logout';
 import './lock.css';
 
@@ -109,6 +109,16 @@ function PinForm({ view }: { view: LockView }) {
 
 function PasswordForm({ view }: { view: LockView }) {
   const [password, setPassword] = useState('');
+  // After too many wrong passwords only "Logout" and a login at the server are left.
+  if (view.wrongPasswords >= MAX_WRONG_PASSWORDS) {
+    return (
+      <div className="lock-form">
+        <h1 id="lock-title">Tablet Terkunci</h1>
+        <p className="lock-name">{view.name}</p>
+        <p className="lock-message" role="status">{view.message}</p>
+      </div>
+    );
+  }
   const submit = async () => {
     const typed = password;
     setPassword('');

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptedCredentialStore } from '../platform/credentials';
 import { memoryStore } from '../platform/keyValue.memory';
 import { hashPin, isValidPin, verifyPin } from '../platform/pinHash';
-import { ASK_PASSWORD, createLock, MAX_WRONG_PINS, NO_STORED_PASSWORD, PIN_MISMATCH, PIN_NOT_CHECKED, PIN_RULE, WRONG_PASSWORD, wrongPinText, type LockDeps } from './lock';
+import {
+  ASK_PASSWORD, createLock, MAX_WRONG_PINS, NO_STORED_PASSWORD, ONLINE_LOGIN_ONLY, passwordWaitMs, passwordWaitText, PIN_MISMATCH, PIN_NOT_CHECKED, PIN_RULE,
+  WRONG_PASSWORD, wrongPasswordWaitText, wrongPinText, type LockDeps,
+} from './lock';
 
 const EMAIL = 'perawat@example.test';
 const SESSION = { email: EMAIL, name: 'Sri Wahyuni' };
@@ -173,6 +176,45 @@ describe('the lock', () => {
     expect(await reloaded.submitPin('2468')).toBe(false);
     expect(await reloaded.submitPin('1357')).toBe(true);
     expect(reloaded.view()).toMatchObject({ mode: 'open', wrong: 0 });
+  });
+
+  it('slows down wrong passwords with doubling waits, also across a reload, and after five leaves only a login at the server', async () => {
+    const t = tablet();
+    await t.credentials.save(EMAIL, 'rahasia-akun');
+    let lock = await withPin(t);
+    lock.lockNow();
+    for (let i = 0; i < MAX_WRONG_PINS; i++) await lock.submitPin('0000');
+    expect(await lock.submitPassword('salah-1')).toBe(false);
+    expect(lock.view().message).toBe(WRONG_PASSWORD);
+    for (const [guess, waitMs] of [['salah-2', 30_000], ['salah-3', 60_000], ['salah-4', 120_000]] as const) {
+      expect(await lock.submitPassword(guess)).toBe(false);
+      expect(lock.view().message).toBe(wrongPasswordWaitText(waitMs));
+      // During the wait not even the right password is checked; a reload does not end the wait.
+      lock = t.lock();
+      await lock.start(SESSION);
+      t.advance(waitMs - 1000);
+      expect(await lock.submitPassword('rahasia-akun')).toBe(false);
+      expect(lock.view()).toMatchObject({ mode: 'password', message: passwordWaitText(1000) });
+      t.advance(1000);
+    }
+    expect(await lock.submitPassword('salah-5')).toBe(false);
+    expect(lock.view().message).toBe(ONLINE_LOGIN_ONLY);
+    t.advance(24 * 3600_000);
+    lock = t.lock();
+    await lock.start(SESSION);
+    expect(lock.view()).toMatchObject({ mode: 'password', message: ONLINE_LOGIN_ONLY });
+    expect(await lock.submitPassword('rahasia-akun')).toBe(false);
+    expect(lock.view().mode).toBe('password');
+    // The logout and a login at the server start afresh.
+    lock.end();
+    await lock.start(SESSION);
+    lock.lockNow();
+    for (let i = 0; i < MAX_WRONG_PINS; i++) await lock.submitPin('0000');
+    expect(await lock.submitPassword('rahasia-akun')).toBe(true);
+  });
+
+  it.each([[1, 0], [2, 30_000], [3, 60_000], [4, 120_000]])('waits after wrong password %i: %i ms', (n, ms) => {
+    expect(passwordWaitMs(n)).toBe(ms);
   });
 
   it('says so when the password is not on this tablet', async () => {

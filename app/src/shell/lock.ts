@@ -3,7 +3,9 @@
 // (except while the app's own camera or picture library is in front), and also comes back
 // locked from a reload or a crash that followed either. Five wrong PINs switch to the login
 // password, checked against the protected credential storage, so unlocking never needs the
-// server. The lock is drawn over the screens, which stay mounted, so unlocking returns to the
+// server. The password is the account's own, so guessing it is slowed down too: after a wrong
+// one each further try waits twice as long as the last, and after five wrong ones only a
+// login at the server (Logout, then login) opens the tablet again. The lock is drawn over the screens, which stay mounted, so unlocking returns to the
 // same screen with every typed value.
 //
 // The lock's own state lives in local storage (read synchronously at start-up and on the way
@@ -28,9 +30,17 @@ export interface LockView {
   readonly message: string;
   /** Set-up after the password: the PIN was forgotten, a new one is asked for. */
   readonly renewing: boolean;
+  /** Wrong passwords since the last unlock. */
+  readonly wrongPasswords: number;
+  /** Until when (clock milliseconds) the next password is not checked; 0 when it may be tried now. */
+  readonly passwordWaitUntil: number;
 }
 
 export const MAX_WRONG_PINS = 5;
+/** Wrong passwords after which only a login at the server opens the tablet. */
+export const MAX_WRONG_PASSWORDS = 5;
+/** The wait after the second wrong password; it doubles with each one after. */
+export const FIRST_PASSWORD_WAIT_MS = 30_000;
 
 export const PIN_RULE = 'PIN harus 4 sampai 6 angka';
 export const PIN_MISMATCH = 'PIN tidak sama, ulangi';
@@ -40,11 +50,25 @@ export const PIN_NOT_SAVED = 'PIN tidak dapat disimpan';
 export const PIN_NOT_CHECKED = 'PIN tidak dapat diperiksa. Coba lagi, atau Logout lalu login kembali.';
 export const ASK_PASSWORD = `${MAX_WRONG_PINS} kali PIN salah. Masukkan password akun Anda.`;
 export const wrongPinText = (left: number) => `PIN salah. Sisa percobaan: ${left}`;
+const waitText = (ms: number): string => {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  return s < 60 ? `${s} detik` : `${Math.ceil(s / 60)} menit`;
+};
+export const wrongPasswordWaitText = (ms: number) => `${WRONG_PASSWORD}. Coba lagi dalam ${waitText(ms)}.`;
+export const passwordWaitText = (ms: number) => `Tunggu ${waitText(ms)} sebelum mencoba password lagi.`;
+export const ONLINE_LOGIN_ONLY = `${MAX_WRONG_PASSWORDS} kali password salah. Tablet ini hanya dapat dibuka dengan login ke server: tekan Logout, lalu login kembali. Data di tablet tetap tersimpan.`;
+
+/** The wait after the n-th wrong password in a row: none after the first, then 30 s, 60 s, 120 s, ... */
+export function passwordWaitMs(wrongPasswords: number): number {
+  return wrongPasswords < 2 ? 0 : FIRST_PASSWORD_WAIT_MS * 2 ** (wrongPasswords - 2);
+}
 
 interface Persisted {
   email: string;
   locked: boolean;
   wrong: number;
+  wrongPasswords?: number;
+  passwordWaitUntil?: number;
   /** Milliseconds since the epoch of the last touch or key. */
   lastActivity: number;
 }
@@ -69,7 +93,8 @@ const PINS_ENTRY = 'staff-pins';
 /** Activity is written out at most this often; the idle check works from memory. */
 const PERSIST_EVERY_MS = 5_000;
 
-const OPEN: LockView = { mode: 'open', name: '', wrong: 0, message: '', renewing: false };
+const OPEN: LockView = { mode: 'open', name: '', wrong: 0, message: '', renewing: false, wrongPasswords: 0, passwordWaitUntil: 0 };
+const CLEARED = { wrong: 0, wrongPasswords: 0, passwordWaitUntil: 0 } as const;
 
 export interface Lock {
   view(): LockView;
@@ -123,8 +148,8 @@ export function createLock(deps: LockDeps): Lock {
   const persist = () => {
     if (!email) return;
     lastPersist = deps.now();
-    const { mode, wrong } = view.get();
-    const state: Persisted = { email, locked: mode === 'pin' || mode === 'password', wrong, lastActivity };
+    const { mode, wrong, wrongPasswords, passwordWaitUntil } = view.get();
+    const state: Persisted = { email, locked: mode === 'pin' || mode === 'password', wrong, wrongPasswords, passwordWaitUntil, lastActivity };
     deps.storage?.setItem(STATE_KEY, JSON.stringify(state));
   };
 
@@ -151,7 +176,7 @@ export function createLock(deps: LockDeps): Lock {
 
   const open = () => {
     lastActivity = deps.now();
-    set({ mode: 'open', wrong: 0, message: '', renewing: false });
+    set({ mode: 'open', ...CLEARED, message: '', renewing: false });
     persist();
     schedule();
   };
@@ -169,14 +194,18 @@ export function createLock(deps: LockDeps): Lock {
       const before = readPersisted();
       const mine = before?.email === email ? before : null;
       if (!pins[email]) {
-        set({ mode: 'setup', name: session.name, wrong: 0, message: '', renewing: false });
+        set({ mode: 'setup', name: session.name, ...CLEARED, message: '', renewing: false });
         persist();
         return;
       }
       const idleOver = mine !== null && deps.now() - mine.lastActivity >= deps.idleMs();
       if (mine && (mine.locked || idleOver)) {
         const wrong = Math.min(mine.wrong, MAX_WRONG_PINS);
-        set({ mode: wrong >= MAX_WRONG_PINS ? 'password' : 'pin', name: session.name, wrong, message: wrong >= MAX_WRONG_PINS ? ASK_PASSWORD : '', renewing: false });
+        // A reload keeps the password's count and wait: it is no way round them.
+        const wrongPasswords = Math.min(Number(mine.wrongPasswords) || 0, MAX_WRONG_PASSWORDS);
+        const passwordWaitUntil = Number(mine.passwordWaitUntil) || 0;
+        const message = wrongPasswords >= MAX_WRONG_PASSWORDS ? ONLINE_LOGIN_ONLY : wrong >= MAX_WRONG_PINS ? ASK_PASSWORD : '';
+        set({ mode: wrong >= MAX_WRONG_PINS ? 'password' : 'pin', name: session.name, wrong, wrongPasswords, passwordWaitUntil, message, renewing: false });
         persist();
         return;
       }
@@ -249,7 +278,17 @@ export function createLock(deps: LockDeps): Lock {
     },
 
     async submitPassword(password) {
-      if (view.get().mode !== 'password') return false;
+      const before = view.get();
+      if (before.mode !== 'password') return false;
+      if (before.wrongPasswords >= MAX_WRONG_PASSWORDS) {
+        set({ message: ONLINE_LOGIN_ONLY });
+        return false;
+      }
+      // Not checked during the wait, so a right password then counts for nothing either way.
+      if (deps.now() < before.passwordWaitUntil) {
+        set({ message: passwordWaitText(before.passwordWaitUntil - deps.now()) });
+        return false;
+      }
       const stored = await deps.credentials.load(email);
       if (stored === undefined) {
         set({ message: NO_STORED_PASSWORD });
@@ -257,11 +296,18 @@ export function createLock(deps: LockDeps): Lock {
       }
       const enc = new TextEncoder();
       if (!sameBytes(enc.encode(password), enc.encode(stored))) {
-        set({ message: WRONG_PASSWORD });
+        const wrongPasswords = view.get().wrongPasswords + 1;
+        const waitMs = passwordWaitMs(wrongPasswords);
+        set({
+          wrongPasswords,
+          passwordWaitUntil: waitMs > 0 ? deps.now() + waitMs : 0,
+          message: wrongPasswords >= MAX_WRONG_PASSWORDS ? ONLINE_LOGIN_ONLY : waitMs > 0 ? wrongPasswordWaitText(waitMs) : WRONG_PASSWORD,
+        });
+        persist();
         return false;
       }
       // The PIN was forgotten (or guessed at): a new one is set before the screens show again.
-      set({ mode: 'setup', wrong: 0, message: '', renewing: true });
+      set({ mode: 'setup', ...CLEARED, message: '', renewing: true });
       persist();
       return true;
     },
