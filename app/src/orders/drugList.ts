@@ -6,7 +6,7 @@ import { getField, setFields } from '../shell/state';
 import { buildMatchIndexes } from '../store/matchIndex';
 import { appendRows, cellValue, loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
 import type { Tx } from '../store/types';
-import { listOrAlert, replyOrAlert, tell, tellServerMessage } from '../ui/replyAlerts';
+import { LIST_NOT_STORED, listOrAlert, replyOrAlert, tell, tellServerMessage } from '../ui/replyAlerts';
 import { receiveList } from './listReply';
 import { getpoli } from '../shell/unitList';
 
@@ -58,7 +58,15 @@ async function runDrugDownload(hide: () => void): Promise<void> {
   const config = cellValue(value.config) ?? '';
   setFields({ stok_obathidden: config });
   const writes: Promise<unknown>[] = [loggedTransaction(appStore, (tx) => tx.run(`UPDATE LOGIN SET stok_obat = ? WHERE status = '1'`, [config]))];
-  if (drugs) writes.push(loggedTransaction(appStore, (tx) => replaceRows(tx, drugShape, drugs)).then(buildDrugIndex));
+  if (drugs) {
+    writes.push(loggedTransaction(appStore, async (tx) => {
+      await replaceRows(tx, drugShape, drugs);
+      return true;
+    }).then((stored) => {
+      if (stored) buildDrugIndex();
+      else tell(LIST_NOT_STORED);
+    }));
+  }
 
   // The emptying of MST_OBAT is queued above before the Pcare request goes out, and the store
   // runs transactions in the order they were queued: the Pcare drugs always land after it.

@@ -7,7 +7,7 @@ import { appStore } from '../shell/appStore';
 import { buildMatchIndexes } from '../store/matchIndex';
 import { loggedTransaction, replaceRows, type ReplyShape } from '../store/replyRows';
 import { matchIndexOf, type TableName } from '../store/schema';
-import { listOrAlert, replyOrAlert, tell } from '../ui/replyAlerts';
+import { LIST_NOT_STORED, listOrAlert, replyOrAlert, tell } from '../ui/replyAlerts';
 
 export interface ListOptions {
   /** Sees every parsed reply first (the procedure download's server message). */
@@ -34,7 +34,14 @@ export async function receiveList<T extends TableName>(
     tell(options.whenEmpty);
     return;
   }
-  await loggedTransaction(appStore, (tx) => replaceRows(tx, shape, items));
+  const stored = await loggedTransaction(appStore, async (tx) => {
+    await replaceRows(tx, shape, items);
+    return true;
+  });
+  if (!stored) {
+    tell(LIST_NOT_STORED);
+    return;
+  }
   // The table's match index, if it has one, is built again behind the download.
   if (matchIndexOf(shape.table)) void buildMatchIndexes(appStore(), [shape.table]);
 }

@@ -5,6 +5,7 @@ import { freshRun, type TestRun } from '../shell/testRun';
 import type { TableName } from '../store/schema';
 import type { SqlRow } from '../store/types';
 import { downloadStock, icd_source, lab_source, obatsource_alergi, tdk_source } from './lists';
+import { LIST_NOT_STORED } from '../ui/replyAlerts';
 
 let run: TestRun;
 beforeEach(async () => { run = await freshRun(); });
@@ -75,12 +76,12 @@ describe('list replacement', () => {
     ]);
   });
 
-  it('writes a failed insert to the debug log only, and keeps the old rows', async () => {
+  it('says that a list it could not store was not taken, logs the failure, and keeps the old rows', async () => {
     await run.insert('MST_ICD', [{ id_icd: 'J00', label: 'Nasofaringitis', category: 'Pernapasan' }]);
     await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON MST_ICD BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`));
     run.server.answer('icdsource', { json: [{ id: 'A00', label: 'Kolera', category: 'Infeksi' }] });
     await icd_source();
-    expect(run.alerts).toEqual([]);
+    expect(run.alerts).toEqual([LIST_NOT_STORED]);
     expect(run.storeLog).toEqual(['Query Error: database or disk is full']);
     expect(await run.rows('MST_ICD', 'id_icd')).toEqual([{ id_icd: 'J00' }]);
   });

@@ -71,7 +71,7 @@ describe('web camera', () => {
     const { cam, fs } = browserCamera();
     await fs.ensureFolder('camera-cache');
     fs.failNext('write', FileErrorCode.QUOTA_EXCEEDED);
-    await expect(cam.takePicture({ quality: 100 })).rejects.toThrow(/^Gambar tidak dapat disimpan: /);
+    await expect(cam.takePicture({ quality: 100 })).rejects.toThrow(/^Gambar tidak dapat disimpan: penyimpanan tablet penuh$/);
   });
 
   it('takes one picture at a time, and the next once the first is delivered', async () => {

@@ -2,10 +2,11 @@
 import { CAMERA_BUSY, CAMERA_FILE, CAMERA_FOLDER, CameraError, NO_PICTURE, UNREADABLE_PICTURE, type Camera, type Picture } from './camera';
 import type { Rect } from './crop';
 import { cropDialog, CropCancelled } from './cropDialog';
-import type { FileLocation, FileStorage } from './files';
+import { FileErrorCode, fileErrorCode, type FileLocation, type FileStorage } from './files';
 import { platform } from './platform';
 
 const NOT_STORED = 'Gambar tidak dapat disimpan';
+const STORAGE_FULL = 'penyimpanan tablet penuh';
 
 export interface WebCameraParts {
   files?: () => FileStorage;
@@ -47,7 +48,9 @@ export function webCamera(parts: WebCameraParts = {}): Camera {
     } catch (e) {
       if (e instanceof CameraError) throw e;
       if (e instanceof CropCancelled) throw new CameraError(e.message);
-      throw new CameraError(`${NOT_STORED}: ${e instanceof Error ? e.message : String(e)}`);
+      // The browser's own words for a full storage are English: said in the app's words.
+      const reason = fileErrorCode(e) === FileErrorCode.QUOTA_EXCEEDED ? STORAGE_FULL : e instanceof Error ? e.message : String(e);
+      throw new CameraError(`${NOT_STORED}: ${reason}`);
     } finally {
       busy = false;
     }

@@ -17,6 +17,7 @@ import { registerNavigation, type ScreenName } from './navigation';
 import { screenFor } from './screens';
 import { submissionDialog } from './slots';
 import { startUp } from './startup';
+import { StorageNotice } from './StorageNotice';
 import { getField } from './state';
 import { isMaintenance, rememberFirstScreen, StartingNavBar, StartingView } from './StartingShell';
 
@@ -110,6 +111,7 @@ export function App({ store, homeFrame = false }: { store: Store; homeFrame?: bo
       {!maintenance && screen !== 'login' && screen !== 'starting' && <NavBar />}
       {!maintenance && screen === 'starting' && startingHome && <StartingNavBar />}
       <main className="main-area">{main}</main>
+      <StorageNotice />
       {/* The submission dialog keeps its values from visit to visit until a restart. */}
       <submissionDialog.View key={generation} />
       {/* An alert raised while the tablet is locked waits for the unlock. */}

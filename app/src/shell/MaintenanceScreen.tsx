@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { debugLogLines } from '../platform/debugLog';
 import { clearCache } from '../store/schemaStep';
-import { storagePersisted } from '../store/web';
+import { storagePersisted, storageUse, type StorageUse } from '../store/web';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { useObservable } from '../ui/useObservable';
@@ -24,7 +24,9 @@ export function MaintenanceScreen() {
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const lines = useObservable(debugLogLines);
 
+  const [use, setUse] = useState<StorageUse | null | undefined>(undefined);
   useEffect(() => { storagePersisted().then(setPersisted, () => setPersisted(false)); }, []);
+  useEffect(() => { storageUse().then(setUse, () => setUse(null)); }, []);
 
   // Asks nothing, as it always did, unless unsent visits would go with the cache.
   const askClear = async () => {
@@ -77,6 +79,7 @@ export function MaintenanceScreen() {
         </label>
         <BusyButton onPress={save}>Simpan</BusyButton>
         <p role="status">Penyimpanan permanen: {persisted === null ? '…' : persisted ? 'ya' : 'tidak (browser dapat menghapus data bila ruang penuh)'}</p>
+        <StorageUseLine use={use} />
       </div>
       <DefaultPinSetting />
       <div className="card">
@@ -85,5 +88,32 @@ export function MaintenanceScreen() {
       </div>
       <p><a className="btn" href="#/">Kembali</a></p>
     </section>
+  );
+}
+
+/** Above this share of the browser's allowance the maintenance screen warns that storage runs out. */
+export const STORAGE_WARNING_SHARE = 0.9;
+
+const megabytes = (bytes: number): string => (bytes / (1024 * 1024)).toLocaleString('id-ID', { maximumFractionDigits: 1 });
+
+/** The storage in use beside the browser's allowance, with a warning before it is full. */
+export function storageUseText(use: StorageUse): { text: string; warning: string | null } {
+  const share = use.usedBytes / use.quotaBytes;
+  const text = `Penyimpanan terpakai: ${megabytes(use.usedBytes)} MB dari ${megabytes(use.quotaBytes)} MB (${Math.min(100, Math.round(share * 100))}%)`;
+  const warning = share >= STORAGE_WARNING_SHARE
+    ? 'Penyimpanan hampir penuh: isian baru mungkin tidak dapat disimpan. Kirim kunjungan yang belum terkirim dan kosongkan ruang di tablet.'
+    : null;
+  return { text, warning };
+}
+
+function StorageUseLine({ use }: { use: StorageUse | null | undefined }) {
+  if (use === undefined) return <p>Penyimpanan terpakai: …</p>;
+  if (use === null) return <p>Penyimpanan terpakai: tidak diketahui</p>;
+  const { text, warning } = storageUseText(use);
+  return (
+    <>
+      <p>{text}</p>
+      {warning && <p className="storage-warning" role="alert">{warning}</p>}
+    </>
   );
 }

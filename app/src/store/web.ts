@@ -3,6 +3,7 @@
 // and asks the browser to keep the site's storage; the open store is shared by the whole run.
 import { debugLog } from '../platform/debugLog';
 import { QueuedStore, type LogFn } from './queue';
+import { noteWriteFailure } from './storageFull';
 import type { EngineChannel, EngineReply, Store } from './types';
 import type { FromWorker, OpenFailure, ToWorker } from './workerProtocol';
 
@@ -15,7 +16,7 @@ let persistRequest: Promise<unknown> | null = null;
  * Opens the database, once per run: later calls get the same result (and the first call's
  * log). After a failure or a close the next call starts afresh.
  */
-export function openWebStore(log: LogFn = debugLog): Promise<WebStoreOpening> {
+export function openWebStore(log: LogFn = logAndNoteStorage): Promise<WebStoreOpening> {
   // Outside a secure context the browser gives the page no storage (and no offline cache):
   // nothing to start.
   if (globalThis.isSecureContext === false) {
@@ -29,11 +30,30 @@ export function openWebStore(log: LogFn = debugLog): Promise<WebStoreOpening> {
   return opening;
 }
 
+/** The debug log, and the storage's refusals for the notice that the entry was not stored. */
+function logAndNoteStorage(line: string): void {
+  debugLog(line);
+  noteWriteFailure(line);
+}
+
 /** Whether the browser has agreed to keep the site's data when storage runs short. */
 export async function storagePersisted(): Promise<boolean> {
   if (!navigator.storage?.persisted) return false;
   await persistRequest?.catch(() => undefined);
   return navigator.storage.persisted();
+}
+
+export interface StorageUse {
+  usedBytes: number;
+  quotaBytes: number;
+}
+
+/** How much of the storage the browser gives the app is in use (null: the browser does not say). */
+export async function storageUse(): Promise<StorageUse | null> {
+  if (!navigator.storage?.estimate) return null;
+  const { usage, quota } = await navigator.storage.estimate();
+  if (usage === undefined || !quota) return null;
+  return { usedBytes: usage, quotaBytes: quota };
 }
 
 function requestPersistence(): void {

@@ -9,6 +9,9 @@ export function tell(text: string): void {
   showAlert(text).catch(() => undefined);
 }
 
+/** A downloaded list that the tablet could not store: the old one stays in use. */
+export const LIST_NOT_STORED = 'Daftar yang diunduh tidak dapat disimpan di tablet; daftar yang lama tetap dipakai.';
+
 /** The parsed reply with its text, or `undefined` after its failure has been alerted. */
 export function replyOrAlert(result: PostResult): { value: unknown; text: string } | undefined {
   const reply = readReply(result);

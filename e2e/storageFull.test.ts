@@ -1,0 +1,78 @@
+// A full storage: the browser's allowance for the app squeezed below what it already holds
+// (Chromium's quota override), so that the next write that needs room is refused. The screen
+// says so, beyond the debug log.
+import { DOCTOR, expect, NURSE, test } from './fixtures';
+import { DiagnosisPage } from './pages/diagnosis';
+import { VitalSignsPage } from './pages/vitalSigns';
+import { logInToQueue, serverQueue } from './steps';
+
+type Row = Record<string, string | number | null>;
+
+test('a vital-signs save that the full storage refuses says so on the screen, and is stored once there is room', async ({ page, context, login, home, nav, queue, workspace, server, db, demoPassword }) => {
+  const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const vitals = await workspace.openTab(VitalSignsPage);
+
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const stored = () => db.all<Row>('SELECT SISTOLE FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [entry.KD_KUNJUNGAN, entry.KD_PASIEN]);
+  const notice = page.getByRole('alert').filter({ hasText: 'Penyimpanan tablet penuh' });
+
+  await vitals.field('Sistole:').fill('150');
+  await vitals.field('Diastole:').focus();
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('isian terakhir tidak tersimpan');
+  expect(await stored()).toEqual([]);
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await notice.getByRole('button', { name: 'Tutup' }).click();
+  await expect(notice).toBeHidden();
+  await vitals.field('Sistole:').fill('151');
+  await vitals.field('Diastole:').focus();
+  await expect.poll(stored).toEqual([{ SISTOLE: '151' }]);
+  await expect(notice).toBeHidden();
+});
+
+test('the maintenance screen shows the storage in use, and warns before it is full', async ({ page, login, home, maintenance, demoPassword }) => {
+  await login.open();
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
+  await maintenance.open();
+  const use = page.getByText(/^Penyimpanan terpakai: [\d.,]+ MB dari [\d.,]+ MB \(\d+%\)$/);
+  await expect(use).toBeVisible();
+  await expect(page.getByText('Penyimpanan hampir penuh', { exact: false })).toHaveCount(0);
+
+  // This browser's estimate does not follow the quota override: the tablet's figure stands in
+  // for it, 190 of 200 MB in use.
+  await page.addInitScript(() => {
+    const mb = 1024 * 1024;
+    navigator.storage.estimate = async () => ({ usage: 190 * mb, quota: 200 * mb });
+  });
+  await page.reload();
+  await expect(page.getByText('Penyimpanan terpakai: 190 MB dari 200 MB (95%)', { exact: true })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: 'Penyimpanan hampir penuh' })).toBeVisible();
+});
+
+test('a list download that the full storage refuses keeps the old list and says so', async ({ page, context, login, home, nav, queue, workspace, server, db, dialog, demoPassword }) => {
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const diagnosis = await workspace.openTab(DiagnosisPage);
+  await expect.poll(() => db.count('MST_ICD')).toBeGreaterThan(0);
+  const before = await db.count('MST_ICD');
+
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await diagnosis.updateButton.click();
+  await dialog.acknowledge('Daftar yang diunduh tidak dapat disimpan di tablet; daftar yang lama tetap dipakai.');
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await db.count('MST_ICD')).toBe(before);
+  await expect(page.getByRole('alert').filter({ hasText: 'Penyimpanan tablet penuh' })).toBeVisible();
+});
