@@ -88,4 +88,14 @@ export default tseslint.config(
       ] }],
     },
   },
+  // Its tests may also hold the app's description of the visit tables against the server's own lists.
+  {
+    files: ['clinic-server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [
+        { regex: '^(\\.\\./)+app/src/(?!server/endpoints|store/visitTables)', message: 'the stand-in server takes only the endpoint table from the app' },
+        { regex: '^(\\.\\./)+(e2e|bench)(/|$)', message: 'the stand-in server does not import the browser tests or the benchmarks' },
+      ] }],
+    },
+  },
 );

@@ -10,7 +10,8 @@ import { runSchemaStep } from '../app/src/store/schemaStep';
 import type { Store } from '../app/src/store/types';
 import type { VisitRef } from '../app/src/visit/bundleState';
 import type { Accepted } from '../app/src/visit/submissionReply';
-import { REKEYED_TABLES, rekeyVisit } from '../app/src/visit/submissionRekey';
+import { rekeyVisit } from '../app/src/visit/submissionRekey';
+import { rekeyedTables } from '../app/src/store/visitTables';
 import { fullVisit } from './bundle';
 import { figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
@@ -53,7 +54,7 @@ async function measure(store: Store, visit: VisitRef, idKunjungan: string): Prom
   // The figure counts only if the whole visit moved each time and took its keys.
   const left = await store.transaction(async (tx) => {
     const counts: Record<string, number> = {};
-    for (const t of [...REKEYED_TABLES, 'TR_POLI', 'PEL_LANSIA'] as const) {
+    for (const t of rekeyedTables) {
       const [row] = await tx.all<{ n: number }>(`SELECT count(*) AS n FROM "${t}" WHERE KD_PELAYANAN = ?`, [key]);
       counts[t] = row.n;
     }

@@ -3,6 +3,7 @@ import { DEFAULT_PCARE_PIN } from './pelayanan';
 import { TEST_DAY, useTestServer } from './testClient';
 import { RESTORE_FIELDS } from './visitRestore';
 import { endpoints } from '../app/src/server/endpoints';
+import { restoredTables } from '../app/src/store/visitTables';
 
 type Entry = Record<string, string>;
 type Row = Record<string, unknown>;
@@ -97,5 +98,13 @@ describe('download_history', () => {
     const reply = await restore(entry, data?.KD_PELAYANAN ?? '', fields(entry));
     expect(reply.text).toBe(message);
     expect(() => JSON.parse(reply.text)).toThrow();
+  });
+});
+
+describe("the tablet's restore against the server's", () => {
+  it('restores exactly the fields the server gives back, and no field twice', () => {
+    const tablet = restoredTables.map((d) => d.restore.member);
+    expect(new Set(tablet).size).toBe(tablet.length);
+    expect([...tablet].sort()).toEqual([...RESTORE_FIELDS].sort());
   });
 });

@@ -1,6 +1,8 @@
 // Every table of the local database, its columns in creation order, and the late columns
 // that older databases gain at start. This is the one definition of the schema: the schema
-// step builds from it and the row types come from it. Every column holds text.
+// step builds from it and the row types come from it. Every column holds text. What the
+// tables of a visit's record are to the visit is described beside it, in `visitTables.ts`.
+import { clearCacheVisitTables, emptyDataVisitTables, visitIndexName, visitTables } from './visitTables';
 
 const STAMP = ['KD_PETUGAS', 'FULL_NAME'] as const;
 const VISIT = ['KD_PELAYANAN', 'KD_PASIEN'] as const;
@@ -101,15 +103,10 @@ export const indexes: readonly IndexDef[] = [
   // the store builds a throw-away index over the whole stock at every keystroke.
   index({ name: 'STOK_OBAT_OBAT_UNIT', table: 'STOK_OBAT', columns: ['KD_OBAT', 'KD_UNIT_APT'] }),
   // The visit tables are read, rewritten and deleted by their visit key (the service key with
-  // the patient, or the service key alone) at every bundle build, form save and refresh; after
-  // a few weeks each would otherwise scan every earlier visit's rows. Equal keys stay in rowid
-  // order inside an index, so the rows still come in table order without a sort.
-  ...(['TR_ICD', 'TR_PRODUK', 'TR_ALERGI_OBAT', 'TR_PRODUK_LAB', 'TR_OBAT', 'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_LAIN',
-    'PEL_PEMERIKSAAN_LOKALIS', 'PEL_PEMERIKSAAN_TDK', 'PEL_PEMERIKSAAN_DOKTER', 'TR_POLI', 'TR_RUJUKAN_RS', 'PEL_ALASAN_RUJUK',
-    'LABOR_PCARE', 'PEL_LANSIA'] as const).map((table) =>
-    index({ name: `${table}_VISIT`, table, columns: ['KD_PELAYANAN', 'KD_PASIEN'] })),
-  // Photos go by the queue key, which the submission never rewrites.
-  index({ name: 'FOTO_VISIT', table: 'FOTO', columns: ['KD_KUNJUNGAN', 'KD_PASIEN'] }),
+  // the patient, or the queue key with the patient for photos) at every bundle build, form save
+  // and refresh; after a few weeks each would otherwise scan every earlier visit's rows. Equal
+  // keys stay in rowid order inside an index, so the rows still come in table order without a sort.
+  ...visitTables.flatMap((d) => (d.index ? [{ name: visitIndexName(d.table), table: d.table, columns: d.index } as IndexDef] : [])),
   // The queue: listed by day, opened and swapped between the two downloads by its own key.
   index({ name: 'KUNJUNGAN_DAY', table: 'KUNJUNGAN', columns: ['TGL_MASUK'] }),
   index({ name: 'KUNJUNGAN_VISIT', table: 'KUNJUNGAN', columns: ['KD_KUNJUNGAN', 'KD_PASIEN'] }),
@@ -195,18 +192,19 @@ export function createTableSql(table: TableName): string {
   return `CREATE TABLE IF NOT EXISTS "${table}" (${cols.join(', ')})`;
 }
 
-/** Dropped by "Kosongkan Data": everything but the session record, `PEL_LANSIA` first and on its own. */
+/**
+ * Dropped by "Kosongkan Data": everything but the session record (`PEL_LANSIA` is dropped
+ * first and on its own): the tables outside the visit's record, then the visit's tables.
+ */
 export const emptyDataTables: readonly TableName[] = [
-  'KUNJUNGAN', 'MST_ICD', 'TR_ICD', 'MST_PRODUK', 'TR_PRODUK', 'MST_ALERGI_OBAT', 'TR_ALERGI_OBAT',
-  'ALERGI_OBAT', 'MST_PRODUK_LAB', 'TR_PRODUK_LAB', 'MST_OBAT', 'TR_OBAT', 'STOK_OBAT',
-  'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_LAIN', 'PEL_PEMERIKSAAN_LOKALIS', 'PEL_PEMERIKSAAN_TDK',
-  'PEL_PEMERIKSAAN_DOKTER', 'MST_POLI', 'TR_POLI', 'HISTORY_KUNJUNGAN_MAIN', 'HISTORY_KUNJUNGAN_MAIN_KELUARGA',
-  'MST_PROVIDER', 'MST_PROVIDER_POLI', 'MST_DOKTER_PCARE', 'TR_LABOR', 'PEL_ALASAN_RUJUK', 'FOTO', 'HAK_AKSES',
-  'SPESIALIS', 'SUBSPESIALIS', 'SARANA', 'KHUSUS', 'SUBKHUSUS', 'LABOR_PCARE', 'TR_RUJUKAN_RS', 'RIWAYAT_UNDUH',
+  'KUNJUNGAN', 'MST_ICD', 'MST_PRODUK', 'MST_ALERGI_OBAT', 'ALERGI_OBAT', 'MST_PRODUK_LAB', 'MST_OBAT', 'STOK_OBAT',
+  'MST_POLI', 'HISTORY_KUNJUNGAN_MAIN', 'HISTORY_KUNJUNGAN_MAIN_KELUARGA', 'MST_PROVIDER', 'MST_PROVIDER_POLI',
+  'MST_DOKTER_PCARE', 'HAK_AKSES', 'SPESIALIS', 'SUBSPESIALIS', 'SARANA', 'KHUSUS', 'SUBKHUSUS', 'RIWAYAT_UNDUH',
+  ...emptyDataVisitTables.filter((t) => t !== 'PEL_LANSIA'),
 ];
 
 /** Dropped by "Clear Cache Memory": the session record, the queue, the lists and the main visit tables. */
 export const clearCacheTables: readonly TableName[] = [
-  'LOGIN', 'KUNJUNGAN', 'MST_ICD', 'TR_ICD', 'MST_PRODUK', 'TR_PRODUK', 'MST_ALERGI_OBAT', 'TR_ALERGI_OBAT',
-  'MST_PRODUK_LAB', 'TR_PRODUK_LAB', 'MST_OBAT', 'TR_OBAT', 'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_DOKTER',
+  'LOGIN', 'KUNJUNGAN', 'MST_ICD', 'MST_PRODUK', 'MST_ALERGI_OBAT', 'MST_PRODUK_LAB', 'MST_OBAT',
+  ...clearCacheVisitTables,
 ];

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryStore } from '../store/node';
 import { tables, type TableName } from '../store/schema';
 import { runSchemaStep } from '../store/schemaStep';
+import { visitTables } from '../store/visitTables';
 import type { Store } from '../store/types';
 import { buildBundleField } from './bundle';
 import { acceptedColumns } from '../server/endpoints';
@@ -279,5 +280,13 @@ describe('procedures with their list category', () => {
       [3, 'listed once', 'Perawatan Luka'],
       [4, 'no code', null],
     ]);
+  });
+});
+
+describe('the bundle against the description of the visit tables', () => {
+  it('reads every described field from its own table, and every table field but the queue entry is described', () => {
+    for (const d of visitTables) if (d.bundle) expect(bundleFields[d.bundle.field as TableFieldName].table, d.table).toBe(d.table);
+    const described = visitTables.flatMap((d) => (d.bundle ? [d.bundle.field] : []));
+    expect(tableFieldNames.filter((f) => !described.includes(f))).toEqual(['kunjungan_final']);
   });
 });

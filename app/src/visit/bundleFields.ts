@@ -5,6 +5,7 @@
 // differs from the build names its variant here instead of writing a second query.
 import { bundleColumns as c, type BundleTableField } from '../server/endpoints';
 import type { ColumnOf, TableName } from '../store/schema';
+import { visitBuildOrder } from '../store/visitTables';
 
 /** Which rows of its table a field gathers for a visit. */
 export type RowSelection =
@@ -109,13 +110,11 @@ export function fieldQuery<F extends TableFieldName>(name: F, variant?: FieldVar
 }
 
 /**
- * The build on opening, in its order: the referral reasons come first and again near the end
- * (the second time after the dialog's marks are cleared), photos last. `kunjungan_final` is
- * not among them; the Pasien tab gathers it.
+ * The build on opening, in its order, as the visit's tables describe it: the referral reasons
+ * come first and again near the end (the second time after the dialog's marks are cleared),
+ * photos last. `kunjungan_final` is not among them; the Pasien tab gathers it.
  */
-export const bundleBuildOrder: readonly TableFieldName[] = [
-  'alasan_rujuk_final', 'lansia_final', 'labor_pcare_final', 'pemeriksaan_fisik_final', 'pemeriksaan_lain_final',
-  'pemeriksaan_lokalis_final', 'pemeriksaan_tdkstj_final', 'pemeriksaan_dokter_final', 'diagnosa_final',
-  'tindakan_final', 'alergi_final', 'lab_final', 'obat_final', 'status_final', 'status_rujukan_rs_final',
-  'alasan_rujuk_final', 'foto_final',
-];
+export const bundleBuildOrder: readonly TableFieldName[] = visitBuildOrder.map((field) => {
+  if (!(field in bundleFields)) throw new Error(`${field} is not a bundle field`);
+  return field as TableFieldName;
+});

@@ -9,6 +9,7 @@
 import { post } from '../server/client';
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf, TableName } from '../store/schema';
+import { restoredTables } from '../store/visitTables';
 import type { SqlValue, Tx } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
@@ -36,41 +37,43 @@ export interface RestoreLine<T extends TableName = TableName> {
   readonly columns: readonly ColumnOf<T>[];
 }
 
-const line = <T extends TableName>(member: TableFieldName, table: T, firstRowOnly: boolean, columns: readonly ColumnOf<T>[]): RestoreLine =>
-  ({ member, table, firstRowOnly, columns }) as RestoreLine;
-
 const STAMP = ['KD_PETUGAS', 'FULL_NAME'] as const;
 
-/** The restore's tables in the order they are replaced; photos first, the elderly assessment last. */
-export const RESTORE_LINES: readonly RestoreLine[] = [
-  line('foto_final', 'FOTO', false, ['KD_UNIT', 'DATAFOTO', 'NAMAFOTO', 'KETERANGAN', 'ISUPLOAD', ...STAMP]),
-  line('alasan_rujuk_final', 'PEL_ALASAN_RUJUK', true, ['KD_PUSKESMAS', 'KD_UNIT', 'KD_TACC', 'ALASAN_TACC', ...STAMP]),
-  line('pemeriksaan_fisik_final', 'PEL_PEMERIKSAAN_FISIK', true, ['KD_PUSKESMAS', 'KD_UNIT', 'KESADARAN', 'TINGGI_BADAN',
+/** Per restored table, the columns its rows take from the server's copy. */
+const restoreColumns: { readonly [T in TableName]?: readonly ColumnOf<T>[] } = {
+  FOTO: ['KD_UNIT', 'DATAFOTO', 'NAMAFOTO', 'KETERANGAN', 'ISUPLOAD', ...STAMP],
+  PEL_ALASAN_RUJUK: ['KD_PUSKESMAS', 'KD_UNIT', 'KD_TACC', 'ALASAN_TACC', ...STAMP],
+  PEL_PEMERIKSAAN_FISIK: ['KD_PUSKESMAS', 'KD_UNIT', 'KESADARAN', 'TINGGI_BADAN',
     'BERAT_BADAN', 'SISTOLE', 'DIASTOLE', 'RESPIRATORY_RATE', 'HEART_RATE', 'SUHU', 'LILA', 'CATATAN_PERAWAT',
-    'KONDISITAMBAHAN', 'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', ...STAMP, 'CREATEDATE', 'ENDDATE']),
-  line('pemeriksaan_lain_final', 'PEL_PEMERIKSAAN_LAIN', true, ['KD_PUSKESMAS', 'KD_UNIT', 'MATA', 'THT', 'MULUT', 'LEHER',
-    'PARU', 'JANTUNG', 'ABDOMEN', 'EKSTRIMITAS', ...STAMP, 'CREATEDATE', 'ENDDATE']),
-  line('pemeriksaan_lokalis_final', 'PEL_PEMERIKSAAN_LOKALIS', true, ['KD_PUSKESMAS', 'KD_UNIT', 'ISUPLOAD',
-    'KETERANGAN_LOKALIS', ...STAMP]),
-  line('pemeriksaan_tdkstj_final', 'PEL_PEMERIKSAAN_TDK', true, ['KD_PUSKESMAS', 'KD_UNIT', 'ISUPLOAD', 'PERANAN',
-    'NAMA_PERANAN', 'UMUR_PERANAN', 'ALAMAT_PERANAN', 'KTP_PERANAN', 'SETUJU_PERANAN', ...STAMP]),
-  line('pemeriksaan_dokter_final', 'PEL_PEMERIKSAAN_DOKTER', true, ['KD_PUSKESMAS', 'KD_UNIT', 'ANAMNESA', 'CATATAN_FISIK',
-    'CATATAN_DOKTER', 'SMSTANGGAL', 'SMSPESAN', ...STAMP, 'CREATEDATE', 'ENDDATE']),
-  line('diagnosa_final', 'TR_ICD', false, ['id_icd', 'label', 'kasus', 'diagnosa', ...STAMP, 'CREATEDATE']),
-  line('tindakan_final', 'TR_PRODUK', false, ['id_produk', 'label', 'harga', 'qty', 'ket', ...STAMP, 'CREATEDATE', 'KDTINDAKANSK']),
+    'KONDISITAMBAHAN', 'KONDISICAIRAN', 'TANDAPENDARAHAN', 'TANDAANEMIA', 'TANDADEHIDRASI', ...STAMP, 'CREATEDATE', 'ENDDATE'],
+  PEL_PEMERIKSAAN_LAIN: ['KD_PUSKESMAS', 'KD_UNIT', 'MATA', 'THT', 'MULUT', 'LEHER',
+    'PARU', 'JANTUNG', 'ABDOMEN', 'EKSTRIMITAS', ...STAMP, 'CREATEDATE', 'ENDDATE'],
+  PEL_PEMERIKSAAN_LOKALIS: ['KD_PUSKESMAS', 'KD_UNIT', 'ISUPLOAD', 'KETERANGAN_LOKALIS', ...STAMP],
+  PEL_PEMERIKSAAN_TDK: ['KD_PUSKESMAS', 'KD_UNIT', 'ISUPLOAD', 'PERANAN',
+    'NAMA_PERANAN', 'UMUR_PERANAN', 'ALAMAT_PERANAN', 'KTP_PERANAN', 'SETUJU_PERANAN', ...STAMP],
+  PEL_PEMERIKSAAN_DOKTER: ['KD_PUSKESMAS', 'KD_UNIT', 'ANAMNESA', 'CATATAN_FISIK',
+    'CATATAN_DOKTER', 'SMSTANGGAL', 'SMSPESAN', ...STAMP, 'CREATEDATE', 'ENDDATE'],
+  TR_ICD: ['id_icd', 'label', 'kasus', 'diagnosa', ...STAMP, 'CREATEDATE'],
+  TR_PRODUK: ['id_produk', 'label', 'harga', 'qty', 'ket', ...STAMP, 'CREATEDATE', 'KDTINDAKANSK'],
   // `parent` and `racikan` come over unchanged, so a compound keeps its ingredients.
-  line('obat_final', 'TR_OBAT', false, ['id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
-    'category', 'kd_unit', 'unit', 'aturan_pakai', ...STAMP, 'CREATEDATE', 'KDOBATSK']),
-  line('alergi_final', 'TR_ALERGI_OBAT', false, ['id_obat', 'label', ...STAMP]),
-  line('lab_final', 'TR_PRODUK_LAB', false, ['id_produk', 'label', 'harga', 'qty', ...STAMP, 'CREATEDATE']),
-  line('status_final', 'TR_POLI', true, ['KD_UNIT', 'UNIT', 'URUT_MASUK_RUJUK_POLI', 'STATUS', 'POLI_RUJUK', 'RS_RUJUK',
-    ...STAMP, 'KETERANGAN']),
-  line('status_rujukan_rs_final', 'TR_RUJUKAN_RS', true, [...STAMP, 'TGLESTRUJUK', 'KDPPK', 'NMPPK', 'SPESIALIS',
+  TR_OBAT: ['id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
+    'category', 'kd_unit', 'unit', 'aturan_pakai', ...STAMP, 'CREATEDATE', 'KDOBATSK'],
+  TR_ALERGI_OBAT: ['id_obat', 'label', ...STAMP],
+  TR_PRODUK_LAB: ['id_produk', 'label', 'harga', 'qty', ...STAMP, 'CREATEDATE'],
+  TR_POLI: ['KD_UNIT', 'UNIT', 'URUT_MASUK_RUJUK_POLI', 'STATUS', 'POLI_RUJUK', 'RS_RUJUK', ...STAMP, 'KETERANGAN'],
+  TR_RUJUKAN_RS: [...STAMP, 'TGLESTRUJUK', 'KDPPK', 'NMPPK', 'SPESIALIS',
     'KDSPESIALIS', 'SUBSPESIALIS', 'KDSUBSPESIALIS', 'SARANA', 'KDSARANA', 'KHUSUS', 'KDKHUSUS', 'SUBKHUSUS',
-    'KDSUBKHUSUS', 'CATATAN_KHUSUS', 'ALAMATRS']),
-  line('labor_pcare_final', 'LABOR_PCARE', true, ['KD_PUSKESMAS', 'KD_UNIT', 'JSON', ...STAMP, 'KDMCU']),
-  line('lansia_final', 'PEL_LANSIA', false, ['KD_PUSKESMAS', 'KD_UNIT', 'JSON', ...STAMP]),
-];
+    'KDSUBKHUSUS', 'CATATAN_KHUSUS', 'ALAMATRS'],
+  LABOR_PCARE: ['KD_PUSKESMAS', 'KD_UNIT', 'JSON', ...STAMP, 'KDMCU'],
+  PEL_LANSIA: ['KD_PUSKESMAS', 'KD_UNIT', 'JSON', ...STAMP],
+};
+
+/** The restore's tables in the order they are replaced (photos first), as the visit's tables describe them. */
+export const RESTORE_LINES: readonly RestoreLine[] = restoredTables.map((d) => {
+  const columns = restoreColumns[d.table];
+  if (!columns) throw new Error(`${d.table} is restored but names no columns`);
+  return { member: d.restore.member as TableFieldName, table: d.table, firstRowOnly: d.restore.firstRowOnly, columns } as RestoreLine;
+});
 
 /** What one table gets: the line and the rows to insert, each value in its column's order. */
 export interface TableRestore {

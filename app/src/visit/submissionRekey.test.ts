@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshRun, type TestRun } from '../shell/testRun';
-import type { TableName } from '../store/schema';
+import { tables, type TableName } from '../store/schema';
 import type { SqlValue } from '../store/types';
 import type { Accepted } from './submissionReply';
-import { REKEYED_TABLES, rekeyVisit } from './submissionRekey';
+import { rekeyVisit } from './submissionRekey';
 
 let run: TestRun;
 beforeEach(async () => {
@@ -19,11 +19,17 @@ const accepted = (over: Partial<Accepted> = {}): Accepted => ({
   PESANBPJS: 'Rujukan internal tercatat', URUT_MASUK_RUJUK_POLI: '12', drugKeys: [], procedureKeys: [], labKeys: [], ...over,
 });
 
+// Read from the schema, not from the re-keying's own list: every table with a service key
+// moves, except photos (by their queue key), the laboratory result sets, the queue and the history.
+const STAYING = ['FOTO', 'TR_LABOR', 'KUNJUNGAN', 'HISTORY_KUNJUNGAN_MAIN', 'HISTORY_KUNJUNGAN_MAIN_KELUARGA'];
+const MOVING = (Object.keys(tables) as TableName[])
+  .filter((t) => (tables[t] as readonly string[]).includes('KD_PELAYANAN') && !STAYING.includes(t));
+
 const visitRow = (over: Record<string, SqlValue> = {}) => ({ KD_PELAYANAN: OLD, KD_PASIEN: 'PS07', ...over });
 
 /** A full visit under the old key: a row in every re-keyed table, the referral, the assessment, photos. */
 async function aFullVisit() {
-  for (const table of REKEYED_TABLES) await run.insert(table, [visitRow()]);
+  for (const table of MOVING) if (table !== 'TR_POLI' && table !== 'PEL_LANSIA') await run.insert(table, [visitRow()]);
   await run.insert('TR_OBAT', [visitRow({ id_obat: 'OB1', racikan: 'resep' }), visitRow({ id_obat: 'OB1', racikan: 'resep' }), visitRow({ id_obat: 'OB2' })]);
   await run.insert('TR_PRODUK', [visitRow({ id_produk: 'TD1' }), visitRow({ id_produk: 'TD2' })]);
   await run.insert('LABOR_PCARE', [visitRow({ JSON: '[]' })]);
@@ -40,7 +46,7 @@ async function aFullVisit() {
   await run.insert('TR_ICD', [{ KD_PELAYANAN: 'KJ-other', KD_PASIEN: 'PS08', id_icd: 'I10' }]);
 }
 
-const ALL_KEYED: TableName[] = [...REKEYED_TABLES, 'TR_POLI', 'PEL_LANSIA'];
+const ALL_KEYED = MOVING;
 const countsUnder = async (key: string) =>
   Object.fromEntries(await Promise.all(ALL_KEYED.map(async (t) =>
     [t, (await run.rows(t, 'KD_PELAYANAN')).filter((r) => r.KD_PELAYANAN === key).length] as const)));

@@ -4,17 +4,10 @@
 // leaves the visit half under one key and half under the other. Photos belong to the visit by
 // their queue key and stay as they are.
 import { pausePoint } from '../platform/pausePoints';
-import type { TableName } from '../store/schema';
+import { rekeyedTables } from '../store/visitTables';
 import type { Store, Tx } from '../store/types';
 import type { Accepted } from './submissionReply';
 import { endSending, type EntryKey } from '../shell/unsent';
-
-/** The tables whose rows move with the visit's service key, in the order they are moved. */
-export const REKEYED_TABLES = [
-  'TR_OBAT', 'TR_PRODUK_LAB', 'TR_ALERGI_OBAT', 'TR_PRODUK', 'TR_ICD', 'TR_RUJUKAN_RS', 'PEL_ALASAN_RUJUK',
-  'PEL_PEMERIKSAAN_DOKTER', 'PEL_PEMERIKSAAN_FISIK', 'PEL_PEMERIKSAAN_LAIN', 'PEL_PEMERIKSAAN_LOKALIS',
-  'PEL_PEMERIKSAAN_TDK', 'LABOR_PCARE',
-] as const satisfies readonly TableName[];
 
 export interface SentVisit {
   /** `KD_PELAYANAN` of the visit when it was sent. */
@@ -23,8 +16,8 @@ export interface SentVisit {
   idKunjungan: string;
 }
 
-/** Every table whose rows belong to the visit by its service key. */
-export const VISIT_KEYED_TABLES = ['TR_POLI', ...REKEYED_TABLES, 'PEL_LANSIA'] as const satisfies readonly TableName[];
+/** Every table whose rows move with the visit's service key. */
+export const VISIT_KEYED_TABLES = rekeyedTables;
 
 const moveStatements = (oldKey: string, newKey: string) =>
   VISIT_KEYED_TABLES.map((table) => ({ sql: `UPDATE "${table}" SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, params: [newKey, oldKey] }));
