@@ -13,12 +13,12 @@ import { fileErrorCode, locationText, type FileLocation } from '../platform/file
 import { platform } from '../platform/platform';
 import { post, type PostResult } from '../server/client';
 import { fetchStoredPicture, TransferErrorCode } from '../shell/fileStore';
-import { tables, type Row, type RowWithId } from '../store/schema';
+import type { Row, RowWithId } from '../store/schema';
 import { showConfirm, showPrompt } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
 import type { VisitRef } from '../visit/bundleState';
 import type { OpenVisit } from '../visit/openVisit';
-import { changeVisit } from '../shell/unsent';
+import { setServerValues, writeVisit } from '../shell/visitRecord';
 
 export const PHOTO_FOLDER = 'MyAppFolder';
 
@@ -113,12 +113,9 @@ export type TakeResult =
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 async function insertPhoto(open: OpenVisit, row: Row<'FOTO'>): Promise<boolean> {
-  const cols = tables.FOTO;
+  const keys = { kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pelayanan: row.KD_PELAYANAN ?? '', kd_pasien: row.KD_PASIEN ?? '' };
   try {
-    await changeVisit(open.store, { kd_kunjungan: row.KD_KUNJUNGAN ?? '', kd_pasien: row.KD_PASIEN ?? '' }, (tx) =>
-      tx.run(`INSERT INTO "FOTO" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-        cols.map((c) => row[c])),
-    );
+    await writeVisit({ store: open.store, keys }, (w) => w.insert('FOTO', row));
     return true;
   } catch {
     // Logged by the store as "Query Error: ..."; no upload without a row.
@@ -237,10 +234,9 @@ async function upload(fileName: string, uploadName: string, s: OpenVisit): Promi
 async function markUploaded(open: OpenVisit, uploadName: string): Promise<void> {
   const visit = open.keys;
   try {
+    // The server's acceptance, not a change of the user's: the visit is not marked unsent by it.
     await open.store.transaction((tx) =>
-      tx.run('UPDATE "FOTO" SET "ISUPLOAD" = \'1\' WHERE "NAMAFOTO" = ? AND "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?',
-        [uploadName, visit.kd_kunjungan, visit.kd_pasien]),
-    );
+      setServerValues(tx, visit, [{ table: 'FOTO', set: { ISUPLOAD: '1' }, equal: { NAMAFOTO: uploadName } }]));
   } catch {
     // Logged by the store; the row keeps "0" and offers "Upload" again.
   }
@@ -260,10 +256,7 @@ export function uploadfoto(visit: OpenVisit, fileName: string, uploadName: strin
 export async function deletefoto(s: OpenVisit, rowid: number): Promise<boolean> {
   if (!(await showConfirm(DELETE_QUESTION))) return false;
   try {
-    await changeVisit(s.store, s.keys, (tx) =>
-      tx.run('DELETE FROM "FOTO" WHERE rowid = ? AND "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?',
-        [rowid, s.keys.kd_kunjungan, s.keys.kd_pasien]),
-    );
+    await writeVisit(s, (w) => w.remove('FOTO', { rowid }));
   } catch {
     return false;
   }

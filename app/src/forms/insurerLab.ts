@@ -107,7 +107,7 @@ export function simpan_status_labor_pcare(visit: OpenVisit, values: Partial<Labo
     KDMCU: '',
     RECDATE: timestampText(now()),
   };
-  return savedOneRow(visit, TABLE, row, ['KDMCU']);
+  return savedOneRow(visit, TABLE, row, { kept: ['KDMCU'] });
 }
 
 /**

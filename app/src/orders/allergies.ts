@@ -10,7 +10,7 @@ import { tell } from '../ui/replyAlerts';
 import type { OpenVisit } from '../visit/openVisit';
 import { matchText, searchReference } from './visitRows';
 import { UNCHANGED, type Change } from '../visit/visitChange';
-import { loggedChange } from '../shell/unsent';
+import { writeVisitLogged } from '../shell/visitRecord';
 import { rebuilds, visitList } from '../visit/visitList';
 
 export type AllergyRow = RowWithId<'TR_ALERGI_OBAT'>;
@@ -79,13 +79,12 @@ export const delete_row_alergi = allergyList.remove;
  */
 export async function showalergi_alam(visit: OpenVisit): Promise<Change<AllergyRow>> {
   const stamp = visit.stamp();
-  return allergyList.change(visit, async (tx, { kd_pelayanan, kd_pasien }) => {
-    await tx.run('DELETE FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [kd_pelayanan, kd_pasien]);
-    await tx.run(
-      `INSERT INTO TR_ALERGI_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, KD_PETUGAS, FULL_NAME)
-       SELECT ?, ?, KD_OBAT, LABEL, ?, ? FROM ALERGI_OBAT WHERE KD_PASIEN = ? ORDER BY rowid`,
-      [kd_pelayanan, kd_pasien, stamp.KD_PETUGAS, stamp.FULL_NAME, kd_pasien],
-    );
+  return allergyList.change(visit, async (w) => {
+    const known = await w.tx.all<{ KD_OBAT: string | null; LABEL: string | null }>(
+      `SELECT KD_OBAT, LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ? ORDER BY rowid`, [w.keys.kd_pasien]);
+    await w.replaceAll('TR_ALERGI_OBAT', known.map((k) => ({
+      id_obat: k.KD_OBAT, label: k.LABEL, KD_PETUGAS: stamp.KD_PETUGAS, FULL_NAME: stamp.FULL_NAME,
+    })));
   });
 }
 
@@ -106,8 +105,8 @@ export async function showalergi(visit: OpenVisit): Promise<boolean> {
  */
 export async function setalergi(visit: OpenVisit, ticked: boolean): Promise<boolean> {
   const { keys } = visit;
-  const done = await loggedChange(visit.store, keys, (tx) =>
-    tx.run(`UPDATE KUNJUNGAN SET ALERGI = ? WHERE ${queueRow}`, [ticked ? '1' : '0', keys.kd_kunjungan, keys.kd_pasien]));
+  const done = await writeVisitLogged(visit, (w) =>
+    w.tx.run(`UPDATE KUNJUNGAN SET ALERGI = ? WHERE ${queueRow}`, [ticked ? '1' : '0', keys.kd_kunjungan, keys.kd_pasien]));
   if (!done) return false;
   await visit.rebuild('kunjungan_final');
   return true;

@@ -10,7 +10,7 @@ import type { OpenVisit } from '../visit/openVisit';
 import type { Change } from '../visit/visitChange';
 import { visitList, type VisitList } from '../visit/visitList';
 import { allergyWarnedDrugs } from './allergyWarning';
-import { insertObatRow, lineStamp, PENDING, RACIKAN, readComponents, VISIT_ROWS, visitParams, type ListedRow } from './obatRows';
+import { lineStamp, PENDING, RACIKAN, readComponents, VISIT_ROWS, visitParams, type ListedRow } from './obatRows';
 import { lineDelete, type DeletedLine } from './prescriptionDelete';
 import { rebuildObatField } from './prescriptionList';
 
@@ -62,7 +62,7 @@ export type BuildOutcome = 'built' | 'head-failed' | 'attach-failed';
 export async function buildCompound(
   visit: OpenVisit, box: CompoundBox, afterHead: (listed: Change<CompoundLine>) => unknown = () => {}, id: string = compoundId(),
 ): Promise<BuildOutcome> {
-  const head = await pendingList.change(visit, (tx) => insertObatRow(tx, {
+  const head = await pendingList.change(visit, (w) => w.insert('TR_OBAT', {
     ...lineStamp(visit),
     id_obat: '',
     parent: id,
@@ -77,8 +77,7 @@ export async function buildCompound(
   if (!head.stored) return 'head-failed';
   await afterHead(head);
   // The pending components belong to the visit's service key, as the list of the screen shows them.
-  const attached = await pendingList.change(visit, (tx, keys) =>
-    tx.run(`UPDATE TR_OBAT SET racikan = ? WHERE racikan = ? AND KD_PELAYANAN = ?`, [id, PENDING, keys.kd_pelayanan]));
+  const attached = await pendingList.change(visit, (w) => w.update('TR_OBAT', { racikan: id }, { equal: { racikan: PENDING } }));
   return attached.stored ? 'built' : 'attach-failed';
 }
 
@@ -129,7 +128,6 @@ export function compoundForEdit(lines: readonly EditedLine[]): CompoundForEdit {
 export function saveCompound(
   visit: OpenVisit, list: Pick<VisitList<'TR_OBAT', EditedLine, DeletedLine>, 'change'>, headRowid: string, box: CompoundBox,
 ): Promise<Change<EditedLine>> {
-  return list.change(visit, (tx, keys) => tx.run(
-    `UPDATE TR_OBAT SET qty = ?, pemakaian = ?, aturan_pakai = ? WHERE rowid = ? AND ${VISIT_ROWS}`,
-    [box.qty, box.pemakaian, box.aturan_pakai, Number(headRowid), ...visitParams(keys)]));
+  return list.change(visit, (w) => w.update('TR_OBAT',
+    { qty: box.qty, pemakaian: box.pemakaian, aturan_pakai: box.aturan_pakai }, { rowid: Number(headRowid) }));
 }

@@ -88,9 +88,6 @@ export const diagnosisList = visitList<'TR_ICD', DiagnosisRow>({
 /** The visit's diagnoses in table order. Null when the query failed. */
 export const refresh_page_diagnosa = diagnosisList.refresh;
 
-const INSERT_SQL = `INSERT INTO TR_ICD (KD_PELAYANAN, KD_PASIEN, id_icd, label, kasus, diagnosa, KD_PETUGAS, FULL_NAME, CREATEDATE)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-
 /** "Tambah": the picked entry as a new row of the visit with the two kinds and the staff stamp. */
 export async function tambah_diagnosa(visit: OpenVisit, pick: IcdPick, kinds: DiagnosisKinds): Promise<Change> {
   if (pick.id_icd === '') {
@@ -133,13 +130,15 @@ export async function status_diagnosa(open: OpenVisit): Promise<Change> {
     return UNCHANGED;
   }
   const createdate = timestampText();
-  return diagnosisList.change(open, async (tx) => {
+  return diagnosisList.change(open, async (w) => {
     for (const d of diagnoses) {
       const code = cellValue(d.KD_PENYAKIT);
-      await tx.run('DELETE FROM TR_ICD WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_icd = ?',
-        [visit.kd_pelayanan, visit.kd_pasien, code]);
-      await tx.run(INSERT_SQL, [visit.kd_pelayanan, visit.kd_pasien, code, cellValue(d.PENYAKIT), cellValue(d.JNS_KASUS),
-        cellValue(d.JNS_DX), stamp.KD_PETUGAS, stamp.FULL_NAME, createdate]);
+      // A code of null matches no row, as the equal comparison of SQL would.
+      if (code !== null) await w.remove('TR_ICD', { equal: { id_icd: code } });
+      await w.insert('TR_ICD', {
+        id_icd: code, label: cellValue(d.PENYAKIT), kasus: cellValue(d.JNS_KASUS), diagnosa: cellValue(d.JNS_DX),
+        KD_PETUGAS: stamp.KD_PETUGAS, FULL_NAME: stamp.FULL_NAME, CREATEDATE: createdate,
+      });
     }
   });
 }

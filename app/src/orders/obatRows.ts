@@ -2,7 +2,7 @@
 // prescription, "racikan" the head of a compound, "tmp" a component not yet in a compound, and
 // any other text a component of the compound whose id it holds (the head's `parent`).
 import { timestampText } from '../platform/clock';
-import { tables, type Row } from '../store/schema';
+import type { Row } from '../store/schema';
 import type { Tx } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
 import type { OpenVisit } from '../visit/openVisit';
@@ -14,17 +14,6 @@ export const PENDING = 'tmp';
 export type ObatRow = Row<'TR_OBAT'>;
 
 export type ListedRow = ObatRow & { rowid: number };
-
-const columns = tables.TR_OBAT;
-
-/** Inserts one line; columns not given are left unset (NULL). Resolves to true once stored. */
-export async function insertObatRow(tx: Tx, row: Partial<ObatRow>): Promise<true> {
-  await tx.run(
-    `INSERT INTO TR_OBAT (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    columns.map((c) => row[c] ?? null),
-  );
-  return true;
-}
 
 /** The visit key and the staff stamp of a new line. */
 export function lineStamp(visit: OpenVisit): Pick<ObatRow, 'KD_PELAYANAN' | 'KD_PASIEN' | 'KD_PETUGAS' | 'FULL_NAME'> {

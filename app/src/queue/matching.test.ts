@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryStore } from '../store/node';
 import { runSchemaStep } from '../store/schemaStep';
 import type { SqlValue, Store } from '../store/types';
-import { noteVisitChange, readRecord, recordSending } from '../shell/unsent';
+import { readRecord, recordSending } from '../shell/unsent';
+import { noteChange } from '../shell/testRun';
 import { classes, MATCHED_STEP, matchedVisits, swapSteps } from './queueData';
 
 // The matching rule of the queue downloads: which rows move to the key an entry arrives with,
@@ -51,7 +52,7 @@ const download = async (which: 'waiting' | 'served', ...items: Record<string, st
 
 const sendFrom = (key: string, version = '1', kd_kunjungan = 'K1') =>
   recordSending(store, { visit: { kd_kunjungan, kd_pelayanan: key, kd_pasien: 'A1' }, idKunjungan: '11', version });
-const change = (kd_kunjungan = 'K1') => store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan, kd_pasien: 'A1' }));
+const change = (kd_kunjungan = 'K1') => noteChange(store, { kd_kunjungan, kd_pasien: 'A1' });
 
 beforeEach(async () => {
   store = await openMemoryStore();
@@ -139,7 +140,7 @@ describe('"Update Pasien" and "Download Pasien" never drop the entry of an unsen
   it('keeps a waiting entry in flight or unsent that the server no longer lists as waiting, and drops one without', async () => {
     await insert('KUNJUNGAN', entry(), entry({ KD_KUNJUNGAN: 'K2', KD_PASIEN: 'A2' }), entry({ KD_KUNJUNGAN: 'K3', KD_PASIEN: 'A3' }));
     await sendFrom('K1');
-    await store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: 'K2', kd_pasien: 'A2' }));
+    await noteChange(store, { kd_kunjungan: 'K2', kd_pasien: 'A2' });
     await download('waiting', entry({ KD_KUNJUNGAN: 'K9', KD_PASIEN: 'A9' }));
     expect((await entries()).map((e) => e.KD_KUNJUNGAN)).toEqual(['K1', 'K2', 'K9']);
     // Listed again by the server, the kept copy gives way to the server's, once.

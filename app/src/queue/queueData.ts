@@ -7,7 +7,8 @@ import type { Row, RowWithId } from '../store/schema';
 import type { BatchStep, Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
 import { settleMatched, type MatchedVisit } from '../visit/lostReply';
-import { VISIT_KEYED_TABLES } from '../visit/submissionRekey';
+import { rekeyedTables } from '../store/visitTables';
+import { announceKeyMoves, keyMoveSteps } from '../shell/visitRecord';
 import { unsentCount } from '../shell/unsent';
 
 /** The columns a line of the list shows or hands to its actions (open, call, go-home). */
@@ -191,11 +192,9 @@ export function swapSteps(
     { op: 'run', sql: `CREATE TEMP TABLE IF NOT EXISTS key_moves (old TEXT PRIMARY KEY, n TEXT)` },
     { op: 'run', sql: `DELETE FROM temp.key_moves` },
     { op: 'run', sql: `INSERT OR IGNORE INTO temp.key_moves (old, n) WITH ${OLD_KEYS} SELECT old, n FROM moves`, params: [reply] },
-    ...VISIT_KEYED_TABLES.map((t): BatchStep => ({
-      op: 'run',
-      sql: `UPDATE "${t}" SET KD_PELAYANAN = (SELECT n FROM temp.key_moves WHERE old = "${t}".KD_PELAYANAN)
-             WHERE KD_PELAYANAN IN (SELECT old FROM temp.key_moves)`,
-    })),
+    ...keyMoveSteps(rekeyedTables),
+    // MOVES_STEP: the moves made, for the screens open on a moved visit.
+    { op: 'all', sql: `SELECT old, n FROM temp.key_moves` },
     { op: 'run', sql: `DELETE FROM temp.key_moves` },
     ...(served ? settleSteps(reply, day) : []),
     { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)}) AND NOT ${HAS_RECORD}`, params: [day, ...def.own] },
@@ -212,6 +211,8 @@ export function swapSteps(
 }
 
 export const MATCHED_STEP = 0;
+/** The result of this step lists the keys the swap moved rows from and to. */
+export const MOVES_STEP = 4 + rekeyedTables.length;
 
 /** The served list's settling of the submissions on their way (before the day's entries change). */
 function settleSteps(reply: string, day: string): BatchStep[] {
@@ -297,6 +298,7 @@ export async function downloadQueue(
   try {
     const results = await store.batch(swapSteps(which, def, day, entries));
     matched = matchedVisits(results[MATCHED_STEP].rows, entries);
+    announceKeyMoves(results[MOVES_STEP].rows.map((m) => ({ old: String(m.old), n: String(m.n), kd_pasien: '' })), rekeyedTables);
     unsentCount.set(Number(results[results.length - 1].rows[0]?.n ?? unsentCount.get()));
   } catch {
     // The store has logged it; the day's entries stay as they were.

@@ -7,7 +7,7 @@ import type { Store } from '../store/types';
 import { readBundleRows, type BundleRow, type Choice } from '../visit/bundle';
 import { fieldQuery } from '../visit/bundleFields';
 import type { VisitRef } from '../visit/bundleState';
-import { noteVisitChange } from '../shell/unsent';
+import { writeVisit } from '../shell/visitRecord';
 
 /** The items' texts. Each begins with a space, so "," and the text give the item's code. */
 export const TACC_ITEMS = [' Time', ' Age', ' Complication', ' Comorbidity'] as const;
@@ -136,15 +136,11 @@ export interface TaccStamp {
  * Rejects when the store fails (the store has logged it).
  */
 export function storeReason(store: Store, visit: VisitRef, reason: TaccReason, stamp: TaccStamp): Promise<BundleRow[]> {
-  return store.transaction(async (tx) => {
-    await tx.run(`DELETE FROM PEL_ALASAN_RUJUK WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?`, [visit.kd_pelayanan, visit.kd_pasien]);
-    await tx.run(
-      `INSERT INTO PEL_ALASAN_RUJUK (KD_PELAYANAN, KD_PUSKESMAS, KD_UNIT, KD_PASIEN, KD_TACC, ALASAN_TACC, KD_PETUGAS, FULL_NAME)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [visit.kd_pelayanan, stamp.KD_PUSKESMAS, stamp.KD_UNIT, visit.kd_pasien, reason.KD_TACC, reason.ALASAN_TACC,
-        stamp.KD_PETUGAS, stamp.FULL_NAME],
-    );
-    await noteVisitChange(tx, visit);
-    return readBundleRows(tx, fieldQuery('alasan_rujuk_final'), visit);
+  return writeVisit({ store, keys: visit }, async (w) => {
+    await w.replaceAll('PEL_ALASAN_RUJUK', [{
+      KD_PUSKESMAS: stamp.KD_PUSKESMAS, KD_UNIT: stamp.KD_UNIT, KD_TACC: reason.KD_TACC, ALASAN_TACC: reason.ALASAN_TACC,
+      KD_PETUGAS: stamp.KD_PETUGAS, FULL_NAME: stamp.FULL_NAME,
+    }]);
+    return readBundleRows(w.tx, fieldQuery('alasan_rujuk_final'), visit);
   });
 }

@@ -11,6 +11,8 @@ import type { TableName } from '../store/schema';
 import { runSchemaStep } from '../store/schemaStep';
 import type { SqlRow, SqlValue, Store } from '../store/types';
 import { setAppStore } from './appStore';
+import type { EntryKey } from './unsent';
+import { writeVisit } from './visitRecord';
 import { resetStateFields, setFields, type StateFieldName } from './state';
 
 export interface TestRun {
@@ -76,4 +78,9 @@ export function noteRequests(store: Store): { store: Store; sent: string[] } {
       close: () => store.close(),
     },
   };
+}
+
+/** A user's change of the entry's visit that writes no row: the visit counts as unsent from now. */
+export function noteChange(store: Store, entry: EntryKey & { kd_pelayanan?: string }): Promise<void> {
+  return writeVisit({ store, keys: { kd_pelayanan: entry.kd_kunjungan, ...entry } }, async () => {});
 }

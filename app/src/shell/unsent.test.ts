@@ -5,12 +5,13 @@ import { tambah_diagnosa, delete_row_diagnosa } from '../orders/diagnosis';
 import { setalergi } from '../orders/allergies';
 import { simpan_status } from '../referral/unitReferral';
 import { storeReason } from '../referral/tacc';
-import { freshRun, type TestRun } from './testRun';
+import { freshRun, noteChange, type TestRun } from './testRun';
+import { writeVisit } from './visitRecord';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { startPasienTab } from '../visit/pasienStart';
 import {
-  changeVisit, clearSending, endSending, noteVisitChange, readRecord, readUnsentLines, recordSending, unsentCount, type UnsentRecord,
+  clearSending, endSending, readRecord, readUnsentLines, recordSending, unsentCount, type UnsentRecord,
 } from './unsent';
 
 let run: TestRun;
@@ -62,14 +63,12 @@ describe('a user save marks its visit unsent, in its own transaction', () => {
   });
 
   it('leaves no mark when the save itself fails, and publishes the count only after the commit', async () => {
-    await expect(changeVisit(run.store, VISIT, (tx) => tx.run('INSERT INTO nowhere VALUES (1)'))).rejects.toThrow();
+    await expect(writeVisit({ store: run.store, keys: VISIT }, (w) => w.tx.run('INSERT INTO nowhere VALUES (1)'))).rejects.toThrow();
     expect(await record()).toBeNull();
-    let seenInside = -1;
-    await run.store.transaction(async (tx) => {
-      await noteVisitChange(tx, VISIT);
-      seenInside = unsentCount.get();
-    });
-    expect(seenInside).toBe(0);
+    // Told in the commit's order: a listener registered before the record was written sees the count as it was.
+    let seenAtCommit = -1;
+    await writeVisit({ store: run.store, keys: VISIT }, async (w) => { w.tx.afterCommit(() => { seenAtCommit = unsentCount.get(); }); });
+    expect(seenAtCommit).toBe(0);
     expect(unsentCount.get()).toBe(1);
   });
 
@@ -92,7 +91,7 @@ describe('a submission on its way', () => {
     await tambah_diagnosa(open, { id_icd: 'I10', label: 'Hipertensi' }, { kasus: 'Baru', diagnosa: 'Primer' });
     await recordSending(run.store, sending);
     expect(await record()).toMatchObject({ SENDING_KEY: 'KJ001', SENDING_ID_KUNJUNGAN: '501', SENDING_VERSION: '1', SENDING_CHANGES: 1 });
-    await run.store.transaction((tx) => noteVisitChange(tx, VISIT));
+    await noteChange(run.store, VISIT);
     await run.store.transaction((tx) => endSending(tx, VISIT, true));
     expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', SENDING_KEY: null, CHANGES: 2 });
 
@@ -103,7 +102,7 @@ describe('a submission on its way', () => {
   });
 
   it('refused, leaves the visit unsent; a visit sent without changes leaves no record', async () => {
-    await run.store.transaction((tx) => noteVisitChange(tx, VISIT));
+    await noteChange(run.store, VISIT);
     await recordSending(run.store, sending);
     await clearSending(run.store, VISIT);
     expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', SENDING_KEY: null });
@@ -119,9 +118,9 @@ describe('a submission on its way', () => {
 describe('the list of unsent visits', () => {
   it('gives number, name, day and last change, the latest change first', async () => {
     await run.insert('KUNJUNGAN', [entry({ KD_KUNJUNGAN: 'KJ002', KD_PASIEN: 'P-0002', URUT_MASUK: '4', NAMA_PASIEN: 'BUDI' })]);
-    await run.store.transaction((tx) => noteVisitChange(tx, VISIT));
+    await noteChange(run.store, VISIT);
     run.clock.set('2025-03-10T10:00:00');
-    await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: 'KJ002', kd_pasien: 'P-0002' }));
+    await noteChange(run.store, { kd_kunjungan: 'KJ002', kd_pasien: 'P-0002' });
     await recordSending(run.store, { visit: { ...VISIT, kd_kunjungan: 'KJ003' }, idKunjungan: '9', version: '1' });
     expect(await readUnsentLines(run.store)).toEqual([
       { KD_KUNJUNGAN: 'KJ002', KD_PASIEN: 'P-0002', URUT_MASUK: '4', NAMA_PASIEN: 'BUDI', TGL_MASUK: '2025-03-10', LAST_CHANGE: '2025-03-10 10:00:00' },

@@ -1,6 +1,6 @@
 // Which visits hold changes that the server has not accepted yet ("Belum terkirim"), from the
-// record in `UNSENT_VISIT`: one line per queue entry, written in the same transaction as the
-// visit's rows, so that a crash or a reload never leaves the two apart. A visit counts as
+// record in `UNSENT_VISIT`: one line per queue entry, written by the visit record
+// (`visitRecord.ts`) in the same transaction as the visit's rows, so that a crash or a reload never leaves the two apart. A visit counts as
 // unsent from the first save the user makes in any of its form tables until a submission that
 // carried every change so far is accepted; a submission on its way is recorded before it is
 // sent, with the key its rows were under, so that a reply that never arrives can be matched.
@@ -8,9 +8,7 @@
 // the home screen's list, the logout and the questions before dropping data read it too.
 import { observable } from '../lib/observable';
 import { now, timestampText } from '../platform/clock';
-import { pausePoint } from '../platform/pausePoints';
-import { loggedTransaction } from '../store/replyRows';
-import type { BatchResult, BatchStep, Store, Tx } from '../store/types';
+import type { Store, Tx } from '../store/types';
 import { useObservable } from '../ui/useObservable';
 
 /** A queue entry's side of the record: the queue key and the patient. */
@@ -61,48 +59,6 @@ async function publishAfterCommit(tx: Tx): Promise<void> {
   const [row] = await tx.all<{ n: number }>(UNSENT_COUNT_SQL);
   const n = row?.n ?? 0;
   tx.afterCommit(() => count.set(n));
-}
-
-/**
- * Within the transaction of a user's save (a typed value, a pick, a drawing, a photo, an
- * order): the visit holds a change the server does not have. The first one sets the time it
- * is unsent since; each sets the time of the last change.
- */
-const NOTE_CHANGE_SQL = `INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, UNSENT_SINCE, LAST_CHANGE, CHANGES) VALUES (?, ?, ?, ?, 1)
-  ON CONFLICT (KD_KUNJUNGAN, KD_PASIEN) DO UPDATE SET
-    UNSENT_SINCE = coalesce(UNSENT_SINCE, excluded.UNSENT_SINCE), LAST_CHANGE = excluded.LAST_CHANGE, CHANGES = CHANGES + 1`;
-
-export async function noteVisitChange(tx: Tx, visit: EntryKey, at: Date = now()): Promise<void> {
-  if (!visit.kd_kunjungan) return;
-  const time = timestampText(at);
-  await tx.run(NOTE_CHANGE_SQL, [visit.kd_kunjungan, visit.kd_pasien, time, time]);
-  await publishAfterCommit(tx);
-  await pausePoint('visit-change-before-commit');
-}
-
-/**
- * The same record for a save that goes to the store as one batch: the steps to add at its end,
- * and what to do with their results once the batch has committed.
- */
-export function visitChangeSteps(visit: EntryKey, at: Date = now()): { steps: BatchStep[]; done(results: readonly BatchResult[]): void } {
-  if (!visit.kd_kunjungan) return { steps: [], done: () => {} };
-  const time = timestampText(at);
-  return {
-    steps: [
-      { op: 'run', sql: NOTE_CHANGE_SQL, params: [visit.kd_kunjungan, visit.kd_pasien, time, time] },
-      { op: 'all', sql: UNSENT_COUNT_SQL },
-    ],
-    done: (results) => count.set(Number(results[1]?.rows[0]?.n ?? count.get())),
-  };
-}
-
-/** A user's change of the visit in one transaction: `work`, then the record of the change. */
-export function changeVisit<T>(store: Store, visit: EntryKey, work: (tx: Tx) => Promise<T>): Promise<T> {
-  return store.transaction(async (tx) => {
-    const result = await work(tx);
-    await noteVisitChange(tx, visit);
-    return result;
-  });
 }
 
 /** What a submission records before it is sent. */
@@ -195,19 +151,6 @@ export function readUnsentLines(store: Store): Promise<UnsentLine[]> {
 /** The sentence a question or a notice gives for the number of unsent visits. */
 export const unsentLost = (n: number): string => `${n} kunjungan belum terkirim akan hilang. Lanjutkan?`;
 export const unsentKept = (n: number): string => `${n} kunjungan belum terkirim tetap tersimpan di tablet`;
-
-/**
- * A user's change of the visit in one transaction whose failure is only logged (as
- * `loggedTransaction`): `work`, then the record of the change. Resolves to undefined when the
- * store refused; then neither happened.
- */
-export function loggedChange<T>(store: Store | (() => Store), visit: EntryKey, work: (tx: Tx) => Promise<T>): Promise<T | undefined> {
-  return loggedTransaction(store, async (tx) => {
-    const result = await work(tx);
-    await noteVisitChange(tx, visit);
-    return result;
-  });
-}
 
 /**
  * The question of an operation that would drop the unsent visits ("Kosongkan Data", "Clear

@@ -15,6 +15,7 @@ import type { OpenVisit } from './openVisit';
 import type { Accepted } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
 import { unsentCount, type EntryKey, type UnsentRecord } from '../shell/unsent';
+import { setServerValues, type ServerValues } from '../shell/visitRecord';
 
 /**
  * Keeps the accepted reply beside the record of the submission, on the disk (one message to the
@@ -104,24 +105,23 @@ export async function takeInsurerKeys(store: Store, visit: MatchedVisit): Promis
   const reply = result.value as Record<string, unknown>;
   const key = visit.kd_pelayanan;
   try {
-    await store.transaction(async (tx) => {
-      for (const r of rowsOf(reply, 'obat_final')) {
-        const k = cellValue(r.KDOBATSK);
-        if (k) await tx.run(`UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND id_obat = ?`, [k, key, cellValue(r.id_obat)]);
-      }
-      for (const r of rowsOf(reply, 'tindakan_final')) {
-        const k = cellValue(r.KDTINDAKANSK);
-        if (k) await tx.run(`UPDATE TR_PRODUK SET KDTINDAKANSK = ? WHERE KD_PELAYANAN = ? AND id_produk = ?`, [k, key, cellValue(r.id_produk)]);
-      }
-      const [lab] = rowsOf(reply, 'labor_pcare_final');
-      const mcu = lab ? cellValue(lab.KDMCU) : null;
-      if (mcu) await tx.run(`UPDATE LABOR_PCARE SET KDMCU = ? WHERE KD_PELAYANAN = ?`, [mcu, key]);
-      const [referral] = rowsOf(reply, 'status_final');
-      if (referral && cellValue(referral.URUT_MASUK_RUJUK_POLI)) {
-        await tx.run(`UPDATE TR_POLI SET URUT_MASUK_RUJUK_POLI = ?, KETERANGAN = ? WHERE KD_PELAYANAN = ?`,
-          [cellValue(referral.URUT_MASUK_RUJUK_POLI), cellValue(referral.KETERANGAN), key]);
-      }
-    });
+    const values: ServerValues[] = [];
+    for (const r of rowsOf(reply, 'obat_final')) {
+      const k = cellValue(r.KDOBATSK);
+      if (k) values.push({ table: 'TR_OBAT', set: { KDOBATSK: k }, equal: { id_obat: cellValue(r.id_obat) } });
+    }
+    for (const r of rowsOf(reply, 'tindakan_final')) {
+      const k = cellValue(r.KDTINDAKANSK);
+      if (k) values.push({ table: 'TR_PRODUK', set: { KDTINDAKANSK: k }, equal: { id_produk: cellValue(r.id_produk) } });
+    }
+    const [lab] = rowsOf(reply, 'labor_pcare_final');
+    const mcu = lab ? cellValue(lab.KDMCU) : null;
+    if (mcu) values.push({ table: 'LABOR_PCARE', set: { KDMCU: mcu } });
+    const [referral] = rowsOf(reply, 'status_final');
+    if (referral && cellValue(referral.URUT_MASUK_RUJUK_POLI)) {
+      values.push({ table: 'TR_POLI', set: { URUT_MASUK_RUJUK_POLI: cellValue(referral.URUT_MASUK_RUJUK_POLI), KETERANGAN: cellValue(referral.KETERANGAN) } });
+    }
+    await store.transaction((tx) => setServerValues(tx, { kd_kunjungan: visit.kd_kunjungan, kd_pelayanan: key, kd_pasien: visit.kd_pasien }, values));
   } catch {
     return false;
   }

@@ -10,6 +10,7 @@ import { post } from '../server/client';
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf, TableName } from '../store/schema';
 import { restoredTables } from '../store/visitTables';
+import { restoreVisitRows } from '../shell/visitRecord';
 import type { SqlValue, Tx } from '../store/types';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
@@ -157,16 +158,8 @@ export function readRestoreReply(reply: unknown, visit: VisitRef): TableRestore[
 }
 
 /** Replaces the visit's rows of every table in the plan; to run inside one transaction. */
-export async function restoreRows(tx: Tx, plan: readonly TableRestore[], visit: VisitRef): Promise<void> {
-  for (const t of plan) {
-    // Photos belong to the visit by their queue key, the other tables by the visit key.
-    if (t.line.table === 'FOTO') {
-      await tx.run('DELETE FROM "FOTO" WHERE "KD_KUNJUNGAN" = ? AND "KD_PASIEN" = ?', [visit.kd_kunjungan, visit.kd_pasien]);
-    } else {
-      await tx.run(`DELETE FROM "${t.line.table}" WHERE "KD_PELAYANAN" = ? AND "KD_PASIEN" = ?`, [visit.kd_pelayanan, visit.kd_pasien]);
-    }
-    if (t.rows.length > 0) await tx.insertMany(t.line.table, t.columns, t.rows);
-  }
+export function restoreRows(tx: Tx, plan: readonly TableRestore[], visit: VisitRef): Promise<void> {
+  return restoreVisitRows(tx, visit, plan.map((t) => ({ table: t.line.table, columns: t.columns, rows: t.rows })));
 }
 
 export type RestoreOutcome = 'cancelled' | 'failed' | 'restored';

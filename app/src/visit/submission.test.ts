@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeCredentials, type FakeReply } from '../server/fakeServer';
 import { registerNavigation, type ScreenName } from '../shell/navigation';
 import { getField, setFields } from '../shell/state';
-import { freshRun, type TestRun } from '../shell/testRun';
+import { freshRun, noteChange, type TestRun } from '../shell/testRun';
 import { bundleState } from './bundleState';
 import { createOpenVisit, type OpenVisit, type VisitKeys } from './openVisit';
 import { bundleFieldNames } from './bundleFields';
@@ -14,7 +14,7 @@ import {
   changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED, NO_DIAGNOSIS, notSentLimited, PRINT_QUESTION, searchPcareDoctors,
   SENT_NOT_UPDATED, submissionCheck, submitVisit, type DialogValues, type SubmissionDialogHandle,
 } from './submission';
-import { noteVisitChange, readRecord } from '../shell/unsent';
+import { readRecord } from '../shell/unsent';
 
 // The request's fields in the order the server reads them, written out here on their own.
 const SENT_ORDER = [
@@ -213,7 +213,7 @@ describe('the reply', () => {
     ['a server error', { status: 500, text: 'Internal Server Error' }],
   ])('%s says the server may have the visit, leaves the dialog open, and keeps the visit unsent and its sending recorded', async (_, reply) => {
     await openVisit();
-    await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
+    await noteChange(run.store, { kd_kunjungan: KJ, kd_pasien: 'PS07' });
     run.server.answer('pelayananprocess', reply);
     expect(await submitVisit(visit, dialog.handle)).toBe('failed');
     expect(run.alerts).toEqual([MAYBE_RECEIVED]);
@@ -235,7 +235,7 @@ describe('the reply', () => {
 
   it('an acceptance clears the visit\'s record in the re-keying', async () => {
     await openVisit();
-    await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
+    await noteChange(run.store, { kd_kunjungan: KJ, kd_pasien: 'PS07' });
     run.server.answer('pelayananprocess', acceptance());
     expect(await submitVisit(visit, dialog.handle)).toBe('accepted');
     expect(await record()).toBeNull();

@@ -8,6 +8,7 @@ import { rekeyedTables } from '../store/visitTables';
 import type { Store, Tx } from '../store/types';
 import type { Accepted } from './submissionReply';
 import { endSending, type EntryKey } from '../shell/unsent';
+import { moveVisitKey, type ServerValues } from '../shell/visitRecord';
 
 export interface SentVisit {
   /** `KD_PELAYANAN` of the visit when it was sent. */
@@ -18,15 +19,6 @@ export interface SentVisit {
 
 /** Every table whose rows move with the visit's service key. */
 export const VISIT_KEYED_TABLES = rekeyedTables;
-
-const moveStatements = (oldKey: string, newKey: string) =>
-  VISIT_KEYED_TABLES.map((table) => ({ sql: `UPDATE "${table}" SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, params: [newKey, oldKey] }));
-
-/** Moves every row of the visit from one service key to another, in one message; rows match by the key alone. */
-export async function moveVisitRows(tx: Tx, oldKey: string, newKey: string): Promise<number> {
-  const { changes } = await tx.runMany(moveStatements(oldKey, newKey));
-  return changes.reduce((sum, n) => sum + n, 0);
-}
 
 /** Whether any row of the visit's tables is stored under the key. */
 export async function hasVisitRows(tx: Tx, key: string): Promise<boolean> {
@@ -39,26 +31,23 @@ export async function hasVisitRows(tx: Tx, key: string): Promise<boolean> {
  * The statements of the re-keying, within a transaction, in one message to the database. Rows
  * match by the key alone, whatever their patient.
  */
-export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted): Promise<void> {
+export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted, entry?: EntryKey): Promise<void> {
   const newKey = data.KD_PELAYANAN;
-  await tx.runMany([
-    {
-      sql: `UPDATE TR_POLI SET URUT_MASUK_RUJUK_POLI = ?, KETERANGAN = ? WHERE KD_PELAYANAN = ?`,
-      params: [data.URUT_MASUK_RUJUK_POLI, data.PESANBPJS, sent.oldKey],
-    },
-    ...moveStatements(sent.oldKey, newKey),
-    {
+  const keys = { kd_kunjungan: entry?.kd_kunjungan ?? '', kd_pelayanan: newKey, kd_pasien: entry?.kd_pasien ?? '' };
+  await moveVisitKey(tx, keys, sent.oldKey, VISIT_KEYED_TABLES, {
+    before: [{ table: 'TR_POLI', set: { URUT_MASUK_RUJUK_POLI: data.URUT_MASUK_RUJUK_POLI, KETERANGAN: data.PESANBPJS } }],
+    alongside: [{
       sql: `UPDATE KUNJUNGAN SET STATUS = 'SUDAH DILAYANI', VERSION = ?, KD_PELAYANAN = ?, KETERANGAN = ?, KDKUNJUNGANBPJS = ?
-      WHERE ID_KUNJUNGAN = ?`,
+        WHERE ID_KUNJUNGAN = ?`,
       params: [data.VERSION, newKey, data.KETERANGAN, data.KDKUNJUNGANBPJS, sent.idKunjungan],
-    },
-    ...data.drugKeys.map((k) => ({ sql: `UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND id_obat = ?`, params: [k.kdObatSK, newKey, k.id_obat] })),
-    ...data.procedureKeys.map((k) => ({
-      sql: `UPDATE TR_PRODUK SET KDTINDAKANSK = ? WHERE KD_PELAYANAN = ? AND id_produk = ?`, params: [k.kdTindakanSK, newKey, k.id_produk],
-    })),
-    // With several keys the last one stays on every row.
-    ...data.labKeys.map((kdMCU) => ({ sql: `UPDATE LABOR_PCARE SET KDMCU = ? WHERE KD_PELAYANAN = ?`, params: [kdMCU, newKey] })),
-  ]);
+    }],
+    after: [
+      ...data.drugKeys.map((k): ServerValues => ({ table: 'TR_OBAT', set: { KDOBATSK: k.kdObatSK }, equal: { id_obat: k.id_obat } })),
+      ...data.procedureKeys.map((k): ServerValues => ({ table: 'TR_PRODUK', set: { KDTINDAKANSK: k.kdTindakanSK }, equal: { id_produk: k.id_produk } })),
+      // With several keys the last one stays on every row.
+      ...data.labKeys.map((kdMCU): ServerValues => ({ table: 'LABOR_PCARE', set: { KDMCU: kdMCU } })),
+    ],
+  });
 }
 
 /**
@@ -68,7 +57,7 @@ export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted): Promis
  */
 export function rekeyVisit(store: Store, sent: SentVisit, data: Accepted, entry?: EntryKey): Promise<void> {
   return store.transaction(async (tx) => {
-    await rekeyRows(tx, sent, data);
+    await rekeyRows(tx, sent, data, entry);
     if (entry) await endSending(tx, entry, true);
     await pausePoint('rekey-before-commit');
   }, { durable: true });

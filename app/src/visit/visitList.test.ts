@@ -1,8 +1,8 @@
+import type { VisitWriter } from '../shell/visitRecord';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { VisitRef } from './bundleState';
-import type { Tx } from '../store/types';
 import { readRecord } from '../shell/unsent';
 import { OTHER_VISIT, VISIT, openVisitFor as openVisit, openedVisit } from '../orders/obatTestKit';
 import { visitList, type Release, type Taken } from './visitList';
@@ -31,9 +31,7 @@ function aList(over: { ask?: boolean; release?: () => Promise<Release>; taken?: 
 const lab = (visit: VisitRef, label: string) => ({ KD_PELAYANAN: visit.kd_pelayanan, KD_PASIEN: visit.kd_pasien, id_produk: label, label });
 const record = (visit: VisitRef) => run.store.transaction((tx) => readRecord(tx, visit));
 const labels = async () => (await run.rows('TR_PRODUK_LAB', 'label')).map((r) => r.label);
-const insertLab = (label: string) => (tx: Tx, visit: VisitRef) =>
-  tx.run('INSERT INTO TR_PRODUK_LAB (KD_PELAYANAN, KD_PASIEN, id_produk, label) VALUES (?, ?, ?, ?)',
-    [visit.kd_pelayanan, visit.kd_pasien, label, label]);
+const insertLab = (label: string) => (w: VisitWriter) => w.insert('TR_PRODUK_LAB', { id_produk: label, label });
 
 beforeEach(async () => {
   run = await freshRun();
@@ -99,7 +97,7 @@ describe('a change', () => {
 
   it('a write that fails changes nothing and leaves no unsent record', async () => {
     const { list, followed } = aList();
-    expect(await list.change(openedVisit(), (tx) => tx.run('INSERT INTO nowhere VALUES (1)'))).toEqual({ stored: false });
+    expect(await list.change(openedVisit(), (w) => w.tx.run('INSERT INTO nowhere VALUES (1)'))).toEqual({ stored: false });
     expect(await record(VISIT)).toBeNull();
     expect(followed).toEqual([]);
   });

@@ -5,13 +5,13 @@
 // and is listed again only while its visit is still the open one. No React here: the screens
 // draw what these functions give.
 import { loggedTransaction } from '../store/replyRows';
-import type { ColumnOf } from '../store/schema';
+import type { ColumnOf, Row } from '../store/schema';
 import type { SqlValue, Tx } from '../store/types';
 import type { FieldVariant, TableFieldName } from './bundleFields';
 import type { VisitRef } from './bundleState';
 import type { OpenVisit } from './openVisit';
 import { UNCHANGED, type Change } from './visitChange';
-import { loggedChange } from '../shell/unsent';
+import { writeVisitLogged, type VisitWriter } from '../shell/visitRecord';
 
 /** The tables a visit list keeps its rows in; each row has the visit's KD_PELAYANAN and KD_PASIEN. */
 export type VisitListTable = 'TR_ICD' | 'TR_PRODUK_LAB' | 'TR_PRODUK' | 'TR_ALERGI_OBAT' | 'TR_OBAT' | 'TR_POLI' | 'TR_RUJUKAN_RS';
@@ -63,8 +63,8 @@ export type NewRow<T extends VisitListTable> = {
 export interface VisitList<T extends VisitListTable, R, D extends { rowid: number }> {
   /** The visit's rows in list order. Null when the query failed. */
   refresh(visit: OpenVisit): Promise<R[] | null>;
-  /** A change of the visit: `write` runs in the transaction that also records the unsent visit; a write that fails changes nothing. */
-  change(visit: OpenVisit, write: (tx: Tx, keys: VisitRef) => Promise<unknown>): Promise<Change<R>>;
+  /** A change of the visit: `write` runs through the visit record, with the unsent record; a write that fails changes nothing. */
+  change(visit: OpenVisit, write: (w: VisitWriter) => Promise<unknown>): Promise<Change<R>>;
   /** "Tambah": `row` as a new row of the visit, under its keys and with the staff stamp. */
   add(visit: OpenVisit, row: NewRow<T>): Promise<Change<R>>;
   /** For a list of one row per visit: `row` in place of every row the visit holds. */
@@ -82,20 +82,13 @@ export function rebuilds<F extends TableFieldName>(field: F, variant?: FieldVari
   };
 }
 
-const THE_ROW = (row: { rowid: number }): Taken => ({ where: 'rowid = ?', params: [row.rowid] });
 const VISIT_ROWS = 'KD_PELAYANAN = ? AND KD_PASIEN = ?';
 
-/** Inserts `row` under the visit's keys with its staff stamp taken now; columns it does not name stay empty. */
-function rowInsert<T extends VisitListTable>(table: T, visit: OpenVisit, row: NewRow<T>): (tx: Tx, keys: VisitRef) => Promise<unknown> {
+/** `row` as a new row under the visit's keys with its staff stamp taken now; columns it does not name stay empty. */
+function rowInsert<T extends VisitListTable>(table: T, visit: OpenVisit, row: NewRow<T>): (w: VisitWriter) => Promise<unknown> {
   const { KD_PETUGAS, FULL_NAME } = visit.stamp();
-  const values: Record<string, string | null> = { KD_PETUGAS, FULL_NAME };
-  for (const [column, value] of Object.entries(row) as [string, string | null | undefined][]) values[column] = value ?? null;
-  const columns = Object.keys(values);
-  const names = ['KD_PELAYANAN', 'KD_PASIEN', ...columns].map((c) => `"${c}"`).join(', ');
-  return (tx, keys) => tx.run(
-    `INSERT INTO ${table} (${names}) VALUES (${['?', '?', ...columns.map(() => '?')].join(', ')})`,
-    [keys.kd_pelayanan, keys.kd_pasien, ...columns.map((c) => values[c])],
-  );
+  const values = { ...row, KD_PETUGAS, FULL_NAME } as Partial<Row<T>>;
+  return (w) => w.insert(table, values);
 }
 
 export function visitList<T extends VisitListTable, R, D extends { rowid: number } = { rowid: number }>(
@@ -112,9 +105,9 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
     return rows;
   };
 
-  const change = async (visit: OpenVisit, write: (tx: Tx, keys: VisitRef) => Promise<unknown>): Promise<Change<R>> => {
-    const done = await loggedChange(visit.store, visit.keys, async (tx) => {
-      await write(tx, visit.keys);
+  const change = async (visit: OpenVisit, write: (w: VisitWriter) => Promise<unknown>): Promise<Change<R>> => {
+    const done = await writeVisitLogged(visit, async (w) => {
+      await write(w);
       return true;
     });
     if (!done) return UNCHANGED;
@@ -126,10 +119,9 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
     const release = def.release ? await def.release(row, visit) : { go: true };
     const reply = release.reply ?? SETTLED;
     if (!release.go) return { change: UNCHANGED, reply };
-    const taken = (def.taken ?? THE_ROW)(row);
-    // The visit key as well, so a list left over from another visit can never delete its rows.
-    const changed = await change(visit, (tx, keys) => tx.run(
-      `DELETE FROM ${def.table} WHERE (${taken.where}) AND ${VISIT_ROWS}`, [...taken.params, keys.kd_pelayanan, keys.kd_pasien]));
+    const taken = def.taken?.(row);
+    // The record confines the delete to the visit's own rows, so a list left over from another visit can never delete its rows.
+    const changed = await change(visit, (w) => w.remove(def.table, taken ? { where: { sql: taken.where, params: taken.params } } : { rowid: row.rowid }));
     return { change: changed, reply };
   };
 
@@ -137,9 +129,9 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
 
   const replace = (visit: OpenVisit, row: NewRow<T>): Promise<Change<R>> => {
     const insert = rowInsert(def.table, visit, row);
-    return change(visit, async (tx, keys) => {
-      await tx.run(`DELETE FROM ${def.table} WHERE ${VISIT_ROWS}`, [keys.kd_pelayanan, keys.kd_pasien]);
-      await insert(tx, keys);
+    return change(visit, async (w) => {
+      await w.remove(def.table);
+      await insert(w);
     });
   };
 
