@@ -224,7 +224,7 @@ describe('the reply', () => {
 
   it('logins limited at the server: not sent, no lost reply; the visit stays unsent without a sending on its way', async () => {
     await openVisit();
-    await run.store.transaction((tx) => noteVisitChange(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
+    await noteChange(run.store, { kd_kunjungan: KJ, kd_pasien: 'PS07' });
     run.server.answer('pelayananprocess', { status: 429, text: 'Login sedang dibatasi', headers: { 'retry-after': '300' } });
     expect(await submitVisit(visit, dialog.handle)).toBe('failed');
     expect(run.alerts).toEqual([notSentLimited('Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi dalam 5 menit.')]);
