@@ -1,11 +1,18 @@
 // The schema step that runs at every start, and the two ways of emptying the database.
 import { forgetMatchIndexes } from './matchIndex';
-import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder } from './schema';
-import type { Store } from './types';
+import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder, tables } from './schema';
+import type { Store, Tx } from './types';
+import { timestampText } from '../platform/clock';
+import { visitTables } from './visitTables';
 
-/** Creates every missing table, then adds the late columns a table lacks and the missing indexes; changes no data. */
+/**
+ * Creates every missing table, then adds the late columns a table lacks and the missing indexes;
+ * changes no data of the record's tables. A database from before the record of unsent visits gets
+ * the record filled for the visits it already holds.
+ */
 export async function runSchemaStep(store: Store): Promise<void> {
   await store.transaction(async (tx) => {
+    const before = new Set((await tx.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((t) => t.name));
     for (const table of tableOrder) {
       if (table === 'PEL_LANSIA') continue;
       await tx.run(createTableSql(table));
@@ -18,8 +25,29 @@ export async function runSchemaStep(store: Store): Promise<void> {
     }
     for (const i of indexes) if (i.table !== 'PEL_LANSIA') await tx.run(createIndexSql(i));
     for (const t of ownTables) await tx.run(t.sql);
+    if (before.has('KUNJUNGAN') && !before.has('UNSENT_VISIT')) await markStoredVisitsUnsent(tx, before);
   });
   await runElderlyAssessmentStep(store);
+}
+
+/**
+ * A database written by a release from before the record of unsent visits: the record is made
+ * for what is already stored, on the safe side. Every queue entry whose visit has rows is marked
+ * unsent, served or not, since nothing says which rows the server accepted; a visit that was in
+ * fact accepted is then sent again, which its version answers, rather than lost unseen.
+ */
+async function markStoredVisitsUnsent(tx: Tx, existing: ReadonlySet<string>): Promise<void> {
+  const holding = visitTables.filter((d) => existing.has(d.table)).map((d) => {
+    const key = d.key === 'queue' ? 't.KD_KUNJUNGAN = k.KD_KUNJUNGAN' : 't.KD_PELAYANAN IN (k.KD_PELAYANAN, k.KD_KUNJUNGAN)';
+    // A table without the patient (the laboratory result sets) belongs to the visit by its key alone.
+    const patient = (tables[d.table] as readonly string[]).includes('KD_PASIEN') ? ' AND t.KD_PASIEN = k.KD_PASIEN' : '';
+    return `EXISTS (SELECT 1 FROM "${d.table}" t WHERE ${key}${patient})`;
+  });
+  if (holding.length === 0) return;
+  const time = timestampText();
+  await tx.run(`INSERT OR IGNORE INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, UNSENT_SINCE, LAST_CHANGE, CHANGES)
+    SELECT k.KD_KUNJUNGAN, coalesce(k.KD_PASIEN, ''), ?, ?, 1 FROM KUNJUNGAN k
+    WHERE coalesce(k.KD_KUNJUNGAN, '') <> '' AND (${holding.join(' OR ')})`, [time, time]);
 }
 
 /** Creates `PEL_LANSIA` when it does not exist, with its index. */
