@@ -17,9 +17,9 @@ class DrugScreen {
 
   constructor(protected readonly page: Page, readonly screen: Locator) {
     this.banner = screen.getByRole('region', { name: 'Pasien', exact: true });
-    this.search = screen.getByRole('searchbox', { name: 'Cari Obat', exact: true });
+    this.search = screen.getByRole('combobox', { name: 'Cari Obat', exact: true });
     this.matches = screen.getByRole('listbox', { name: 'Pilihan Cari Obat' }).getByRole('option');
-    this.unitBox = screen.getByRole('searchbox', { name: 'Stok Default Apotik', exact: true });
+    this.unitBox = screen.getByRole('combobox', { name: 'Stok Default Apotik', exact: true });
     this.unitMatches = screen.getByRole('listbox', { name: 'Pilihan Stok Default Apotik' }).getByRole('option');
     this.tambahButton = screen.getByRole('button', { name: 'Tambah', exact: true });
   }

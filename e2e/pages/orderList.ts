@@ -20,7 +20,7 @@ export class OrderListScreen {
   constructor(protected readonly page: Page, screenName: string, searchName: string, listName: string) {
     this.screen = page.getByRole('region', { name: screenName, exact: true });
     this.banner = this.screen.getByRole('region', { name: 'Pasien', exact: true });
-    this.search = this.screen.getByRole('searchbox', { name: searchName, exact: true });
+    this.search = this.screen.getByRole('combobox', { name: searchName, exact: true });
     this.matches = this.screen.getByRole('listbox', { name: `Pilihan ${searchName}` }).getByRole('option');
     this.updateButton = this.screen.getByRole('button', { name: 'Update', exact: true });
     this.tambahButton = this.screen.getByRole('button', { name: 'Tambah', exact: true });

@@ -23,7 +23,7 @@ export class SubmissionDialog {
   constructor(page: Page) {
     this.box = page.getByRole('dialog', { name: 'Proses Input' });
     this.message = this.box.getByRole('status');
-    this.doctorSearch = this.box.getByRole('searchbox', { name: 'Dokter Pcare:', exact: true });
+    this.doctorSearch = this.box.getByRole('combobox', { name: 'Dokter Pcare:', exact: true });
     this.suggestions = this.box.getByRole('listbox', { name: 'Pilihan Dokter Pcare:' }).getByRole('option');
     this.updateDoctorsButton = this.box.getByRole('button', { name: 'Update Dokter', exact: true });
     this.pin = this.box.getByLabel('Pin Dokter:', { exact: true });
@@ -75,9 +75,9 @@ export class SubmissionDialog {
     return this.box.getByRole('combobox', { name: `Pilihan ${name}:`, exact: true });
   }
 
-  /** The option lists shown now. */
+  /** The option lists shown now (the doctor search box is a combobox too, and not one of them). */
   get shownLists(): Locator {
-    return this.box.getByRole('combobox');
+    return this.box.getByRole('combobox', { name: /^Pilihan / });
   }
 
   async chooseOption(name: TaccItem, option: string): Promise<void> {

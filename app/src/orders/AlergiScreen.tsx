@@ -22,6 +22,7 @@ export function AlergiScreen({ visit }: FormScreenProps) {
   // The visit's allergies are the patient's too: the banner follows every listing.
   const banner = usePatientBanner(visit, rows);
   const [box, setBox] = useState('');
+  const searchBox = useRef<HTMLInputElement>(null);
   const [pick, setPick] = useState(NO_ALLERGEN_PICK);
   const [noAllergy, setNoAllergy] = useState(false);
   const touched = useRef(false);
@@ -53,6 +54,7 @@ export function AlergiScreen({ visit }: FormScreenProps) {
           }}
           text={box}
           onText={setBox}
+          inputRef={searchBox}
         />
         <UpdateButton download={obatsource_alergi} />
       </div>
@@ -70,7 +72,7 @@ export function AlergiScreen({ visit }: FormScreenProps) {
       </label>
       <div className="order-row">
         <button type="button" className="btn" onClick={async () => show(await showalergi_alam(visit))}>Rubah Alergi</button>
-        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+        <BusyButton className="primary" refocus={searchBox} onPress={add}>Tambah</BusyButton>
       </div>
       <RowList<AllergyRow>
         rows={rows}

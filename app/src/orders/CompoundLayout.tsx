@@ -4,7 +4,7 @@
 // unit, "Kembali" and "Tambah", the components (each name with its category and quantity, and a
 // cross; one that matches an allergy of the patient in red and marked), the compound box, and
 // the screen's last button.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { AllergyMark } from '../ui/AllergyMark';
 import { BusyButton } from '../ui/BusyButton';
 import { PatientBanner } from '../ui/PatientBanner';
@@ -64,11 +64,12 @@ export interface CompoundLayoutProps {
 export function CompoundLayout({ label, lines, components, onBack, qtyPlaceholder, finish }: CompoundLayoutProps) {
   const banner = usePatientBanner(lines.visit);
   const { line } = lines;
+  const drugBox = useRef<HTMLInputElement>(null);
   return (
     <section className="compound-screen" aria-label={label}>
       <PatientBanner data={banner} />
       <div className="order-line">
-        <DrugSearchBox line={line} allergies={lines.allergies} />
+        <DrugSearchBox line={line} allergies={lines.allergies} inputRef={drugBox} />
       </div>
       <div className="order-line">
         <QtyField line={line} placeholder="Qty" />
@@ -76,7 +77,7 @@ export function CompoundLayout({ label, lines, components, onBack, qtyPlaceholde
       </div>
       <div className="order-line">
         <button type="button" className="btn" onClick={onBack}>Kembali</button>
-        <BusyButton className="primary" onPress={lines.add}>Tambah</BusyButton>
+        <BusyButton className="primary" refocus={drugBox} onPress={lines.add}>Tambah</BusyButton>
       </div>
       <RowList<CompoundLine>
         rows={components}

@@ -1,7 +1,7 @@
 // The "Diagnosa" form tab: the doctor codes the visit with ICD-10 diagnoses picked from the
 // local list by search-as-you-type, each tagged with its case and diagnosis kind, and can copy
 // the patient's last diagnoses from the server. The work itself lives in `diagnosis.ts`.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
@@ -27,6 +27,7 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
   const [diagnosa, setDiagnosa] = useState<string>(DIAGNOSA_OPTIONS[0]);
   const [pick, setPick] = useState(NO_PICK);
   const [box, setBox] = useState('');
+  const icdBox = useRef<HTMLInputElement>(null);
 
   /** After an add or a status download: the new list, and the hidden fields and the box emptied. */
   const listAndClear = (change: Change) => added(change, () => {
@@ -66,9 +67,10 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
         onPick={onPick}
         text={box}
         onText={setBox}
+        inputRef={icdBox}
       />
       <div className="diagnosis-add">
-        <BusyButton className="primary" onPress={async () => listAndClear(await tambah_diagnosa(visit, pick, { kasus, diagnosa }))}>
+        <BusyButton className="primary" refocus={icdBox} onPress={async () => listAndClear(await tambah_diagnosa(visit, pick, { kasus, diagnosa }))}>
           Tambah
         </BusyButton>
       </div>

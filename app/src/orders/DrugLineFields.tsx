@@ -1,5 +1,6 @@
 // The fields the drug screens of the "Obat" tab share: the drug search box with its match
 // list, the quantity, the stock unit box with its own match list, and the rule choice group.
+import type { RefObject } from 'react';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { MatchList } from '../ui/MatchList';
 import type { AllergyTerms } from './allergyMatch';
@@ -12,7 +13,7 @@ import type { DrugLine } from './useDrugLine';
 import { LineField } from '../ui/LineField';
 
 /** The drug search; a match that one of the patient's allergies warns about carries the mark and the reason. */
-export function DrugSearchBox({ line, allergies }: { line: DrugLine; allergies: readonly AllergyTerms[] }) {
+export function DrugSearchBox({ line, allergies, inputRef }: { line: DrugLine; allergies: readonly AllergyTerms[]; inputRef?: RefObject<HTMLInputElement | null> }) {
   return (
     <MatchList<DrugMatch>
       placeholder="Cari Obat"
@@ -22,6 +23,7 @@ export function DrugSearchBox({ line, allergies }: { line: DrugLine; allergies: 
       onPick={line.pickDrug}
       text={line.searchText}
       onText={line.setSearchText}
+      inputRef={inputRef}
     />
   );
 }

@@ -1,6 +1,6 @@
 // The "Lab" tab: laboratory examinations ordered for the visit, picked from the local
 // laboratory product list, each with a quantity.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { LineField } from '../ui/LineField';
 import { MatchList } from '../ui/MatchList';
@@ -21,6 +21,7 @@ export function LabScreen({ visit }: FormScreenProps) {
   const { rows, added, remove } = useVisitList(labList, visit);
   const [qty, setQty] = useState('1');
   const [box, setBox] = useState('');
+  const searchBox = useRef<HTMLInputElement>(null);
   const [pick, setPick] = useState(NO_LAB_PICK);
 
   const add = async () => added(await tambah_lab(visit, pick, qty), () => {
@@ -47,8 +48,9 @@ export function LabScreen({ visit }: FormScreenProps) {
           }}
           text={box}
           onText={setBox}
+          inputRef={searchBox}
         />
-        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+        <BusyButton className="primary" refocus={searchBox} onPress={add}>Tambah</BusyButton>
       </div>
       <RowList<LabOrder>
         rows={rows}

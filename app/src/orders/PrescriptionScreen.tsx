@@ -2,7 +2,7 @@
 // with its stock in the chosen stock unit, adds it with quantity, dose and rule, and sees the
 // visit's plain prescriptions and compounds, those matching a known allergy of the patient in
 // red. "Puyer" opens the compounding screen; a compound's pencil opens its editing screen.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { AllergyMark } from '../ui/AllergyMark';
 import { CrossIcon, PencilIcon } from '../ui/icons';
@@ -30,6 +30,7 @@ export interface PrescriptionScreenProps {
 export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: PrescriptionScreenProps) {
   const banner = usePatientBanner(visit);
   const line = useDrugLine();
+  const drugBox = useRef<HTMLInputElement>(null);
   const [pemakaian, setPemakaian] = useState('');
   const [rule, setRule] = useState<RuleChoice>(NO_RULE);
   // null until the first listing has returned: the list reads "No Data".
@@ -45,7 +46,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
     <section className="prescription-screen" aria-label="Obat">
       <PatientBanner data={banner} />
       <div className="order-line">
-        <DrugSearchBox line={line} allergies={allergies} />
+        <DrugSearchBox line={line} allergies={allergies} inputRef={drugBox} />
         <button type="button" className="btn" onClick={onPuyer}>Puyer</button>
       </div>
       <div className="order-line">
@@ -55,7 +56,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
       <div className="order-line">
         <QtyField line={line} placeholder="Qty Obat" />
         <StockUnitBox line={line} />
-        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+        <BusyButton className="primary" refocus={drugBox} onPress={add}>Tambah</BusyButton>
       </div>
       <RuleGroup rule={rule} onChange={setRule} />
       {entries === null ? (

@@ -1,6 +1,6 @@
 // The "Tindakan" tab: the procedures performed during the visit, picked from the local
 // procedure list, each with a quantity, a price that may be typed over and a note.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { LineField } from '../ui/LineField';
 import { MatchList } from '../ui/MatchList';
@@ -21,6 +21,7 @@ export function TindakanScreen({ visit }: FormScreenProps) {
   const banner = usePatientBanner(visit);
   const { rows, added, remove } = useVisitList(procedureList, visit);
   const [box, setBox] = useState('');
+  const searchBox = useRef<HTMLInputElement>(null);
   const [pick, setPick] = useState(NO_PROCEDURE_PICK);
   const [qty, setQty] = useState('1');
   const [harga, setHarga] = useState('');
@@ -48,6 +49,7 @@ export function TindakanScreen({ visit }: FormScreenProps) {
           }}
           text={box}
           onText={setBox}
+          inputRef={searchBox}
         />
         {/* The download sends the search text as it stands when "Update" is pressed. */}
         <UpdateButton download={() => tdk_source(box)} />
@@ -58,7 +60,7 @@ export function TindakanScreen({ visit }: FormScreenProps) {
       </div>
       <div className="order-row">
         <LineField placeholder="Keterangan" value={ket} onChange={setKet} />
-        <BusyButton className="primary" onPress={add}>Tambah</BusyButton>
+        <BusyButton className="primary" refocus={searchBox} onPress={add}>Tambah</BusyButton>
       </div>
       <RowList<ProcedureRow>
         rows={rows}

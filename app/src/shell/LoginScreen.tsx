@@ -15,14 +15,15 @@ export function LoginScreen() {
   };
   return (
     <section className="login-screen">
-      <div className="login-banner" aria-hidden="true">
+      <div className="login-banner">
         <img src="./icon.svg" alt="" width={72} height={72} />
         <div>
-          <div className="banner-title">Pelayanan Lansia</div>
+          <h1 className="banner-title">Pelayanan Lansia</h1>
           <div className="banner-sub">Poli Lansia Puskesmas</div>
         </div>
       </div>
       {refusedNotice && <p className="login-notice" role="alert">{SESSION_REFUSED}</p>}
+      {/* Enter in either field (the keyboard's "Go") presses "Login", the form's submit button. */}
       <form className="login-form" onSubmit={(e) => e.preventDefault()}>
         <label className="field">
           <span>Email:</span>
@@ -30,9 +31,9 @@ export function LoginScreen() {
         </label>
         <label className="field">
           <span>Password:</span>
-          <input type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} />
+          <input type="password" autoComplete="current-password" enterKeyHint="go" value={password} onChange={(e) => setPassword(e.target.value)} />
         </label>
-        <BusyButton className="primary" onPress={submit}>Login</BusyButton>
+        <BusyButton className="primary" submit onPress={submit}>Login</BusyButton>
       </form>
     </section>
   );

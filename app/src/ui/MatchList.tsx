@@ -2,9 +2,13 @@
 // LIKE with a limit) and how a row reads; tapping a match picks it. A match may carry a
 // warning (a drug the patient is allergic to): it is drawn inside the option, before the row's
 // text, so it is part of what the option says to a screen reader too.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+//
+// The box is a combobox over a listbox: the focus stays in the box, the arrow keys move the
+// marked option (`aria-activedescendant`) and Enter picks it. An option is one element, not a
+// button inside an item, so everything it shows (a warning among it) is its accessible name.
+import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AllergyMark } from './AllergyMark';
-import { latestOnly } from './matchList';
+import { latestOnly, movedOption } from './matchList';
 import { selectTapped } from './selectTapped';
 
 export interface MatchListProps<T> {
@@ -18,54 +22,98 @@ export interface MatchListProps<T> {
   label?: string;
   /** A caption shown above the box, for a box whose text stays after a pick (the hint is gone then). */
   caption?: string;
+  /** The box itself, for a screen that puts the focus back in it (after "Tambah"). */
+  inputRef?: RefObject<HTMLInputElement | null>;
   /** The warning a match carries (why the patient must not get it), or null. */
   warning?: (row: T) => string | null;
 }
 
-export function MatchList<T>({ placeholder, query, render, onPick, text, onText, label, caption, warning }: MatchListProps<T>) {
+export function MatchList<T>({ placeholder, query, render, onPick, text, onText, label, caption, inputRef, warning }: MatchListProps<T>) {
   const [own, setOwn] = useState('');
-  const [rows, setRows] = useState<T[]>([]);
+  const [shown, setShown] = useState<{ rows: T[]; active: number }>({ rows: [], active: -1 });
+  const { rows, active } = shown;
   const value = text ?? own;
   const setValue = onText ?? setOwn;
-  const matcher = useMemo(() => latestOnly(query, setRows), [query]);
+  const matcher = useMemo(() => latestOnly(query, (found: T[]) => setShown({ rows: found, active: -1 })), [query]);
   const box = useRef<HTMLDivElement>(null);
+  const ownInput = useRef<HTMLInputElement>(null);
+  const input = inputRef ?? ownInput;
+  const listId = useId();
+  const optionId = (i: number) => `${listId}-${i}`;
   const showing = rows.length > 0;
+  const name = label ?? placeholder;
   // A list that opens below the visible part of its screen is scrolled into view with its box.
   useEffect(() => {
     if (showing) box.current?.scrollIntoView?.({ block: 'nearest' });
   }, [showing, rows.length]);
+  // The option the arrow keys marked stays in view.
+  useEffect(() => {
+    if (active >= 0) document.getElementById(`${listId}-${active}`)?.scrollIntoView?.({ block: 'nearest' });
+  }, [active, listId]);
+
+  const pick = (row: T) => {
+    setValue(onPick(row));
+    setShown({ rows: [], active: -1 });
+    void matcher.search('');
+    input.current?.focus();
+  };
+
   return (
     <div className="match-list" ref={box}>
       {caption !== undefined && <span className="line-caption" aria-hidden="true">{caption}</span>}
       <input
+        ref={input}
         type="search"
-        aria-label={label ?? placeholder}
+        role="combobox"
+        aria-label={name}
+        aria-expanded={showing}
+        aria-controls={showing ? listId : undefined}
+        aria-autocomplete="list"
+        aria-activedescendant={showing && active >= 0 ? optionId(active) : undefined}
         placeholder={placeholder}
         value={value}
         autoComplete="off"
         onMouseUp={selectTapped}
         onChange={(e) => {
           setValue(e.target.value);
-          matcher.search(e.target.value);
+          void matcher.search(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          if (!showing) return;
+          if (e.key === 'Enter') {
+            if (active < 0) return;
+            e.preventDefault();
+            pick(rows[active]);
+            return;
+          }
+          if (e.key === 'Escape') {
+            e.preventDefault();
+            setShown({ rows: [], active: -1 });
+            return;
+          }
+          const next = movedOption(e.key, active, rows.length);
+          if (next === null) return;
+          e.preventDefault();
+          setShown({ rows, active: next });
         }}
       />
       {showing && (
-        <ul className="matches" role="listbox" aria-label={`Pilihan ${label ?? placeholder}`}>
+        <ul className="matches" role="listbox" id={listId} aria-label={`Pilihan ${name}`}>
           {rows.map((row, i) => {
             const warned = warning?.(row) ?? null;
             return (
-              <li key={i} role="option" aria-selected={false} className={warned !== null ? 'warning' : undefined}>
-                <button
-                  type="button"
-                  onClick={() => {
-                    setValue(onPick(row));
-                    setRows([]);
-                    matcher.search('');
-                  }}
-                >
-                  {warned !== null && <AllergyMark reason={warned} />}
-                  <span className="match-text">{render(row)}</span>
-                </button>
+              <li
+                key={i}
+                id={optionId(i)}
+                role="option"
+                aria-selected={i === active}
+                className={['match', i === active && 'active', warned !== null && 'warning'].filter(Boolean).join(' ')}
+                // The focus stays in the box while an option is tapped.
+                onMouseDown={(e) => e.preventDefault()}
+                onClick={() => pick(row)}
+              >
+                {warned !== null && <AllergyMark reason={warned} />}
+                <span className="match-text">{render(row)}</span>
               </li>
             );
           })}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { latestOnly } from './matchList';
+import { latestOnly, movedOption } from './matchList';
 
 describe('match list', () => {
   it('shows only the latest text\'s rows when an older query finishes last', async () => {
@@ -28,5 +28,19 @@ describe('match list', () => {
     await running;
     expect(queried).toEqual(['hip']);
     expect(shown).toEqual([[]]);
+  });
+
+  it.each([
+    ['ArrowDown', -1, 3, 0],
+    ['ArrowDown', 1, 3, 2],
+    ['ArrowDown', 2, 3, 2],
+    ['ArrowUp', -1, 3, 2],
+    ['ArrowUp', 2, 3, 1],
+    ['ArrowUp', 0, 3, 0],
+    ['ArrowDown', -1, 0, null],
+    ['Home', 1, 3, null],
+    ['a', 1, 3, null],
+  ] as const)('%s from option %i of %i marks %s', (key, active, count, marked) => {
+    expect(movedOption(key, active, count)).toBe(marked);
   });
 });

@@ -26,3 +26,17 @@ export function latestOnly<T>(query: (text: string) => Promise<T[]>, show: (rows
     },
   };
 }
+
+/**
+ * The option a key marks in a list of `count` options, `active` being the marked one (-1: none);
+ * null for a key the list does not answer (Home and End stay the box's own). The arrows stop at
+ * either end.
+ */
+export function movedOption(key: string, active: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown': return Math.min(active + 1, count - 1);
+    case 'ArrowUp': return active < 0 ? count - 1 : Math.max(active - 1, 0);
+    default: return null;
+  }
+}
