@@ -31,3 +31,10 @@ export function accessRights(role: string, unit: string, date: string) {
   const tabs = Object.hasOwn(TABS_BY_ROLE, role) ? TABS_BY_ROLE[role] : [];
   return tabs.map((AKSES) => ({ ROLE: role, UNIT: unit, AKSES, DATE: date }));
 }
+
+/** The roles an account holds: its own, and for a doctor-nurse account also each of the two. */
+export function rolesHeld(groupName: string): readonly string[] {
+  return groupName === 'dokterperawat' ? ['dokterperawat', 'dokter', 'perawat'] : [groupName];
+}
+
+export const ROLE_NOT_HELD = 'Peran tidak sesuai dengan akun';

@@ -175,7 +175,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Whatever the tablet records here goes into demo data: every screen says so.
   const counterUrl = opts.counterUrl ?? process.env.CLINIC_COUNTER_URL ?? '';
   registerSite(app, { demo: true, counterPath: counterUrl ? COUNTER_FORWARD_PREFIX : '' });
-  if (counterUrl) await registerCounterForward(app, counterUrl);
+  if (counterUrl) await registerCounterForward(app, counterUrl, async (email, pw, address) => (await credentials.checkAccount(email, pw, address)).ok);
 
   if (testApi) {
     // The received visits and the call list carry patient data and no credentials travel with

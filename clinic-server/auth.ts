@@ -34,6 +34,8 @@ export interface Staff {
   kd_puskesmas: string;
   puskesmas: string;
   kd_kabupaten: string;
+  /** The health centre's sub-district, "" when unknown. */
+  kd_kecamatan: string;
 }
 
 interface StaffRow extends Staff {
@@ -196,7 +198,7 @@ export class Credentials {
     const row = this.db
       .prepare(
         `SELECT s.email, s.salt, s.hash, s.nusername, s.full_name, s.kd_petugas, s.group_name, s.poli,
-                p.kd_puskesmas, p.puskesmas, p.kd_kabupaten
+                p.kd_puskesmas, p.puskesmas, p.kd_kabupaten, p.kd_kecamatan
            FROM staff s JOIN puskesmas p ON p.kd_puskesmas = s.kd_puskesmas
           WHERE s.email = ?`,
       )

@@ -11,7 +11,8 @@ const SCHEMA = `
 CREATE TABLE IF NOT EXISTS puskesmas (
   kd_puskesmas TEXT PRIMARY KEY,
   puskesmas TEXT NOT NULL,
-  kd_kabupaten TEXT NOT NULL
+  kd_kabupaten TEXT NOT NULL,
+  kd_kecamatan TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS staff (
   email TEXT PRIMARY KEY,
@@ -136,7 +137,14 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addLateColumns(db);
   return db;
+}
+
+/** Columns added after a database file was first made: a file of an older server gets them empty. */
+function addLateColumns(db: Db): void {
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').all('puskesmas') as { name: string }[];
+  if (!columns.some((c) => c.name === 'kd_kecamatan')) db.exec("ALTER TABLE puskesmas ADD COLUMN kd_kecamatan TEXT NOT NULL DEFAULT ''");
 }
 
 /** True when the database holds no staff yet, so the demo data should be seeded. */

@@ -22,6 +22,8 @@ export interface ForwardedRoute {
   query?: boolean;
   /** The `Authorization` header passes on (a plain download's account); otherwise it does not. */
   authorization?: boolean;
+  /** Decides before anything is passed on: undefined lets the request through, else the answer it gets instead. */
+  admit?(request: FastifyRequest, body: Buffer): Promise<{ status: number; text: string } | undefined>;
 }
 
 /** The reply headers the app's origin receives from the other server. */
@@ -66,9 +68,11 @@ export async function registerForwarding(app: FastifyInstance, origin: string, r
       scope.route({
         method: route.method,
         url: route.url,
-        handler: (request, reply) => {
+        handler: async (request, reply) => {
           const target = route.target(request);
           if (target === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Tidak ditemukan');
+          const refused = await route.admit?.(request, Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0));
+          if (refused) return reply.code(refused.status).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(refused.text);
           return reply.from(target, {
             queryString: route.query ? (_search, url) => (url.includes('?') ? url.slice(url.indexOf('?') + 1) : '') : () => '',
             // No request is repeated by itself, not even a download answered 503.

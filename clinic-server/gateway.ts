@@ -10,8 +10,8 @@ import type { Server } from 'node:https';
 import { endpointPath, endpoints, type EndpointDef, type EndpointName } from '../app/src/server/endpoints';
 import { CLINIC_PREFIX } from './counter';
 import { contentSecurityPolicy, counterOrigins } from './csp';
-import { registerForwarding, splitBase, type ForwardedRoute } from './forwarding';
-import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite } from './site';
+import { FORWARD_TIMEOUT_MS, FORWARDED_FOR, registerForwarding, splitBase, type ForwardedRoute } from './forwarding';
+import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite, type StaffCheck } from './site';
 
 export interface GatewayOptions {
   /** The clinic server's base address, e.g. "https://server.example/rekana-lestari/". */
@@ -64,12 +64,36 @@ export function gatewayRoutes(upstreamPath: string): ForwardedRoute[] {
   });
 }
 
+/**
+ * The gateway keeps no accounts: a credential pair is a staff account's when the clinic server
+ * accepts it as a login. Any other answer, or none, refuses.
+ */
+export function upstreamLogin(upstream: string): StaffCheck {
+  const url = upstream.replace(/\/?$/, '/') + endpointPath('login');
+  return async (email, password, address) => {
+    if (!email || !password) return false;
+    try {
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', [FORWARDED_FOR]: address },
+        body: new URLSearchParams({ email, password }).toString(),
+        signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),
+      });
+      if (!reply.ok) return false;
+      const profile = JSON.parse(await reply.text()) as { nusername?: unknown };
+      return typeof profile.nusername === 'string' && profile.nusername !== '';
+    } catch {
+      return false;
+    }
+  };
+}
+
 export async function buildGateway(opts: GatewayOptions): Promise<FastifyInstance> {
   const upstream = splitBase(opts.upstream, 'CLINIC_UPSTREAM');
   const app = (opts.https ? Fastify({ logger: opts.logger ?? false, https: opts.https }) : Fastify({ logger: opts.logger ?? false })) as unknown as FastifyInstance;
   await registerForwarding(app, upstream.origin, gatewayRoutes(upstream.path));
   registerSite(app, { demo: false, counterPath: opts.counterUrl ? COUNTER_FORWARD_PREFIX : '' });
-  if (opts.counterUrl) await registerCounterForward(app, opts.counterUrl);
+  if (opts.counterUrl) await registerCounterForward(app, opts.counterUrl, upstreamLogin(opts.upstream));
   if (opts.appDir && existsSync(opts.appDir)) {
     // The same policy as from the stand-in: the app's connections stay on this origin.
     const csp = contentSecurityPolicy(counterOrigins(opts.directCounterUrls));

@@ -4,7 +4,8 @@
 // submitted is told from the bundle it carried; a visit of the demo history from what the
 // demo data recorded then. Every entry also carries the patient's known allergies: the demo
 // record's and those the tablet recorded at submitted visits.
-import { json } from './answer';
+import { json, plain, type Answer } from './answer';
+import type { Staff } from './auth';
 import type { Db } from './db';
 import { KNOWN_ALLERGIES, type KnownAllergy } from './demo/allergies';
 import { UNIT_LANSIA, UNITS } from './demo/clinic';
@@ -16,7 +17,8 @@ import type { DemoPatient } from './demo/patients';
 import { recordedVitals, type ServedVisit } from './demo/vitals';
 import { visitComplaint } from './diagnoses';
 import { parseBundleField } from './pelayanan';
-import type { Handler } from './handler';
+import type { Context, Handler } from './handler';
+import { ownCentre } from './centre';
 import { ensureDemoQueue } from './seed';
 import type { EndpointName } from '../app/src/server/endpoints';
 
@@ -255,14 +257,42 @@ export function familyHistory(db: Db, kdPasien: string, today: string): HistoryE
     .sort((a, b) => b.Created_Date.localeCompare(a.Created_Date));
 }
 
+/**
+ * Whether an account may read a patient's medical record: the patient's own health centre is
+ * the account's, or a centre of the same sub-district (kecamatan). A patient the server does
+ * not know has no record to read and answers as one without visits.
+ */
+function mayRead(db: Db, staff: Staff, kdPasien: string): boolean {
+  const home = db.prepare(
+    'SELECT h.kd_puskesmas, h.kd_kecamatan FROM pasien p JOIN puskesmas h ON h.kd_puskesmas = p.KD_PUSKESMAS WHERE p.KD_PASIEN = ?',
+  ).get(kdPasien) as { kd_puskesmas: string; kd_kecamatan: string } | undefined;
+  if (!home) return true;
+  return home.kd_puskesmas === staff.kd_puskesmas || (home.kd_kecamatan !== '' && home.kd_kecamatan === staff.kd_kecamatan);
+}
+
+export const OTHER_SUBDISTRICT = 'Pasien bukan dari kecamatan puskesmas ini';
+
+/** The refusal of a medical-record request that names another centre or a patient outside the sub-district. */
+function refused(c: Context): Answer | undefined {
+  const otherCentre = ownCentre(c);
+  if (otherCentre) return otherCentre;
+  if (!mayRead(c.db, c.staff, c.field('kd_pasien'))) return plain(OTHER_SUBDISTRICT, 403);
+  return undefined;
+}
+
 export const historyHandlers: Partial<Record<EndpointName, Handler>> = {
   rekam_medik_kecamatan: (c) => {
+    const refusal = refused(c);
+    if (refusal) return refusal;
     ensureDemoQueue(c.db, c.today);
     return json(ownHistory(c.db, c.field('kd_pasien'), c.field('last_date'), c.today));
   },
   rekam_medik_keluarga: (c) => {
+    const refusal = refused(c);
+    if (refusal) return refusal;
     ensureDemoQueue(c.db, c.today);
-    const visits = familyHistory(c.db, c.field('kd_pasien'), c.today);
+    // A household member registered outside the sub-district keeps their record there.
+    const visits = familyHistory(c.db, c.field('kd_pasien'), c.today).filter((e) => mayRead(c.db, c.staff, String(e.KD_PASIEN)));
     return json(visits.length > 0 ? visits : null);
   },
 };

@@ -66,13 +66,13 @@ describe('Pcare referral lists and facility search', () => {
   it.each([
     ['kunjungan_delobat', 'kdObatSK'],
     ['kunjungan_deltdk', 'kdTindakanSK'],
-  ] as const)('%s answers as the insurer: nothing to delete for a key never set, OK for a key', async (name, keyField) => {
+  ] as const)('%s answers as the insurer: nothing to delete for a key never set or never given', async (name, keyField) => {
     const del = async (key: string) =>
       (await s.post(name, { kd_puskesmas: 'P3204010101', kd_petugas: 'PTG0701', [keyField]: key, noKunjungan: '0112U001100325Y000001' })).json<{
         metaData: { code: number };
       }>();
     expect((await del('null')).metaData.code).toBe(404);
     expect((await del('')).metaData.code).toBe(404);
-    expect((await del('25031000123')).metaData.code).toBe(200);
+    expect((await del('25031000123')).metaData.code).toBe(404);
   });
 });

@@ -1,8 +1,11 @@
 // The insurer's deletions of a drug or procedure entry ("kunjungan_delobat", "kunjungan_deltdk").
-// The stand-in keeps no insurer records, so it answers as Pcare would: nothing to delete for a
-// key that was never set, "OK" for a key. Every deletion asked for is logged with what it
+// The stand-in answers as Pcare would from the insurer keys it gave out at submissions: "OK"
+// for a key of one of the account's centre's visits (which is then gone), not found (404) for
+// a key never set, one no visit of the centre carries, or one deleted already; another
+// centre's request is refused. Every deletion asked for is logged with what it
 // carried, so that a test can see that the tablet sent it.
 import { json } from './answer';
+import { ownCentre } from './centre';
 import type { Db } from './db';
 import type { Handler } from './handler';
 import type { EndpointName } from '../app/src/server/endpoints';
@@ -37,8 +40,23 @@ export function pcareDeletions(db: Db): PcareDeletion[] {
   ).all() as PcareDeletion[];
 }
 
-function pcareDelete(endpoint: DeleteEndpoint, keyField: string, what: string): Handler {
+/**
+ * Takes back the insurer's key of a drug or procedure of one of the centre's visits: true when
+ * the centre held it (it is gone now, as at the insurer), false for a key no visit of the
+ * centre carries, or one taken back already.
+ */
+function takeBackKey(db: Db, kdPuskesmas: string, kind: 'obat' | 'tindakan', key: string): boolean {
+  if (!/^\d+$/.test(key)) return false;
+  return db.prepare(
+    `DELETE FROM pcare_kunci WHERE ID = ? AND JENIS = ?
+       AND KD_PELAYANAN IN (SELECT KD_PELAYANAN FROM pelayanan WHERE KD_PUSKESMAS = ?)`,
+  ).run(Number(key), kind, kdPuskesmas).changes > 0;
+}
+
+function pcareDelete(endpoint: DeleteEndpoint, keyField: string, what: string, kind: 'obat' | 'tindakan'): Handler {
   return (c) => {
+    const refused = ownCentre(c);
+    if (refused) return refused;
     const key = c.field(keyField);
     recordDeletion(c.db, {
       endpoint,
@@ -50,11 +68,12 @@ function pcareDelete(endpoint: DeleteEndpoint, keyField: string, what: string): 
       createdate: c.now,
     });
     if (!key || key === 'null') return json({ metaData: { message: `${what} belum terkirim ke Pcare`, code: 404 }, response: null });
+    if (!takeBackKey(c.db, c.staff.kd_puskesmas, kind, key)) return json({ metaData: { message: `${what} tidak ditemukan di Pcare`, code: 404 }, response: null });
     return json({ metaData: { message: 'OK', code: 200 }, response: null });
   };
 }
 
 export const pcareDeleteHandlers: Partial<Record<EndpointName, Handler>> = {
-  kunjungan_delobat: pcareDelete('kunjungan_delobat', 'kdObatSK', 'Obat'),
-  kunjungan_deltdk: pcareDelete('kunjungan_deltdk', 'kdTindakanSK', 'Tindakan'),
+  kunjungan_delobat: pcareDelete('kunjungan_delobat', 'kdObatSK', 'Obat', 'obat'),
+  kunjungan_deltdk: pcareDelete('kunjungan_deltdk', 'kdTindakanSK', 'Tindakan', 'tindakan'),
 };

@@ -15,8 +15,8 @@ describe('"kunjungan_delobat"', () => {
   it.each<[string, string, string]>([
     ['a line never submitted ("null")', 'null', 'Obat belum terkirim ke Pcare'],
     ['an empty key', '', 'Obat belum terkirim ke Pcare'],
-    ['a key the insurer gave', '25031000777', 'OK'],
-  ])('answers %s as the insurer would and logs what it carried', async (_, key, message) => {
+    ['a key no visit carries', '25031000777', 'Obat tidak ditemukan di Pcare'],
+  ])('answers %s as not found, as the insurer would, and logs what it carried', async (_, key, message) => {
     const reply = await s.post('kunjungan_delobat', { kd_puskesmas: 'P3204010101', kd_petugas: 'PTG0701', kdObatSK: key, noKunjungan: '0112U001250310Y000004' });
     expect(reply.status).toBe(200);
     expect(reply.json()).toMatchObject({ metaData: { message }, response: null });

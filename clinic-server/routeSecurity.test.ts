@@ -5,14 +5,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
+import { insertRows, openDatabase } from './db';
+import { OTHER_SUBDISTRICT } from './history';
 import { BASE_PATH } from './faults';
 import { VISIT_LIST_PATH } from './pelayanan';
 import { accountHeader, testServer, type TestServer } from './testClient';
 
 const OWN = 'P3204010101';
+/** A centre of another sub-district. */
 const OTHER = 'P3204020202';
+/** A centre of the own sub-district. */
+const NEIGHBOUR = 'P3204010102';
 type Entry = Record<string, string>;
+const otherPatient = 'LAIN-1';
+const neighbourPatient = 'N-1';
+let ownPatient = '';
+const insurerKeys: Record<string, string> = {};
 
 describe('the health centre of a request is the account\'s', () => {
   let s: TestServer;
@@ -24,7 +32,36 @@ describe('the health centre of a request is the account\'s', () => {
     // A second health centre in the same server, with a queue of its own today: a copy of the
     // first centre's registrations under other keys.
     const db = openDatabase(file);
-    db.prepare("INSERT INTO puskesmas (kd_puskesmas, puskesmas, kd_kabupaten) VALUES (?, 'Puskesmas Lain', '3204')").run(OTHER);
+    db.prepare("INSERT INTO puskesmas (kd_puskesmas, puskesmas, kd_kabupaten, kd_kecamatan) VALUES (?, 'Puskesmas Lain', '3204', '3204020')").run(OTHER);
+    db.prepare("INSERT INTO puskesmas (kd_puskesmas, puskesmas, kd_kabupaten, kd_kecamatan) VALUES (?, 'Puskesmas Tetangga', '3204', '3204010')").run(NEIGHBOUR);
+    // A patient of each, copied from a demo patient, with a household of their own.
+    const demo = db.prepare('SELECT * FROM pasien WHERE KD_PUSKESMAS = ? ORDER BY KD_PASIEN LIMIT 1').get(OWN) as Entry;
+    ownPatient = demo.KD_PASIEN;
+    for (const [centre, key] of [[OTHER, otherPatient], [NEIGHBOUR, neighbourPatient]]) {
+      insertRows(db, 'pasien', [{ ...demo, KD_PASIEN: key, KD_PUSKESMAS: centre, KK: 'KK-' + key }]);
+    }
+    // The neighbour's patient shares a household with one of the other sub-district.
+    db.prepare("UPDATE pasien SET KK = 'KK-shared' WHERE KD_PASIEN IN (?, ?)").run(otherPatient, neighbourPatient);
+    insertRows(db, 'pasien', [{ ...demo, KD_PASIEN: 'N-2', KD_PUSKESMAS: NEIGHBOUR, KK: 'KK-shared' }]);
+    // Each member of that household was served once at their own centre.
+    for (const [centre, key] of [[OTHER, otherPatient], [NEIGHBOUR, 'N-2']]) {
+      insertRows(db, 'kunjungan', [{
+        KD_KUNJUNGAN: 'KJ-' + key, KD_PELAYANAN: 'PL-' + key, KD_PUSKESMAS: centre, KD_PASIEN: key, URUT_MASUK: 1, KD_UNIT: '7',
+        KD_UNIT_LAYANAN: '7', KD_DOKTER: 'PTG0701', STATUS: 'SUDAH DILAYANI', MYKD_KUNJUNGAN: '', MYKD_KUNJUNGANDUA: '',
+        TGL_MASUK: '2025-03-01', CREATEDATE: '2025-03-01 09:00:00',
+      }]);
+    }
+    // Submitted visits of both centres, each with an insurer key of a drug and of a procedure.
+    for (const [centre, kdPelayanan] of [[OWN, 'PL-OWN'], [OTHER, 'PL-OTHER']]) {
+      db.prepare(
+        `INSERT INTO pelayanan (KD_PELAYANAN, KD_KUNJUNGAN, ID_KUNJUNGAN, KD_PUSKESMAS, KD_PASIEN, KD_UNIT, VERSION, KDKUNJUNGANBPJS, KD_PETUGAS, FIELDS, CREATEDATE, UPDATEDATE)
+         VALUES (?, ?, '1', ?, ?, '7', 1, '', 'PTG0701', '{}', '', '')`,
+      ).run(kdPelayanan, 'KJ-' + kdPelayanan, centre, ownPatient);
+      for (const kind of ['obat', 'tindakan']) {
+        const id = db.prepare('INSERT INTO pcare_kunci (KD_PELAYANAN, JENIS, KODE) VALUES (?, ?, ?)').run(kdPelayanan, kind, 'X').lastInsertRowid;
+        insurerKeys[`${centre}:${kind}`] = String(id);
+      }
+    }
     db.prepare(
       `INSERT INTO kunjungan (KD_KUNJUNGAN, KD_PUSKESMAS, KD_PASIEN, URUT_MASUK, KD_UNIT, KD_UNIT_LAYANAN, KD_DOKTER, STATUS, MYKD_KUNJUNGAN, MYKD_KUNJUNGANDUA, TGL_MASUK)
        SELECT 'X' || KD_KUNJUNGAN, ?, KD_PASIEN, URUT_MASUK, KD_UNIT, KD_UNIT_LAYANAN, KD_DOKTER, STATUS, MYKD_KUNJUNGAN, MYKD_KUNJUNGANDUA, TGL_MASUK
@@ -51,6 +88,40 @@ describe('the health centre of a request is the account\'s', () => {
     const refused = await queue(which, OTHER);
     expect(refused.status).toBe(403);
     expect(refused.text).toBe('Puskesmas tidak sesuai dengan akun');
+  });
+
+  const record = (which: 'rekam_medik_kecamatan' | 'rekam_medik_keluarga', kd_pasien: string, kd_puskesmas = OWN) =>
+    s.post(which, { kd_pasien, kd_puskesmas, last_date: '' });
+
+  it.each(['rekam_medik_kecamatan', 'rekam_medik_keluarga'] as const)('%s serves patients of the own sub-district only, and only to the own centre\'s key', async (which) => {
+    for (const patient of [() => ownPatient, () => neighbourPatient]) expect((await record(which, patient())).status).toBe(200);
+    const foreign = await record(which, otherPatient);
+    expect(foreign.status).toBe(403);
+    expect(foreign.text).toBe(OTHER_SUBDISTRICT);
+    expect(foreign.text).not.toMatch(/NAMA|PENYAKIT/);
+    for (const asked of [OTHER, NEIGHBOUR]) expect((await record(which, ownPatient, asked)).status).toBe(403);
+  });
+
+  it('the household of a patient leaves out members registered in another sub-district', async () => {
+    const family = (await record('rekam_medik_keluarga', neighbourPatient)).json<Entry[] | null>();
+    expect(new Set((family ?? []).map((e) => e.KD_PASIEN))).toEqual(new Set(['N-2']));
+  });
+
+  it.each([
+    ['kunjungan_delobat', 'kdObatSK', 'obat'],
+    ['kunjungan_deltdk', 'kdTindakanSK', 'tindakan'],
+  ] as const)('%s deletes only a key of the own centre\'s visits, once, and refuses another centre', async (endpoint, field, kind) => {
+    const del = (key: string, kd_puskesmas = OWN) =>
+      s.post(endpoint, { kd_puskesmas, kd_petugas: 'PTG0701', [field]: key, noKunjungan: '' });
+    const code = async (key: string) => (await del(key)).json<{ metaData: { code: number } }>().metaData.code;
+    expect((await del(insurerKeys[`${OWN}:${kind}`], OTHER)).status).toBe(403);
+    expect(await code(insurerKeys[`${OTHER}:${kind}`])).toBe(404);
+    expect(await code('99999')).toBe(404);
+    expect(await code('null')).toBe(404);
+    // A key of the other kind is no key of this one.
+    expect(await code(insurerKeys[`${OWN}:${kind === 'obat' ? 'tindakan' : 'obat'}`])).toBe(404);
+    expect(await code(insurerKeys[`${OWN}:${kind}`])).toBe(200);
+    expect(await code(insurerKeys[`${OWN}:${kind}`])).toBe(404);
   });
 
   it('"setstatuspulang" refuses another centre\'s registration and leaves it waiting', async () => {

@@ -1,8 +1,9 @@
 // The answers of the endpoints that this server implements, by endpoint name. Each handler
 // runs after the credential check and gets the caller's account and the request's fields.
-import { accessRights } from './access';
+import { accessRights, ROLE_NOT_HELD, rolesHeld } from './access';
+import { OTHER_CENTRE, ownCentre } from './centre';
 import { diagnosisHandlers } from './diagnoses';
-import { escapeHtml, json, plain, type Answer } from './answer';
+import { escapeHtml, json, plain } from './answer';
 import { isPicture, isPngDataUrl, isSafeFileName, readDrawing, storeDrawing, storeFile, type FileKind } from './files';
 import { historyHandlers } from './history';
 import { lansiaHandlers } from './lansia';
@@ -30,16 +31,6 @@ function information(c: Context): string {
   ].join('');
 }
 
-/**
- * The health centre whose data a request may touch: always the logged-in account's. A request
- * that names another centre is refused rather than quietly answered for the account's own.
- */
-function ownCentre(c: Context): Answer | undefined {
-  const asked = c.field('kd_puskesmas');
-  return asked !== '' && asked !== c.staff.kd_puskesmas ? plain(OTHER_CENTRE, 403) : undefined;
-}
-
-export const OTHER_CENTRE = 'Puskesmas tidak sesuai dengan akun';
 
 function queue(which: QueueClass): Handler {
   return (c) => {
@@ -120,7 +111,14 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
       url_lokal_loket: c.counterUrl,
     }),
   advertise: (c) => json({ html: information(c) }),
-  hak_akses: (c) => json(accessRights(c.field('group_name'), c.field('unit') || c.staff.poli, c.today)),
+  hak_akses: (c) => {
+    const refused = ownCentre(c);
+    if (refused) return refused;
+    // The rights of a role the account does not hold would open tabs its staff may not use.
+    const role = c.field('group_name');
+    if (!rolesHeld(c.staff.group_name).includes(role)) return plain(ROLE_NOT_HELD, 403);
+    return json(accessRights(role, c.field('unit') || c.staff.poli, c.today));
+  },
   antrian: queue('waiting'),
   antrian_download: queue('served'),
   setstatuspulang: (c) => {

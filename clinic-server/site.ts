@@ -27,10 +27,21 @@ export function registerSite(app: FastifyInstance, site: Site): void {
  * Forwards the local counter call ("panggil" with its query, credential fields in the body)
  * to the counter's base address, and nothing else: no other path of the counter is reached.
  */
-export async function registerCounterForward(app: FastifyInstance, counterUrl: string): Promise<void> {
+export async function registerCounterForward(app: FastifyInstance, counterUrl: string, staffCheck: StaffCheck): Promise<void> {
   const counter = splitBase(counterUrl, 'CLINIC_COUNTER_URL');
   const call = endpoints.panggil.path;
   await registerForwarding(app, counter.origin, [
-    { method: 'POST', url: COUNTER_FORWARD_PREFIX + call, target: () => counter.path + call, query: true },
+    {
+      method: 'POST', url: COUNTER_FORWARD_PREFIX + call, target: () => counter.path + call, query: true,
+      // Only staff call patients: the counter on the local network would take anyone's call.
+      admit: async (request, body) => {
+        const form = new URLSearchParams(body.toString('utf8'));
+        const checked = await staffCheck(form.get('email') ?? '', form.get('password') ?? '', request.ip);
+        return checked ? undefined : { status: 401, text: JSON.stringify({ status: 'ERROR', message: 'Email atau password salah' }) };
+      },
+    },
   ]);
 }
+
+/** Whether a credential pair is a staff account's. */
+export type StaffCheck = (email: string, password: string, address: string) => Promise<boolean>;

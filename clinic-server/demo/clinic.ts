@@ -5,6 +5,8 @@ export const PUSKESMAS = {
   kd_puskesmas: 'P3204010101',
   puskesmas: 'Puskesmas Sukamaju',
   kd_kabupaten: '3204',
+  /** The sub-district: its centres may read each other's patients' medical records. */
+  kd_kecamatan: '3204010',
 } as const;
 
 /** The elderly-care unit, the staff's own unit. */
