@@ -4,7 +4,13 @@
 import { DOCTOR, expect, NURSE, test } from './fixtures';
 import { DiagnosisPage } from './pages/diagnosis';
 import { VitalSignsPage } from './pages/vitalSigns';
+import { PCARE_DOCTORS } from '../clinic-server/demo/clinic';
+import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
+import { PhotosPage } from './pages/photos';
+import { SubmissionDialog } from './pages/submission';
 import { logInToQueue, serverQueue } from './steps';
+
+const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 
 type Row = Record<string, string | number | null>;
 
@@ -75,4 +81,58 @@ test('a list download that the full storage refuses keeps the old list and says 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   expect(await db.count('MST_ICD')).toBe(before);
   await expect(page.getByRole('alert').filter({ hasText: 'Penyimpanan tablet penuh' })).toBeVisible();
+});
+
+test('a submission whose sending the full storage cannot record is not sent, and says so', async ({ page, context, login, home, nav, queue, workspace, server, db, dialog, demoPassword }) => {
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const diagnosis = await workspace.openTab(DiagnosisPage);
+  await diagnosis.type('I10');
+  await diagnosis.pick('I10 - Hipertensi esensial (primer)');
+  await diagnosis.tambah();
+  await expect(diagnosis.entries).toHaveCount(1);
+  const submission = new SubmissionDialog(page);
+  await workspace.proses();
+  await submission.expectShown();
+  await submission.updateDokter();
+  await submission.chooseDoctor('sari', SARI.NM_DOKTER);
+  await submission.typePin(DEFAULT_PCARE_PIN);
+
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await submission.teruskan();
+  await dialog.answerNo('Apakah anda ingin Print Obat ?');
+  await dialog.acknowledge(/^Kunjungan belum dikirim: tablet tidak dapat mencatat pengiriman/);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  // Nothing went out: the server has no copy, and the visit is still unsent with nothing on its way.
+  const served = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.KD_KUNJUNGAN === entry.KD_KUNJUNGAN);
+  expect(served?.STATUS).toBe('BELUM DILAYANI');
+  expect(await db.all('SELECT SENDING_KEY, UNSENT_SINCE IS NOT NULL AS unsent FROM UNSENT_VISIT WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))
+    .toEqual([{ SENDING_KEY: null, unsent: 1 }]);
+  await expect(page.getByRole('alert').filter({ hasText: 'Penyimpanan tablet penuh' })).toBeVisible();
+});
+
+test('a photo that the full storage cannot keep is told in Indonesian and leaves no row', async ({ page, context, login, home, nav, queue, workspace, server, db, dialog, demoPassword }) => {
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.tab('Pemeriksaan Dokter');
+  const photos = new PhotosPage(page);
+  await expect(photos.area).toHaveText('Tidak ada Gambar');
+  const picture = await photos.jpeg('luka.jpg', 640, 480);
+
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  await photos.takePhoto('Luka tekan', picture);
+  await dialog.acknowledge(/penyimpanan tablet penuh/);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  expect(await db.count('FOTO')).toBe(0);
+  await expect(photos.area).toHaveText('Tidak ada Gambar');
 });
