@@ -21,6 +21,7 @@ import { ensureDemoQueue, seedDemo, setAccountPassword, setDemoPasswords } from 
 import { readStoredPicture } from './storedPictures';
 import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite } from './site';
 import { registerTestApi } from './testApi';
+import { registerStrictTransport, TLS_SETTINGS } from './tls';
 import { endpointPath, endpoints, type EndpointName } from '../app/src/server/endpoints';
 
 export interface ServerOptions {
@@ -103,7 +104,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Visit submissions and drawings travel as large form fields.
   const common = { logger: opts.logger ?? false, bodyLimit: 32 * 1024 * 1024 };
-  const app = (opts.https ? Fastify({ ...common, https: opts.https }) : Fastify(common)) as unknown as FastifyInstance;
+  const app = (opts.https ? Fastify({ ...common, https: { ...opts.https, ...TLS_SETTINGS } }) : Fastify(common)) as unknown as FastifyInstance;
+  if (opts.https) registerStrictTransport(app);
   app.addHook('onClose', async () => db.close());
   await app.register(formbody);
   // Photo and signature uploads: the standard library reads the multipart form.

@@ -41,3 +41,4 @@ export function deploymentFrom(env: NodeJS.ProcessEnv): Deployment {
     extraNames: (env.CLINIC_TLS_NAMES ?? '').split(',').map((n) => n.trim()).filter(Boolean),
   };
 }
+

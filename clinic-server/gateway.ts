@@ -12,6 +12,7 @@ import { CLINIC_PREFIX } from './counter';
 import { contentSecurityPolicy, counterOrigins } from './csp';
 import { FORWARD_TIMEOUT_MS, FORWARDED_FOR, registerForwarding, splitBase, type ForwardedRoute } from './forwarding';
 import { COUNTER_FORWARD_PREFIX, registerCounterForward, registerSite, type StaffCheck } from './site';
+import { registerStrictTransport, TLS_SETTINGS } from './tls';
 
 export interface GatewayOptions {
   /** The clinic server's base address, e.g. "https://server.example/rekana-lestari/". */
@@ -90,7 +91,10 @@ export function upstreamLogin(upstream: string): StaffCheck {
 
 export async function buildGateway(opts: GatewayOptions): Promise<FastifyInstance> {
   const upstream = splitBase(opts.upstream, 'CLINIC_UPSTREAM');
-  const app = (opts.https ? Fastify({ logger: opts.logger ?? false, https: opts.https }) : Fastify({ logger: opts.logger ?? false })) as unknown as FastifyInstance;
+  const app = (opts.https
+    ? Fastify({ logger: opts.logger ?? false, https: { ...opts.https, ...TLS_SETTINGS } })
+    : Fastify({ logger: opts.logger ?? false })) as unknown as FastifyInstance;
+  if (opts.https) registerStrictTransport(app);
   await registerForwarding(app, upstream.origin, gatewayRoutes(upstream.path));
   registerSite(app, { demo: false, counterPath: opts.counterUrl ? COUNTER_FORWARD_PREFIX : '' });
   if (opts.counterUrl) await registerCounterForward(app, opts.counterUrl, upstreamLogin(opts.upstream));

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, demoPassword } from './app';
 import { STAFF } from './demo/clinic';
 import { deploymentFrom, type Deployment } from './deployment';
+import { certificateReport, networkNote } from './startReport';
 import { buildGateway } from './gateway';
 import { localCertificates, machineNames, registerCertificateDownload, type LocalCertificates } from './tls';
 
@@ -56,18 +57,6 @@ async function tlsOptions(d: Deployment): Promise<{ https?: { key: string; cert:
   return { https: { key: local.key, cert: local.cert }, local };
 }
 
-function printCertificateHelp(local: LocalCertificates, base: string): void {
-  console.log(`\nHTTPS with this machine's own certificate authority (${local.made.ca ? 'made now' : 'kept'} in .data/tls/).`);
-  console.log(`Server certificate names: ${[...local.names.dns, ...local.names.ips].join(', ')}`);
-  console.log(`Authority fingerprint (SHA-256): ${local.caFingerprint}`);
-  console.log('Install the authority once on each Android tablet:');
-  console.log(`  1. In Chrome on the tablet open ${base}sertifikat (accept the one-time warning: Advanced, Proceed)`);
-  console.log(`     and tap "Unduh sertifikat" (or download ${base}ca.crt).`);
-  console.log('  2. Settings > Security (and privacy) > More security settings > Encryption & credentials >');
-  console.log('     Install a certificate > CA certificate > Install anyway, and pick poli-lansia-ca.crt.');
-  console.log('  3. Close Chrome completely, open the address again (no warning now), then menu > "Install app".');
-}
-
 async function main(): Promise<void> {
   const d = deploymentFrom(process.env);
   buildIfStale();
@@ -82,7 +71,7 @@ async function main(): Promise<void> {
     mkdirSync(dirname(dbFile), { recursive: true });
     app = await buildServer({ dbFile, appDir, counterUrl: d.counterUrl, https });
   }
-  if (local) registerCertificateDownload(app, local.caCert, local.caFingerprint);
+  if (local) registerCertificateDownload(app, local);
   await app.listen({ host: d.host, port: d.port });
 
   const urls = addresses(d, scheme);
@@ -92,9 +81,10 @@ async function main(): Promise<void> {
     console.log('\nPelayanan Lansia (stand-in clinic server with DEMO data) is running at:');
   }
   for (const url of urls) console.log(`  ${url}`);
-  if (!https && d.host === 'localhost') console.log('Only this machine can open it; set CLINIC_HTTPS=1 to serve the tablets on the network.');
+  const note = networkNote(d.host, Boolean(https));
+  if (note) console.log(note);
   if (d.counterUrl) console.log(`The tablets' local counter call goes through this origin to ${d.counterUrl}`);
-  if (local) printCertificateHelp(local, urls[0]);
+  if (local) console.log(certificateReport(local, urls[0]).join('\n'));
 
   if (d.mode === 'stand-in') {
     const { password, isDefault } = demoPassword({});
