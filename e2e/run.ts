@@ -40,6 +40,9 @@ function locateOrInstall(): ChromiumSearch {
 }
 
 const chromium = locateOrInstall();
+// certutil puts the clinic's authority into a browser profile's certificate store, as an
+// administrator installs it (the trusted-authority test).
+if (!hasCommand('certutil') && process.getuid?.() === 0 && hasCommand('apt-get')) installWithApt('libnss3-tools');
 if (!chromium.found) {
   console.error(`e2e: ${chromium.reason}\n${INSTALL_HINT}`);
   process.exit(1);
