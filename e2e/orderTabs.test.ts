@@ -8,6 +8,8 @@ import { STAFF } from '../clinic-server/demo/clinic';
 import { PATIENTS } from '../clinic-server/demo/patients';
 import { DOCTOR, expect, test, type ServerControl } from './fixtures';
 import { AlergiPage } from './pages/alergi';
+import { DiagnosisPage } from './pages/diagnosis';
+import { PrescriptionPage } from './pages/obat';
 import { LabPage } from './pages/lab';
 import { TindakanPage } from './pages/tindakan';
 import { bundleRows, type WorkspacePage } from './pages/workspace';
@@ -202,7 +204,7 @@ const ALERGI_KEYS = ['rowid', 'KD_PASIEN', 'id_obat', 'label', 'KD_PETUGAS', 'FU
 const ALLERGIC = PATIENTS.find((p) => p.KD_PASIEN === KNOWN_ALLERGIES[0].KD_PASIEN)!;
 const KNOWN = KNOWN_ALLERGIES.filter((a) => a.KD_PASIEN === ALLERGIC.KD_PASIEN);
 
-test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak ada Alergi", and "Rubah Alergi" makes the list the known allergies', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+test('a doctor records a typed food allergy and a listed one, "Rubah Alergi" makes the list the known allergies, and the box "Jika tidak ada Alergi" and the list are never both filled', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
   // A patient whose known allergies come with the medical-record download of the Pasien tab.
   const known = KNOWN.map((a) => a.NAMA_OBAT);
   const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_ALERGI_OBAT', 'Alergi', {
@@ -233,10 +235,11 @@ test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak 
   const rows = await visitRows(db, 'TR_ALERGI_OBAT', ALERGI_KEYS, entry);
   await expect.poll(async () => bundleRows(await workspace.bundle(), 'alergi_final')).toEqual(rows);
 
-  // The tick is on the queue row and in kunjungan_final at once.
-  await alergi.noAllergy.check();
-  await expect.poll(async () => (await db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))[0].ALERGI).toBe('1');
-  await expect.poll(async () => bundleRows(await workspace.bundle(), 'kunjungan_final')[0].ALERGI).toBe('1');
+  // The box would say "no allergy" beside listed ones: it asks, and "Tidak" leaves both as they were.
+  await alergi.noAllergy.click();
+  await dialog.answerNo('Alergi kunjungan ini akan dihapus: Durian, Udang. Tandai "Jika tidak ada Alergi"?');
+  await expect(alergi.noAllergy).not.toBeChecked();
+  expect((await db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))[0].ALERGI).not.toBe('1');
 
   // The visit's allergies are the patient's too: every banner lists the known ones (from the
   // medical record), then those of the visit that are not known yet.
@@ -248,17 +251,67 @@ test('a doctor records a typed food allergy and a listed one, ticks "Jika tidak 
   await expect(tindakan.banner).toContainText(entry.NAMA_PASIEN);
   await expect.poll(() => tindakan.bannerAllergies()).toBe(withVisit);
 
-  // Back on "Alergi": the tick and the list are as they were left.
+  // Back on "Alergi": the list is as it was left.
   await workspace.tab('Alergi');
   await alergi.expectShown();
-  await expect(alergi.noAllergy).toBeChecked();
+  await expect(alergi.noAllergy).not.toBeChecked();
   await expect(alergi.list.getByRole('heading')).toHaveText(['Durian', 'Udang']);
 
-  // The list becomes a copy of the known allergies, codes and all; the tick stays.
+  // "Rubah Alergi" names the recorded allergy it would remove (the known one stays) and asks.
   await alergi.rubahAlergi();
+  await dialog.answerYes('Rubah Alergi akan menghapus alergi yang dicatat di kunjungan ini: Durian. Lanjutkan?');
   await expect(alergi.list.getByRole('heading')).toHaveText(known);
   await expect.poll(async () => bundleRows(await workspace.bundle(), 'alergi_final').map((r) => [r.id_obat, r.label]))
     .toEqual(KNOWN.map((a) => [a.KD_OBAT, a.NAMA_OBAT]));
   await expect.poll(() => alergi.bannerAllergies()).toBe(bannerLine);
+
+  // Ticking with "Ya" empties the visit's list and stores the tick, on the queue row and in kunjungan_final at once.
+  await alergi.noAllergy.click();
+  await dialog.answerYes(`Alergi kunjungan ini akan dihapus: ${known.join(', ')}. Tandai "Jika tidak ada Alergi"?`);
   await expect(alergi.noAllergy).toBeChecked();
+  await expect(alergi.list.getByRole('heading')).toHaveCount(0);
+  await expect.poll(async () => (await db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]))[0].ALERGI).toBe('1');
+  await expect.poll(async () => bundleRows(await workspace.bundle(), 'kunjungan_final')[0].ALERGI).toBe('1');
+
+  // An allergy added now asks to take the tick off; "Tidak" stores nothing.
+  await alergi.addTyped('Telur');
+  await dialog.answerNo('Kunjungan ini ditandai "Jika tidak ada Alergi". Hapus tanda itu dan catat alergi Telur?');
+  await expect(alergi.noAllergy).toBeChecked();
+  expect(await visitRows(db, 'TR_ALERGI_OBAT', ALERGI_KEYS, entry)).toEqual([]);
+});
+
+test('what a search box shows is what "Tambah" stores: a pick typed over is dropped on the allergy, diagnosis and drug screens', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+  const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_ALERGI_OBAT', 'Alergi');
+  const alergi = new AlergiPage(page);
+  await alergi.expectShown();
+  // Picked "Telur", then the box typed over: the typed text is the allergy, with code "0".
+  await alergi.type('telur');
+  await alergi.pick('ALG021 - Telur');
+  await alergi.search.fill('Kacang mete');
+  await alergi.tambah();
+  await expect(alergi.list.getByRole('heading')).toHaveText(['Kacang mete']);
+  expect((await visitRows(db, 'TR_ALERGI_OBAT', ALERGI_KEYS, entry)).map((r) => [r.id_obat, r.label])).toEqual([['0', 'Kacang mete']]);
+
+  // A diagnosis or a drug typed over after the pick asks to pick again and stores nothing.
+  await expect.poll(() => db.count('MST_ICD')).toBeGreaterThan(0);
+  await workspace.tab('Diagnosa');
+  const diagnosa = new DiagnosisPage(page);
+  await diagnosa.expectShown();
+  await diagnosa.type('I10');
+  await diagnosa.matches.first().click();
+  await diagnosa.search.fill('Diabetes');
+  await diagnosa.tambah();
+  await dialog.acknowledge('Teks diagnosa sudah diubah setelah dipilih. Pilih diagnosa dari daftar lagi.');
+  expect(await db.count('TR_ICD')).toBe(0);
+
+  await expect.poll(() => db.count('MST_OBAT')).toBeGreaterThan(0);
+  await workspace.tab('Obat');
+  const obat = new PrescriptionPage(page);
+  await obat.expectShown();
+  await obat.type('amlodipin');
+  await obat.matches.first().click();
+  await obat.search.fill('Metformin');
+  await obat.tambah();
+  await dialog.acknowledge('Nama obat sudah diubah setelah dipilih. Pilih obat dari daftar lagi.');
+  expect(await db.count('TR_OBAT')).toBe(0);
 });

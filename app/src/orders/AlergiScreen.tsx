@@ -1,6 +1,7 @@
 // The "Alergi" tab: the patient's drug and food allergies for the visit, picked from the
 // local allergen list or typed as free text; the no-allergy box; and "Rubah Alergi", which
-// takes over the patient's known allergies.
+// takes over the patient's known allergies. The box and the list never both speak: each
+// change that would make them asks first, and the box shows the stored flag after it.
 import { useEffect, useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { MatchList } from '../ui/MatchList';
@@ -9,8 +10,8 @@ import { RowList } from '../ui/RowList';
 import { usePatientBanner } from '../visit/banner';
 import type { FormScreenProps } from '../visit/formTabs';
 import {
-  allergyList, isi_input_alergi, NO_ALLERGEN_PICK, searchAllergens, setalergi, showalergi,
-  showalergi_alam, tambah_alergi, type AllergenMatch, type AllergyRow,
+  allergyList, isi_input_alergi, NO_ALLERGEN_PICK, searchAllergens, showalergi,
+  showalergi_alam, tambah_alergi, tickNoAllergy, type AllergenMatch, type AllergyRow,
 } from './allergies';
 import { obatsource_alergi } from './lists';
 import { UpdateButton } from '../ui/UpdateButton';
@@ -34,10 +35,34 @@ export function AlergiScreen({ visit }: FormScreenProps) {
     return () => { live = false; };
   }, [visit]);
 
-  const add = async () => added(await tambah_alergi(visit, pick, box), () => {
-    setBox('');
-    setPick(NO_ALLERGEN_PICK);
-  });
+  /** The box as stored, after a change that may have taken the tick off. */
+  const showFlag = async () => {
+    const ticked = await showalergi(visit);
+    setNoAllergy(ticked);
+  };
+
+  const add = async () => {
+    const change = await tambah_alergi(visit, pick, box);
+    added(change, () => {
+      setBox('');
+      setPick(NO_ALLERGEN_PICK);
+    });
+    if (change.stored) await showFlag();
+  };
+
+  const rubah = async () => {
+    const change = await showalergi_alam(visit);
+    show(change);
+    if (change.stored) await showFlag();
+  };
+
+  const tick = async (ticked: boolean) => {
+    touched.current = true;
+    setNoAllergy(ticked);
+    const outcome = await tickNoAllergy(visit, ticked);
+    setNoAllergy(outcome.ticked);
+    show(outcome.change);
+  };
 
   return (
     <section className="order-screen" aria-label="Alergi">
@@ -62,16 +87,12 @@ export function AlergiScreen({ visit }: FormScreenProps) {
         <input
           type="checkbox"
           checked={noAllergy}
-          onChange={(e) => {
-            touched.current = true;
-            setNoAllergy(e.target.checked);
-            void setalergi(visit, e.target.checked);
-          }}
+          onChange={(e) => void tick(e.target.checked)}
         />
         Jika tidak ada Alergi
       </label>
       <div className="order-row">
-        <button type="button" className="btn" onClick={async () => show(await showalergi_alam(visit))}>Rubah Alergi</button>
+        <button type="button" className="btn" onClick={() => void rubah()}>Rubah Alergi</button>
         <BusyButton className="primary" refocus={searchBox} onPress={add}>Tambah</BusyButton>
       </div>
       <RowList<AllergyRow>

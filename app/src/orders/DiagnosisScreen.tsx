@@ -70,7 +70,7 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
         inputRef={icdBox}
       />
       <div className="diagnosis-add">
-        <BusyButton className="primary" refocus={icdBox} onPress={async () => listAndClear(await tambah_diagnosa(visit, pick, { kasus, diagnosa }))}>
+        <BusyButton className="primary" refocus={icdBox} onPress={async () => listAndClear(await tambah_diagnosa(visit, pick, { kasus, diagnosa }, box))}>
           Tambah
         </BusyButton>
       </div>

@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import {
-  delete_row_alergi, isi_input_alergi, NO_ALLERGEN_PICK, searchAllergens, setalergi, showalergi,
-  showalergi_alam, tambah_alergi,
+  delete_row_alergi, isi_input_alergi, NO_ALLERGEN_PICK, rubahRemoves, searchAllergens, showalergi,
+  showalergi_alam, tambah_alergi, tickNoAllergy, tickRemoves, untickToAdd,
 } from './allergies';
+import { recordingDialogs } from '../platform/dialogs.memory';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import { platform } from '../platform/platform';
 import { appStore } from '../shell/appStore';
 import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 
@@ -51,6 +54,15 @@ describe('adding allergies', () => {
       { rowid: 1, KD_PASIEN: 'P-0001', id_obat: 'ALG001', label: 'Amoksisilin', KD_PETUGAS: 'PTG0702', FULL_NAME: 'Ns. Dedi' },
       { rowid: 2, KD_PASIEN: 'P-0001', id_obat: '0', label: 'Kacang mete', KD_PETUGAS: 'PTG0702', FULL_NAME: 'Ns. Dedi' },
     ]);
+  });
+
+  it('stores what the box shows: a pick typed over becomes the typed text under code "0"', async () => {
+    const telur = isi_input_alergi('ALG020', 'Telur').pick;
+    await tambah_alergi(visit, telur, 'Kacang mete');
+    await tambah_alergi(visit, telur, 'ALG020 - Telur ');
+    await tambah_alergi(visit, telur, 'ALG020 - Telur');
+    expect((await visitAllergies()).map((r) => [r.id_obat, r.label])).toEqual([['0', 'Kacang mete'], ['0', 'ALG020 - Telur '], ['ALG020', 'Telur']]);
+    expect(await tambah_alergi(visit, telur, '  ')).toEqual({ stored: false });
   });
 
   it.each(['', '   '])('refuses an add with nothing picked and nothing typed (%j)', async (text) => {
@@ -109,14 +121,11 @@ describe('"Jika tidak ada Alergi"', () => {
   const flag = async () => (await run.rows('KUNJUNGAN', 'ALERGI'))[0].ALERGI;
 
   it('stores "1" when ticked and "0" when unticked, and rebuilds kunjungan_final at once', async () => {
-    await run.insert('TR_ALERGI_OBAT', [{ KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_obat: '0', label: 'Telur' }]);
     for (const [ticked, stored] of [[true, '1'], [false, '0']] as const) {
-      expect(await setalergi(visit, ticked)).toBe(true);
+      expect(await tickNoAllergy(visit, ticked)).toEqual({ ticked, change: { stored: false } });
       expect(await flag()).toBe(stored);
       expect(decode(bundleState.get().kunjungan_final)).toEqual([expect.objectContaining({ KD_KUNJUNGAN: 'KJ001', ALERGI: stored })]);
     }
-    // The list is not touched by the box.
-    expect(await run.rows('TR_ALERGI_OBAT', 'label')).toEqual([{ label: 'Telur' }]);
   });
 
   it.each<[string | null, boolean]>([['1', true], ['0', false], [null, false], ['', false], ['ya', false]])(
@@ -125,4 +134,58 @@ describe('"Jika tidak ada Alergi"', () => {
       expect(await showalergi(visit)).toBe(ticked);
     },
   );
+});
+
+describe('the no-allergy box and the list never both say something', () => {
+  const flag = async () => (await run.rows('KUNJUNGAN', 'ALERGI'))[0].ALERGI;
+  const labels = async () => (await run.rows('TR_ALERGI_OBAT', 'label')).map((r) => r.label);
+  const answering = (answer: boolean) => {
+    const dialogs = recordingDialogs(answer);
+    installMemoryPlatform({ ...platform(), dialogs });
+    return dialogs;
+  };
+  const recorded = (label: string) => ({ KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: VISIT.kd_pasien, id_obat: '0', label });
+
+  it.each([[true, [], '1'], [false, ['Telur', 'Udang'], null]] as const)(
+    'ticking while allergies are listed asks, naming them; "Ya" %s leaves %j and the flag %j', async (answer, left, stored) => {
+      await run.insert('TR_ALERGI_OBAT', [recorded('Telur'), recorded('Udang')]);
+      const dialogs = answering(answer);
+      const outcome = await tickNoAllergy(visit, true);
+      expect(dialogs.questions).toEqual([tickRemoves('Telur, Udang')]);
+      expect([outcome.ticked, await labels(), await flag()]).toEqual([answer, left, stored]);
+      if (answer) expect(outcome.change).toEqual({ stored: true, rows: [] });
+    });
+
+  it.each([[true, ['Telur'], '0'], [false, [], '1']] as const)(
+    'adding while the box is ticked asks; "Ya" %s stores %j and the flag %j', async (answer, stored, ticked) => {
+      await run.store.transaction((tx) => tx.run(`UPDATE KUNJUNGAN SET ALERGI = '1'`));
+      const dialogs = answering(answer);
+      expect((await tambah_alergi(visit, NO_ALLERGEN_PICK, 'Telur')).stored).toBe(answer);
+      expect(dialogs.questions).toEqual([untickToAdd('Telur')]);
+      expect([await labels(), await flag()]).toEqual([stored, ticked]);
+      if (answer) expect(decode(bundleState.get().kunjungan_final)).toEqual([expect.objectContaining({ ALERGI: '0' })]);
+    });
+
+  it('"Rubah Alergi" asks before it removes allergies recorded in this visit, naming only those the known ones lack', async () => {
+    await run.insert('ALERGI_OBAT', [{ KD_PASIEN: 'P-0001', KD_OBAT: 'ALG018', LABEL: 'Udang' }]);
+    await run.insert('TR_ALERGI_OBAT', [recorded('Kacang mete'), recorded(' udang')]);
+    const no = answering(false);
+    expect(await showalergi_alam(visit)).toEqual({ stored: false });
+    expect(no.questions).toEqual([rubahRemoves('Kacang mete')]);
+    expect(await labels()).toEqual(['Kacang mete', ' udang']);
+    answering(true);
+    expect((await showalergi_alam(visit)).stored).toBe(true);
+    expect(await labels()).toEqual(['Udang']);
+  });
+
+  it('"Rubah Alergi" bringing known allergies to a ticked visit takes the tick off with the same "Ya"; with none known it asks nothing', async () => {
+    await run.store.transaction((tx) => tx.run(`UPDATE KUNJUNGAN SET ALERGI = '1'`));
+    const quiet = answering(false);
+    expect((await showalergi_alam(visit)).stored).toBe(true);
+    expect([quiet.questions, await flag()]).toEqual([[], '1']);
+    await run.insert('ALERGI_OBAT', [{ KD_PASIEN: 'P-0001', KD_OBAT: 'ALG018', LABEL: 'Udang' }]);
+    const yes = answering(true);
+    expect((await showalergi_alam(visit)).stored).toBe(true);
+    expect([yes.questions, await labels(), await flag()]).toEqual([[untickToAdd('Udang')], ['Udang'], '0']);
+  });
 });

@@ -9,7 +9,7 @@ import { bundleState, type VisitRef } from '../visit/bundleState';
 import { dialogChoices, setComplicationChoices } from '../visit/dialogChoices';
 import {
   delete_row_diagnosa, isi_input_icd_diagnosa, refresh_page_diagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
-  type IcdPick,
+  REPICK_DIAGNOSIS, type IcdPick,
 } from './diagnosis';
 import { appStore } from '../shell/appStore';
 import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
@@ -122,6 +122,15 @@ describe('adding', () => {
     expect(bundleElements()).toEqual([{ rowid: 1, KD_PASIEN: 'P-0001', ...stored }]);
     expect(choiceTexts()).toEqual(['Select ICD', 'I10 Hipertensi esensial (primer)']);
     expect(run.alerts).toEqual([]);
+  });
+
+  it('stores nothing and asks to pick again once the box no longer shows the pick', async () => {
+    const hipertensi = pick('I10', 'Hipertensi esensial (primer)');
+    for (const box of ['Diabetes', 'I10 - Hipertensi', '']) {
+      expect(await tambah_diagnosa(visit, hipertensi, { kasus: 'Baru', diagnosa: 'Primer' }, box)).toEqual({ stored: false });
+    }
+    expect(run.alerts).toEqual(Array(3).fill(REPICK_DIAGNOSIS));
+    expect((await tambah_diagnosa(visit, hipertensi, { kasus: 'Baru', diagnosa: 'Primer' }, 'I10 - Hipertensi esensial (primer)')).stored).toBe(true);
   });
 
   it('the same code twice gives two rows, two entries, two choices and two bundle elements', async () => {

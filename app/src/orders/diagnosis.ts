@@ -48,6 +48,7 @@ export const DIAGNOSA_OPTIONS = ['Primer', 'Sekunder', 'Komplikasi'] as const;
 export const ICD_MATCH_LIMIT = 8;
 
 export const NOT_PICKED = 'Diagnosa belum diisi';
+export const REPICK_DIAGNOSIS = 'Teks diagnosa sudah diubah setelah dipilih. Pilih diagnosa dari daftar lagi.';
 export const STATUS_QUESTION = 'Apakah Anda Ingin Download diagnosa terakhir ?';
 export const NEVER_EXAMINED = 'belum pernah di periksa';
 
@@ -88,10 +89,20 @@ export const diagnosisList = visitList<'TR_ICD', DiagnosisRow>({
 /** The visit's diagnoses in table order. Null when the query failed. */
 export const refresh_page_diagnosa = diagnosisList.refresh;
 
-/** "Tambah": the picked entry as a new row of the visit with the two kinds and the staff stamp. */
-export async function tambah_diagnosa(visit: OpenVisit, pick: IcdPick, kinds: DiagnosisKinds): Promise<Change> {
+/**
+ * "Tambah": the picked entry as a new row of the visit with the two kinds and the staff stamp.
+ * `boxText` is what the search box shows: once it no longer shows the pick, the pick is not
+ * stored and the staff are asked to pick again (a code the box does not show is never stored).
+ */
+export async function tambah_diagnosa(
+  visit: OpenVisit, pick: IcdPick, kinds: DiagnosisKinds, boxText: string = matchText(pick.id_icd, pick.label),
+): Promise<Change> {
   if (pick.id_icd === '') {
     tell(NOT_PICKED);
+    return UNCHANGED;
+  }
+  if (boxText !== matchText(pick.id_icd, pick.label)) {
+    tell(REPICK_DIAGNOSIS);
     return UNCHANGED;
   }
   return diagnosisList.add(visit, {
