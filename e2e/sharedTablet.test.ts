@@ -1,12 +1,18 @@
 // Staff sharing one tablet: each role's access rights are downloaded when that role has none of
 // today, and kept beside the other roles' rights, so a doctor after a nurse gets the doctor's
-// tabs and the nurse keeps hers, also without a connection.
+// tabs and the nurse keeps hers, also without a connection; each row names who wrote it.
 import { TABS_BY_ROLE } from '../clinic-server/access';
 import { tabIds, type TabId } from '../app/src/shell/tabs';
 import { tabLabels } from '../app/src/visit/formTabs';
+import { STAFF } from '../clinic-server/demo/clinic';
+import { VISIT_LIST_PATH } from '../clinic-server/pelayanan';
 import { DOCTOR, expect, NURSE, test } from './fixtures';
-import { logInToQueue, serverQueue } from './steps';
+import { DiagnosisPage } from './pages/diagnosis';
+import { DoctorNotesPage } from './pages/doctorNotes';
+import { VitalSignsPage } from './pages/vitalSigns';
+import { logInToQueue, openFirstWaiting, serverQueue, submitVisit } from './steps';
 
+const DOCTOR_NURSE = STAFF.find((s) => s.group_name === 'dokterperawat')!;
 const labelsOf = (role: string) => tabIds.filter((id: TabId) => TABS_BY_ROLE[role].includes(id)).map((id) => tabLabels[id]);
 
 test('a doctor logging in after a nurse gets the doctor\'s tabs; the nurse\'s rights stay for her, also offline', async ({
@@ -47,18 +53,19 @@ test('a doctor logging in after a nurse gets the doctor\'s tabs; the nurse\'s ri
 });
 
 test('a role chosen on the home screen without rights of today downloads them at once', async ({ login, home, nav, queue, workspace, db, demoPassword, server }) => {
-  const entry = (await serverQueue(server, 'antrian', NURSE))[0];
-  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
-  await expect.poll(() => db.count('HAK_AKSES')).toBe(TABS_BY_ROLE.perawat.length);
+  // A doctor-nurse account holds both roles and may work as either.
+  const entry = (await serverQueue(server, 'antrian', DOCTOR_NURSE.email))[0];
+  await logInToQueue({ login, home, nav, queue }, DOCTOR_NURSE.email, demoPassword);
+  await expect.poll(() => db.count('HAK_AKSES')).toBe(TABS_BY_ROLE.dokterperawat.length);
   await nav.home();
-  await home.chooseRole('Dokter dan Perawat');
+  await home.chooseRole('Perawat');
   await expect(home.updateLog).toContainText('Update Hak Akses');
   await expect.poll(() => db.count('HAK_AKSES')).toBe(TABS_BY_ROLE.perawat.length + TABS_BY_ROLE.dokterperawat.length);
   await nav.lihatPasien();
   await queue.updatePasien();
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
-  expect(await workspace.tabs()).toEqual(labelsOf('dokterperawat'));
+  expect(await workspace.tabs()).toEqual(labelsOf('perawat'));
 });
 
 test('a role whose rights name no tab is told so in place of an empty tab bar', async ({ login, home, nav, queue, workspace, server, demoPassword }) => {
@@ -73,4 +80,44 @@ test('a role whose rights name no tab is told so in place of an empty tab bar', 
   await expect(workspace.noTabsNotice).toHaveText(
     'Peran perawat belum mempunyai hak akses ke form mana pun di tablet ini. '
     + 'Buka layar Home agar hak akses diunduh; bila tetap kosong, minta pengelola server mengatur hak akses peran ini.');
+});
+
+test('on a shared tablet every row names who wrote it: the nurse\'s vital signs stay hers, the doctor\'s diagnosis and submission are the doctor\'s', async ({
+  page, login, home, nav, queue, workspace, db, server, dialog, demoPassword,
+}) => {
+  const nurse = STAFF.find((s) => s.email === NURSE)!;
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  const entry = await openFirstWaiting({ db, server, queue, workspace }, NURSE);
+  await workspace.openTab(VitalSignsPage);
+  await new VitalSignsPage(page).enter('Sistole:', '160');
+  await expect.poll(() => db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
+  await nav.logout();
+  await login.expectShown();
+
+  await logInToQueue({ login, home, nav, queue }, DOCTOR_NURSE.email, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  // The doctor opens the nurse's form and saves it again as it stands: still the nurse's row.
+  await workspace.openTab(VitalSignsPage);
+  const vitals = new VitalSignsPage(page);
+  await expect(vitals.field('Sistole:')).toHaveValue('160');
+  await vitals.enter('Sistole:', '160');
+  await workspace.openTab(DoctorNotesPage);
+  await workspace.openTab(DiagnosisPage);
+  const diagnosis = new DiagnosisPage(page);
+  await diagnosis.type('I10');
+  await diagnosis.pick('I10 - Hipertensi esensial (primer)');
+  await diagnosis.tambah();
+  await expect(diagnosis.entries).toHaveCount(1);
+
+  const writer = async (table: string) => db.all<{ KD_PETUGAS: string; FULL_NAME: string }>(`SELECT KD_PETUGAS, FULL_NAME FROM ${table}`);
+  expect(await writer('PEL_PEMERIKSAAN_FISIK')).toEqual([{ KD_PETUGAS: nurse.kd_petugas, FULL_NAME: nurse.full_name }]);
+  expect(await writer('TR_ICD')).toEqual([{ KD_PETUGAS: DOCTOR_NURSE.kd_petugas, FULL_NAME: DOCTOR_NURSE.full_name }]);
+
+  await submitVisit({ page, dialog, queue, workspace }, entry);
+  const stored = (await page.request.get(`${VISIT_LIST_PATH}?kd_kunjungan=${entry.KD_KUNJUNGAN}`).then((r) => r.json())) as { visits: { fields: Record<string, string> }[] };
+  expect(stored.visits[0].fields).toMatchObject({ kd_petugas: DOCTOR_NURSE.kd_petugas, user_name: DOCTOR_NURSE.nusername });
+  const sentVitals = JSON.parse(JSON.parse(stored.visits[0].fields.pemeriksaan_fisik_final)[0]) as Record<string, string>;
+  expect(sentVitals).toMatchObject({ KD_PETUGAS: nurse.kd_petugas, SISTOLE: '160' });
 });

@@ -1,10 +1,8 @@
 // The doctor's examination notes ("Pemeriksaan Dokter") without their screen: the anamnesis,
 // the physical-examination note, the doctor's note and the follow-up reminder (return date and
 // message text, which the clinic server may send to the patient by SMS; this form only records
-// them). The save of the visit's one row, and the refresh that reads it back, hands the row's
-// unit, health centre and staff key to the state fields and rewrites the bundle field.
-import { setFields } from '../shell/state';
-import type { Row } from '../store/schema';
+// them). The save of the visit's one row, and the refresh that reads it back and rewrites the
+// bundle field.
 import type { OpenVisit } from '../visit/openVisit';
 import { saveAndShowVisitRow, saveVisitRow, showVisitRow } from './visitRow';
 
@@ -41,22 +39,16 @@ export function simpan_pemeriksaan(visit: OpenVisit, values: DokterValues): Prom
 }
 
 /**
- * The refresh: reads the row of the open visit (both halves of the key), copies its unit, health
- * centre and staff key into the state fields, so that later saves and the submission carry the
- * values of whoever wrote the row, and rewrites the bundle field. A value the row lacks leaves
- * its state field as the session set it. Gives the screen's values, or null when the visit has
- * no row.
+ * The refresh: reads the row of the open visit (both halves of the key) and rewrites the bundle
+ * field. The row keeps its writer's stamp and the session's stays: later saves and the
+ * submission carry the logged-in staff member's. Gives the screen's values, or null when the
+ * visit has no row.
  */
 export function show_data_pemeriksaan(visit: OpenVisit): Promise<DokterValues | null> {
-  return showVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final', adoptStamp);
+  return showVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final');
 }
 
 /** The save and its refresh as one transaction; false when the store refused. */
 export function saveAndShowPemeriksaan(visit: OpenVisit, values: DokterValues): Promise<DokterValues | null | false> {
-  return saveAndShowVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final', values, adoptStamp);
-}
-
-function adoptStamp(row: Row<typeof TABLE>): void {
-  const adopted = { polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS };
-  setFields(Object.fromEntries(Object.entries(adopted).filter(([, v]) => v !== null && v !== '')));
+  return saveAndShowVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final', values);
 }

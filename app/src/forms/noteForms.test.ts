@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getField } from '../shell/state';
 import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
-import type { TableName } from '../store/schema';
+import { tables, type TableName } from '../store/schema';
 import type { SqlRow } from '../store/types';
 import { createBundleState, type BundleHolder, type VisitRef } from '../visit/bundleState';
 import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
@@ -12,6 +12,7 @@ import {
 import {
   change_value, findingColumns, lainFields, lainQuickPicks, saveAndShowLain, show_data_lain, simpan_pemeriksaan_lain, type LainValues,
 } from './kelainan';
+import { fisikFields, show_data_fisik, simpan_pemeriksaan_fisik } from './vitalSigns';
 
 const VISIT: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
 
@@ -170,33 +171,53 @@ const foreignRow = (over: Record<string, string | null> = {}) => ({
   FULL_NAME: 'dr. Lain', CREATEDATE: '2025-03-09 14:00:00', ...over,
 });
 
-describe('the state fields after a refresh', () => {
-  it('the organ findings leave them as the session set them', async () => {
-    await run.insert('PEL_PEMERIKSAAN_LAIN', [foreignRow({ MATA: 'Normal' })]);
-    expect((await show_data_lain(visit))?.MATA).toBe('Normal');
-    expect([getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden')]).toEqual(['9', 'P3273010', 'PTG-03']);
-    await simpan_pemeriksaan_lain(visit, lain({ createdate: '2025-03-09 14:00:00' }));
-    expect((await run.rows('PEL_PEMERIKSAAN_LAIN'))[0]).toMatchObject({ KD_UNIT: '9', KD_PUSKESMAS: 'P3273010', KD_PETUGAS: 'PTG-03' });
+describe('who wrote a row', () => {
+  const session = () => [getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden'), getField('full_namehidden')];
+  const stampOf = (r: SqlRow) => [r.KD_UNIT, r.KD_PUSKESMAS, r.KD_PETUGAS, r.FULL_NAME];
+  const stamped = [
+    {
+      name: 'vital signs', table: 'PEL_PEMERIKSAAN_FISIK' as const,
+      show: () => show_data_fisik(visit),
+      save: async (text: string) => simpan_pemeriksaan_fisik(visit, { ...blank(fisikFields), ...(await show_data_fisik(visit)), SISTOLE: text }),
+    },
+    {
+      name: "doctor's notes", table: 'PEL_PEMERIKSAAN_DOKTER' as const,
+      show: () => show_data_pemeriksaan(visit),
+      save: async (text: string) => simpan_pemeriksaan(visit, { ...blank(dokterFields), ...(await show_data_pemeriksaan(visit)), ANAMNESA: text }),
+    },
+    {
+      name: 'organ findings', table: 'PEL_PEMERIKSAAN_LAIN' as const,
+      show: () => show_data_lain(visit),
+      save: async (text: string) => simpan_pemeriksaan_lain(visit, { ...blank(lainFields), ...(await show_data_lain(visit)), ABDOMEN: text }),
+    },
+  ];
+
+  it.each(stamped)("$name: a stored row keeps its writer's stamp and the session keeps its own; a changed row carries the session's", async (form) => {
+    const before = session();
+    await run.insert(form.table, [foreignRow({ SISTOLE: '120', ANAMNESA: 'Pusing', ABDOMEN: 'Supel' })].map((r) => pick(form.table, r)));
+    await form.show();
+    expect(session()).toEqual(before);
+    // Saved again as it stands: still the other staff member's row.
+    await form.save(form.table === 'PEL_PEMERIKSAAN_FISIK' ? '120' : form.table === 'PEL_PEMERIKSAAN_DOKTER' ? 'Pusing' : 'Supel');
+    expect(stampOf((await run.rows(form.table))[0])).toEqual(['7', 'P3204010101', 'PTG-11', 'dr. Lain']);
+    await form.save('diubah');
+    const [row] = await run.rows(form.table);
+    expect(stampOf(row)).toEqual(before);
+    expect(session()).toEqual(before);
   });
 
-  it("the doctor's notes take the row's unit, health centre and staff key, not its name, for every later save", async () => {
+  it("the doctor's row does not stamp the nurse's later rows with its writer", async () => {
     await run.insert('PEL_PEMERIKSAAN_DOKTER', [foreignRow()]);
     await show_data_pemeriksaan(visit);
-    expect([getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden'), getField('full_namehidden')])
-      .toEqual(['7', 'P3204010101', 'PTG-11', 'dr. Rahma']);
     await simpan_pemeriksaan_lain(visit, lain());
-    expect((await run.rows('PEL_PEMERIKSAAN_LAIN'))[0]).toMatchObject({ KD_UNIT: '7', KD_PETUGAS: 'PTG-11', FULL_NAME: 'dr. Rahma' });
-  });
-
-  it.each([
-    ['null', null],
-    ['empty', ''],
-  ])("a %s value in the doctor's row keeps the session's", async (_case, missing) => {
-    await run.insert('PEL_PEMERIKSAAN_DOKTER', [foreignRow({ KD_UNIT: missing, KD_PETUGAS: missing })]);
-    await show_data_pemeriksaan(visit);
-    expect([getField('polihidden'), getField('kd_puskesmashidden'), getField('kd_petugashidden')]).toEqual(['9', 'P3204010101', 'PTG-03']);
+    expect(stampOf((await run.rows('PEL_PEMERIKSAAN_LAIN'))[0])).toEqual(['9', 'P3273010', 'PTG-03', 'dr. Rahma']);
   });
 });
+
+/** The columns of `row` that the table has. */
+function pick(table: TableName, row: Record<string, string | null>): Record<string, string | null> {
+  return Object.fromEntries(Object.entries(row).filter(([c]) => (tables[table] as readonly string[]).includes(c)));
+}
 
 describe("doctor's notes: the follow-up reminder", () => {
   it.each([

@@ -140,13 +140,14 @@ describe.each(savePaths)('save and refresh ($path)', ({ save }) => {
     expect(fisikField()).toHaveLength(1);
   });
 
-  it("the refresh hands the row's unit, health centre and staff key to the state fields, not its name", async () => {
+  it("the refresh leaves the session's stamp, and the changed row carries it", async () => {
+    const session = { KD_UNIT: getField('polihidden'), KD_PUSKESMAS: getField('kd_puskesmashidden'), KD_PETUGAS: getField('kd_petugashidden') };
     await run.insert('PEL_PEMERIKSAAN_FISIK', [{
       KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', KD_UNIT: '7', KD_PUSKESMAS: 'P3204010101', KD_PETUGAS: 'PTG0701', FULL_NAME: 'dr. Sari',
     }]);
     await show_data_fisik(visit);
     await save(visit, someValues());
-    expect((await rows())[0]).toMatchObject({ KD_UNIT: '7', KD_PUSKESMAS: 'P3204010101', KD_PETUGAS: 'PTG0701', FULL_NAME: 'Ns. Dedi' });
+    expect((await rows())[0]).toMatchObject({ ...session, FULL_NAME: 'Ns. Dedi' });
   });
 
   it('a refused save keeps the stored row and tells the screen', async () => {

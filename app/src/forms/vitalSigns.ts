@@ -1,10 +1,9 @@
 // The vital-signs form ("Pemeriksaan Fisik") without its screen: the save of the visit's one
-// row, the refresh that reads it back (and hands the row's unit, health centre and staff key to
-// the state fields), the last-status download from the clinic server, the quick picks, and the
+// row, the refresh that reads it back (the row keeps its own writer's stamp; the session's stays
+// as it is), the last-status download from the clinic server, the quick picks, and the
 // body-mass-index line.
 import { now } from '../platform/clock';
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
-import { setFields } from '../shell/state';
 import type { Row } from '../store/schema';
 import { quickPickText } from '../ui/quickPick';
 import { tell } from '../ui/replyAlerts';
@@ -77,8 +76,8 @@ export function simpan_pemeriksaan_fisik(visit: OpenVisit, values: FisikValues):
 }
 
 /**
- * The refresh: reads the row of the open visit (both halves of the key), copies its unit,
- * health centre and staff key into the state fields, and rewrites the bundle field. Gives the
+ * The refresh: reads the row of the open visit (both halves of the key) and rewrites the bundle
+ * field. Gives the
  * screen's values, or null when the visit has no row.
  */
 export async function show_data_fisik(visit: OpenVisit): Promise<FisikValues | null> {
@@ -99,10 +98,9 @@ export async function saveAndShowFisik(visit: OpenVisit, values: FisikValues): P
   }
 }
 
-/** The screen's values of a stored row, whose unit, health centre and staff key go to the state fields. */
+/** The screen's values of a stored row. */
 function shownValues(row: Row<typeof TABLE> | null): FisikValues | null {
   if (!row) return null;
-  setFields({ polihidden: row.KD_UNIT, kd_puskesmashidden: row.KD_PUSKESMAS, kd_petugashidden: row.KD_PETUGAS });
   const values = Object.fromEntries(clinicalColumns.map((c) => [c, row[c] ?? ''])) as FisikValues;
   values.createdate = row.CREATEDATE ?? '';
   return values;

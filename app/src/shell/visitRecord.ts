@@ -156,6 +156,14 @@ function insertStep<T extends TableName>(table: T, keys: VisitKeys, row: Partial
 /** Columns a one-row save always writes: the keys, and who wrote the row from where and when it was last saved. */
 const ALWAYS_WRITTEN = ['KD_PELAYANAN', 'KD_PASIEN', 'KD_PUSKESMAS', 'KD_UNIT', 'KD_PETUGAS', 'FULL_NAME', 'ENDDATE'];
 
+/**
+ * Who wrote a row, from where and when: a save that changes none of the row's other values
+ * keeps the stored row's, so a form saved again as it stands never passes its writer's row to
+ * whoever is logged in now.
+ */
+const STAMP_COLUMNS = new Set(['KD_PUSKESMAS', 'KD_UNIT', 'KD_PETUGAS', 'FULL_NAME', 'CREATEDATE', 'ENDDATE']);
+const KEY_COLUMNS = new Set(['KD_PELAYANAN', 'KD_PASIEN', 'KD_KUNJUNGAN']);
+
 /** How a one-row save meets the row stored at the moment it runs. */
 export interface RowSaveOptions<T extends TableName> {
   /**
@@ -170,8 +178,9 @@ export interface RowSaveOptions<T extends TableName> {
 
 /**
  * The two statements of a one-row save: the merged row inserted (the stored row's values where
- * the save does not write), then every other row of the visit deleted. A one-row table holds
- * one row per service key, so the delete goes by that key alone.
+ * the save does not write; its stamp too when the save changes no other value), then every
+ * other row of the visit deleted. A one-row table holds one row per service key, so the delete
+ * goes by that key alone.
  */
 function rowSaveSteps<T extends TableName>(table: T, keys: VisitKeys, row: Partial<Row<T>>, options: RowSaveOptions<T>): BatchStep[] {
   const values = keyedRow(table, keys, row);
@@ -179,10 +188,19 @@ function rowSaveSteps<T extends TableName>(table: T, keys: VisitKeys, row: Parti
   const kept = new Set<string>(options.kept ?? []);
   const written = new Set<string>(options.changed ?? cols);
   for (const c of ALWAYS_WRITTEN) if (!kept.has(c)) written.add(c);
+  const isWritten = (c: string) => written.has(c) && !kept.has(c);
+  // The row's own values this save writes: when each reads as the stored one (an empty text as
+  // no value, as the screens show both), nothing changed.
+  const content = cols.filter((c) => isWritten(c) && !STAMP_COLUMNS.has(c) && !KEY_COLUMNS.has(c));
+  const unchanged = content.length > 0 ? content.map((c) => `coalesce(s.${quote(c)}, '') = coalesce(?, '')`).join(' AND ') : '1';
   const params: SqlValue[] = [];
   const select = cols.map((c) => {
+    if (isWritten(c) && STAMP_COLUMNS.has(c)) {
+      params.push(...content.map((k) => values[k] ?? null), values[c] ?? null);
+      return `CASE WHEN s.rowid IS NOT NULL AND ${unchanged} THEN s.${quote(c)} ELSE ? END`;
+    }
     params.push(values[c] ?? null);
-    return written.has(c) && !kept.has(c) ? '?' : `CASE WHEN s.rowid IS NULL THEN ? ELSE s.${quote(c)} END`;
+    return isWritten(c) ? '?' : `CASE WHEN s.rowid IS NULL THEN ? ELSE s.${quote(c)} END`;
   });
   return [
     {

@@ -45,7 +45,7 @@ describe('opening a queue entry in the workspace', () => {
 });
 
 describe('the staff stamp', () => {
-  it('is the state fields\' stamp at each write, so a refresh that adopts a stored row\'s stamp carries on', () => {
+  it('is the state fields\' stamp at each write', () => {
     const visit = createOpenVisit({ store: run.store, keys: ENTRY, holder });
     expect(visit.stamp()).toMatchObject({ KD_PETUGAS: 'PTG-07', FULL_NAME: 'Ns. Dedi', KD_UNIT: '9' });
     setFields({ kd_petugashidden: 'PTG-99' });

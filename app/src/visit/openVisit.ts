@@ -31,9 +31,9 @@ export interface SaveStamp {
 export interface OpenVisit {
   readonly keys: VisitKeys;
   /**
-   * The unit, health centre and staff stamp a row written now carries. A refresh of a form may
-   * hand a stored row's stamp to the state fields, so it is read at each write; a late reply
-   * takes it when its request goes out.
+   * The unit, health centre and staff stamp a row written now carries: the logged-in staff
+   * member's, as the session set the state fields (a stored row never changes them). A late
+   * reply takes it when its request goes out.
    */
   stamp(): SaveStamp;
   readonly store: Store;
