@@ -214,14 +214,20 @@ test('a doctor leaves pending components with "Kembali", builds the compound, ed
   await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
   await expect(edit.components).toHaveCount(1);
   await expect.poll(() => server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key: 'null' }]);
-  await edit.addComponent({ text: 'ambrok', match: match('ambrok'), qty: '4' });
+  // What is typed in the box stays while a component is added, and is what "Edit Racikan" saves.
   await edit.compoundQty.fill('12');
+  await edit.dose.fill('2 x 1');
   await edit.chooseRule('Sesudah Makan');
+  await edit.addComponent({ text: 'ambrok', match: match('ambrok'), qty: '4' });
+  await expect(edit.components).toHaveCount(2);
+  await expect(edit.compoundQty).toHaveValue('12');
+  await expect(edit.dose).toHaveValue('2 x 1');
+  await expect(edit.rule('Sesudah Makan')).toHaveAttribute('aria-pressed', 'true');
   await edit.finish();
   await expect(obat.compounds.locator('.row-line')).toHaveText([
     `-- Obat ${paracetamol.label} Jumlah 5 (${paracetamol.category})`,
     `-- Obat ${ambroksol.label} Jumlah 4 (${ambroksol.category})`,
-    'Jumlah 12, Aturan Pakai 3 x 1 - Sesudah Makan',
+    'Jumlah 12, Aturan Pakai 2 x 1 - Sesudah Makan',
   ]);
   const rows = await expectBundleFollows(db, workspace, entry, [expect.stringMatching(/^\d{13}$/), 'racikan', expect.stringMatching(/^\d{13}$/)] as string[]);
   expect(rows[2].racikan).toBe(rows[1].parent);

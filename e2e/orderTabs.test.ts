@@ -150,24 +150,27 @@ test('a doctor records a procedure at a changed price and deletes it; the clinic
   })]);
   await expect(dialog.box).toHaveCount(0);
 
-  // "Update" sends the search text as it stands; the list that comes back is the whole procedure list.
+  // "Update" sends the search text as it stands; the matches that come back are laid over the
+  // list, and the rest of it stays.
+  const whole = (await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk);
+  expect(whole).toEqual(procedures.map((p) => p.id));
   await tindakan.type('kateter');
   await tindakan.update();
   const catheter = procedures.filter((p) => p.label.toLowerCase().includes('kateter'));
   expect(catheter.length).toBeGreaterThan(0);
-  await expect.poll(async () => (await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk))
-    .toEqual(catheter.map((p) => p.id));
+  expect(catheter.length).toBeLessThan(procedures.length);
+  expect((await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk)).toEqual(whole);
 
   // A search text that nothing matches: the list stays as it is, and the doctor is told.
   await tindakan.type('zzqx');
   await tindakan.update();
   await dialog.acknowledge('Tidak ada tindakan yang cocok dengan "zzqx". Daftar tindakan tidak diubah.');
-  expect((await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk)).toEqual(catheter.map((p) => p.id));
-  await tindakan.type('kateter');
-  await expect(tindakan.matches).toHaveCount(Math.min(catheter.length, 5));
+  expect((await db.all('SELECT id_produk FROM MST_PRODUK ORDER BY rowid')).map((r) => r.id_produk)).toEqual(whole);
+  await tindakan.type('luka');
+  await expect(tindakan.matches).toHaveCount(Math.min(procedures.filter((p) => `${p.id} ${p.label}`.toLowerCase().includes('luka')).length, 5));
 });
 
-test('a procedure the insurer knows stays while its deletion gets a page that is not the server\'s answer', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
+test('a procedure the insurer knows stays while its deletion gets a page that is not the server\'s answer or the insurer\'s refusal', async ({ page, login, home, nav, queue, workspace, db, dialog, server, demoPassword }) => {
   const procedures = JSON.parse(await server.replyText('tindakan', DOCTOR, { request: '' })) as Product[];
   const entry = await openTab({ page, login, home, nav, queue, workspace, db, server }, demoPassword, 'MST_PRODUK', 'Tindakan');
   const tindakan = new TindakanPage(page);
@@ -191,7 +194,16 @@ test('a procedure the insurer knows stays while its deletion gets a page that is
   await expect(tindakan.entry(wound.label)).toHaveCount(1);
   expect((await visitRows(db, 'TR_PRODUK', TINDAKAN_KEYS, entry)).map((r) => r.KDTINDAKANSK)).toEqual([key]);
 
+  // The insurer refuses: JSON, but no delete, so the procedure stays and its message is told.
   await server.fault('kunjungan_deltdk', 'off');
+  await server.standingReply('kunjungan_deltdk', { metaData: { message: 'Data tidak dapat dihapus', code: 412 }, response: null });
+  await tindakan.delete(wound.label);
+  await dialog.answerYes('Apakah Anda Ingin menghapus Tindakan ini ?');
+  await dialog.acknowledge('Data tidak dapat dihapus');
+  await expect(tindakan.entry(wound.label)).toHaveCount(1);
+  expect((await visitRows(db, 'TR_PRODUK', TINDAKAN_KEYS, entry)).map((r) => r.KDTINDAKANSK)).toEqual([key]);
+  await server.standingReply('kunjungan_deltdk', null);
+
   await tindakan.delete(wound.label);
   await dialog.answerYes('Apakah Anda Ingin menghapus Tindakan ini ?');
   await expect(tindakan.entries).toHaveCount(0);

@@ -1,7 +1,7 @@
 // The compound editing screen: the components of one compound (added or deleted at once) and
 // its quantity, dose and rule, which "Edit Racikan" saves. Which compound it shows comes from
 // the workspace's `id_obat_edit` (the head's row number) and `parent_obat_edit` (its id).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getField } from '../shell/state';
 import { CompoundLayout, useCompoundLines } from './CompoundLayout';
 import { compoundEditList, compoundForEdit, saveCompound, type EditedCompound } from './compounds';
@@ -15,10 +15,14 @@ export function CompoundEditScreen({ visit, onBack }: { visit: OpenVisit; onBack
   const { rows, setBox, box } = lines;
   const shown = rows && compoundForEdit(rows);
 
-  // Every listing fills the box from the head, as long as the visit holds it.
+  // The box comes from the head once, at the first listing that finds it: a later listing (after
+  // a component is added or deleted) must not put the stored values over what was typed since.
+  const filled = useRef(false);
   useEffect(() => {
     const head = rows && compoundForEdit(rows).box;
-    if (head) setBox({ qty: head.qty, pemakaian: head.pemakaian, rule: setvar(head.aturan_pakai) });
+    if (!head || filled.current) return;
+    filled.current = true;
+    setBox({ qty: head.qty, pemakaian: head.pemakaian, rule: setvar(head.aturan_pakai) });
   }, [rows, setBox]);
 
   const save = async () => lines.added(

@@ -5,7 +5,7 @@ import type { SqlValue } from '../store/types';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 import { buildCompound, compoundEditList, compoundForEdit, pendingList, saveCompound } from './compounds';
-import { aLine, drugInput, obatRun, openVisitFor, OTHER_VISIT, VISIT, openedVisit } from './obatTestKit';
+import { aLine, drugInput, obatFinal, obatRun, openVisitFor, OTHER_VISIT, VISIT, openedVisit } from './obatTestKit';
 import { addComponent } from './prescriptionAdd';
 import { DELETE_COMPOUND_QUESTION, DELETE_DRUG_QUESTION } from './prescriptionDelete';
 import { componentText, listPrescriptions, prescriptionList, usageText } from './prescriptionList';
@@ -52,18 +52,17 @@ describe('pending components', () => {
 });
 
 describe('"Buat Racikan"', () => {
-  it('stores the head with the compound id from the clock, then gives it every pending component of the visit', async () => {
+  it('stores the head with the compound id from the clock and gives it every pending component of the visit at once', async () => {
     await addTwoPending();
     await lines([aLine(OTHER_VISIT, { id_obat: 'OB01', racikan: 'tmp', label: 'Amlodipin 5 mg Tablet' })]);
     const seenAfterHead: (string | null)[][] = [];
     const outcome = await buildCompound(openedVisit(), box, async (listed) => {
       seenAfterHead.push((await run.rows('TR_OBAT', 'racikan')).map((r) => r.racikan as string | null));
-      // The head's listing is the screen's: the components are still pending in it.
-      seenAfterHead.push(listed.stored ? listed.rows!.map((r) => r.label) : []);
+      seenAfterHead.push(listed.stored ? listed.rows!.map((r) => r.label) : ['not stored']);
     });
     expect(outcome).toBe('built');
-    // The screen's refresh runs after the head is stored and before the components are attached.
-    expect(seenAfterHead).toEqual([['tmp', 'tmp', 'tmp', 'racikan'], ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet']]);
+    // The screen's listing comes once head and components are stored together: nothing is pending any more.
+    expect(seenAfterHead).toEqual([[BUILT_AT, BUILT_AT, 'tmp', 'racikan'], []]);
     expect((await run.rows('TR_OBAT', 'rowid, KD_PELAYANAN, id_obat, parent, racikan, label, harga, qty, pemakaian, satuan, aturan_pakai, category, kd_unit, CREATEDATE, KDOBATSK, KD_PETUGAS'))[3]).toEqual({
       rowid: 4, KD_PELAYANAN: 'KJ-0301', id_obat: '', parent: BUILT_AT, racikan: 'racikan', label: '', harga: '', qty: '10',
       pemakaian: '3 x 1 bungkus', satuan: '', aturan_pakai: 'Sesudah Makan', category: null, kd_unit: null, CREATEDATE: null, KDOBATSK: null, KD_PETUGAS: 'PTG-07',
@@ -85,12 +84,16 @@ describe('"Buat Racikan"', () => {
     expect(entries.map((e) => e.kind === 'racikan' && [e.components.length, usageText(e.row)])).toEqual([[0, 'Jumlah , Aturan Pakai  - ']]);
   });
 
-  it('leaves the components pending when the head cannot be stored', async () => {
+  it.each([
+    ['the head', `BEFORE INSERT ON TR_OBAT WHEN NEW.racikan = 'racikan'`],
+    ['the components\' hand-over', `BEFORE UPDATE OF racikan ON TR_OBAT WHEN OLD.racikan = 'tmp'`],
+  ])('stores nothing when %s cannot be stored: no head without components, the components still pending', async (_case, when) => {
     await addTwoPending();
-    await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse BEFORE INSERT ON TR_OBAT WHEN NEW.racikan = 'racikan' BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
+    await run.store.transaction((tx) => tx.run(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`));
     let refreshed = false;
-    expect(await buildCompound(openedVisit(), box, async () => { refreshed = true; })).toBe('head-failed');
+    expect(await buildCompound(openedVisit(), box, async () => { refreshed = true; })).toBe('failed');
     expect([refreshed, await pendingLabels(), run.alerts]).toEqual([false, ['Paracetamol 500 mg Tablet', 'Klorfeniramin Maleat 4 mg Tablet'], []]);
+    expect((await run.rows('TR_OBAT', 'racikan')).map((r) => r.racikan)).toEqual(['tmp', 'tmp']);
     expect(run.storeLog.some((l) => l.startsWith('Query Error: '))).toBe(true);
   });
 });
@@ -137,7 +140,7 @@ describe('editing a compound', () => {
     const list = compoundEditList(compound);
     run.server.answer('kunjungan_delobat', 'offline');
     expect((await list.remove(openedVisit(), { rowid: 2, KDOBATSK: 'OBSK-7' })).change).toEqual({ stored: false });
-    run.server.answer('kunjungan_delobat', { json: null });
+    run.server.answer('kunjungan_delobat', { json: { metaData: { message: 'OK', code: 200 }, response: null } });
     const { change } = await list.remove(openedVisit(), { rowid: 2, KDOBATSK: 'OBSK-7' });
     expect(change.stored && compoundForEdit(change.rows!).components.map((c) => c.id_obat)).toEqual(['OB22']);
     expect(dialogs.questions).toEqual([DELETE_DRUG_QUESTION, DELETE_DRUG_QUESTION]);
@@ -165,6 +168,8 @@ describe('editing a compound', () => {
 });
 
 describe('deleting a compound', () => {
+  const DELETED: FakeReply = { json: { metaData: { message: 'OK', code: 200 }, response: null } };
+  const REFUSED: FakeReply = { json: { metaData: { message: 'Data tidak dapat dihapus', code: 412 }, response: null } };
   const id = '1741568400000';
   const head = { rowid: 4, KDOBATSK: null, racikan: 'racikan', parent: id };
   /** The cross of the compound: what it did, and the entries listed after it (none when no listing ran). */
@@ -194,9 +199,8 @@ describe('deleting a compound', () => {
   });
 
   it.each<[string, FakeReply, FakeReply, string]>([
-    ['one request without a connection', 'offline', { json: null }, 'No data found'],
-    ['one answered by a page that is not JSON', { text: '<html>Login hotspot</html>' }, { json: null }, 'Data Ada yang salah : <html>Login hotspot</html>'],
     ['both failing', 'offline', 'offline', 'No data found'],
+    ['both refused by the insurer', REFUSED, REFUSED, 'Data tidak dapat dihapus'],
   ])('keeps every row of the compound, head and components, with %s, telling it once', async (_case, forKey8, forKey7, alert) => {
     const deleting = cross();
     const first = await run.server.next('kunjungan_delobat');
@@ -207,6 +211,29 @@ describe('deleting a compound', () => {
     expect(await deleting).toBe('kept');
     expect(run.alerts).toEqual([alert]);
     expect(await left()).toEqual([`1:${id}`, `2:${id}`, `3:${id}`, '4:racikan', '5:resep', `6:${id}`]);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['no connection', 'offline', 'No data found'],
+    ['a page that is not JSON', { text: '<html>Login hotspot</html>' }, 'Data Ada yang salah : <html>Login hotspot</html>'],
+    ['the insurer\'s refusal', REFUSED, 'Data tidak dapat dihapus'],
+  ])('keeps the compound when one component fails (%s) but forgets the key the insurer deleted, so the retry sends only the other', async (_case, failing, alert) => {
+    const deleting = cross();
+    const first = await run.server.next('kunjungan_delobat');
+    const second = await run.server.next('kunjungan_delobat');
+    const [key8, key7] = first.form.kdObatSK === 'OBSK-8' ? [first, second] : [second, first];
+    key8.reply(failing);
+    key7.reply(DELETED);
+    await deleting;
+    expect(run.alerts).toEqual([alert]);
+    expect(await run.rows('TR_OBAT', 'rowid, KDOBATSK')).toEqual([
+      { rowid: 1, KDOBATSK: null }, { rowid: 2, KDOBATSK: null }, { rowid: 3, KDOBATSK: 'OBSK-8' },
+      { rowid: 4, KDOBATSK: null }, { rowid: 5, KDOBATSK: null }, { rowid: 6, KDOBATSK: null },
+    ]);
+    expect(obatFinal().map((r) => r.KDOBATSK)).not.toContain('OBSK-7');
+    run.server.answer('kunjungan_delobat', DELETED);
+    expect(await cross()).toEqual(['Metformin 500 mg Tablet']);
+    expect(run.server.sent('kunjungan_delobat').slice(2).map((r) => r.form.kdObatSK)).toEqual(['OBSK-8']);
   });
 
   it('sends nothing for a compound without keyed components, and nothing on "Tidak"', async () => {

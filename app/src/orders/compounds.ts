@@ -50,35 +50,37 @@ export const pendingList = visitList<'TR_OBAT', CompoundLine>({
   whileOpen: rebuildObatField,
 });
 
-export type BuildOutcome = 'built' | 'head-failed' | 'attach-failed';
+export type BuildOutcome = 'built' | 'failed';
 
 /**
- * "Buat Racikan": stores the head, hands its listing to `afterHead` (the screen shows it), then
- * gives every pending component of the visit to the new compound, both for the visit open when
- * the build began. Nothing is checked: a compound may have no component and an empty quantity
- * or dose. When the head cannot be stored the components stay pending; when they cannot be
- * attached the head stays without them.
+ * "Buat Racikan": stores the head and gives it every pending component of the visit, in one
+ * transaction, for the visit open when the build began; then hands the listing to `afterHead`
+ * (the screen shows it). Nothing is checked: a compound may have no component and an empty
+ * quantity or dose. When the store refuses, nothing is stored: the components stay pending and
+ * no head is left without them (nor pending components beside a head, to join the next one).
  */
 export async function buildCompound(
   visit: OpenVisit, box: CompoundBox, afterHead: (listed: Change<CompoundLine>) => unknown = () => {}, id: string = compoundId(),
 ): Promise<BuildOutcome> {
-  const head = await pendingList.change(visit, (w) => w.insert('TR_OBAT', {
-    ...lineStamp(visit),
-    id_obat: '',
-    parent: id,
-    racikan: RACIKAN,
-    label: '',
-    harga: '',
-    qty: box.qty,
-    pemakaian: box.pemakaian,
-    satuan: '',
-    aturan_pakai: box.aturan_pakai,
-  }));
-  if (!head.stored) return 'head-failed';
-  await afterHead(head);
-  // The pending components belong to the visit's service key, as the list of the screen shows them.
-  const attached = await pendingList.change(visit, (w) => w.update('TR_OBAT', { racikan: id }, { equal: { racikan: PENDING } }));
-  return attached.stored ? 'built' : 'attach-failed';
+  const built = await pendingList.change(visit, async (w) => {
+    await w.insert('TR_OBAT', {
+      ...lineStamp(visit),
+      id_obat: '',
+      parent: id,
+      racikan: RACIKAN,
+      label: '',
+      harga: '',
+      qty: box.qty,
+      pemakaian: box.pemakaian,
+      satuan: '',
+      aturan_pakai: box.aturan_pakai,
+    });
+    // The pending components belong to the visit's service key, as the list of the screen shows them.
+    await w.update('TR_OBAT', { racikan: id }, { equal: { racikan: PENDING } });
+  });
+  if (!built.stored) return 'failed';
+  await afterHead(built);
+  return 'built';
 }
 
 /** The compound being edited, as the workspace holds it (`id_obat_edit`, `parent_obat_edit`). */

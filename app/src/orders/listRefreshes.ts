@@ -2,7 +2,7 @@
 // check: drugs, laboratory products, procedures, ICD-10 and allergens, in that order.
 import { isRecord } from '../server/client';
 import { holdsAnyRow, registerListRefresh, type FreshnessCheck } from '../shell/freshness';
-import { drugDownload, icd_source, lab_source, obatsource_alergi, tdk_source } from './lists';
+import { drugDownload, icd_source, lab_source, obatsource_alergi, procedureListOfToday, tdk_source } from './lists';
 
 const isList = (v: unknown) => Array.isArray(v);
 
@@ -18,10 +18,11 @@ const checks: readonly FreshnessCheck[] = [
     line: 'Update Laboratorium', label: 'Laboratorium', table: 'MST_PRODUK_LAB', endpoints: ['obatsource_lab'], carriesList: isList,
     holdsFreshRows: (tx, today) => holdsAnyRow(tx, `SELECT 1 FROM MST_PRODUK_LAB WHERE date = ? LIMIT 1`, [today]), download: lab_source,
   },
-  // The home screen has no procedure search box: the request is the empty text.
+  // The home screen has no procedure search box: the request is the empty text. A search's
+  // matches may carry today's date, so the dates of the last whole download decide.
   {
     line: 'Update Tindakan', label: 'Tindakan', table: 'MST_PRODUK', endpoints: ['tindakan'], carriesList: isList,
-    holdsFreshRows: (tx, today) => holdsAnyRow(tx, `SELECT 1 FROM MST_PRODUK WHERE date = ? LIMIT 1`, [today]), download: () => tdk_source(''),
+    holdsFreshRows: procedureListOfToday, download: () => tdk_source(''),
   },
   {
     line: 'Update Diagnosa', label: 'Diagnosa', table: 'MST_ICD', endpoints: ['icdsource'], carriesList: isList,

@@ -5,7 +5,8 @@
 import type { PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { buildMatchIndexes } from '../store/matchIndex';
-import { loggedTransaction, replaceRows, type ReplyShape } from '../store/replyRows';
+import { loggedTransaction, replaceRows, type ReplyItems, type ReplyShape } from '../store/replyRows';
+import type { Tx } from '../store/types';
 import { matchIndexOf, type TableName } from '../store/schema';
 import { LIST_NOT_STORED, listOrAlert, replyOrAlert, tell } from '../ui/replyAlerts';
 
@@ -14,6 +15,8 @@ export interface ListOptions {
   readonly inspect?: (value: unknown) => void;
   /** When set, an empty list keeps the table and this is told instead (a search that found nothing). */
   readonly whenEmpty?: string;
+  /** How the list's elements reach the table; by default they replace it whole (`replaceRows`). */
+  readonly write?: (tx: Tx, items: ReplyItems) => Promise<void>;
 }
 
 /**
@@ -35,7 +38,7 @@ export async function receiveList<T extends TableName>(
     return;
   }
   const stored = await loggedTransaction(appStore, async (tx) => {
-    await replaceRows(tx, shape, items);
+    await (options.write ?? ((t: Tx, all: ReplyItems) => replaceRows(t, shape, all)))(tx, items);
     return true;
   });
   if (!stored) {

@@ -125,13 +125,32 @@ describe('procedure download', () => {
       ['T1'], ['Tidak ada tindakan yang cocok dengan "ganti balut". Daftar tindakan tidak diubah.']],
     ['an empty reply without a search text empties the list', '', { text: '[]' }, [], []],
     ['a search text of blanks counts as none', '  ', { text: '[]' }, [], []],
-    ['a reply to a search text replaces the list with what matched', 'balut', { json: [{ id: 'T7', label: 'Ganti balut besar' }] }, ['T7'], []],
+    ['a reply to a search text adds what matched and keeps the rest of the list', 'balut', { json: [{ id: 'T7', label: 'Ganti balut besar' }] }, ['T1', 'T7'], []],
   ])('%s', async (_, request, reply, codes, alerts) => {
     await run.insert('MST_PRODUK', [{ id_produk: 'T1', label: 'Ganti balut' }]);
     run.server.answer('tindakan', reply);
     await tdk_source(request);
     expect((await run.rows('MST_PRODUK', 'id_produk')).map((r) => r.id_produk)).toEqual(codes);
     expect(run.alerts).toEqual(alerts);
+  });
+
+  it('lays a search\'s matches over the list by code: a known code is updated in its place, a new one added, the rest kept', async () => {
+    await run.insert('MST_PRODUK', [
+      { id_produk: 'T1', label: 'Ganti balut', harga: '15000', date: '2025-03-09' },
+      { id_produk: 'T2', label: 'Perawatan luka', harga: '20000', date: '2025-03-09' },
+      { id_produk: 'T3', label: 'Nebulisasi', harga: '30000', date: '2025-03-09' },
+    ]);
+    run.server.answer('tindakan', { json: [
+      { id: 'T2', label: 'Perawatan luka', category: 'Bedah', harga: '25000', date: '2025-03-10' },
+      { id: 'T9', label: 'Perawatan luka bakar', category: 'Bedah', harga: '40000', date: '2025-03-10' },
+    ] });
+    await tdk_source('luka');
+    expect(await run.rows('MST_PRODUK', 'id_produk, harga, category, date')).toEqual([
+      { id_produk: 'T1', harga: '15000', category: null, date: '2025-03-09' },
+      { id_produk: 'T2', harga: '25000', category: 'Bedah', date: '2025-03-10' },
+      { id_produk: 'T3', harga: '30000', category: null, date: '2025-03-09' },
+      { id_produk: 'T9', harga: '40000', category: 'Bedah', date: '2025-03-10' },
+    ]);
   });
 
   it.each<[string, unknown, string]>([

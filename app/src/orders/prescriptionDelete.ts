@@ -65,17 +65,29 @@ export const lineDelete = {
  * component that carries a key (side by side), then the components and the head go in one
  * transaction. The compound goes whole or not at all: when any of those requests was not
  * delivered, every row of it stays (head and all components, so the compound stays listed as
- * it was and can be deleted again) and the user is told once.
+ * it was and can be deleted again) and the user is told once. The components the insurer did
+ * delete lose their key in one transaction instead, so that the next try does not send them
+ * again and a submission does not carry keys the insurer no longer holds.
  */
 export const compoundDelete = {
   ask: (): Promise<boolean> => showConfirm(DELETE_COMPOUND_QUESTION),
   async release(head: DeletedEntry, visit: OpenVisit): Promise<Release> {
     const compound = head.parent;
     const components = compound === null ? [] : (await loggedTransaction(visit.store, (tx) => readComponents(tx, visit.keys, compound))) ?? [];
-    const results = await Promise.all(components.filter((c) => hasPcareKey(c.KDOBATSK)).map((c) => delete_obat_pcare(c.KDOBATSK)));
-    const failure = results.map(insurerDeleteFailure).find((f) => f !== null);
-    if (failure !== undefined) tell(failure);
-    return { go: failure === undefined };
+    const keyed = components.filter((c) => hasPcareKey(c.KDOBATSK));
+    const failures = (await Promise.all(keyed.map((c) => delete_obat_pcare(c.KDOBATSK)))).map(insurerDeleteFailure);
+    const failure = failures.find((f) => f !== null);
+    if (failure === undefined) return { go: true };
+    tell(failure);
+    const delivered = keyed.filter((_, i) => failures[i] === null);
+    if (delivered.length === 0) return { go: false };
+    return {
+      go: false,
+      // Only while the line still holds the key that was sent: a key set since stays.
+      instead: async (w) => {
+        for (const c of delivered) await w.update('TR_OBAT', { KDOBATSK: null }, { rowid: c.rowid, equal: { KDOBATSK: c.KDOBATSK } });
+      },
+    };
   },
   taken: (head: DeletedEntry): Taken => (head.parent === null
     ? { where: 'rowid = ?', params: [head.rowid] }

@@ -207,7 +207,12 @@ describe('deleting a plain prescription', () => {
     ['an HTTP error keeps the line', { status: 502, text: 'Bad Gateway' }, 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
     ['a page that is not JSON (a proxy) keeps the line', { text: '<html>Error</html>' }, 'kept', ['Data Ada yang salah : <html>Error</html>'],
       ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
-    ['any JSON was delivered: the line goes', { json: null }, 'deleted, listed again', [], ['Amlodipin 5 mg Tablet']],
+    ['the insurer no longer holds it (404): the line goes', { json: { metaData: { message: 'Data tidak ditemukan', code: 404 }, response: null } },
+      'deleted, listed again', [], ['Amlodipin 5 mg Tablet']],
+    ['the insurer\'s refusal keeps the line and tells its message', { json: { metaData: { message: 'Data tidak dapat dihapus', code: 412 }, response: null } },
+      'kept', ['Data tidak dapat dihapus'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
+    ['JSON without the insurer\'s answer keeps the line', { json: { response: null } }, 'kept', ['Data tidak dapat dihapus di Pcare'],
+      ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
   ])('with the insurer\'s key: %s', async (_, reply, outcome, alerts, left) => {
     run.server.answer('kunjungan_delobat', reply);
     expect(await cross(2, keyed)).toBe(outcome);
@@ -236,7 +241,7 @@ describe('deleting a plain prescription', () => {
     const request = await run.server.next('kunjungan_delobat');
     openVisitFor(OTHER_VISIT);
     const otherOpening = bundleState.opening();
-    request.reply({ json: null });
+    request.reply({ json: { metaData: { message: 'OK', code: 200 }, response: null } });
     expect(await deleting).toBe('deleted');
     expect(await listed()).toEqual(['Amlodipin 5 mg Tablet']);
     expect(bundleState.isCurrent(otherOpening)).toBe(true);

@@ -142,8 +142,11 @@ describe('deleting a procedure', () => {
     ['an HTTP error keeps it', { status: 500, text: 'Internal Server Error' }, false, ['No data found']],
     ['a page that is not JSON (a captive portal) keeps it', { text: '<html>Masuk ke jaringan</html>' }, false,
       ['Data Ada yang salah : <html>Masuk ke jaringan</html>']],
-    ['the insurer\'s message still deletes it', { json: { metaData: { message: 'Data tidak ditemukan', code: 404 }, response: null } }, true, []],
-    ['JSON null still deletes it (the reply is not read)', { json: null }, true, []],
+    ['done at the insurer (200, as a text too) deletes it', { json: { metaData: { message: 'OK', code: '200' }, response: null } }, true, []],
+    ['the insurer no longer holds it (404) deletes it', { json: { metaData: { message: 'Data tidak ditemukan', code: 404 }, response: null } }, true, []],
+    ['the insurer\'s refusal keeps it, with its message', { json: { metaData: { message: 'Data tidak dapat dihapus', code: 412 }, response: null } }, false,
+      ['Data tidak dapat dihapus']],
+    ['JSON without the insurer\'s answer keeps it', { json: null }, false, ['Data tidak dapat dihapus di Pcare']],
   ])('a row with the insurer\'s key waits for the delivery: %s', async (_case, answer, deleted, alerts) => {
     const row = await stored('25031000123');
     const deleting = delete_row_tdk(visit, row);

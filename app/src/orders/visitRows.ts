@@ -2,7 +2,7 @@
 // a reference list for the match list and the insurer's keys of a row. The staff stamp and the
 // rule that a change is listed again only while its visit is open are the visit's
 // (`visit/visitChange`).
-import { readReply, type PostResult } from '../server/client';
+import { isRecord, readReply, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { matchIndexOf, type ColumnOf, type TableName } from '../store/schema';
 import { searchMatches } from '../store/matchIndex';
@@ -48,14 +48,27 @@ export const hasPcareKey = (key: string | null): boolean => key !== null && key 
 /** The insurer's key as an insurer delete sends it: a key never set goes as "null". */
 export const pcareKeyText = (key: string | null): string => (key === null ? 'null' : key);
 
+/** The alert of an insurer refusal whose reply names no message of its own. */
+export const INSURER_DELETE_REFUSED = 'Data tidak dapat dihapus di Pcare';
+
+/** The insurer's answers that count as a delete delivered: done (200), or nothing to delete there any more (404). */
+const DELIVERED_CODES = new Set(['200', '404']);
+
 /**
- * Whether an insurer delete ("kunjungan_delobat", "kunjungan_deltdk") reached the clinic
- * server: only a readable (JSON) reply counts. A page that is not JSON, such as the login page
- * of a captive portal or a proxy's error page, is no answer of the server. Gives null when
- * delivered, else the alert that tells it ("No data found", or "Data Ada yang salah : " and the
- * page's text).
+ * Whether an insurer delete ("kunjungan_delobat", "kunjungan_deltdk") was delivered: the clinic
+ * server answered JSON whose `metaData` code is 200 (deleted at Pcare) or 404 (Pcare no longer
+ * holds the entry: another tablet or an earlier try deleted it). Anything else leaves the
+ * insurer's entry in place, so the line must stay: a page that is not JSON (a captive portal,
+ * a proxy's error page), no connection, or a refusal such as code 412 "Data tidak dapat
+ * dihapus". Gives null when delivered, else the alert that tells it: "No data found", "Data Ada
+ * yang salah : " and the page's text, or the insurer's message.
  */
 export function insurerDeleteFailure(result: PostResult): string | null {
   const reply = readReply(result);
-  return reply.ok ? null : reply.alert;
+  if (!reply.ok) return reply.alert;
+  const meta = isRecord(reply.value) && isRecord(reply.value.metaData) ? reply.value.metaData : undefined;
+  const code = meta && (typeof meta.code === 'number' || typeof meta.code === 'string') ? String(meta.code).trim() : '';
+  if (DELIVERED_CODES.has(code)) return null;
+  const message = meta && typeof meta.message === 'string' ? meta.message.trim() : '';
+  return message === '' ? INSURER_DELETE_REFUSED : message;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import '../orders/listRefreshes';
-import { icd_source } from '../orders/lists';
+import { icd_source, tdk_source } from '../orders/lists';
 import type { EndpointName } from '../server/endpoints';
 import type { TableName } from '../store/schema';
 import { hasOldQueueData, runAccessRightsCheck, runFreshnessChecks } from './freshness';
@@ -28,6 +28,8 @@ const undated = [['MST_ICD', { id_icd: 'I10' }], ['MST_ALERGI_OBAT', { id_obat: 
 
 async function fill(rows: readonly (readonly [TableName, Record<string, string>])[]) {
   for (const [table, row] of rows) await run.insert(table, [row]);
+  // The procedure list as its whole download leaves it: the dates of its rows kept apart.
+  await run.store.transaction((tx) => tx.run(`INSERT INTO LIST_DATE (TABLE_NAME, DATE) SELECT 'MST_PRODUK', date FROM MST_PRODUK`));
 }
 
 async function check() {
@@ -61,8 +63,26 @@ describe('freshness checks', () => {
     await fill([...dated(YESTERDAY), ...dated(TODAY), ...undated]);
     expect(await check()).toEqual({ lines: [], started: [] });
     // A later date is not today either.
-    await run.store.transaction((tx) => tx.run(`UPDATE MST_PRODUK SET date = '2025-03-11'`));
+    await run.store.transaction(async (tx) => {
+      await tx.run(`UPDATE MST_PRODUK SET date = '2025-03-11'`);
+      await tx.run(`UPDATE LIST_DATE SET DATE = '2025-03-11'`);
+    });
     expect((await check()).lines).toEqual(['Update Tindakan\n']);
+  });
+
+  it('takes the procedure list as fresh from its last whole download only, never from a search\'s matches', async () => {
+    await fill([...dated(YESTERDAY), ...undated]);
+    run.server.answer('tindakan', { json: [{ id: 'T2', label: 'Perawatan luka', date: TODAY }] });
+    await tdk_source('luka');
+    expect(await run.rows('MST_PRODUK', 'id_produk, date')).toEqual([{ id_produk: 'T1', date: YESTERDAY }, { id_produk: 'T2', date: TODAY }]);
+    expect((await check()).lines).toEqual(['Update Obat\n', 'Update Laboratorium\n', 'Update Tindakan\n', 'Update Hak Akses\n']);
+    // The whole list of today, then an empty one: fresh, then stale again.
+    run.server.answer('tindakan', { json: [{ id: 'T1', label: 'Ganti balut', date: TODAY }] });
+    await tdk_source('');
+    expect(await runFreshnessChecks(run.store, TODAY).then((r) => r.lines)).not.toContain('Update Tindakan\n');
+    run.server.answer('tindakan', { json: [] });
+    await tdk_source('');
+    expect(await runFreshnessChecks(run.store, TODAY).then((r) => r.lines)).toContain('Update Tindakan\n');
   });
 
   // Staff share the tablet: the rights are fresh only when the role now in use has rows of today.

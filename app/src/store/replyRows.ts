@@ -1,5 +1,5 @@
-// Rows built from the objects of a server reply, and the two ways a reply list reaches its
-// table: replacing the table whole, or adding to it. Each reply key feeds one column; values
+// Rows built from the objects of a server reply, and the three ways a reply list reaches its
+// table: replacing the table whole, adding to it, or laying a part of the list over it by code. Each reply key feeds one column; values
 // are stored as they came, always bound as parameters.
 import { debugLog } from '../platform/debugLog';
 import { markMatchIndexStale } from './matchIndex';
@@ -53,6 +53,24 @@ export async function replaceRows<T extends TableName>(tx: Tx, shape: ReplyShape
 export async function appendRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: ReplyItems): Promise<void> {
   await markMatchIndexStale(tx, shape.table);
   await tx.insertMany(shape.table, columnsOf(shape), rowsFromReply(shape, items));
+}
+
+/**
+ * Lays the reply's elements over the table by their code column (`key`): the rows of a code
+ * the table holds take the reply's values, a code it lacks is added after the others. Nothing
+ * else is deleted. For a reply that is only part of a list (a search's matches). A match index
+ * of the table is marked stale as above.
+ */
+export async function mergeRows<T extends TableName>(tx: Tx, shape: ReplyShape<T>, items: ReplyItems, key: ColumnOf<T>): Promise<void> {
+  await markMatchIndexStale(tx, shape.table);
+  const columns = columnsOf(shape);
+  const at = columns.indexOf(key);
+  if (at < 0) throw new Error(`${shape.table}: ${key} is not a column of the reply`);
+  const set = columns.map((c) => `"${c}" = ?`).join(', ');
+  for (const row of rowsFromReply(shape, items)) {
+    const { changes } = await tx.run(`UPDATE "${shape.table}" SET ${set} WHERE "${key}" IS ?`, [...row, row[at]]);
+    if (changes === 0) await tx.insertMany(shape.table, columns, [row]);
+  }
 }
 
 /**

@@ -162,6 +162,12 @@ export const ownTables: readonly { name: string; sql: string }[] = [
       "SENDING_CHANGES" INTEGER, "ACCEPTED_REPLY" TEXT,
       PRIMARY KEY ("KD_KUNJUNGAN", "KD_PASIEN"))`,
   },
+  // Per reference list, the dates its rows carried in the list's last whole download (a search
+  // only lays its matches over the list): the daily check reads them, never a search's dates.
+  {
+    name: 'LIST_DATE',
+    sql: `CREATE TABLE IF NOT EXISTS "LIST_DATE" ("TABLE_NAME" TEXT NOT NULL, "DATE" TEXT)`,
+  },
   // Per table with a match index: a number that every write of its rows raises, and whether
   // the index was built for the rows of that number. No row: the index was never built.
   {

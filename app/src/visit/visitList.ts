@@ -34,6 +34,11 @@ export interface Release {
   go: boolean;
   /** Settles once the reply of a request the row did not wait for has been handled. */
   reply?: Promise<void>;
+  /**
+   * When the row stays: what its delete did reach, written as a change of the visit in place of
+   * the delete (for example the insurer's keys of the parts the insurer did delete, cleared).
+   */
+  instead?: (w: VisitWriter) => Promise<unknown>;
 }
 
 export interface VisitListDef<T extends VisitListTable, R, D> {
@@ -118,7 +123,7 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
     if (def.ask && !(await def.ask(row))) return { change: UNCHANGED, reply: SETTLED };
     const release = def.release ? await def.release(row, visit) : { go: true };
     const reply = release.reply ?? SETTLED;
-    if (!release.go) return { change: UNCHANGED, reply };
+    if (!release.go) return { change: release.instead ? await change(visit, release.instead) : UNCHANGED, reply };
     const taken = def.taken?.(row);
     // The record confines the delete to the visit's own rows, so a list left over from another visit can never delete its rows.
     const changed = await change(visit, (w) => w.remove(def.table, taken ? { where: { sql: taken.where, params: taken.params } } : { rowid: row.rowid }));
