@@ -6,9 +6,14 @@
 // credentials. Prints a table and writes bench/soak-last-run.json in the benchmarks' row form.
 // Bounded in time: about ten minutes on the development machine.
 //
+// It also starts a database of each earlier release, squeezes the storage during a save, a list
+// replace, a submission and a photo, sends a new release while a value is typed, and puts the
+// gateway in front of a clinic server that answers with headers no tablet may take (faults).
+//
 // SOAK_CRASH_TRIALS (per case, default 50), SOAK_BAD_REPLY_RUNS (per endpoint in Node, default
-// 32), SOAK_SEED (default 1405), SOAK_ONLY (comma-separated: crash,replies,browser,load,credentials)
-// and SOAK_CRASH_CASES (comma-separated: icd,queue,rekey).
+// 32), SOAK_FAULT_TRIALS (per fault case, default 3), SOAK_SEED (default 1405), SOAK_ONLY
+// (comma-separated: crash,replies,browser,load,credentials,faults) and SOAK_CRASH_CASES
+// (comma-separated: icd,queue,rekey).
 import { spawn } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -23,13 +28,15 @@ import { CRASH_CASES, crashTrials, NURSE, type CrashResult } from './soak/crash'
 import { credentialAudit } from './soak/credentials';
 import { loadRounds } from './soak/load';
 import { browserBadReplies } from './soak/browserReplies';
+import { faultSoak } from './soak/faults';
 
 const appDir = fileURLToPath(new URL('../dist/soak-app', import.meta.url));
 const outFile = fileURLToPath(new URL('./soak-last-run.json', import.meta.url));
 const CRASH_TRIALS = Number(process.env.SOAK_CRASH_TRIALS ?? 50);
 const BAD_REPLY_RUNS = Number(process.env.SOAK_BAD_REPLY_RUNS ?? 32);
 const SEED = Number(process.env.SOAK_SEED ?? 1405);
-const only = new Set((process.env.SOAK_ONLY ?? 'crash,replies,browser,load,credentials').split(',').map((s) => s.trim()));
+const FAULT_TRIALS = Number(process.env.SOAK_FAULT_TRIALS ?? 3);
+const only = new Set((process.env.SOAK_ONLY ?? 'crash,replies,browser,load,credentials,faults').split(',').map((s) => s.trim()));
 
 const log = (line: string) => process.stderr.write(line + '\n');
 
@@ -92,7 +99,7 @@ async function main(): Promise<void> {
     await work();
     figures.push(figure(`${name}: duration`, (Date.now() - t) / 1000, 's'));
   };
-  if (only.has('crash') || only.has('browser')) {
+  if (only.has('crash') || only.has('browser') || only.has('faults')) {
     log('soak: building the test app ...');
     await buildTestApp(appDir);
   }
@@ -111,6 +118,11 @@ async function main(): Promise<void> {
   ]);
   await timed('browser', async () => {
     const r = await browserBadReplies({ executable: found.path, appDir, seed: SEED });
+    figures.push(...r.figures);
+    notes.push(...r.notes);
+  });
+  await timed('faults', async () => {
+    const r = await faultSoak({ executable: found.path, appDir, perCase: FAULT_TRIALS });
     figures.push(...r.figures);
     notes.push(...r.notes);
   });
