@@ -190,3 +190,33 @@ test('the assessment answers of a card stay folded until tapped, and a family wi
   await expect(history.cards).toHaveCount(rest.length + 1);
   await expect(history.cards.first()).toContainText(`Tgl. Pelayanan ${newest.TGL_PELAYANAN}`);
 });
+
+test('the "Alergi" line also lists the allergies recorded in this visit, marked so; a reply whose allergies name no one the tablet knows is told on the banner, not taken for none', async ({ login, home, nav, queue, workspace, db, server, page, demoPassword }) => {
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.KD_PASIEN === ALLERGIC.KD_PASIEN && e.STATUS === 'BELUM DILAYANI')!;
+  const ask = { kd_pasien: entry.KD_PASIEN, kd_puskesmas: entry.KD_PUSKESMAS, last_date: '' };
+  // The medical record's allergy entries carry a patient key of another form than the queue's.
+  const record = JSON.parse(await server.replyText('rekam_medik_kecamatan', DOCTOR, ask)) as (Visit & { data_alergi: { data: Record<string, unknown>[] } })[];
+  const unreadable = record.map((v) => ({ ...v, data_alergi: { data: v.data_alergi.data.map((a) => ({ ...a, KD_PASIEN: `RM-${String(a.KD_PASIEN)}` })) } }));
+  expect(unreadable[0].data_alergi.data.length).toBeGreaterThan(0);
+  await server.standingReply('rekam_medik_kecamatan', unreadable);
+
+  await queue.updatePasien();
+  await queue.open(ALLERGIC.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const history = new HistoryPage(page);
+  await history.expectDownloaded();
+  await expect.poll(() => db.count('RIWAYAT_UNDUH')).toBe(1);
+  expect(await db.count('ALERGI_OBAT')).toBe(0);
+
+  await workspace.tab('Alergi');
+  const alergi = new AlergiPage(page);
+  await alergi.expectShown();
+  await expect.poll(() => alergi.bannerAllergies()).toBe('Alergi Obat (Alergi dari riwayat tidak dapat dibaca)');
+  await alergi.addTyped('Telur');
+  await expect(alergi.list.getByRole('heading')).toHaveText(['Telur']);
+
+  await workspace.tab('Pasien');
+  await history.expectDownloaded();
+  await expect(history.allergyLine).toHaveText(',Telur (dicatat di kunjungan ini)');
+});

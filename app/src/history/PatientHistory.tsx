@@ -12,13 +12,14 @@ import { downloadfileredirect, historyPicture } from './historyPictures';
 import type { OpenVisit } from '../visit/openVisit';
 import { RestoreButton } from './RestoreButton';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
+import type { AllergyLine } from './historyRows';
 import './history.css';
 
 export interface PatientHistory {
   readonly visit: OpenVisit;
   readonly area: HistoryArea;
-  /** The known allergies last shown, or null while none has been. */
-  readonly allergies: readonly string[] | null;
+  /** The allergies last shown (known, then recorded in this visit), or null while none has been. */
+  readonly allergies: AllergyLine | null;
   readonly refreshBusy: boolean;
   readonly screen: HistoryScreen;
 }
@@ -33,13 +34,13 @@ const FAMILY_HISTORY = ['rekam_medik_keluarga'] as const;
  */
 export function usePatientHistory(visit: OpenVisit, found: boolean | null): PatientHistory {
   const [area, setArea] = useState<HistoryArea>({ kind: 'loading' });
-  const [allergies, setAllergies] = useState<readonly string[] | null>(null);
+  const [allergies, setAllergies] = useState<AllergyLine | null>(null);
   const [refreshBusy, setRefreshBusy] = useState(false);
   const live = useRef(true);
   const started = useRef(false);
   const screen = useMemo<HistoryScreen>(() => ({
     showArea: (a) => { if (live.current) setArea(a); },
-    showAllergies: (labels) => { if (live.current) setAllergies(labels); },
+    showAllergies: (line) => { if (live.current) setAllergies(line); },
     setRefreshBusy: (busy) => { if (live.current) setRefreshBusy(busy); },
   }), []);
   useEffect(() => {
@@ -55,9 +56,20 @@ export function usePatientHistory(visit: OpenVisit, found: boolean | null): Pati
   return { visit, area, allergies, refreshBusy, screen };
 }
 
-/** The "Alergi" line: each known allergy in bold after a comma. */
+/** Said after an allergy recorded in this visit that the medical record does not hold (yet). */
+export const RECORDED_HERE = 'dicatat di kunjungan ini';
+
+/** The "Alergi" line: each known allergy in bold after a comma, then those recorded in this visit, marked so. */
 export function KnownAllergies({ history }: { history: PatientHistory }) {
-  return <>{history.allergies?.map((label, i) => <Fragment key={i}>,<b>{label}</b></Fragment>)}</>;
+  const line = history.allergies;
+  return (
+    <>
+      {line?.known.map((label, i) => <Fragment key={`k${i}`}>,<b>{label}</b></Fragment>)}
+      {line?.recorded.map((label, i) => (
+        <Fragment key={`r${i}`}>,<b>{label}</b> <span className="allergy-recorded">({RECORDED_HERE})</span></Fragment>
+      ))}
+    </>
+  );
 }
 
 interface CardProps {

@@ -5,6 +5,7 @@ import { freshRun, TODAY, type TestRun } from '../shell/testRun';
 import { createBundleState, type BundleHolder } from '../visit/bundleState';
 import { createOpenVisit, type OpenVisit } from '../visit/openVisit';
 import { refreshHistory, showFamilyHistory, startHistoryDisplay, type HistoryArea, type HistoryScreen } from './historyDisplay';
+import type { AllergyLine } from './historyRows';
 import { NO_CONNECTION_TEXT } from '../server/failureText';
 import { OWN_CARD_FORMAT } from './ownCard';
 
@@ -19,7 +20,7 @@ let visit: OpenVisit;
 
 /** A screen that writes down what it is told. */
 function recordingScreen() {
-  const told = { areas: [] as HistoryArea[], allergies: [] as (readonly string[])[], busy: [] as boolean[] };
+  const told = { areas: [] as HistoryArea[], allergies: [] as AllergyLine[], busy: [] as boolean[] };
   const screen: HistoryScreen = {
     showArea: (a) => told.areas.push(a),
     showAllergies: (l) => told.allergies.push(l),
@@ -81,7 +82,7 @@ describe('the history at each showing of the Pasien tab', () => {
     request.reply({ json: [aVisit('KJ20250303007002', '2025-03-03 08:40:00', withAllergies('Amoksisilin', 'Udang'))] });
     await showing;
     expect(shownKeys(last())).toEqual(['KJ20250303007002', 'KJ20250217007001', 'KJ20250203007001']);
-    expect(told.allergies).toEqual([['Amoksisilin', 'Udang']]);
+    expect(told.allergies).toEqual([{ known: ['Amoksisilin', 'Udang'], recorded: [] }]);
     expect(told.busy).toEqual([true, false]);
     const [added] = (await run.rows('HISTORY_KUNJUNGAN_MAIN', 'KD_KUNJUNGAN, KD_PASIEN, KD_PUSKESMAS, TANGGAL_MASUK, Created_Date, HTML'))
       .filter((r) => r.KD_KUNJUNGAN === 'KJ20250303007002');
@@ -158,20 +159,36 @@ describe('the history at each showing of the Pasien tab', () => {
   });
 
   it.each([
-    ['entries of another patient only: the allergies stay', [{ KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }],
-      [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }]],
-    ['entries without a patient: the allergies stay', [{ KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }],
-      [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }]],
+    ['entries of another patient only: the allergies stay, told unreadable', [{ KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }],
+      [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }], '1'],
+    ['entries without a patient: the allergies stay, told unreadable', [{ KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }],
+      [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }], '1'],
     ['mixed entries: only the patient\'s own are taken', [
       { KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL01', NAMA_OBAT: 'Amoksisilin' }, { KD_PASIEN: PATIENT, KD_OBAT: 'AL02', NAMA_OBAT: 'Udang' }],
-    [{ KD_PASIEN: PATIENT, KD_OBAT: 'AL02', LABEL: 'Udang' }]],
-  ])('known allergies from a reply: %s, and the other patient\'s are untouched', async (_case, data, mine) => {
+    [{ KD_PASIEN: PATIENT, KD_OBAT: 'AL02', LABEL: 'Udang' }], null],
+    ['the patient key with blanks around it is the patient\'s', [{ KD_PASIEN: ` ${PATIENT}  `, KD_OBAT: 'AL02', NAMA_OBAT: 'Udang' }],
+      [{ KD_PASIEN: PATIENT, KD_OBAT: 'AL02', LABEL: 'Udang' }], null],
+    ['no entries: nothing to read', [], [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }], null],
+  ])('known allergies from a reply: %s, and the other patient\'s are untouched', async (_case, data, mine, unreadable) => {
     await run.insert('ALERGI_OBAT', [{ KD_PASIEN: PATIENT, KD_OBAT: 'OB0023', LABEL: 'Ibuprofen' }, { KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL09', LABEL: 'Kodein' }]);
     const entries = { data_alergi: { data } };
     await answered(startHistoryDisplay(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: [aVisit('KJ2', '2025-03-03 08:00:00', entries)] });
     const rows = await allergyRows();
     expect(rows.filter((r) => r.KD_PASIEN === PATIENT)).toEqual(mine);
     expect(rows.filter((r) => r.KD_PASIEN !== PATIENT)).toEqual([{ KD_PASIEN: 'P-SOMEONE-ELSE', KD_OBAT: 'AL09', LABEL: 'Kodein' }]);
+    expect(await run.rows('RIWAYAT_UNDUH', 'KD_PASIEN, ALERGI_TIDAK_TERBACA')).toEqual([{ KD_PASIEN: PATIENT, ALERGI_TIDAK_TERBACA: unreadable }]);
+  });
+
+  it('the "Alergi" line holds the known allergies, then those recorded in this visit that the record lacks', async () => {
+    await run.insert('ALERGI_OBAT', [{ KD_PASIEN: PATIENT, KD_OBAT: 'AL01', LABEL: 'Amoksisilin' }]);
+    await run.insert('TR_ALERGI_OBAT', [
+      { KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: PATIENT, id_obat: '0', label: ' amoksisilin' },
+      { KD_PELAYANAN: VISIT.kd_pelayanan, KD_PASIEN: PATIENT, id_obat: '0', label: 'Telur ' },
+      { KD_PELAYANAN: 'PL-EARLIER', KD_PASIEN: PATIENT, id_obat: '0', label: 'Debu' },
+    ]);
+    const { screen, told } = recordingScreen();
+    await answered(startHistoryDisplay(visit, screen), 'rekam_medik_kecamatan', { json: [] });
+    expect(told.allergies.at(-1)).toEqual({ known: ['Amoksisilin'], recorded: ['Telur'] });
   });
 
   it.each<[string, FakeReply, string[]]>([
@@ -310,9 +327,10 @@ describe('the time of the last history download', () => {
   it('is kept per patient from every readable reply, an empty one too, and replaced by the next', async () => {
     await run.insert('RIWAYAT_UNDUH', [{ KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00' }]);
     await answered(startHistoryDisplay(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: [] });
-    expect(await run.rows('RIWAYAT_UNDUH')).toEqual([
+    expect(await run.rows('RIWAYAT_UNDUH', 'KD_PASIEN, TGL_UNDUH, TGL_LAHIR')).toEqual([
       { KD_PASIEN: 'P-OTHER', TGL_UNDUH: '2025-03-01 10:00:00', TGL_LAHIR: null }, { KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00`, TGL_LAHIR: null }]);
     await answered(refreshHistory(visit, recordingScreen().screen), 'rekam_medik_kecamatan', { json: [{ ...aVisit('KJ2', '2025-03-03 08:00:00'), TGL_LAHIR: '1951-04-12' }] });
-    expect((await run.rows('RIWAYAT_UNDUH')).filter((r) => r.KD_PASIEN === PATIENT)).toEqual([{ KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00`, TGL_LAHIR: '1951-04-12' }]);
+    expect((await run.rows('RIWAYAT_UNDUH', 'KD_PASIEN, TGL_UNDUH, TGL_LAHIR')).filter((r) => r.KD_PASIEN === PATIENT))
+      .toEqual([{ KD_PASIEN: PATIENT, TGL_UNDUH: `${TODAY} 08:30:00`, TGL_LAHIR: '1951-04-12' }]);
   });
 });

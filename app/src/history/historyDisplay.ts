@@ -14,8 +14,8 @@ import type { OpenVisit } from '../visit/openVisit';
 import { recordHistoryDownload } from '../visit/downloadRecord';
 import { noteAllergyChange } from '../visit/allergyChanges';
 import {
-  hasFamilyRows, readAllergyLabels, readFamilyHistory, readLastDate, readOwnHistory, storeFamilyReply,
-  storeOwnReply, type HistoryKey,
+  hasFamilyRows, readAllergyLine, readFamilyHistory, readLastDate, readOwnHistory, storeFamilyReply,
+  storeOwnReply, type AllergyLine, type HistoryKey,
 } from './historyRows';
 
 /** What the history area shows. */
@@ -27,8 +27,8 @@ export type HistoryArea =
 /** The screen's side: told what to show while it still shows the visit. */
 export interface HistoryScreen {
   showArea(area: HistoryArea): void;
-  /** The known allergies, when the patient has any (with none the line is left as it is). */
-  showAllergies(labels: readonly string[]): void;
+  /** The known allergies and those recorded in this visit, when there is any (with none the line is left as it is). */
+  showAllergies(line: AllergyLine): void;
   /** The busy indicator of "Refresh RM" while an own-history download runs. */
   setRefreshBusy(busy: boolean): void;
 }
@@ -49,19 +49,19 @@ function scopeOf(visit: OpenVisit, screen: HistoryScreen): Scope {
     store: visit.store,
     screen: {
       showArea: (area) => live() && screen.showArea(area),
-      showAllergies: (labels) => live() && screen.showAllergies(labels),
+      showAllergies: (line) => live() && screen.showAllergies(line),
       setRefreshBusy: (busy) => live() && screen.setRefreshBusy(busy),
     },
   };
 }
 
 
-/** Shows the stored own history, then the known allergies. */
+/** Shows the stored own history, then the known allergies and those recorded in this visit. */
 async function showStoredOwn(s: Scope): Promise<void> {
   const cards = await loggedTransaction(s.store, (tx) => readOwnHistory(tx, s.kdPasien));
   if (cards) s.screen.showArea({ kind: 'own', cards });
-  const labels = await loggedTransaction(s.store, (tx) => readAllergyLabels(tx, s.kdPasien));
-  if (labels && labels.length > 0) s.screen.showAllergies(labels);
+  const line = await loggedTransaction(s.store, (tx) => readAllergyLine(tx, s.visit.keys));
+  if (line && line.known.length + line.recorded.length > 0) s.screen.showAllergies(line);
 }
 
 async function showStoredFamily(s: Scope): Promise<void> {
@@ -95,8 +95,8 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
   const visits = listOrAlert(result.value, result.text);
   if (visits) {
     await loggedTransaction(s.store, async (tx) => {
-      await storeOwnReply(tx, s, visits, { today: dateText(), refresh });
-      await recordHistoryDownload(tx, s.kdPasien, timestampText(), visits);
+      const stored = await storeOwnReply(tx, s, visits, { today: dateText(), refresh });
+      await recordHistoryDownload(tx, s.kdPasien, timestampText(), visits, stored.allergiesUnreadable);
     });
     // The banner and the drug screens shown now read the allergies just stored.
     noteAllergyChange();

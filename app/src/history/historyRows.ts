@@ -54,6 +54,29 @@ export async function readAllergyLabels(tx: Tx, kdPasien: string): Promise<strin
   return rows.map((r) => r.LABEL ?? '');
 }
 
+/** The "Alergi" line of the Pasien tab: the known allergies, then those recorded in this visit that are not known. */
+export interface AllergyLine {
+  readonly known: readonly string[];
+  readonly recorded: readonly string[];
+}
+
+const sameAllergy = (label: string): string => label.trim().toLowerCase();
+
+export async function readAllergyLine(tx: Tx, visit: { kd_pelayanan: string; kd_pasien: string }): Promise<AllergyLine> {
+  const known = await readAllergyLabels(tx, visit.kd_pasien);
+  const listed = new Set(known.map(sameAllergy));
+  const rows = await tx.all<{ label: string | null }>(
+    `SELECT label FROM TR_ALERGI_OBAT WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid`, [visit.kd_pelayanan, visit.kd_pasien]);
+  const recorded: string[] = [];
+  for (const { label } of rows) {
+    const key = sameAllergy(label ?? '');
+    if (key === '' || listed.has(key)) continue;
+    listed.add(key);
+    recorded.push(label!.trim());
+  }
+  return { known, recorded };
+}
+
 /** Whether family rows are stored for the patient at the health centre. */
 export async function hasFamilyRows(tx: Tx, key: HistoryKey): Promise<boolean> {
   const rows = await tx.all(
@@ -96,12 +119,18 @@ export interface OwnReplyOptions {
   readonly refresh: boolean;
 }
 
+/** What a stored own-history reply said of the allergies. */
+export interface OwnReplyStored {
+  /** The first visit carried allergy entries, and none of them named the patient: the known allergies stay as they were. */
+  readonly allergiesUnreadable: boolean;
+}
+
 /**
  * The own-history reply into the store, in one transaction: the rows it replaces go, the
  * patient's known allergies are taken from the first visit when it carries any, and each visit
  * is stored with its card, in reply order.
  */
-export async function storeOwnReply(tx: Tx, key: HistoryKey, visits: readonly Members[], options: OwnReplyOptions): Promise<void> {
+export async function storeOwnReply(tx: Tx, key: HistoryKey, visits: readonly Members[], options: OwnReplyOptions): Promise<OwnReplyStored> {
   if (options.refresh) {
     for (const table of ['HISTORY_KUNJUNGAN_MAIN', 'HISTORY_KUNJUNGAN_MAIN_KELUARGA'] as const) {
       await tx.run(`DELETE FROM "${table}" WHERE KD_PASIEN = ? AND KD_PUSKESMAS = ?`, [key.kdPasien, key.kdPuskesmas]);
@@ -112,10 +141,11 @@ export async function storeOwnReply(tx: Tx, key: HistoryKey, visits: readonly Me
     [key.kdPasien, key.kdPuskesmas, options.today]);
   // Every visit of the reply carries the patient's allergies as the server knows them now, so a
   // reply of one visit counts as well. Only entries naming the patient whose record was asked
-  // for are taken: an entry of another patient never changes this patient's allergies.
+  // for are taken (the key compared without surrounding blanks): an entry of another patient
+  // never changes this patient's allergies.
   const first = visits[0];
-  const allergies = (first && isMembers(first.data_alergi) ? memberEntries(first.data_alergi.data) : [])
-    .filter((a) => cellValue(a.KD_PASIEN) === key.kdPasien);
+  const entries = first && isMembers(first.data_alergi) ? memberEntries(first.data_alergi.data) : [];
+  const allergies = entries.filter((a) => cellValue(a.KD_PASIEN)?.trim() === key.kdPasien.trim());
   if (allergies.length > 0) {
     await tx.run(`DELETE FROM ALERGI_OBAT WHERE KD_PASIEN = ?`, [key.kdPasien]);
     await tx.insertMany('ALERGI_OBAT', ['KD_PASIEN', 'KD_OBAT', 'LABEL'],
@@ -123,6 +153,7 @@ export async function storeOwnReply(tx: Tx, key: HistoryKey, visits: readonly Me
   }
   await insertVisits(tx, 'HISTORY_KUNJUNGAN_MAIN', null, visits, (v) => renderOwnCard(v, { kdPasien: key.kdPasien }),
     { CARD_FORMAT: OWN_CARD_FORMAT });
+  return { allergiesUnreadable: entries.length > 0 && allergies.length === 0 };
 }
 
 /** The family-history reply into the store, in one transaction, each row under the current patient. */

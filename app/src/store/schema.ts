@@ -69,8 +69,9 @@ export const tables = {
   SUBKHUSUS: ['kdSubSpesialis', 'nmSubSpesialis', 'kdPoliRujuk', 'kdKhusus'],
   LABOR_PCARE: [...PEL, 'JSON', ...STAMP, 'KDMCU', 'RECDATE'],
   PEL_LANSIA: [...PEL, 'JSON', ...STAMP],
-  // Ours: when each patient's history last reached this tablet (the time of the download).
-  RIWAYAT_UNDUH: ['KD_PASIEN', 'TGL_UNDUH', 'TGL_LAHIR'],
+  // Ours: when each patient's history last reached this tablet (the time of the download), and
+  // whether the allergies it carried could not be read ("1": entries, none of them the patient's).
+  RIWAYAT_UNDUH: ['KD_PASIEN', 'TGL_UNDUH', 'TGL_LAHIR', 'ALERGI_TIDAK_TERBACA'],
 } as const;
 
 export type TableName = keyof typeof tables;
@@ -87,6 +88,7 @@ export const lateColumns: readonly { table: TableName; column: string }[] = [
   { table: 'SUBKHUSUS', column: 'kdKhusus' },
   // The form in which a stored history card was built; a card of an older form is downloaded again.
   { table: 'HISTORY_KUNJUNGAN_MAIN', column: 'CARD_FORMAT' },
+  { table: 'RIWAYAT_UNDUH', column: 'ALERGI_TIDAK_TERBACA' },
 ];
 
 /** Indexes the schema step creates beside the tables. */

@@ -1,7 +1,7 @@
 // The patient banner at the top of most form screens: name with the medical-record number and
 // the birth date (against the wrong patient), age and drug allergies. When the patient's history
-// has never reached this tablet the allergy line says so, since an empty line would read as
-// "no allergies".
+// has never reached this tablet, or its allergies could not be read, the allergy line says so,
+// since an empty line would read as "no allergies".
 export interface BannerData {
   name: string;
   age: string;
@@ -9,6 +9,8 @@ export interface BannerData {
   allergies: readonly string[];
   /** Whether the patient's history has ever been downloaded to this tablet. */
   historyDownloaded: boolean;
+  /** The last download carried allergy entries none of which could be read as the patient's. */
+  allergiesUnreadable: boolean;
   /** The medical-record number as the queue shows it. */
   recordNumber: string;
   /** The birth date (DD-MM-YYYY) from the patient's history, '' while none is known. */
@@ -16,6 +18,7 @@ export interface BannerData {
 }
 
 export const HISTORY_NOT_DOWNLOADED = 'Riwayat belum diunduh';
+export const ALLERGIES_UNREADABLE = 'Alergi dari riwayat tidak dapat dibaca';
 
 export function PatientBanner({ data }: { data: BannerData | null }) {
   return (
@@ -29,6 +32,7 @@ export function PatientBanner({ data }: { data: BannerData | null }) {
       <div className="banner-allergy">
         Alergi Obat {data?.allergies.map((a, i) => <span key={i}>,<b>{a}</b></span>)}
         {data && !data.historyDownloaded && <span className="banner-note"> ({HISTORY_NOT_DOWNLOADED})</span>}
+        {data && data.historyDownloaded && data.allergiesUnreadable && <span className="banner-note"> ({ALLERGIES_UNREADABLE})</span>}
       </div>
     </div>
   );

@@ -1,10 +1,12 @@
 // Word that a patient's allergies may have changed: the history download has stored the known
-// allergies (or found none it could read), or a restore has rewritten the visit's own. Every
-// screen that shows allergies or warns with them (the banner, the drug lists, the drug match
-// list) reads them again at once, so a history that arrives while the Obat tab is open is
-// shown there without leaving the tab.
+// allergies (or found none it could read), or a write of the visit record changed the visit's
+// own (`TR_ALERGI_OBAT`: the restore from the server among them). Every screen that shows
+// allergies or warns with them (the banner, the drug lists, the drug match list) reads them
+// again at once, so a history that arrives while the Obat tab is open is shown there without
+// leaving the tab.
 import { useEffect, useRef } from 'react';
 import { observable } from '../lib/observable';
+import { visitChanges } from '../shell/visitRecord';
 
 const changes = observable(0);
 
@@ -16,5 +18,14 @@ export function noteAllergyChange(): void {
 export function useAllergyChanges(onChange: () => void): void {
   const latest = useRef(onChange);
   latest.current = onChange;
-  useEffect(() => changes.subscribe(() => latest.current()), []);
+  useEffect(() => {
+    const stopHistory = changes.subscribe(() => latest.current());
+    const stopRecord = visitChanges.subscribe(() => {
+      if (visitChanges.get()?.tables.includes('TR_ALERGI_OBAT')) latest.current();
+    });
+    return () => {
+      stopHistory();
+      stopRecord();
+    };
+  }, []);
 }

@@ -29,7 +29,7 @@ describe('the patient banner', () => {
     await run.insert('TR_ALERGI_OBAT', visitRows);
     await downloaded();
     expect(await loadBanner(run.store, VISIT)).toEqual({
-      name: 'SITI AMINAH', age: '67 Tahun', allergies, historyDownloaded: true, recordNumber: '000001', birthDate: '',
+      name: 'SITI AMINAH', age: '67 Tahun', allergies, historyDownloaded: true, allergiesUnreadable: false, recordNumber: '000001', birthDate: '',
     });
   });
 
@@ -40,6 +40,14 @@ describe('the patient banner', () => {
     expect((await loadBanner(run.store, VISIT))?.historyDownloaded).toBe(false);
     await downloaded();
     expect((await loadBanner(run.store, VISIT))?.historyDownloaded).toBe(true);
+  });
+
+  it('says when the last download carried allergies it could not read, until a readable one comes', async () => {
+    const record = (unreadable: boolean) => run.store.transaction((tx) => recordHistoryDownload(tx, VISIT.kd_pasien, '2025-03-10 08:00:00', [], unreadable));
+    await record(true);
+    expect((await loadBanner(run.store, VISIT))?.allergiesUnreadable).toBe(true);
+    await record(false);
+    expect((await loadBanner(run.store, VISIT))?.allergiesUnreadable).toBe(false);
   });
 
   it('shows the birth date of the patient\'s own history entries, day first, and keeps it over a reply without one', async () => {

@@ -3,7 +3,7 @@
 // patient's history ever reached this tablet goes with them, so that a line without allergies
 // is never taken for "no allergies" when nothing is known here.
 import { useEffect, useState } from 'react';
-import { birthDate, lastHistoryDownload } from './downloadRecord';
+import { allergiesUnreadable, birthDate, lastHistoryDownload } from './downloadRecord';
 import { useAllergyChanges } from './allergyChanges';
 import type { Store } from '../store/types';
 import type { BannerData } from '../ui/PatientBanner';
@@ -33,8 +33,9 @@ export async function loadBanner(store: Store, visit: VisitRef): Promise<BannerD
     }
     const downloaded = entry.KD_PASIEN !== null && (await lastHistoryDownload(tx, entry.KD_PASIEN)) !== null;
     const born = entry.KD_PASIEN === null ? null : await birthDate(tx, entry.KD_PASIEN);
+    const unreadable = downloaded && entry.KD_PASIEN !== null && await allergiesUnreadable(tx, entry.KD_PASIEN);
     return {
-      name: entry.NAMA_PASIEN ?? '', age: entry.UMUR ?? '', allergies, historyDownloaded: downloaded,
+      name: entry.NAMA_PASIEN ?? '', age: entry.UMUR ?? '', allergies, historyDownloaded: downloaded, allergiesUnreadable: unreadable,
       recordNumber: entry.SHORT_KD_PASIEN || entry.KD_PASIEN || '', birthDate: born === null ? '' : dayMonthYear(born),
     };
   });

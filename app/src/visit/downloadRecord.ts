@@ -7,13 +7,25 @@ import type { Tx } from '../store/types';
 
 /**
  * Notes a successful history download of the patient at this time (timestamp text), with the
- * birth date that the patient's own entries carry; a reply without one keeps the one noted before.
+ * birth date that the patient's own entries carry (a reply without one keeps the one noted
+ * before), and whether the allergy entries it carried could not be read as the patient's.
  */
-export async function recordHistoryDownload(tx: Tx, kdPasien: string, at: string, visits: readonly Record<string, unknown>[] = []): Promise<void> {
-  const own = visits.find((v) => v.KD_PASIEN === kdPasien && typeof v.TGL_LAHIR === 'string' && v.TGL_LAHIR.trim() !== '');
+export async function recordHistoryDownload(
+  tx: Tx, kdPasien: string, at: string, visits: readonly Record<string, unknown>[] = [], allergiesUnreadable = false,
+): Promise<void> {
+  const own = visits.find((v) => typeof v.KD_PASIEN === 'string' && v.KD_PASIEN.trim() === kdPasien.trim()
+    && typeof v.TGL_LAHIR === 'string' && v.TGL_LAHIR.trim() !== '');
   const birth = own ? (own.TGL_LAHIR as string).trim() : await birthDate(tx, kdPasien);
   await tx.run(`DELETE FROM RIWAYAT_UNDUH WHERE KD_PASIEN = ?`, [kdPasien]);
-  await tx.run(`INSERT INTO RIWAYAT_UNDUH (KD_PASIEN, TGL_UNDUH, TGL_LAHIR) VALUES (?, ?, ?)`, [kdPasien, at, birth]);
+  await tx.run(`INSERT INTO RIWAYAT_UNDUH (KD_PASIEN, TGL_UNDUH, TGL_LAHIR, ALERGI_TIDAK_TERBACA) VALUES (?, ?, ?, ?)`,
+    [kdPasien, at, birth, allergiesUnreadable ? '1' : null]);
+}
+
+/** Whether the patient's last history download carried allergy entries none of which could be read as the patient's. */
+export async function allergiesUnreadable(tx: Tx, kdPasien: string): Promise<boolean> {
+  const [row] = await tx.all<{ ALERGI_TIDAK_TERBACA: string | null }>(
+    `SELECT ALERGI_TIDAK_TERBACA FROM RIWAYAT_UNDUH WHERE KD_PASIEN = ? ORDER BY rowid DESC LIMIT 1`, [kdPasien]);
+  return row?.ALERGI_TIDAK_TERBACA === '1';
 }
 
 /** The patient's birth date as the last history download gave it, or null when none is known. */
