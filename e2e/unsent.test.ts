@@ -8,6 +8,7 @@ import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
 import { BrowserDb } from './browserDb';
 import { expect, NURSE, test } from './fixtures';
 import { AlergiPage } from './pages/alergi';
+import { KelainanPage } from './pages/kelainan';
 import { QueuePage } from './pages/queue';
 import { SubmissionDialog } from './pages/submission';
 import { UnsentPage } from './pages/unsent';
@@ -28,8 +29,12 @@ async function recordSistole(page: Page, queue: QueuePage, workspace: WorkspaceP
   await vitals.enter('Sistole:', value);
 }
 
+const escaped = (lines: string[]) => lines.map((l) => l.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+');
 const lostQuestion = (n: number, ...lines: string[]) =>
-  new RegExp(`^${n} kunjungan belum terkirim akan hilang\\. Lanjutkan\\?\\s+${lines.map((l) => l.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('\\s+')}$`);
+  new RegExp(`^${n} kunjungan belum terkirim akan hilang\\. Lanjutkan\\?\\s+${escaped(lines)}$`);
+const clearCacheQuestion = (n: number, ...lines: string[]) =>
+  new RegExp(`^${n} kunjungan belum terkirim akan kehilangan Pemeriksaan Fisik, Pemeriksaan Dokter, Diagnosa, Tindakan, Alergi, Lab dan Obat\\. `
+    + `Isian lainnya tetap tersimpan .* Lanjutkan\\?\\s+${escaped(lines)}$`);
 
 test('a save marks the visit unsent in the queue, the navigation bar and the home list; the questions name it; a submission clears it', async ({
   login, home, nav, queue, workspace, db, server, page, dialog, maintenance, demoPassword,
@@ -74,7 +79,7 @@ test('a save marks the visit unsent in the queue, the navigation bar and the hom
   await dialog.answerNo(lostQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
   await maintenance.open();
   await maintenance.clearCacheMemory();
-  await dialog.answerNo(lostQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
+  await dialog.answerNo(clearCacheQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
   await page.goto('/');
   await home.expectShown();
   expect(await db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
@@ -136,4 +141,34 @@ test('a page closed in the middle of a save leaves the unsent list as the rows a
   expect(await t.db.all('SELECT SISTOLE FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ?', [first.KD_KUNJUNGAN])).toEqual([{ SISTOLE: '140' }]);
   expect(await t.db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [second.KD_KUNJUNGAN])).toEqual([{ ALERGI: null }]);
   expect(await t.db.all('SELECT KD_KUNJUNGAN FROM UNSENT_VISIT')).toEqual([{ KD_KUNJUNGAN: first.KD_KUNJUNGAN }]);
+});
+
+test('"Clear Cache Memory" keeps the record of an unsent visit whose rows stay: listed as waiting for the queue, marked again once it is downloaded', async ({
+  login, home, nav, queue, workspace, server, page, dialog, maintenance, db, demoPassword,
+}) => {
+  const unsent = new UnsentPage(page);
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await queue.updatePasien();
+  const [entry] = (await serverQueue(server, 'antrian', NURSE)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  await recordSistole(page, queue, workspace, entry, '150');
+  const kelainan = await workspace.openTab(KelainanPage);
+  await kelainan.enter('Mata:', 'Konjungtiva anemis');
+  await expect.poll(() => db.count('PEL_PEMERIKSAAN_LAIN')).toBe(1);
+
+  await maintenance.open();
+  await maintenance.clearCacheMemory();
+  await dialog.answerYes(clearCacheQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
+  await login.expectShown();
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  await nav.home();
+  await unsent.expectCount(1);
+  await expect(unsent.lines.first()).toContainText('Menunggu antrian diunduh');
+  expect(await db.count('PEL_PEMERIKSAAN_FISIK')).toBe(0);
+
+  await nav.lihatPasien();
+  await queue.updatePasien();
+  await expect(unsent.badge(queue.lineOf(entry.NAMA_PASIEN))).toBeVisible();
+  await nav.home();
+  await expect(unsent.lines.first()).not.toContainText('Menunggu antrian diunduh');
+  await expect(unsent.lines.first()).toContainText(entry.NAMA_PASIEN);
 });

@@ -156,12 +156,46 @@ describe('queue downloads', () => {
     expect(await rows()).toEqual([{ KD_KUNJUNGAN: 'K1', STATUS: 'BELUM DILAYANI', VERSION: null, CREATEDATE: '2026-12-22 07:00:00' }]);
   });
 
-  // The swap as first written: one insert and one delete after it per entry.
+  it('a reply of another day than the tablet\'s replaces its entries at every press, never lists them twice', async () => {
+    const serverDay = '2026-12-21';
+    serverReplies(async () => new Response(JSON.stringify({ data: [anEntry({ KD_KUNJUNGAN: 'K1', TGL_MASUK: serverDay }), anEntry({ KD_KUNJUNGAN: 'K2', TGL_MASUK: serverDay })] })));
+    for (let press = 0; press < 3; press++) await downloadQueue(store, 'waiting', '', TODAY, fields);
+    expect((await rows()).map((r) => r.KD_KUNJUNGAN)).toEqual(['K1', 'K2']);
+  });
+
+  it.each([
+    ['waiting', 'BELUM DILAYANI'],
+    ['served', 'SUDAH DILAYANI'],
+  ] as const)('the %s download carries the tablet\'s own values of an unsent visit\'s entry over to the server\'s copy, and only of an unsent one', async (which, status) => {
+    await insert(
+      anEntry({ KD_KUNJUNGAN: 'K1', STATUS: status, ALERGI: '1', TGLPULANG: TODAY }),
+      anEntry({ KD_KUNJUNGAN: 'K2', KD_PASIEN: 'A2', STATUS: status, ALERGI: '1', TGLPULANG: TODAY }),
+    );
+    await store.transaction((tx) => tx.run(
+      `INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, UNSENT_SINCE, LAST_CHANGE, CHANGES) VALUES ('K1', 'A1', ?, ?, 1)`, [TODAY, TODAY]));
+    serverReplies(async () => new Response(JSON.stringify({ data: [
+      anEntry({ KD_KUNJUNGAN: 'K1', STATUS: status, TGLPULANG: '' }),
+      anEntry({ KD_KUNJUNGAN: 'K2', KD_PASIEN: 'A2', STATUS: status, TGLPULANG: '' }),
+    ] })));
+    await downloadQueue(store, which, '', TODAY, fields);
+    const kept = await store.transaction((tx) => tx.all(`SELECT KD_KUNJUNGAN, ALERGI, TGLPULANG FROM KUNJUNGAN ORDER BY KD_KUNJUNGAN`));
+    const sentDate = which === 'served' ? '' : null;
+    expect(kept).toEqual([
+      { KD_KUNJUNGAN: 'K1', ALERGI: '1', TGLPULANG: TODAY },
+      { KD_KUNJUNGAN: 'K2', ALERGI: null, TGLPULANG: sentDate },
+    ]);
+  });
+
+  // The swap written plainly: the day's class and the reply's entries of the class on any day
+  // go, then one insert and one delete after it per entry.
   async function swapEntryByEntry(which: QueueClass, day: string, entries: Record<string, string | null>[]) {
     const def = classes[which];
     const columns = [...def.columns, ...Object.keys(def.fixed)];
     await store.transaction(async (tx) => {
       await tx.run(`DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${def.own.map(() => '?')})`, [day, ...def.own]);
+      for (const e of entries) {
+        await tx.run(`DELETE FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND STATUS IN (${def.own.map(() => '?')})`, [e.KD_KUNJUNGAN ?? null, ...def.own]);
+      }
       for (const e of entries) {
         await tx.run(`INSERT INTO KUNJUNGAN (${columns}) VALUES (${columns.map(() => '?')})`,
           [...def.columns.map((c) => e[c] ?? null), ...Object.values(def.fixed)]);

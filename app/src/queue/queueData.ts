@@ -154,7 +154,10 @@ const TAKEN = `r.s = 'SUDAH DILAYANI' AND (r.n <> u.SENDING_KEY OR CAST(r.v AS I
  *   the queue key, after a submission whose reply never came) move to the entry's visit key
  *   first, exactly as the re-keying moves them;
  * - the day's entries of the class go, but not one whose visit is unsent or on its way; a copy
- *   kept so gives way when the reply brings the entry;
+ *   kept so gives way when the reply brings the entry, and so does a copy of an entry of the
+ *   reply filed under another day (the tablet's day and the server's may differ);
+ * - the tablet's own values on the entry of an unsent visit (the no-allergy tick `ALERGI`, the
+ *   discharge date `TGLPULANG`) are carried over to the server's copy of it;
  * - the server's entries go in in reply order (an entry SQLite refuses is logged and the others
  *   still land), then every entry with one of the reply's keys whose status lies in the other
  *   class goes. That last delete, made once for all the keys, leaves the rows that one delete
@@ -196,16 +199,37 @@ export function swapSteps(
     // MOVES_STEP: the moves made, for the screens open on a moved visit.
     { op: 'all', sql: `SELECT old, n FROM temp.key_moves` },
     { op: 'run', sql: `DELETE FROM temp.key_moves` },
+    // The tablet's own values of the entries of unsent visits, carried over to the server's copy.
+    { op: 'run', sql: `CREATE TEMP TABLE IF NOT EXISTS kept_values (k TEXT, p TEXT, alergi TEXT, tglpulang TEXT)` },
+    { op: 'run', sql: `DELETE FROM temp.kept_values` },
+    {
+      op: 'run',
+      sql: `INSERT INTO temp.kept_values (k, p, alergi, tglpulang) SELECT KD_KUNJUNGAN, KD_PASIEN, ALERGI, TGLPULANG FROM KUNJUNGAN
+             WHERE ${inReply} AND EXISTS (SELECT 1 FROM UNSENT_VISIT u WHERE u.KD_KUNJUNGAN = KUNJUNGAN.KD_KUNJUNGAN
+               AND u.KD_PASIEN IS KUNJUNGAN.KD_PASIEN AND u.UNSENT_SINCE IS NOT NULL) ORDER BY rowid`,
+      params: [JSON.stringify(keys)],
+    },
     ...(served ? settleSteps(reply, day) : []),
     { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)}) AND NOT ${HAS_RECORD}`, params: [day, ...def.own] },
-    // What is left of the day's class now are the copies kept for unsent visits.
-    { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE TGL_MASUK = ? AND STATUS IN (${inList(def.own)}) AND ${inReply}`, params: [day, ...def.own, JSON.stringify(keys)] },
+    // Every copy of an entry the reply brings goes, whatever day the tablet filed it under (its
+    // day and the server's may differ): the copies kept for unsent visits, and those of another day.
+    { op: 'run', sql: `DELETE FROM KUNJUNGAN WHERE STATUS IN (${inList(def.own)}) AND ${inReply}`, params: [...def.own, JSON.stringify(keys)] },
     { op: 'insertMany', table: 'KUNJUNGAN', columns, rows, skipFailing: true },
     {
       op: 'run',
       sql: `DELETE FROM KUNJUNGAN WHERE STATUS IN (${inList(def.other)}) AND ${inReply}`,
       params: [...def.other, JSON.stringify(keys)],
     },
+    {
+      op: 'run',
+      sql: `UPDATE KUNJUNGAN SET
+              ALERGI = coalesce((SELECT v.alergi FROM temp.kept_values v WHERE v.k = KUNJUNGAN.KD_KUNJUNGAN AND v.p IS KUNJUNGAN.KD_PASIEN
+                AND v.alergi IS NOT NULL ORDER BY v.rowid DESC LIMIT 1), ALERGI),
+              TGLPULANG = coalesce((SELECT v.tglpulang FROM temp.kept_values v WHERE v.k = KUNJUNGAN.KD_KUNJUNGAN AND v.p IS KUNJUNGAN.KD_PASIEN
+                AND coalesce(v.tglpulang, '') <> '' ORDER BY v.rowid DESC LIMIT 1), TGLPULANG)
+            WHERE EXISTS (SELECT 1 FROM temp.kept_values v WHERE v.k = KUNJUNGAN.KD_KUNJUNGAN AND v.p IS KUNJUNGAN.KD_PASIEN)`,
+    },
+    { op: 'run', sql: `DELETE FROM temp.kept_values` },
     { op: 'all', sql: `SELECT count(*) AS n FROM UNSENT_VISIT WHERE UNSENT_SINCE IS NOT NULL` },
   ];
 }

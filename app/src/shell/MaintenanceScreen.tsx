@@ -8,7 +8,7 @@ import { storagePersisted, storageUse, type StorageUse } from '../store/web';
 import { BusyButton } from '../ui/BusyButton';
 import { showAlert, showConfirm } from '../ui/dialogs';
 import { useObservable } from '../ui/useObservable';
-import { unsentLostQuestion } from './unsent';
+import { clearCacheQuestion } from './unsent';
 import { appStore } from './appStore';
 import { DefaultPinSetting } from './DefaultPinSetting';
 import { restartApp } from './navigation';
@@ -30,7 +30,7 @@ export function MaintenanceScreen() {
 
   // Asks nothing, as it always did, unless unsent visits would go with the cache.
   const askClear = async () => {
-    const question = await unsentLostQuestion(appStore()).catch(() => null);
+    const question = await clearCacheQuestion(appStore()).catch(() => null);
     return question === null || showConfirm(question);
   };
 

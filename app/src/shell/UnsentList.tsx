@@ -36,6 +36,7 @@ export function UnsentList() {
               <span className="unsent-urut">No {l.URUT_MASUK ?? '-'}</span>
               <span className="unsent-nama">{l.NAMA_PASIEN ?? l.KD_KUNJUNGAN}</span>
               <span className="unsent-time">Terakhir diubah {l.LAST_CHANGE ?? '-'}</span>
+              {l.TGL_MASUK === null && <span className="unsent-waiting">Menunggu antrian diunduh</span>}
             </button>
           </li>
         ))}

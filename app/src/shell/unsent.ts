@@ -159,5 +159,19 @@ export const unsentKept = (n: number): string => `${n} kunjungan belum terkirim 
 export async function unsentLostQuestion(store: Store): Promise<string | null> {
   const lines = await readUnsentLines(store);
   if (lines.length === 0) return null;
-  return [unsentLost(lines.length), ...lines.map((l) => `No ${l.URUT_MASUK ?? '-'} ${l.NAMA_PASIEN ?? l.KD_KUNJUNGAN}`)].join('\n');
+  return [unsentLost(lines.length), ...lines.map(unsentLineText)].join('\n');
+}
+
+const unsentLineText = (l: UnsentLine) => `No ${l.URUT_MASUK ?? '-'} ${l.NAMA_PASIEN ?? l.KD_KUNJUNGAN}`;
+
+/** What "Clear Cache Memory" takes from an unsent visit, and what stays. */
+export const clearCacheLoss = (n: number): string =>
+  `${n} kunjungan belum terkirim akan kehilangan Pemeriksaan Fisik, Pemeriksaan Dokter, Diagnosa, Tindakan, Alergi, Lab dan Obat. `
+  + 'Isian lainnya tetap tersimpan dan kunjungan tampil lagi sebagai belum terkirim setelah antriannya diunduh. Lanjutkan?';
+
+/** The question of "Clear Cache Memory" while visits are unsent, naming each of them; null when there are none. */
+export async function clearCacheQuestion(store: Store): Promise<string | null> {
+  const lines = await readUnsentLines(store);
+  if (lines.length === 0) return null;
+  return [clearCacheLoss(lines.length), ...lines.map(unsentLineText)].join('\n');
 }

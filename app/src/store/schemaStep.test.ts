@@ -99,8 +99,31 @@ describe('emptying', () => {
     await fillEveryTable(store);
     await clearCache(store);
     const left = await tableNames(store);
-    for (const t of [...clearCacheTables, 'UNSENT_VISIT']) expect(left).not.toContain(t);
+    for (const t of [...clearCacheTables, 'MATCH_INDEX']) expect(left).not.toContain(t);
     for (const t of ['HAK_AKSES', 'STOK_OBAT', 'FOTO', 'PEL_LANSIA', 'MST_POLI']) expect(await count(store, t)).toBe(1);
+  });
+
+  it('"Clear Cache Memory" keeps the unsent record of each visit that still has rows, by any of its keys, and only those', async () => {
+    const store = await openMemoryStore();
+    await runSchemaStep(store);
+    await store.transaction(async (tx) => {
+      // K1 never sent (rows under its queue key), K2 served (rows under its service key), K3
+      // on its way (rows under the key it was sent from), K4 with nothing that stays, K5 a photo.
+      const visits = [['K1', 'A1', null], ['K2', 'A2', null], ['K3', 'A3', 'K3'], ['K4', 'A4', null], ['K5', 'A5', null]];
+      for (const [k, p, sending] of visits) {
+        await tx.run(`INSERT INTO UNSENT_VISIT (KD_KUNJUNGAN, KD_PASIEN, UNSENT_SINCE, CHANGES, SENDING_KEY) VALUES (?, ?, '2026-01-01 08:00:00', 1, ?)`, [k, p, sending]);
+      }
+      await tx.run(`INSERT INTO KUNJUNGAN (KD_KUNJUNGAN, KD_PASIEN, KD_PELAYANAN) VALUES ('K2', 'A2', 'PL2')`);
+      await tx.run(`INSERT INTO PEL_PEMERIKSAAN_LAIN (KD_PELAYANAN, KD_PASIEN, MATA) VALUES ('K1', 'A1', 'x'), ('PL2', 'A2', 'x'), ('K3', 'A3', 'x')`);
+      // Another patient's row under K4's key is no row of K4's visit.
+      await tx.run(`INSERT INTO PEL_PEMERIKSAAN_FISIK (KD_PELAYANAN, KD_PASIEN, SISTOLE) VALUES ('K4', 'A4', '150')`);
+      await tx.run(`INSERT INTO PEL_PEMERIKSAAN_LAIN (KD_PELAYANAN, KD_PASIEN, MATA) VALUES ('K4', 'A9', 'x')`);
+      await tx.run(`INSERT INTO FOTO (KD_KUNJUNGAN, KD_PASIEN) VALUES ('K5', 'A5')`);
+    });
+    await clearCache(store);
+    await runSchemaStep(store);
+    expect(await store.transaction((tx) => tx.all('SELECT KD_KUNJUNGAN FROM UNSENT_VISIT ORDER BY KD_KUNJUNGAN')))
+      .toEqual([{ KD_KUNJUNGAN: 'K1' }, { KD_KUNJUNGAN: 'K2' }, { KD_KUNJUNGAN: 'K3' }, { KD_KUNJUNGAN: 'K5' }]);
   });
 
   it('skips missing tables', async () => {

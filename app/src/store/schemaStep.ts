@@ -1,6 +1,6 @@
 // The schema step that runs at every start, and the two ways of emptying the database.
 import { forgetMatchIndexes } from './matchIndex';
-import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder, tables } from './schema';
+import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder, tables, type TableName } from './schema';
 import type { Store, Tx } from './types';
 import { timestampText } from '../platform/clock';
 import { visitTables } from './visitTables';
@@ -75,10 +75,34 @@ export async function emptyData(store: Store): Promise<void> {
 
 /**
  * "Clear Cache Memory": drops the session record, the queue, the lists and the main visit
- * tables. The record of unsent visits goes with them: without their queue entries they can no
- * longer be opened or sent.
+ * tables. The other tables of a visit's record stay, and so does the record of each unsent
+ * visit that still has rows in them: once its queue entry is downloaded again the visit is
+ * listed as unsent (and can be completed and sent), not half a visit that looks sent. The
+ * records of visits with nothing left go with the rest.
  */
 export async function clearCache(store: Store): Promise<void> {
   forgetMatchIndexes(store);
-  await dropTables(store, [...clearCacheTables, ...ownTableNames]);
+  await store.transaction(async (tx) => {
+    const existing = new Set((await tx.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((t) => t.name));
+    if (existing.has('UNSENT_VISIT')) await forgetRecordsWithoutRows(tx, existing);
+    for (const t of [...clearCacheTables, ...ownTableNames.filter((n) => n !== 'UNSENT_VISIT')]) await tx.run(`DROP TABLE IF EXISTS "${t}"`);
+  });
+}
+
+/** The tables of a visit's record that "Clear Cache Memory" keeps. */
+export const clearCacheKeptVisitTables: readonly TableName[] = visitTables.filter((d) => !d.dropped.clearCache).map((d) => d.table);
+
+/** Deletes the unsent records whose visit holds no row in a table that "Clear Cache Memory" keeps. */
+async function forgetRecordsWithoutRows(tx: Tx, existing: ReadonlySet<string>): Promise<void> {
+  const entry = existing.has('KUNJUNGAN')
+    ? `SELECT KD_PELAYANAN FROM KUNJUNGAN k WHERE k.KD_KUNJUNGAN = u.KD_KUNJUNGAN AND k.KD_PASIEN IS u.KD_PASIEN`
+    : `SELECT NULL WHERE 0`;
+  const holding = visitTables.filter((d) => !d.dropped.clearCache && existing.has(d.table)).map((d) => {
+    const key = d.key === 'queue'
+      ? 't.KD_KUNJUNGAN = u.KD_KUNJUNGAN'
+      : `(t.KD_PELAYANAN IN (u.KD_KUNJUNGAN, u.SENDING_KEY) OR t.KD_PELAYANAN IN (${entry}))`;
+    const patient = (tables[d.table] as readonly string[]).includes('KD_PASIEN') ? ' AND t.KD_PASIEN = u.KD_PASIEN' : '';
+    return `EXISTS (SELECT 1 FROM "${d.table}" t WHERE ${key}${patient})`;
+  });
+  await tx.run(`DELETE FROM UNSENT_VISIT WHERE NOT EXISTS (SELECT 1 FROM UNSENT_VISIT u WHERE u.rowid = UNSENT_VISIT.rowid AND (${holding.length > 0 ? holding.join(' OR ') : '0'}))`);
 }

@@ -374,3 +374,13 @@ it('"Tgl Pulang" writes the queue entry at once and rebuilds kunjungan_final fro
   expect(getField('tgl_pulang')).toBe('2025-03-14');
   expect(JSON.parse(JSON.parse(bundleState.get().kunjungan_final)[0])).toMatchObject({ KD_KUNJUNGAN: KJ, TGLPULANG: '2025-03-14' });
 });
+
+it('a changed "Tgl Pulang" marks the visit unsent, also after its submission; the same date again does not', async () => {
+  await openVisit();
+  const unsent = () => run.store.transaction((tx) => tx.all<{ CHANGES: number }>('SELECT KD_KUNJUNGAN, UNSENT_SINCE, CHANGES FROM UNSENT_VISIT'));
+  await run.store.transaction((tx) => tx.run('DELETE FROM UNSENT_VISIT'));
+  await changeDischargeDate(visit, '2025-03-14');
+  expect(await unsent()).toEqual([{ KD_KUNJUNGAN: KJ, UNSENT_SINCE: expect.any(String), CHANGES: 1 }]);
+  await changeDischargeDate(visit, '2025-03-14');
+  expect((await unsent())[0].CHANGES).toBe(1);
+});

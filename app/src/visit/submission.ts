@@ -19,6 +19,7 @@ import { rekeyVisit } from './submissionRekey';
 import { emptyOverServed } from './emptyVisit';
 import { keepAcceptedReply, offerNewerCopy } from './lostReply';
 import { clearSending, recordSending } from '../shell/unsent';
+import { writeVisit } from '../shell/visitRecord';
 
 export const NO_DIAGNOSIS = 'ICD/Diagnosa Pasien belum terisi!';
 export const INCOMPLETE = 'Data Tidak Lengkap';
@@ -242,11 +243,20 @@ export function searchPcareDoctors(text: string, store: Store = appStore()): Pro
     [text]));
 }
 
-/** The submission dialog's "Tgl Pulang" goes to the current visit's entry; a failure is only logged. */
-async function writeDischargeDate(store: Store, kdKunjungan: string, kdPasien: string, date: string): Promise<void> {
+/**
+ * The submission dialog's "Tgl Pulang" goes to the current visit's entry. A changed date is a
+ * change of the visit the server does not have yet (also after a submission): it is written
+ * with the record of the unsent visit. A failure is only logged.
+ */
+async function writeDischargeDate(visit: OpenVisit, date: string): Promise<void> {
+  const { kd_kunjungan, kd_pasien } = visit.keys;
   try {
-    await store.transaction((tx) =>
-      tx.run(`UPDATE KUNJUNGAN SET TGLPULANG = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [date, kdKunjungan, kdPasien]));
+    const [stored] = await visit.store.transaction((tx) =>
+      tx.all<{ TGLPULANG: string | null }>(`SELECT TGLPULANG FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`,
+        [kd_kunjungan, kd_pasien]));
+    if (!stored || (stored.TGLPULANG ?? '') === date) return;
+    await writeVisit(visit, (w) =>
+      w.tx.run(`UPDATE KUNJUNGAN SET TGLPULANG = ? WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [date, kd_kunjungan, kd_pasien]));
   } catch (e) {
     debugLog('Tgl Pulang not stored: ' + (e instanceof Error ? e.message : String(e)));
   }
@@ -259,6 +269,6 @@ async function writeDischargeDate(store: Store, kdKunjungan: string, kdPasien: s
 export async function changeDischargeDate(visit: OpenVisit, date: string): Promise<void> {
   setFields({ tgl_pulang: date });
   if (!visit.keys.kd_kunjungan) return;
-  await writeDischargeDate(visit.store, visit.keys.kd_kunjungan, visit.keys.kd_pasien, date);
+  await writeDischargeDate(visit, date);
   await visit.rebuild('kunjungan_final');
 }
