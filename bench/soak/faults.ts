@@ -248,7 +248,7 @@ type StorageCase = 'save' | 'list' | 'submission' | 'photo';
 /** One trial: what the user did with the storage full; the faults it found (none: held). */
 async function storageTrial(t: Tablet, s: BenchServer, what: StorageCase, n: number): Promise<{ silent: boolean; wrong: string[] }> {
   const wrong: string[] = [];
-  let told = false;
+  let told: boolean;
   if (what === 'save') {
     const entry = await openWaiting(t, s, NURSE, n);
     const vitals = await t.workspace.openTab(VitalSignsPage);
