@@ -42,8 +42,9 @@ describe('the one write path of a visit', () => {
   it('is the only place in the app that writes a visit table', () => {
     const writes = sources(SRC).flatMap((path) => {
       const file = relative(SRC, path).split('\\').join('/');
-      // The test runs' fixtures fill tables directly, as a test would.
-      if (file === RECORD || file === 'shell/testRun.ts') return [];
+      // The test runs' fixtures fill tables directly, as a test would; so does the loader of the
+      // databases of earlier releases, which lays down rows as those releases wrote them.
+      if (file === RECORD || file === 'shell/testRun.ts' || file === 'store/releases/releaseDbs.ts') return [];
       return visitWrites(file, readFileSync(path, 'utf8'));
     });
     expect(writes).toEqual([]);
