@@ -6,9 +6,9 @@ export const ALLERGY_MARK_TEXT = 'Alergi';
 
 export function AllergyMark({ reason }: { reason?: string | null }) {
   return (
-    <>
+    <span className="allergy-warning">
       <span className="allergy-mark">{ALLERGY_MARK_TEXT}</span>
       {reason && <span className="allergy-reason">{reason} </span>}
-    </>
+    </span>
   );
 }
