@@ -27,6 +27,7 @@ export function ConsentScreen({ visit }: FormScreenProps) {
     fields: consentFields,
     load: () => show_data_tdksetuju(visit),
     store: (v) => simpan_pemeriksaan_tdksetuju(visit, '', v),
+    follows: { keys: visit.keys, table: 'PEL_PEMERIKSAAN_TDK' },
   });
 
   const field = (column: ConsentColumn, numeric = false) => ({

@@ -28,8 +28,9 @@ export function DoctorNotesScreen({ visit }: FormScreenProps) {
   const { values, bind, save } = useOneRowForm({
     fields: dokterFields,
     load: () => show_data_pemeriksaan(visit),
-    store: (v) => simpan_pemeriksaan(visit, v),
-    storeAndLoad: (v) => saveAndShowPemeriksaan(visit, v),
+    store: (v, changed) => simpan_pemeriksaan(visit, v, changed),
+    storeAndLoad: (v, changed) => saveAndShowPemeriksaan(visit, v, changed),
+    follows: { keys: visit.keys, table: 'PEL_PEMERIKSAAN_DOKTER' },
   });
 
   const shownDate = reminderDateShown(values.SMSTANGGAL);

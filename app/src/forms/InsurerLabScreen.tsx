@@ -21,6 +21,7 @@ export function InsurerLabScreen({ visit }: FormScreenProps) {
     fields: laborAnswerKeys,
     load: () => show_labor_pcare(visit, shown.current()),
     store: (values) => simpan_status_labor_pcare(visit, values),
+    follows: { keys: visit.keys, table: 'LABOR_PCARE' },
   });
   shown.current = read;
   const voice = useDictation();

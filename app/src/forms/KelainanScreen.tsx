@@ -20,8 +20,9 @@ export function KelainanScreen({ visit }: FormScreenProps) {
   const { values, bind, save, read } = useOneRowForm({
     fields: lainFields,
     load: () => show_data_lain(visit),
-    store: (v) => simpan_pemeriksaan_lain(visit, v),
-    storeAndLoad: (v) => saveAndShowLain(visit, v),
+    store: (v, changed) => simpan_pemeriksaan_lain(visit, v, changed),
+    storeAndLoad: (v, changed) => saveAndShowLain(visit, v, changed),
+    follows: { keys: visit.keys, table: 'PEL_PEMERIKSAAN_LAIN' },
   });
 
   const pick = (column: FindingColumn, text: string) => {

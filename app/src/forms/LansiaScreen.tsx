@@ -55,6 +55,7 @@ function LansiaForm({ visit, readOnly }: { visit: OpenVisit; readOnly: boolean }
       return lists ? fillFromAnswers(form.read(), lists) : form.read();
     },
     store: (values) => simpan_lansia(visit, values),
+    follows: { keys: visit.keys, table: 'PEL_LANSIA' },
   });
   const { bind, read, set } = form;
 

@@ -13,6 +13,7 @@ export function LokalisScreen({ visit }: FormScreenProps) {
     fields: lokalisFields,
     load: () => show_data_lokalis(visit),
     store: (v) => simpan_pemeriksaan_lokalis(visit, '', v),
+    follows: { keys: visit.keys, table: 'PEL_PEMERIKSAAN_LOKALIS' },
   });
 
   return (

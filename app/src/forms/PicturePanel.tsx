@@ -5,7 +5,7 @@
 // tablet and the row is saved with "belum upload". A reply belongs to the visit that was open
 // when its request was sent: the picture is kept under that visit's key, and drawn in only
 // while this screen still shows that visit. "Download" asks first when the picture on the tablet
-// has changes the server has not had, and keeps it on "Tidak".
+// has changes the server has not had, and keeps it on "Tidak"; while it runs the canvas takes no stroke.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getField } from '../shell/state';
 import { BusyButton } from '../ui/BusyButton';
@@ -46,6 +46,9 @@ export function PicturePanel({ kind, background, width, height, label, status, s
   // download drawn in); null until one of them happened on this screen.
   const synced = useRef<number | null>(null);
   const [loading, setLoading] = useState(true);
+  // While a download runs the canvas takes no stroke: the reply replaces the picture, and a
+  // stroke drawn meanwhile would be lost without a word.
+  const [downloading, setDownloading] = useState(false);
   const key = pictureKey(kind, visit.keys);
   const held = useRef(status);
   held.current = status;
@@ -106,18 +109,23 @@ export function PicturePanel({ kind, background, width, height, label, status, s
     : revision.current > 0 || held.current === NOT_UPLOADED);
 
   const download = async () => {
-    await keeping.current;
-    const picture = await downloadReplacing(target(), unsent());
-    if (picture === 'kept' || picture === undefined) return;
-    if (showsSentVisit()) {
-      await canvas.current?.importPng(picture);
-      synced.current = revision.current;
+    setDownloading(true);
+    try {
+      await keeping.current;
+      const picture = await downloadReplacing(target(), unsent());
+      if (picture === 'kept' || picture === undefined) return;
+      if (showsSentVisit()) {
+        await canvas.current?.importPng(picture);
+        synced.current = revision.current;
+      }
+    } finally {
+      if (mounted.current) setDownloading(false);
     }
   };
 
   return (
     <div className="picture-panel">
-      <DrawingCanvas ref={canvas} background={background} width={width} height={height} label={label} locked={loading} onChange={changed} />
+      <DrawingCanvas ref={canvas} background={background} width={width} height={height} label={label} locked={loading || downloading} onChange={changed} />
       <p className="upload-status" id="keterangan_upload" aria-live="polite"><i>{status}</i></p>
       <div className="form-actions">
         <BusyButton onPress={download} progressText="Sedang Proses...">Download</BusyButton>

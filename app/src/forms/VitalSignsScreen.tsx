@@ -56,9 +56,10 @@ export function VitalSignsScreen({ visit }: FormScreenProps) {
     fields: fisikFields,
     initial: { KESADARAN: kesadaranOptions[0] },
     load: () => show_data_fisik(visit),
-    store: (values) => simpan_pemeriksaan_fisik(visit, values),
+    store: (values, changed) => simpan_pemeriksaan_fisik(visit, values, changed),
     afterRefresh: (): void => recomputeBmi(),
-    storeAndLoad: (values) => saveAndShowFisik(visit, values),
+    storeAndLoad: (values, changed) => saveAndShowFisik(visit, values, changed),
+    follows: { keys: visit.keys, table: 'PEL_PEMERIKSAAN_FISIK' },
   });
   const { values, bind, save, read, refresh } = form;
 

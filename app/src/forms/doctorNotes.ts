@@ -34,8 +34,8 @@ export function reminderDateShown(stored: string): string {
  * gives it (YYYY-MM-DD, or empty), the message as typed. Resolves false when the store refused;
  * the store has logged why.
  */
-export function simpan_pemeriksaan(visit: OpenVisit, values: DokterValues): Promise<boolean> {
-  return saveVisitRow(visit, TABLE, noteColumns, values);
+export function simpan_pemeriksaan(visit: OpenVisit, values: DokterValues, changed?: readonly (keyof DokterValues)[]): Promise<boolean> {
+  return saveVisitRow(visit, TABLE, noteColumns, values, changed);
 }
 
 /**
@@ -49,6 +49,8 @@ export function show_data_pemeriksaan(visit: OpenVisit): Promise<DokterValues | 
 }
 
 /** The save and its refresh as one transaction; false when the store refused. */
-export function saveAndShowPemeriksaan(visit: OpenVisit, values: DokterValues): Promise<DokterValues | null | false> {
-  return saveAndShowVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final', values);
+export function saveAndShowPemeriksaan(
+  visit: OpenVisit, values: DokterValues, changed?: readonly (keyof DokterValues)[],
+): Promise<DokterValues | null | false> {
+  return saveAndShowVisitRow(visit, TABLE, noteColumns, 'pemeriksaan_dokter_final', values, undefined, changed);
 }

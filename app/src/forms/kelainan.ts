@@ -51,8 +51,8 @@ export function change_value(values: LainValues, field: FindingColumn, text: str
  * in one transaction, stamped with the open visit's stamp. Resolves false when the store refused; the
  * store has logged why.
  */
-export function simpan_pemeriksaan_lain(visit: OpenVisit, values: LainValues): Promise<boolean> {
-  return saveVisitRow(visit, TABLE, findingColumns, values);
+export function simpan_pemeriksaan_lain(visit: OpenVisit, values: LainValues, changed?: readonly (keyof LainValues)[]): Promise<boolean> {
+  return saveVisitRow(visit, TABLE, findingColumns, values, changed);
 }
 
 /**
@@ -64,6 +64,8 @@ export function show_data_lain(visit: OpenVisit): Promise<LainValues | null> {
 }
 
 /** The save and its refresh as one transaction; false when the store refused. */
-export function saveAndShowLain(visit: OpenVisit, values: LainValues): Promise<LainValues | null | false> {
-  return saveAndShowVisitRow(visit, TABLE, findingColumns, 'pemeriksaan_lain_final', values);
+export function saveAndShowLain(
+  visit: OpenVisit, values: LainValues, changed?: readonly (keyof LainValues)[],
+): Promise<LainValues | null | false> {
+  return saveAndShowVisitRow(visit, TABLE, findingColumns, 'pemeriksaan_lain_final', values, undefined, changed);
 }

@@ -136,3 +136,30 @@ describe.each([
     }
   });
 });
+
+describe('what a save says it changed', () => {
+  it('names the fields whose text differs from the row as last read, not the whole screen', async () => {
+    let row: Partial<Record<F, string>> | null = { MATA: 'Normal', THT: 'Normal', KESADARAN: 'Sopor' };
+    const changedSeen: (readonly F[])[] = [];
+    const form = oneRowForm<F>(() => ({
+      fields: ['MATA', 'THT', 'KESADARAN'],
+      load: async () => row,
+      store: async (values, changed) => {
+        changedSeen.push(changed);
+        row = { ...row, ...values };
+        return true;
+      },
+    }), () => {});
+    await form.refresh();
+    form.set('THT', 'Faring Hiperemis');
+    await form.save();
+    // The row changed behind the screen (a download); the next save names only the user's field.
+    row = { MATA: 'Konjungtiva Anemis', THT: 'Faring Hiperemis', KESADARAN: 'Coma' };
+    await form.save({ KESADARAN: 'Somnolence' });
+    expect(changedSeen).toEqual([['THT'], ['KESADARAN']]);
+    // Once read again, a field set back to what is stored is no change.
+    await form.refresh();
+    await form.save({ KESADARAN: 'Coma', MATA: form.read().MATA });
+    expect(changedSeen[2]).toEqual(['KESADARAN']);
+  });
+});

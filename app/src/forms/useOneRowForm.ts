@@ -1,20 +1,27 @@
 // A screen's side of the one-row pattern: the field texts, a save on blur or change, and the
 // refresh after it, which refills every field but the one the user is typing in at that
-// moment, so keystrokes typed while the save ran are never lost. The rules live in a plain
+// moment, so keystrokes typed while the save ran are never lost. A save names the fields the
+// user changed since the row was last read, so that it writes those and keeps the rest as
+// stored; and the screen reads its row again whenever the visit record says it changed behind
+// it (a download, a restore, the re-keying, another screen). The rules live in a plain
 // controller (`oneRowForm`); the hook only hands its texts to React.
 import { useCallback, useRef, useState, useEffect } from 'react';
+import { changeConcerns, visitChanges, type VisitKeys } from '../shell/visitRecord';
+import type { TableName } from '../store/schema';
 
 export interface OneRowFormOptions<F extends string> {
   fields: readonly F[];
   /** Reads the stored values (null: no row) for the visit that is open now. */
   load: () => Promise<Partial<Record<F, string | null>> | null>;
-  /** Stores the values; resolves true when the row was written. */
-  store: (values: Record<F, string>) => Promise<boolean>;
+  /** Stores the values, of which the user changed `changed` since the last read; resolves true when the row was written. */
+  store: (values: Record<F, string>, changed: readonly F[]) => Promise<boolean>;
   /**
    * The save and its refresh at once, in one transaction: resolves with the stored values (null:
    * no row), or false when the store refused. Used by a save instead of `store` and `load`.
    */
-  storeAndLoad?: (values: Record<F, string>) => Promise<Partial<Record<F, string | null>> | null | false>;
+  storeAndLoad?: (values: Record<F, string>, changed: readonly F[]) => Promise<Partial<Record<F, string | null>> | null | false>;
+  /** The visit and table the screen shows: a committed change of them behind the screen refreshes it. */
+  follows?: { readonly keys: VisitKeys; readonly table: TableName };
   /** Called after every refresh, with whether a row was found. */
   afterRefresh?: () => void | Promise<void>;
   initial?: Partial<Record<F, string>>;
@@ -55,6 +62,8 @@ export interface OneRowForm<F extends string> {
   save(override?: Partial<Record<F, string>>): Promise<boolean>;
   /** Re-reads the stored row into the fields. */
   refresh(): Promise<void>;
+  /** Whether a save of this form is on its way to the store (its own change is no change behind it). */
+  saving(): boolean;
 }
 
 /**
@@ -70,6 +79,9 @@ export function oneRowForm<F extends string>(
     return Object.fromEntries(o.fields.map((f) => [f, o.initial?.[f] ?? ''])) as Record<F, string>;
   };
   let current = blank();
+  // The texts as the store last gave them: a field whose text differs was changed by the user.
+  let stored = blank();
+  let saves = 0;
   let focused: F | null = null;
   // The text of the focused field when it took the focus, for fields that save only when changed.
   let atFocus = '';
@@ -81,9 +93,13 @@ export function oneRowForm<F extends string>(
     show(next);
   };
 
-  const refresh = async () => {
-    const row = await options().load().catch(() => undefined);
+  const took = (row: Partial<Record<F, string | null>> | null | undefined) => {
+    if (row !== undefined) stored = refilled(blank(), stored, row, null);
     replace(refilled(blank(), current, row, focused));
+  };
+
+  const refresh = async () => {
+    took(await options().load().catch(() => undefined));
     await options().afterRefresh?.();
   };
 
@@ -91,17 +107,23 @@ export function oneRowForm<F extends string>(
     const snapshot = { ...current, ...override };
     // Texts the screen shows already need no render of their own before the save.
     if (override && Object.keys(override).length > 0) replace(snapshot);
-    const both = options().storeAndLoad;
-    if (both) {
-      const row = await both(snapshot).catch(() => false as const);
-      if (row === false) return false;
-      replace(refilled(blank(), current, row, focused));
-      await options().afterRefresh?.();
-      return true;
+    const changed = options().fields.filter((f) => snapshot[f] !== stored[f]);
+    saves += 1;
+    try {
+      const both = options().storeAndLoad;
+      if (both) {
+        const row = await both(snapshot, changed).catch(() => false as const);
+        if (row === false) return false;
+        took(row);
+        await options().afterRefresh?.();
+        return true;
+      }
+      const ok = await options().store(snapshot, changed).catch(() => false);
+      if (ok) await refresh();
+      return ok;
+    } finally {
+      saves -= 1;
     }
-    const ok = await options().store(snapshot).catch(() => false);
-    if (ok) await refresh();
-    return ok;
   };
 
   return {
@@ -118,6 +140,7 @@ export function oneRowForm<F extends string>(
     },
     save,
     refresh,
+    saving: () => saves > 0,
   };
 }
 
@@ -128,6 +151,18 @@ export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
   const [values, setValues] = useState<Record<F, string>>(form.read);
 
   useEffect(() => { form.refresh(); }, [form]);
+
+  // A change of the visit's row behind the screen: read it again (the field being typed in keeps its text).
+  const follows = options.follows;
+  useEffect(() => {
+    if (!follows) return;
+    return visitChanges.subscribe(() => {
+      const change = visitChanges.get();
+      if (!change || !changeConcerns(change, follows.keys, follows.table)) return;
+      if (change.cause === 'user' && form.saving()) return;
+      form.refresh().catch(() => {});
+    });
+  }, [form, follows?.keys, follows?.table]); // eslint-disable-line react-hooks/exhaustive-deps
 
   /**
    * Props for a text field bound to a column: typing sets it, leaving it saves; with `saves`

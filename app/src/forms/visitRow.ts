@@ -23,9 +23,14 @@ function formRow<T extends TableName, C extends ColumnOf<T>>(visit: OpenVisit, c
  * `values` of `columns`. Resolves false when the store refused; the store has logged why.
  */
 export function saveVisitRow<T extends TableName, C extends ColumnOf<T>>(
-  visit: OpenVisit, table: T, columns: readonly C[], values: VisitRowValues<C>,
+  visit: OpenVisit, table: T, columns: readonly C[], values: VisitRowValues<C>, changed?: readonly (C | 'createdate')[],
 ): Promise<boolean> {
-  return savedOneRow(visit, table, formRow<T, C>(visit, columns, values));
+  return savedOneRow(visit, table, formRow<T, C>(visit, columns, values), changedColumns<T, C>(changed));
+}
+
+/** With the fields the user changed known, only those columns are laid over the stored row. */
+function changedColumns<T extends TableName, C extends ColumnOf<T>>(changed?: readonly (C | 'createdate')[]): { changed?: readonly ColumnOf<T>[] } {
+  return changed ? { changed: changed.filter((f): f is C => f !== 'createdate') } : {};
 }
 
 /**
@@ -35,10 +40,11 @@ export function saveVisitRow<T extends TableName, C extends ColumnOf<T>>(
  */
 export async function saveAndShowVisitRow<T extends TableName, C extends ColumnOf<T>>(
   visit: OpenVisit, table: T, columns: readonly C[], field: TableFieldName, values: VisitRowValues<C>,
-  onRow?: (row: Row<T>) => void,
+  onRow?: (row: Row<T>) => void, changed?: readonly (C | 'createdate')[],
 ): Promise<VisitRowValues<C> | null | false> {
   try {
-    return rowValues(await saveAndReadOneRow(visit, table, formRow<T, C>(visit, columns, values), field), columns, onRow);
+    const row = formRow<T, C>(visit, columns, values);
+    return rowValues(await saveAndReadOneRow(visit, table, row, field, undefined, changedColumns<T, C>(changed)), columns, onRow);
   } catch {
     return false;
   }

@@ -244,6 +244,17 @@ describe('last-status download', () => {
     expect(fisikField()[0]).toMatchObject({ KESADARAN: 'Somnolence', CATATAN_PERAWAT: 'Pusing sejak pagi' });
   });
 
+  it('keeps what the nurse changed while the request ran, and takes the rest from the reply', async () => {
+    await simpan_pemeriksaan_fisik(visit, { ...someValues(), SISTOLE: '', CATATAN_PERAWAT: '' });
+    const pending = status_pemeriksaan_fisik(visit, { createdate: () => '', refresh: async () => {} });
+    const request = await run.server.next('status_pemeriksaan_fisik');
+    const typed = { ...(await show_data_fisik(visit))!, SISTOLE: '185', CATATAN_PERAWAT: 'sesak napas' };
+    await simpan_pemeriksaan_fisik(visit, typed, ['SISTOLE', 'CATATAN_PERAWAT']);
+    request.reply({ json: [lastVitals] });
+    expect(await pending).toBe('stored');
+    expect((await rows())[0]).toMatchObject({ SISTOLE: '185', CATATAN_PERAWAT: 'sesak napas', DIASTOLE: '90', KESADARAN: 'Somnolence' });
+  });
+
   it('a reply for a visit that is no longer open goes to that visit and refreshes nothing', async () => {
     await run.insert('PEL_PEMERIKSAAN_FISIK', [{ KD_PELAYANAN: 'KJ1', KD_PASIEN: 'P-SITI', TINGGI_BADAN: '151', CREATEDATE: '2025-03-10 08:00:00' }]);
     let shownVisit: VisitRef | null = VISIT_A;

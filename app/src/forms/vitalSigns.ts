@@ -71,9 +71,13 @@ const clinicalOf = (values: FisikValues) =>
  * The save: the visit's row (every row with its `KD_PELAYANAN`) replaced by the screen's values
  * in one transaction. Resolves false when the store refused; the store has logged why.
  */
-export function simpan_pemeriksaan_fisik(visit: OpenVisit, values: FisikValues): Promise<boolean> {
-  return savedOneRow(visit, TABLE, rowOf(visit, clinicalOf(values), values.createdate));
+export function simpan_pemeriksaan_fisik(visit: OpenVisit, values: FisikValues, changed?: readonly FisikField[]): Promise<boolean> {
+  return savedOneRow(visit, TABLE, rowOf(visit, clinicalOf(values), values.createdate), changedColumns(changed));
 }
+
+/** A save of the fields the user changed: those columns laid over the stored row (all of them when not known). */
+const changedColumns = (changed?: readonly FisikField[]) =>
+  (changed ? { changed: changed.filter((f): f is ClinicalColumn => f !== 'createdate') } : {});
 
 /**
  * The refresh: reads the row of the open visit (both halves of the key) and rewrites the bundle
@@ -89,10 +93,12 @@ export async function show_data_fisik(visit: OpenVisit): Promise<FisikValues | n
  * rebuilt in one message to the store. Gives the screen's values (null: no row), or false when
  * the store refused, having stored nothing.
  */
-export async function saveAndShowFisik(visit: OpenVisit, values: FisikValues): Promise<FisikValues | null | false> {
+export async function saveAndShowFisik(
+  visit: OpenVisit, values: FisikValues, changed?: readonly FisikField[],
+): Promise<FisikValues | null | false> {
   const row = rowOf(visit, clinicalOf(values), values.createdate);
   try {
-    return shownValues(await saveAndReadOneRow(visit, TABLE, row, 'pemeriksaan_fisik_final'));
+    return shownValues(await saveAndReadOneRow(visit, TABLE, row, 'pemeriksaan_fisik_final', undefined, changedColumns(changed)));
   } catch {
     return false;
   }
@@ -191,12 +197,14 @@ export interface StatusOptions {
 
 /**
  * "Download Status Terakhir": the patient's last vital signs from the clinic server replace the
- * visit's row. The reply is written to the visit that was open when the request was sent, with
+ * visit's row, except the values the user changed while the request ran, which stay as typed. The reply is written to the visit that was open when the request was sent, with
  * that moment's unit, health centre and staff stamp; the screen is refreshed only if that visit
  * is still open. Only a non-empty array whose first element is an object is stored.
  */
 export async function status_pemeriksaan_fisik(visit: OpenVisit, options: StatusOptions): Promise<StatusOutcome> {
   const stamp = visit.stamp();
+  // What the row held when the request went out: a value the user changes while it runs is theirs to keep.
+  const atSending = await readOneRow(visit, TABLE).catch(() => null);
   const result = await post('status_pemeriksaan_fisik', { request: '', kd_unit: stamp.KD_UNIT, kd_pasien: visit.keys.kd_pasien });
 
   const reply = readReply(result);
@@ -220,7 +228,8 @@ export async function status_pemeriksaan_fisik(visit: OpenVisit, options: Status
     // Once the screen has moved on, the visit's own row tells when it was first saved.
     const shown = options.createdate();
     const createdate = shown ?? (await readOneRow(visit, TABLE))?.CREATEDATE ?? '';
-    await saveOneRow(visit, TABLE, rowOf(visit, clinical, createdate, stamp));
+    const unlessChanged = Object.fromEntries(clinicalColumns.map((c) => [c, atSending?.[c] ?? null]));
+    await saveOneRow(visit, TABLE, rowOf(visit, clinical, createdate, stamp), { unlessChanged });
   } catch {
     return 'failed';
   }

@@ -38,8 +38,14 @@ export function usePatientHistory(visit: OpenVisit, found: boolean | null): Pati
   const [refreshBusy, setRefreshBusy] = useState(false);
   const live = useRef(true);
   const started = useRef(false);
+  const shownKind = useRef<HistoryArea['kind']>('loading');
   const screen = useMemo<HistoryScreen>(() => ({
-    showArea: (a) => { if (live.current) setArea(a); },
+    showArea: (a) => {
+      if (!live.current) return;
+      shownKind.current = a.kind;
+      setArea(a);
+    },
+    showsFamily: () => shownKind.current === 'family',
     showAllergies: (line) => { if (live.current) setAllergies(line); },
     setRefreshBusy: (busy) => { if (live.current) setRefreshBusy(busy); },
   }), []);

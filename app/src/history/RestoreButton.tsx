@@ -1,9 +1,26 @@
 // "Download Data Edit" on the Pasien tab: the restore of the open visit from the server's
-// copy, with its busy indicator until the bundle has been built again.
+// copy, with its busy indicator until the bundle has been built again, and a line that says
+// when the server's copy is stored on the tablet.
+import { useEffect, useRef, useState } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import type { OpenVisit } from '../visit/openVisit';
-import { download_history } from '../visit/restore';
+import { download_history, RESTORE_STORED } from '../visit/restore';
 
 export function RestoreButton({ visit }: { visit: OpenVisit }) {
-  return <BusyButton onPress={() => download_history(visit)}>Download Data Edit</BusyButton>;
+  const [stored, setStored] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
+  const restore = () => {
+    setStored(false);
+    return download_history(visit, { onStored: () => { if (mounted.current) setStored(true); } });
+  };
+  return (
+    <>
+      <BusyButton onPress={restore}>Download Data Edit</BusyButton>
+      {stored && <p className="notice restore-stored" role="status">{RESTORE_STORED}</p>}
+    </>
+  );
 }

@@ -31,6 +31,8 @@ export interface HistoryScreen {
   showAllergies(line: AllergyLine): void;
   /** The busy indicator of "Refresh RM" while an own-history download runs. */
   setRefreshBusy(busy: boolean): void;
+  /** Whether the area shows the family's history ("Keluarga"), which stays until the user leaves it or refreshes. */
+  showsFamily?(): boolean;
 }
 
 interface Scope extends HistoryKey {
@@ -51,15 +53,20 @@ function scopeOf(visit: OpenVisit, screen: HistoryScreen): Scope {
       showArea: (area) => live() && screen.showArea(area),
       showAllergies: (line) => live() && screen.showAllergies(line),
       setRefreshBusy: (busy) => live() && screen.setRefreshBusy(busy),
+      showsFamily: () => screen.showsFamily?.() ?? false,
     },
   };
 }
 
 
-/** Shows the stored own history, then the known allergies and those recorded in this visit. */
-async function showStoredOwn(s: Scope): Promise<void> {
+/**
+ * Shows the stored own history, then the known allergies and those recorded in this visit. A
+ * download the user did not ask for (`keepFamily`) leaves the family's history on screen when
+ * the user has turned to it.
+ */
+async function showStoredOwn(s: Scope, keepFamily = false): Promise<void> {
   const cards = await loggedTransaction(s.store, (tx) => readOwnHistory(tx, s.kdPasien));
-  if (cards) s.screen.showArea({ kind: 'own', cards });
+  if (cards && !(keepFamily && s.screen.showsFamily?.())) s.screen.showArea({ kind: 'own', cards });
   const line = await loggedTransaction(s.store, (tx) => readAllergyLine(tx, s.visit.keys));
   if (line && line.known.length + line.recorded.length > 0) s.screen.showAllergies(line);
 }
@@ -84,7 +91,7 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
   s.screen.setRefreshBusy(false);
   if (result.kind === 'failure') {
     tell(transportFailureText(result));
-    await showStoredOwn(s);
+    await showStoredOwn(s, !refresh);
     return;
   }
   if (result.kind === 'text') {
@@ -101,7 +108,7 @@ async function ownDownload(s: Scope, refresh: boolean): Promise<void> {
     // The banner and the drug screens shown now read the allergies just stored.
     noteAllergyChange();
   }
-  await showStoredOwn(s);
+  await showStoredOwn(s, !refresh);
 }
 
 /** At every showing of the Pasien tab: the stored history at once, then the download. */

@@ -174,6 +174,12 @@ export interface RowSaveOptions<T extends TableName> {
   readonly changed?: readonly ColumnOf<T>[];
   /** Columns that keep the stored row's value even when `row` names them (values only the server writes). */
   readonly kept?: readonly ColumnOf<T>[];
+  /**
+   * For a reply: its columns with the values the stored row held when the request went out. A
+   * column takes `row`'s value only while the stored row still holds that value; one the user
+   * changed meanwhile keeps the user's value.
+   */
+  readonly unlessChanged?: Partial<Record<ColumnOf<T>, string | null>>;
 }
 
 /**
@@ -193,13 +199,20 @@ function rowSaveSteps<T extends TableName>(table: T, keys: VisitKeys, row: Parti
   // no value, as the screens show both), nothing changed.
   const content = cols.filter((c) => isWritten(c) && !STAMP_COLUMNS.has(c) && !KEY_COLUMNS.has(c));
   const unchanged = content.length > 0 ? content.map((c) => `coalesce(s.${quote(c)}, '') = coalesce(?, '')`).join(' AND ') : '1';
+  const sending = (options.unlessChanged ?? {}) as Record<string, string | null | undefined>;
   const params: SqlValue[] = [];
   const select = cols.map((c) => {
+    const value = values[c] ?? null;
+    if (!kept.has(c) && sending[c] !== undefined) {
+      // An empty field and a missing value are the same to the user.
+      params.push(value, sending[c] ?? '', value);
+      return `CASE WHEN s.rowid IS NULL THEN ? WHEN coalesce(s.${quote(c)}, '') = ? THEN ? ELSE s.${quote(c)} END`;
+    }
     if (isWritten(c) && STAMP_COLUMNS.has(c)) {
-      params.push(...content.map((k) => values[k] ?? null), values[c] ?? null);
+      params.push(...content.map((k) => values[k] ?? null), value);
       return `CASE WHEN s.rowid IS NOT NULL AND ${unchanged} THEN s.${quote(c)} ELSE ? END`;
     }
-    params.push(values[c] ?? null);
+    params.push(value);
     return isWritten(c) ? '?' : `CASE WHEN s.rowid IS NULL THEN ? ELSE s.${quote(c)} END`;
   });
   return [

@@ -263,7 +263,7 @@ export function DrawingCanvas({ background, width, height, label, locked = false
         ))}
         {STEPS.map((m) => (
           <button
-            key={m.name} type="button" className="btn icon" aria-label={m.name} title={m.name} disabled={!m.can(h)}
+            key={m.name} type="button" className="btn icon" aria-label={m.name} title={m.name} disabled={locked || !m.can(h)}
             onClick={() => { if (m.run(h)) afterMenuStep(); }}
           >
             <Glyph d={m.glyph} />

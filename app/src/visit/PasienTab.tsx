@@ -3,6 +3,7 @@
 // access rights; then the patient's history with its buttons.
 import { useEffect, useState } from 'react';
 import { getField } from '../shell/state';
+import { changeConcerns, visitChanges } from '../shell/visitRecord';
 import type { Row } from '../store/schema';
 import { registerFormTab, type FormScreenProps } from './formTabs';
 import { startPasienTab } from './pasienStart';
@@ -27,12 +28,25 @@ export function PasienTab({ visit, onTabsShown }: FormScreenProps) {
         setStarting(false);
         // A served visit opened with "Edit" on a tablet that holds none of its rows: the server's copy is offered.
         if (r.entry?.STATUS === 'SUDAH DILAYANI') {
-          visit.store.transaction((tx) => hasVisitRows(tx, visit.keys.kd_pelayanan)).then((has) => { if (live) setMissing(!has); }, () => {});
+          served = true;
+          checkRows();
         }
       },
       () => { if (live) setStarting(false); },
     );
-    return () => { live = false; };
+    // Whether the rows are there is asked again whenever the visit's rows change (a restore above all).
+    let served = false;
+    const checkRows = () => {
+      visit.store.transaction((tx) => hasVisitRows(tx, visit.keys.kd_pelayanan)).then((has) => { if (live) setMissing(!has); }, () => {});
+    };
+    const stop = visitChanges.subscribe(() => {
+      const change = visitChanges.get();
+      if (served && change && changeConcerns(change, visit.keys)) checkRows();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
     // The start-up runs each time the tab is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -22,6 +22,8 @@ import { bundleHooks } from './dialogChoices';
 
 export const RESTORE_QUESTION = 'Apakah anda yakin akan update data Inputan ini ? Jika ya, maka data ini akan replace.';
 export const NO_RESTORE_DATA = 'Data tidak ada';
+/** Said once the server's copy is stored in the visit's tables. */
+export const RESTORE_STORED = 'Data kunjungan dari server sudah tersimpan di tablet.';
 /** The least time between the reply and the bundle's build that follows it. */
 export const RESTORE_SETTLE_MS = 2000;
 
@@ -170,6 +172,8 @@ export interface RestoreOptions {
   wait?: (ms: number) => Promise<void>;
   /** The user has already said yes to taking the server's copy (a question that offered it). */
   confirmed?: boolean;
+  /** Told as soon as the server's copy is stored, before the bundle is built again. */
+  onStored?: () => void;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -179,7 +183,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * visit's local rows, and, no sooner than 2 seconds after the reply, the bundle is built
  * again if the visit is still open. A transport failure, a reply that is not JSON and a reply
  * that is not the visit's record are told as "Data tidak ada" and change nothing; a store
- * failure has been logged by the store and changes nothing either. Success says nothing.
+ * failure has been logged by the store and changes nothing either. Once the rows are stored the
+ * caller is told (`onStored`), and the screens open on the visit read them again.
  */
 export async function download_history(open: OpenVisit, options: RestoreOptions = {}): Promise<RestoreOutcome> {
   if (!options.confirmed && !(await showConfirm(RESTORE_QUESTION))) return 'cancelled';
@@ -203,6 +208,7 @@ export async function download_history(open: OpenVisit, options: RestoreOptions 
     return true;
   });
   if (!stored) return 'failed';
+  options.onStored?.();
   // Another visit opened meanwhile: its workspace has a bundle of its own to keep.
   if (!open.isCurrent()) return 'restored';
   await settled;

@@ -1,12 +1,16 @@
 // A list screen over a visit list (`visitList.ts`) for the open visit: its rows, listed when the screen is shown
-// and replaced by the listing that follows each change. Null until the first listing has
-// returned.
+// and replaced by the listing that follows each change, and listed again whenever the visit
+// record says the list's table changed behind the screen (a download, a restore, the
+// re-keying, a late reply). Null until the first listing has returned.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { changeConcerns, visitChanges } from '../shell/visitRecord';
 import type { Change } from './visitChange';
 import type { OpenVisit } from './openVisit';
 import type { VisitList, VisitListTable } from './visitList';
 
-export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitList<VisitListTable, R, D>, 'refresh' | 'remove'>, visit: OpenVisit) {
+export function useVisitList<R, D extends { rowid: number }>(
+  list: Pick<VisitList<VisitListTable, R, D>, 'table' | 'refresh' | 'remove'>, visit: OpenVisit,
+) {
   const [rows, setRows] = useState<R[] | null>(null);
   const shown = useRef(true);
   useEffect(() => {
@@ -37,6 +41,10 @@ export function useVisitList<R, D extends { rowid: number }>(list: Pick<VisitLis
     const r = await list.refresh(visit);
     if (r && shown.current) setRows(r);
   }, [list, visit]);
+  useEffect(() => visitChanges.subscribe(() => {
+    const change = visitChanges.get();
+    if (change && changeConcerns(change, visit.keys, list.table)) reload().catch(() => {});
+  }), [list, visit, reload]);
   /** Whether the screen is still shown (work that ends after it left must not act on it). */
   const isShown = useCallback(() => shown.current, []);
   return { rows, show, added, remove, reload, isShown };

@@ -66,6 +66,8 @@ export type NewRow<T extends VisitListTable> = {
 
 /** Every operation works for the open visit it is given, and lists again only while that visit is open. */
 export interface VisitList<T extends VisitListTable, R, D extends { rowid: number }> {
+  /** The table the list keeps its rows in. */
+  readonly table: T;
   /** The visit's rows in list order. Null when the query failed. */
   refresh(visit: OpenVisit): Promise<R[] | null>;
   /** A change of the visit: `write` runs through the visit record, with the unsent record; a write that fails changes nothing. */
@@ -140,5 +142,5 @@ export function visitList<T extends VisitListTable, R, D extends { rowid: number
     });
   };
 
-  return { refresh, change, add, replace, remove };
+  return { table: def.table, refresh, change, add, replace, remove };
 }
