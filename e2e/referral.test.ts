@@ -89,6 +89,14 @@ test('a doctor refers the visit to one unit, then to another, and deletes the re
   expect(await referral.checked(referral.unitLine)).toBe(false);
   expect(await visitRows(db, 'TR_POLI', entry)).toEqual([]);
   await expect.poll(async () => (await workspace.bundle()).status_final).toBe('[]');
+
+  // Unmarking the marked unit removes the referral too: no referral to no unit is left or sent.
+  await referral.tapUnit(first.UNIT);
+  await expect(referral.unitTarget).toHaveText(`Rujukan ke Poli ${first.UNIT}`);
+  await referral.tapUnit(first.UNIT);
+  await expect(referral.unitLine).toHaveText('Tidak ada Rujukan Poli');
+  await expect.poll(() => visitRows(db, 'TR_POLI', entry)).toEqual([]);
+  await expect.poll(async () => (await workspace.bundle()).status_final).toBe('[]');
 });
 
 interface Facility { kdppk: string; nmppk: string; alamatPpk: string; kelas: string; nmkc: string; distance: number; jadwal: string; jmlRujuk: number; kapasitas: number; persentase: number }
@@ -151,6 +159,24 @@ test('a doctor refers the visit to a hospital by specialist after a facility sea
   await server.standingReply('get_faskes', facilities);
   await referral.cariFaskes();
   await expect(referral.facilities).toHaveText(texts);
+
+  // Facilities found for one need are not offered for another: a change of a list, of the date
+  // or of the kind takes them away, and the referral stays as stored.
+  const other = eyeSubs.find((s) => s.kdSubSpesialis !== glaucoma.kdSubSpesialis)!;
+  const changes: [string, () => Promise<void>][] = [
+    ['sub-specialist', () => referral.choose(referral.subSpesialis, other.nmSubSpesialis)],
+    ['facility type', () => referral.choose(referral.sarana, sarana[0].nmSarana)],
+    ['date', () => referral.planDate(day.replace(/\d{2}$/, (d) => String((Number(d) % 28) + 1).padStart(2, '0')))],
+    ['kind', () => referral.kondisiKhususMode()],
+  ];
+  for (const [what, change] of changes) {
+    await change();
+    await expect(referral.facilities, what).toHaveCount(0);
+    await expect(referral.facilityArea, what).toHaveText('Data RS Rujukan');
+    await referral.cariFaskes();
+    await expect(referral.facilities, what).toHaveCount(found.length);
+  }
+  expect((await visitRows(db, 'TR_RUJUKAN_RS', entry)).map((r) => r.KDPPK)).toEqual([found[1].kdppk]);
 
   // A reply of the wrong form is told and takes the facilities away: none of an earlier search can be stored.
   await server.standingReply('get_faskes', [found[0]]);

@@ -256,6 +256,11 @@ test('a whole visit: forms, referral reason, "Proses Input", served with "Edit",
   await expect(submission.doctorSearch).toHaveValue(SARI.NM_DOKTER);
   await expect(submission.pin).toHaveValue(DEFAULT_PCARE_PIN);
   await expect(submission.tglPulang).toHaveValue('');
+  // Its lists start afresh too: "Time" stores its first option, not the previous patient's choice.
+  await submission.tapItem('Time');
+  await expect(submission.optionList('Time')).toHaveValue('< 3 Hari');
+  await expect.poll(() => db.all('SELECT KD_TACC, ALASAN_TACC FROM PEL_ALASAN_RUJUK WHERE KD_PASIEN = ?', [next.KD_PASIEN]))
+    .toEqual([{ KD_TACC: ', Time', ALASAN_TACC: '< 3 Hari' }]);
   await submission.close();
 });
 

@@ -43,38 +43,53 @@ export function HospitalPanel({ visit, onStored }: { visit: OpenVisit; onStored:
     setListsState(current.current);
   };
 
+  // The facilities found answer one need (kind, specialist, sub-specialist, facility type,
+  // category and its specialist) on one date: any change of these takes them away, and a search
+  // still on its way for the earlier need is not shown, so a tap never stores a facility found
+  // for another need under the new one.
+  const need = useRef(0);
+  const needChanged = () => {
+    need.current += 1;
+    setFound(NO_FACILITY_SEARCH);
+    setMarkedFacility('');
+  };
+  const changeLists = (change: (l: HospitalLists) => HospitalLists) => {
+    needChanged();
+    setLists(change);
+  };
+
   const tapMode = async (marked: string) => {
     // A tap that unmarks a choice enters its mode all the same.
     const tapped = marked === '' ? mode : marked;
     setMode(marked);
     setBlock(tapped as Block);
     const entry = ++modeEntry.current;
-    setLists((l) => ({ ...NO_LISTS, sarana: l.sarana }));
+    changeLists((l) => ({ ...NO_LISTS, sarana: l.sarana }));
     const filled = tapped === SPESIALIS ? await enterSpecialistMode() : await enterSpecialConditionMode(current.current.sarana);
-    if (live.current && entry === modeEntry.current) setLists(() => filled);
+    if (live.current && entry === modeEntry.current) changeLists(() => filled);
   };
 
   const selectSpesialis = async (index: number) => {
-    setLists((l) => ({ ...l, spesialis: select(l.spesialis, index), subspesialis: EMPTY_LIST }));
+    changeLists((l) => ({ ...l, spesialis: select(l.spesialis, index), subspesialis: EMPTY_LIST }));
     const spesialis = current.current.spesialis;
     const sub = await refillSubspesialis(spesialis);
-    if (live.current) setLists((l) => (l.spesialis === spesialis ? { ...l, subspesialis: sub } : l));
+    if (live.current && current.current.spesialis === spesialis) changeLists((l) => ({ ...l, subspesialis: sub }));
   };
 
   const selectKhusus = async (index: number) => {
-    setLists((l) => ({ ...l, khusus: select(l.khusus, index), subkhusus: EMPTY_LIST }));
+    changeLists((l) => ({ ...l, khusus: select(l.khusus, index), subkhusus: EMPTY_LIST }));
     const khusus = current.current.khusus;
     const sub = await refillSubkhusus(khusus);
-    if (live.current) setLists((l) => (l.khusus === khusus ? { ...l, subkhusus: sub } : l));
+    if (live.current && current.current.khusus === khusus) changeLists((l) => ({ ...l, subkhusus: sub }));
   };
 
   const search = async () => {
     // The facilities of an earlier search are not offered while this one runs, nor after it.
-    setFound(NO_FACILITY_SEARCH);
-    setMarkedFacility('');
+    needChanged();
+    const asked = need.current;
     const list = await cari_faskes(current.current, tanggal);
-    // The result belongs to the visit it was asked for.
-    if (!live.current || !visit.isCurrent()) return;
+    // The result belongs to the visit and the need it was asked for.
+    if (!live.current || !visit.isCurrent() || asked !== need.current) return;
     setFound(list);
     setMarkedFacility('');
   };
@@ -97,11 +112,11 @@ export function HospitalPanel({ visit, onStored }: { visit: OpenVisit; onStored:
         <label className="field">
           <span>Sub Spesialis</span>
           <DropDownSelect label="Sub Spesialis" list={lists.subspesialis}
-            onSelect={(i) => setLists((l) => ({ ...l, subspesialis: select(l.subspesialis, i) }))} />
+            onSelect={(i) => changeLists((l) => ({ ...l, subspesialis: select(l.subspesialis, i) }))} />
         </label>
         <label className="field">
           <span>Sarana</span>
-          <DropDownSelect label="Sarana" list={lists.sarana} onSelect={(i) => setLists((l) => ({ ...l, sarana: select(l.sarana, i) }))} />
+          <DropDownSelect label="Sarana" list={lists.sarana} onSelect={(i) => changeLists((l) => ({ ...l, sarana: select(l.sarana, i) }))} />
         </label>
       </div>
       <div className="referral-block" hidden={block !== KHUSUS}>
@@ -112,7 +127,7 @@ export function HospitalPanel({ visit, onStored }: { visit: OpenVisit; onStored:
         <label className="field" hidden={lists.subkhusus.options.length === 0}>
           <span>Spesialis</span>
           <DropDownSelect label="Spesialis" list={lists.subkhusus}
-            onSelect={(i) => setLists((l) => ({ ...l, subkhusus: select(l.subkhusus, i) }))} />
+            onSelect={(i) => changeLists((l) => ({ ...l, subkhusus: select(l.subkhusus, i) }))} />
         </label>
         <label className="field">
           <span>Catatan Khusus</span>
@@ -121,7 +136,7 @@ export function HospitalPanel({ visit, onStored }: { visit: OpenVisit; onStored:
       </div>
       <label className="field">
         <span>Tanggal Rencana Kunjungan RS</span>
-        <input type="date" value={tanggal} onChange={(e) => setTanggal(e.target.value)} />
+        <input type="date" value={tanggal} onChange={(e) => { needChanged(); setTanggal(e.target.value); }} />
       </label>
       <BusyButton className="primary" onPress={search}>Cari Faskes</BusyButton>
       <div className="facility-list" aria-label="Faskes Rujukan" role="group">

@@ -142,4 +142,25 @@ describe('restoring the block', () => {
     expect(state).toMatchObject({ marked: [], code: '', shown: null });
     expect(holder.get().alasan_rujuk_final).toBe('[]');
   });
+
+  it('a new visit starts every list afresh: marking "Time" stores its first option, not the last patient\'s choice', async () => {
+    const holder = createBundleState();
+    let state = initialTacc();
+    const hooks = {
+      setComplicationChoices: () => {},
+      clearReasonChoices: () => { state = clearMarks(state); },
+      restoreReasonChoices: (rows: readonly BundleRow[]) => { state = restoreTacc(state, rows[0] ?? null, diagnoses); },
+    };
+    await buildBundle(createOpenVisit({ store, keys: visitA, holder }), hooks);
+    state = selectOption(tapItem(state, ' Time'), ' Time', '>= 7 Hari');
+    state = selectOption(state, ' Age', '>= 55 Tahun');
+    await storeReason(store, visitA, reasonOf(state, diagnoses), stamp);
+
+    await buildBundle(createOpenVisit({ store, keys: visitB, holder }), hooks);
+    expect(reasonOf(tapItem(state, ' Time'), diagnoses)).toEqual({ KD_TACC: ', Time', ALASAN_TACC: '< 3 Hari' });
+    expect(reasonOf(tapItem(state, ' Age'), diagnoses)).toEqual({ KD_TACC: ', Age', ALASAN_TACC: '< 1 Bulan' });
+    // Back on the first visit: its own stored reason.
+    await buildBundle(createOpenVisit({ store, keys: visitA, holder }), hooks);
+    expect(reasonOf(state, diagnoses)).toEqual({ KD_TACC: ', Time', ALASAN_TACC: '>= 7 Hari' });
+  });
 });

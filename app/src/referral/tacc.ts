@@ -1,8 +1,8 @@
 // The insurer's referral reason (TACC: Time, Age, Complication, Comorbidity) in the submission
 // dialog: the block's state and its rules as plain functions, and the one row per visit in
 // `PEL_ALASAN_RUJUK` that every tap and every change of an option list stores at once.
-// The dialog lives as long as the application, so the option lists keep their selections from
-// visit to visit; only the marks, the shown list and the stored option are set per visit.
+// The dialog lives as long as the application, but each opened visit starts the block afresh:
+// its own stored reason, or nothing marked and every list on its first option.
 import type { Store } from '../store/types';
 import { readBundleRows, type BundleRow, type Choice } from '../visit/bundle';
 import { fieldQuery } from '../visit/bundleFields';
@@ -73,9 +73,12 @@ export function selectOption(state: TaccState, item: TaccItem, value: string): T
   return { ...state, selected: { ...state.selected, [item]: value } };
 }
 
-/** The bundle rebuild of a newly opened visit starts the block without marks. */
-export function clearMarks(state: TaccState): TaccState {
-  return { ...state, marked: [], code: '', shown: null };
+/**
+ * The bundle rebuild of a newly opened visit starts the block afresh: nothing marked and each
+ * list on its first option, so that no choice of the previous patient is stored for this one.
+ */
+export function clearMarks(_state: TaccState): TaccState {
+  return initialTacc();
 }
 
 /**

@@ -65,12 +65,20 @@ describe('the internal referral', () => {
     ['a name that begins another: the exact one', 'Poli Umum', '2', 'Poli Umum'],
     ['the longer of the two', 'Poli Umum Lansia', '21', 'Poli Umum Lansia'],
     ['a name listed twice: the first entry\'s code', 'Poli Gigi', '3', 'Poli Gigi'],
-    ['an unmarking: a row without unit, not a delete', '', '', ''],
   ])('stores %s', async (_case, name, code, unit) => {
     await simpan_status(visit, 'Poli Umum');
     const line = lineOf(await simpan_status(visit, name));
     expect(await run.rows('TR_POLI', 'KD_UNIT, UNIT')).toEqual([{ KD_UNIT: code, UNIT: unit }]);
     expect(line).toEqual({ unit });
+  });
+
+  it('unmarking the unit removes the referral: no row, no unit line, nothing in status_final; another visit\'s row stays', async () => {
+    await run.insert('TR_POLI', [{ KD_PELAYANAN: 'KJ002', KD_PASIEN: 'P-0002', KD_UNIT: '2', UNIT: 'Poli Umum' }]);
+    await simpan_status(visit, 'Poli Gigi');
+    const change = await simpan_status(visit, '');
+    expect(lineOf(change)).toBeNull();
+    expect(await run.rows('TR_POLI', 'KD_PELAYANAN, UNIT')).toEqual([{ KD_PELAYANAN: 'KJ002', UNIT: 'Poli Umum' }]);
+    expect(statusFinal()).toBe('[]');
   });
 
   it.each([

@@ -28,6 +28,9 @@ export function unitLine(rows: readonly ReferralRow<'TR_POLI'>[] | null): UnitLi
 
 /**
  * Stores the internal referral after a tap on a unit choice: `name` is the marked unit's name,
- * or empty when the tap unmarked it, which stores a row without unit rather than deleting it.
+ * or empty when the tap unmarked it, which removes the visit's referral (a row without a unit
+ * would read as a referral to no unit, and be sent as one).
  */
-export const simpan_status = (visit: OpenVisit, name: string) => unitReferral.replace(visit, { KD_UNIT: unitCode(name), UNIT: name });
+export const simpan_status = (visit: OpenVisit, name: string) => (name === ''
+  ? unitReferral.change(visit, (w) => w.remove('TR_POLI'))
+  : unitReferral.replace(visit, { KD_UNIT: unitCode(name), UNIT: name }));
