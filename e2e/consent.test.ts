@@ -78,6 +78,10 @@ test('a signature is fetched, signed again, uploaded under its own key, and the 
   await consent.pick('Setuju/Tidak Setuju tindakan:', 'Setuju');
   await consent.pick('Setuju/Tidak Setuju tindakan:', 'Tidak Setuju');
   await expect(consent.field('Setuju/Tidak Setuju tindakan:')).toHaveValue('Tidak Setuju');
+  // A note typed after the decision stays when the decision is picked again.
+  await consent.enter('Setuju/Tidak Setuju tindakan:', 'Setuju, menunggu keluarga');
+  await consent.pick('Setuju/Tidak Setuju tindakan:', 'Tidak Setuju');
+  await expect(consent.field('Setuju/Tidak Setuju tindakan:')).toHaveValue('Tidak Setuju, menunggu keluarga');
 
   // Upload: the store holds the signature under the queue key with "TDK"; the body diagram stays its own.
   await signature.upload();
@@ -88,7 +92,7 @@ test('a signature is fetched, signed again, uploaded under its own key, and the 
   const expected: Row = {
     KD_PELAYANAN: entry.KD_KUNJUNGAN, KD_PUSKESMAS: entry.KD_PUSKESMAS, KD_UNIT: entry.KD_UNIT, KD_PASIEN: entry.KD_PASIEN,
     ISUPLOAD: 'Sudah Upload', PERANAN: 'Pasien, Ibu', NAMA_PERANAN: 'Rina Wulandari', UMUR_PERANAN: '41',
-    ALAMAT_PERANAN: 'Jl. Melati 3, RT 02/05', KTP_PERANAN: '0032040101010001', SETUJU_PERANAN: 'Tidak Setuju',
+    ALAMAT_PERANAN: 'Jl. Melati 3, RT 02/05', KTP_PERANAN: '0032040101010001', SETUJU_PERANAN: 'Tidak Setuju, menunggu keluarga',
     KD_PETUGAS: doctor.kd_petugas, FULL_NAME: doctor.full_name,
   };
   await expect.poll(visitRows).toEqual([{ ...expected, CREATEDATE: null }]);

@@ -74,6 +74,13 @@ test('elderly assessment: an answer outside its item\'s score range gets the hin
   await expect(lansia.hint('P1_7')).toHaveText(HINT);
   await lansia.enter('P5_1', '4', 2);
   await expect(lansia.hint('P5_1', 2)).toHaveText(HINT);
+  // Inside the range but not a score the caption lists: MNA item D gives 0 or 2, a fall risk nothing or its weight.
+  await lansia.enter('P5_1', '1', 5);
+  await expect(lansia.hint('P5_1', 5)).toHaveText(HINT);
+  await lansia.enter('P10_1', '2');
+  await expect(lansia.hint('P10_1')).toHaveText(HINT);
+  await lansia.enter('P10_1', '4');
+  await expect(lansia.hint('P10_1')).toHaveText('');
   // The total adds what was typed; totals themselves get no hint.
   await expect(lansia.section('ADL').getByLabel('Skors', { exact: true })).toHaveValue('4');
   await expect(lansia.screen.locator('.lansia-row.total .plausibility-hint:not(:empty)')).toHaveCount(0);

@@ -21,13 +21,24 @@ export const consentQuickPicks: Readonly<Record<PickedColumn, readonly { caption
   SETUJU_PERANAN: [{ caption: 'Setuju' }, { caption: 'Tidak Setuju' }],
 };
 
+/** The decision a consent field begins with, and the free text after it. */
+const LEADING_DECISION = /^\s*(Tidak Setuju|Setuju)\s*(?:,\s*|$)/;
+
 /**
- * A quick pick. A role is joined to the roles already written; the decision is one of its two
- * texts, so a pick replaces it: a consent must never read "Setuju, Tidak Setuju".
+ * A quick pick. A role is joined to the roles already written. The decision is one of its two
+ * texts, so a consent must never read "Setuju, Tidak Setuju": a pick puts its decision in place
+ * of the one the field begins with, and keeps whatever else was typed there after ", " (a
+ * note such as "dengan pendamping keluarga"); typed text without a decision keeps its place
+ * after the picked one.
  */
 export function change_valuetdk(values: ConsentValues, field: PickedColumn, text: string): ConsentValues {
-  const next = field === 'SETUJU_PERANAN' ? text : quickPickText(values[field], text);
+  const next = field === 'SETUJU_PERANAN' ? decisionText(values[field], text) : quickPickText(values[field], text);
   return { ...values, [field]: next };
+}
+
+function decisionText(current: string, decision: string): string {
+  const rest = current.replace(LEADING_DECISION, '').trim();
+  return rest === '' ? decision : `${decision}, ${rest}`;
 }
 
 const form = pictureForm(TABLE, consentColumns, 'pemeriksaan_tdkstj_final');

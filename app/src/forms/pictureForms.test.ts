@@ -128,9 +128,15 @@ describe('consent row', () => {
     ['PERANAN', '  ', 'Anak', 'Anak'],
     ['PERANAN', 'Pasien', 'Ibu', 'Pasien, Ibu'],
     ['SETUJU_PERANAN', '', 'Setuju', 'Setuju'],
-    // The decision is one of two: a pick replaces it, so it never holds both.
+    // The decision is one of two: a pick replaces it, so it never holds both; typed notes stay.
     ['SETUJU_PERANAN', 'Setuju', 'Tidak Setuju', 'Tidak Setuju'],
     ['SETUJU_PERANAN', 'Tidak Setuju', 'Setuju', 'Setuju'],
+    ['SETUJU_PERANAN', 'Setuju', 'Setuju', 'Setuju'],
+    ['SETUJU_PERANAN', 'Setuju, didampingi anak', 'Tidak Setuju', 'Tidak Setuju, didampingi anak'],
+    ['SETUJU_PERANAN', 'Tidak Setuju,sudah dijelaskan', 'Setuju', 'Setuju, sudah dijelaskan'],
+    ['SETUJU_PERANAN', 'didampingi anak', 'Setuju', 'Setuju, didampingi anak'],
+    // A word that only begins like the decision is a note, not a decision.
+    ['SETUJU_PERANAN', 'Setujunya besok', 'Tidak Setuju', 'Tidak Setuju, Setujunya besok'],
   ] as const)('%s holding %j, picking %j gives %j', (field, current, pick, expected) => {
     const next = change_valuetdk(consent({ NAMA_PERANAN: 'Rina', [field]: current }), field, pick);
     expect(next).toEqual(consent({ NAMA_PERANAN: 'Rina', [field]: expected }));

@@ -25,15 +25,18 @@ describe('plausibility hints of the elderly assessment', () => {
   const field = (id: string) => lansiaFields.find((f) => f.id === id)!;
 
   it.each([
-    // ADL: each item's highest listed score.
+    // ADL: the scores each item's caption lists.
     ['P6_1', '2', ''], ['P6_1', '3', OUT_OF_RANGE], ['P6_3', '1', ''], ['P6_3', '2', OUT_OF_RANGE], ['P6_7', '3', ''], ['P6_7', '4', OUT_OF_RANGE],
     ['P9_2', '8', ''], ['P9_2', '9', OUT_OF_RANGE],
-    // Fall risk: nothing or the item's weight.
-    ['P10_1', '4', ''], ['P10_1', '5', OUT_OF_RANGE], ['P10_9', '1', ''], ['P10_9', '2', OUT_OF_RANGE],
+    // Fall risk: nothing or the item's whole weight, never a part of it.
+    ['P10_1', '0', ''], ['P10_1', '4', ''], ['P10_1', '2', OUT_OF_RANGE], ['P10_1', '5', OUT_OF_RANGE],
+    ['P10_2', '3', ''], ['P10_2', '1', OUT_OF_RANGE], ['P10_9', '1', ''], ['P10_9', '2', OUT_OF_RANGE],
     ['P7_1', '1', ''], ['P7_1', '2', OUT_OF_RANGE],
     ['P1_1', '5', ''], ['P1_1', '6', OUT_OF_RANGE], ['P1_7', '1', ''], ['P1_7', '2', OUT_OF_RANGE],
     ['P2_1', '0', ''], ['P2_1', '2', OUT_OF_RANGE], ['P2_11', '5', ''], ['P2_11', '0', OUT_OF_RANGE], ['P2_11', '6', OUT_OF_RANGE],
     ['P5_1#1', '2', ''], ['P5_1#1', '3', OUT_OF_RANGE], ['P5_1#2', '3', ''], ['P5_1#2', '4', OUT_OF_RANGE],
+    // MNA item D lists only 0 and 2.
+    ['P5_1#5', '0', ''], ['P5_1#5', '2', ''], ['P5_1#5', '1', OUT_OF_RANGE],
     // A score is a whole number, never below nothing.
     ['P6_1', '1,5', OUT_OF_RANGE], ['P6_1', '-1', OUT_OF_RANGE], ['P6_1', 'dua', NOT_A_NUMBER], ['P6_1', '', ''],
   ])('item %s answered %j: %j', (id, text, hint) => {

@@ -12,6 +12,8 @@ export interface Range {
   readonly max: number;
   /** Scores are whole numbers: a fraction is outside too. */
   readonly whole?: boolean;
+  /** The only scores an item gives, where its caption lists them (0 or 2, not 1): any other is outside. */
+  readonly allowed?: readonly number[];
 }
 
 /** Plausible vital signs of an elderly adult, bounds included. */
@@ -33,17 +35,22 @@ export function rangeHint(text: string, range: Range): string {
   if (text.trim() === '') return '';
   const n = readDecimal(text);
   if (n === null) return NOT_A_NUMBER;
-  return n < range.min || n > range.max || (range.whole && !Number.isInteger(n)) ? OUT_OF_RANGE : '';
+  const outside = n < range.min || n > range.max || (range.whole && !Number.isInteger(n))
+    || (range.allowed !== undefined && !range.allowed.includes(n));
+  return outside ? OUT_OF_RANGE : '';
 }
 
 // ---- the elderly assessment's items ----
 
 const scores = (min: number, max: number): Range => ({ min, max, whole: true });
 
-/** The highest score a caption lists as "N = meaning". */
-const listedMax = (f: LansiaField): number | null => {
-  const listed = [...f.caption.matchAll(/(\d+) = /g)].map((m) => Number(m[1]));
-  return listed.length ? Math.max(...listed) : null;
+/** Exactly these scores. */
+const only = (allowed: readonly number[]): Range => ({ min: Math.min(...allowed), max: Math.max(...allowed), whole: true, allowed });
+
+/** The scores a caption lists as "N = meaning", each once; null when it lists none. */
+const listedScores = (f: LansiaField): number[] | null => {
+  const listed = [...new Set([...f.caption.matchAll(/(\d+) = /g)].map((m) => Number(m[1])))];
+  return listed.length ? listed : null;
 };
 
 const LAST_AMT_KEY = AMT_QUESTIONS[AMT_QUESTIONS.length - 1].key;
@@ -53,13 +60,14 @@ function itemRange(section: SectionId, f: LansiaField): Range | null {
   switch (section) {
     case 'adl':
     case 'mna': {
-      const max = listedMax(f);
-      return max === null ? null : scores(0, max);
+      const listed = listedScores(f);
+      return listed === null ? null : only(listed);
     }
     case 'iadl': return scores(0, 8);
     case 'fall': {
+      // A risk is absent (0) or present with its whole weight: "Skala 4" gives 0 or 4.
       const weight = /Skala (\d+)/.exec(f.hint ?? '');
-      return weight ? scores(0, Number(weight[1])) : null;
+      return weight ? only([0, Number(weight[1])]) : null;
     }
     case 'gds': return scores(0, 1);
     case 'mmse': {
