@@ -9,6 +9,7 @@ import { VISIT_LIST_PATH } from '../clinic-server/pelayanan';
 import { DOCTOR, expect, NURSE, test } from './fixtures';
 import { DiagnosisPage } from './pages/diagnosis';
 import { DoctorNotesPage } from './pages/doctorNotes';
+import { LansiaPage } from './pages/lansia';
 import { VitalSignsPage } from './pages/vitalSigns';
 import { logInToQueue, openFirstWaiting, serverQueue, submitVisit } from './steps';
 
@@ -120,4 +121,40 @@ test('on a shared tablet every row names who wrote it: the nurse\'s vital signs 
   expect(stored.visits[0].fields).toMatchObject({ kd_petugas: DOCTOR_NURSE.kd_petugas, user_name: DOCTOR_NURSE.nusername });
   const sentVitals = JSON.parse(JSON.parse(stored.visits[0].fields.pemeriksaan_fisik_final)[0]) as Record<string, string>;
   expect(sentVitals).toMatchObject({ KD_PETUGAS: nurse.kd_petugas, SISTOLE: '160' });
+});
+
+test('the doctor sees the nurse\'s vital signs and assessment totals on the Pasien tab, with the BMI line and the hints, read-only', async ({
+  page, login, home, nav, queue, workspace, db, server, demoPassword,
+}) => {
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  const entry = await openFirstWaiting({ db, server, queue, workspace }, NURSE);
+  const measures = page.getByRole('region', { name: 'Hasil Pemeriksaan Perawat' });
+  await expect(measures).toContainText('Belum ada tanda vital atau pengkajian lansia pada kunjungan ini.');
+  const vitals = await workspace.openTab(VitalSignsPage);
+  for (const [field, value] of [['Sistole:', '165'], ['Diastole:', '98'], ['Tinggi Badan:', '150'], ['Berat Badan:', '45'], ['Heart Rate:', '300']] as const) {
+    await vitals.enter(field, value);
+  }
+  await expect.poll(() => db.all<{ HEART_RATE: string }>('SELECT HEART_RATE FROM PEL_PEMERIKSAAN_FISIK')).toEqual([{ HEART_RATE: '300' }]);
+  const lansia = await workspace.openTab(LansiaPage);
+  await lansia.enter('P6_1', '2');
+  await lansia.enter('P6_2', '1');
+  await expect.poll(() => db.count('PEL_LANSIA')).toBe(1);
+  // Back on the Pasien tab the nurse sees the same, at once.
+  await workspace.tab('Pasien');
+  await workspace.expectPasienShown();
+  await expect(measures.getByRole('group', { name: 'Pengkajian Lansia' })).toContainText('Activity Daily Living (ADL) dengan instrumen indeks Barthel modifikasi3');
+  await nav.logout();
+  await login.expectShown();
+
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  expect(await workspace.tabs()).not.toContain(VitalSignsPage.tab);
+  const tanda = measures.getByRole('group', { name: 'Tanda Vital' });
+  await expect(tanda).toContainText('Tekanan Darah165/98 mmHg');
+  await expect(tanda).toContainText('Heart Rate300 x/menit Periksa kembali: di luar rentang wajar');
+  await expect(tanda.locator('.bmi-line')).toHaveText('Nilai = 20, BB Normal');
+  await expect(measures.getByRole('group', { name: 'Pengkajian Lansia' })).toContainText('Skors3');
+  await expect(measures.getByRole('textbox')).toHaveCount(0);
 });

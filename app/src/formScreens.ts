@@ -13,6 +13,7 @@ import './referral/TaccBlock';
 import './device/SignaturePanel';
 import './history/PatientHistory';
 import './forms/elderlyHistory';
+import './forms/VisitMeasuresPanel';
 
 const lazyTabs: [TabId, () => Promise<ComponentType<FormScreenProps>>][] = [
   ['form_lansia', () => import('./forms/LansiaScreen').then((m) => m.LansiaScreen)],

@@ -7,7 +7,7 @@ import { changeConcerns, visitChanges } from '../shell/visitRecord';
 import type { Row } from '../store/schema';
 import { registerFormTab, type FormScreenProps } from './formTabs';
 import { startPasienTab } from './pasienStart';
-import { pasienHistory } from './slots';
+import { pasienHistory, visitMeasuresSlot } from './slots';
 import { hasVisitRows } from './submissionRekey';
 
 /** Said on the Pasien tab of a served visit that has none of its rows on this tablet. */
@@ -65,6 +65,7 @@ export function PasienTab({ visit, onTabsShown }: FormScreenProps) {
             <dt>Umur</dt><dd>{entry?.UMUR}</dd>
             <dt>Alergi</dt><dd className="history-allergy">{allergies}</dd>
           </dl>
+          <visitMeasuresSlot.View visit={visit} />
           {panel}
         </>
       )} />

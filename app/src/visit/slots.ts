@@ -21,3 +21,6 @@ export const pasienHistory = createSlot<PasienHistoryProps>(({ layout }) => layo
 
 /** The visit's photos with their buttons, below the doctor's examination notes. */
 export const visitPhotos = createSlot<{ visit: OpenVisit }>();
+
+/** What the nurse recorded of the visit (vital signs, assessment totals), read-only on the Pasien tab above the history. */
+export const visitMeasuresSlot = createSlot<{ visit: OpenVisit }>();
