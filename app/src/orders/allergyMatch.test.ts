@@ -43,6 +43,8 @@ describe('an allergy against a drug name', () => {
     // no warning
     ['Asam Mefenamat', 'Asam Folat 1 mg', false],
     ['Sulfa', 'Sulfas Ferosus 300 mg', false],
+    ['Sulfas Ferosus', 'Kotrimoksazol 480 mg Tablet', false],
+    ['Asam Asetilsalisilat', 'Asetosal 80 mg', true],
     ['Natrium Diklofenak', 'Natrium Klorida 0,9% Infus', false],
     ['Metformin HCl', 'Ranitidin HCl 150 mg', false],
     ['Udang', 'Amoksisilin 500 mg Kapsul', false],

@@ -75,7 +75,9 @@ function namesMatch(allergy: NameWords, drug: NameWords): boolean {
 
 /** Whether a key of a class or name (one word or several) is written in the allergy. */
 function writesKey(allergy: NameWords, key: readonly string[]): boolean {
-  if (key.length === 1) return allergy.all.some((w) => letters(w) >= MIN_LETTERS && startsEither(w, key[0]));
+  // One word: among the allergy's own words (a salt word such as "Sulfas" names no class).
+  const own = allergy.core.length > 0 ? allergy.core : allergy.salts;
+  if (key.length === 1) return own.some((w) => startsEither(w, key[0]));
   // Several words: written together or apart ("anti-inflamasi non steroid", "antiinflamasi nonsteroid").
   return allergy.all.join('').includes(key.join(''));
 }
