@@ -1,6 +1,6 @@
 // The patient queue screen ("Lihat Pasien"): the two downloads, the examiner's name, the day's
 // list with its searches, the row actions, and below it the visit workspace of an opened entry.
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { callPatient } from './call';
 import { dateText, now } from '../platform/clock';
 import { appStore } from '../shell/appStore';
@@ -12,11 +12,11 @@ import { BusyButton } from '../ui/BusyButton';
 import { RequestProgress } from '../ui/RequestProgress';
 import { showConfirm } from '../ui/dialogs';
 import { BinIcon, SpeakerIcon } from '../ui/icons';
+import { ITEM_ID, WindowedList } from '../ui/WindowedList';
 import {
   downloadQueue, LINE_COLUMNS, matchLines, readQueueDay, setGoneHome, writeExaminer,
   type QueueClass, type QueueDay, type QueueEntry, type ReferralNote,
 } from './queueData';
-import { linesInBand } from './lineWindow';
 import { callNoticeText, dayMismatchText, emptyListText, STATUS_CLASS, STATUS_TEXT } from './queueTexts';
 import { takeOpenRequest } from '../shell/openRequest';
 import './queue.css';
@@ -194,8 +194,8 @@ export function QueueScreen() {
                 <span role="cell"><button type="button" className="btn" onClick={reset}>Reset</button></span>
               </div>
             </div>
-            <WindowedLines rows={shownRows} line={(row, index) => (
-              <div key={row.rowid} data-rowid={row.rowid} className="queue-row queue-line" role="row" aria-rowindex={index + 3}>
+            <WindowedList className="queue-body" role="rowgroup" items={shownRows} idOf={lineId} item={(row, index, slot) => (
+              <div key={slot} {...{ [ITEM_ID]: row.rowid }} className="queue-row queue-line" role="row" aria-rowindex={index + 3}>
                 <QueueLine row={row} notes={lines?.notes.get(row.KD_PELAYANAN ?? '') ?? NO_NOTES} onOpen={openEntry} onCall={call} onGoneHome={dropLines} />
               </div>
             )} />
@@ -210,70 +210,7 @@ export function QueueScreen() {
   );
 }
 
-/** How far beyond the window the list is drawn, in window heights, above and below. */
-const MARGIN = 1.5;
-/** The height a line is taken to have before it has been drawn, in pixels. */
-const FIRST_ESTIMATE = 62;
-
-/**
- * The body of the list: only the lines that lie on screen or within the margin around it are
- * drawn; the others are stood in for by the space they take (their measured height once they
- * have been drawn, the average drawn height before).
- */
-function WindowedLines({ rows, line }: { rows: readonly QueueEntry[]; line: (row: QueueEntry, index: number) => ReactNode }) {
-  const body = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<number, number>());
-  const [band, setBand] = useState({ from: 0, to: (1 + MARGIN) * (typeof window === 'undefined' ? 800 : window.innerHeight) });
-  const [, measured] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const follow = () => {
-      const el = body.current;
-      if (!el) return;
-      const view = window.innerHeight;
-      // In steps of a quarter window, so that scrolling draws anew only now and then.
-      const step = Math.max(1, Math.round(view / 4));
-      const top = Math.floor(-el.getBoundingClientRect().top / step) * step;
-      const from = Math.max(0, top - MARGIN * view);
-      const to = top + (1 + MARGIN) * view + step;
-      setBand((b) => (b.from === from && b.to === to ? b : { from, to }));
-    };
-    follow();
-    // Any scrolling element: the page, or a box around the list.
-    document.addEventListener('scroll', follow, { capture: true, passive: true });
-    window.addEventListener('resize', follow);
-    return () => {
-      document.removeEventListener('scroll', follow, { capture: true });
-      window.removeEventListener('resize', follow);
-    };
-  }, []);
-
-  const known = heights.current;
-  let sum = 0;
-  for (const h of known.values()) sum += h;
-  const estimate = known.size ? sum / known.size : FIRST_ESTIMATE;
-  const heightOf = (i: number) => known.get(rows[i].rowid) ?? estimate;
-  const range = linesInBand(rows.length, heightOf, band.from, band.to);
-
-  // Each drawn line's height, for the space it stands for while it is not drawn.
-  useLayoutEffect(() => {
-    let changed = false;
-    for (const el of body.current?.querySelectorAll<HTMLElement>(':scope > .queue-line') ?? []) {
-      const id = Number(el.dataset.rowid);
-      const h = el.offsetHeight;
-      if (h > 0 && known.get(id) !== h) { known.set(id, h); changed = true; }
-    }
-    if (changed) measured();
-  });
-
-  return (
-    <div className="queue-body" role="rowgroup" ref={body}>
-      {range.before > 0 && <div className="queue-space" aria-hidden="true" style={{ height: range.before }} />}
-      {rows.slice(range.start, range.end).map((row, i) => line(row, range.start + i))}
-      {range.after > 0 && <div className="queue-space" aria-hidden="true" style={{ height: range.after }} />}
-    </div>
-  );
-}
+const lineId = (row: QueueEntry) => row.rowid;
 
 interface LineProps {
   row: QueueEntry;
@@ -324,7 +261,8 @@ const QueueLine = memo(function QueueLine({ row, notes, onOpen, onCall, onGoneHo
           <>
             <button type="button" className="btn primary" onClick={() => { void onOpen(row); }}>Pelayanan</button>
             <button type="button" className="btn icon" aria-label={`Panggil ${row.URUT_MASUK}`} onClick={() => onCall(row)}><SpeakerIcon /></button>
-            {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton row={row} onDone={onGoneHome} />}
+            {/* Its own per entry: a slot that shows another entry does not carry its state over. */}
+            {row.STATUS === 'BELUM DILAYANI' && <GoHomeButton key={row.rowid} row={row} onDone={onGoneHome} />}
           </>
         )}
         {row.STATUS === 'SUDAH DILAYANI' && <button type="button" className="btn" onClick={() => { void onOpen(row); }}>Edit</button>}
