@@ -126,6 +126,28 @@ describe('emptying', () => {
       .toEqual([{ KD_KUNJUNGAN: 'K1' }, { KD_KUNJUNGAN: 'K2' }, { KD_KUNJUNGAN: 'K3' }, { KD_KUNJUNGAN: 'K5' }]);
   });
 
+  const fileBytes = async (store: Store) => {
+    const [[pages], [size], [free]] = await Promise.all(['page_count', 'page_size', 'freelist_count']
+      .map((p) => store.read<Record<string, number>>(`PRAGMA ${p}`).then((r) => Object.values(r[0]))));
+    return { bytes: pages * size, free };
+  };
+
+  it.each([
+    { operation: 'Kosongkan Data', empty: emptyData },
+    { operation: 'Clear Cache Memory', empty: clearCache },
+  ])('"$operation" gives the dropped rows\' space back: the file shrinks to its live pages', async ({ empty }) => {
+    const store = await openMemoryStore();
+    await runSchemaStep(store);
+    const label = 'x'.repeat(500);
+    await store.transaction((tx) => tx.insertMany('MST_ICD', ['id_icd', 'label'], Array.from({ length: 8000 }, (_, i) => [`C${i}`, label])));
+    const full = await fileBytes(store);
+    expect(full.bytes).toBeGreaterThan(4_000_000);
+    await empty(store);
+    const emptied = await fileBytes(store);
+    expect(emptied.free).toBe(0);
+    expect(emptied.bytes).toBeLessThan(full.bytes / 10);
+  });
+
   it('skips missing tables', async () => {
     const store = await openMemoryStore();
     await expect(emptyData(store)).resolves.toBeUndefined();

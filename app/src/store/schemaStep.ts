@@ -71,6 +71,25 @@ export async function emptyData(store: Store): Promise<void> {
   forgetMatchIndexes(store);
   await dropTables(store, ['PEL_LANSIA']);
   await dropTables(store, [...emptyDataTables, ...ownTableNames]);
+  await giveSpaceBack(store);
+}
+
+/**
+ * Shrinks the database file to its live pages once tables are dropped (a dropped table's pages
+ * only become free pages inside the file). The write-ahead log is emptied into the file first,
+ * since VACUUM under the held lock rebuilds the file through the log; the rebuild's scratch
+ * copy lives in memory, as the storage pool keeps no spare file for it; then the log, which
+ * now holds the whole rebuilt file, is emptied again. Each step runs outside any transaction.
+ */
+export async function giveSpaceBack(store: Store): Promise<void> {
+  await store.read('PRAGMA wal_checkpoint(TRUNCATE)');
+  await store.read('PRAGMA temp_store = MEMORY');
+  try {
+    await store.read('VACUUM');
+  } finally {
+    await store.read('PRAGMA temp_store = DEFAULT');
+  }
+  await store.read('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
 /**
@@ -87,6 +106,7 @@ export async function clearCache(store: Store): Promise<void> {
     if (existing.has('UNSENT_VISIT')) await forgetRecordsWithoutRows(tx, existing);
     for (const t of [...clearCacheTables, ...ownTableNames.filter((n) => n !== 'UNSENT_VISIT')]) await tx.run(`DROP TABLE IF EXISTS "${t}"`);
   });
+  await giveSpaceBack(store);
 }
 
 /** The tables of a visit's record that "Clear Cache Memory" keeps. */

@@ -21,7 +21,35 @@ const joined = typeof FileSystemSyncAccessHandle === 'function'
   ? joinWrites(FileSystemSyncAccessHandle.prototype as unknown as SyncHandle)
   : null;
 
+/** Pages in the log after which a commit checkpoints on its own (SQLite's default is 1,000). */
+const AUTO_CHECKPOINT_PAGES = 8_000;
+/** The size the log file is cut back to after a checkpoint, in bytes. */
+const LOG_SIZE_LIMIT = 4 * 1024 * 1024;
+/** Quiet time after the last request before the log is emptied into the file. */
+const IDLE_CHECKPOINT_MS = 300;
+
+let inTransaction: () => boolean = () => true;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * A passive checkpoint once no request has come for a while (and none is half done), so that
+ * the next transaction starts with an empty log and never pays for the checkpoint itself.
+ */
+function checkpointWhenIdle(): void {
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    if (!db || inTransaction()) return;
+    try {
+      db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+      joined?.writeKept();
+    } catch {
+      // The commit's own threshold checkpoints later; nothing is lost by a failed checkpoint.
+    }
+  }, IDLE_CHECKPOINT_MS);
+}
+
 function close(): void {
+  clearTimeout(idleTimer);
   engine = null;
   try { db?.close(); } catch { /* already closed */ }
   db = null;
@@ -45,6 +73,7 @@ scope.onmessage = (e: MessageEvent<ToWorker>) => {
     reply = { ok: false, message: 'the database could not write to its file: ' + messageOf(e) };
   }
   post({ id: m.id, reply });
+  checkpointWhenIdle();
 };
 
 /** Whether this browser offers the storage the database lives in (sync access handles in OPFS). */
@@ -81,6 +110,15 @@ async function open(): Promise<FromWorker> {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     db.exec('PRAGMA journal_mode = WAL');
     db.exec('PRAGMA synchronous = NORMAL');
+    // The log is emptied into the file when the worker is idle (checkpointWhenIdle), not in
+    // the commit that happens to cross SQLite's threshold of a thousand pages: that commit
+    // would be a nurse's save or a download that stalls. The threshold stays, higher, as the
+    // bound of a log that never meets an idle moment; after a checkpoint the log file is cut
+    // back to a few megabytes instead of keeping its largest size.
+    db.exec(`PRAGMA wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+    db.exec(`PRAGMA journal_size_limit = ${LOG_SIZE_LIMIT}`);
+    const opened = db;
+    inTransaction = () => sqlite3.capi.sqlite3_get_autocommit(opened) === 0;
     engine = createEngine(sqlite3, db);
     return { type: 'ready' };
   } catch (e) {
