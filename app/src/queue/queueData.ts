@@ -52,13 +52,15 @@ export function matchLines(rows: readonly QueueEntry[], number: string, name: st
 /** Every entry of a day with the lines' columns and their referral notes, in one transaction and one message. */
 export async function readQueueDay(store: Store, day: string): Promise<QueueDay> {
   const ofTheDay = `SELECT KD_PELAYANAN FROM KUNJUNGAN WHERE TGL_MASUK = ? AND KD_PELAYANAN <> ''`;
+  // The day's lines come as one JSON text built in the database: thousands of rows as objects
+  // cost the worker a value per cell and the page a copy of each, many times the query itself.
   const [entries, units, hospitals] = await store.batch([
     {
       op: 'all',
-      sql: `SELECT k.rowid AS rowid, ${LINE_COLUMNS.map((c) => 'k.' + c).join(', ')},
-              coalesce(u.UNSENT_SINCE IS NOT NULL, 0) AS UNSENT, coalesce(u.ACCEPTED_REPLY IS NOT NULL, 0) AS KEPT
+      sql: `SELECT json_group_array(json_array(k.rowid, ${LINE_COLUMNS.map((c) => 'k.' + c).join(', ')},
+              coalesce(u.UNSENT_SINCE IS NOT NULL, 0), coalesce(u.ACCEPTED_REPLY IS NOT NULL, 0)) ORDER BY k.rowid) AS lines
          FROM KUNJUNGAN k LEFT JOIN UNSENT_VISIT u ON u.KD_KUNJUNGAN = k.KD_KUNJUNGAN AND u.KD_PASIEN IS k.KD_PASIEN
-        WHERE k.TGL_MASUK = ? ORDER BY k.rowid`,
+        WHERE k.TGL_MASUK = ?`,
       params: [day],
     },
     { op: 'all', sql: `SELECT ${UNIT_NOTE} FROM TR_POLI WHERE KD_PELAYANAN IN (${ofTheDay}) ORDER BY rowid`, params: [day] },
@@ -66,9 +68,22 @@ export async function readQueueDay(store: Store, day: string): Promise<QueueDay>
   ]);
   return {
     day,
-    rows: entries.rows as unknown as QueueEntry[],
+    rows: linesOf(String(entries.rows[0]?.lines ?? '[]')),
     notes: notesOf(units.rows as Row<'TR_POLI'>[], hospitals.rows as Row<'TR_RUJUKAN_RS'>[]),
   };
+}
+
+/** The lines of a day from their JSON text: each `[rowid, ...LINE_COLUMNS, UNSENT, KEPT]`. */
+function linesOf(text: string): QueueEntry[] {
+  const arrays = JSON.parse(text) as (string | number | null)[][];
+  const last = LINE_COLUMNS.length;
+  return arrays.map((a) => {
+    const line: Record<string, string | number | null> = { rowid: a[0] };
+    for (let i = 0; i < last; i++) line[LINE_COLUMNS[i]] = a[i + 1];
+    line.UNSENT = a[last + 1];
+    line.KEPT = a[last + 2];
+    return line as unknown as QueueEntry;
+  });
 }
 
 const UNIT_NOTE = 'KD_PELAYANAN, UNIT, URUT_MASUK_RUJUK_POLI, KETERANGAN';
