@@ -21,6 +21,7 @@ import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, w
 import { fullVisit } from './bundle';
 import { figure, median, percentile, type Figure } from './report';
 import { benchVitalsSave } from './vitalsSave';
+import { removeStaleGroups, SLOWING_TEXT, Slowing } from './slowing';
 import { OWN_CARD_FORMAT, renderOwnCard } from '../app/src/history/ownCard';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
@@ -42,6 +43,8 @@ const BUNDLE_TARGET_MS = 6;
 const HISTORY_VISITS = 200;
 const HISTORY_SHOWINGS = 20;
 const HISTORY_TARGETS = { shown: 100, again: 50 };
+/** Slowed as a cheap tablet: the history shown again, complete. */
+const SLOWED_HISTORY_AGAIN_MS = 50;
 
 type Entry = Record<string, string>;
 type Statement = [string, (string | null)[]];
@@ -365,6 +368,20 @@ function armHistory(page: Page, cards: number): Promise<void> {
   }, cards);
 }
 
+/** The Pasien tab shown again from another tab, `times` times (the visit open on the Pasien tab). */
+async function historyAgain(page: Page, times: number): Promise<Timing[]> {
+  const again: Timing[] = [];
+  for (let i = 0; i <= times; i++) {
+    await page.getByRole('tab', { name: 'Pemeriksaan Fisik', exact: true }).click();
+    await page.locator('section.vital-signs').waitFor();
+    await armHistory(page, HISTORY_VISITS);
+    await page.getByRole('tab', { name: 'Pasien', exact: true }).click();
+    again.push(await page.evaluate(() => window.__benchDone!));
+  }
+  // The first showing warms up.
+  return again.slice(1);
+}
+
 async function benchHistory(page: Page, entry: Entry): Promise<{ shown: Timing[]; again: Timing[] }> {
   const shown: Timing[] = [];
   const again: Timing[] = [];
@@ -400,6 +417,8 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
   await buildTestApp(appDir);
   const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
+  removeStaleGroups();
+  const slowing = Slowing.create();
   const browser = await launchBenchBrowser(chromiumPath, true);
   try {
     // The functions handed to page.evaluate below name their inner functions.
@@ -443,8 +462,16 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
     const opening = await benchOpening(page, full);
     const bundle = await benchBundleInBrowser(page, refs[0]);
     // The workspace is open on the last full visit opened: its vital-signs tab.
-    const vitals = await benchVitalsSave(page, EARLIER_VISITS);
+    const vitals = await benchVitalsSave(page, EARLIER_VISITS, slowing);
     const history = await benchHistory(page, historyEntry);
+    // The visit of the history is open on its Pasien tab: shown again, slowed as a cheap tablet.
+    const cdp = await slowing.slow(page);
+    let slowAgain: Timing[];
+    try {
+      slowAgain = await historyAgain(page, HISTORY_SHOWINGS - 1);
+    } finally {
+      await slowing.fullSpeed(cdp);
+    }
     const total = WAITING + SERVED;
     const figures: Figure[] = [];
     const add = (what: string, samples: Timing[], target: number) => {
@@ -461,10 +488,12 @@ export async function benchApp(chromiumPath: string): Promise<Figure[]> {
     figures.push(figure(`${what}: p95`, percentile(bundle, 0.95), 'ms', null, BUNDLE_TARGET_MS));
     add(`history of ${HISTORY_VISITS} earlier visits, tap on "Pelayanan" to the history shown (${history.shown.length} runs)`, history.shown, HISTORY_TARGETS.shown);
     add(`history of ${HISTORY_VISITS} earlier visits shown again, tap on the "Pasien" tab (${history.again.length} runs)`, history.again, HISTORY_TARGETS.again);
+    add(`history of ${HISTORY_VISITS} earlier visits shown again, slowed (${SLOWING_TEXT}), tap on the "Pasien" tab (${slowAgain.length} runs)`, slowAgain, SLOWED_HISTORY_AGAIN_MS);
     figures.push(...vitals);
     return figures;
   } finally {
     await browser.close();
     await server.close();
+    await slowing.close();
   }
 }

@@ -21,7 +21,8 @@ import { STAFF, UNIT_APOTEK, UNIT_APOTEK_PUSTU } from '../clinic-server/demo/cli
 import { DRUG_LIST, PCARE_DRUGS } from '../clinic-server/demo/drugs';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { benchPage, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
-import { armKeystroke, keystrokeTime, WORKERS_SCRIPT, type ListPlace } from './keystroke';
+import { armKeystroke, keystrokeTimes, WORKERS_SCRIPT, type ListPlace } from './keystroke';
+import { removeStaleGroups, SLOWING_TEXT, Slowing } from './slowing';
 import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
 /** The catalogue at 16x, the size of the target; 1x and 4x are a sixteenth and a quarter of it. */
@@ -109,7 +110,9 @@ async function openObatTab(page: Page, password: string, drugRows: number, stock
 
 const PLACE: ListPlace = { area: '.prescription-screen', box: 'input[aria-label="Cari Obat"]', options: '[aria-label="Pilihan Cari Obat"] [role="option"]' };
 const arm = (page: Page, want: string[]) => armKeystroke(page, PLACE, want);
-const measured = keystrokeTime;
+const measured = keystrokeTimes;
+/** Slowed as a cheap tablet: every key painted within two frames, its list in the page within one. */
+const SLOWED_TARGETS = { painted: 33, dom: 16 };
 
 /** Every prefix of every word, as typed. */
 const prefixes = (): string[] => WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
@@ -168,10 +171,10 @@ function nativeQueries(drugs: readonly Drug[], stock: readonly Stock[]): number[
   }
 }
 
-interface SizeRun { times: number[]; typed: number; queryTimes: number[] }
+interface SizeRun { times: number[]; typed: number; queryTimes: number[]; slowed: { dom: number; painted: number }[] }
 
 /** The keystrokes over a catalogue of `rows` drugs (and, with `alone`, the queries alone). */
-async function typeOver(chromium: string, day: string, rows: number, passes: number, alone: boolean): Promise<SizeRun & { all: Drug[]; stock: Stock[] }> {
+async function typeOver(chromium: string, day: string, rows: number, passes: number, alone: boolean, slowing: Slowing | null): Promise<SizeRun & { all: Drug[]; stock: Stock[] }> {
   const { drugs, stock } = catalogue(day, rows);
   const all = [...drugs, ...PCARE_DRUGS.map((d) => ({ ...d, stok: '', date: day }))];
   const held = new Map(stock.filter((s) => s.KD_UNIT_APT === UNIT_APOTEK.KD_UNIT).map((s) => [s.KD_OBAT, s.JUMLAH_STOK_OBAT]));
@@ -190,31 +193,42 @@ async function typeOver(chromium: string, day: string, rows: number, passes: num
     const box = page.getByRole('searchbox', { name: 'Cari Obat', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari Obat' }).getByRole('option');
 
-    const times: number[] = [];
-    let typed = 0;
-    for (let pass = 0; pass < passes; pass++) {
-      for (const word of WORDS) {
-        // A blank box empties the list without a query.
-        await box.fill('');
-        await options.first().waitFor({ state: 'detached' });
-        // The word's first key comes at the doctor's pace like every other: typed the moment the
-        // wait above ends, it would always fall just after a frame and wait a whole one.
-        await sleep(KEY_INTERVAL_MS);
-        for (let i = 1; i <= word.length; i++) {
-          const want = expectedMatches(all, held, word.slice(0, i));
-          await arm(page, want);
-          const pressedAt = Date.now();
-          await page.keyboard.type(word[i - 1]);
-          const ms = await measured(page);
-          if (pass > 0) {
-            times.push(ms);
-            typed++;
+    const type = async (count: number) => {
+      const out: { dom: number; painted: number }[] = [];
+      for (let pass = 0; pass < count; pass++) {
+        for (const word of WORDS) {
+          // A blank box empties the list without a query.
+          await box.fill('');
+          await options.first().waitFor({ state: 'detached' });
+          // The word's first key comes at the doctor's pace like every other: typed the moment the
+          // wait above ends, it would always fall just after a frame and wait a whole one.
+          await sleep(KEY_INTERVAL_MS);
+          for (let i = 1; i <= word.length; i++) {
+            const want = expectedMatches(all, held, word.slice(0, i));
+            await arm(page, want);
+            const pressedAt = Date.now();
+            await page.keyboard.type(word[i - 1]);
+            const timing = await measured(page);
+            if (pass > 0) out.push(timing);
+            await sleep(Math.max(0, KEY_INTERVAL_MS - (Date.now() - pressedAt)));
           }
-          await sleep(Math.max(0, KEY_INTERVAL_MS - (Date.now() - pressedAt)));
         }
       }
+      return out;
+    };
+    const times = (await type(passes)).map((t) => t.painted);
+    const typed = times.length;
+    let slowed: { dom: number; painted: number }[] = [];
+    if (slowing) {
+      // Slowed as a cheap tablet: a warm-up pass, then one counted.
+      const cdp = await slowing.slow(page);
+      try {
+        slowed = await type(2);
+      } finally {
+        await slowing.fullSpeed(cdp);
+      }
     }
-    if (!alone) return { times, typed, queryTimes: [], all, stock };
+    if (!alone) return { times, typed, queryTimes: [], all, stock, slowed };
 
     // The queries alone, through the store's worker as the screen sends them.
     const queryTimes = (await page.evaluate(`(async ([queries, passes]) => {
@@ -229,7 +243,7 @@ async function typeOver(chromium: string, day: string, rows: number, passes: num
       }
       return out;
     })(${JSON.stringify([prefixes().map(drugQuery), PASSES])})`)) as number[];
-    return { times, typed, queryTimes, all, stock };
+    return { times, typed, queryTimes, all, stock, slowed };
   } finally {
     await browser.close();
     await server.close();
@@ -241,20 +255,30 @@ export async function benchDrugMatchList(): Promise<Figure[]> {
   const chromium = chromiumPath();
   const day = jakartaToday();
   const figures: Figure[] = [];
-  for (const times of GROWTH) {
-    const rows = (ROWS * times) / 16;
-    const full = times === 16;
-    const run = await typeOver(chromium, day, rows, full ? PASSES : GROWTH_PASSES, full);
-    const what = `drug match list, ${rows} rows (${times}x), stock-only "on", every keystroke to the painted list`;
-    figures.push(figure(`${what}: median`, median(run.times), 'ms'));
-    figures.push(figure(`${what}: p95`, percentile(run.times, 0.95), 'ms', null, full ? TARGET_MS : null));
-    figures.push(figure(`${what}: keystrokes timed`, run.typed, 'keys'));
-    if (full) {
-      const native = nativeQueries(run.all, run.stock);
-      const alone = `drug match query alone, ${rows} rows, ${prefixes().length} prefixes x ${PASSES - 1}`;
-      figures.push(figure(`${alone}: median`, median(run.queryTimes), 'ms', median(native)));
-      figures.push(figure(`${alone}: p95`, percentile(run.queryTimes, 0.95), 'ms', percentile(native, 0.95)));
+  removeStaleGroups();
+  const slowing = Slowing.create();
+  try {
+    for (const times of GROWTH) {
+      const rows = (ROWS * times) / 16;
+      const full = times === 16;
+      const run = await typeOver(chromium, day, rows, full ? PASSES : GROWTH_PASSES, full, full ? slowing : null);
+      const what = `drug match list, ${rows} rows (${times}x), stock-only "on", every keystroke to the painted list`;
+      figures.push(figure(`${what}: median`, median(run.times), 'ms'));
+      figures.push(figure(`${what}: p95`, percentile(run.times, 0.95), 'ms', null, full ? TARGET_MS : null));
+      figures.push(figure(`${what}: keystrokes timed`, run.typed, 'keys'));
+      if (full) {
+        const native = nativeQueries(run.all, run.stock);
+        const alone = `drug match query alone, ${rows} rows, ${prefixes().length} prefixes x ${PASSES - 1}`;
+        figures.push(figure(`${alone}: median`, median(run.queryTimes), 'ms', median(native)));
+        figures.push(figure(`${alone}: p95`, percentile(run.queryTimes, 0.95), 'ms', percentile(native, 0.95)));
+        const slow = `drug match list, ${rows} rows (${times}x), stock-only "on", slowed (${SLOWING_TEXT}), every keystroke (${run.slowed.length} keys)`;
+        figures.push(figure(`${slow}, list in the page: p95`, percentile(run.slowed.map((t) => t.dom), 0.95), 'ms', null, SLOWED_TARGETS.dom));
+        figures.push(figure(`${slow}, painted: median`, median(run.slowed.map((t) => t.painted)), 'ms'));
+        figures.push(figure(`${slow}, painted: p95`, percentile(run.slowed.map((t) => t.painted), 0.95), 'ms', null, SLOWED_TARGETS.painted));
+      }
     }
+  } finally {
+    await slowing.close();
   }
   return figures;
 }

@@ -19,7 +19,8 @@ import { STAFF } from '../clinic-server/demo/clinic';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { icdRows, type IcdItem } from './data';
 import { benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer } from './appSession';
-import { armKeystroke, keystrokeTime, WORKERS_SCRIPT, type ListPlace } from './keystroke';
+import { armKeystroke, keystrokeTimes, WORKERS_SCRIPT, type ListPlace } from './keystroke';
+import { removeStaleGroups, SLOWING_TEXT, Slowing } from './slowing';
 import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 import { icdFile } from './serve';
 
@@ -76,12 +77,21 @@ async function openDiagnosisTab(page: Page, password: string, rows: number): Pro
 
 const PLACE: ListPlace = { area: '.diagnosis-screen', box: 'input[type="search"]', options: '[role="listbox"] [role="option"]' };
 const arm = (page: Page, want: string[]) => armKeystroke(page, PLACE, want);
-const measured = keystrokeTime;
+const measured = keystrokeTimes;
 
-interface Sample { ms: number; letters: number }
+interface Sample { ms: number; dom: number; letters: number }
 
-/** The keystrokes over the list grown `times` times, every one timed. */
-async function typeWords(chromiumPath: string, items: readonly IcdItem[], file: string, passes: number): Promise<{ samples: Sample[]; typed: number }> {
+/** Slowed as a cheap tablet: every key painted within two frames, its list in the page within one. */
+const SLOWED_TARGETS = { painted: 33, dom: 16 };
+/** The sizes also typed over slowed. */
+const SLOWED_GROWTH = [1, 16];
+
+/**
+ * The keystrokes over the list grown `times` times, every one timed; with `slowing`, then typed
+ * over again slowed as a cheap tablet (a warm-up pass, then one counted).
+ */
+async function typeWords(chromiumPath: string, items: readonly IcdItem[], file: string, passes: number, slowing: Slowing | null):
+  Promise<{ samples: Sample[]; typed: number; slowed: Sample[] }> {
   const { server, password, url } = await startBenchServer({ appDir, icdFile: file });
   const browser = await launchBenchBrowser(chromiumPath);
   try {
@@ -91,31 +101,40 @@ async function typeWords(chromiumPath: string, items: readonly IcdItem[], file: 
     const box = page.getByRole('searchbox', { name: 'Cari ICD', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari ICD' }).getByRole('option');
 
-    const samples: Sample[] = [];
-    let typed = 0;
-    for (let pass = 0; pass < passes; pass++) {
-      for (const word of WORDS) {
-        // A blank box empties the list without a query.
-        await box.fill('');
-        await options.first().waitFor({ state: 'detached' });
-        // The word's first key comes at the doctor's pace like every other: typed the moment the
-        // wait above ends, it would always fall just after a frame and wait a whole one.
-        await sleep(KEY_INTERVAL_MS);
-        for (let i = 1; i <= word.length; i++) {
-          const want = expectedMatches(items, word.slice(0, i));
-          await arm(page, want);
-          const pressedAt = Date.now();
-          await page.keyboard.type(word[i - 1]);
-          const ms = await measured(page);
-          if (pass > 0) {
-            samples.push({ ms, letters: i });
-            typed++;
+    const type = async (count: number) => {
+      const samples: Sample[] = [];
+      for (let pass = 0; pass < count; pass++) {
+        for (const word of WORDS) {
+          // A blank box empties the list without a query.
+          await box.fill('');
+          await options.first().waitFor({ state: 'detached' });
+          // The word's first key comes at the doctor's pace like every other: typed the moment the
+          // wait above ends, it would always fall just after a frame and wait a whole one.
+          await sleep(KEY_INTERVAL_MS);
+          for (let i = 1; i <= word.length; i++) {
+            const want = expectedMatches(items, word.slice(0, i));
+            await arm(page, want);
+            const pressedAt = Date.now();
+            await page.keyboard.type(word[i - 1]);
+            const { dom, painted } = await measured(page);
+            if (pass > 0) samples.push({ ms: painted, dom, letters: i });
+            await sleep(Math.max(0, KEY_INTERVAL_MS - (Date.now() - pressedAt)));
           }
-          await sleep(Math.max(0, KEY_INTERVAL_MS - (Date.now() - pressedAt)));
         }
       }
+      return samples;
+    };
+    const samples = await type(passes);
+    let slowed: Sample[] = [];
+    if (slowing) {
+      const cdp = await slowing.slow(page);
+      try {
+        slowed = await type(2);
+      } finally {
+        await slowing.fullSpeed(cdp);
+      }
     }
-    return { samples, typed };
+    return { samples, typed: samples.length, slowed };
   } finally {
     await browser.close();
     await server.close();
@@ -128,13 +147,15 @@ export async function benchIcdMatchList(): Promise<Figure[]> {
   const own = JSON.parse(await readFile(icdFile, 'utf8')) as IcdItem[];
   const scratch = await mkdtemp(join(tmpdir(), 'poli-lansia-icd-'));
   const figures: Figure[] = [];
+  removeStaleGroups();
+  const slowing = Slowing.create();
   try {
     for (const times of GROWTH) {
       const items = icdRows(own, own.length * times).map(([id, label, category]) => ({ id, label, category }));
       const file = join(scratch, `icd-${times}.json`);
       await writeFile(file, JSON.stringify(items));
       // The grown lists are typed over once after the warm-up pass.
-      const { samples, typed } = await typeWords(chromium, items, file, times === 1 ? PASSES : 2);
+      const { samples, typed, slowed } = await typeWords(chromium, items, file, times === 1 ? PASSES : 2, SLOWED_GROWTH.includes(times) ? slowing : null);
       const what = `ICD match list, ${items.length} rows (${times}x), every keystroke (${typed} keys)`;
       const all = samples.map((x) => x.ms);
       const long = samples.filter((x) => x.letters >= 3).map((x) => x.ms);
@@ -145,9 +166,16 @@ export async function benchIcdMatchList(): Promise<Figure[]> {
         figures.push(figure(`${what}, texts of 3 letters or more: p95`, percentile(long, 0.95), 'ms', null, times === 16 ? TARGET_MS : null));
         figures.push(figure(`${what}, texts of 1 or 2 letters: p95`, percentile(short, 0.95), 'ms'));
       }
+      if (slowed.length > 0) {
+        const slow = `ICD match list, ${items.length} rows (${times}x), slowed (${SLOWING_TEXT}), every keystroke (${slowed.length} keys)`;
+        figures.push(figure(`${slow}, list in the page: p95`, percentile(slowed.map((x) => x.dom), 0.95), 'ms', null, SLOWED_TARGETS.dom));
+        figures.push(figure(`${slow}, painted: median`, median(slowed.map((x) => x.ms)), 'ms'));
+        figures.push(figure(`${slow}, painted: p95`, percentile(slowed.map((x) => x.ms), 0.95), 'ms', null, SLOWED_TARGETS.painted));
+      }
     }
     return figures;
   } finally {
+    await slowing.close();
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -25,6 +25,8 @@ const ARM_SCRIPT = `([where, want]) => {
     const painted = () => {
       const from = keyAt;
       stop();
+      // The list as the page holds it, before the frame that paints it.
+      window.__benchKeystrokeDom = performance.now() - from;
       requestAnimationFrame(() => {
         const c = new MessageChannel();
         c.port1.onmessage = () => resolve(performance.now() - from);
@@ -58,3 +60,10 @@ export const armKeystroke = (page: Page, where: ListPlace, want: readonly string
 
 /** The armed keystroke's milliseconds. */
 export const keystrokeTime = (page: Page): Promise<number> => page.evaluate('window.__benchKeystroke') as Promise<number>;
+
+/** The armed keystroke's milliseconds to the list held in the page, and to it painted. */
+export async function keystrokeTimes(page: Page): Promise<{ dom: number; painted: number }> {
+  const painted = await keystrokeTime(page);
+  const dom = (await page.evaluate('window.__benchKeystrokeDom')) as number;
+  return { dom, painted };
+}

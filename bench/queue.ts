@@ -12,6 +12,7 @@ import { buildTestApp } from '../e2e/testBuild';
 import { benchListing, type Timing } from './app';
 import { benchPage, homeHeading, jakartaToday, launchBenchBrowser, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { figure, median, percentile, type Figure } from './report';
+import { removeStaleGroups, SLOWING_TEXT, Slowing } from './slowing';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
 
@@ -21,6 +22,8 @@ const SIZES = [300, 1200, 4800];
 const SHOWINGS = 10;
 const LISTING_ROUNDS = 3;
 const TARGETS = { update: 300, download: 1000, show: 100, keystroke: 25 };
+/** Slowed as a cheap tablet: a keystroke painted within two frames, its work in the page within one. */
+const SLOWED_TARGETS = { show: 100, painted: 33, dom: 16 };
 
 type Entry = Record<string, string>;
 
@@ -88,6 +91,8 @@ export async function benchQueue(chromiumPath: string): Promise<Figure[]> {
   await buildTestApp(appDir);
   const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
+  removeStaleGroups();
+  const slowing = Slowing.create();
   const browser = await launchBenchBrowser(chromiumPath, true);
   const figures: Figure[] = [];
   const setReply = async (endpoint: string, data: Entry[]) => {
@@ -150,6 +155,28 @@ export async function benchQueue(chromiumPath: string): Promise<Figure[]> {
       figures.push(figure(`${label}: keystroke to painted list (${keys.length} keys): median`, median(painted), 'ms'));
       figures.push(figure(`${label}: keystroke to painted list (${keys.length} keys): p95`, percentile(painted, 0.95), 'ms', null,
         size <= 1200 ? TARGETS.keystroke : null));
+      // The same, slowed as a cheap tablet.
+      const cdp = await slowing.slow(page);
+      const slowShows: number[] = [];
+      let slowKeys: Timing[];
+      try {
+        for (let i = 0; i <= SHOWINGS; i++) {
+          await page.getByRole('navigation').getByRole('button', { name: 'Home', exact: true }).click();
+          await homeHeading(page).waitFor();
+          const t = await timedTap(page, 'Lihat Pasien', size, true);
+          if (i > 0) slowShows.push(t.painted);
+        }
+        slowKeys = await benchListing(page, size, LISTING_ROUNDS, today);
+      } finally {
+        await slowing.fullSpeed(cdp);
+      }
+      const slowLabel = `${label}, slowed (${SLOWING_TEXT})`;
+      figures.push(figure(`${slowLabel}: list shown from "Lihat Pasien", painted: p95`, percentile(slowShows, 0.95), 'ms', null, size === 4800 ? SLOWED_TARGETS.show : null));
+      for (const [to, pick, target] of [['in the page', (t: Timing) => t.dom, SLOWED_TARGETS.dom], ['painted', (t: Timing) => t.painted, SLOWED_TARGETS.painted]] as const) {
+        const values = slowKeys.map(pick);
+        figures.push(figure(`${slowLabel}: keystroke to list ${to} (${values.length} keys): median`, median(values), 'ms'));
+        figures.push(figure(`${slowLabel}: keystroke to list ${to} (${values.length} keys): p95`, percentile(values, 0.95), 'ms', null, target));
+      }
       // The next size replaces this one's entries.
       await setReply('antrian_download', []);
       await pressAndWait(page, 'Download Pasien');
@@ -158,5 +185,6 @@ export async function benchQueue(chromiumPath: string): Promise<Figure[]> {
   } finally {
     await browser.close();
     await server.close();
+    await slowing.close();
   }
 }

@@ -19,6 +19,7 @@ import { benchColdStart } from './coldStart';
 import { benchLock } from './lock';
 import { benchUnsent } from './unsent';
 import { benchBundle } from './bundle';
+import { benchSlowing } from './slowing';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
 import { figure, median, percentile, table, type Figure } from './report';
@@ -120,6 +121,7 @@ async function benchStore(chromiumPath: string): Promise<Figure[]> {
 
 /** The parts of a run, in order; `npm run bench -- app icd` runs only the parts named. */
 const parts: Record<string, (chromiumPath: string) => Promise<Figure[]>> = {
+  slowing: benchSlowing,
   store: benchStore,
   bundle: () => benchBundle(),
   app: benchApp,

@@ -11,6 +11,7 @@ import { STAFF } from '../clinic-server/demo/clinic';
 import { buildTestApp } from '../e2e/testBuild';
 import { BENCH_PIN, benchPage, homeHeading, jakartaToday, launchBenchBrowser, logIn, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
 import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
+import { removeStaleGroups, SLOWING_TEXT, Slowing } from './slowing';
 
 const appDir = fileURLToPath(new URL('../dist/bench-app', import.meta.url));
 const VISITS = 300;
@@ -107,6 +108,8 @@ export async function benchUnsent(chromiumPath: string): Promise<Figure[]> {
   await buildTestApp(appDir);
   const { server, password, url } = await startBenchServer({ appDir, testApi: true });
   const nurse = STAFF.find((s) => s.group_name === 'perawat')!;
+  removeStaleGroups();
+  const slowing = Slowing.create();
   const browser = await launchBenchBrowser(chromiumPath, true);
   try {
     const page = await benchPage(browser, { nameHelper: true });
@@ -124,14 +127,26 @@ export async function benchUnsent(chromiumPath: string): Promise<Figure[]> {
     const nav = page.getByRole('navigation');
     await nav.getByRole('button', { name: `Belum terkirim: ${UNSENT}` }).waitFor();
 
-    const lists: number[] = [];
-    for (let i = 0; i <= SHOWINGS; i++) {
-      await nav.getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Cari No Urut' }).waitFor();
-      await armList(page, UNSENT);
-      await nav.getByRole('button', { name: 'Home', exact: true }).click();
-      const ms = await page.evaluate(() => (window as unknown as { __listed: Promise<number> }).__listed);
-      if (i > 0) lists.push(ms);
+    const showLists = async () => {
+      const out: number[] = [];
+      for (let i = 0; i <= SHOWINGS; i++) {
+        await nav.getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
+        await page.getByRole('textbox', { name: 'Cari No Urut' }).waitFor();
+        await armList(page, UNSENT);
+        await nav.getByRole('button', { name: 'Home', exact: true }).click();
+        const ms = await page.evaluate(() => (window as unknown as { __listed: Promise<number> }).__listed);
+        if (i > 0) out.push(ms);
+      }
+      return out;
+    };
+    const lists = await showLists();
+    // The same, slowed as a cheap tablet.
+    const cdp = await slowing.slow(page);
+    let slowLists: number[];
+    try {
+      slowLists = await showLists();
+    } finally {
+      await slowing.fullSpeed(cdp);
     }
 
 
@@ -164,10 +179,13 @@ export async function benchUnsent(chromiumPath: string): Promise<Figure[]> {
     figures.push(figure(`unsent count (${at}): field left to painted navigation count (the whole save): median`, median(saves.map((s) => s.blurToPainted)), 'ms'));
     figures.push(figure(`unsent list (${at}): tap on "Home" to painted list: median`, median(lists), 'ms', null, LIST_TARGET_MS));
     figures.push(figure(`unsent list (${at}): tap on "Home" to painted list: p95`, percentile(lists, 0.95), 'ms', null, LIST_TARGET_MS));
+    figures.push(figure(`unsent list (${at}), slowed (${SLOWING_TEXT}): tap on "Home" to painted list: median`, median(slowLists), 'ms'));
+    figures.push(figure(`unsent list (${at}), slowed (${SLOWING_TEXT}): tap on "Home" to painted list: p95`, percentile(slowLists, 0.95), 'ms', null, LIST_TARGET_MS));
     return figures;
   } finally {
     await browser.close();
     await server.close();
+    await slowing.close();
   }
 }
 

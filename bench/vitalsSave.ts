@@ -8,11 +8,14 @@
 import type { Page } from 'playwright-core';
 import { hitungimt } from '../app/src/forms/vitalSigns';
 import { figure, median, percentile, type Figure } from './report';
+import { SLOWING_TEXT, type Slowing } from './slowing';
 
 const RUNS = 100;
 const WARM_UP = 10;
 const WORK_TARGET_MS = 6;
 const PAINTED_TARGET_MS = 25;
+/** Slowed as a cheap tablet: the save painted within two frames. */
+const SLOWED_PAINTED_TARGET_MS = 33;
 const WEIGHT = '58';
 
 /** Heights that give a different BMI line each time. */
@@ -77,7 +80,7 @@ function blurOnce(page: Page, height: string): Promise<Timing> {
 }
 
 /** The save figures, on the open workspace's visit; `earlier` names how many earlier visits the store holds. */
-export async function benchVitalsSave(page: Page, earlier: number): Promise<Figure[]> {
+export async function benchVitalsSave(page: Page, earlier: number, slowing: Slowing): Promise<Figure[]> {
   await openVitalsTab(page);
   const times: Timing[] = [];
   let last = '';
@@ -105,6 +108,19 @@ export async function benchVitalsSave(page: Page, earlier: number): Promise<Figu
     return out;
   }, RUNS);
 
+  // The save again, slowed as a cheap tablet.
+  const cdp = await slowing.slow(page);
+  const slowTimes: Timing[] = [];
+  try {
+    for (let i = 0; i < WARM_UP + RUNS; i++) {
+      const t = await blurOnce(page, heightOf(i));
+      if (i >= WARM_UP) slowTimes.push(t);
+    }
+  } finally {
+    await slowing.fullSpeed(cdp);
+  }
+  const slowPainted = slowTimes.map((t) => t.painted);
+
   const what = `Pemeriksaan Fisik save on blur among ${earlier} earlier visits (${RUNS} runs)`;
   const floor = `one write transaction through the worker (${RUNS} runs)`;
   const dom = times.map((t) => t.dom);
@@ -114,6 +130,8 @@ export async function benchVitalsSave(page: Page, earlier: number): Promise<Figu
     figure(`${what}, store and screen work: p95`, percentile(dom, 0.95), 'ms', null, WORK_TARGET_MS),
     figure(`${what}, painted: median`, median(painted), 'ms', null, PAINTED_TARGET_MS),
     figure(`${what}, painted: p95`, percentile(painted, 0.95), 'ms', null, PAINTED_TARGET_MS),
+    figure(`${what}, slowed (${SLOWING_TEXT}), painted: median`, median(slowPainted), 'ms'),
+    figure(`${what}, slowed (${SLOWING_TEXT}), painted: p95`, percentile(slowPainted, 0.95), 'ms', null, SLOWED_PAINTED_TARGET_MS),
     figure(`${floor}: median`, median(writes), 'ms'),
     figure(`${floor}: p95`, percentile(writes, 0.95), 'ms'),
   ];
