@@ -13,7 +13,7 @@
 // SOAK_CRASH_TRIALS (per case, default 50), SOAK_BAD_REPLY_RUNS (per endpoint in Node, default
 // 32), SOAK_FAULT_TRIALS (per fault case, default 3), SOAK_SEED (default 1405), SOAK_ONLY
 // (comma-separated: crash,replies,browser,load,credentials,faults) and SOAK_CRASH_CASES
-// (comma-separated: icd,queue,rekey).
+// (comma-separated: icd,queue,rekey,compound).
 import { spawn } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -53,7 +53,10 @@ async function crashSection(executable: string, figures: Figure[], notes: string
     const cases = CRASH_CASES.filter((c) => (process.env.SOAK_CRASH_CASES ?? c).split(',').includes(c));
     const results: CrashResult[] = await Promise.all(cases.map((c, i) =>
       crashTrials(c, { executable, server: bench, trials: CRASH_TRIALS, seed: SEED + i, icdItems, queueTemplate, log })));
-    const label = { icd: 'ICD list replaced (10,469 rows)', queue: 'queue download (1,000 entries)', rekey: 'submission re-keying (held inside)' };
+    const label = {
+      icd: 'ICD list replaced (10,469 rows)', queue: 'queue download (1,000 entries)', rekey: 'submission re-keying (held inside)',
+      compound: '"Buat Racikan" (head and components)',
+    };
     for (const r of results) {
       figures.push(figure(`crash: ${label[r.case]}: trials`, r.trials, 'trials'));
       figures.push(figure(`crash: ${label[r.case]}: lost or half-written`, r.halfWritten + r.integrityFailures + r.notCompletedAfter, 'trials', null, 0));

@@ -1,8 +1,9 @@
 // Crash trials: a tablet's browser ended hard in the middle of a store operation, then started
-// again on the same profile. Three operations, each through the app's own code in the test
-// build: replacing the whole ICD-10 list, a queue download of 1,000 entries, and the re-keying
-// of an accepted submission (held at its pause point, inside its transaction, when the browser
-// is ended). After every restart the store must pass SQLite's integrity check, each list must
+// again on the same profile. Four operations, each through the app's own code in the test
+// build: replacing the whole ICD-10 list, a queue download of 1,000 entries, the re-keying of
+// an accepted submission (held at its pause point, inside its transaction, when the browser is
+// ended), and "Buat Racikan", the compound's head with its components (every other trial held
+// inside the visit record's transaction). After every restart the store must pass SQLite's integrity check, each list must
 // be wholly the old one or wholly the new one, and every row of the visit must be under exactly
 // one of its two keys, with the queue entry telling the same (not yet sent, or sent).
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -13,9 +14,9 @@ import { VISIT_KEYED_TABLES } from '../../app/src/visit/submissionRekey';
 import { jakartaToday, logIn, tapPin, BENCH_PIN, type BenchServer } from '../appSession';
 import { launchBrowser, type RunningBrowser } from './browserProcess';
 
-export type CrashCase = 'icd' | 'queue' | 'rekey';
+export type CrashCase = 'icd' | 'queue' | 'rekey' | 'compound';
 
-export const CRASH_CASES: readonly CrashCase[] = ['icd', 'queue', 'rekey'];
+export const CRASH_CASES: readonly CrashCase[] = ['icd', 'queue', 'rekey', 'compound'];
 
 export interface CrashResult {
   case: CrashCase;
@@ -46,6 +47,7 @@ interface Hooks {
   downloadIcd(): Promise<void>;
   updateQueue(day: string): Promise<string>;
   rekey(sent: { oldKey: string; idKunjungan: string }, data: Record<string, unknown>, entry: { kd_kunjungan: string; kd_pasien: string }): Promise<void>;
+  buildCompound(keys: { kd_kunjungan: string; kd_pelayanan: string; kd_pasien: string }, box: { qty: string; pemakaian: string; aturan_pakai: string }, id: string): Promise<string>;
   hold(name: string): void;
   reached(name: string): boolean;
 }
@@ -96,8 +98,8 @@ async function integrity(page: Page): Promise<string> {
 interface Operation {
   /** Brings the fresh profile to the old state; gives the expected signatures. */
   prepare(page: Page): Promise<void>;
-  /** Readies trial `i` (the server's next reply), before the clock of the kill starts. */
-  arm?(i: number): Promise<void>;
+  /** Readies trial `i` (the server's next reply, the rows it starts from), before the clock of the kill starts. */
+  arm?(i: number, page: Page): Promise<void>;
   /** Starts the operation for trial `i` (not awaited; the browser dies under it). */
   start(page: Page, i: number): Promise<unknown>;
   /** Waits until the moment of the kill: a random one within `windowMs` where the operation decides it. */
@@ -261,6 +263,76 @@ function rekeyOperation(): Operation {
   };
 }
 
+/**
+ * "Buat Racikan": the compound's head stored and the visit's two pending components given to it,
+ * one write of the visit record. Every other trial is held at the record's pause point (inside
+ * the transaction, after its statements) when the browser is ended; the others are ended at a
+ * random moment. After the restart the visit holds either the two pending components and no
+ * head, or the head with both components and nothing pending.
+ */
+function compoundOperation(): Operation {
+  const day = jakartaToday();
+  const keys = (i: number) => ({ kd_kunjungan: `KJR${i}`, kd_pelayanan: `KJR${i}`, kd_pasien: `PSR${i}` });
+  const id = (i: number) => `RACIK-SOAK-${i}`;
+  let timedMs = 100;
+  const build = (page: Page, i: number) => hooks(page, (a: never, h = (window as unknown as HookWindow).__poliLansia!) => {
+    const [k, box, compound] = a as [{ kd_kunjungan: string; kd_pelayanan: string; kd_pasien: string }, { qty: string; pemakaian: string; aturan_pakai: string }, string];
+    return h.buildCompound(k, box, compound);
+  }, [keys(i), { qty: '10', pemakaian: '3 x 1', aturan_pakai: 'sesudah makan' }, id(i)]);
+  const seed = (page: Page, i: number) => {
+    const k = keys(i);
+    const rows: [string, unknown[]][] = [
+      [`INSERT INTO KUNJUNGAN (ID_KUNJUNGAN, KD_KUNJUNGAN, KD_PELAYANAN, KD_PASIEN, STATUS, TGL_MASUK, NAMA_PASIEN) VALUES (?, ?, ?, ?, 'BELUM DILAYANI', ?, ?)`,
+        [`IDR${i}`, k.kd_kunjungan, k.kd_pelayanan, k.kd_pasien, day, `PASIEN RACIK ${i}`]],
+      ...['Parasetamol 500 mg', 'Ambroksol 30 mg'].map((label, n): [string, unknown[]] => [
+        `INSERT INTO TR_OBAT (KD_PELAYANAN, KD_PASIEN, id_obat, label, racikan, parent, qty) VALUES (?, ?, ?, ?, 'tmp', '', '1')`,
+        [k.kd_pelayanan, k.kd_pasien, `OB${n}`, label]]),
+    ];
+    return hooks(page, (a: never, h = (window as unknown as HookWindow).__poliLansia!) => h.write(a as [string, unknown[]][]), rows);
+  };
+  const state = async (page: Page, i: number) => {
+    const k = keys(i);
+    const [row] = await hooks(page, (a: never, h = (window as unknown as HookWindow).__poliLansia!) => {
+      const [pelayanan, pasien, compound] = a as string[];
+      return h.all(`SELECT sum(parent = ?3 AND racikan = 'racikan') AS heads, sum(racikan = ?3) AS given, sum(racikan = 'tmp') AS pending
+        FROM TR_OBAT WHERE KD_PELAYANAN = ?1 AND KD_PASIEN = ?2`, [pelayanan, pasien, compound]);
+    }, [k.kd_pelayanan, k.kd_pasien, id(i)]);
+    const [heads, given, pending] = [Number(row.heads ?? 0), Number(row.given ?? 0), Number(row.pending ?? 0)];
+    return { old: heads === 0 && given === 0 && pending === 2, built: heads === 1 && given === 2 && pending === 0, heads, given, pending };
+  };
+  return {
+    async prepare(page) {
+      // One build timed on a visit of its own, for the window of the unheld kills.
+      await seed(page, 9999);
+      const started = Date.now();
+      await build(page, 9999);
+      timedMs = Date.now() - started;
+    },
+    arm: (i, page) => seed(page, i),
+    async start(page, i) {
+      if (i % 2 === 0) await hooks(page, (_a: unknown, h = (window as unknown as HookWindow).__poliLansia!) => h.hold('visit-change-before-commit'));
+      return build(page, i);
+    },
+    async killAfter(page, i, random, windowMs) {
+      if (i % 2 === 0) {
+        await page.waitForFunction(() => (window as unknown as HookWindow).__poliLansia?.reached('visit-change-before-commit') === true, undefined, { timeout: 20_000, polling: 5 });
+        await sleep(random() * 20);
+      } else {
+        await sleep(random() * windowMs);
+      }
+    },
+    timed: () => timedMs,
+    async check(page, i) {
+      const now = await state(page, i);
+      if (!now.old && !now.built) return { wrong: `compound ${i} half built: ${now.heads} head(s), ${now.given} component(s) given, ${now.pending} pending`, landed: false };
+      if (now.built) return { wrong: '', landed: true, completedAfter: true };
+      // Built again after the restart, the compound takes both components.
+      await build(page, i);
+      return { wrong: '', landed: false, completedAfter: (await state(page, i)).built };
+    },
+  };
+}
+
 export interface CrashOptions {
   executable: string;
   server: BenchServer;
@@ -276,7 +348,9 @@ export interface CrashOptions {
 export async function crashTrials(which: CrashCase, opts: CrashOptions): Promise<CrashResult> {
   const profile = await mkdtemp(join(tmpdir(), `soak-crash-${which}-`));
   const random = randomSource(opts.seed);
-  const op = which === 'icd' ? icdOperation(opts.server, opts.icdItems) : which === 'queue' ? queueOperation(opts.server, opts.queueTemplate) : rekeyOperation();
+  const op = which === 'icd' ? icdOperation(opts.server, opts.icdItems)
+    : which === 'queue' ? queueOperation(opts.server, opts.queueTemplate)
+      : which === 'compound' ? compoundOperation() : rekeyOperation();
   const result: CrashResult = { case: which, trials: 0, integrityFailures: 0, halfWritten: 0, landedBefore: 0, landedAfter: 0, notCompletedAfter: 0, details: [], trialMs: [] };
   let running: RunningBrowser | undefined;
   try {
@@ -291,7 +365,7 @@ export async function crashTrials(which: CrashCase, opts: CrashOptions): Promise
     let windowMs = (op.timed?.() ?? 100) * 1.6;
     for (let i = 0; i < opts.trials; i++) {
       const started = Date.now();
-      await op.arm?.(i);
+      await op.arm?.(i, running.page);
       // Once the page has answered, the operation has committed: a restart must then find it.
       let finished = false;
       op.start(running.page, i).then(() => { finished = true; }, () => undefined);
