@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build/precompress';
-import { preloadBoot } from './build/preloadBoot';
+import { precompress } from './build/precompress.ts';
+import { preloadBoot } from './build/preloadBoot.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -23,6 +23,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === TEST_MODE ? TEST_APP_DIR : APP_DIR,
     emptyOutDir: true,
     target: 'es2022',
+    // The compressed copies and the service worker's precache list are made after the bundle
+    // on purpose (they need its files): their seconds are no slow plugin to be warned about.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   // sqlite-wasm locates its .wasm next to its module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
