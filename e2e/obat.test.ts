@@ -511,3 +511,33 @@ test('a history that arrives while "Obat" is open marks the drugs at once; a dru
   await editing.back();
   await expectBundleFollows(db, workspace, entry, ['resep', expect.stringMatching(/^\d{13}$/), 'racikan'] as string[]);
 });
+
+test('an allergy written as a class warns on its members in the match list with the reason, asks at "Tambah", and leaves other drugs alone', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const patient = (await serverQueue(server, 'antrian', DOCTOR))
+    .find((e) => e.STATUS === 'BELUM DILAYANI' && !KNOWN_ALLERGIES.some((a) => a.KD_PASIEN === e.KD_PASIEN))!;
+  const { entry, obat } = await openObat(f, patient.NAMA_PASIEN);
+  await workspace.tab('Alergi');
+  const alergi = new AlergiPage(page);
+  await alergi.expectShown();
+  await alergi.addTyped('Alergi OAINS');
+  await expect(alergi.list.getByRole('heading')).toHaveText(['Alergi OAINS']);
+
+  await workspace.tab('Obat');
+  await obat.expectShown();
+  const mefenamat = drug('Asam Mefenamat 500 mg Tablet');
+  const match = expectedMatches('mefenam', UNIT_APOTEK.KD_UNIT, false)[0];
+  await obat.type('mefenam');
+  await expect(obat.matches.filter({ hasText: match })).toContainText('Pasien alergi OAINS: Asam mefenamat termasuk golongan OAINS');
+  // Paracetamol is no NSAID: offered without a mark.
+  await obat.type('paracet');
+  await expect(obat.matches.first()).toBeVisible();
+  await expect(obat.matches.getByText('Alergi', { exact: true })).toHaveCount(0);
+
+  await obat.findAndPick('mefenam', match);
+  await obat.tambah();
+  await dialog.answerNo(`Pasien alergi OAINS. Tetap tambahkan ${mefenamat.label}?`);
+  await expect(obat.entries).toHaveCount(0);
+  expect(await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).toEqual([]);
+});

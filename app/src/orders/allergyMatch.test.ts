@@ -62,11 +62,13 @@ describe('an allergy against a drug name', () => {
   it('says why: the allergy as written, and for a class or another name what links it to the drug', () => {
     expect([
       reasons('Amoksisilin', 'Amoksisilin 500 mg Kapsul'),
+      reasons('Alergi: OAINS', 'Ibuprofen 400 mg Tablet'),
       reasons('  Penisilin ', 'Amoksisilin 500 mg Kapsul'),
       reasons('OAINS', 'Kalium Diklofenak 50 mg'),
       reasons('Acetaminophen', 'Parasetamol 500 mg Tablet'),
     ]).toEqual([
       ['Pasien alergi Amoksisilin'],
+      ['Pasien alergi OAINS: Ibuprofen termasuk golongan OAINS'],
       ['Pasien alergi Penisilin: Amoksisilin termasuk golongan penisilin'],
       ['Pasien alergi OAINS: Kalium diklofenak termasuk golongan OAINS'],
       ['Pasien alergi Acetaminophen: nama lain dari Parasetamol'],

@@ -103,9 +103,13 @@ function extension(member: string, why: (allergy: string) => string): Extension 
   return { name: nameWords(member), member, memberWords: words(member), why };
 }
 
+/** A word staff put before the name ("Alergi Amoksisilin"), left out where the warning names the allergy. */
+const LEADING_WORD = /^(?:alergi|alergy|allergy)(?![\p{L}\p{N}])[^\p{L}\p{N}]*/iu;
+
 /** Reads an allergy's name once for every drug it is compared with. */
 export function allergyTerms(label: string): AllergyTerms {
-  const shown = label.trim();
+  const trimmed = label.trim();
+  const shown = trimmed.replace(LEADING_WORD, '') || trimmed;
   const own = nameWords(shown);
   const extensions: Extension[] = [];
   for (const c of DRUG_CLASSES) {
