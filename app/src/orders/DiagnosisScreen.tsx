@@ -2,6 +2,7 @@
 // local list by search-as-you-type, each tagged with its case and diagnosis kind, and can copy
 // the patient's last diagnoses from the server. The work itself lives in `diagnosis.ts`.
 import { useRef, useState } from 'react';
+import { observable } from '../lib/observable';
 import { BusyButton } from '../ui/BusyButton';
 import { MatchList } from '../ui/MatchList';
 import { PatientBanner } from '../ui/PatientBanner';
@@ -26,13 +27,14 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
   const [kasus, setKasus] = useState<string>(KASUS_OPTIONS[0].value);
   const [diagnosa, setDiagnosa] = useState<string>(DIAGNOSA_OPTIONS[0]);
   const [pick, setPick] = useState(NO_PICK);
-  const [box, setBox] = useState('');
+  // The ICD box's text: held outside the screen, so that a keystroke redraws the match list alone.
+  const box = useRef(observable('')).current;
   const icdBox = useRef<HTMLInputElement>(null);
 
   /** After an add or a status download: the new list, and the hidden fields and the box emptied. */
   const listAndClear = (change: Change) => added(change, () => {
     setPick(NO_PICK);
-    setBox('');
+    box.set('');
   });
 
   const onPick = (m: IcdMatch) => {
@@ -65,12 +67,11 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
         query={searchIcd}
         render={renderMatch}
         onPick={onPick}
-        text={box}
-        onText={setBox}
+        held={box}
         inputRef={icdBox}
       />
       <div className="diagnosis-add">
-        <BusyButton className="primary" refocus={icdBox} onPress={async () => listAndClear(await tambah_diagnosa(visit, pick, { kasus, diagnosa }, box))}>
+        <BusyButton className="primary" refocus={icdBox} onPress={async () => listAndClear(await tambah_diagnosa(visit, pick, { kasus, diagnosa }, box.get()))}>
           Tambah
         </BusyButton>
       </div>

@@ -7,7 +7,9 @@
 // marked option (`aria-activedescendant`) and Enter picks it. An option is one element, not a
 // button inside an item, so everything it shows (a warning among it) is its accessible name.
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { observable, type Observable } from '../lib/observable';
 import { AllergyMark } from './AllergyMark';
+import { useObservable } from './useObservable';
 import { latestOnly, movedOption } from './matchList';
 import { selectTapped } from './selectTapped';
 
@@ -19,6 +21,11 @@ export interface MatchListProps<T> {
   /** The box's text, when the screen sets it (after an add it is emptied). */
   text?: string;
   onText?: (text: string) => void;
+  /**
+   * The box's text held outside the screen: the screen reads it and empties it when it needs
+   * to, and a keystroke draws the box and its options again, not the whole screen.
+   */
+  held?: Observable<string>;
   label?: string;
   /** A caption shown above the box, for a box whose text stays after a pick (the hint is gone then). */
   caption?: string;
@@ -28,12 +35,16 @@ export interface MatchListProps<T> {
   warning?: (row: T) => string | null;
 }
 
-export function MatchList<T>({ placeholder, query, render, onPick, text, onText, label, caption, inputRef, warning }: MatchListProps<T>) {
+/** Read when no text is held outside: a hook cannot be called only sometimes. */
+const NOTHING_HELD = observable('');
+
+export function MatchList<T>({ placeholder, query, render, onPick, text, onText, held, label, caption, inputRef, warning }: MatchListProps<T>) {
   const [own, setOwn] = useState('');
+  const heldText = useObservable(held ?? NOTHING_HELD);
   const [shown, setShown] = useState<{ rows: T[]; active: number }>({ rows: [], active: -1 });
   const { rows, active } = shown;
-  const value = text ?? own;
-  const setValue = onText ?? setOwn;
+  const value = held ? heldText : text ?? own;
+  const setValue = held ? held.set : onText ?? setOwn;
   const matcher = useMemo(() => latestOnly(query, (found: T[]) => setShown({ rows: found, active: -1 })), [query]);
   const box = useRef<HTMLDivElement>(null);
   const ownInput = useRef<HTMLInputElement>(null);
