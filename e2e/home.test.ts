@@ -136,4 +136,26 @@ test.describe('Kosongkan Data', () => {
     const expected = await server.listSizes(DOCTOR);
     for (const table of LIST_TABLES) await expect.poll(() => db.count(table), { message: table }).toBe(expected[table]);
   });
+
+  test('"Ya" gives the space of a large store back: the database file shrinks to its live pages', async ({ home, db, dialog, server }) => {
+    const fileOf = async () => {
+      const [[pages], [size], [free]] = await Promise.all(['page_count', 'page_size', 'freelist_count']
+        .map((p) => db.all(`PRAGMA ${p}`).then((r) => Object.values(r[0]) as number[])));
+      return { bytes: pages * size, free };
+    };
+    // About 12 MB of earlier visits' history cards.
+    await db.all(`INSERT INTO HISTORY_KUNJUNGAN_MAIN (KD_KUNJUNGAN, KD_PASIEN, HTML)
+      WITH RECURSIVE n(i) AS (VALUES(1) UNION ALL SELECT i + 1 FROM n WHERE i < 4000)
+      SELECT 'KJ' || i, 'P' || (i % 50), hex(randomblob(1500)) FROM n`);
+    const full = await fileOf();
+    expect(full.bytes).toBeGreaterThan(10_000_000);
+    for (const endpoint of LIST_ENDPOINTS) await server.fault(endpoint, 'html');
+
+    await home.kosongkanData();
+    await dialog.answerYes('Apakah anda ingin mengosongkan database ?');
+    await dialog.acknowledgeEach(LIST_ENDPOINTS.length, /^Data Ada yang salah : /);
+    const emptied = await fileOf();
+    expect(emptied.free).toBe(0);
+    expect(emptied.bytes).toBeLessThan(1_000_000);
+  });
 });
