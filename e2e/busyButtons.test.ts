@@ -1,5 +1,6 @@
 // A button whose request is still running ignores further taps: a nurse who taps "Login" or
-// "Update Pasien" again on a slow connection sends one request, not two.
+// "Update Pasien" again on a slow connection sends one request, not two. A button that asks
+// first shows its busy indicator only once the question is answered yes.
 import type { Locator, Page } from '@playwright/test';
 import type { EndpointName } from '../app/src/server/endpoints';
 import { expect, NURSE, test, type ServerControl } from './fixtures';
@@ -7,7 +8,11 @@ import type { LoginPage } from './pages/login';
 import type { HomePage } from './pages/home';
 import type { NavBar } from './pages/navBar';
 import type { QueuePage } from './pages/queue';
-import { logInToQueue } from './steps';
+import { STAFF } from '../clinic-server/demo/clinic';
+import { DiagnosisPage } from './pages/diagnosis';
+import { LansiaPage } from './pages/lansia';
+import { RESTORE_QUESTION, VisitRestore } from './pages/visitRestore';
+import { logInToQueue, serverQueue } from './steps';
 
 interface Pages { login: LoginPage; home: HomePage; nav: NavBar; queue: QueuePage }
 
@@ -74,3 +79,32 @@ for (const c of cases) {
     expect(sent()).toBe(1);
   });
 }
+
+test('a button that asks first shows its busy indicator only after "Ya": "Download Data Edit", "Status", "Download Status Lama"', async ({ page, login, home, nav, queue, workspace, server, dialog, demoPassword }) => {
+  const both = STAFF.find((s) => s.group_name === 'dokterperawat')!.email;
+  await logInToQueue({ login, home, nav, queue }, both, demoPassword);
+  const entry = (await serverQueue(server, 'antrian', both)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+
+  const restore = new VisitRestore(page);
+  const diagnosis = new DiagnosisPage(page);
+  const lansia = new LansiaPage(page);
+  const buttons: [string, () => Promise<void>, Locator, string][] = [
+    ['Pasien', () => workspace.expectPasienShown(), restore.button, RESTORE_QUESTION],
+    ['Diagnosa', () => diagnosis.expectShown(), diagnosis.statusButton, 'Apakah Anda Ingin Download diagnosa terakhir ?'],
+    ['Lansia', () => lansia.expectShown(), lansia.downloadButton, 'Apakah Anda Ingin download Status Lama ?'],
+  ];
+  for (const [tab, shown, button, question] of buttons) {
+    await workspace.tab(tab);
+    await shown();
+    await button.click();
+    await expect(dialog.box).toHaveAccessibleName(question);
+    // The question is open: no spinner, not busy, and the button is not greyed by the work.
+    await expect(button, tab).toHaveAttribute('aria-busy', 'false');
+    await expect(button.locator('.spinner'), tab).toHaveCount(0);
+    await dialog.answerNo(question);
+    await expect(button, tab).toBeEnabled();
+  }
+});

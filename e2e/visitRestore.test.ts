@@ -9,7 +9,7 @@ import { expect, NURSE, test } from './fixtures';
 import { DiagnosisPage } from './pages/diagnosis';
 import { PrescriptionPage } from './pages/obat';
 import { SubmissionDialog } from './pages/submission';
-import { VisitRestore, RESTORE_QUESTION } from './pages/visitRestore';
+import { VisitRestore, unsentRestoreQuestion } from './pages/visitRestore';
 import { VitalSignsPage } from './pages/vitalSigns';
 import { bundleRows } from './pages/workspace';
 import { logInToQueue, serverQueue, type QueueEntry } from './steps';
@@ -99,7 +99,8 @@ test('a deleted diagnosis comes back with "Download Data Edit", every row as sen
   await workspace.expectPasienShown();
   const restore = new VisitRestore(page);
   await restore.downloadDataEdit();
-  await dialog.answerYes(RESTORE_QUESTION);
+  // The visit holds changes the server has not accepted: the question names what would be replaced.
+  await dialog.answerYes(unsentRestoreQuestion('1 diagnosa, 1 obat, 1 pemeriksaan fisik'));
   await restore.expectDone();
   await expect(dialog.box).toHaveCount(0);
 
@@ -136,12 +137,12 @@ test('a visit the server does not hold: "Data tidak ada", and nothing changes', 
   const sent: string[] = [];
   page.on('request', (r) => { if (r.url().endsWith('/download_history')) sent.push(r.url()); });
   await restore.downloadDataEdit();
-  await dialog.answerNo(RESTORE_QUESTION);
+  await dialog.answerNo(unsentRestoreQuestion('1 pemeriksaan fisik'));
   await expect(restore.button).toHaveAttribute('aria-busy', 'false');
   expect(sent).toEqual([]);
 
   await restore.downloadDataEdit();
-  await dialog.answerYes(RESTORE_QUESTION);
+  await dialog.answerYes(unsentRestoreQuestion('1 pemeriksaan fisik'));
   await dialog.acknowledge('Data tidak ada');
   await restore.expectDone();
   expect(sent).toHaveLength(1);

@@ -3,6 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { busyDone } from './busy';
 
 export const RESTORE_QUESTION = 'Apakah anda yakin akan update data Inputan ini ? Jika ya, maka data ini akan replace.';
+/** The question for a visit with changes the server has not accepted: what the tablet holds of it, e.g. "1 diagnosa, 1 obat". */
+export const unsentRestoreQuestion = (contents: string): string =>
+  `${RESTORE_QUESTION} Perubahan di tablet yang belum terkirim akan diganti salinan server: ${contents}.`;
 
 export class VisitRestore {
   readonly button: Locator;

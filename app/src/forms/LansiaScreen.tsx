@@ -11,7 +11,7 @@ import { usePatientBanner } from '../visit/banner';
 import type { FormScreenProps } from '../visit/formTabs';
 import type { OpenVisit } from '../visit/openVisit';
 import { fieldIds, fillFromAnswers, hitungSemua, type LansiaValues } from './elderlyAnswers';
-import { download_status, show_lansia, simpan_lansia } from './elderlyAssessment';
+import { askStatusLama, download_status, show_lansia, simpan_lansia } from './elderlyAssessment';
 import { lansiaSections, type LansiaField } from './elderlyInstruments';
 import { LansiaSectionView, type FieldProps } from './LansiaSection';
 import { useOneRowForm } from './useOneRowForm';
@@ -38,7 +38,9 @@ export function LansiaScreen({ visit }: FormScreenProps) {
   return (
     <section className="lansia card" aria-label="Lansia">
       <div className="form-actions">
-        <BusyButton className="primary" onPress={() => downloadStatusLama(visit)} disabled={held}>Download Status Lama</BusyButton>
+        <BusyButton className="primary" ask={askStatusLama} onPress={() => downloadStatusLama(visit)} disabled={held}>
+          Download Status Lama
+        </BusyButton>
       </div>
       <LansiaForm key={generation} visit={visit} readOnly={held} />
     </section>

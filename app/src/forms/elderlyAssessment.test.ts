@@ -10,7 +10,7 @@ import { answerList, blankValues, fillFromAnswers, hitungSemua, type LansiaValue
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 import {
-  download_status, show_lansia, simpan_lansia, STATUS_LAMA_QUESTION, type StatusLamaOutcome,
+  askStatusLama, download_status, show_lansia, simpan_lansia, STATUS_LAMA_QUESTION, type StatusLamaOutcome,
 } from './elderlyAssessment';
 
 const VISIT_A: VisitRef = { kd_kunjungan: 'KJ1', kd_pelayanan: 'KJ1', kd_pasien: 'P-SITI' };
@@ -127,10 +127,10 @@ describe('"Download Status Lama"', () => {
     return start();
   }
 
-  it('asks first; "Tidak" sends nothing', async () => {
+  it('its question is the download\'s own, asked by its button before anything is sent', async () => {
     const dialogs = recordingDialogs(false);
     installMemoryPlatform({ ...platform(), dialogs });
-    expect(await start()).toBe('cancelled');
+    expect(await askStatusLama()).toBe(false);
     expect(dialogs.questions).toEqual([STATUS_LAMA_QUESTION]);
     expect(run.server.requests).toEqual([]);
   });

@@ -51,7 +51,7 @@ export async function show_lansia(open: OpenVisit): Promise<Answer[][] | null> {
 
 export const STATUS_LAMA_QUESTION = 'Apakah Anda Ingin download Status Lama ?';
 
-export type StatusLamaOutcome = 'cancelled' | 'failed' | 'none' | 'empty' | 'stored';
+export type StatusLamaOutcome = 'failed' | 'none' | 'empty' | 'stored';
 
 export interface StatusLamaOptions {
   /** Builds the screen anew; called only while the visit the request was sent for is still open. */
@@ -66,8 +66,11 @@ function columnText(v: unknown): string | null {
   return JSON.stringify(v);
 }
 
+/** The question before "Download Status Lama"; its button asks it before showing the busy indicator. */
+export const askStatusLama = (): Promise<boolean> => showConfirm(STATUS_LAMA_QUESTION);
+
 /**
- * Asks first; then the patient's previous assessment, as the server stored it, replaces the
+ * Once its button has asked: the patient's previous assessment, as the server stored it, replaces the
  * row of the visit that was open when the request was sent: under that visit's key, with the
  * earlier examiner's stamp, unit and health centre and the earlier answers unchanged. A reply
  * without a service key (null, a list, an object without it) stores nothing and says nothing.
@@ -78,7 +81,6 @@ function columnText(v: unknown): string | null {
  * screen built before the copy was stored would show the old answers as if they were it.)
  */
 export async function download_status(open: OpenVisit, options: StatusLamaOptions): Promise<StatusLamaOutcome> {
-  if (!(await showConfirm(STATUS_LAMA_QUESTION))) return 'cancelled';
   const visit = open.keys;
   const result = await post('download_status', { kd_puskesmas: getField('kd_puskesmashidden'), kd_pasien: visit.kd_pasien });
 

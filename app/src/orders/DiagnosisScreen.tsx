@@ -11,7 +11,7 @@ import { usePatientBanner } from '../visit/banner';
 import type { FormScreenProps } from '../visit/formTabs';
 import {
   DIAGNOSA_OPTIONS, KASUS_OPTIONS, NO_PICK, diagnosisLine, diagnosisList, isi_input_icd_diagnosa,
-  searchIcd, status_diagnosa, tambah_diagnosa,
+  askStatusDiagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
   type Change, type DiagnosisRow, type IcdMatch,
 } from './diagnosis';
 import { icd_source } from './lists';
@@ -60,7 +60,7 @@ export function DiagnosisScreen({ visit }: FormScreenProps) {
             {DIAGNOSA_OPTIONS.map((o) => <option key={o} value={o}>{o}</option>)}
           </select>
         </label>
-        <BusyButton onPress={async () => listAndClear(await status_diagnosa(visit))}>Status</BusyButton>
+        <BusyButton ask={askStatusDiagnosa} onPress={async () => listAndClear(await status_diagnosa(visit))}>Status</BusyButton>
       </div>
       <MatchList<IcdMatch>
         placeholder="Cari ICD"

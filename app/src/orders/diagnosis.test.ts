@@ -8,7 +8,7 @@ import { platform } from '../platform/platform';
 import { bundleState, type VisitRef } from '../visit/bundleState';
 import { dialogChoices, setComplicationChoices } from '../visit/dialogChoices';
 import {
-  delete_row_diagnosa, isi_input_icd_diagnosa, refresh_page_diagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
+  askStatusDiagnosa, delete_row_diagnosa, isi_input_icd_diagnosa, refresh_page_diagnosa, searchIcd, status_diagnosa, tambah_diagnosa,
   REPICK_DIAGNOSIS, type IcdPick,
 } from './diagnosis';
 import { appStore } from '../shell/appStore';
@@ -202,7 +202,7 @@ describe('status download', () => {
   it('asks first, sends the unit and the patient, and on "Tidak" sends nothing', async () => {
     const asked = recordingDialogs(false);
     installMemoryPlatform({ ...platform(), dialogs: asked });
-    expect(await status_diagnosa(visit)).toEqual({ stored: false });
+    expect(await askStatusDiagnosa()).toBe(false);
     expect(asked.questions).toEqual(['Apakah Anda Ingin Download diagnosa terakhir ?']);
     expect(run.server.requests).toEqual([]);
 

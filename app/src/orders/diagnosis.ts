@@ -113,14 +113,16 @@ export async function tambah_diagnosa(
 /** The cross of a list entry: that row of the open visit goes, without asking. */
 export const delete_row_diagnosa = diagnosisList.remove;
 
+/** The question before the "Status" download; its button asks it before showing the busy indicator. */
+export const askStatusDiagnosa = (): Promise<boolean> => showConfirm(STATUS_QUESTION);
+
 /**
- * "Status": asks, then downloads the patient's last diagnoses. Each object of the reply, in
+ * "Status" (asked first by its button): downloads the patient's last diagnoses. Each object of the reply, in
  * reply order, replaces the visit's rows with its code; the visit's other rows stay. The reply
  * belongs to the visit that was open when it was asked for: it is written under that visit's
  * key, and the screen is refreshed only while that visit is still open.
  */
 export async function status_diagnosa(open: OpenVisit): Promise<Change> {
-  if (!(await showConfirm(STATUS_QUESTION))) return UNCHANGED;
   const visit = open.keys;
   const stamp = open.stamp();
   const result = await post('status_diagnosa', { request: '', kd_unit: stamp.KD_UNIT, kd_pasien: visit.kd_pasien });

@@ -3,7 +3,8 @@
 // server's full copy with nothing, so before any such submission the tablet offers "Download
 // Data Edit", and sends the empty visit only after a second yes that names what would go.
 import { post } from '../server/client';
-import { download_history, parseBundleText } from './restore';
+import { download_history } from './restore';
+import { recordContents } from './recordContents';
 import { showConfirm } from '../ui/dialogs';
 import type { BundleFields } from './bundleState';
 import type { OpenVisit } from './openVisit';
@@ -17,24 +18,9 @@ export function isEmptyBundle(bundle: BundleFields): boolean {
 export const EMPTY_OFFER = 'Kunjungan ini sudah tersimpan di server, tetapi datanya tidak ada di tablet ini. '
   + 'Ambil dulu salinan server dengan "Download Data Edit"?';
 
-/** What a served visit's copy at the server holds, as a phrase per kind of record. */
-const WHAT: readonly [member: string, noun: string][] = [
-  ['diagnosa_final', 'diagnosa'], ['obat_final', 'obat'], ['tindakan_final', 'tindakan'], ['lab_final', 'pemeriksaan lab'],
-  ['alergi_final', 'alergi'], ['pemeriksaan_fisik_final', 'pemeriksaan fisik'], ['pemeriksaan_lain_final', 'kelainan'],
-  ['pemeriksaan_dokter_final', 'catatan dokter'], ['lansia_final', 'pengkajian lansia'], ['labor_pcare_final', 'laboratorium Pcare'],
-  ['status_final', 'rujukan poli'], ['status_rujukan_rs_final', 'rujukan RS'], ['alasan_rujuk_final', 'alasan rujuk'],
-  ['pemeriksaan_lokalis_final', 'lokalis'], ['pemeriksaan_tdkstj_final', 'persetujuan tindakan'], ['foto_final', 'foto'],
-];
-
 /** "5 diagnosa, 12 obat" from the server's copy; empty when it holds nothing or could not be read. */
 export function copyContents(reply: unknown): string {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return '';
-  const r = reply as Record<string, unknown>;
-  return WHAT.map(([member, noun]) => {
-    const text = r[member];
-    const n = typeof text === 'string' && text !== '' ? parseBundleText(text)?.length ?? 0 : 0;
-    return n > 0 ? `${n} ${noun}` : '';
-  }).filter(Boolean).join(', ');
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? recordContents(reply as Record<string, unknown>) : '';
 }
 
 export const removalQuestion = (contents: string): string =>

@@ -7,6 +7,8 @@ import { recordingDialogs } from '../platform/dialogs.memory';
 import type { Choice } from './bundle';
 import { createBundleState, type BundleHolder, type VisitRef } from './bundleState';
 import { createOpenVisit, type OpenVisit } from './openVisit';
+import { writeVisit } from '../shell/visitRecord';
+import { buildBundle } from './bundle';
 import { download_history, NO_RESTORE_DATA, RESTORE_QUESTION, RESTORE_SETTLE_MS, type RestoreOutcome } from './restore';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
@@ -148,6 +150,16 @@ describe('restoring a visit from the server', () => {
       ['email', 'perawat@demo.test'], ['password', 'rahasia'], ['kd_pasien', VISIT.kd_pasien], ['kd_puskesmas', HERE],
       ['kd_pelayanan', VISIT.kd_pelayanan], ['kd_kunjungan', VISIT.kd_kunjungan],
     ]);
+  });
+
+  it('names what the tablet holds for the visit when it has changes the server has not accepted', async () => {
+    await writeVisit(open, (w) => w.insert('TR_ICD', { id_icd: 'I10', label: 'Hipertensi' }));
+    await buildBundle(open, {});
+    await restoreWith({ json: {} });
+    expect(dialogs.questions).toEqual([`${RESTORE_QUESTION} Perubahan di tablet yang belum terkirim akan diganti salinan server: `
+      + '2 diagnosa, 1 obat, 1 tindakan, 1 pemeriksaan lab, 1 alergi, 1 pemeriksaan fisik, 1 kelainan, 1 catatan dokter, '
+      + '1 pengkajian lansia, 1 laboratorium Pcare, 1 rujukan poli, 1 rujukan RS, 1 alasan rujuk, 1 lokalis, '
+      + '1 persetujuan tindakan, 1 foto.']);
   });
 
   it('"Tidak" sends nothing and changes nothing', async () => {

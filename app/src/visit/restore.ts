@@ -19,6 +19,8 @@ import type { OpenVisit } from './openVisit';
 import type { TableFieldName } from './bundleFields';
 import type { VisitRef } from './bundleState';
 import { bundleHooks } from './dialogChoices';
+import { recordContents } from './recordContents';
+import { readRecord } from '../shell/unsent';
 
 export const RESTORE_QUESTION = 'Apakah anda yakin akan update data Inputan ini ? Jika ya, maka data ini akan replace.';
 export const NO_RESTORE_DATA = 'Data tidak ada';
@@ -178,8 +180,25 @@ export interface RestoreOptions {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The question before a restore of a visit with changes the server has not accepted: what they are. */
+export const unsentRestoreQuestion = (contents: string): string =>
+  `${RESTORE_QUESTION} Perubahan di tablet yang belum terkirim akan diganti salinan server: `
+  + `${contents || 'semua data kunjungan ini'}.`;
+
 /**
- * "Download Data Edit": asks first; then the server's copy of the open visit replaces the
+ * The question of "Download Data Edit": when the visit holds changes the server has not
+ * accepted, it names what the tablet holds for the visit, which the server's copy would replace.
+ */
+export async function restoreQuestion(open: OpenVisit): Promise<string> {
+  const record = await loggedTransaction(open.store, (tx) => readRecord(tx, open.keys));
+  return record?.UNSENT_SINCE ? unsentRestoreQuestion(recordContents(open.fields())) : RESTORE_QUESTION;
+}
+
+/** Asks the question of "Download Data Edit" for the open visit. */
+export const askRestore = async (open: OpenVisit): Promise<boolean> => showConfirm(await restoreQuestion(open));
+
+/**
+ * "Download Data Edit": asks first (unless already `confirmed`); then the server's copy of the open visit replaces the
  * visit's local rows, and, no sooner than 2 seconds after the reply, the bundle is built
  * again if the visit is still open. A transport failure, a reply that is not JSON and a reply
  * that is not the visit's record are told as "Data tidak ada" and change nothing; a store
@@ -187,7 +206,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * caller is told (`onStored`), and the screens open on the visit read them again.
  */
 export async function download_history(open: OpenVisit, options: RestoreOptions = {}): Promise<RestoreOutcome> {
-  if (!options.confirmed && !(await showConfirm(RESTORE_QUESTION))) return 'cancelled';
+  if (!options.confirmed && !(await askRestore(open))) return 'cancelled';
   const { store, keys: visit } = open;
   const result = await post('download_history', {
     kd_pasien: visit.kd_pasien,
