@@ -1,6 +1,8 @@
 // A full storage: the browser's allowance for the app squeezed below what it already holds
 // (Chromium's quota override), so that the next write that needs room is refused. The screen
 // says so, beyond the debug log.
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { BrowserDb } from './browserDb';
 import { DOCTOR, expect, NURSE, test } from './fixtures';
 import { DiagnosisPage } from './pages/diagnosis';
 import { VitalSignsPage } from './pages/vitalSigns';
@@ -14,6 +16,20 @@ const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 
 type Row = Record<string, string | number | null>;
 
+/**
+ * The browser's allowance for the app squeezed below what it holds (1 byte): the next write
+ * that needs more room is refused. The store's log is emptied into the database first, so that
+ * even a small write needs room (a log with space left from earlier writes would take it).
+ * The override lasts as long as the session that set it, which the caller keeps.
+ */
+async function squeezeStorage(page: Page, context: BrowserContext, db: BrowserDb): Promise<{ cdp: CDPSession; origin: string }> {
+  await db.all('PRAGMA wal_checkpoint(TRUNCATE)');
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(page.url()).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  return { cdp, origin };
+}
+
 test('a vital-signs save that the full storage refuses says so on the screen, and is stored once there is room', async ({ page, context, login, home, nav, queue, workspace, server, db, demoPassword }) => {
   const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
   await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
@@ -22,9 +38,7 @@ test('a vital-signs save that the full storage refuses says so on the screen, an
   await workspace.expectPasienShown();
   const vitals = await workspace.openTab(VitalSignsPage);
 
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const { cdp, origin } = await squeezeStorage(page, context, db);
   const stored = () => db.all<Row>('SELECT SISTOLE FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ? AND KD_PASIEN = ?', [entry.KD_KUNJUNGAN, entry.KD_PASIEN]);
   const notice = page.getByRole('alert').filter({ hasText: 'Penyimpanan tablet penuh' });
 
@@ -32,6 +46,10 @@ test('a vital-signs save that the full storage refuses says so on the screen, an
   await vitals.field('Diastole:').focus();
   await expect(notice).toBeVisible();
   await expect(notice).toContainText('isian terakhir tidak tersimpan');
+  // The field itself says its text is only on the screen.
+  await expect(vitals.field('Sistole:')).toHaveAttribute('aria-invalid', 'true');
+  await expect(vitals.field('Sistole:')).toHaveAttribute('title', 'Belum tersimpan');
+  await expect(vitals.field('Sistole:')).toHaveValue('150');
   expect(await stored()).toEqual([]);
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
@@ -40,6 +58,7 @@ test('a vital-signs save that the full storage refuses says so on the screen, an
   await vitals.field('Sistole:').fill('151');
   await vitals.field('Diastole:').focus();
   await expect.poll(stored).toEqual([{ SISTOLE: '151' }]);
+  await expect(vitals.field('Sistole:')).not.toHaveAttribute('aria-invalid', 'true');
   await expect(notice).toBeHidden();
 });
 
@@ -73,9 +92,7 @@ test('a list download that the full storage refuses keeps the old list and says 
   await expect.poll(() => db.count('MST_ICD')).toBeGreaterThan(0);
   const before = await db.count('MST_ICD');
 
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const { cdp, origin } = await squeezeStorage(page, context, db);
   await diagnosis.updateButton.click();
   await dialog.acknowledge('Daftar yang diunduh tidak dapat disimpan di tablet; daftar yang lama tetap dipakai.');
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
@@ -101,9 +118,7 @@ test('a submission whose sending the full storage cannot record is not sent, and
   await submission.chooseDoctor('sari', SARI.NM_DOKTER);
   await submission.typePin(DEFAULT_PCARE_PIN);
 
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const { cdp, origin } = await squeezeStorage(page, context, db);
   await submission.teruskan();
   await dialog.answerNo('Apakah anda ingin Print Obat ?');
   await dialog.acknowledge(/^Kunjungan belum dikirim: tablet tidak dapat mencatat pengiriman/);
@@ -127,9 +142,7 @@ test('a photo that the full storage cannot keep is told in Indonesian and leaves
   await expect(photos.area).toHaveText('Tidak ada Gambar');
   const picture = await photos.jpeg('luka.jpg', 640, 480);
 
-  const cdp = await context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+  const { cdp, origin } = await squeezeStorage(page, context, db);
   await photos.takePhoto('Luka tekan', picture);
   await dialog.acknowledge(/penyimpanan tablet penuh/);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });

@@ -232,6 +232,8 @@ async function openWaiting(t: Tablet, s: BenchServer, email: string, n: number):
  */
 async function squeeze(t: Tablet, on: boolean): Promise<void> {
   const origin = new URL(t.page.url()).origin;
+  // The log emptied first, so that even a small write needs room the storage no longer gives.
+  if (on) await t.db.all('PRAGMA wal_checkpoint(TRUNCATE)');
   await (await t.cdp()).send('Storage.overrideQuotaForOrigin', on ? { origin, quotaSize: 1 } : { origin });
 }
 

@@ -118,6 +118,28 @@ describe.each([
     expect(shown).toHaveLength(before);
   });
 
+  it('marks the fields a refused save could not store until a later save stores them', async () => {
+    const { form, saves } = aForm({}, together);
+    form.focus('MATA');
+    form.set('MATA', 'Ikterik');
+    const refused = form.leave('MATA');
+    saves[0].done(false);
+    await refused;
+    expect([...form.unsaved()]).toEqual(['MATA']);
+    // Another field's refused save adds it; the first stays marked.
+    form.focus('THT');
+    form.set('THT', 'Serumen');
+    const again = form.leave('THT');
+    saves[1].done(false);
+    await again;
+    expect([...form.unsaved()].sort()).toEqual(['MATA', 'THT']);
+    // With room again, the next save stores both texts: nothing is marked.
+    const stored = form.save();
+    saves[2].done(true);
+    await stored;
+    expect([...form.unsaved()]).toEqual([]);
+  });
+
   it.each<[string, string, number]>([
     ['left unchanged', 'Normal', 0],
     ['left changed', 'Normal sekali', 1],

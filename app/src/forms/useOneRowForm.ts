@@ -9,6 +9,9 @@ import { useCallback, useRef, useState, useEffect } from 'react';
 import { changeConcerns, visitChanges, type VisitKeys } from '../shell/visitRecord';
 import type { TableName } from '../store/schema';
 
+/** What a field whose text the store refused says of itself. */
+export const UNSAVED_MARK = 'Belum tersimpan';
+
 export interface OneRowFormOptions<F extends string> {
   fields: readonly F[];
   /** Reads the stored values (null: no row) for the visit that is open now. */
@@ -64,15 +67,19 @@ export interface OneRowForm<F extends string> {
   refresh(): Promise<void>;
   /** Whether a save of this form is on its way to the store (its own change is no change behind it). */
   saving(): boolean;
+  /** The fields whose text a save could not store (the store refused it) and which still differ from the stored row. */
+  unsaved(): ReadonlySet<F>;
 }
 
 /**
  * The one-row form's rules apart from React: `options` is read anew at each use (a screen's
- * latest callbacks), and `show` receives every new set of texts.
+ * latest callbacks), `show` receives every new set of texts and `showUnsaved` every new set of
+ * fields the store refused.
  */
 export function oneRowForm<F extends string>(
   options: () => OneRowFormOptions<F>,
   show: (values: Record<F, string>) => void,
+  showUnsaved: (fields: ReadonlySet<F>) => void = () => {},
 ): OneRowForm<F> {
   const blank = () => {
     const o = options();
@@ -93,9 +100,18 @@ export function oneRowForm<F extends string>(
     show(next);
   };
 
+  // Fields a refused save left only on the screen: marked until their text is stored (or read back).
+  let refused: ReadonlySet<F> = new Set();
+  const setRefused = (next: ReadonlySet<F>) => {
+    if (next.size === refused.size && [...next].every((f) => refused.has(f))) return;
+    refused = next;
+    showUnsaved(next);
+  };
+
   const took = (row: Partial<Record<F, string | null>> | null | undefined) => {
     if (row !== undefined) stored = refilled(blank(), stored, row, null);
     replace(refilled(blank(), current, row, focused));
+    if (row !== undefined) setRefused(new Set([...refused].filter((f) => current[f] !== stored[f])));
   };
 
   const refresh = async () => {
@@ -111,16 +127,21 @@ export function oneRowForm<F extends string>(
     saves += 1;
     try {
       const both = options().storeAndLoad;
+      const refuse = () => {
+        setRefused(new Set([...refused, ...changed]));
+        return false;
+      };
       if (both) {
         const row = await both(snapshot, changed).catch(() => false as const);
-        if (row === false) return false;
+        if (row === false) return refuse();
         took(row);
         await options().afterRefresh?.();
         return true;
       }
       const ok = await options().store(snapshot, changed).catch(() => false);
-      if (ok) await refresh();
-      return ok;
+      if (!ok) return refuse();
+      await refresh();
+      return true;
     } finally {
       saves -= 1;
     }
@@ -141,14 +162,16 @@ export function oneRowForm<F extends string>(
     save,
     refresh,
     saving: () => saves > 0,
+    unsaved: () => refused,
   };
 }
 
 export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
   const opts = useRef(options);
   opts.current = options;
-  const [form] = useState(() => oneRowForm(() => opts.current, (next) => setValues(next)));
+  const [form] = useState(() => oneRowForm(() => opts.current, (next) => setValues(next), (fields) => setUnsaved(fields)));
   const [values, setValues] = useState<Record<F, string>>(form.read);
+  const [unsaved, setUnsaved] = useState<ReadonlySet<F>>(form.unsaved);
 
   useEffect(() => { form.refresh(); }, [form]);
 
@@ -167,13 +190,16 @@ export function useOneRowForm<F extends string>(options: OneRowFormOptions<F>) {
   /**
    * Props for a text field bound to a column: typing sets it, leaving it saves; with `saves`
    * 'changed', leaving it saves only when its text differs from the text it had when focused.
+   * A field whose text the store refused is marked (`aria-invalid`, "Belum tersimpan") until it
+   * is stored.
    */
   const bind = useCallback((field: F, onSaved?: () => void, saves: SavesOn = 'blur') => ({
     value: form.read()[field],
     onChange: (e: { target: { value: string } }) => form.set(field, e.target.value),
     onFocus: () => form.focus(field),
     onBlur: () => { form.leave(field, saves)?.then(() => onSaved?.()); },
-  }), [form]);
+    ...(unsaved.has(field) ? { 'aria-invalid': true, 'data-unsaved': '', title: UNSAVED_MARK } : {}),
+  }), [form, unsaved]);
 
   return { values, set: form.set, save: form.save, refresh: form.refresh, bind, read: form.read };
 }
