@@ -107,8 +107,17 @@ test('a photo of an earlier visit is fetched with its "Download", then shown and
   // Not on the tablet yet: only the button and the caption.
   await expect(history.photo(found.photo.KETERANGAN)).toBeVisible();
   await expect(history.photoPicture(found.photo.KETERANGAN)).toHaveCount(0);
+  // While the fetch runs the button shows the busy indicator, as every request button does.
+  await server.fault('foto_file', 'slow', 1500);
+  const download = history.photo(found.photo.KETERANGAN).getByRole('button', { name: 'Download', exact: true });
   await history.downloadPhoto(found.photo.KETERANGAN);
+  await expect(download).toHaveAttribute('aria-busy', 'true');
+  await expect(download.locator('.spinner')).toBeVisible();
+  await expect(download).toBeDisabled();
   await expect(history.photoPicture(found.photo.KETERANGAN)).toBeVisible();
+  await expect(download).toHaveAttribute('aria-busy', 'false');
+  await expect(download.locator('.spinner')).toHaveCount(0);
+  await server.fault('foto_file', 'off');
   expect(await history.photoPicture(found.photo.KETERANGAN).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await history.enlargePhoto(found.photo.KETERANGAN);
   await expect(history.viewer.locator('img')).toBeVisible();
@@ -219,4 +228,33 @@ test('the "Alergi" line also lists the allergies recorded in this visit, marked 
   await workspace.tab('Pasien');
   await history.expectDownloaded();
   await expect(history.allergyLine).toHaveText(',Telur (dicatat di kunjungan ini)');
+});
+
+test('a card whose values are long words without blanks stays within the screen', async ({ login, home, nav, queue, workspace, server, page, demoPassword }) => {
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.KD_PASIEN === ALLERGIC.KD_PASIEN && e.STATUS === 'BELUM DILAYANI')!;
+  const ask = { kd_pasien: entry.KD_PASIEN, kd_puskesmas: entry.KD_PUSKESMAS, last_date: '' };
+  const [newest, ...rest] = JSON.parse(await server.replyText('rekam_medik_kecamatan', DOCTOR, ask)) as Visit[];
+  const long = { ...newest, UNIT: 'U'.repeat(2500), ANAMNESA: 'A'.repeat(2500), PUSKESMAS: 'P'.repeat(2500) };
+  await server.standingReply('rekam_medik_kecamatan', [long, ...rest]);
+
+  await queue.updatePasien();
+  await queue.open(ALLERGIC.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const history = new HistoryPage(page);
+  await history.expectDownloaded();
+  const card = history.cards.first();
+  await expect(card).toContainText('UUUU');
+  await expect(card).toContainText('AAAA');
+  const width = page.viewportSize()!.width;
+  // Both header columns and the notes lie within the card, and the card within the screen.
+  const box = (await card.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(width);
+  for (const part of [card.locator('.history-head-left'), card.locator('.history-head-right'), card.getByText(/^A+$/).or(card.getByText(/A{100}/)).first()]) {
+    const b = (await part.boundingBox())!;
+    expect(b.x).toBeGreaterThanOrEqual(box.x - 1);
+    expect(b.x + b.width).toBeLessThanOrEqual(box.x + box.width + 1);
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+  await page.screenshot({ path: test.info().outputPath('long-words.png') });
 });

@@ -111,6 +111,26 @@ function HistoryCard(props: CardProps & { first: boolean }) {
   return <DrawnCard {...props} />;
 }
 
+/**
+ * A picture's "Download" inside a card's markup (not a React button) shows the busy indicator of
+ * every request button while its fetch runs: the spinning icon, `aria-busy`, and no taps.
+ */
+async function withBusyIndicator(button: HTMLButtonElement, work: () => Promise<unknown>): Promise<void> {
+  const spinner = document.createElement('span');
+  spinner.className = 'spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  button.disabled = true;
+  button.setAttribute('aria-busy', 'true');
+  button.prepend(spinner);
+  try {
+    await work();
+  } finally {
+    spinner.remove();
+    button.setAttribute('aria-busy', 'false');
+    button.disabled = false;
+  }
+}
+
 function DrawnCard({ markup, pictures, onFetched }: CardProps) {
   const ref = useRef<HTMLDivElement>(null);
   const clean = useMemo(() => cleanHistoryMarkup(markup), [markup]);
@@ -141,9 +161,7 @@ function DrawnCard({ markup, pictures, onFetched }: CardProps) {
     const target = e.target as HTMLElement;
     const button = target.closest<HTMLButtonElement>('button.history-download');
     if (button && !button.disabled) {
-      button.disabled = true;
-      await downloadfileredirect(button.dataset.file ?? '', onFetched);
-      button.disabled = false;
+      await withBusyIndicator(button, () => downloadfileredirect(button.dataset.file ?? '', onFetched));
       return;
     }
     const slot = target.closest<HTMLElement>('.history-picture[data-enlarge]');
