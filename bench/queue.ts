@@ -20,6 +20,9 @@ const DAY = 300;
 const EARLIER_DAYS = 15;
 const SIZES = [300, 1200, 4800];
 const SHOWINGS = 10;
+/** "Update Pasien" tapped again and again, as at a busy counter: none may stall on the log's checkpoint. */
+const UPDATES_IN_A_ROW = 10;
+const MOST_OVER_MEDIAN = 2;
 const LISTING_ROUNDS = 3;
 const TARGETS = { update: 300, download: 1000, show: 100, keystroke: 25 };
 /** Slowed as a cheap tablet: a keystroke painted within two frames, its work in the page within one. */
@@ -123,7 +126,7 @@ export async function benchQueue(chromiumPath: string): Promise<Figure[]> {
     await page.getByRole('navigation').getByRole('button', { name: 'Lihat Pasien', exact: true }).click();
     await setReply('antrian', entriesOf(demo, DAY, today, 'BELUM DILAYANI', 'W'));
     const updates: Timing[] = [];
-    for (let i = 0; i < 6; i++) updates.push(await timedTap(page, 'Update Pasien', DAY));
+    for (let i = 0; i <= UPDATES_IN_A_ROW; i++) updates.push(await timedTap(page, 'Update Pasien', DAY));
     const held = await page.evaluate(() => (window as unknown as { __poliLansia: { all(s: string): Promise<{ n: number }[]> } }).__poliLansia
       .all('SELECT count(*) AS n FROM KUNJUNGAN'));
     if (held[0].n !== DAY * (EARLIER_DAYS + 1)) throw new Error(`the table holds ${held[0].n} entries`);
@@ -131,6 +134,7 @@ export async function benchQueue(chromiumPath: string): Promise<Figure[]> {
     const what = `queue "Update Pasien" of a day of ${DAY} among ${DAY * (EARLIER_DAYS + 1)} entries, tap to painted list (${rest.length} runs)`;
     figures.push(figure(`${what}: median`, median(rest), 'ms', null, TARGETS.update));
     figures.push(figure(`${what}: max`, Math.max(...rest), 'ms', null, TARGETS.update));
+    figures.push(figure(`${what}: max / median`, Math.max(...rest) / median(rest), 'x', null, MOST_OVER_MEDIAN));
     // The day's waiting entries go, so that each size below is the served day alone.
     await setReply('antrian', []);
     await pressAndWait(page, 'Update Pasien');
