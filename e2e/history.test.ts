@@ -9,6 +9,7 @@ import { DOCTOR, expect, test } from './fixtures';
 import { AlergiPage } from './pages/alergi';
 import { HistoryPage } from './pages/history';
 import { logInToQueue, serverQueue } from './steps';
+import { OWN_CARD_FORMAT, renderOwnCard } from '../app/src/history/ownCard';
 
 type Visit = Record<string, unknown> & { UNIT: string; TGL_PELAYANAN: string; KD_UNIT_LAYANAN: string; PUSKESMAS: string; NAMA_LENGKAP: string; TGL_LAHIR: string };
 
@@ -257,4 +258,27 @@ test('a card whose values are long words without blanks stays within the screen'
   }
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
   await page.screenshot({ path: test.info().outputPath('long-words.png') });
+});
+
+test('a long history: every card, drawn or not yet, is reached by its summary line', async ({ login, home, nav, queue, workspace, db, server, page, demoPassword }) => {
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.KD_PASIEN === ALLERGIC.KD_PASIEN && e.STATUS === 'BELUM DILAYANI')!;
+  const ask = { kd_pasien: entry.KD_PASIEN, kd_puskesmas: entry.KD_PUSKESMAS, last_date: '' };
+  const [visit] = JSON.parse(await server.replyText('rekam_medik_kecamatan', DOCTOR, ask)) as Visit[];
+  // Sixty visits of the years before, older than every visit of the record.
+  const days = Array.from({ length: 60 }, (_, i) => new Date(Date.UTC(2020, 0, 1) - i * 7 * 86_400_000).toISOString().slice(0, 10));
+  for (const [i, day] of days.entries()) {
+    await db.all(`INSERT INTO HISTORY_KUNJUNGAN_MAIN (KD_KUNJUNGAN, KD_PUSKESMAS, KD_PASIEN, TANGGAL_MASUK, Created_Date, HTML, CARD_FORMAT) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [`KJOLD${i}`, entry.KD_PUSKESMAS, entry.KD_PASIEN, day, `${day} 09:00:00`, renderOwnCard({ ...visit, TGL_PELAYANAN: day }, { kdPasien: entry.KD_PASIEN }), OWN_CARD_FORMAT]);
+  }
+  await queue.updatePasien();
+  await queue.open(ALLERGIC.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const history = new HistoryPage(page);
+  await history.expectDownloaded();
+  // The oldest card lies far below the screen; a screen reader and the page's search find it.
+  const area = page.getByRole('region', { name: 'Riwayat' });
+  await expect(area.getByText(`Tgl. Pelayanan ${days[days.length - 1]}`)).toHaveCount(1);
+  await expect(area.locator('.history-pending').first()).toBeAttached();
+  for (const day of days) await expect(area.getByText(`Tgl. Pelayanan ${day}`, { exact: false })).toHaveCount(1);
 });

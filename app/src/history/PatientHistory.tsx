@@ -7,7 +7,7 @@ import { BusyButton } from '../ui/BusyButton';
 import { RequestProgress } from '../ui/RequestProgress';
 import { imagelarge } from '../ui/imageViewer';
 import { pasienHistory, type PasienHistoryProps } from '../visit/slots';
-import { cleanHistoryMarkup } from './displayMarkup';
+import { cardSummary, cleanHistoryMarkup } from './displayMarkup';
 import { downloadfileredirect, historyPicture } from './historyPictures';
 import type { OpenVisit } from '../visit/openVisit';
 import { RestoreButton } from './RestoreButton';
@@ -93,7 +93,8 @@ const NEAR = '1200px 0px';
 /**
  * A card: drawn (sanitized and built) once it is among the first or has come near the screen;
  * until then a space of a card's usual height stands in for it, so a long history costs only
- * the cards that are seen.
+ * the cards that are seen. The stand-in carries the card's summary line as text, so that a
+ * screen reader and the browser's search reach every card, and it is never blank.
  */
 function HistoryCard(props: CardProps & { first: boolean }) {
   const [near, setNear] = useState(props.first);
@@ -107,7 +108,8 @@ function HistoryCard(props: CardProps & { first: boolean }) {
     observer.observe(el);
     return () => observer.disconnect();
   }, [near]);
-  if (!near) return <div ref={space} className="history-entry history-pending" aria-hidden="true" />;
+  const summary = useMemo(() => (near ? '' : cardSummary(props.markup)), [near, props.markup]);
+  if (!near) return <div ref={space} className="history-entry history-pending"><p className="history-summary">{summary}</p></div>;
   return <DrawnCard {...props} />;
 }
 

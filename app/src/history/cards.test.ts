@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import '../forms/elderlyHistory';
 import { renderFamilyCard } from './familyCard';
 import { renderOwnCard } from './ownCard';
+import { cardSummary } from './displayMarkup';
 
 const PATIENT = 'P3204010101001200';
 const context = { kdPasien: PATIENT };
@@ -249,5 +250,17 @@ describe('the family card', () => {
     expect(sectionWith(card, 'Alergi')).toEqual(['Alergi', '- Alergi Obat : Amoksisilin', '- Alergi Obat : Udang']);
     expect(sectionWith(card, 'Pemeriksaan Dokter')).toEqual(['Pemeriksaan Dokter', 'Anamnesa : Batuk, Catatan Fisik : -, Catatan Dokter : -']);
     expect(sectionWith(card, 'Diagnosa')).toEqual(['Diagnosa', 'Penyakit : Common cold, Kasus : Baru, Jenis Diagnosa : -']);
+  });
+});
+
+describe('the summary line of a card not drawn yet', () => {
+  it.each([
+    { card: 'own', markup: renderOwnCard(aVisit({ PUSKESMAS: 'Puskesmas <Suka> & "Maju"' }), context),
+      summary: 'Poli Lansia · Tgl. Pelayanan 2025-03-03 · 7 Puskesmas <Suka> & "Maju" · SITI AMINAH 1951-04-12' },
+    { card: 'family', markup: renderFamilyCard(aVisit({ HUBUNGAN_KELUARGA: 'Anak', NAMA_PEMERIKSA: 'dr. Ani' }), context),
+      summary: '7 Puskesmas Sukamaju · Poli Lansia dr. Ani · SITI AMINAH Tgl lahir 1951-04-12 Hub. Keluarga Anak · Tgl 2025-03-03' },
+    { card: 'without a header', markup: '<article class="history-card"><section>x</section></article>', summary: '' },
+  ])('$card: its header as plain text', ({ markup, summary }) => {
+    expect(cardSummary(markup)).toBe(summary);
   });
 });

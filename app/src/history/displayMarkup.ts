@@ -24,3 +24,23 @@ export function cleanHistoryMarkup(markup: string): string {
   sanitized.set(markup, clean);
   return clean;
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", '#039': "'", nbsp: ' ' };
+
+/**
+ * A card's summary line as plain text (its header: the unit, the date, the health centre), for
+ * the stand-in of a card not drawn yet, so that a screen reader and the browser's search reach
+ * every card. Text only: tags are dropped and the few entities the cards use are read back;
+ * the result is placed as text, never as markup. Empty when the card has no header.
+ */
+export function cardSummary(markup: string): string {
+  const head = /<header\b[^>]*>([\s\S]*?)<\/header>/i.exec(markup)?.[1];
+  if (head === undefined) return '';
+  return head
+    .replace(/<br\s*\/?>/gi, ' · ')
+    .replace(/<\/div>\s*<div\b[^>]*>/gi, ' · ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#?\w+);/g, (whole, name: string) => ENTITIES[name] ?? whole)
+    .replace(/\s+/g, ' ')
+    .trim();
+}
