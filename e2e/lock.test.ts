@@ -161,7 +161,7 @@ test('wrong passwords on the lock wait longer each time, and after five only a l
   await expect(lock.password).toHaveCount(0);
 
   await context.setOffline(false);
-  await lock.screen.getByRole('button', { name: 'Logout', exact: true }).click();
+  await lock.logout();
   await login.expectShown();
   await login.logIn(NURSE, demoPassword);
   await home.expectShown();
@@ -205,7 +205,14 @@ test('an alert raised while locked waits for the unlock; "Logout" on the lock le
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
   await lock.sendAppToBackgroundAndBack();
-  await lock.screen.getByRole('button', { name: 'Logout', exact: true }).click();
+  // "Logout" sits in the screen's corner, far from the PIN pad's "0", and asks first: "Tidak" keeps the lock.
+  const zero = (await lock.screen.getByRole('group', { name: 'Tombol PIN' }).getByRole('button', { name: '0', exact: true }).boundingBox())!;
+  const logout = (await lock.logoutButton().boundingBox())!;
+  expect(Math.hypot(logout.x - zero.x, logout.y - zero.y)).toBeGreaterThan(300);
+  await lock.logout('Tidak');
+  await lock.expectLocked(nurse.full_name);
+  expect(await db.count('LOGIN')).toBe(1);
+  await lock.logout();
   await login.expectShown();
   await lock.expectOpen();
   expect(await db.count('LOGIN')).toBe(0);

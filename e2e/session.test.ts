@@ -20,7 +20,8 @@ test.describe('first start and login', () => {
 
   // The browser's own words for these failures ("Failed to fetch", "net::ERR_...") never show.
   for (const [what, failure, alert] of [
-    ['without a connection', 'internetdisconnected', /^Tidak ada koneksi ke server\. Periksa jaringan \(Wi-Fi\) tablet, lalu coba lagi\.$/],
+    ['without a connection', 'internetdisconnected',
+      /^Tidak ada koneksi ke server\. Periksa jaringan \(Wi-Fi\) tablet, lalu coba lagi\.\s+Login pertama di tablet ini memerlukan koneksi ke server; hanya petugas yang pernah login di tablet ini yang dapat login tanpa koneksi\.$/],
     ['when the server is down', 'connectionrefused', /^Tidak ada koneksi ke server\./],
   ] as const) {
     test(`a login ${what} is told in Indonesian and stores nothing`, async ({ page, login, dialog, nav, db, demoPassword }) => {
@@ -40,7 +41,7 @@ test.describe('first start and login', () => {
     await server.fault('login', 'slow', 4000);
     await login.open();
     await login.logIn(DOCTOR, demoPassword);
-    await dialog.acknowledge('Server tidak menjawab dalam batas waktu. Periksa jaringan tablet, lalu coba lagi.');
+    await dialog.acknowledge(/^Server tidak menjawab dalam batas waktu\. Periksa jaringan tablet, lalu coba lagi\.\s+Login pertama di tablet ini memerlukan koneksi ke server/);
     await login.expectShown();
     expect(await db.count('LOGIN')).toBe(0);
   });

@@ -158,3 +158,56 @@ test('the doctor sees the nurse\'s vital signs and assessment totals on the Pasi
   await expect(measures.getByRole('group', { name: 'Pengkajian Lansia' })).toContainText('Skors3');
   await expect(measures.getByRole('textbox')).toHaveCount(0);
 });
+
+test('without Wi-Fi a staff member who logged in here before logs in with the kept profile; a first login is told it needs the server; a password changed at the clinic ends the offline session', async ({
+  page, context, login, home, nav, queue, workspace, db, server, dialog, demoPassword,
+}) => {
+  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+  const entry = await openFirstWaiting({ db, server, queue, workspace }, NURSE);
+  await nav.logout();
+  await login.expectShown();
+
+  await context.setOffline(true);
+  // The doctor never logged in on this tablet.
+  await login.email.fill(DOCTOR);
+  await login.password.fill(demoPassword);
+  await login.loginButton.click();
+  await dialog.acknowledge(/^Tidak ada koneksi ke server\..*Login pertama di tablet ini memerlukan koneksi ke server/);
+  expect(await db.count('LOGIN')).toBe(0);
+  // The nurse, with a wrong password, then with hers.
+  await login.email.fill(NURSE);
+  await login.password.fill('bukan-sandinya');
+  await login.loginButton.click();
+  await dialog.acknowledge('Ada yang Salah');
+  await login.logIn(NURSE, demoPassword);
+  await home.expectShown();
+  const nurse = STAFF.find((s) => s.email === NURSE)!;
+  expect(await db.all('SELECT email, kd_petugas, full_name, group_name FROM LOGIN')).toEqual([
+    { email: NURSE, kd_petugas: nurse.kd_petugas, full_name: nurse.full_name, group_name: 'perawat' },
+  ]);
+  await nav.lihatPasien();
+  await expect(queue.lineOf(entry.NAMA_PASIEN)).toBeVisible();
+  // Nothing kept on the tablet reads back as the password.
+  const kept = await page.evaluate(() => new Promise<string>((resolve) => {
+    const open = indexedDB.open('poli-lansia-kv');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('credentials', 'readonly');
+      const all = tx.objectStore('credentials').getAll();
+      all.onsuccess = () => resolve(JSON.stringify(all.result));
+      all.onerror = () => resolve('');
+    };
+    open.onerror = () => resolve('');
+  }));
+  expect(kept).not.toContain(demoPassword);
+
+  // The password was changed at the clinic meanwhile: the next exchange ends the session.
+  await server.changePassword(NURSE, 'sandi-baru-456');
+  await context.setOffline(false);
+  await nav.home();
+  await login.expectShown();
+  await context.setOffline(true);
+  await login.email.fill(NURSE);
+  await login.password.fill(demoPassword);
+  await login.loginButton.click();
+  await dialog.acknowledge(/Login pertama di tablet ini memerlukan koneksi ke server/);
+});

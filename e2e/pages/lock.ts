@@ -1,6 +1,7 @@
 // The lock over the whole app: the first PIN's set-up, the PIN pad, and the password after
 // five wrong PINs.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { LOGOUT_QUESTION } from '../../app/src/shell/logout';
 
 /** The PIN every browser test and benchmark sets at its first login on a fresh tablet. */
 export const TEST_PIN = '2468';
@@ -28,6 +29,17 @@ export class LockPage {
   async expectLocked(name?: string): Promise<void> {
     await expect(this.title).toHaveText('Tablet Terkunci');
     if (name !== undefined) await expect(this.screen.locator('.lock-name')).toHaveText(name);
+  }
+
+  /** "Logout" on the lock, in the screen's corner. */
+  logoutButton(): Locator {
+    return this.screen.getByRole('button', { name: 'Logout', exact: true });
+  }
+
+  /** Taps "Logout" and answers the question the lock asks on its own card. */
+  async logout(answer: 'Ya' | 'Tidak' = 'Ya'): Promise<void> {
+    await this.logoutButton().click();
+    await this.screen.getByRole('group', { name: LOGOUT_QUESTION }).getByRole('button', { name: answer, exact: true }).click();
   }
 
   async expectOpen(): Promise<void> {

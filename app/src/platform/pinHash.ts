@@ -1,4 +1,4 @@
-// The staff PIN kept only as a salted slow hash: PBKDF2 over SHA-256 through Web Crypto, with a
+// The staff PIN (and, for the offline login, the password) kept only as a salted slow hash: PBKDF2 over SHA-256 through Web Crypto, with a
 // random salt per PIN. The record carries its iteration count so a later, stronger count can
 // sit beside older records. A PIN is never stored or logged in clear.
 
@@ -24,8 +24,19 @@ async function derive(pin: string, salt: Uint8Array<ArrayBuffer>, iterations: nu
 }
 
 export async function hashPin(pin: string, iterations = PIN_ITERATIONS, crypto: Crypto = globalThis.crypto): Promise<PinRecord> {
+  return hashSecret(pin, iterations, crypto);
+}
+
+/** Any secret (a PIN, a login password) as a salted slow hash: nothing in it gives the secret back. */
+export async function hashSecret(secret: string, iterations = PIN_ITERATIONS, crypto: Crypto = globalThis.crypto): Promise<PinRecord> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
-  return { salt: toBase64(salt), hash: toBase64(await derive(pin, salt, iterations, crypto)), iterations };
+  return { salt: toBase64(salt), hash: toBase64(await derive(secret, salt, iterations, crypto)), iterations };
+}
+
+/** Whether a secret is the one a record was made from. */
+export async function verifySecret(secret: string, record: PinRecord, crypto: Crypto = globalThis.crypto): Promise<boolean> {
+  const derived = await derive(secret, fromBase64(record.salt), record.iterations, crypto);
+  return sameBytes(derived, fromBase64(record.hash));
 }
 
 /** Compares every byte whatever the first difference, so the time taken says nothing of the PIN. */
@@ -36,9 +47,7 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 export async function verifyPin(pin: string, record: PinRecord, crypto: Crypto = globalThis.crypto): Promise<boolean> {
-  if (!isValidPin(pin)) return false;
-  const derived = await derive(pin, fromBase64(record.salt), record.iterations, crypto);
-  return sameBytes(derived, fromBase64(record.hash));
+  return isValidPin(pin) && verifySecret(pin, record, crypto);
 }
 
 export const isPinRecord = (v: unknown): v is PinRecord =>

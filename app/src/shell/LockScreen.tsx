@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { BusyButton } from '../ui/BusyButton';
 import { appLock, MAX_WRONG_PASSWORDS, useLockView, type LockView } from './lock';
-import { logOutToLogin } from './logout';
+import { LOGOUT_QUESTION, logOutAsked } from './logout';
 import './lock.css';
 
 const DIGITS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -31,13 +31,33 @@ export function LockScreen() {
       // cancel handler says; the lock opens itself again.
       onClose={(e) => { if (appLock().view().mode !== 'open') e.currentTarget.showModal(); }}
     >
+      <LockLogout />
       <div className="lock-card">
         {view.mode === 'password' ? <PasswordForm view={view} /> : <PinForm key={view.mode} view={view} />}
-        <div className="lock-footer">
-          <BusyButton className="lock-logout" onPress={logOutToLogin}>Logout</BusyButton>
-        </div>
       </div>
     </dialog>
+  );
+}
+
+/**
+ * "Logout" on the lock: far from the PIN pad, in the screen's corner, so a slip of the finger
+ * from "0" never reaches it, and it asks first, on the lock itself (the app's dialogs wait
+ * while the tablet is locked).
+ */
+function LockLogout() {
+  const [asking, setAsking] = useState(false);
+  return (
+    <div className="lock-corner">
+      {asking ? (
+        <div className="lock-logout-question" role="group" aria-label={LOGOUT_QUESTION}>
+          <p>{LOGOUT_QUESTION}</p>
+          <BusyButton className="danger" onPress={logOutAsked}>Ya</BusyButton>
+          <button type="button" className="btn" onClick={() => setAsking(false)}>Tidak</button>
+        </div>
+      ) : (
+        <button type="button" className="btn lock-logout" onClick={() => setAsking(true)}>Logout</button>
+      )}
+    </div>
   );
 }
 

@@ -15,6 +15,7 @@ import { restartApp } from './navigation';
 import { forgetPasswords } from './session';
 import { platform } from '../platform/platform';
 import { forgetPins } from './lock';
+import { forgetOfflineLogins } from './offlineLogin';
 import { idleMinutesSetting, serverBaseSetting, setIdleMinutesSetting, setServerBaseSetting, setTimeoutSetting, timeoutSetting } from './settings';
 
 export function MaintenanceScreen() {
@@ -38,6 +39,7 @@ export function MaintenanceScreen() {
     const store = appStore();
     await forgetPasswords(store, platform().credentials);
     await forgetPins(platform().keyValue('credentials')).catch(() => {});
+    await forgetOfflineLogins(platform().keyValue('credentials')).catch(() => {});
     await clearCache(store).catch(() => {});
     history.replaceState(null, '', location.pathname + location.search);
     window.dispatchEvent(new HashChangeEvent('hashchange'));

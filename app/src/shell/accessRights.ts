@@ -9,6 +9,7 @@ import { loggedTransaction, rowsFromReply, replyShape, type ReplyItems } from '.
 import type { Store, Tx } from '../store/types';
 import { listOrAlert, replyOrAlert, tell } from '../ui/replyAlerts';
 import { appStore } from './appStore';
+import { keepOfflineRights } from './offlineLogin';
 import { getField } from './state';
 import { isTabId, type TabId } from './tabs';
 
@@ -44,7 +45,13 @@ export async function downloadAccessRights(): Promise<void> {
     tell('group ' + role + ' tidak ada hak akses');
     return;
   }
-  await loggedTransaction(appStore, (tx) => replaceRightsOf(tx, role, rights));
+  const stored = await loggedTransaction(appStore, async (tx) => {
+    await replaceRightsOf(tx, role, rights);
+    return tx.all<{ ROLE: string | null; UNIT: string | null; AKSES: string | null; DATE: string | null }>(
+      `SELECT ROLE, UNIT, AKSES, DATE FROM HAK_AKSES WHERE ROLE = ? ORDER BY rowid`, [role]);
+  });
+  // The staff member's kept login carries the rights for a login without the server.
+  if (stored) await keepOfflineRights(getField('emailhidden'), stored.map((r) => [r.ROLE, r.UNIT, r.AKSES, r.DATE])).catch(() => {});
 }
 
 async function replaceRightsOf(tx: Tx, role: string, rights: ReplyItems): Promise<void> {

@@ -12,6 +12,9 @@ import { getStateFields, resetStateFields } from './state';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 import { NO_CONNECTION_TEXT } from '../server/failureText';
+import { downloadAccessRights } from './accessRights';
+import { setAppStore } from './appStore';
+import { FIRST_LOGIN_NEEDS_SERVER } from './offlineLogin';
 
 const loginReply = {
   nusername: 'drsari', full_name: 'dr. Sari Wulandari', kd_puskesmas: 'P01', puskesmas: 'Puskesmas Sukamaju',
@@ -57,8 +60,10 @@ describe('login', () => {
   const lacking = (key: string, value: unknown) => JSON.stringify({ ...loginReply, [key]: value });
   it.each<[string, () => Promise<Response>, string]>([
     ['refused ("null")', async () => new Response('null'), 'Ada yang Salah'],
-    ['a server error', async () => new Response('Service Unavailable', { status: 503 }), 'Server menjawab dengan kesalahan (kode 503).\nService Unavailable'],
-    ['no connection', async () => { throw new TypeError('Failed to fetch'); }, NO_CONNECTION_TEXT],
+    ['a server error', async () => new Response('Internal Server Error', { status: 500 }), 'Server menjawab dengan kesalahan (kode 500).\nInternal Server Error'],
+    ['a server that cannot be reached, for a first login', async () => new Response('Service Unavailable', { status: 503 }),
+      `Server menjawab dengan kesalahan (kode 503).\nService Unavailable\n${FIRST_LOGIN_NEEDS_SERVER}`],
+    ['no connection, for a first login', async () => { throw new TypeError('Failed to fetch'); }, `${NO_CONNECTION_TEXT}\n${FIRST_LOGIN_NEEDS_SERVER}`],
     ['an HTML page', async () => new Response('<h1>Error</h1>'), 'Data Ada yang salah : <h1>Error</h1>'],
     ['JSON that is not the login object', async () => new Response('[1]'), 'Data Ada yang salah : [1]'],
     ...['kd_puskesmas', 'poli', 'kd_petugas'].flatMap((key) =>
@@ -74,6 +79,62 @@ describe('login', () => {
     expect(kv.data.size).toBe(0);
   });
 });
+
+describe('login without the server', () => {
+  const offline = () => replyWith(async () => { throw new TypeError('Failed to fetch'); });
+  const FAST = { iterations: 1000 };
+
+  it('lets a staff member who logged in here before in with the same password, from the profile kept then', async () => {
+    replyWith(async () => new Response(JSON.stringify(loginReply)));
+    await logIn(store, creds(), 'dokter@demo.test', 's3cret', FAST);
+    await store.transaction((tx) => tx.run(`INSERT INTO HAK_AKSES (ROLE, UNIT, AKSES, DATE) VALUES ('dokter', '7', 'form_obat', '2026-01-01')`));
+    await downloadRights();
+    await logOut(store, creds());
+    // "Kosongkan Data" emptied the rights meanwhile.
+    await store.transaction((tx) => tx.run('DELETE FROM HAK_AKSES'));
+    offline();
+    expect(await logIn(store, creds(), 'dokter@demo.test', 's3cret', FAST)).toBe(true);
+    expect(await loginRows()).toEqual([{ email: 'dokter@demo.test', password: '', status: '1', server: null, pilihpasien: null, ...loginReply }]);
+    expect(await creds().load('dokter@demo.test')).toBe('s3cret');
+    expect(await store.transaction((tx) => tx.all('SELECT ROLE, AKSES FROM HAK_AKSES'))).toEqual([{ ROLE: 'dokter', AKSES: 'form_diagonosa' }]);
+    expect(dialogs.alerts).toEqual([]);
+    // Nothing kept for the check gives the password back.
+    const kept = await platform().keyValue('credentials').get('offline-logins');
+    expect(JSON.stringify(kept)).not.toContain('s3cret');
+  });
+
+  it.each([
+    ['a wrong password', 'dokter@demo.test', 'salah', 'Ada yang Salah'],
+    ['a staff member who never logged in here', 'perawat@demo.test', 's3cret', `${NO_CONNECTION_TEXT}\n${FIRST_LOGIN_NEEDS_SERVER}`],
+  ])('refuses %s and stores nothing', async (_, email, password, alert) => {
+    replyWith(async () => new Response(JSON.stringify(loginReply)));
+    await logIn(store, creds(), 'dokter@demo.test', 's3cret', FAST);
+    await logOut(store, creds());
+    offline();
+    expect(await logIn(store, creds(), email, password, FAST)).toBe(false);
+    expect(dialogs.alerts).toEqual([alert]);
+    expect(await loginRows()).toEqual([]);
+  });
+
+  it('forgets the kept login once the server refuses the password', async () => {
+    replyWith(async () => new Response(JSON.stringify(loginReply)));
+    await logIn(store, creds(), 'dokter@demo.test', 's3cret', FAST);
+    await restoreSession(store, creds());
+    await endRefusedSession(store, creds(), () => {});
+    offline();
+    holdAlertsWhile(() => false);
+    expect(await logIn(store, creds(), 'dokter@demo.test', 's3cret', FAST)).toBe(false);
+    expect(dialogs.alerts).toEqual([`${NO_CONNECTION_TEXT}\n${FIRST_LOGIN_NEEDS_SERVER}`]);
+  });
+});
+
+/** The rights download of the restored session, answered with one right of the doctor. */
+async function downloadRights() {
+  await restoreSession(store, creds());
+  replyWith(async () => new Response(JSON.stringify([{ ROLE: 'dokter', UNIT: '7', AKSES: 'form_diagonosa', DATE: '2026-01-02' }])));
+  setAppStore(store);
+  await downloadAccessRights();
+}
 
 describe('session record', () => {
   it('restores the state fields, keeps the role and queue half, and logout forgets it all', async () => {

@@ -6,7 +6,9 @@ import { transportFailureText } from '../server/failureText';
 import type { Row } from '../store/schema';
 import type { Store } from '../store/types';
 import { showAlert } from '../ui/dialogs';
-import { setFields } from './state';
+import { debugLog } from '../platform/debugLog';
+import { checkOfflineLogin, FIRST_LOGIN_NEEDS_SERVER, forgetOfflineLogin, keepOfflineLogin } from './offlineLogin';
+import { getField, setFields } from './state';
 
 const LOGIN_REPLY_KEYS = ['nusername', 'full_name', 'kd_puskesmas', 'puskesmas', 'kd_kabupaten', 'poli',
   'kd_petugas', 'stok_obat', 'group_name', 'url_lokal_loket'] as const;
@@ -27,10 +29,13 @@ const text = (v: unknown): string | null => (v === null || v === undefined ? nul
  * Logs in with the typed values. Resolves true when the session record and the password were
  * stored (the caller then restarts the application); otherwise the user has seen an alert.
  */
-export async function logIn(store: Store, credentials: CredentialStore, email: string, password: string): Promise<boolean> {
+export async function logIn(
+  store: Store, credentials: CredentialStore, email: string, password: string, options: LoginOptions = {},
+): Promise<boolean> {
   refused = false;
   const result = await post('login', {}, { credentials: { email, password } });
   if (result.kind === 'failure') {
+    if (serverUnreachable(result)) return logInOffline(store, credentials, email, password, transportFailureText(result));
     await showAlert(transportFailureText(result));
     return false;
   }
@@ -45,14 +50,42 @@ export async function logIn(store: Store, credentials: CredentialStore, email: s
     return false;
   }
   const reply = result.value;
+  const profile = Object.fromEntries(LOGIN_REPLY_KEYS.map((k) => [k, text(reply[k])]));
+  if (!(await storeSession(store, credentials, email, password, profile))) return false;
+  // For the next login without a connection; the login itself does not depend on it.
+  await keepOfflineLogin(email, password, profile, options.iterations).catch((e: unknown) =>
+    debugLog('Offline login not kept: ' + (e instanceof Error ? e.message : String(e))));
+  return true;
+}
+
+export interface LoginOptions {
+  /** PBKDF2 iterations of the kept password hash (tests use few). */
+  iterations?: number;
+}
+
+/** No answer from the server at all, or the gateway's word that it could not reach it. */
+function serverUnreachable(failure: Extract<Awaited<ReturnType<typeof post>>, { kind: 'failure' }>): boolean {
+  return failure.cause !== 'status' || failure.status === 502 || failure.status === 503 || failure.status === 504;
+}
+
+/** The session record of a profile and the password for the requests, in place of any other. */
+async function storeSession(
+  store: Store, credentials: CredentialStore, email: string, password: string, profile: Record<string, string | null>,
+  rights: readonly (readonly (string | null)[])[] = [],
+): Promise<boolean> {
   try {
     await store.transaction(async (tx) => {
       // A leftover row of the same address would block the insert on the unique e-mail.
       await tx.run(`DELETE FROM LOGIN WHERE email = ?`, [email]);
       await tx.run(
         `INSERT INTO LOGIN (email, password, status, ${LOGIN_REPLY_KEYS.join(', ')}) VALUES (?, '', '1', ${LOGIN_REPLY_KEYS.map(() => '?').join(', ')})`,
-        [email, ...LOGIN_REPLY_KEYS.map((k) => text(reply[k]))],
+        [email, ...LOGIN_REPLY_KEYS.map((k) => profile[k] ?? null)],
       );
+      // The kept rights come back only where the tablet holds none of the role (they were emptied with the data).
+      const role = profile.group_name ?? '';
+      if (rights.length > 0 && (await tx.all(`SELECT 1 FROM HAK_AKSES WHERE ROLE = ? LIMIT 1`, [role])).length === 0) {
+        await tx.insertMany('HAK_AKSES', ['ROLE', 'UNIT', 'AKSES', 'DATE'], rights.filter((r) => r[0] === role).map((r) => [...r]));
+      }
     });
     await credentials.save(email, password);
     return true;
@@ -60,6 +93,23 @@ export async function logIn(store: Store, credentials: CredentialStore, email: s
     await showAlert(e instanceof Error ? e.message : String(e));
     return false;
   }
+}
+
+/**
+ * The login without the server: only for a staff member who logged in on this tablet before,
+ * with the password kept as a slow hash; the session record comes from the profile kept then.
+ */
+async function logInOffline(store: Store, credentials: CredentialStore, email: string, password: string, why: string): Promise<boolean> {
+  const kept = await checkOfflineLogin(email, password).catch(() => 'unknown' as const);
+  if (kept === 'unknown') {
+    await showAlert(why + '\n' + FIRST_LOGIN_NEEDS_SERVER);
+    return false;
+  }
+  if (kept === 'wrong') {
+    await showAlert(LOGIN_REFUSED);
+    return false;
+  }
+  return storeSession(store, credentials, email, password, kept.profile, kept.rights);
 }
 
 /** Copies the active session record into the state fields; false when nobody is logged in. */
@@ -117,6 +167,9 @@ export function credentialsWereRefused(): boolean {
 export async function endRefusedSession(store: Store, credentials: CredentialStore, showLogin: () => void): Promise<void> {
   if (refused) return;
   refused = true;
+  // The password the server refused no longer opens a session without it either.
+  const email = getField('emailhidden');
+  if (email) await forgetOfflineLogin(email).catch(() => {});
   setFields({ emailhidden: '', passwordhidden: '' });
   await logOut(store, credentials);
   showLogin();
