@@ -15,7 +15,7 @@ import { restoreHandlers } from './visitRestore';
 import { ensureDemoQueue } from './seed';
 import type { Context, Handler } from './handler';
 import { vitalsHandlers } from './vitals';
-import type { EndpointName } from '../app/src/server/endpoints';
+import { DRAWING_STORED_TEXT, GO_HOME_DONE_STATUS, type EndpointName } from '../app/src/server/endpoints';
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -89,7 +89,7 @@ const drawingStore: Handler = (c) => {
   if (image) {
     if (!isPngDataUrl(image)) return plain('image harus berupa gambar PNG dalam data URL', 400);
     storeDrawing(c.db, key, image);
-    return plain('Gambar tersimpan');
+    return plain(DRAWING_STORED_TEXT);
   }
   const stored = readDrawing(c.db, key);
   return stored === undefined ? plain('Gambar tidak ditemukan', 404) : plain(stored);
@@ -126,7 +126,7 @@ export const handlers: Partial<Record<EndpointName, Handler>> = {
     if (refused) return refused;
     if (c.field('cara_keluar') !== 'PULANG') return plain('cara_keluar tidak dikenal', 400);
     const result = setGoneHome(c.db, c.staff.kd_puskesmas, c.field('kd_kunjungan'), c.field('kd_pasien'));
-    return result.ok ? json({ status: 'OK', message: 'Status pasien PULANG' }) : plain(result.message, result.status);
+    return result.ok ? json({ status: GO_HOME_DONE_STATUS, message: 'Status pasien PULANG' }) : plain(result.message, result.status);
   },
   doktersource: (c) => json(c.lists.pcareDoctors()),
   icdsource: (c) => plain(c.lists.icd()),

@@ -140,3 +140,37 @@ test('a stroke on the figure is kept and marked, uploaded to the drawing store, 
   await expect(dialog.box).toHaveCount(0);
   expect(await picture.keptPicture(key)).toBe(firstDrawing);
 });
+
+test('an upload answered by an error page or by nothing is not taken as stored: the drawing stays "belum upload", told with the reply', async ({
+  page, login, home, nav, queue, workspace, db, dialog, server, demoPassword,
+}) => {
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  const status = async () => (await db.all<Row>('SELECT ISUPLOAD FROM PEL_PEMERIKSAAN_LOKALIS WHERE KD_PELAYANAN = ?', [entry.KD_KUNJUNGAN]))[0]?.ISUPLOAD;
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.tab('Lokalis');
+  const lokalis = new LokalisPage(page);
+  await lokalis.expectShown();
+  const { picture } = lokalis;
+  await picture.drawWithMouse([0.05, 0.6], [0.15, 0.6]);
+  await expect(picture.statusLine).toHaveText('belum upload');
+
+  // The stand-in's error page comes with status 200, as a misconfigured server's would.
+  await server.fault('drawing_store', 'html');
+  await picture.upload();
+  await dialog.acknowledge(/^Gambar belum tersimpan di server: balasan server tidak dikenal\. <html><head><title>Error<\/title>/);
+  await server.standingReply('drawing_store', '');
+  await server.fault('drawing_store', 'off');
+  await picture.upload();
+  await dialog.acknowledge('Gambar belum tersimpan di server: balasan server tidak dikenal.');
+  await expect(picture.statusLine).toHaveText('belum upload');
+  expect(await status()).toBe('belum upload');
+
+  // The store's own answer marks it.
+  await server.standingReply('drawing_store', null);
+  await picture.upload();
+  await expect(picture.statusLine).toHaveText('Sudah Upload');
+  expect(await status()).toBe('Sudah Upload');
+});

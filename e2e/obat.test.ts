@@ -260,7 +260,7 @@ test('a line carrying the insurer\'s key stays while its deletion cannot reach t
   await server.fault('kunjungan_delobat', 'http500');
   await obat.delete(heading, metformin.label);
   await dialog.answerYes('Apakah Anda Ingin menghapus Obat ini ?');
-  await dialog.acknowledge('No data found');
+  await dialog.acknowledge('No data found Server menjawab dengan kesalahan (kode 500).');
   await expect(obat.entry(heading)).toHaveCount(1);
   expect((await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).map((r) => r.KDOBATSK)).toEqual([key]);
 

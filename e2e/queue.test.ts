@@ -41,10 +41,10 @@ test.describe('downloads', () => {
   });
 
   for (const failure of [
-    { what: 'an HTTP 500', fault: 'http500' as const },
-    { what: 'no network', fault: 'network' as const },
+    { what: 'an HTTP 500', fault: 'http500' as const, cause: 'Server menjawab dengan kesalahan (kode 500).' },
+    { what: 'no network', fault: 'network' as const, cause: 'Tidak ada koneksi ke server. Periksa jaringan (Wi-Fi) tablet, lalu coba lagi.' },
   ]) {
-    test(`"Update Pasien" with ${failure.what} keeps the list and shows "No data found"`, async ({ page, login, home, nav, queue, db, server, demoPassword }) => {
+    test(`"Update Pasien" with ${failure.what} keeps the list and shows "No data found" with its cause, once`, async ({ page, login, home, nav, queue, db, server, demoPassword }) => {
       await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
       await queue.updatePasien();
       const numbers = (await serverQueue(server, 'antrian', NURSE)).map((e) => e.URUT_MASUK);
@@ -54,7 +54,9 @@ test.describe('downloads', () => {
       if (failure.fault === 'network') await page.route('**/t_pelayananantrianxml', (route) => route.abort('internetdisconnected'));
       else await server.fault('antrian', failure.fault);
       await queue.updatePasien();
-      await expect(queue.notice).toHaveText('No data found');
+      await expect(queue.notice).toHaveText(`No data found\n${failure.cause}`);
+      // The one message of the failure: nothing else above the list says it.
+      await expect(page.locator('.queue-part').getByText('No data found')).toHaveCount(1);
       await expect(queue.numberCells).toHaveText(numbers);
       expect(await db.all(`SELECT rowid, * FROM KUNJUNGAN ORDER BY rowid`)).toEqual(before);
 
@@ -190,6 +192,35 @@ test.describe('go-home', () => {
     await expect(queue.nameCell(line)).toContainText('Pasien Pulang');
     await expect(queue.goHomeButton(line)).toHaveCount(0);
     await expect(queue.callButton(line)).toBeVisible();
+  });
+
+  test('only the reply that says it was done marks the patient; another reply, and a 403 with its reason, change nothing', async ({
+    login, home, nav, queue, dialog, db, server, demoPassword,
+  }) => {
+    const [entry, other] = (await serverQueue(server, 'antrian', NURSE)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+    await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
+    await queue.updatePasien();
+    const status = async (e = entry) => (await db.all<{ STATUS: string }>(`SELECT STATUS FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?`, [e.KD_KUNJUNGAN]))[0].STATUS;
+    const line = queue.lineOfNumber(entry.URUT_MASUK);
+    for (const reply of ['null', '42', '{}']) {
+      await server.standingReply('setstatuspulang', reply);
+      await queue.goHomeButton(line).click();
+      await dialog.answerYes('Set Pasien status Pulang ?');
+      await dialog.acknowledge(`Status pulang belum tercatat di server: balasan server tidak dikenal. ${reply}`);
+      await expect(queue.goHomeButton(line)).toHaveText('Coba Kembali');
+      expect(await status(), reply).toBe('BELUM DILAYANI');
+    }
+    await server.standingReply('setstatuspulang', null);
+
+    // An entry of another health centre: the server's reason, not a refused login.
+    await db.all(`UPDATE KUNJUNGAN SET KD_PUSKESMAS = 'P9999999999' WHERE KD_KUNJUNGAN = ?`, [other.KD_KUNJUNGAN]);
+    // The queue shown anew reads the entry as stored now.
+    await nav.home();
+    await nav.lihatPasien();
+    await queue.goHomeButton(queue.lineOfNumber(other.URUT_MASUK)).click();
+    await dialog.answerYes('Set Pasien status Pulang ?');
+    await dialog.acknowledge('Server menjawab dengan kesalahan (kode 403). Puskesmas tidak sesuai dengan akun');
+    expect(await status(other)).toBe('BELUM DILAYANI');
   });
 
   test('a failed request is alerted with its text, changes nothing, and can be tried again', async ({ login, home, nav, queue, dialog, db, server, demoPassword }) => {

@@ -17,7 +17,8 @@ test('"Update Pasien": a slow reply shows its bar and then done; a failed one it
 
   await page.route('**/t_pelayananantrianxml_download', (route) => route.abort('connectionrefused'));
   await queue.downloadButton.click();
-  await expect(progress).toContainText('Gagal: Tidak ada koneksi ke server.');
+  // One message: the screen's "No data found", its cause under it, and "Coba Lagi".
+  await expect(progress).toContainText('No data found\nTidak ada koneksi ke server.');
   await page.unroute('**/t_pelayananantrianxml_download');
   let asked = 0;
   page.on('request', (r) => { if (new URL(r.url()).pathname.endsWith('/t_pelayananantrianxml_download')) asked++; });

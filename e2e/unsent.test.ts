@@ -58,10 +58,11 @@ test('a save marks the visit unsent in the queue, the navigation bar and the hom
   await expect(unsent.badge(queue.lineOf(entry.NAMA_PASIEN))).toBeVisible();
   await expect(unsent.badge(queue.lineOf(other.NAMA_PASIEN))).toHaveCount(0);
 
-  // The home list: number, name and the time of the last change; it survives a reload.
+  // The home list: number, name, the time of the last change, no sending yet, and "Kirim"; it survives a reload.
   await nav.home();
   await expect(unsent.lines).toHaveCount(1);
-  await expect(unsent.lines.first()).toHaveText(new RegExp(`^No ${entry.URUT_MASUK}${entry.NAMA_PASIEN}Terakhir diubah \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$`));
+  await expect(unsent.lines.first()).toHaveText(
+    new RegExp(`^No ${entry.URUT_MASUK}${entry.NAMA_PASIEN}Terakhir diubah \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}Belum pernah dikirimKirim$`));
   await page.reload();
   await home.expectShown();
   await unsent.expectCount(1);
@@ -73,10 +74,14 @@ test('a save marks the visit unsent in the queue, the navigation bar and the hom
   await expect.poll(async () => JSON.parse((await workspace.bundle()).kunjungan_final || '[]').length).toBe(1);
   expect(JSON.parse(JSON.parse((await workspace.bundle()).kunjungan_final)[0])).toMatchObject({ KD_KUNJUNGAN: entry.KD_KUNJUNGAN });
 
-  // "Kosongkan Data" and "Clear Cache Memory" name it; "Tidak" keeps everything.
+  // "Kosongkan Data" and "Clear Cache Memory" name it; "Tidak" keeps everything. "Kosongkan
+  // Data" then still asks its own question, and "Tidak" there keeps everything too.
   await nav.home();
   await home.kosongkanData();
   await dialog.answerNo(lostQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
+  await home.kosongkanData();
+  await dialog.answerYes(lostQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));
+  await dialog.answerNo('Apakah anda ingin mengosongkan database ?');
   await maintenance.open();
   await maintenance.clearCacheMemory();
   await dialog.answerNo(clearCacheQuestion(1, `No ${entry.URUT_MASUK} ${entry.NAMA_PASIEN}`));

@@ -42,7 +42,7 @@ export class QueuePage {
     this.lines = this.table.locator('.queue-body .queue-line:not([hidden])');
     this.numberCells = this.lines.locator('.urut');
     this.nameCells = this.lines.locator('.nama-pasien');
-    this.notice = page.locator('.queue-part').getByRole('status');
+    this.notice = page.locator('.queue-part .request-progress.list-failed .list-state');
     this.dayNotice = page.locator('.queue-part .queue-day-notice');
   }
 

@@ -13,6 +13,8 @@ export class SubmissionDialog {
   /** The doctor suggestions under the search field, in the order shown. */
   readonly suggestions: Locator;
   readonly updateDoctorsButton: Locator;
+  /** Under the search field while the tablet holds no insurer doctor: why none can be chosen. */
+  readonly doctorsMissing: Locator;
   readonly pin: Locator;
   readonly tacc: Locator;
   readonly tglPulang: Locator;
@@ -26,6 +28,7 @@ export class SubmissionDialog {
     this.doctorSearch = this.box.getByRole('combobox', { name: 'Dokter Pcare:', exact: true });
     this.suggestions = this.box.getByRole('listbox', { name: 'Pilihan Dokter Pcare:' }).getByRole('option');
     this.updateDoctorsButton = this.box.getByRole('button', { name: 'Update Dokter', exact: true });
+    this.doctorsMissing = this.box.locator('.doctors-missing');
     this.pin = this.box.getByLabel('Pin Dokter:', { exact: true });
     this.tacc = this.box.getByRole('group', { name: 'TACC:' });
     this.tglPulang = this.box.getByLabel('Tgl Pulang:', { exact: true });

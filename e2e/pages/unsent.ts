@@ -32,6 +32,16 @@ export class UnsentPage {
 
   /** Taps a patient's line of the home list: the queue screen opens that visit. */
   async open(name: string): Promise<void> {
-    await this.lineOf(name).getByRole('button').click();
+    await this.lineOf(name).getByRole('button', { name: /^No / }).click();
+  }
+
+  /** What a line says of its visit's last sending. */
+  sending(name: string): Locator {
+    return this.lineOf(name).locator('.unsent-sending');
+  }
+
+  /** "Kirim" on a patient's line: the visit opens in the queue screen with its submission dialog. */
+  async send(name: string): Promise<void> {
+    await this.lineOf(name).getByRole('button', { name: `Kirim ${name}`, exact: true }).click();
   }
 }

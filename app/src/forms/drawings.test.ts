@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
-import { fakeCredentials } from '../server/fakeServer';
+import { fakeCredentials, noDataAfter } from '../server/fakeServer';
+import { DRAWING_STORED_TEXT } from '../server/endpoints';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 import {
-  downloadPicture, downloadReplacing, loadimage, pictureKey, REPLACE_LOCAL_QUESTION, pictureKunjungan, saveImageLocal, sendPicture, uploadPicture, type PictureTarget,
+  downloadPicture, downloadReplacing, loadimage, pictureKey, REPLACE_LOCAL_QUESTION, pictureKunjungan, saveImageLocal, sendPicture, uploadPicture, NOT_STORED, type PictureTarget,
 } from './drawings';
 
 const PICTURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -59,12 +60,16 @@ describe('upload', () => {
   });
 
   it.each([
-    ['no connection', 'offline' as const],
-    ['an error status', { status: 400, text: 'image harus berupa data URL gambar' }],
-  ])('%s is not an upload: "No data found"', async (_case, reply) => {
+    ['no connection', 'offline' as const, noDataAfter('offline')],
+    ['an error status', { status: 400, text: 'image harus berupa data URL gambar' }, noDataAfter({ status: 400 })],
+    // Only the store's own "stored" is an upload: not an error page, nor any other answer.
+    ['an HTML error page', { text: '<html><body><h1>Database Error</h1></body></html>' }, NOT_STORED + '\n<html><body><h1>Database Error</h1></body></html>'],
+    ['an empty answer', { text: '' }, NOT_STORED],
+    ['JSON of another shape', { json: { status: 'OK' } }, NOT_STORED + '\n{"status":"OK"}'],
+  ])('%s is not an upload', async (_case, reply, alert) => {
     run.server.answer('drawing_store', reply);
     expect(await uploadPicture(target(), PICTURE)).toBe(false);
-    expect(run.alerts).toEqual(['No data found']);
+    expect(run.alerts).toEqual([alert]);
   });
 
   describe('sendPicture', () => {
@@ -73,7 +78,7 @@ describe('upload', () => {
     const markUploaded = async () => { marks.push('Sudah Upload'); };
 
     it('keeps the picture, sends it and marks the row once accepted', async () => {
-      run.server.answer('drawing_store', { text: '' });
+      run.server.answer('drawing_store', { text: DRAWING_STORED_TEXT });
       expect(await sendPicture(target(), PICTURE, { markUploaded })).toBe('uploaded');
       expect(await kept('KJ2025031007004_P3204010101001291')).toBe(PICTURE);
       expect(marks).toEqual(['Sudah Upload']);
@@ -83,16 +88,16 @@ describe('upload', () => {
       const sending = sendPicture(target(), PICTURE, { markUploaded });
       const request = await run.server.next('drawing_store');
       await saveImageLocal('KJ2025031007004_P3204010101001291', LATER);
-      request.reply({ text: 'ok' });
+      request.reply({ text: DRAWING_STORED_TEXT });
       expect(await sending).toBe('changed');
 
-      run.server.answer('drawing_store', { text: 'ok' });
+      run.server.answer('drawing_store', { text: DRAWING_STORED_TEXT });
       expect(await sendPicture(target(), PICTURE, { markUploaded, unchanged: () => false })).toBe('changed');
       expect(marks).toEqual([]);
     });
 
-    it('a failed upload marks nothing, and the picture stays kept on the tablet', async () => {
-      run.server.answer('drawing_store', 'offline');
+    it.each([['no connection', 'offline' as const], ['an error page with status 200', { text: '<html><h1>Error</h1></html>' }]])('%s: the upload marks nothing, and the picture stays kept on the tablet', async (_case, reply) => {
+      run.server.answer('drawing_store', reply);
       expect(await sendPicture(target(), PICTURE, { markUploaded })).toBe('failed');
       expect(marks).toEqual([]);
       expect(await kept('KJ2025031007004_P3204010101001291')).toBe(PICTURE);
@@ -119,8 +124,8 @@ describe('download', () => {
     ['an SVG picture', { text: 'data:image/svg+xml;base64,PHN2Zy8+' }, 'Data Ada yang salah : data:image/svg+xml;base64,PHN2Zy8+'],
     ['an empty reply', { text: '' }, 'Data Ada yang salah : '],
     ['a long reply, cut in the alert', { text: 'x'.repeat(1000) }, `Data Ada yang salah : ${'x'.repeat(300)}…`],
-    ['nothing stored there (404)', { status: 404, text: 'Gambar tidak ditemukan' }, 'No data found'],
-    ['no connection', 'offline' as const, 'No data found'],
+    ['nothing stored there (404)', { status: 404, text: 'Gambar tidak ditemukan' }, noDataAfter({ status: 404 })],
+    ['no connection', 'offline' as const, noDataAfter('offline')],
   ])('a reply of %s is neither kept nor shown, and is told', async (_case, reply, alert) => {
     await saveImageLocal('KJ2025031007004_P3204010101001291', LATER);
     run.server.answer('drawing_store', reply);

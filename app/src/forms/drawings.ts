@@ -6,7 +6,8 @@
 // picture is ever kept or shown.
 import { debugLog } from '../platform/debugLog';
 import { decodesAsPicture, isPngDataUrl } from '../platform/pngDataUrl';
-import { BAD_REPLY_PREFIX, NO_DATA_FOUND, post } from '../server/client';
+import { BAD_REPLY_PREFIX, noDataFoundText, post } from '../server/client';
+import { DRAWING_STORED_TEXT } from '../server/endpoints';
 import { platform } from '../platform/platform';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
@@ -54,19 +55,27 @@ const storeFields = (t: PictureTarget) => ({
   KD_PASIEN: t.visit.kd_pasien,
 });
 
+/** Said when the drawing store answers something else than that it stored the drawing. */
+export const NOT_STORED = 'Gambar belum tersimpan di server: balasan server tidak dikenal.';
+
 /**
- * The upload: the picture to the drawing store. Whatever the store answers goes to the debug
- * log and counts as accepted; only a failed transport (no connection, an error status) does
- * not, and is told as "No data found".
+ * The upload: the picture to the drawing store. The store's answer goes to the debug log; only
+ * the contract's answer that the drawing was stored counts as accepted, so a drawing is never
+ * marked uploaded on an error page. A failed transport (no connection, an error status) is told
+ * as "No data found" with its cause, any other answer as not stored, with its text.
  */
 export async function uploadPicture(target: PictureTarget, image: string): Promise<boolean> {
   const result = await post('drawing_store', { ...storeFields(target), image });
   if (result.kind === 'failure') {
     debugLog(`Drawing upload failed: ${result.status ?? ''} ${result.text}`.trim());
-    tell(NO_DATA_FOUND);
+    tell(noDataFoundText(result));
     return false;
   }
   debugLog('Drawing upload: ' + result.text);
+  if (result.text.trim() !== DRAWING_STORED_TEXT) {
+    tell(NOT_STORED + (result.text.trim() ? '\n' + inAlert(result.text.trim()) : ''));
+    return false;
+  }
   return true;
 }
 
@@ -88,7 +97,7 @@ const inAlert = (text: string) => (text.length > ALERT_TEXT_MAX ? text.slice(0, 
 export async function downloadPicture(target: PictureTarget, options: DownloadOptions = {}): Promise<string | undefined> {
   const result = await post('drawing_store', { ...storeFields(target), image: '' }, { without: ['image'] });
   if (result.kind === 'failure') {
-    tell(NO_DATA_FOUND);
+    tell(noDataFoundText(result));
     return undefined;
   }
   const text = result.text;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow } from '../store/types';
 import { recordingDialogs } from '../platform/dialogs.memory';
@@ -143,8 +143,8 @@ describe('"Download Status Lama"', () => {
   });
 
   it.each<[string, FakeReply, string[], StatusLamaOutcome]>([
-    ['a transport failure', 'offline', ['No data found'], 'failed'],
-    ['an error status', { status: 500, text: 'boom' }, ['No data found'], 'failed'],
+    ['a transport failure', 'offline', [noDataAfter('offline')], 'failed'],
+    ['an error status', { status: 500, text: 'boom' }, [noDataAfter({ status: 500 })], 'failed'],
     ['a text that is not JSON', { text: '<h1>Error</h1>' }, ['Data Ada yang salah : <h1>Error</h1>'], 'failed'],
     ['null', { text: 'null' }, [], 'none'],
     ['an array', { json: [previous] }, [], 'none'],

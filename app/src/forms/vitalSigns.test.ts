@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { getField, setFields } from '../shell/state';
 import { freshRun, noteRequests, type TestRun } from '../shell/testRun';
 import type { SqlRow } from '../store/types';
@@ -210,8 +210,8 @@ describe('last-status download', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['a transport failure', 'offline', 'No data found'],
-    ['an error status', { status: 500, text: 'boom' }, 'No data found'],
+    ['a transport failure', 'offline', noDataAfter('offline')],
+    ['an error status', { status: 500, text: 'boom' }, noDataAfter({ status: 500 })],
     ['a text that is not JSON', { text: '<h1>Error</h1>' }, 'Data Ada yang salah : <h1>Error</h1>'],
     ['an empty array', { text: '[]' }, 'belum pernah di periksa'],
     ['an object', { text: '{"KESADARAN":"Coma"}' }, 'Data Ada yang salah : {"KESADARAN":"Coma"}'],

@@ -4,7 +4,7 @@
 // starts once the tab's own start-up has found the visit's queue entry.
 import { Fragment, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { BusyButton } from '../ui/BusyButton';
-import { RequestProgress } from '../ui/RequestProgress';
+import { EVERY_FAILURE_ALERTED, RequestProgress } from '../ui/RequestProgress';
 import { imagelarge } from '../ui/imageViewer';
 import { pasienHistory, type PasienHistoryProps } from '../visit/slots';
 import { cardSummary, cleanHistoryMarkup } from './displayMarkup';
@@ -193,8 +193,9 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
         <BusyButton busy={history.refreshBusy} onPress={() => refreshHistory(history.visit, history.screen)}>Refresh RM</BusyButton>
         <BusyButton onPress={() => showFamilyHistory(history.visit, history.screen)}>Keluarga</BusyButton>
       </div>
-      <RequestProgress endpoints={OWN_HISTORY} label="Unduhan riwayat" retry={() => refreshHistory(history.visit, history.screen)} />
-      <RequestProgress endpoints={FAMILY_HISTORY} label="Unduhan riwayat keluarga" retry={() => showFamilyHistory(history.visit, history.screen)} />
+      {/* A failed download is alerted once, by the download itself; these lines show only its progress. */}
+      <RequestProgress endpoints={OWN_HISTORY} label="Unduhan riwayat" alerted={EVERY_FAILURE_ALERTED} />
+      <RequestProgress endpoints={FAMILY_HISTORY} label="Unduhan riwayat keluarga" alerted={EVERY_FAILURE_ALERTED} />
       <section className="history-area" aria-label="Riwayat" aria-busy={area.kind === 'loading'}>
         {area.kind === 'loading' && <span className="spinner" role="status" aria-label="Memuat riwayat" />}
         {area.kind === 'own' && cards}

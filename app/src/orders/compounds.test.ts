@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
@@ -145,7 +145,7 @@ describe('editing a compound', () => {
     expect(change.stored && compoundForEdit(change.rows!).components.map((c) => c.id_obat)).toEqual(['OB22']);
     expect(dialogs.questions).toEqual([DELETE_DRUG_QUESTION, DELETE_DRUG_QUESTION]);
     expect(run.server.sent('kunjungan_delobat').map((r) => r.form.kdObatSK)).toEqual(['OBSK-7', 'OBSK-7']);
-    expect(dialogs.alerts).toEqual(['No data found']);
+    expect(dialogs.alerts).toEqual([noDataAfter('offline')]);
     expect((await edited()).components.map((c) => c.id_obat)).toEqual(['OB22']);
   });
 
@@ -199,7 +199,7 @@ describe('deleting a compound', () => {
   });
 
   it.each<[string, FakeReply, FakeReply, string]>([
-    ['both failing', 'offline', 'offline', 'No data found'],
+    ['both failing', 'offline', 'offline', noDataAfter('offline')],
     ['both refused by the insurer', REFUSED, REFUSED, 'Data tidak dapat dihapus'],
   ])('keeps every row of the compound, head and components, with %s, telling it once', async (_case, forKey8, forKey7, alert) => {
     const deleting = cross();
@@ -214,7 +214,7 @@ describe('deleting a compound', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['no connection', 'offline', 'No data found'],
+    ['no connection', 'offline', noDataAfter('offline')],
     ['a page that is not JSON', { text: '<html>Login hotspot</html>' }, 'Data Ada yang salah : <html>Login hotspot</html>'],
     ['the insurer\'s refusal', REFUSED, 'Data tidak dapat dihapus'],
   ])('keeps the compound when one component fails (%s) but forgets the key the insurer deleted, so the retry sends only the other', async (_case, failing, alert) => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { SqlRow, Store } from '../store/types';
 import { recordingDialogs } from '../platform/dialogs.memory';
@@ -243,8 +243,8 @@ describe('status download', () => {
 
   it.each<[string, FakeReply, string]>([
     ['"[]" is told "belum pernah di periksa"', { text: '[]' }, 'belum pernah di periksa'],
-    ['no connection', 'offline', 'No data found'],
-    ['an HTTP error', { status: 500, text: 'Internal Server Error' }, 'No data found'],
+    ['no connection', 'offline', noDataAfter('offline')],
+    ['an HTTP error', { status: 500, text: 'Internal Server Error' }, noDataAfter({ status: 500 })],
     ['a page that is not JSON', { text: '<html>Error</html>' }, 'Data Ada yang salah : <html>Error</html>'],
     ['an object instead of a list', { text: '{"KD_PENYAKIT":"E11"}' }, 'Data Ada yang salah : {"KD_PENYAKIT":"E11"}'],
     ['null', { text: 'null' }, 'Data Ada yang salah : null'],

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { setAppStore } from '../shell/appStore';
 import { getField, setFields } from '../shell/state';
 import { freshRun, type TestRun } from '../shell/testRun';
@@ -130,7 +130,7 @@ describe('drug download', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['no connection', 'offline', 'No data found'],
+    ['no connection', 'offline', noDataAfter('offline')],
     ['a reply that is not JSON', { text: 'Fatal error' }, 'Data Ada yang salah : Fatal error'],
   ])('hides the busy indicator when the Pcare request fails with %s, before the stock reply', async (_, reply, alert) => {
     const download = drugDownload();
@@ -146,8 +146,8 @@ describe('drug download', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['no connection', 'offline', 'No data found'],
-    ['an HTTP error', { status: 500, text: 'Internal Server Error' }, 'No data found'],
+    ['no connection', 'offline', noDataAfter('offline')],
+    ['an HTTP error', { status: 500, text: 'Internal Server Error' }, noDataAfter({ status: 500 })],
     ['a reply that is not JSON', { text: '<h1>Maintenance</h1>' }, 'Data Ada yang salah : <h1>Maintenance</h1>'],
   ])('stores nothing and starts nothing else when the drug request fails with %s', async (_, reply, alert) => {
     await run.insert('MST_OBAT', [{ id_obat: 'OLD' }]);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { EndpointName } from '../server/endpoints';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { TableName } from '../store/schema';
 import type { SqlRow } from '../store/types';
@@ -55,8 +55,8 @@ describe.each(lists)('$name download', (list) => {
       ['Data Ada yang salah : [{"id":"X1"},null]']],
     ['a list of lists is alerted and keeps the table', { text: '[[]]' }, 'kept', ['Data Ada yang salah : [[]]']],
     ['a page that is not JSON is alerted', { text: '<html>Error 500</html>' }, 'kept', ['Data Ada yang salah : <html>Error 500</html>']],
-    ['no connection is alerted', 'offline', 'kept', ['No data found']],
-    ['an HTTP error is alerted', { status: 502, text: 'Bad Gateway' }, 'kept', ['No data found']],
+    ['no connection is alerted', 'offline', 'kept', [noDataAfter('offline')]],
+    ['an HTTP error is alerted', { status: 502, text: 'Bad Gateway' }, 'kept', [noDataAfter({ status: 502 })]],
   ])('%s', async (_, reply, expected, alerts) => {
     await run.insert(list.table, stored);
     run.server.answer(list.endpoint, reply);

@@ -6,7 +6,7 @@
 // line without a key (never submitted) is removed at once; the request is still sent, with
 // "null", and its reply is not read. The delete itself is the visit list's (`visit/visitList`):
 // these are the question and the release each drug list gives it.
-import { NO_DATA_FOUND, post, type PostResult } from '../server/client';
+import { noDataFoundText, post, type PostResult } from '../server/client';
 import { getField } from '../shell/state';
 import { showConfirm } from '../ui/dialogs';
 import { tell } from '../ui/replyAlerts';
@@ -52,7 +52,7 @@ export const lineDelete = {
   async release(line: DeletedLine): Promise<Release> {
     const request = delete_obat_pcare(line.KDOBATSK);
     if (!hasPcareKey(line.KDOBATSK)) {
-      return { go: true, reply: request.then((r) => { if (r.kind === 'failure') tell(NO_DATA_FOUND); }, () => undefined) };
+      return { go: true, reply: request.then((r) => { if (r.kind === 'failure') tell(noDataFoundText(r)); }, () => undefined) };
     }
     const failure = insurerDeleteFailure(await request);
     if (failure !== null) tell(failure);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import type { TestRun } from '../shell/testRun';
 import type { SqlValue } from '../store/types';
 import { bundleState } from '../visit/bundleState';
@@ -188,7 +188,7 @@ describe('deleting a plain prescription', () => {
     const removal = await prescriptionList.remove(openedVisit(), line(1, null));
     expect(removal.change.stored).toBe(true);
     await removal.reply;
-    expect(run.alerts).toEqual(['No data found']);
+    expect(run.alerts).toEqual([noDataAfter('offline')]);
     expect(await listed()).toEqual(['Metformin 500 mg Tablet']);
   });
 
@@ -203,8 +203,8 @@ describe('deleting a plain prescription', () => {
   });
 
   it.each<[string, FakeReply, string, string[], string[]]>([
-    ['no connection keeps the line', 'offline', 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
-    ['an HTTP error keeps the line', { status: 502, text: 'Bad Gateway' }, 'kept', ['No data found'], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
+    ['no connection keeps the line', 'offline', 'kept', [noDataAfter('offline')], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
+    ['an HTTP error keeps the line', { status: 502, text: 'Bad Gateway' }, 'kept', [noDataAfter({ status: 502 })], ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
     ['a page that is not JSON (a proxy) keeps the line', { text: '<html>Error</html>' }, 'kept', ['Data Ada yang salah : <html>Error</html>'],
       ['Amlodipin 5 mg Tablet', 'Metformin 500 mg Tablet']],
     ['the insurer no longer holds it (404): the line goes', { json: { metaData: { message: 'Data tidak ditemukan', code: 404 }, response: null } },

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
@@ -134,12 +134,12 @@ describe('deleting a procedure', () => {
     expect(bundleState.get().tindakan_final).toBe('[]');
     (await run.server.next('kunjungan_deltdk')).reply('offline');
     await reply;
-    expect(run.alerts).toEqual(['No data found']);
+    expect(run.alerts).toEqual([noDataAfter('offline')]);
   });
 
   it.each<[string, FakeReply, boolean, string[]]>([
-    ['no connection keeps it', 'offline', false, ['No data found']],
-    ['an HTTP error keeps it', { status: 500, text: 'Internal Server Error' }, false, ['No data found']],
+    ['no connection keeps it', 'offline', false, [noDataAfter('offline')]],
+    ['an HTTP error keeps it', { status: 500, text: 'Internal Server Error' }, false, [noDataAfter({ status: 500 })]],
     ['a page that is not JSON (a captive portal) keeps it', { text: '<html>Masuk ke jaringan</html>' }, false,
       ['Data Ada yang salah : <html>Masuk ke jaringan</html>']],
     ['done at the insurer (200, as a text too) deletes it', { json: { metaData: { message: 'OK', code: '200' }, response: null } }, true, []],

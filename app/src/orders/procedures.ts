@@ -3,7 +3,7 @@
 // `tindakan_final` current, and the delete that also asks the clinic server to delete the
 // procedure at Pcare.
 import { timestampText } from '../platform/clock';
-import { NO_DATA_FOUND, post, type PostResult } from '../server/client';
+import { noDataFoundText, post, type PostResult } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import type { RowWithId } from '../store/schema';
@@ -86,7 +86,7 @@ export const procedureList = visitList<'TR_PRODUK', ProcedureRow, Pick<Procedure
       if (failure !== null) tell(failure);
       return { go: failure === null };
     }
-    return { go: true, reply: sending.then((result) => { if (result.kind === 'failure') tell(NO_DATA_FOUND); }) };
+    return { go: true, reply: sending.then((result) => { if (result.kind === 'failure') tell(noDataFoundText(result)); }) };
   },
 });
 

@@ -2,6 +2,8 @@
 // list with its searches, the row actions, and below it the visit workspace of an opened entry.
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { callPatient } from './call';
+import { NO_DATA_FOUND, type PostResult } from '../server/client';
+import { LOGINS_LIMITED_STATUS } from '../server/failureText';
 import { dateText, now } from '../platform/clock';
 import { appStore } from '../shell/appStore';
 import { getField, setFields, visitFieldNames } from '../shell/state';
@@ -21,13 +23,15 @@ import { callNoticeText, dayMismatchText, emptyListText, STATUS_CLASS, STATUS_TE
 import { takeOpenRequest } from '../shell/openRequest';
 import './queue.css';
 
-interface Opened { visit: OpenVisit; key: number }
+/** `submitWhen`: the visit's submission dialog opens once this (the bundle's build) has ended. */
+interface Opened { visit: OpenVisit; key: number; submitWhen?: Promise<unknown> }
 
 interface Search { number: string; name: string; date: string }
 
 let openCount = 0;
 
 const QUEUE_ENDPOINTS = ['antrian', 'antrian_download'] as const;
+const alertedByDownload = (r: PostResult) => r.kind !== 'failure' || r.status === LOGINS_LIMITED_STATUS;
 
 export function QueueScreen() {
   const [number, setNumber] = useState('');
@@ -37,9 +41,10 @@ export function QueueScreen() {
   // The day's lines as last read, and which of them the latest search lists.
   const [lines, setLines] = useState<QueueDay | null>(null);
   const [listed, setListed] = useState<ReadonlySet<number>>(new Set());
-  const [noData, setNoData] = useState(false);
   // The last download brought entries of another day than the one listed: said above the list.
   const [dayNotice, setDayNotice] = useState('');
+  // Each "Reset" draws the progress line anew, so no failure of before stays above the list.
+  const [resets, setResets] = useState(0);
   const [open, setOpen] = useState<Opened | null>(null);
   // What the last tap on a call button did, said above the list until the next call.
   const [callNotice, setCallNotice] = useState('');
@@ -86,7 +91,7 @@ export function QueueScreen() {
 
   // The screen shown anew: the text searches empty, the chosen day kept, no notice left over.
   const reset = () => {
-    setNoData(false);
+    setResets((n) => n + 1);
     setDayNotice('');
     dropLines();
     search({ number: '', name: '', date: getField('tanggalhidden') });
@@ -105,14 +110,13 @@ export function QueueScreen() {
       kd_puskesmas: getField('kd_puskesmashidden'),
       pilihpasien: getField('pilihpasienhidden'),
     }, (days) => setDayNotice(dayMismatchText(day, days, date !== '')));
-    setNoData(outcome === 'no-data');
     if (outcome === 'stored') {
       dropLines();
       await list(query.current);
     }
   };
 
-  const openEntry = useCallback(async (shown: QueueEntry) => {
+  const openEntry = useCallback(async (shown: QueueEntry, submit = false) => {
     let row = shown;
     if (row.KEPT) {
       // The server took this visit but its re-keying did not commit: it is re-keyed first, and
@@ -124,7 +128,7 @@ export function QueueScreen() {
         row = day.rows.find((r) => r.rowid === row.rowid) ?? row;
       }
     }
-    const { visit } = openVisit(appStore(), {
+    const { visit, built } = openVisit(appStore(), {
       kd_kunjungan: row.KD_KUNJUNGAN ?? '',
       kd_pelayanan: row.KD_PELAYANAN ? row.KD_PELAYANAN : row.KD_KUNJUNGAN ?? '',
       kd_pasien: row.KD_PASIEN ?? '',
@@ -132,7 +136,7 @@ export function QueueScreen() {
       no_urut: row.URUT_MASUK ?? '',
       id_kunjungan: row.ID_KUNJUNGAN ?? '',
     });
-    setOpen({ visit, key: ++openCount });
+    setOpen({ visit, key: ++openCount, ...(submit ? { submitWhen: built } : {}) });
   }, [dropLines]);
 
   useEffect(() => {
@@ -142,7 +146,7 @@ export function QueueScreen() {
     list({ number: '', name: '', date: getField('tanggalhidden') }).then(() => {
       // Opened from the home screen's list of unsent visits.
       const row = asked && held.current?.rows.find((r) => r.KD_KUNJUNGAN === asked.kd_kunjungan && r.KD_PASIEN === asked.kd_pasien);
-      if (row) return openEntry(row);
+      if (row) return openEntry(row, asked.submit === true);
     }).catch(() => {});
     return () => closeVisit();
   }, [list, openEntry]);
@@ -173,8 +177,9 @@ export function QueueScreen() {
           </div>
           {/* A grid of rows rather than a table, of which only the lines on screen and a margin
               around them are drawn, so that a search over a long day redraws quickly. */}
-          <RequestProgress endpoints={QUEUE_ENDPOINTS} label="Unduhan antrian" retry={() => download(lastDownload.current)} />
-          {noData && <p className="notice queue-notice" role="status">No data found</p>}
+          {/* A download without an answer says "No data found" there, with its cause under it; a
+              faulty reply and the limit on logins are alerted by the download instead. */}
+          <RequestProgress key={resets} endpoints={QUEUE_ENDPOINTS} label="Unduhan antrian" retry={() => download(lastDownload.current)} transportTitle={NO_DATA_FOUND} alerted={alertedByDownload} />
           {dayNotice && <p className="notice queue-notice queue-day-notice" role="status">{dayNotice}</p>}
           <p className="queue-call-notice" role="status" aria-live="polite">{callNotice}</p>
           <div className="queue-table" role="table" aria-label="Antrian" aria-rowcount={shownRows.length + 2}>
@@ -205,7 +210,7 @@ export function QueueScreen() {
           </div>
         </div>
       )}
-      {open && <Workspace key={open.key} visit={open.visit} />}
+      {open && <Workspace key={open.key} visit={open.visit} submitWhen={open.submitWhen} />}
     </section>
   );
 }

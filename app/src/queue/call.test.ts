@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySpeech } from '../platform/speech.memory';
+import { noDataAfter } from '../server/fakeServer';
 import { webSpeech } from '../platform/speech.web';
 import { configureServer } from '../server/client';
 import { loadSite, resetSite } from '../shell/site';
@@ -99,11 +100,11 @@ describe('the calls', () => {
   it.each<[string, Reply, Reply, string[], { server: boolean; counter: boolean }]>([
     ['both answer', { text: '{"status":"OK"}' }, { text: '' }, [], { server: true, counter: true }],
     ['the counter answers anything', { text: '[]' }, { text: '<html>loket</html>' }, [], { server: true, counter: true }],
-    ['the server is unreachable', 'offline', { text: '' }, ['No data found'], { server: false, counter: true }],
-    ['the server fails with a status', { status: 500, text: 'oops' }, { text: '' }, ['No data found'], { server: false, counter: true }],
+    ['the server is unreachable', 'offline', { text: '' }, [noDataAfter('offline')], { server: false, counter: true }],
+    ['the server fails with a status', { status: 500, text: 'oops' }, { text: '' }, [noDataAfter({ status: 500 })], { server: false, counter: true }],
     ['the server answers a page', { text: '<h1>Error</h1>' }, { text: '' }, ['Data Ada yang salah : <h1>Error</h1>'], { server: false, counter: true }],
     ['the counter is unreachable', { text: '{}' }, 'offline', ['No data found'], { server: true, counter: false }],
-    ['both are unreachable', 'offline', 'offline', ['No data found', 'No data found'], { server: false, counter: false }],
+    ['both are unreachable', 'offline', 'offline', [noDataAfter('offline'), 'No data found'], { server: false, counter: false }],
   ])('alerts when %s, and tells which calls went out', async (_, server, counter, alerts, outcome) => {
     serve(server, counter);
     expect(await playSoundAndroid('7', 'SITI', 'K1')).toEqual(outcome);

@@ -5,7 +5,7 @@ import { runSchemaStep } from '../store/schemaStep';
 import type { Store } from '../store/types';
 import { noteRequests } from '../shell/testRun';
 import { recordingDialogs } from '../platform/dialogs.memory';
-import { classes, downloadQueue, matchLines, readQueueDay, setGoneHome, swapSteps, type QueueClass } from './queueData';
+import { classes, downloadQueue, goHomeNotConfirmedText, matchLines, readQueueDay, setGoneHome, swapSteps, type QueueClass } from './queueData';
 import { dayMismatchText } from './queueTexts';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
@@ -268,6 +268,14 @@ describe('go-home', () => {
     expect(await setGoneHome(store, anEntry())).toBe('retry');
     expect(dialogs.alerts).toEqual(['Server menjawab dengan kesalahan (kode 504).\nGateway Timeout']);
     expect((await rows())[0].STATUS).toBe('BELUM DILAYANI');
+    // A reply that parses but is not the contract's "done" changes nothing either.
+    for (const reply of ['null', '42', '{}', '{"status":"GAGAL","message":"Kunjungan tidak ditemukan"}']) {
+      dialogs.alerts.length = 0;
+      serverReplies(async () => new Response(reply));
+      expect(await setGoneHome(store, anEntry()), reply).toBe('retry');
+      expect(dialogs.alerts).toEqual([goHomeNotConfirmedText(reply)]);
+      expect((await rows())[0].STATUS).toBe('BELUM DILAYANI');
+    }
     const sent = serverReplies(async () => new Response('{"status":"ok"}'));
     expect(await setGoneHome(store, anEntry())).toBe('done');
     expect(sent[0]).toContain('setstatuspulang email=e&password=p&kd_puskesmas=P01&kd_kunjungan=K1&kd_pasien=A1&cara_keluar=PULANG');

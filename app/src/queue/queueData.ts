@@ -2,7 +2,10 @@
 // the two downloads that swap a day's waiting or served entries for the server's, and the
 // go-home request.
 import { BAD_REPLY_PREFIX, isRecord, post, readReply } from '../server/client';
-import { LOGINS_LIMITED_STATUS, transportFailureText } from '../server/failureText';
+import { GO_HOME_DONE_STATUS } from '../server/endpoints';
+import { LOGINS_LIMITED_STATUS, transportFailureText, type TransportFailure } from '../server/failureText';
+import { getField } from '../shell/state';
+import { registerServedListDownload } from '../visit/earlierSending';
 import type { Row, RowWithId } from '../store/schema';
 import type { BatchStep, Store } from '../store/types';
 import { tell } from '../ui/replyAlerts';
@@ -307,15 +310,21 @@ export async function downloadQueue(
   fields: { unit: string; kd_dokter: string; kd_puskesmas: string; pilihpasien: string },
   /** Told the day (`TGL_MASUK`) of each entry of a reply that was stored. */
   onEntryDays?: (days: string[]) => void,
+  /** Told the failure of a request that got no answer or an error status. */
+  onNoData?: (failure: TransportFailure) => void,
 ): Promise<DownloadOutcome> {
   const def = classes[which];
   const result = await post(def.endpoint, { ...fields, tgl_masuk: dateField });
   if (result.kind === 'failure' && result.status === LOGINS_LIMITED_STATUS) {
     // Not a day without entries: the server takes no login for now, and says until when.
     tell(transportFailureText(result));
+    onNoData?.(result);
     return 'limited';
   }
-  if (result.kind === 'failure') return 'no-data';
+  if (result.kind === 'failure') {
+    onNoData?.(result);
+    return 'no-data';
+  }
   const reply = readReply(result);
   if (!reply.ok || !isRecord(reply.value)) {
     // The busy indicator stops as the alert comes up, not when it is dismissed.
@@ -349,7 +358,20 @@ export async function downloadQueue(
 
 export type GoHomeOutcome = 'done' | 'retry' | 'bad-reply';
 
-/** Marks a waiting patient as gone home at the server, then locally. */
+/** Said when the server's reply to go-home is not the contract's "done": nothing changes on the tablet. */
+export const goHomeNotConfirmedText = (reply: string): string =>
+  'Status pulang belum tercatat di server: balasan server tidak dikenal.'
+  + (reply.trim() ? '\n' + (reply.length > 300 ? reply.slice(0, 300) + '…' : reply) : '');
+
+/** The contract's reply of a go-home that was done: an object whose `status` is "OK". */
+const goHomeDone = (value: unknown): boolean =>
+  isRecord(value) && typeof value.status === 'string' && value.status.trim().toUpperCase() === GO_HOME_DONE_STATUS;
+
+/**
+ * Marks a waiting patient as gone home at the server, then locally: only after the reply that
+ * says it was done. Any other reply that parses (`null`, a number, an empty object, a refusal)
+ * is told with its text and changes nothing; the button can be pressed again.
+ */
 export async function setGoneHome(store: Store, entry: Pick<QueueEntry, 'KD_PUSKESMAS' | 'KD_KUNJUNGAN' | 'KD_PASIEN'>): Promise<GoHomeOutcome> {
   const result = await post('setstatuspulang', {
     kd_puskesmas: entry.KD_PUSKESMAS, kd_kunjungan: entry.KD_KUNJUNGAN, kd_pasien: entry.KD_PASIEN, cara_keluar: 'PULANG',
@@ -363,6 +385,10 @@ export async function setGoneHome(store: Store, entry: Pick<QueueEntry, 'KD_PUSK
     tell('Data Ada yang salah : ' + result.text);
     return 'bad-reply';
   }
+  if (!goHomeDone(result.value)) {
+    tell(goHomeNotConfirmedText(result.text));
+    return 'retry';
+  }
   await store.transaction((tx) =>
     tx.run(`UPDATE KUNJUNGAN SET STATUS = 'PULANG' WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`, [entry.KD_KUNJUNGAN, entry.KD_PASIEN]),
   ).catch(() => undefined);
@@ -373,3 +399,16 @@ export async function setGoneHome(store: Store, entry: Pick<QueueEntry, 'KD_PUSK
 export async function writeExaminer(store: Store, name: string): Promise<void> {
   await store.transaction((tx) => tx.run(`UPDATE LOGIN SET full_name = ? WHERE status = '1'`, [name])).catch(() => undefined);
 }
+
+// A sending after a lost answer first settles the earlier one through the served list of the
+// entry's day, as "Download Pasien" does.
+registerServedListDownload(async (store, day) => {
+  let failure: TransportFailure | undefined;
+  const outcome = await downloadQueue(store, 'served', day, day, {
+    unit: getField('polihidden'),
+    kd_dokter: getField('kd_petugashidden'),
+    kd_puskesmas: getField('kd_puskesmashidden'),
+    pilihpasien: getField('pilihpasienhidden'),
+  }, undefined, (f) => { failure = f; });
+  return outcome === 'stored' ? { ok: true } : { ok: false, failure };
+});

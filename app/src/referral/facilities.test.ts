@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { cari_faskes, facilitiesFromReply, facilityText } from './facilities';
 import { dropDown, NO_LISTS, SARANA_PLACEHOLDER, select, type HospitalLists } from './hospitalLists';
@@ -86,8 +86,8 @@ describe('the facility search', () => {
   });
 
   it.each<[string, FakeReply, string[]]>([
-    ['no connection', 'offline', ['No data found']],
-    ['a server error page', { status: 500, text: 'error' }, ['No data found']],
+    ['no connection', 'offline', [noDataAfter('offline')]],
+    ['a server error page', { status: 500, text: 'error' }, [noDataAfter({ status: 500 })]],
     ['a reply that is not JSON', { text: '<html>' }, ['Data Ada yang salah : <html>']],
     ['a list instead of the object', { text: '[{"kdppk":"R001"}]' }, ['Data Ada yang salah : [{"kdppk":"R001"}]']],
     ['JSON null', { text: 'null' }, ['Data Ada yang salah : null']],

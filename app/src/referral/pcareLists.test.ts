@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { debugLines } from '../platform/debugLog';
 import type { EndpointName } from '../server/endpoints';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from '../shell/testRun';
 import type { TableName } from '../store/schema';
 import { get_spesialis, get_spesialis_khusus, get_spesialis_sarana } from './pcareLists';
@@ -115,7 +115,7 @@ describe.each(downloads)('$name download', (d) => {
       [`${d.prefix} {"field":"x"} Service Unavailable`]],
     ...d.malformed.map(([name, json]): [string, FakeReply, string[]] => [name, { json }, []]),
     ['a reply that is not JSON, which is ignored', { text: '<html>502</html>' }, []],
-    ['no connection', 'offline', ['No data found']],
+    ['no connection', 'offline', [noDataAfter('offline')]],
     ['a list with something else than objects in it, alerted as faulty', { text: d.faulty }, [`Data Ada yang salah : ${d.faulty}`]],
   ])('keeps its tables on %s', async (_case, reply, alerts) => {
     run.server.answer(d.endpoint, reply);

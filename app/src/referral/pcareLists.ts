@@ -2,7 +2,7 @@
 // conditions with the specialists that serve them, and facility types. The referral screen's
 // "Update" downloads them into their local tables; the hospital panel's drop-down lists read
 // them back. A reply replaces its tables only when it carries its lists as lists of objects.
-import { BAD_REPLY_PREFIX, isRecord, NO_DATA_FOUND, post, recordList } from '../server/client';
+import { BAD_REPLY_PREFIX, isRecord, noDataFoundText, post, recordList } from '../server/client';
 import { appStore } from '../shell/appStore';
 import { getField } from '../shell/state';
 import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
@@ -32,7 +32,7 @@ async function pcareDownload(endpoint: PcareListEndpoint, prefix: string, store:
     kd_petugas: getField('kd_petugashidden'),
   });
   if (result.kind === 'failure') {
-    tell(NO_DATA_FOUND);
+    tell(noDataFoundText(result));
     return;
   }
   if (result.kind !== 'json') return;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { replaceUnitList, unitList } from '../shell/unitList';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from '../shell/testRun';
 import { recordingDialogs } from '../platform/dialogs.memory';
 import { bundleState, type VisitRef } from '../visit/bundleState';
@@ -127,7 +127,7 @@ describe('"Update": the units, then the insurer\'s code lists', () => {
     ['an empty unit list', { json: { poli: [] } }, [], [], true],
     ['a reply without `poli`', { json: { data: [] } }, UNITS, [], true],
     ['a reply that is not JSON', { text: 'Error' }, UNITS, ['Data Ada yang salah : Error'], true],
-    ['no connection', 'offline', UNITS, ['No data found'], false],
+    ['no connection', 'offline', UNITS, [noDataAfter('offline')], false],
   ])('after %s', async (_case, reply, units, alerts, listsAsked) => {
     run.server.answer('polisource', reply);
     let rebuilt = 0;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { basicAuthorization, configureServer, DEFAULT_TIMEOUT_MS, download, formBody, post, readReply } from './client';
+import { NO_CONNECTION_TEXT, TIMED_OUT_TEXT } from './failureText';
 
 const credentials = { email: 'dokter@demo.test', password: 'p&ss=1' };
 
@@ -75,7 +76,10 @@ describe('reply reading', () => {
   });
 
   it('gives the exact alerts', () => {
-    expect(readReply({ kind: 'failure', cause: 'offline', text: 'x' })).toEqual({ ok: false, alert: 'No data found' });
+    expect(readReply({ kind: 'failure', cause: 'offline', text: 'x' })).toEqual({ ok: false, alert: 'No data found\n' + NO_CONNECTION_TEXT });
+    expect(readReply({ kind: 'failure', cause: 'timeout', text: 'x' })).toEqual({ ok: false, alert: 'No data found\n' + TIMED_OUT_TEXT });
+    expect(readReply({ kind: 'failure', cause: 'status', status: 500, text: 'Internal Server Error' }))
+      .toEqual({ ok: false, alert: 'No data found\nServer menjawab dengan kesalahan (kode 500).' });
     expect(readReply({ kind: 'text', text: '<b>' })).toEqual({ ok: false, alert: 'Data Ada yang salah : <b>' });
     expect(readReply({ kind: 'json', value: [], text: '[]' })).toEqual({ ok: true, value: [] });
   });

@@ -4,6 +4,7 @@
 // never throws.
 import { failedExchange, noteExchange, outcomeOfStatus } from './connection';
 import { readWithProgress, tellExchange } from './exchanges';
+import { withCauseLine } from './failureText';
 import { endpoints, endpointUrl, type EndpointDef, type EndpointName, type FieldsOf } from './endpoints';
 
 /**
@@ -239,15 +240,18 @@ export async function download(url: string): Promise<DownloadResult> {
 export const NO_DATA_FOUND = 'No data found';
 export const BAD_REPLY_PREFIX = 'Data Ada yang salah : ';
 
+/** "No data found" with the line that names the failure's cause under it. */
+export const noDataFoundText = (failure: Extract<PostResult, { kind: 'failure' }>): string => withCauseLine(NO_DATA_FOUND, failure);
+
 /**
  * The usual reading of a reply: the parsed value, or the alert text that a screen shows
- * ("No data found" for a transport failure, "Data Ada yang salah : " + text for a reply that
- * is not JSON).
+ * ("No data found" with the cause under it for a transport failure, "Data Ada yang salah : " +
+ * text for a reply that is not JSON).
  */
 export function readReply(result: PostResult): { ok: true; value: unknown } | { ok: false; alert: string } {
   if (result.kind === 'json') return { ok: true, value: result.value };
   if (result.kind === 'text') return { ok: false, alert: BAD_REPLY_PREFIX + result.text };
-  return { ok: false, alert: NO_DATA_FOUND };
+  return { ok: false, alert: noDataFoundText(result) };
 }
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>

@@ -80,6 +80,14 @@ export const endpoints = {
   drawing_store: { path: 'logs/foto/upload.php', controller: 'base', fields: ['KD_PUSKESMAS', 'KD_KUNJUNGAN', 'KD_PASIEN', 'image'] },
 } as const satisfies Record<string, EndpointDef>;
 
+/**
+ * The replies that say a change was made, where the tablet reads more than that an answer came:
+ * go-home is done when its reply is an object whose `status` is this text, and the drawing store
+ * has stored a drawing when it answers this text. Any other reply changes nothing on the tablet.
+ */
+export const GO_HOME_DONE_STATUS = 'OK';
+export const DRAWING_STORED_TEXT = 'Gambar tersimpan';
+
 export type EndpointName = keyof typeof endpoints;
 export type FieldsOf<E extends EndpointName> = (typeof endpoints)[E]['fields'][number];
 

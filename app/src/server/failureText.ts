@@ -1,8 +1,9 @@
 // The texts a user reads when a request fails: one fixed Indonesian line naming the cause of a
 // transport failure (no connection, no answer in time, the login refused, another error status)
-// with the server's own reply text under it when one came, and the reading of a refusal whose
-// reply carries a message. The browser's own error texts never reach a screen.
-import { isRecord, type PostResult } from './client';
+// with the server's own reply text under it when one came, the fixed alert of a request with
+// that cause line under it, and the reading of a refusal whose reply carries a message. The
+// browser's own error texts never reach a screen.
+import type { PostResult } from './client';
 
 export type TransportFailure = Extract<PostResult, { kind: 'failure' }>;
 
@@ -19,8 +20,12 @@ export const loginsLimitedText = (retryAfterS?: number): string => {
   return `Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi ${wait}.`;
 };
 
-/** Statuses by which a server refuses the credentials it was sent. */
-const REFUSED_STATUSES = new Set([401, 403]);
+/**
+ * Statuses by which a server refuses the credentials it was sent. A 403 is no refused login:
+ * the server knows the account and says why it will not serve this request (another health
+ * centre's data), so its reason is shown under the error code.
+ */
+const REFUSED_STATUSES = new Set([401]);
 
 /** How much of a server's error page goes under the cause; an error page can be long. */
 const REPLY_TEXT_LIMIT = 500;
@@ -46,6 +51,16 @@ export function transportFailureText(failure: TransportFailure): string {
   if (reply === '') return cause;
   return cause + '\n' + (reply.length > REPLY_TEXT_LIMIT ? reply.slice(0, REPLY_TEXT_LIMIT) + '…' : reply);
 }
+
+/**
+ * A request's own fixed alert ("No data found", "Data tidak ada") with the line that names the
+ * cause under it, so that the text never tells a dropped connection as a server without data.
+ */
+export function withCauseLine(alert: string, failure: Pick<TransportFailure, 'cause' | 'status'>): string {
+  return alert + '\n' + failureCauseText(failure);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The alert of a refusal that shows the whole reply text: when the reply is an object with a

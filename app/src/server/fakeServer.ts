@@ -2,7 +2,7 @@
 // routed by its endpoint address and recorded with its form fields in sending order. An
 // endpoint with a standing answer replies at once; any other request is held until the test
 // releases its reply, so tests can choose the order in which replies arrive.
-import { configureServer } from './client';
+import { configureServer, noDataFoundText } from './client';
 import { endpoints, endpointUrl, type EndpointName } from './endpoints';
 
 export type FakeReply =
@@ -112,4 +112,11 @@ export function installFakeServer(): FakeServer {
     },
   };
   return server;
+}
+
+/** "No data found" with the cause line of a failure this server fakes, as the screens show it. */
+export function noDataAfter(reply: 'offline' | { status: number }): string {
+  return noDataFoundText(reply === 'offline'
+    ? { kind: 'failure', cause: 'offline', text: 'Failed to fetch' }
+    : { kind: 'failure', cause: 'status', status: reply.status, text: '' });
 }

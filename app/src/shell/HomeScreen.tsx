@@ -21,6 +21,8 @@ import { getField, useStateFields } from './state';
 import { UnsentList } from './UnsentList';
 import { unsentLostQuestion } from './unsent';
 
+export const EMPTY_QUESTION = 'Apakah anda ingin mengosongkan database ?';
+
 const ROLES = [
   { label: 'Dokter', value: 'dokter' },
   { label: 'Perawat', value: 'perawat' },
@@ -70,9 +72,13 @@ export function HomeScreen() {
     await runAccessRightsCheck(store, today, (line) => setUpdateLog((log) => log + line), (check) => followDownload(check, store));
   };
 
-  // With unsent visits, the question names them: they would be lost.
-  const askEmpty = async () =>
-    showConfirm((await unsentLostQuestion(appStore()).catch(() => null)) ?? 'Apakah anda ingin mengosongkan database ?');
+  // With unsent visits, the warning that names them comes first (they would be lost), then the
+  // question that is always asked.
+  const askEmpty = async () => {
+    const unsent = await unsentLostQuestion(appStore()).catch(() => null);
+    if (unsent !== null && !(await showConfirm(unsent))) return false;
+    return showConfirm(EMPTY_QUESTION);
+  };
   const empty = async () => {
     try {
       await emptyData(appStore());

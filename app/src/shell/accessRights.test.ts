@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { applyAccessRights, downloadAccessRights, NO_ROLE_ALERT } from './accessRights';
 import { setFields } from './state';
 import { freshRun, type TestRun } from './testRun';
@@ -57,7 +57,7 @@ describe('access-rights download', () => {
     ['a reply that is not JSON', { text: 'Unauthorized' }, ['Data Ada yang salah : Unauthorized']],
     ['a list holding a text', { text: '[{"ROLE":"perawat","AKSES":"form_lansia"},"error"]' },
       ['Data Ada yang salah : [{"ROLE":"perawat","AKSES":"form_lansia"},"error"]']],
-    ['no connection', 'offline', ['No data found']],
+    ['no connection', 'offline', [noDataAfter('offline')]],
   ])('keeps the stored rights on %s', async (_, reply, alerts) => {
     await run.insert('HAK_AKSES', yesterday);
     run.server.answer('hak_akses', reply);

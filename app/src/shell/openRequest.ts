@@ -3,6 +3,8 @@
 export interface OpenRequest {
   kd_kunjungan: string;
   kd_pasien: string;
+  /** "Kirim": once the workspace has built the visit, its submission dialog opens. */
+  submit?: boolean;
 }
 
 let pending: OpenRequest | null = null;

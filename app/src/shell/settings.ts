@@ -8,16 +8,41 @@ const IDLE_KEY = 'poli-lansia:lock-idle-minutes';
 
 const storage = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
 
+const appOrigin = (): string => (typeof location === 'undefined' ? '' : location.origin);
+
 export function defaultServerBase(): string {
-  return (typeof location === 'undefined' ? '' : location.origin) + '/rekana-lestari/';
+  return appOrigin() + '/rekana-lestari/';
 }
 
+/** Whether an address lies on the app's own origin (always, where there is no page to compare with). */
+const onOrigin = (address: string, origin: string): boolean => {
+  if (origin === '') return true;
+  try {
+    return new URL(address).origin === origin;
+  } catch {
+    return false;
+  }
+};
+
+/** The base address in use; one kept from before that lies on another origin gives way to the default. */
 export function serverBaseSetting(): string {
-  return storage()?.getItem(BASE_KEY) || defaultServerBase();
+  const stored = storage()?.getItem(BASE_KEY);
+  return stored && onOrigin(stored, appOrigin()) ? stored : defaultServerBase();
 }
 
-/** Saves the base address; it always ends with "/" so endpoint addresses concatenate. */
-export function setServerBaseSetting(value: string): string {
+/**
+ * Why an address on another origin is refused: the page may reach only its own origin
+ * (its Content-Security-Policy), where the gateway passes every request on to the clinic server.
+ */
+export const otherOriginText = (origin: string): string =>
+  `alamat harus berada di alamat aplikasi ini (${origin}): tablet menghubungi server klinik melalui alamat aplikasi ini (gateway), `
+  + 'bukan langsung. Alamat server klinik diatur di gateway.';
+
+/**
+ * Saves the base address; it always ends with "/" so endpoint addresses concatenate. An address
+ * on another origin than the app's own is refused: no request could reach it.
+ */
+export function setServerBaseSetting(value: string, origin: string = appOrigin()): string {
   const trimmed = value.trim();
   if (!trimmed) {
     storage()?.removeItem(BASE_KEY);
@@ -28,9 +53,10 @@ export function setServerBaseSetting(value: string): string {
     url = new URL(trimmed);
   } catch {
     // The browser's own words for it are English: the user reads these instead.
-    throw new Error('bukan alamat lengkap (contoh: https://server.puskesmas.id/rekana-lestari/)');
+    throw new Error(`bukan alamat lengkap (contoh: ${origin || 'https://server.puskesmas.id'}/rekana-lestari/)`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('Alamat harus http atau https');
+  if (!onOrigin(url.href, origin)) throw new Error(otherOriginText(origin));
   const normalized = url.href.endsWith('/') ? url.href : url.href + '/';
   storage()?.setItem(BASE_KEY, normalized);
   return normalized;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { post } from '../server/client';
-import type { FakeReply } from '../server/fakeServer';
+import { noDataAfter, type FakeReply } from '../server/fakeServer';
 import { freshRun, type TestRun } from './testRun';
 import { getpoli, handleUnitReply, loadUnitList, replaceUnitList, unitList } from './unitList';
 
@@ -36,7 +36,7 @@ describe('unit list', () => {
     ['a bare array', { json: [{ KD_UNIT: '9', UNIT: 'Lansia' }] }, []],
     ['an object without `poli`', { json: { data: [] } }, []],
     ['a reply that is not JSON', { text: 'Error' }, ['Data Ada yang salah : Error']],
-    ['no connection', 'offline', ['No data found']],
+    ['no connection', 'offline', [noDataAfter('offline')]],
     ['a `poli` list with a text in it', { text: '{"poli":[{"KD_UNIT":"9","UNIT":"Lansia"},"error"]}' },
       ['Data Ada yang salah : {"poli":[{"KD_UNIT":"9","UNIT":"Lansia"},"error"]}']],
   ])('keeps table and list on %s', async (_, reply, alerts) => {

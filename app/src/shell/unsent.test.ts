@@ -13,6 +13,7 @@ import { startPasienTab } from '../visit/pasienStart';
 import {
   clearSending, endSending, readRecord, readUnsentLines, recordSending, unsentCount, type UnsentRecord,
 } from './unsent';
+import { noteSendingOutcome } from './sendingOutcome';
 
 let run: TestRun;
 
@@ -122,9 +123,14 @@ describe('the list of unsent visits', () => {
     run.clock.set('2025-03-10T10:00:00');
     await noteChange(run.store, { kd_kunjungan: 'KJ002', kd_pasien: 'P-0002' });
     await recordSending(run.store, { visit: { ...VISIT, kd_kunjungan: 'KJ003' }, idKunjungan: '9', version: '1' });
+    // The first visit's last sending went out and found no answer; the second was never sent.
+    await recordSending(run.store, { visit: VISIT, idKunjungan: '7', version: '1' });
+    await noteSendingOutcome(run.store, VISIT, 'server-error', '500');
+    const never = { SENT_AT: null, OUTCOME: null, DETAIL: null, SENDING_KEY: null };
     expect(await readUnsentLines(run.store)).toEqual([
-      { KD_KUNJUNGAN: 'KJ002', KD_PASIEN: 'P-0002', URUT_MASUK: '4', NAMA_PASIEN: 'BUDI', TGL_MASUK: '2025-03-10', LAST_CHANGE: '2025-03-10 10:00:00' },
-      { KD_KUNJUNGAN: 'KJ001', KD_PASIEN: 'P-0001', URUT_MASUK: '3', NAMA_PASIEN: 'SITI AMINAH', TGL_MASUK: '2025-03-10', LAST_CHANGE: '2025-03-10 08:30:00' },
+      { KD_KUNJUNGAN: 'KJ002', KD_PASIEN: 'P-0002', URUT_MASUK: '4', NAMA_PASIEN: 'BUDI', TGL_MASUK: '2025-03-10', LAST_CHANGE: '2025-03-10 10:00:00', ...never },
+      { KD_KUNJUNGAN: 'KJ001', KD_PASIEN: 'P-0001', URUT_MASUK: '3', NAMA_PASIEN: 'SITI AMINAH', TGL_MASUK: '2025-03-10', LAST_CHANGE: '2025-03-10 08:30:00',
+        SENT_AT: '2025-03-10 10:00:00', OUTCOME: 'server-error', DETAIL: '500', SENDING_KEY: VISIT.kd_pelayanan },
     ]);
     expect(await unsentCount.refresh(run.store)).toBe(2);
   });

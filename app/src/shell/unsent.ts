@@ -10,6 +10,7 @@ import { observable } from '../lib/observable';
 import { now, timestampText } from '../platform/clock';
 import type { Store, Tx } from '../store/types';
 import { useObservable } from '../ui/useObservable';
+import { outcomeStep, outcomeWritten, type LastSending } from './sendingOutcome';
 
 /** A queue entry's side of the record: the queue key and the patient. */
 export interface EntryKey {
@@ -93,7 +94,9 @@ export async function recordSending(store: Store, sending: Sending, at: Date = n
        WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ?`,
       params: [visit.kd_pelayanan, sending.idKunjungan, sending.version, timestampText(at), visit.kd_kunjungan, visit.kd_pasien],
     },
+    outcomeStep(visit, 'sending', '', at),
   ], { durable: true });
+  outcomeWritten();
 }
 
 /** The server refused the submission: nothing of it is on its way any more; the visit stays as it was. */
@@ -127,8 +130,8 @@ export async function readRecord(tx: Tx, entry: EntryKey): Promise<UnsentRecord 
   return row ?? null;
 }
 
-/** One unsent visit as the home screen lists it. */
-export interface UnsentLine {
+/** One unsent visit as the home screen lists it, with its last sending. */
+export interface UnsentLine extends LastSending {
   KD_KUNJUNGAN: string;
   KD_PASIEN: string;
   URUT_MASUK: string | null;
@@ -140,9 +143,11 @@ export interface UnsentLine {
 /** The unsent visits, the most recently changed first, with their queue entries' number, name and day. */
 export function readUnsentLines(store: Store): Promise<UnsentLine[]> {
   return store.read<UnsentLine>(
-    `SELECT u.KD_KUNJUNGAN, u.KD_PASIEN, k.URUT_MASUK, k.NAMA_PASIEN, k.TGL_MASUK, u.LAST_CHANGE
+    `SELECT u.KD_KUNJUNGAN, u.KD_PASIEN, k.URUT_MASUK, k.NAMA_PASIEN, k.TGL_MASUK, u.LAST_CHANGE, u.SENDING_KEY,
+            o.AT AS SENT_AT, o.OUTCOME, o.DETAIL
        FROM UNSENT_VISIT u LEFT JOIN KUNJUNGAN k ON k.rowid =
          (SELECT rowid FROM KUNJUNGAN WHERE KD_KUNJUNGAN = u.KD_KUNJUNGAN AND KD_PASIEN = u.KD_PASIEN ORDER BY rowid LIMIT 1)
+       LEFT JOIN SENDING_OUTCOME o ON o.KD_KUNJUNGAN = u.KD_KUNJUNGAN AND o.KD_PASIEN = u.KD_PASIEN
       WHERE u.UNSENT_SINCE IS NOT NULL
       ORDER BY u.LAST_CHANGE DESC, u.rowid DESC`,
   );

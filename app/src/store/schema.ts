@@ -170,6 +170,14 @@ export const ownTables: readonly { name: string; sql: string }[] = [
     name: 'LIST_DATE',
     sql: `CREATE TABLE IF NOT EXISTS "LIST_DATE" ("TABLE_NAME" TEXT NOT NULL, "DATE" TEXT)`,
   },
+  // Per queue entry: the last sending of its visit (when, how it ended, and a detail such as
+  // the error code or the server's reason), as the list of unsent visits tells it.
+  {
+    name: 'SENDING_OUTCOME',
+    sql: `CREATE TABLE IF NOT EXISTS "SENDING_OUTCOME" (
+      "KD_KUNJUNGAN" TEXT NOT NULL, "KD_PASIEN" TEXT NOT NULL, "AT" TEXT NOT NULL, "OUTCOME" TEXT NOT NULL, "DETAIL" TEXT,
+      PRIMARY KEY ("KD_KUNJUNGAN", "KD_PASIEN"))`,
+  },
   // Per table with a match index: a number that every write of its rows raises, and whether
   // the index was built for the rows of that number. No row: the index was never built.
   {

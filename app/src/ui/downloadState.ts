@@ -10,7 +10,8 @@ export type ListState =
   | { readonly kind: 'storing' }
   /** `at`: "HH:MM" of the end; `rows`: what the list holds now, where the screen counts it. */
   | { readonly kind: 'done'; readonly at: string; readonly rows?: number }
-  | { readonly kind: 'failed'; readonly reason: string };
+  /** `title`: a screen's own fixed text for the failure, shown above the reason in its place. */
+  | { readonly kind: 'failed'; readonly reason: string; readonly title?: string };
 
 export const UNREADABLE_REPLY = 'Balasan server tidak dapat dibaca.';
 export const NO_LIST_IN_REPLY = 'Balasan server tidak berisi daftar.';
@@ -34,7 +35,7 @@ export function stateText(state: ListState): string {
       return state.total === null ? `Mengunduh ${kilobytes(state.received)}` : `Mengunduh ${kilobytes(state.received)} dari ${kilobytes(state.total)}`;
     case 'storing': return 'Menyimpan data…';
     case 'done': return state.rows === undefined ? `Selesai ${state.at}` : `Selesai ${state.at}, ${state.rows} baris`;
-    case 'failed': return `Gagal: ${state.reason}`;
+    case 'failed': return state.title ? `${state.title}\n${state.reason}` : `Gagal: ${state.reason}`;
   }
 }
 

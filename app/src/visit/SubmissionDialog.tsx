@@ -12,8 +12,8 @@ import { CrossIcon } from '../ui/icons';
 import { MatchList } from '../ui/MatchList';
 import { selectTappedWithin } from '../ui/selectTapped';
 import {
-  changeDischargeDate, doktersource, fetchDoctorsIfNone, searchPcareDoctors, submitVisit, type DialogValues, type PcareDoctor,
-  type SubmissionDialogHandle,
+  changeDischargeDate, doktersource, fetchDoctorsIfNone, hasPcareDoctors, searchPcareDoctors, submitVisit,
+  type DialogValues, type PcareDoctor, type SubmissionDialogHandle,
 } from './submission';
 import { usePatientBanner } from './banner';
 import { submissionTacc } from './slots';
@@ -40,16 +40,22 @@ export function SubmissionDialog() {
   useEffect(() => registerSubmission((v) => { setVisit(v); setOpen(true); }), []);
 
   // Without any insurer doctor on this tablet the dialog fetches the list by itself, under
-  // the busy indicator of "Update Dokter".
+  // the busy indicator of "Update Dokter"; a list still missing is said under the search
+  // field, with why, for as long as it is missing.
   const [fetchingDoctors, setFetchingDoctors] = useState(false);
+  const [doctorsMissing, setDoctorsMissing] = useState('');
   useEffect(() => {
     if (!open) return;
     let live = true;
     fetchDoctorsIfNone(undefined, () => { if (live) setFetchingDoctors(true); })
-      .catch(() => false)
+      .then((list) => { if (live) setDoctorsMissing(list.kind === 'missing' ? list.message : ''); }, () => {})
       .finally(() => { if (live) setFetchingDoctors(false); });
     return () => { live = false; };
   }, [open]);
+  const updateDoctors = async () => {
+    await doktersource();
+    if (await hasPcareDoctors()) setDoctorsMissing('');
+  };
 
   useEffect(() => {
     let live = true;
@@ -117,8 +123,9 @@ export function SubmissionDialog() {
             render={(d) => d.DOKTER}
             onPick={pick}
           />
-          <UpdateButton label="Update Dokter" busy={fetchingDoctors} download={() => doktersource()} />
+          <UpdateButton label="Update Dokter" busy={fetchingDoctors} download={updateDoctors} />
         </div>
+        {doctorsMissing && <p className="doctors-missing" aria-live="polite">{doctorsMissing}</p>}
       </div>
       <label className="field">
         <span>Pin Dokter:</span>

@@ -11,7 +11,11 @@ import { openSubmission } from './submissionHost';
 import { useKeyboardUp } from './keyboard';
 import type { OpenVisit } from './openVisit';
 
-export function Workspace({ visit }: { visit: OpenVisit }) {
+/**
+ * `submitWhen`: opened to be sent ("Kirim" of the list of unsent visits): the submission dialog
+ * opens by itself once the Pasien tab has started and the bundle's build (this promise) ended.
+ */
+export function Workspace({ visit, submitWhen }: { visit: OpenVisit; submitWhen?: Promise<unknown> }) {
   const [shown, setShown] = useState<ReadonlySet<TabId>>(new Set());
   // Whether the access rights have been applied yet: before that an empty bar means nothing.
   const [rightsApplied, setRightsApplied] = useState(false);
@@ -36,6 +40,12 @@ export function Workspace({ visit }: { visit: OpenVisit }) {
     setRightsApplied(true);
   };
   const offered = useMemo(() => offeredTabs(shown), [shown]);
+  useEffect(() => {
+    if (!submitWhen || !rightsApplied) return;
+    let live = true;
+    submitWhen.then(() => { if (live && visit.isCurrent()) openSubmission(visit); }, () => {});
+    return () => { live = false; };
+  }, [submitWhen, rightsApplied, visit]);
   // The other tabs' screens are fetched once the Pasien tab is up, so no tab waits when opened.
   useEffect(() => {
     const later = setTimeout(preloadFormTabs, PRELOAD_AFTER_MS);

@@ -9,6 +9,7 @@ import { createBundleState, type BundleHolder, type VisitRef } from './bundleSta
 import { createOpenVisit, type OpenVisit } from './openVisit';
 import { writeVisit } from '../shell/visitRecord';
 import { buildBundle } from './bundle';
+import { NO_CONNECTION_TEXT, serverErrorText } from '../server/failureText';
 import { download_history, NO_RESTORE_DATA, RESTORE_QUESTION, RESTORE_SETTLE_MS, type RestoreOutcome } from './restore';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
@@ -227,9 +228,19 @@ describe('restoring a visit from the server', () => {
 
 describe('a reply that is not the visit\'s record changes nothing', () => {
   const good = bundleText([{ KD_PASIEN: VISIT.kd_pasien, id_icd: 'I10' }]);
+  // A request that got no answer says why under the fixed text: the server may hold a copy.
+  it.each<[string, FakeReply, string]>([
+    ['a transport failure', 'offline', NO_RESTORE_DATA + '\n' + NO_CONNECTION_TEXT],
+    ['an error status', { status: 500, text: 'Internal Server Error' }, NO_RESTORE_DATA + '\n' + serverErrorText(500)],
+  ])('%s: "Data tidak ada" with its cause, every table as it was, the bundle not built', async (_case, reply, alert) => {
+    const before = await snapshot();
+    expect(await restoreWith(reply)).toBe('failed');
+    expect(dialogs.alerts).toEqual([alert]);
+    expect(await snapshot()).toEqual(before);
+    expect(holder.get().diagnosa_final).toBe('');
+  });
+
   it.each<[string, FakeReply]>([
-    ['a transport failure', 'offline'],
-    ['an error status', { status: 500, text: 'Internal Server Error' }],
     ['a text that is not JSON', { text: '<html>Fatal error</html>' }],
     ['a reply cut short', { text: `{"diagnosa_final":${JSON.stringify(good).slice(0, 20)}` }],
     ['null', { json: null }],

@@ -7,6 +7,7 @@
 // request went out: it is stored under that visit's key, and the bundle is built again only
 // while that opening is still the open one.
 import { post } from '../server/client';
+import { withCauseLine } from '../server/failureText';
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf, TableName } from '../store/schema';
 import { restoredTables } from '../store/visitTables';
@@ -200,10 +201,11 @@ export const askRestore = async (open: OpenVisit): Promise<boolean> => showConfi
 /**
  * "Download Data Edit": asks first (unless already `confirmed`); then the server's copy of the open visit replaces the
  * visit's local rows, and, no sooner than 2 seconds after the reply, the bundle is built
- * again if the visit is still open. A transport failure, a reply that is not JSON and a reply
- * that is not the visit's record are told as "Data tidak ada" and change nothing; a store
- * failure has been logged by the store and changes nothing either. Once the rows are stored the
- * caller is told (`onStored`), and the screens open on the visit read them again.
+ * again if the visit is still open. A transport failure (with its cause under it), a reply
+ * that is not JSON and a reply that is not the visit's record are told as "Data tidak ada" and
+ * change nothing; a store failure has been logged by the store and changes nothing either. Once
+ * the rows are stored the caller is told (`onStored`), and the screens open on the visit read
+ * them again.
  */
 export async function download_history(open: OpenVisit, options: RestoreOptions = {}): Promise<RestoreOutcome> {
   if (!options.confirmed && !(await askRestore(open))) return 'cancelled';
@@ -218,7 +220,8 @@ export async function download_history(open: OpenVisit, options: RestoreOptions 
 
   const plan = result.kind === 'json' ? readRestoreReply(result.value, visit) : null;
   if (!plan) {
-    tell(NO_RESTORE_DATA);
+    // A request that never reached the server says so under the fixed text: the server may well hold a copy.
+    tell(result.kind === 'failure' ? withCauseLine(NO_RESTORE_DATA, result) : NO_RESTORE_DATA);
     return 'failed';
   }
   // A failed statement is in the debug log; the rolled-back transaction left every table as it was.

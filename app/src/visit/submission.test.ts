@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeCredentials, type FakeReply } from '../server/fakeServer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeCredentials, noDataAfter, type FakeReply } from '../server/fakeServer';
 import { registerNavigation, type ScreenName } from '../shell/navigation';
 import { getField, setFields } from '../shell/state';
 import { freshRun, noteChange, type TestRun } from '../shell/testRun';
@@ -11,9 +11,13 @@ import { newerCopyQuestion, rekeyKeptReplies } from './lostReply';
 import { installMemoryPlatform } from '../platform/memoryPlatform';
 import { platform } from '../platform/platform';
 import {
-  changeDischargeDate, doktersource, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED, NO_DIAGNOSIS, notSentLimited, PRINT_QUESTION, searchPcareDoctors,
-  SENT_NOT_UPDATED, submissionCheck, submitVisit, type DialogValues, type SubmissionDialogHandle,
+  changeDischargeDate, DOCTORS_MISSING, doktersource, EARLIER_RECEIVED, earlierUnsettledText, fetchDoctorsIfNone, INCOMPLETE, MAYBE_RECEIVED,
+  NO_DIAGNOSIS, NOT_SENT_OFFLINE, notSentLimited, PRINT_QUESTION, searchPcareDoctors, SENT_NOT_UPDATED, STAYS_UNSENT, submissionCheck, submitVisit,
+  type DialogValues, type SubmissionDialogHandle,
 } from './submission';
+import { noteExchange, resetConnection } from '../server/connection';
+import { NO_CONNECTION_TEXT } from '../server/failureText';
+import '../queue/queueData';
 import { readRecord } from '../shell/unsent';
 
 // The request's fields in the order the server reads them, written out here on their own.
@@ -29,6 +33,7 @@ const SENT_ORDER = [
 ];
 
 const KJ = 'KJ20250310007003';
+const DAY = '2025-03-10';
 const oneDiagnosis = JSON.stringify([JSON.stringify({ rowid: 1, KD_PASIEN: 'PS07', id_icd: 'I10', label: 'Hipertensi' })]);
 
 let run: TestRun;
@@ -46,7 +51,7 @@ function aDialog(values: Partial<DialogValues> = {}) {
 
 /** A waiting visit opened in the workspace, with its bundle built and a diagnosis row. */
 async function openVisit(role = 'dokter') {
-  await run.insert('KUNJUNGAN', [{ ID_KUNJUNGAN: '41', KD_KUNJUNGAN: KJ, KD_PASIEN: 'PS07', STATUS: 'BELUM DILAYANI', VERSION: '1' }]);
+  await run.insert('KUNJUNGAN', [{ ID_KUNJUNGAN: '41', KD_KUNJUNGAN: KJ, KD_PASIEN: 'PS07', STATUS: 'BELUM DILAYANI', VERSION: '1', TGL_MASUK: DAY }]);
   await run.insert('TR_ICD', [{ KD_PELAYANAN: KJ, KD_PASIEN: 'PS07', id_icd: 'I10' }]);
   setFields({
     group_namehidden: role, nusernamehidden: 'ratna', full_namehidden: 'dr. Ratna', kd_kabupatenhidden: '3204',
@@ -120,17 +125,17 @@ describe('the request', () => {
 
   it('reads the fields when it sends, after the print question; "Tidak" sends print_obat "false"', async () => {
     const opening = await openVisit();
-    let answer: (yes: boolean) => void = () => {};
+    let answer: ((yes: boolean) => void) | undefined;
     installMemoryPlatform({ ...platform(), dialogs: { alert: async () => {}, confirm: (q) => { expect(q).toBe(PRINT_QUESTION); return new Promise((r) => { answer = r; }); } } });
     run.server.answer('pelayananprocess', acceptance());
     const submitting = submitVisit(visit, dialog.handle);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(answer).toBeDefined());
     expect(run.server.sent('pelayananprocess')).toHaveLength(0);
     // While the question stands, the PIN and a bundle field change.
     dialog.state.pin = '9999';
     opening.setField('obat_final', '[]');
     setFields({ tgl_pulang: '2025-03-11' });
-    answer(false);
+    answer!(false);
     await submitting;
     expect(run.server.sent('pelayananprocess')[0].form).toMatchObject({ pin_dokter: '9999', obat_final: '[]', tgl_pulang: '2025-03-11', print_obat: 'false' });
   });
@@ -208,18 +213,79 @@ describe('the reply', () => {
 
   const record = () => run.store.transaction((tx) => readRecord(tx, { kd_kunjungan: KJ, kd_pasien: 'PS07' }));
 
-  it.each<[string, FakeReply]>([
-    ['no connection', 'offline'],
-    ['a server error', { status: 500, text: 'Internal Server Error' }],
-  ])('%s says the server may have the visit, leaves the dialog open, and keeps the visit unsent and its sending recorded', async (_, reply) => {
+  const onTheWay = { SENDING_KEY: KJ, SENDING_ID_KUNJUNGAN: '41', SENDING_VERSION: '1' };
+  const settled = { SENDING_KEY: null, SENDING_ID_KUNJUNGAN: null, SENDING_VERSION: null };
+  const outcome = () => run.store.read('SELECT OUTCOME, DETAIL FROM SENDING_OUTCOME');
+
+  it.each<[string, FakeReply, string, object, object]>([
+    // The request went out and no answer came: the server may have stored it.
+    ['no connection once sent', 'offline', MAYBE_RECEIVED, onTheWay, { OUTCOME: 'no-answer', DETAIL: '' }],
+    // A server that fails while storing may still have stored it: kept on its way, to be settled.
+    ['a server error', { status: 500, text: 'Internal Server Error' },
+      'Server menjawab dengan kesalahan (kode 500).\nInternal Server Error\n' + STAYS_UNSENT, onTheWay, { OUTCOME: 'server-error', DETAIL: '500' }],
+    // Turned away before it was handled: nothing of it is at the server.
+    ['a request turned away', { status: 403, text: 'Puskesmas tidak sesuai dengan akun' },
+      'Server menjawab dengan kesalahan (kode 403).\nPuskesmas tidak sesuai dengan akun\n' + STAYS_UNSENT, settled, { OUTCOME: 'server-error', DETAIL: '403' }],
+  ])('%s: told as it happened, the dialog open, the visit unsent, the outcome kept', async (_, reply, alert, sending, kept) => {
     await openVisit();
     await noteChange(run.store, { kd_kunjungan: KJ, kd_pasien: 'PS07' });
     run.server.answer('pelayananprocess', reply);
     expect(await submitVisit(visit, dialog.handle)).toBe('failed');
-    expect(run.alerts).toEqual([MAYBE_RECEIVED]);
+    expect(run.alerts).toEqual([alert]);
     expect(dialog.closed()).toBe(0);
     expect(await keyedRows()).toEqual(unchanged);
-    expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', SENDING_KEY: KJ, SENDING_ID_KUNJUNGAN: '41', SENDING_VERSION: '1' });
+    expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', ...sending });
+    expect(await outcome()).toEqual([kept]);
+  });
+
+  describe('a tablet that knows it is offline', () => {
+    afterEach(() => resetConnection());
+
+    it('sends nothing, says why, and keeps the visit unsent with the outcome', async () => {
+      await openVisit();
+      await noteChange(run.store, { kd_kunjungan: KJ, kd_pasien: 'PS07' });
+      noteExchange({ reached: false, deviceOnline: false });
+      expect(await submitVisit(visit, dialog.handle)).toBe('failed');
+      expect(run.server.sent('pelayananprocess')).toHaveLength(0);
+      expect(run.alerts).toEqual([NOT_SENT_OFFLINE]);
+      expect(dialog.closed()).toBe(0);
+      expect(await record()).toMatchObject({ UNSENT_SINCE: '2025-03-10 08:30:00', SENDING_KEY: null });
+      expect(await outcome()).toEqual([{ OUTCOME: 'offline', DETAIL: '' }]);
+    });
+  });
+
+  describe('after a sending whose answer was lost, the next one settles it first through the served list', () => {
+    const served = (over: Record<string, unknown> = {}) => ({
+      json: { data: [{ KD_KUNJUNGAN: KJ, KD_PASIEN: 'PS07', KD_PELAYANAN: 'PL9001', STATUS: 'SUDAH DILAYANI', VERSION: '2', TGL_MASUK: DAY, URUT_MASUK: '3', NAMA_PASIEN: 'SITI', ...over }] },
+    });
+    /** The first sending goes out and its answer is lost. */
+    const lostOnce = async () => {
+      await openVisit();
+      await noteChange(run.store, { kd_kunjungan: KJ, kd_pasien: 'PS07' });
+      run.server.answer('pelayananprocess', 'offline');
+      expect(await submitVisit(visit, dialog.handle)).toBe('failed');
+      run.alerts.length = 0;
+    };
+
+    it.each<[string, FakeReply, string[], number, string]>([
+      ['received: not sent again; the visit is under the server\'s key', served(), [
+        'Pengiriman kunjungan yang jawabannya tidak sampai ke tablet ternyata sudah diterima server dan kini dicocokkan: No 3 SITI. Kunjungan itu tercatat terkirim.',
+        EARLIER_RECEIVED], 1, 'PL9001'],
+      ['not in the served list: sent', { json: { data: [] } }, [], 2, 'PL9001'],
+      ['served but not this sending (same key and version): sent', served({ KD_PELAYANAN: KJ, VERSION: '1' }), [], 2, 'PL9001'],
+      ['the list cannot be had: not sent, and said why', 'offline', [earlierUnsettledText(NO_CONNECTION_TEXT)], 1, KJ],
+    ])('%s', async (_, list, alerts, sendings, key) => {
+      await lostOnce();
+      run.server.answer('antrian_download', list);
+      run.server.answer('download_history', { json: {} });
+      run.server.answer('pelayananprocess', acceptance());
+      setFields({ polihidden: 'U13' });
+      await submitVisit(visit, dialog.handle);
+      expect(run.alerts).toEqual(alerts);
+      expect(run.server.sent('antrian_download')[0]?.form).toMatchObject({ tgl_masuk: DAY, unit: 'U13' });
+      expect(run.server.sent('pelayananprocess')).toHaveLength(sendings);
+      expect((await keyedRows()).icd).toEqual([{ KD_PELAYANAN: key }]);
+    });
   });
 
   it('logins limited at the server: not sent, no lost reply; the visit stays unsent without a sending on its way', async () => {
@@ -340,7 +406,7 @@ describe('the Pcare doctor list', () => {
     ['a null reply', { json: null }, []],
     ['a reply that is not JSON', { text: '<html>error</html>' }, []],
     ['a list holding a text, alerted as faulty', { text: '["error"]' }, ['Data Ada yang salah : ["error"]']],
-    ['no connection', 'offline', ['No data found']],
+    ['no connection', 'offline', [noDataAfter('offline')]],
   ])('%s keeps the list', async (_, reply, alerts) => {
     await seed();
     run.server.answer('doktersource', reply);
@@ -351,10 +417,34 @@ describe('the Pcare doctor list', () => {
 
   it('the dialog fetches the list by itself only while none is stored', async () => {
     run.server.answer('doktersource', { json: [{ KD_DOKTER: '131489', NM_DOKTER: 'dr. Sari' }] });
-    expect(await fetchDoctorsIfNone(run.store)).toBe(true);
+    expect(await fetchDoctorsIfNone(run.store)).toEqual({ kind: 'present' });
     expect(await doctors()).toEqual([{ KD_DOKTER: '131489', DOKTER: 'dr. Sari' }]);
-    expect(await fetchDoctorsIfNone(run.store)).toBe(false);
+    expect(await fetchDoctorsIfNone(run.store)).toEqual({ kind: 'present' });
     expect(run.server.sent('doktersource')).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['no connection', 'offline', DOCTORS_MISSING + '\n' + NO_CONNECTION_TEXT],
+    ['a server error', { status: 502, text: 'Bad Gateway' }, DOCTORS_MISSING + '\nServer menjawab dengan kesalahan (kode 502).'],
+    ['an empty list', { json: [] }, DOCTORS_MISSING],
+  ])('a list still missing after the dialog\'s own download (%s) is said in the dialog, not alerted', async (_, reply, message) => {
+    run.server.answer('doktersource', reply);
+    expect(await fetchDoctorsIfNone(run.store)).toEqual({ kind: 'missing', message });
+    expect(run.alerts).toEqual([]);
+  });
+
+  it('offline, the dialog does not try the download; "Teruskan" without a doctor says the list is missing', async () => {
+    noteExchange({ reached: false, deviceOnline: false });
+    try {
+      expect(await fetchDoctorsIfNone(run.store)).toEqual({ kind: 'missing', message: DOCTORS_MISSING + '\nTablet sedang offline.' });
+      expect(run.server.sent('doktersource')).toHaveLength(0);
+      await openVisit();
+      const noDoctor = aDialog({ doctorCode: '', doctorName: 'sari' });
+      expect(await submitVisit(visit, noDoctor.handle)).toBe('checked');
+      expect(noDoctor.messages).toEqual([INCOMPLETE + '\n' + DOCTORS_MISSING]);
+    } finally {
+      resetConnection();
+    }
   });
 
   it('the search gives at most five doctors containing the text, any case, in list order', async () => {

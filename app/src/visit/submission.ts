@@ -4,8 +4,9 @@
 import { submissionDateText } from '../platform/clock';
 import { debugLog } from '../platform/debugLog';
 import { pausePoint } from '../platform/pausePoints';
-import { NO_DATA_FOUND, post, type Fields } from '../server/client';
-import { failureCauseText, LOGINS_LIMITED_STATUS } from '../server/failureText';
+import { noDataFoundText, post, type Fields } from '../server/client';
+import { connectionState } from '../server/connection';
+import { failureCauseText, LOGINS_LIMITED_STATUS, transportFailureText, type TransportFailure } from '../server/failureText';
 import { appStore } from '../shell/appStore';
 import { showScreen } from '../shell/navigation';
 import { getField, setFields } from '../shell/state';
@@ -18,8 +19,10 @@ import { readSubmissionReply } from './submissionReply';
 import { rekeyVisit } from './submissionRekey';
 import { emptyOverServed } from './emptyVisit';
 import { keepAcceptedReply, offerNewerCopy } from './lostReply';
-import { clearSending, recordSending } from '../shell/unsent';
+import { clearSending, recordSending, type EntryKey } from '../shell/unsent';
 import { writeVisit } from '../shell/visitRecord';
+import { noteSendingOutcome } from '../shell/sendingOutcome';
+import { settleEarlierSending } from './earlierSending';
 
 export const NO_DIAGNOSIS = 'ICD/Diagnosa Pasien belum terisi!';
 export const INCOMPLETE = 'Data Tidak Lengkap';
@@ -34,6 +37,35 @@ export const SENT_NOT_UPDATED = 'Kunjungan sudah terkirim ke server, tetapi belu
 export const notSentLimited = (cause: string): string => `Kunjungan ini belum dikirim dan tetap tercatat belum terkirim. ${cause}`;
 /** The record of the sending could not be stored: nothing is sent. */
 export const NOT_RECORDED = 'Kunjungan belum dikirim: tablet tidak dapat mencatat pengiriman. Silakan coba lagi.';
+/** The tablet knew it was offline: the request never went out. */
+export const NOT_SENT_OFFLINE = 'Kunjungan ini belum dikirim karena tablet sedang offline. '
+  + 'Kunjungan ini tetap tercatat di "Belum terkirim"; kirim lagi setelah tablet tersambung ke jaringan.';
+/** Under the server's error: the visit is not taken as sent. */
+export const STAYS_UNSENT = 'Kunjungan ini tetap tercatat di "Belum terkirim".';
+/** A sending after a lost answer, when the served list shows the earlier one arrived. */
+export const EARLIER_RECEIVED = 'Pengiriman sebelumnya ternyata sudah diterima server, sehingga kunjungan ini tidak dikirim lagi. '
+  + 'Bila sesudahnya ada perubahan, buka kunjungan ini dengan "Edit" lalu kirim lagi.';
+/** A sending after a lost answer, when the served list could not tell whether the earlier one arrived. */
+export const earlierUnsettledText = (reason: string): string =>
+  'Belum dapat dipastikan apakah pengiriman sebelumnya sudah diterima server'
+  + (reason ? ` (${reason.replace(/\.$/, '')})` : '')
+  + '. Kunjungan ini tidak dikirim, agar tidak tersimpan dua kali di server. ' + STAYS_UNSENT;
+
+/** Statuses by which the server turns a request away before handling it: nothing of it is kept there. */
+const TURNED_AWAY = (status: number | undefined) => status !== undefined && status >= 400 && status < 500;
+
+/** The alert, the outcome kept and whether the sending stays on its way, for a request that failed in transport. */
+function failedSending(failure: TransportFailure): { alert: string; outcome: 'no-answer' | 'server-error'; onTheWay: boolean } {
+  // No answer (a reset, a time-out): the server may have stored it before the answer was lost.
+  if (failure.cause !== 'status') return { alert: MAYBE_RECEIVED, outcome: 'no-answer', onTheWay: true };
+  // An error status: a server that fails while storing may still have stored it, so the record
+  // of the sending stays and the next sending settles it first; a request turned away did not.
+  return {
+    alert: transportFailureText(failure) + '\n' + STAYS_UNSENT,
+    outcome: 'server-error',
+    onTheWay: !TURNED_AWAY(failure.status),
+  };
+}
 
 /** What the dialog holds besides the state fields and the bundle. */
 export interface DialogValues {
@@ -147,9 +179,33 @@ export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandl
   // A workspace closed meanwhile has nothing left to send; without a key there is nothing to move.
   if (!open.isCurrent() || open.keys.kd_pelayanan === '') return 'checked';
   const { store, keys: visit } = open;
-  const message = submissionCheck(open.fields().diagnosa_final, getField('group_namehidden'), dialog.values());
-  dialog.setMessage(message);
+  const values = dialog.values();
+  const message = submissionCheck(open.fields().diagnosa_final, getField('group_namehidden'), values);
+  // No doctor can be chosen on a tablet without the list: the message says why.
+  const why = message === INCOMPLETE && values.doctorCode === '' && !(await hasPcareDoctors(store)) ? '\n' + DOCTORS_MISSING : '';
+  dialog.setMessage(message + why);
   if (message) return 'checked';
+
+  // The tablet knows it is offline: nothing goes out, and the visit stays unsent.
+  if (connectionState().kind === 'offline') {
+    await noteSendingOutcome(store, visit, 'offline');
+    await showAlert(NOT_SENT_OFFLINE);
+    return 'failed';
+  }
+  // An earlier sending whose answer was lost is settled first; the visit goes again only when it did not arrive.
+  const earlier = await settleEarlierSending(store, visit);
+  if (earlier.kind === 'received') {
+    dialog.close();
+    await showAlert(EARLIER_RECEIVED);
+    // Its rows are under the server's key now: the queue lists it as served, to be opened anew.
+    showScreen('queue');
+    return 'accepted';
+  }
+  if (earlier.kind === 'unsettled') {
+    await noteSendingOutcome(store, visit, 'unsettled');
+    await showAlert(earlierUnsettledText(earlier.reason));
+    return 'failed';
+  }
 
   const printObat = await showConfirm(PRINT_QUESTION);
   const sent = { oldKey: visit.kd_pelayanan, idKunjungan: visit.id_kunjungan };
@@ -167,19 +223,24 @@ export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandl
   if (result.kind === 'failure' && result.status === LOGINS_LIMITED_STATUS) {
     // Refused before the visit was read: no reply was lost, nothing was received.
     await clearSending(store, visit).catch(() => undefined);
+    await noteSendingOutcome(store, visit, 'server-error', String(result.status));
     await showAlert(notSentLimited(failureCauseText(result)));
     return 'failed';
   }
   if (result.kind === 'failure') {
-    // The server may have stored it before the answer was lost: the record stays, so that the
-    // next "Download Pasien" can match it, and the visit stays unsent.
-    await showAlert(MAYBE_RECEIVED);
+    // What may have reached the server keeps its record, so that the next "Download Pasien" or
+    // sending can settle it, and the visit stays unsent.
+    const failed = failedSending(result);
+    if (!failed.onTheWay) await clearSending(store, visit).catch(() => undefined);
+    await noteSendingOutcome(store, visit, failed.outcome, result.cause === 'status' ? String(result.status ?? '') : '');
+    await showAlert(failed.alert);
     return 'failed';
   }
   dialog.close();
   const reading = readSubmissionReply(result);
   if (reading.kind === 'refused') {
     await clearSending(store, visit).catch(() => undefined);
+    await noteRefusal(store, visit, result.kind === 'text', reading.alert);
     if (reading.newerVersion !== undefined) await offerNewerCopy(open, reading.newerVersion);
     else tell(reading.alert);
     return 'refused';
@@ -190,6 +251,7 @@ export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandl
   await keepAcceptedReply(store, visit, data).catch(() => undefined);
   try {
     await rekeyVisit(store, sent, data, visit);
+    await noteSendingOutcome(store, visit, 'accepted');
   } catch {
     // The store has logged it and rolled back: the visit stays whole under its old key, and the
     // kept reply re-keys it at the next start or when its entry is opened.
@@ -202,37 +264,63 @@ export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandl
   return 'accepted';
 }
 
+/** A refusal or an unreadable answer, as the list of unsent visits tells it: the reason's first line. */
+function noteRefusal(store: Store, visit: EntryKey, unreadable: boolean, alert: string): Promise<void> {
+  if (unreadable) return noteSendingOutcome(store, visit, 'bad-reply');
+  return noteSendingOutcome(store, visit, 'refused', alert.split('\n')[0].trim());
+}
+
 const doctorShape = replyShape('MST_DOKTER_PCARE', [['KD_DOKTER', 'KD_DOKTER'], ['DOKTER', 'NM_DOKTER']]);
+
+/** Said in the dialog while the tablet holds no insurer doctor to choose. */
+export const DOCTORS_MISSING = 'Daftar Dokter Pcare belum ada di tablet ini. '
+  + 'Sambungkan tablet ke jaringan, lalu tekan "Update Dokter" untuk mengunduhnya.';
 
 /**
  * "Update Dokter": the insurer's doctor list. Only a list of objects replaces the list; a
  * reply that does not parse is dropped without a word, an array with anything else in it is
  * alerted as a faulty reply, and any other reply keeps the list, so a bad reply cannot leave
- * the dialog without doctors to choose.
+ * the dialog without doctors to choose. A transport failure is alerted ("No data found" with
+ * its cause) unless `quiet`; it is handed back either way.
  */
-export async function doktersource(store: Store = appStore()): Promise<void> {
+export async function doktersource(store: Store = appStore(), quiet = false): Promise<TransportFailure | undefined> {
   const result = await post('doktersource', { kd_puskesmas: getField('kd_puskesmashidden'), kd_petugas: getField('kd_petugashidden') });
   if (result.kind === 'failure') {
-    tell(NO_DATA_FOUND);
-    return;
+    if (!quiet) tell(noDataFoundText(result));
+    return result;
   }
-  if (result.kind !== 'json') return;
+  if (result.kind !== 'json') return undefined;
   const items = listOrAlert(result.value, result.text);
-  if (!items) return;
+  if (!items) return undefined;
   await loggedTransaction(store, (tx) => replaceRows(tx, doctorShape, items));
+  return undefined;
 }
+
+/** Whether the tablet holds any insurer doctor (a store that cannot tell counts as holding some). */
+export async function hasPcareDoctors(store: Store = appStore()): Promise<boolean> {
+  const any = await loggedTransaction(store, (tx) => tx.all(`SELECT 1 FROM MST_DOKTER_PCARE LIMIT 1`));
+  return any === undefined || any.length > 0;
+}
+
+/** What the dialog's opening found of the doctor list: there, or missing with the words that say why. */
+export type DoctorList = { kind: 'present' } | { kind: 'missing'; message: string };
 
 /**
  * The dialog's own "Update Dokter" when it opens on a tablet without any insurer doctor: the
- * list is downloaded as the button would. Resolves true when it downloaded.
+ * list is downloaded as the button would, unless the tablet knows it is offline. A list still
+ * missing afterwards is said in the dialog, with the cause of the failed download, in place of
+ * an alert that would say only "No data found".
  */
-export async function fetchDoctorsIfNone(store: Store = appStore(), onFetch: () => void = () => {}): Promise<boolean> {
-  const any = await loggedTransaction(store, (tx) => tx.all(`SELECT 1 FROM MST_DOKTER_PCARE LIMIT 1`));
-  if (any === undefined || any.length > 0) return false;
+export async function fetchDoctorsIfNone(store: Store = appStore(), onFetch: () => void = () => {}): Promise<DoctorList> {
+  if (await hasPcareDoctors(store)) return { kind: 'present' };
+  if (connectionState().kind === 'offline') return { kind: 'missing', message: DOCTORS_MISSING + '\n' + NO_CONNECTION_LINE };
   onFetch();
-  await doktersource(store);
-  return true;
+  const failure = await doktersource(store, true);
+  if (await hasPcareDoctors(store)) return { kind: 'present' };
+  return { kind: 'missing', message: failure ? DOCTORS_MISSING + '\n' + failureCauseText(failure) : DOCTORS_MISSING };
 }
+
+const NO_CONNECTION_LINE = 'Tablet sedang offline.';
 
 export interface PcareDoctor { KD_DOKTER: string | null; DOKTER: string | null }
 
