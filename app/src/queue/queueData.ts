@@ -47,9 +47,24 @@ const foldLatin = (text: string): string => text.replace(/[A-Z]+/g, (s) => s.toL
 export function matchLines(rows: readonly QueueEntry[], number: string, name: string): number[] {
   const n = foldLatin(number);
   const m = foldLatin(name);
-  return rows
-    .filter((r) => foldLatin(r.URUT_MASUK ?? '').includes(n) && foldLatin(r.NAMA_PASIEN ?? '').includes(m))
-    .map((r) => r.rowid);
+  const { numbers, names } = foldedTexts(rows);
+  const found: number[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if ((n === '' || numbers[i].includes(n)) && (m === '' || names[i].includes(m))) found.push(rows[i].rowid);
+  }
+  return found;
+}
+
+/** The searched texts of a day's lines, folded once per read of the day rather than at every key. */
+const folded = new WeakMap<readonly QueueEntry[], { numbers: string[]; names: string[] }>();
+
+function foldedTexts(rows: readonly QueueEntry[]): { numbers: string[]; names: string[] } {
+  let texts = folded.get(rows);
+  if (!texts) {
+    texts = { numbers: rows.map((r) => foldLatin(r.URUT_MASUK ?? '')), names: rows.map((r) => foldLatin(r.NAMA_PASIEN ?? '')) };
+    folded.set(rows, texts);
+  }
+  return texts;
 }
 
 /** Every entry of a day with the lines' columns and their referral notes, in one transaction and one message. */
