@@ -14,10 +14,10 @@ async function refusalsOf(path: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => BOUNDARY_RULES.includes(m.ruleId ?? '')).map((m) => m.message);
 }
 
-const refusals = (path: string, spec: string) => refusalsOf(path, `import '${spec}';\n`);
+const refusals = (path: string, specifier: string) => refusalsOf(path, `import '${specifier}';\n`);
 
 describe('the feature boundaries', () => {
-  it.each<[file: string, spec: string]>([
+  it.each<[file: string, specifier: string]>([
     // The shell is the bottom of the features.
     ['app/src/shell/HomeScreen.tsx', '../visit/bundle'],
     ['app/src/shell/UnsentList.tsx', '../queue/queueData'],
@@ -35,11 +35,11 @@ describe('the feature boundaries', () => {
     // Below the features.
     ['app/src/ui/slot.tsx', '../shell/state'],
     ['app/src/store/schema.ts', '../visit/bundle'],
-  ])('%s may not import %s', async (file, spec) => {
-    expect(await refusals(file, spec)).toHaveLength(1);
+  ])('%s may not import %s', async (file, specifier) => {
+    expect(await refusals(file, specifier)).toHaveLength(1);
   });
 
-  it.each<[file: string, spec: string]>([
+  it.each<[file: string, specifier: string]>([
     ['app/src/visit/bundle.ts', '../shell/state'],
     ['app/src/forms/DoctorNotesScreen.tsx', '../visit/slots'],
     ['app/src/device/PhotoSection.tsx', '../shell/fileStore'],
@@ -49,12 +49,12 @@ describe('the feature boundaries', () => {
     ['app/src/testHooks.ts', './visit/bundle'],
     ['app/src/shell/unsent.test.ts', '../visit/restore'],
     ['app/src/history/cards.test.ts', '../forms/elderlyHistory'],
-  ])('%s may import %s', async (file, spec) => {
-    expect(await refusals(file, spec)).toEqual([]);
+  ])('%s may import %s', async (file, specifier) => {
+    expect(await refusals(file, specifier)).toEqual([]);
   });
 
   it('a feature loads nothing outside its folder on demand; the app\'s list of parts does', async () => {
-    const load = (spec: string) => `export const load = () => import('${spec}');\n`;
+    const load = (specifier: string) => `export const load = () => import('${specifier}');\n`;
     expect(await refusalsOf('app/src/forms/DoctorNotesScreen.tsx', load('../device/PhotoSection'))).toHaveLength(1);
     expect(await refusalsOf('app/src/visit/Workspace.tsx', load('../shell/state'))).toHaveLength(1);
     expect(await refusalsOf('app/src/forms/DoctorNotesScreen.tsx', load('./VoiceButton'))).toEqual([]);
