@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { certificateReport, networkNote } from './startReport';
-import { PRIVATE_RANGES } from './tls';
+import { LOOPBACK_RANGES } from './tls';
 
 const local = {
   made: { ca: false, server: true },
   names: { dns: ['localhost', 'puskesmas-lansia'], ips: ['127.0.0.1', '192.168.1.20'] },
   leftOut: [] as string[],
-  limits: { dns: ['localhost', 'puskesmas-lansia'], ranges: PRIVATE_RANGES },
+  limits: { dns: ['localhost', 'puskesmas-lansia'], ranges: [...LOOPBACK_RANGES, '192.168.1.0/24'] },
   caFingerprint: 'AB:CD',
 };
 

@@ -25,7 +25,8 @@ export function certificateReport(local: Pick<LocalCertificates, 'made' | 'names
   if (local.leftOut.length) {
     lines.push(
       `  Left out: ${local.leftOut.join(', ')}: the authority may sign only the names it was made with and the`,
-      '  private address ranges. To add them, make a new authority and install it on the tablets (README, "Replacing the authority").',
+      '  addresses of this machine\'s subnets then. To add them, make a new authority and install it on the tablets',
+      '  (README, "Replacing the authority").',
     );
   }
   if (local.limits === null) {

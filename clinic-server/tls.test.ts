@@ -16,7 +16,7 @@ import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import {
-  authorityLimits, CA_PAGE_PATH, CA_PATH, fingerprint, localCertificates, machineNames, makeServerCertificate, permits, PRIVATE_RANGES, readAuthority,
+  authorityLimits, CA_PAGE_PATH, CA_PATH, fingerprint, limitsFor, localCertificates, LOOPBACK_RANGES, machineNames, makeServerCertificate, networkOf, permits, readAuthority,
   registerCertificateDownload, STRICT_TRANSPORT, TLS_SETTINGS, type ServerNames,
 } from './tls';
 
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const NAMES = { dns: ['localhost', 'puskesmas-lansia', 'clinic.test'], ips: ['127.0.0.1', '::1', '192.168.1.20'] };
+const NAMES = { dns: ['localhost', 'puskesmas-lansia', 'clinic.test'], ips: ['127.0.0.1', '::1', '192.168.1.20'], subnets: ['192.168.1.0/24'] };
 
 /** A GET over HTTPS to 127.0.0.1 under a server name, trusting only the given authority. */
 function get(port: number, servername: string, ca: string, path = '/'): Promise<{ status: number; body: string; type: string }> {
@@ -66,10 +66,10 @@ describe('the local certificates', () => {
     expect(again.made).toEqual({ ca: false, server: false });
     expect([again.cert, again.key, again.caCert]).toEqual([first.cert, first.key, first.caCert]);
 
-    const moved = await localCertificates(dir, { ...NAMES, ips: [...NAMES.ips, '10.0.0.7'] });
+    const moved = await localCertificates(dir, { ...NAMES, ips: [...NAMES.ips, '192.168.1.31'] });
     expect(moved.made).toEqual({ ca: false, server: true });
     expect(moved.caCert).toBe(first.caCert);
-    expect(new X509Certificate(moved.cert).checkIP('10.0.0.7')).toBe('10.0.0.7');
+    expect(new X509Certificate(moved.cert).checkIP('192.168.1.31')).toBe('192.168.1.31');
   });
 
   it('makes the server certificate again when it comes near its end', async () => {
@@ -78,6 +78,16 @@ describe('the local certificates', () => {
     expect((await localCertificates(dir, NAMES, new Date('2026-12-24T00:00:00Z'))).made.server).toBe(false);
     const later = await localCertificates(dir, NAMES, new Date('2027-01-10T00:00:00Z'));
     expect(later.made).toEqual({ ca: false, server: true });
+  });
+
+  it.each([['192.168.1.20/24', '192.168.1.0/24'], ['10.1.2.3/8', '10.0.0.0/8'], ['172.20.5.9/20', '172.20.0.0/20'], ['192.168.1.20/32', '192.168.1.20/32']])(
+    'takes the network of %s as %s', (cidr, net) => {
+      expect(networkOf(cidr)).toBe(net);
+    });
+
+  it('an address given beside the subnets is permitted as itself', () => {
+    expect(limitsFor({ dns: ['a'], ips: ['192.168.1.20', '10.5.5.5', '203.0.113.5'], subnets: ['192.168.1.0/24'] }).ranges)
+      .toEqual([...LOOPBACK_RANGES, '192.168.1.0/24', '10.5.5.5/32', '203.0.113.5/32']);
   });
 
   it('names this machine\'s addresses and localhost, and the extra names given', () => {
@@ -123,15 +133,16 @@ async function unconstrainedAuthority(folder: string): Promise<void> {
 }
 
 describe('the authority\'s name constraints', () => {
-  it('permit its DNS names and the names below them, and the private address ranges', async () => {
+  it('permit its DNS names and the names below them, loopback and the clinic\'s subnet', async () => {
     const made = await localCertificates(dir, NAMES);
     const limits = authorityLimits(new x509.X509Certificate(made.caCert));
-    expect(limits).toEqual({ dns: NAMES.dns, ranges: PRIVATE_RANGES });
+    expect(limits).toEqual({ dns: NAMES.dns, ranges: [...LOOPBACK_RANGES, '192.168.1.0/24'] });
     expect(new x509.X509Certificate(made.caCert).extensions.find((e) => e.type === '2.5.29.30')?.critical).toBe(true);
     expect(made).toMatchObject({ leftOut: [] });
     for (const [name, kind, ok] of [
       ['clinic.test', 'dns', true], ['lansia.clinic.test', 'dns', true], ['bank.example', 'dns', false], ['notclinic.test', 'dns', false],
-      ['192.168.7.9', 'ip', true], ['10.20.30.40', 'ip', true], ['172.31.0.1', 'ip', true], ['172.32.0.1', 'ip', false], ['8.8.8.8', 'ip', false], ['fd00::5', 'ip', true],
+      ['192.168.1.77', 'ip', true], ['127.0.0.2', 'ip', true], ['::1', 'ip', true],
+      ['192.168.7.9', 'ip', false], ['10.20.30.40', 'ip', false], ['8.8.8.8', 'ip', false], ['fd00::5', 'ip', false],
     ] as const) expect(permits(limits, name, kind), name).toBe(ok);
   });
 
@@ -149,12 +160,12 @@ describe('the authority\'s name constraints', () => {
     await serving(made, async (port) => expect(await handshake(port, 'clinic.test', made.caCert)).toBe('ok'));
   });
 
-  it('leave a name asked for later outside them out of the server certificate, and say so; a new private address fits', async () => {
+  it('leave a name asked for later outside them out of the server certificate, and say so; a new address of the subnet fits', async () => {
     await localCertificates(dir, NAMES);
-    const later = await localCertificates(dir, { dns: [...NAMES.dns, 'lansia.example'], ips: [...NAMES.ips, '10.9.8.7', '203.0.113.5'] });
-    expect(later.leftOut).toEqual(['lansia.example', '203.0.113.5']);
+    const later = await localCertificates(dir, { ...NAMES, dns: [...NAMES.dns, 'lansia.example'], ips: [...NAMES.ips, '192.168.1.77', '10.9.8.7', '203.0.113.5'] });
+    expect(later.leftOut).toEqual(['lansia.example', '10.9.8.7', '203.0.113.5']);
     expect(later.names.dns).not.toContain('lansia.example');
-    expect(later.names.ips).toContain('10.9.8.7');
+    expect(later.names.ips).toContain('192.168.1.77');
     await serving(later, async (port) => expect(await handshake(port, 'clinic.test', later.caCert)).toBe('ok'));
   });
 

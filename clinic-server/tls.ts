@@ -5,9 +5,10 @@
 // Android trusts an installed authority, not a bare self-signed server certificate.
 //
 // The authority can sign for nothing but the clinic's own names: its name constraints permit
-// the DNS names it was made with (and the names below them) and the private address ranges
-// (address and mask, since DHCP moves addresses within them), so its key, were it taken, signs
-// no certificate for any public website that a verifier enforcing the constraints would accept.
+// the DNS names it was made with (and the names below them), loopback and the private subnets
+// this machine is in (address and mask, since DHCP moves addresses within them), so its key,
+// were it taken, signs no certificate for any public website, nor for another network, that a
+// verifier enforcing the constraints would accept.
 // The authority stays; the server certificate is made again when the machine's names or
 // addresses change or it comes near its end. A name outside the authority's constraints is
 // left out of the server certificate (a certificate naming it would be refused whole) and the
@@ -37,11 +38,6 @@ const RENEW_BEFORE_DAYS = 30;
 export const CA_PATH = '/ca.crt';
 export const CA_PAGE_PATH = '/sertifikat';
 export const CA_FILE_NAME = 'poli-lansia-ca.crt';
-
-export interface ServerNames {
-  dns: string[];
-  ips: string[];
-}
 
 /**
  * The cipher suites an HTTPS listener offers: TLS 1.3's, and for TLS 1.2 only ECDHE with AES-GCM
@@ -73,13 +69,22 @@ export function registerStrictTransport(app: FastifyInstance): void {
   });
 }
 
-/** The private address ranges a clinic network uses, and loopback: the authority's permitted addresses. */
-export const PRIVATE_RANGES = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '127.0.0.0/8', '::1/128', 'fc00::/7', 'fe80::/10'];
+/** The private address ranges (and unique-local IPv6): a subnet in them counts as the clinic's own network. */
+export const PRIVATE_RANGES = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'];
+/** Loopback, which the authority always permits (this machine's own browser). */
+export const LOOPBACK_RANGES = ['127.0.0.0/8', '::1/128'];
 
 /** What the authority may sign for: DNS names (with the names below them) and address ranges; null for no constraints at all. */
 export interface NameLimits {
   dns: string[];
   ranges: string[];
+}
+
+export interface ServerNames {
+  dns: string[];
+  ips: string[];
+  /** The private subnets (address and mask) this machine's addresses are in: the clinic's network. */
+  subnets?: string[];
 }
 
 export interface LocalCertificates {
@@ -98,23 +103,45 @@ export interface LocalCertificates {
   leftOut: string[];
 }
 
-/** This machine's host name and its IPv4 network addresses, and localhost; plus the extra names given. */
+/**
+ * This machine's host name and its IPv4 network addresses, and localhost; plus the extra names
+ * given; and the private subnets of those addresses (from each interface's address and mask).
+ */
 export function machineNames(extra: readonly string[] = []): ServerNames {
   const dns = new Set<string>(['localhost']);
   const ips = new Set<string>(['127.0.0.1', '::1']);
+  const subnets = new Set<string>();
   const host = hostname();
   if (host) dns.add(host.toLowerCase());
   for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) ips.add(a.address);
+    for (const a of list ?? []) {
+      if (a.family !== 'IPv4' || a.internal) continue;
+      ips.add(a.address);
+      if (a.cidr && withinRanges(a.address, PRIVATE_RANGES)) subnets.add(networkOf(a.cidr));
+    }
   }
   for (const name of extra.map((n) => n.trim()).filter(Boolean)) (/^[\d.]+$|:/.test(name) ? ips : dns).add(name.toLowerCase());
-  return { dns: [...dns], ips: [...ips] };
+  return { dns: [...dns], ips: [...ips], subnets: [...subnets] };
 }
 
-/** The authority's limits for the names it is made with: those DNS names, the private ranges and any other address given as itself. */
+/** "192.168.1.20/24" as its network, "192.168.1.0/24". */
+export function networkOf(cidr: string): string {
+  const [address, bits] = cidr.split('/');
+  const prefix = Number(bits);
+  const value = address.split('.').reduce((n, part) => n * 256 + Number(part), 0);
+  const mask = prefix === 0 ? 0 : (0xffffffff << (32 - prefix)) >>> 0;
+  const net = (value & mask) >>> 0;
+  return `${[24, 16, 8, 0].map((shift) => (net >>> shift) & 255).join('.')}/${prefix}`;
+}
+
+/**
+ * The authority's limits for the names it is made with: those DNS names; loopback and the
+ * private subnets this machine is in (DHCP moves an address within its subnet, so the subnet
+ * rather than the address); any other address given, as itself.
+ */
 export function limitsFor(names: ServerNames): NameLimits {
-  const ranges = [...PRIVATE_RANGES];
-  for (const ip of names.ips) if (!withinRanges(ip, PRIVATE_RANGES)) ranges.push(isIP(ip) === 6 ? `${ip}/128` : `${ip}/32`);
+  const ranges = [...LOOPBACK_RANGES, ...(names.subnets ?? [])];
+  for (const ip of names.ips) if (!withinRanges(ip, ranges)) ranges.push(isIP(ip) === 6 ? `${ip}/128` : `${ip}/32`);
   return { dns: [...names.dns], ranges };
 }
 
@@ -312,7 +339,7 @@ code{word-break:break-all;background:#f3f6f5;padding:.1rem .3rem}</style></head>
 ${leftOut.length ? `<p><b>Tidak ada di sertifikat</b> (di luar nama yang boleh ditandatangani otoritas ini; perlu otoritas baru, lihat README): ${list(leftOut)}</p>
 ` : ''}<p>Untuk menambah nama (misalnya nama yang diberikan router klinik kepada server ini), administrator menjalankan server dengan
 <code>CLINIC_TLS_NAMES=nama.klinik CLINIC_HTTPS=1 npm start</code> (beberapa nama dipisahkan koma).
-Otoritas hanya boleh menandatangani nama yang dipakai saat ia dibuat (dan nama di bawahnya) serta alamat jaringan lokal;
+Otoritas hanya boleh menandatangani nama yang dipakai saat ia dibuat (dan nama di bawahnya) serta alamat jaringan klinik saat itu;
 nama lain memerlukan otoritas baru, yang harus dipasang lagi di setiap tablet.</p>
 </body></html>`;
 }
