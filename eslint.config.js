@@ -21,11 +21,25 @@ const outsideApp = {
   regex: '^(\\.\\./)+(clinic-server|e2e|bench)(/|$)',
   message: 'the tablet app stands on its own: it does not import the stand-in server, the browser tests or the benchmarks',
 };
+// The files that assemble the app (its start, its list of parts, the browser's set of platform
+// services, the test hooks) sit above every layer: no layer imports them.
+const assembly = {
+  regex: '^(\\.\\./)+(boot|formScreens|webPlatform|testHooks|operationHooks)(\\.tsx?)?$',
+  message: 'the assembly files (boot, formScreens, webPlatform, testHooks) compose the layers: no layer imports them',
+};
 const restrict = (files, ...patterns) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [assembly, ...patterns] }] },
 });
 const boundary = (files, rooms, message) => restrict(files, outsideApp, { group: deny(...rooms), message });
+// The clock and the browser's text storage are platform services: outside platform/ the code
+// asks `now()` and `localTexts()`, so that tests can set the time and run without a browser.
+const platformOnly = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'the time comes from the platform clock: now() from platform/clock' },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'the time comes from the platform clock: now() from platform/clock (a date built from its parts is fine)' },
+  { selector: "MemberExpression[property.name='localStorage']", message: 'the browser\'s text storage is a platform service: localTexts() from platform/localTexts' },
+];
+const platformGlobals = [{ name: 'localStorage', message: 'the browser\'s text storage is a platform service: localTexts() from platform/localTexts' }];
 // A feature's boundary: the features it may not import. A module loaded on demand would pass
 // by the import rule, so a feature loads nothing outside its folder on demand: the app's list
 // of parts does that.
@@ -33,11 +47,11 @@ const featureBoundary = (room, rooms, message) => ({
   files: [`app/src/${room}/**`],
   ignores: ['**/*.test.ts'],
   rules: {
-    'no-restricted-imports': ['error', { patterns: [outsideApp, { group: deny(...rooms), message }] }],
+    'no-restricted-imports': ['error', { patterns: [assembly, outsideApp, { group: deny(...rooms), message }] }],
     'no-restricted-syntax': ['error', {
       selector: 'ImportExpression[source.value=/^\\.\\./]',
       message: 'a feature loads no module outside its folder on demand: the app\'s list of parts (formScreens.ts) does',
-    }],
+    }, ...platformOnly],
   },
 });
 // Any import that leaves its folder, except into lib/ or of the package's own version.
@@ -67,6 +81,12 @@ export default tseslint.config(
     },
   },
   restrict(['app/**'], outsideApp),
+  // Outside platform/ (tests aside) neither the clock nor the browser's text storage is reached directly.
+  {
+    files: ['app/src/**'],
+    ignores: ['app/src/platform/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...platformOnly], 'no-restricted-globals': ['error', ...platformGlobals] },
+  },
   // The smallest helpers, below every layer.
   restrict(['app/src/lib/**'], outsideApp, { regex: '^\\.\\./', message: 'the helpers below every layer import nothing of the app' }),
   // The platform services and the wire stand on the helpers of lib/ alone (and the app's version).

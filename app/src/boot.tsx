@@ -4,6 +4,9 @@
 // available offline.
 import { createRoot } from 'react-dom/client';
 import { configureServer } from './server/client';
+import { configureConnection } from './server/connection';
+import { now } from './platform/clock';
+import { localTexts } from './platform/localTexts';
 import { App } from './shell/App';
 import { offerNewRelease } from './shell/appUpdate';
 import { QueueScreen } from './queue/QueueScreen';
@@ -28,6 +31,7 @@ import './ui/styles.css';
 
 export function boot(storeReady: Promise<WebStoreOpening>): void {
   installPlatform(webPlatform());
+  configureConnection({ now: () => now().getTime(), storage: localTexts });
   configureServer({
     baseUrl: serverBaseSetting,
     timeoutMs: timeoutSetting,

@@ -8,9 +8,10 @@ import { buildBundle } from './visit/bundle';
 import { bundleState, type VisitRef } from './visit/bundleState';
 import { createOpenVisit } from './visit/openVisit';
 import { appLock } from './shell/lock';
+import { localTexts } from './platform/localTexts';
 
 export function installTestHooks(store: Store): void {
-  if (localStorage.getItem('poli-lansia:test-hooks') !== '1') return;
+  if (localTexts()?.getItem('poli-lansia:test-hooks') !== '1') return;
   (window as unknown as { __poliLansia: unknown }).__poliLansia = {
     all: (sql: string, params: SqlValue[] = []) => store.transaction((tx) => tx.all(sql, params)),
     /** Seeds rows: the statements run in order, in one transaction of the store's queue. */

@@ -35,7 +35,26 @@ export function nextConnection(state: ConnectionState, event: ExchangeOutcome | 
 }
 
 const LAST_SUCCESS_KEY = 'poli-lansia:last-server-exchange';
-const storage = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
+
+/**
+ * What the connection state takes from the platform: the time (milliseconds since the epoch)
+ * and the store of texts that keeps the last successful exchange across restarts. The wire
+ * layer knows no platform service of its own; the start-up hands these in.
+ */
+export interface ConnectionServices {
+  now(): number;
+  storage(): Storage | null;
+}
+
+// Until the start-up hands in the platform's, no time is known and nothing is kept.
+let services: ConnectionServices = { now: () => 0, storage: () => null };
+const storage = () => services.storage();
+
+/** Hands in the platform's clock and text store, and reads the kept state with them. */
+export function configureConnection(next: ConnectionServices): void {
+  services = next;
+  state.set(initial());
+}
 const deviceOnline = () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false);
 
 function initial(): ConnectionState {
@@ -47,7 +66,7 @@ const state = observable<ConnectionState>(initial());
 
 function apply(event: Parameters<typeof nextConnection>[1]): void {
   const before = state.get();
-  const next = nextConnection(before, event, Date.now());
+  const next = nextConnection(before, event, services.now());
   if (next.kind === before.kind && next.lastSuccess === before.lastSuccess) return;
   if (next.lastSuccess !== before.lastSuccess && next.lastSuccess !== null) storage()?.setItem(LAST_SUCCESS_KEY, String(next.lastSuccess));
   state.set(next);

@@ -6,6 +6,7 @@
 // other tablet (the first start, a logout, a session left locked) shows only "Memuat…", so no
 // screen ever shows another screen's frame or data the store has not given yet.
 import { appLock } from './lock';
+import { localTexts } from '../platform/localTexts';
 
 const FIRST_SCREEN_KEY = 'poli-lansia:first-screen';
 
@@ -18,8 +19,8 @@ export const isMaintenance = (): boolean => location.hash.replace(/^#\/?/, '') =
  */
 export function rememberFirstScreen(screen: 'home' | 'login' | 'failed'): void {
   try {
-    if (screen === 'home') localStorage.setItem(FIRST_SCREEN_KEY, 'home');
-    else localStorage.removeItem(FIRST_SCREEN_KEY);
+    if (screen === 'home') localTexts()?.setItem(FIRST_SCREEN_KEY, 'home');
+    else localTexts()?.removeItem(FIRST_SCREEN_KEY);
   } catch {
     // Without local storage every start shows the plain frame.
   }
@@ -28,7 +29,7 @@ export function rememberFirstScreen(screen: 'home' | 'login' | 'failed'): void {
 /** Whether this start draws the home frame while it runs. */
 export function startsAtHome(): boolean {
   try {
-    return !isMaintenance() && localStorage.getItem(FIRST_SCREEN_KEY) === 'home' && appLock().leftOpen();
+    return !isMaintenance() && localTexts()?.getItem(FIRST_SCREEN_KEY) === 'home' && appLock().leftOpen();
   } catch {
     return false;
   }

@@ -17,6 +17,8 @@ import type { KeyValueStore } from '../platform/keyValue';
 import { hashPin, isPinRecord, isValidPin, sameBytes, verifyPin, type PinRecord } from '../platform/pinHash';
 import { platform, type Platform } from '../platform/platform';
 import { idleMinutesSetting } from './settings';
+import { localTexts } from '../platform/localTexts';
+import { now } from '../platform/clock';
 
 export type LockMode = 'open' | 'setup' | 'pin' | 'password';
 
@@ -356,8 +358,8 @@ export function appLock(): Lock {
     lock = createLock({
       pins: services.keyValue('credentials'),
       credentials: services.credentials,
-      storage: typeof localStorage === 'undefined' ? null : localStorage,
-      now: () => Date.now(),
+      storage: localTexts(),
+      now: () => now().getTime(),
       idleMs: () => idleMinutesSetting() * 60_000,
       pickerInFront: () => services.camera.inFront(),
     });

@@ -1,12 +1,13 @@
 // Settings of the application on this tablet: the server base address, the request
 // time-out and the idle time after which the tablet locks. Kept in the browser's local storage so the request helper can read them at once.
 import { DEFAULT_TIMEOUT_MS } from '../server/client';
+import { localTexts } from '../platform/localTexts';
 
 const BASE_KEY = 'poli-lansia:server-base';
 const TIMEOUT_KEY = 'poli-lansia:timeout-seconds';
 const IDLE_KEY = 'poli-lansia:lock-idle-minutes';
 
-const storage = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
+const storage = localTexts;
 
 const appOrigin = (): string => (typeof location === 'undefined' ? '' : location.origin);
 

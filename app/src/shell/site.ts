@@ -2,6 +2,7 @@
 // answers with demo data, and where on this origin it takes the local counter call when it
 // forwards it. Read at every start; the last answer is kept so that a start without a
 // connection knows it too. A server without the file (a development server) means neither.
+import { localTexts } from '../platform/localTexts';
 
 export interface Site {
   /** The server answers with demo data: every screen carries the "DEMO" mark. */
@@ -14,7 +15,7 @@ const KEY = 'poli-lansia:site';
 const NONE: Site = { demo: false, counterPath: '' };
 const SITE_TIMEOUT_MS = 10_000;
 
-const storage = (): Storage | null => (typeof localStorage === 'undefined' ? null : localStorage);
+const storage = localTexts;
 
 /** A site description from its JSON text, or undefined when it is not one. */
 export function parseSite(text: string): Site | undefined {

@@ -2,7 +2,7 @@
 // in-memory database, behind the same queue.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createEngine } from './engine';
-import { QueuedStore, type LogFn } from './queue';
+import { QueuedStore, type LogFn } from './transactionQueue';
 
 let modulePromise: ReturnType<typeof sqlite3InitModule> | undefined;
 

@@ -3,7 +3,7 @@
 // are stored as they came, always bound as parameters.
 import { debugLog } from '../platform/debugLog';
 import { markMatchIndexStale } from './matchIndex';
-import { StoreError } from './queue';
+import { StoreError } from './transactionQueue';
 import type { ColumnOf, TableName } from './schema';
 import type { SqlValue, Store, Tx } from './types';
 

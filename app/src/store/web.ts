@@ -2,7 +2,7 @@
 // the worker (its wasm download runs beside the first screen), waits for its first message
 // and asks the browser to keep the site's storage; the open store is shared by the whole run.
 import { debugLog } from '../platform/debugLog';
-import { QueuedStore, type LogFn } from './queue';
+import { QueuedStore, type LogFn } from './transactionQueue';
 import { noteWriteFailure } from './storageFull';
 import type { EngineChannel, EngineReply, Store } from './types';
 import type { FromWorker, OpenFailure, ToWorker } from './workerProtocol';

@@ -4,7 +4,7 @@
 // field come from `bundleFields`; nothing here knows one table from another.
 import { debugLog } from '../platform/debugLog';
 import type { DeviceService } from '../platform/device';
-import { StoreError } from '../store/queue';
+import { StoreError } from '../store/transactionQueue';
 import type { BatchStep, SqlRow, SqlValue, Store, Tx } from '../store/types';
 import {
   bundleBuildOrder, fieldQuery, type FieldQuery, type FieldVariant, type RowSelection, type TableFieldName,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createEngine } from './engine';
 import { openMemoryStore } from './node';
-import { QueuedStore } from './queue';
+import { QueuedStore } from './transactionQueue';
 
 describe('transaction queue', () => {
   it('runs transactions one at a time in request order; later ones see earlier writes', async () => {
