@@ -7,7 +7,7 @@ import { homeSignature } from '../shell/slots';
 import { fotottd, galleryttd, type SignatureView } from './signature';
 import './signature.css';
 
-export function SignaturePanel() {
+function SignaturePanel() {
   const [status, setStatus] = useState('');
   const [progress, setProgress] = useState('');
   const [running, setRunning] = useState(false);

@@ -22,7 +22,7 @@ import { setServerValues, writeVisit } from '../shell/visitRecord';
 
 export const PHOTO_FOLDER = 'MyAppFolder';
 
-export const CAPTION_QUESTION = 'Mohon isi Keterangan';
+const CAPTION_QUESTION = 'Mohon isi Keterangan';
 export const DELETE_QUESTION = 'Apakah Anda Ingin menghapus Foto ini ?';
 export const UPLOAD_ACCEPTED = 'oke';
 export const UPLOADING_TEXT = 'Sedang Proses....';
@@ -128,7 +128,7 @@ async function insertPhoto(open: OpenVisit, row: Row<'FOTO'>): Promise<boolean> 
  * row, and the upload. Resolves once the row is stored (the upload then runs on its own) or
  * the attempt has ended; never rejects.
  */
-export async function takePhoto(s: OpenVisit, source: PhotoSource, hooks: TakeHooks = {}): Promise<TakeResult> {
+async function takePhoto(s: OpenVisit, source: PhotoSource, hooks: TakeHooks = {}): Promise<TakeResult> {
   const stamp = s.stamp();
   hooks.caption?.('');
   const caption = await showPrompt(CAPTION_QUESTION, '');

@@ -11,7 +11,7 @@ import { getField } from '../shell/state';
 import { tell } from '../ui/replyAlerts';
 import { PHOTO_FOLDER, photoFile, PROCESSING_TEXT, UPLOAD_ACCEPTED, UPLOADING_TEXT } from './photos';
 
-export const UPLOAD_DONE = 'Berhasil Upload Ttd';
+const UPLOAD_DONE = 'Berhasil Upload Ttd';
 
 /**
  * The signature file's name: the user name without every character that is not an ASCII
@@ -23,7 +23,7 @@ export function signatureFileName(username: string): string {
 }
 
 /** The signature file of the logged-in user (state field `nusernamehidden`). */
-export const ownSignatureName = (): string => signatureFileName(getField('nusernamehidden'));
+const ownSignatureName = (): string => signatureFileName(getField('nusernamehidden'));
 
 export type SignatureReply = { accepted: true } | { accepted: false; alert: string };
 
@@ -89,7 +89,7 @@ export async function galleryttd(view: SignatureView): Promise<SignatureOutcome>
  * "uploadttd" with the health centre and unit; "oke" is told as "Berhasil Upload Ttd" and
  * shows the signature again, anything else is alerted. Never rejects.
  */
-export async function uploadfotottd(fileName: string, uploadName: string, view: SignatureView): Promise<SignatureOutcome> {
+async function uploadfotottd(fileName: string, uploadName: string, view: SignatureView): Promise<SignatureOutcome> {
   view.progress(UPLOADING_TEXT);
   const data = await photoFile(fileName);
   const result: PostResult = data

@@ -11,7 +11,7 @@ export interface FieldProps {
 }
 
 /** The element id of a field (ids of fields that share a key carry "#"). */
-export const inputId = (f: LansiaField) => `lansia-${f.id.replace('#', '-')}`;
+const inputId = (f: LansiaField) => `lansia-${f.id.replace('#', '-')}`;
 
 export function LansiaSectionView({ section, fieldProps }: {
   section: LansiaSection;

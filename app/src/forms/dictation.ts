@@ -8,11 +8,11 @@ import type { RecognitionOptions } from '../platform/speechRecognition';
 import { tell } from '../ui/replyAlerts';
 import type { ClinicalColumn } from './vitalSigns';
 
-export const recognizerOptions: RecognitionOptions = { language: 'id-ID', matches: 5, prompt: 'Speak now', showPopup: false };
+const recognizerOptions: RecognitionOptions = { language: 'id-ID', matches: 5, prompt: 'Speak now', showPopup: false };
 
 /** What a field dictation shows in its field while the recognizer listens. */
 export const LISTENING_TEXT = 'Silahkan dikatakan...';
-export const ERROR_PREFIX = 'Error message: ';
+const ERROR_PREFIX = 'Error message: ';
 
 /** The vital-signs fields that keyword dictation fills, with their keywords, in the order applied. */
 export const vitalKeywords = [
@@ -75,7 +75,7 @@ async function recognize(signal?: AbortSignal): Promise<{ text: string } | 'fail
 }
 
 /** `cek_validdata`: fills the field from the word after the keyword, when the text has one. */
-export function cek_validdata(text: string, field: DictatedValue, keyword: string): boolean {
+function cek_validdata(text: string, field: DictatedValue, keyword: string): boolean {
   const value = keywordValue(text, keyword);
   if (value === undefined) return false;
   field.fill(value);

@@ -32,7 +32,7 @@ export function leadingInteger(text: string): bigint {
  * `hitungscore`: the plain sum of an instrument's items, written as a whole number into its
  * total field and its summary field. No weighting, reverse scoring or maximum applies.
  */
-export function hitungscore(values: LansiaValues, instrument: Instrument): LansiaValues {
+function hitungscore(values: LansiaValues, instrument: Instrument): LansiaValues {
   const sum = instrument.items.reduce((acc, id) => acc + leadingInteger(values[id] ?? ''), 0n).toString();
   return { ...values, [instrument.total]: sum, ...(instrument.summary ? { [instrument.summary]: sum } : {}) };
 }

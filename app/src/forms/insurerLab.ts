@@ -50,7 +50,7 @@ export const laborFields = [
 
 export type LaborField = (typeof laborFields)[number]['key'];
 
-export const laborKeys: readonly LaborField[] = laborFields.map((f) => f.key);
+const laborKeys: readonly LaborField[] = laborFields.map((f) => f.key);
 
 /**
  * The key of the screen's "Catatan Perawat:" note. It is kept in the answer list after the 31
@@ -81,7 +81,7 @@ const isLaborKey = (name: string): name is LaborKey => (laborAnswerKeys as reado
  * its key (a later entry of the same key over an earlier one); entries of other names are left
  * out, and fields without an entry keep what they show.
  */
-export function fillFromLaborAnswers(shown: LaborValues, answers: readonly Answer[]): LaborValues {
+function fillFromLaborAnswers(shown: LaborValues, answers: readonly Answer[]): LaborValues {
   const next = { ...shown };
   for (const { name, value } of answers) if (isLaborKey(name)) next[name] = value;
   return next;

@@ -16,7 +16,7 @@ export type PictureValues<C extends string> = Record<'ISUPLOAD' | C, string>;
  * unless a reply gives the one of its sending. Resolves false when the store refused; the store
  * has logged why.
  */
-export function savePictureRow<T extends PictureTable, C extends ColumnOf<T> & string>(
+function savePictureRow<T extends PictureTable, C extends ColumnOf<T> & string>(
   visit: OpenVisit, table: T, columns: readonly C[], status: string, values: PictureValues<C>, stamp?: SaveStamp,
 ): Promise<boolean> {
   const own = { ...rowTexts(values, columns), ISUPLOAD: status !== '' ? status : values.ISUPLOAD };
@@ -24,7 +24,7 @@ export function savePictureRow<T extends PictureTable, C extends ColumnOf<T> & s
 }
 
 /** The visit's stored values (both halves of the key), or null when it has no row. */
-export async function readPictureRow<T extends PictureTable, C extends ColumnOf<T> & string>(
+async function readPictureRow<T extends PictureTable, C extends ColumnOf<T> & string>(
   visit: RowVisit, table: T, columns: readonly C[],
 ): Promise<PictureValues<C> | null> {
   const row = (await readOneRow(visit, table)) as Record<string, string | null> | null;
@@ -36,7 +36,7 @@ export async function readPictureRow<T extends PictureTable, C extends ColumnOf<
  * on): its stored values are saved again with the new status and the stamp of the sending,
  * blank ones when it has no row yet.
  */
-export async function markPictureRow<T extends PictureTable, C extends ColumnOf<T> & string>(
+async function markPictureRow<T extends PictureTable, C extends ColumnOf<T> & string>(
   visit: OpenVisit, table: T, columns: readonly C[], status: string, stamp: SaveStamp,
 ): Promise<boolean> {
   const stored = await readPictureRow(visit, table, columns).catch(() => undefined);

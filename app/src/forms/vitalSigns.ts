@@ -131,7 +131,7 @@ export function readDecimal(text: string): number | null {
  * The shortest decimal text that reads back to the same number, always written out in digits:
  * what the number's own text gives, with an exponent spelt out as places.
  */
-export function shortestDecimal(n: number): string {
+function shortestDecimal(n: number): string {
   const text = String(n);
   const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
   if (!m) return text;
@@ -155,7 +155,7 @@ export function kategoryimt(bmi: number): string {
  * The body-mass index of a height (centimetres) and weight (kilograms) as the fields hold them,
  * or null unless both are numbers and the index is a finite number (a zero height gives none).
  */
-export function bodyMassIndex(height: string, weight: string): number | null {
+function bodyMassIndex(height: string, weight: string): number | null {
   const h = readDecimal(height);
   const w = readDecimal(weight);
   if (h === null || w === null) return null;

@@ -32,7 +32,7 @@ const FAMILY_HISTORY = ['rekam_medik_keluarga'] as const;
  * The history of the shown Pasien tab. `found` is null while the tab's start-up runs, then
  * whether it found the visit's queue entry: the display starts then, or the area stays empty.
  */
-export function usePatientHistory(visit: OpenVisit, found: boolean | null): PatientHistory {
+function usePatientHistory(visit: OpenVisit, found: boolean | null): PatientHistory {
   const [area, setArea] = useState<HistoryArea>({ kind: 'loading' });
   const [allergies, setAllergies] = useState<AllergyLine | null>(null);
   const [refreshBusy, setRefreshBusy] = useState(false);
@@ -63,10 +63,10 @@ export function usePatientHistory(visit: OpenVisit, found: boolean | null): Pati
 }
 
 /** Said after an allergy recorded in this visit that the medical record does not hold (yet). */
-export const RECORDED_HERE = 'dicatat di kunjungan ini';
+const RECORDED_HERE = 'dicatat di kunjungan ini';
 
 /** The "Alergi" line: each known allergy in bold after a comma, then those recorded in this visit, marked so. */
-export function KnownAllergies({ history }: { history: PatientHistory }) {
+function KnownAllergies({ history }: { history: PatientHistory }) {
   const line = history.allergies;
   return (
     <>
@@ -175,7 +175,7 @@ function DrawnCard({ markup, pictures, onFetched }: CardProps) {
 }
 
 /** The buttons and the history area of the Pasien tab. */
-export function HistoryPanel({ history }: { history: PatientHistory }) {
+function HistoryPanel({ history }: { history: PatientHistory }) {
   const [pictures, setPictures] = useState(0);
   const { area } = history;
   // The patient's own cards last shown: a family without history leaves them on screen.
@@ -208,7 +208,7 @@ export function HistoryPanel({ history }: { history: PatientHistory }) {
 }
 
 /** The history's pieces on the Pasien tab, laid out by the tab. */
-export function PasienHistory({ visit, found, layout }: PasienHistoryProps) {
+function PasienHistory({ visit, found, layout }: PasienHistoryProps) {
   const history = usePatientHistory(visit, found);
   return <>{layout({ allergies: <KnownAllergies history={history} />, panel: <HistoryPanel history={history} /> })}</>;
 }

@@ -7,7 +7,7 @@ const ALLOWED_TAGS = ['article', 'header', 'section', 'div', 'span', 'b', 'i', '
   'table', 'tbody', 'tr', 'td', 'button', 'details', 'summary'];
 const ALLOWED_ATTR = ['class', 'colspan', 'type', 'data-file', 'data-enlarge'];
 
-export function sanitizeHistoryMarkup(markup: string): string {
+function sanitizeHistoryMarkup(markup: string): string {
   return DOMPurify.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false });
 }
 

@@ -49,7 +49,7 @@ export const readOwnHistory = (tx: Tx, kdPasien: string) => readCards(tx, 'HISTO
 export const readFamilyHistory = (tx: Tx, kdPasien: string) => readCards(tx, 'HISTORY_KUNJUNGAN_MAIN_KELUARGA', kdPasien);
 
 /** The patient's known allergies: the distinct labels in read order. */
-export async function readAllergyLabels(tx: Tx, kdPasien: string): Promise<string[]> {
+async function readAllergyLabels(tx: Tx, kdPasien: string): Promise<string[]> {
   const rows = await tx.all<{ LABEL: string | null }>(`SELECT DISTINCT LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ?`, [kdPasien]);
   return rows.map((r) => r.LABEL ?? '');
 }

@@ -17,7 +17,7 @@ type Part = string | Markup | null | undefined | false | readonly Part[];
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** Text made safe for markup, in element content and in quoted attribute values alike. */
-export const escapeText = (text: string): string => text.replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
+const escapeText = (text: string): string => text.replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 
 function place(part: Part): string {
   if (part === null || part === undefined || part === false) return '';
@@ -36,7 +36,7 @@ export function html(strings: TemplateStringsArray, ...parts: Part[]): Markup {
 }
 
 /** Pieces of markup with a separator text between them. */
-export function joined(parts: readonly Markup[], separator: Markup | string): Markup {
+function joined(parts: readonly Markup[], separator: Markup | string): Markup {
   const sep = place(separator);
   return new Markup(parts.map((p) => p.html).join(sep));
 }

@@ -30,9 +30,9 @@ export interface AllergenPick {
 export const NO_ALLERGEN_PICK: AllergenPick = { id_obat: '', label: '' };
 
 /** The code of an allergy typed as free text. */
-export const FREE_TEXT_CODE = '0';
+const FREE_TEXT_CODE = '0';
 
-export const ALLERGY_NOT_GIVEN = 'Alergi belum diisi';
+const ALLERGY_NOT_GIVEN = 'Alergi belum diisi';
 
 export function searchAllergens(text: string, store: Store = appStore()): Promise<AllergenMatch[]> {
   return searchReference('MST_ALERGI_OBAT', ['id_obat', 'label'], ['id_obat', 'label'], text, store);
@@ -49,7 +49,7 @@ export function isi_input_alergi(code: string | null, name: string | null): { pi
  * what the box shows). Null when the box holds no text and nothing is picked: an allergy
  * without a name is refused.
  */
-export function allergyToAdd(pick: AllergenPick, boxText: string): AllergenPick | null {
+function allergyToAdd(pick: AllergenPick, boxText: string): AllergenPick | null {
   const picked = (pick.id_obat !== '' || pick.label !== '') && boxText === matchText(pick.id_obat, pick.label);
   if (picked) return { id_obat: pick.id_obat || FREE_TEXT_CODE, label: pick.label };
   return boxText.trim() === '' ? null : { id_obat: FREE_TEXT_CODE, label: boxText };
@@ -60,9 +60,6 @@ export const allergyList = visitList<'TR_ALERGI_OBAT', AllergyRow>({
   table: 'TR_ALERGI_OBAT',
   whileOpen: rebuilds('alergi_final'),
 });
-
-/** The open visit's allergies in table order. Null when the query failed. */
-export const refresh_page_alergi = allergyList.refresh;
 
 /** Asked before "Tambah" stores an allergy while the visit says the patient has none. */
 export const untickToAdd = (names: string): string =>

@@ -10,11 +10,11 @@ import type { Tx } from '../store/types';
 import type { VisitRef } from '../visit/bundleState';
 import { allergyHits, allergyTerms, warningText, type AllergyHit, type AllergyTerms } from './allergyMatch';
 
-export const warnsOf = (label: string | null): label is string =>
+const warnsOf = (label: string | null): label is string =>
   label !== null && label !== 'NULL' && label.trim() !== '';
 
 /** The names of the patient's allergies that can warn: the known ones, then the visit's own, in table order. */
-export async function warningAllergies(tx: Tx, visit: VisitRef): Promise<string[]> {
+async function warningAllergies(tx: Tx, visit: VisitRef): Promise<string[]> {
   const rows = await tx.all<{ LABEL: string | null }>(
     `SELECT LABEL FROM (
        SELECT 0 AS source, rowid AS n, LABEL FROM ALERGI_OBAT WHERE KD_PASIEN = ? AND KD_OBAT IS NOT '0'

@@ -47,10 +47,10 @@ export const DIAGNOSA_OPTIONS = ['Primer', 'Sekunder', 'Komplikasi'] as const;
 
 export const ICD_MATCH_LIMIT = 8;
 
-export const NOT_PICKED = 'Diagnosa belum diisi';
+const NOT_PICKED = 'Diagnosa belum diisi';
 export const REPICK_DIAGNOSIS = 'Teks diagnosa sudah diubah setelah dipilih. Pilih diagnosa dari daftar lagi.';
-export const STATUS_QUESTION = 'Apakah Anda Ingin Download diagnosa terakhir ?';
-export const NEVER_EXAMINED = 'belum pernah di periksa';
+const STATUS_QUESTION = 'Apakah Anda Ingin Download diagnosa terakhir ?';
+const NEVER_EXAMINED = 'belum pernah di periksa';
 
 /**
  * The ICD entries whose code or name contains the text, at most eight, in the order of the

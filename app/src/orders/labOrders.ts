@@ -28,7 +28,7 @@ export interface LabPick {
 
 export const NO_LAB_PICK: LabPick = { id_produk: '', label: '', harga: '' };
 
-export const LAB_NOT_PICKED = 'Labor belum diisi';
+const LAB_NOT_PICKED = 'Labor belum diisi';
 
 export function searchLab(text: string, store: Store = appStore()): Promise<LabMatch[]> {
   return searchReference('MST_PRODUK_LAB', ['id_produk', 'label', 'harga'], ['id_produk', 'label'], text, store);

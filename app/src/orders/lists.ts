@@ -16,15 +16,15 @@ export { getpoli } from '../shell/unitList';
 
 export const icdShape = replyShape('MST_ICD', [['id_icd', 'id'], ['label', 'label'], ['category', 'category']]);
 
-export const procedureShape = replyShape('MST_PRODUK', [
+const procedureShape = replyShape('MST_PRODUK', [
   ['id_produk', 'id'], ['label', 'label'], ['category', 'category'], ['harga', 'harga'], ['date', 'date'],
 ]);
 
-export const labShape = replyShape('MST_PRODUK_LAB', [
+const labShape = replyShape('MST_PRODUK_LAB', [
   ['id_produk', 'id'], ['label', 'label'], ['category', 'category'], ['harga', 'harga'], ['date', 'date'],
 ]);
 
-export const allergenShape = replyShape('MST_ALERGI_OBAT', [['id_obat', 'id'], ['label', 'label'], ['category', 'category']]);
+const allergenShape = replyShape('MST_ALERGI_OBAT', [['id_obat', 'id'], ['label', 'label'], ['category', 'category']]);
 
 /** ICD-10 download into `MST_ICD`. */
 export async function icd_source(): Promise<void> {
@@ -32,7 +32,7 @@ export async function icd_source(): Promise<void> {
 }
 
 /** Told when "Update" with a search text finds no procedure; the stored list stays. */
-export const noProcedureMatch = (request: string): string =>
+const noProcedureMatch = (request: string): string =>
   `Tidak ada tindakan yang cocok dengan "${request}". Daftar tindakan tidak diubah.`;
 
 /**

@@ -26,11 +26,11 @@ export interface DrugLineInput {
   readonly unit: StockUnit;
 }
 
-export const NO_DRUG_ALERT = 'Obat belum diisi';
+const NO_DRUG_ALERT = 'Obat belum diisi';
 export const REPICK_DRUG_ALERT = 'Nama obat sudah diubah setelah dipilih. Pilih obat dari daftar lagi.';
 
 /** The question before a drug that matches an allergy of the patient is added. */
-export const allergyQuestion = (allergies: readonly string[], drug: string): string =>
+const allergyQuestion = (allergies: readonly string[], drug: string): string =>
   `Pasien alergi ${allergies.join(', ')}. Tetap tambahkan ${drug}?`;
 
 /** A drug list a line can be added to. */

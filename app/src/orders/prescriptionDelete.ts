@@ -20,7 +20,7 @@ export const DELETE_DRUG_QUESTION = 'Apakah Anda Ingin menghapus Obat ini ?';
 export const DELETE_COMPOUND_QUESTION = 'Apakah Anda Ingin menghapus Racikan ini ?';
 
 /** `delete_obat_pcare`: asks the server to delete the drug entry at the insurer. */
-export function delete_obat_pcare(key: string | null): Promise<PostResult> {
+function delete_obat_pcare(key: string | null): Promise<PostResult> {
   return post('kunjungan_delobat', {
     kd_puskesmas: getField('kd_puskesmashidden'),
     kd_petugas: getField('kd_petugashidden'),
@@ -69,7 +69,7 @@ export const lineDelete = {
  * delete lose their key in one transaction instead, so that the next try does not send them
  * again and a submission does not carry keys the insurer no longer holds.
  */
-export const compoundDelete = {
+const compoundDelete = {
   ask: (): Promise<boolean> => showConfirm(DELETE_COMPOUND_QUESTION),
   async release(head: DeletedEntry, visit: OpenVisit): Promise<Release> {
     const compound = head.parent;

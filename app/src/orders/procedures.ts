@@ -39,8 +39,8 @@ export interface ProcedureEntry {
   ket: string;
 }
 
-export const PROCEDURE_NOT_PICKED = 'Tindakan belum diisi';
-export const DELETE_QUESTION = 'Apakah Anda Ingin menghapus Tindakan ini ?';
+const PROCEDURE_NOT_PICKED = 'Tindakan belum diisi';
+const DELETE_QUESTION = 'Apakah Anda Ingin menghapus Tindakan ini ?';
 
 export function searchProcedures(text: string, store: Store = appStore()): Promise<ProcedureMatch[]> {
   return searchReference('MST_PRODUK', ['id_produk', 'label', 'harga'], ['id_produk', 'label'], text, store);
@@ -106,7 +106,7 @@ export async function tambah_tdk(visit: OpenVisit, pick: ProcedurePick, entry: P
 }
 
 /** The Pcare procedure delete request; a key never set goes as "null". */
-export function delete_tdk_pcare(key: string | null): Promise<PostResult> {
+function delete_tdk_pcare(key: string | null): Promise<PostResult> {
   return post('kunjungan_deltdk', {
     kd_puskesmas: getField('kd_puskesmashidden'),
     kd_petugas: getField('kd_petugashidden'),

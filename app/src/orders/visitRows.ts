@@ -49,7 +49,7 @@ export const hasPcareKey = (key: string | null): boolean => key !== null && key 
 export const pcareKeyText = (key: string | null): string => (key === null ? 'null' : key);
 
 /** The alert of an insurer refusal whose reply names no message of its own. */
-export const INSURER_DELETE_REFUSED = 'Data tidak dapat dihapus di Pcare';
+const INSURER_DELETE_REFUSED = 'Data tidak dapat dihapus di Pcare';
 
 /** The insurer's answers that count as a delete delivered: done (200), or nothing to delete there any more (404). */
 const DELIVERED_CODES = new Set(['200', '404']);

@@ -15,7 +15,7 @@ export interface Size {
 export interface Rect extends Point, Size {}
 
 /** Shorter drags than this (in shown pixels, either way) are taps: the whole picture stays. */
-export const MIN_SELECTION = 8;
+const MIN_SELECTION = 8;
 
 /** The scale at which a picture fits the space, never above its own size. */
 export function fitScale(picture: Size, space: Size): number {

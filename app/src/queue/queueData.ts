@@ -25,8 +25,8 @@ export type QueueEntry = Pick<RowWithId<'KUNJUNGAN'>, 'rowid' | (typeof LINE_COL
   KEPT: number;
 };
 
-export const WAITING = ['BELUM DILAYANI', 'PULANG'] as const;
-export const SERVED = ['SUDAH DILAYANI'] as const;
+const WAITING = ['BELUM DILAYANI', 'PULANG'] as const;
+const SERVED = ['SUDAH DILAYANI'] as const;
 
 /** Every entry of a day in order of storage, with the lines' columns and referral notes. */
 export interface QueueDay {
@@ -269,7 +269,7 @@ export function swapSteps(
 
 export const MATCHED_STEP = 0;
 /** The result of this step lists the keys the swap moved rows from and to. */
-export const MOVES_STEP = 4 + rekeyedTables.length;
+const MOVES_STEP = 4 + rekeyedTables.length;
 
 /** The served list's settling of the submissions on their way (before the day's entries change). */
 function settleSteps(reply: string, day: string): BatchStep[] {

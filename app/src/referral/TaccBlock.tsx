@@ -17,7 +17,7 @@ const ITEM_CHOICES = TACC_ITEMS.map((item) => ({ label: item, value: item }));
 // Shown selected when a list holds none of its options (a stored reason no longer offered).
 const NOTHING = '\u0000';
 
-export function TaccBlock({ visit }: { visit: OpenVisit }) {
+function TaccBlock({ visit }: { visit: OpenVisit }) {
   const { complications, reasonRow, clearedAt } = useDialogChoices();
   const [state, setState] = useState<TaccState>(initialTacc);
   // Every change starts from the latest state, also two taps faster than the screen draws.

@@ -23,7 +23,7 @@ export interface HospitalPick {
 export type HospitalLine = { readonly alamat: string } | null;
 
 /** The row's columns from the pick: each list gives its shown name and code. */
-export function hospitalColumns(pick: HospitalPick): NewRow<'TR_RUJUKAN_RS'> {
+function hospitalColumns(pick: HospitalPick): NewRow<'TR_RUJUKAN_RS'> {
   const { lists } = pick;
   return {
     TGLESTRUJUK: pick.tglEstRujuk,

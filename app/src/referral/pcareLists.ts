@@ -9,15 +9,15 @@ import { loggedTransaction, replaceRows, replyShape } from '../store/replyRows';
 import type { Store } from '../store/types';
 import { listOrAlert, tell, tellServerMessage } from '../ui/replyAlerts';
 
-export const spesialisShape = replyShape('SPESIALIS', [['kdSpesialis', 'kdSpesialis'], ['nmSpesialis', 'nmSpesialis']]);
-export const subspesialisShape = replyShape('SUBSPESIALIS', [
+const spesialisShape = replyShape('SPESIALIS', [['kdSpesialis', 'kdSpesialis'], ['nmSpesialis', 'nmSpesialis']]);
+const subspesialisShape = replyShape('SUBSPESIALIS', [
   ['kdSubSpesialis', 'kdSubSpesialis'], ['nmSubSpesialis', 'nmSubSpesialis'], ['kdPoliRujuk', 'kdPoliRujuk'], ['kdSpesialis', 'kdSpesialis'],
 ]);
-export const khususShape = replyShape('KHUSUS', [['kdKhusus', 'kdKhusus'], ['nmKhusus', 'nmKhusus']]);
-export const subkhususShape = replyShape('SUBKHUSUS', [
+const khususShape = replyShape('KHUSUS', [['kdKhusus', 'kdKhusus'], ['nmKhusus', 'nmKhusus']]);
+const subkhususShape = replyShape('SUBKHUSUS', [
   ['kdSubSpesialis', 'kdSubSpesialis'], ['nmSubSpesialis', 'nmSubSpesialis'], ['kdPoliRujuk', 'kdPoliRujuk'], ['kdKhusus', 'kdKhusus'],
 ]);
-export const saranaShape = replyShape('SARANA', [['kdSarana', 'kdSarana'], ['nmSarana', 'nmSarana']]);
+const saranaShape = replyShape('SARANA', [['kdSarana', 'kdSarana'], ['nmSarana', 'nmSarana']]);
 
 type PcareListEndpoint = 'get_spesialis' | 'get_spesialis_khusus' | 'get_spesialis_sarana';
 

@@ -14,7 +14,7 @@ export const TACC_ITEMS = [' Time', ' Age', ' Complication', ' Comorbidity'] as 
 export type TaccItem = (typeof TACC_ITEMS)[number];
 
 /** ", Time", ", Age", ", Complication" or ", Comorbidity". */
-export const taccCode = (item: TaccItem): string => ',' + item;
+const taccCode = (item: TaccItem): string => ',' + item;
 
 const fixed = (...texts: string[]): Choice[] => texts.map((text) => ({ text, value: text }));
 

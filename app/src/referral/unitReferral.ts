@@ -12,7 +12,7 @@ export const DELETE_UNIT_QUESTION = 'Apakah Anda Ingin menghapus Rujukan Poli ?'
 export type UnitLine = { readonly unit: string } | null;
 
 /** The code stored for a unit name: the first unit of the list with exactly that name; empty for no name. */
-export function unitCode(name: string): string {
+function unitCode(name: string): string {
   if (name === '') return '';
   return unitList().find((u) => u.UNIT === name)?.KD_UNIT ?? '';
 }

@@ -84,7 +84,7 @@ const fieldText = (fields: object, name: string): string => {
  * The query of an endpoint whose fields travel in the address: the fields in table order,
  * each value percent-encoded on its own (a blank as %20, "&" and "/" escaped).
  */
-export function queryText<E extends EndpointName>(name: E, fields: Fields<E>): string {
+function queryText<E extends EndpointName>(name: E, fields: Fields<E>): string {
   const def: EndpointDef = endpoints[name];
   return def.fields.map((f) => `${f}=${encodeURIComponent(fieldText(fields, f))}`).join('&');
 }
@@ -117,7 +117,7 @@ export interface UploadFile {
 }
 
 /** A multipart upload's body: the form fields as `formBody` orders them, then the file. */
-export function multipartBody<E extends EndpointName>(
+function multipartBody<E extends EndpointName>(
   name: E,
   fields: Fields<E>,
   credentials: { email: string; password: string } | null,
@@ -157,11 +157,11 @@ async function send(url: string, init: RequestInit, timeoutMs: number, clinic: b
 }
 
 /** A Retry-After header in seconds; a date or anything else is not read. */
-export function retryAfterSeconds(header: string | null): number | undefined {
+function retryAfterSeconds(header: string | null): number | undefined {
   return header !== null && /^\s*\d{1,9}\s*$/.test(header) ? Number(header) : undefined;
 }
 
-export function parseReply(text: string): PostResult {
+function parseReply(text: string): PostResult {
   try {
     return { kind: 'json', value: JSON.parse(text), text };
   } catch {

@@ -10,11 +10,11 @@ export type TransportFailure = Extract<PostResult, { kind: 'failure' }>;
 export const NO_CONNECTION_TEXT = 'Tidak ada koneksi ke server. Periksa jaringan (Wi-Fi) tablet, lalu coba lagi.';
 export const TIMED_OUT_TEXT = 'Server tidak menjawab dalam batas waktu. Periksa jaringan tablet, lalu coba lagi.';
 export const LOGIN_REFUSED_TEXT = 'Server menolak login: email atau password tidak diterima.';
-export const serverErrorText = (status: number): string => `Server menjawab dengan kesalahan (kode ${status}).`;
+const serverErrorText = (status: number): string => `Server menjawab dengan kesalahan (kode ${status}).`;
 
 /** A server that takes no login for a while after too many failed ones; the wait from its Retry-After. */
 export const LOGINS_LIMITED_STATUS = 429;
-export const loginsLimitedText = (retryAfterS?: number): string => {
+const loginsLimitedText = (retryAfterS?: number): string => {
   const wait = retryAfterS === undefined ? 'beberapa saat lagi'
     : retryAfterS < 60 ? `dalam ${Math.max(1, retryAfterS)} detik` : `dalam ${Math.ceil(retryAfterS / 60)} menit`;
   return `Login ke server sedang dibatasi karena terlalu banyak percobaan yang gagal. Coba lagi ${wait}.`;

@@ -37,7 +37,7 @@ export interface FakeServer {
   next(endpoint: EndpointName): Promise<FakeRequest>;
 }
 
-export const FAKE_BASE_URL = 'https://clinic.test/rekana-lestari/';
+const FAKE_BASE_URL = 'https://clinic.test/rekana-lestari/';
 export const fakeCredentials = { email: 'perawat@demo.test', password: 'rahasia' };
 
 function respond(reply: FakeReply): Promise<Response> {

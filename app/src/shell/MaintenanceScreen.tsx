@@ -94,7 +94,7 @@ export function MaintenanceScreen() {
 }
 
 /** Above this share of the browser's allowance the maintenance screen warns that storage runs out. */
-export const STORAGE_WARNING_SHARE = 0.9;
+const STORAGE_WARNING_SHARE = 0.9;
 
 const megabytes = (bytes: number): string => (bytes / (1024 * 1024)).toLocaleString('id-ID', { maximumFractionDigits: 1 });
 

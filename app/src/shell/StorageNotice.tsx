@@ -4,7 +4,7 @@
 import { storageRefusals } from '../store/storageFull';
 import { useObservable } from '../ui/useObservable';
 
-export const STORAGE_FULL_TEXT = 'Penyimpanan tablet penuh: isian terakhir tidak tersimpan. Kosongkan ruang penyimpanan tablet, lalu isi kembali.';
+const STORAGE_FULL_TEXT = 'Penyimpanan tablet penuh: isian terakhir tidak tersimpan. Kosongkan ruang penyimpanan tablet, lalu isi kembali.';
 
 export function StorageNotice() {
   const refused = useObservable(storageRefusals);

@@ -15,7 +15,7 @@ import { isTabId, type TabId } from './tabs';
 
 export const NO_ROLE_ALERT = 'user belum di set group seperti dokter atau perawat.';
 
-export const accessRightShape = replyShape('HAK_AKSES', [['ROLE', 'ROLE'], ['UNIT', 'UNIT'], ['AKSES', 'AKSES'], ['DATE', 'DATE']]);
+const accessRightShape = replyShape('HAK_AKSES', [['ROLE', 'ROLE'], ['UNIT', 'UNIT'], ['AKSES', 'AKSES'], ['DATE', 'DATE']]);
 
 /**
  * Downloads the current role's rights. Only a non-empty list of objects replaces stored rows: those of

@@ -26,9 +26,6 @@ export function offerNewRelease(apply: ApplyRelease): void {
   waiting.set(apply);
 }
 
-/** The release waiting to be applied, if any. */
-export const waitingRelease = { get: waiting.get, subscribe: waiting.subscribe };
-
 /** The home screen's notice of a waiting release, with the button that applies it. */
 export function NewReleaseNotice() {
   const apply = useObservable(waiting);

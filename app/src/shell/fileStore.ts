@@ -9,7 +9,7 @@ import { endpointPath } from '../server/endpoints';
 import { tell } from '../ui/replyAlerts';
 import { getField } from './state';
 
-export const DOWNLOAD_FAILED = 'Gagal download';
+const DOWNLOAD_FAILED = 'Gagal download';
 
 /** The numeric codes of a failed transfer; a server that answered with an error status gives that status. */
 export const TransferErrorCode = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION: 3 } as const;
@@ -18,12 +18,12 @@ export const TransferErrorCode = { FILE_NOT_FOUND: 1, INVALID_URL: 2, CONNECTION
  * The file store's address of a health centre's file. Each part is percent-encoded on its own,
  * so that neither the key nor the name can reach another part of the address.
  */
-export function fileStoreUrl(kdPuskesmas: string, name: string): string {
+function fileStoreUrl(kdPuskesmas: string, name: string): string {
   return serverBaseUrl() + endpointPath('foto_file') + encodeURIComponent(kdPuskesmas) + '/' + encodeURIComponent(name);
 }
 
 /** JPEG and PNG by their first bytes: the file store keeps nothing else. */
-export async function isPicture(data: Blob): Promise<boolean> {
+async function isPicture(data: Blob): Promise<boolean> {
   const b = new Uint8Array(await data.slice(0, 4).arrayBuffer());
   const jpeg = b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
   const png = b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;

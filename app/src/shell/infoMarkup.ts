@@ -10,7 +10,7 @@ const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'f
 const FORBID_ATTR = ['action', 'formaction', 'srcdoc', 'style', 'srcset', 'poster', 'background', 'ping', 'xlink:href'];
 
 /** True for a picture address that loads nothing from another origin. */
-export function isLocalPicture(src: string, base: string): boolean {
+function isLocalPicture(src: string, base: string): boolean {
   if (/^\s*data:image\//i.test(src)) return true;
   try {
     const url = new URL(src, base);

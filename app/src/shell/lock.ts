@@ -42,13 +42,13 @@ export const MAX_WRONG_PINS = 5;
 /** Wrong passwords after which only a login at the server opens the tablet. */
 export const MAX_WRONG_PASSWORDS = 5;
 /** The wait after the second wrong password; it doubles with each one after. */
-export const FIRST_PASSWORD_WAIT_MS = 30_000;
+const FIRST_PASSWORD_WAIT_MS = 30_000;
 
 export const PIN_RULE = 'PIN harus 4 sampai 6 angka';
 export const PIN_MISMATCH = 'PIN tidak sama, ulangi';
 export const WRONG_PASSWORD = 'Password salah';
 export const NO_STORED_PASSWORD = 'Password tidak tersimpan di tablet ini. Silakan Logout lalu login kembali.';
-export const PIN_NOT_SAVED = 'PIN tidak dapat disimpan';
+const PIN_NOT_SAVED = 'PIN tidak dapat disimpan';
 export const PIN_NOT_CHECKED = 'PIN tidak dapat diperiksa. Coba lagi, atau Logout lalu login kembali.';
 export const ASK_PASSWORD = `${MAX_WRONG_PINS} kali PIN salah. Masukkan password akun Anda.`;
 export const wrongPinText = (left: number) => `PIN salah. Sisa percobaan: ${left}`;

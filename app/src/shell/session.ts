@@ -13,7 +13,7 @@ import { getField, setFields } from './state';
 const LOGIN_REPLY_KEYS = ['nusername', 'full_name', 'kd_puskesmas', 'puskesmas', 'kd_kabupaten', 'poli',
   'kd_petugas', 'stok_obat', 'group_name', 'url_lokal_loket'] as const;
 
-export const LOGIN_REFUSED = 'Ada yang Salah';
+const LOGIN_REFUSED = 'Ada yang Salah';
 
 /** Shown on the login screen after the server has refused the stored credentials. */
 export const SESSION_REFUSED = 'Email atau password tidak diterima lagi oleh server. Silakan login kembali.';

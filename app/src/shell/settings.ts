@@ -74,7 +74,7 @@ export function setTimeoutSetting(seconds: number): void {
 }
 
 /** Minutes without a touch after which the tablet locks. */
-export const DEFAULT_IDLE_MINUTES = 5;
+const DEFAULT_IDLE_MINUTES = 5;
 
 export function idleMinutesSetting(): number {
   const m = Number(storage()?.getItem(IDLE_KEY));

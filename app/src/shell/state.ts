@@ -3,7 +3,7 @@
 import { observable } from '../lib/observable';
 import { useObservable } from '../ui/useObservable';
 
-export const stateFieldNames = [
+const stateFieldNames = [
   // session and settings
   'emailhidden', 'passwordhidden', 'nusernamehidden', 'full_namehidden', 'kd_petugashidden',
   'puskesmashidden', 'kd_puskesmashidden', 'kd_kabupatenhidden', 'polihidden', 'stok_obathidden',

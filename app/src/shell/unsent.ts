@@ -154,7 +154,7 @@ export function readUnsentLines(store: Store): Promise<UnsentLine[]> {
 }
 
 /** The sentence a question or a notice gives for the number of unsent visits. */
-export const unsentLost = (n: number): string => `${n} kunjungan belum terkirim akan hilang. Lanjutkan?`;
+const unsentLost = (n: number): string => `${n} kunjungan belum terkirim akan hilang. Lanjutkan?`;
 export const unsentKept = (n: number): string => `${n} kunjungan belum terkirim tetap tersimpan di tablet`;
 
 /**
@@ -170,7 +170,7 @@ export async function unsentLostQuestion(store: Store): Promise<string | null> {
 const unsentLineText = (l: UnsentLine) => `No ${l.URUT_MASUK ?? '-'} ${l.NAMA_PASIEN ?? l.KD_KUNJUNGAN}`;
 
 /** What "Clear Cache Memory" takes from an unsent visit, and what stays. */
-export const clearCacheLoss = (n: number): string =>
+const clearCacheLoss = (n: number): string =>
   `${n} kunjungan belum terkirim akan kehilangan Pemeriksaan Fisik, Pemeriksaan Dokter, Diagnosa, Tindakan, Alergi, Lab dan Obat. `
   + 'Isian lainnya tetap tersimpan dan kunjungan tampil lagi sebagai belum terkirim setelah antriannya diunduh. Lanjutkan?';
 

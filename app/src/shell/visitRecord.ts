@@ -392,7 +392,7 @@ export async function setServerValues(tx: Tx, keys: VisitKeys, values: readonly 
 }
 
 /** The statements that move every re-keyed table's rows from one service key to another, by the key alone. */
-export function keyMoveStatements(oldKey: string, newKey: string, rekeyed: readonly TableName[]): { sql: string; params: SqlValue[] }[] {
+function keyMoveStatements(oldKey: string, newKey: string, rekeyed: readonly TableName[]): { sql: string; params: SqlValue[] }[] {
   return rekeyed.map((table) => ({ sql: `UPDATE ${quote(table)} SET KD_PELAYANAN = ? WHERE KD_PELAYANAN = ?`, params: [newKey, oldKey] }));
 }
 

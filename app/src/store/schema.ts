@@ -198,7 +198,7 @@ export const ownTables: readonly { name: string; sql: string }[] = [
 export const tableOrder = Object.keys(tables) as TableName[];
 
 /** The columns a table is created with: without its late columns. */
-export function createColumns(table: TableName): readonly string[] {
+function createColumns(table: TableName): readonly string[] {
   const late = lateColumns.filter((l) => l.table === table).map((l) => l.column);
   return tables[table].filter((c) => !late.includes(c));
 }

@@ -1,6 +1,6 @@
 // The schema step that runs at every start, and the two ways of emptying the database.
 import { forgetMatchIndexes } from './matchIndex';
-import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder, tables, type TableName } from './schema';
+import { clearCacheTables, createIndexSql, createTableSql, emptyDataTables, indexes, lateColumns, ownTables, tableOrder, tables } from './schema';
 import type { Store, Tx } from './types';
 import { timestampText } from '../platform/clock';
 import { visitTables } from './visitTables';
@@ -51,7 +51,7 @@ async function markStoredVisitsUnsent(tx: Tx, existing: ReadonlySet<string>): Pr
 }
 
 /** Creates `PEL_LANSIA` when it does not exist, with its index. */
-export async function runElderlyAssessmentStep(store: Store): Promise<void> {
+async function runElderlyAssessmentStep(store: Store): Promise<void> {
   await store.transaction(async (tx) => {
     await tx.run(createTableSql('PEL_LANSIA'));
     for (const i of indexes) if (i.table === 'PEL_LANSIA') await tx.run(createIndexSql(i));
@@ -108,9 +108,6 @@ export async function clearCache(store: Store): Promise<void> {
   });
   await giveSpaceBack(store);
 }
-
-/** The tables of a visit's record that "Clear Cache Memory" keeps. */
-export const clearCacheKeptVisitTables: readonly TableName[] = visitTables.filter((d) => !d.dropped.clearCache).map((d) => d.table);
 
 /** Deletes the unsent records whose visit holds no row in a table that "Clear Cache Memory" keeps. */
 async function forgetRecordsWithoutRows(tx: Tx, existing: ReadonlySet<string>): Promise<void> {

@@ -27,7 +27,7 @@ export type FromWorker =
   | { id: number; reply: EngineReply };
 
 /** Pauses between attempts to take the pool, in milliseconds: about three seconds in all. */
-export const RETRY_PAUSES_MS: readonly number[] = [150, 250, 400, 600, 700, 900];
+const RETRY_PAUSES_MS: readonly number[] = [150, 250, 400, 600, 700, 900];
 
 /** Whether a failure to take the pool means that someone else holds it. */
 export function isHeldElsewhere(e: unknown): boolean {

@@ -2,7 +2,7 @@
 // style, silent to a screen reader), the word "Alergi" and the reason (which allergy, and for a
 // drug class what links the drug to it), so that the warning does not rest on colour alone and
 // a screen reader says it.
-export const ALLERGY_MARK_TEXT = 'Alergi';
+const ALLERGY_MARK_TEXT = 'Alergi';
 
 export function AllergyMark({ reason }: { reason?: string | null }) {
   return (

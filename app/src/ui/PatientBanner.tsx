@@ -17,8 +17,8 @@ export interface BannerData {
   birthDate: string;
 }
 
-export const HISTORY_NOT_DOWNLOADED = 'Riwayat belum diunduh';
-export const ALLERGIES_UNREADABLE = 'Alergi dari riwayat tidak dapat dibaca';
+const HISTORY_NOT_DOWNLOADED = 'Riwayat belum diunduh';
+const ALLERGIES_UNREADABLE = 'Alergi dari riwayat tidak dapat dibaca';
 
 export function PatientBanner({ data }: { data: BannerData | null }) {
   return (

@@ -19,7 +19,7 @@ const NOTHING_ALERTED = () => false;
 export const EVERY_FAILURE_ALERTED = () => true;
 
 /** A reply quicker than this needs no progress line. */
-export const MOMENT_MS = 400;
+const MOMENT_MS = 400;
 
 export function ProgressBar({ state }: { state: ListState }) {
   if (state.kind === 'downloading' && state.total !== null) {

@@ -24,7 +24,7 @@ export function failureReason(result: PostResult, carriesList?: (value: unknown)
 }
 
 /** "12 KB" from bytes, in whole kilobytes (at least 1 once anything has come). */
-export function kilobytes(bytes: number): string {
+function kilobytes(bytes: number): string {
   return `${bytes === 0 ? 0 : Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 

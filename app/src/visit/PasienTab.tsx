@@ -11,10 +11,10 @@ import { pasienHistory, visitMeasuresSlot } from './slots';
 import { hasVisitRows } from './submissionRekey';
 
 /** Said on the Pasien tab of a served visit that has none of its rows on this tablet. */
-export const NOT_ON_TABLET = 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server. '
+const NOT_ON_TABLET = 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server. '
   + 'Tekan "Download Data Edit" untuk mengambilnya sebelum mengubah atau mengirim kunjungan ini.';
 
-export function PasienTab({ visit, onTabsShown }: FormScreenProps) {
+function PasienTab({ visit, onTabsShown }: FormScreenProps) {
   const [entry, setEntry] = useState<Row<'KUNJUNGAN'> | null>(null);
   const [starting, setStarting] = useState(true);
   const [missing, setMissing] = useState(false);

@@ -21,7 +21,7 @@ import type { OpenVisit } from './openVisit';
 import { registerSubmission } from './submissionHost';
 import './submission.css';
 
-export function SubmissionDialog() {
+function SubmissionDialog() {
   const ref = useRef<HTMLDialogElement>(null);
   const [open, setOpen] = useState(false);
   // The visit the dialog was opened for; every step of the submission works through it.

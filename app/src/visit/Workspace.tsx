@@ -101,7 +101,7 @@ const PRELOAD_AFTER_MS = 500;
 const LOADING = <p role="status"><span className="spinner" /> Loading...</p>;
 
 /** Said in place of an empty tab bar: the role may open no form on this tablet. */
-export function noTabsText(role: string): string {
+function noTabsText(role: string): string {
   if (role === '') return 'Belum ada peran yang dipilih, sehingga tidak ada form yang dapat dibuka. Pilih peran di layar Home.';
   return `Peran ${role} belum mempunyai hak akses ke form mana pun di tablet ini. `
     + 'Buka layar Home agar hak akses diunduh; bila tetap kosong, minta pengelola server mengatur hak akses peran ini.';

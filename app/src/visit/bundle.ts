@@ -32,12 +32,12 @@ export function bundleSql(q: FieldQuery): string {
 }
 
 /** A field's query for a visit as a step of a batch; a failure is the field's alone. */
-export function bundleStep(q: FieldQuery, visit: VisitRef): BatchStep {
+function bundleStep(q: FieldQuery, visit: VisitRef): BatchStep {
   return { op: 'all', sql: bundleSql(q), params: selections[q.rows].params(visit), mayFail: true };
 }
 
 /** A field's rows as its query gave them, keys in the field's column order. */
-export function bundleRows(q: FieldQuery, rows: readonly SqlRow[]): BundleRow[] {
+function bundleRows(q: FieldQuery, rows: readonly SqlRow[]): BundleRow[] {
   return rows.map((r) => Object.fromEntries(q.columns.map((c) => [c, r[c] ?? null])));
 }
 

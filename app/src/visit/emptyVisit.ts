@@ -11,7 +11,7 @@ import type { OpenVisit } from './openVisit';
 import { tableFieldNames } from './bundleFields';
 
 /** Whether the bundle holds no row of any table but the queue entry's own. */
-export function isEmptyBundle(bundle: BundleFields): boolean {
+function isEmptyBundle(bundle: BundleFields): boolean {
   return tableFieldNames.every((f) => f === 'kunjungan_final' || bundle[f] === '' || bundle[f] === '[]');
 }
 
@@ -23,7 +23,7 @@ export function copyContents(reply: unknown): string {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? recordContents(reply as Record<string, unknown>) : '';
 }
 
-export const removalQuestion = (contents: string): string =>
+const removalQuestion = (contents: string): string =>
   `Mengirim kunjungan kosong ini akan menghapus data kunjungan di server: ${contents || 'semua data pemeriksaan yang tersimpan di sana'}. `
   + 'Tetap kirim kunjungan kosong?';
 

@@ -97,7 +97,7 @@ const rowsOf = (reply: Record<string, unknown>, member: string): Record<string, 
  * of each drug and procedure by its code, the laboratory examination's key, and the unit
  * referral's queue number and insurer message. Tells whether the copy could be read.
  */
-export async function takeInsurerKeys(store: Store, visit: MatchedVisit): Promise<boolean> {
+async function takeInsurerKeys(store: Store, visit: MatchedVisit): Promise<boolean> {
   const result = await post('download_history', {
     kd_pasien: visit.kd_pasien, kd_puskesmas: visit.kd_puskesmas, kd_pelayanan: visit.kd_pelayanan, kd_kunjungan: visit.kd_kunjungan,
   });
@@ -128,7 +128,7 @@ export async function takeInsurerKeys(store: Store, visit: MatchedVisit): Promis
   return true;
 }
 
-export const matchedNotice = (visits: readonly MatchedVisit[]): string =>
+const matchedNotice = (visits: readonly MatchedVisit[]): string =>
   `Pengiriman ${visits.length === 1 ? 'kunjungan' : `${visits.length} kunjungan`} yang jawabannya tidak sampai ke tablet `
   + `ternyata sudah diterima server dan kini dicocokkan: ${visits.map((v) => `No ${v.urut} ${v.nama}`).join(', ')}. `
   + 'Kunjungan itu tercatat terkirim.';

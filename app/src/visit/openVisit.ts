@@ -50,7 +50,7 @@ export interface OpenVisit {
 }
 
 /** The unit, health centre and staff stamp as the state fields hold them now. */
-export function stateStamp(): SaveStamp {
+function stateStamp(): SaveStamp {
   return {
     KD_UNIT: getField('polihidden'),
     KD_PUSKESMAS: getField('kd_puskesmashidden'),

@@ -97,7 +97,7 @@ export function submissionCheck(diagnosaFinal: string, role: string, values: Pic
 }
 
 /** The request's fields, each read from the open visit, the state fields, the bundle and the dialog now. */
-export function submissionFields(visit: OpenVisit, values: DialogValues, printObat: boolean): Fields<'pelayananprocess'> {
+function submissionFields(visit: OpenVisit, values: DialogValues, printObat: boolean): Fields<'pelayananprocess'> {
   const f = getField;
   const { keys } = visit;
   const bundle = visit.fields();

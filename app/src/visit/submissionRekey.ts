@@ -31,7 +31,7 @@ export async function hasVisitRows(tx: Tx, key: string): Promise<boolean> {
  * The statements of the re-keying, within a transaction, in one message to the database. Rows
  * match by the key alone, whatever their patient.
  */
-export async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted, entry?: EntryKey): Promise<void> {
+async function rekeyRows(tx: Tx, sent: SentVisit, data: Accepted, entry?: EntryKey): Promise<void> {
   const newKey = data.KD_PELAYANAN;
   const keys = { kd_kunjungan: entry?.kd_kunjungan ?? '', kd_pelayanan: newKey, kd_pasien: entry?.kd_pasien ?? '' };
   await moveVisitKey(tx, keys, sent.oldKey, VISIT_KEYED_TABLES, {
