@@ -8,7 +8,7 @@ import type { OpenVisit } from '../visit/openVisit';
 import './visitMeasures.css';
 import { measureTables, readVisitMeasures, type MeasureLine, type VisitMeasures } from './visitMeasures';
 
-export function VisitMeasuresPanel({ visit }: { visit: OpenVisit }) {
+function VisitMeasuresPanel({ visit }: { visit: OpenVisit }) {
   const [measures, setMeasures] = useState<VisitMeasures | null>(null);
   useEffect(() => {
     let live = true;

@@ -81,7 +81,7 @@ export async function emptyData(store: Store): Promise<void> {
  * copy lives in memory, as the storage pool keeps no spare file for it; then the log, which
  * now holds the whole rebuilt file, is emptied again. Each step runs outside any transaction.
  */
-export async function giveSpaceBack(store: Store): Promise<void> {
+async function giveSpaceBack(store: Store): Promise<void> {
   await store.read('PRAGMA wal_checkpoint(TRUNCATE)');
   await store.read('PRAGMA temp_store = MEMORY');
   try {
