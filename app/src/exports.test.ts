@@ -2,8 +2,9 @@
 // benchmarks or the stand-in server): an export nothing imports is dead code, or a name that
 // should stay inside its module. Read from the source text alone (no type checking), so it runs
 // in a moment; a module loaded on demand (`import()`) counts as used whole.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
@@ -114,12 +115,16 @@ describe('the exports of the app', () => {
   }, 60_000);
 
   it('tells an export that nothing imports', () => {
-    const source = ts.createSourceFile('planted.ts',
-      'export const a = 1;\nconst b = 2;\nexport { b };\nexport function c() {}\nexport interface D { d: 1 }\n', ts.ScriptTarget.Latest, true);
-    expect(exportsOf(source)).toEqual(['a', 'b', 'c']);
-    const here = join(APP, 'visit/restore.ts');
-    const names = importedNames([join(APP, 'history/RestoreButton.tsx')]).get(here);
-    expect(names && [...names].sort()).toEqual(['RESTORE_STORED', 'download_history']);
-    expect(dirname(here)).toBe(join(APP, 'visit'));
+    const dir = mkdtempSync(join(tmpdir(), 'exports-'));
+    try {
+      const lib = join(dir, 'lib.ts');
+      writeFileSync(lib, 'export const a = 1;\nconst b = 2;\nexport { b };\nexport function c() {}\nexport interface D { d: 1 }\n');
+      writeFileSync(join(dir, 'user.ts'), "import { a } from './lib';\nimport type { D } from './lib';\nexport const e: D = { d: a as 1 };\n");
+      const source = ts.createSourceFile(lib, readFileSync(lib, 'utf8'), ts.ScriptTarget.Latest, true);
+      expect(exportsOf(source)).toEqual(['a', 'b', 'c']);
+      expect([...importedNames([join(dir, 'user.ts')]).get(resolve(lib)) ?? []].sort()).toEqual(['D', 'a']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

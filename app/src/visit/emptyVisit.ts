@@ -19,7 +19,7 @@ export const EMPTY_OFFER = 'Kunjungan ini sudah tersimpan di server, tetapi data
   + 'Ambil dulu salinan server dengan "Download Data Edit"?';
 
 /** "5 diagnosa, 12 obat" from the server's copy; empty when it holds nothing or could not be read. */
-export function copyContents(reply: unknown): string {
+function copyContents(reply: unknown): string {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) ? recordContents(reply as Record<string, unknown>) : '';
 }
 

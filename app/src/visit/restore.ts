@@ -182,7 +182,7 @@ export interface RestoreOptions {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The question before a restore of a visit with changes the server has not accepted: what they are. */
-export const unsentRestoreQuestion = (contents: string): string =>
+const unsentRestoreQuestion = (contents: string): string =>
   `${RESTORE_QUESTION} Perubahan di tablet yang belum terkirim akan diganti salinan server: `
   + `${contents || 'semua data kunjungan ini'}.`;
 
@@ -190,7 +190,7 @@ export const unsentRestoreQuestion = (contents: string): string =>
  * The question of "Download Data Edit": when the visit holds changes the server has not
  * accepted, it names what the tablet holds for the visit, which the server's copy would replace.
  */
-export async function restoreQuestion(open: OpenVisit): Promise<string> {
+async function restoreQuestion(open: OpenVisit): Promise<string> {
   const record = await loggedTransaction(open.store, (tx) => readRecord(tx, open.keys));
   return record?.UNSENT_SINCE ? unsentRestoreQuestion(recordContents(open.fields())) : RESTORE_QUESTION;
 }
