@@ -10,7 +10,7 @@ import { changeConcerns, visitChanges, type VisitKeys } from '../shell/visitReco
 import type { TableName } from '../store/schema';
 
 /** What a field whose text the store refused says of itself. */
-export const UNSAVED_MARK = 'Belum tersimpan';
+const UNSAVED_MARK = 'Belum tersimpan';
 
 export interface OneRowFormOptions<F extends string> {
   fields: readonly F[];
