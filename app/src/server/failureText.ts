@@ -10,7 +10,7 @@ export type TransportFailure = Extract<PostResult, { kind: 'failure' }>;
 export const NO_CONNECTION_TEXT = 'Tidak ada koneksi ke server. Periksa jaringan (Wi-Fi) tablet, lalu coba lagi.';
 export const TIMED_OUT_TEXT = 'Server tidak menjawab dalam batas waktu. Periksa jaringan tablet, lalu coba lagi.';
 export const LOGIN_REFUSED_TEXT = 'Server menolak login: email atau password tidak diterima.';
-const serverErrorText = (status: number): string => `Server menjawab dengan kesalahan (kode ${status}).`;
+export const serverErrorText = (status: number): string => `Server menjawab dengan kesalahan (kode ${status}).`;
 
 /** A server that takes no login for a while after too many failed ones; the wait from its Retry-After. */
 export const LOGINS_LIMITED_STATUS = 429;

@@ -21,7 +21,7 @@ import { getField, useStateFields } from './state';
 import { UnsentList } from './UnsentList';
 import { unsentLostQuestion } from './unsent';
 
-export const EMPTY_QUESTION = 'Apakah anda ingin mengosongkan database ?';
+const EMPTY_QUESTION = 'Apakah anda ingin mengosongkan database ?';
 
 const ROLES = [
   { label: 'Dokter', value: 'dokter' },

@@ -11,7 +11,7 @@ const storage = localTexts;
 
 const appOrigin = (): string => (typeof location === 'undefined' ? '' : location.origin);
 
-export function defaultServerBase(): string {
+function defaultServerBase(): string {
   return appOrigin() + '/rekana-lestari/';
 }
 
@@ -35,7 +35,7 @@ export function serverBaseSetting(): string {
  * Why an address on another origin is refused: the page may reach only its own origin
  * (its Content-Security-Policy), where the gateway passes every request on to the clinic server.
  */
-export const otherOriginText = (origin: string): string =>
+const otherOriginText = (origin: string): string =>
   `alamat harus berada di alamat aplikasi ini (${origin}): tablet menghubungi server klinik melalui alamat aplikasi ini (gateway), `
   + 'bukan langsung. Alamat server klinik diatur di gateway.';
 

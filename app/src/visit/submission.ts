@@ -36,7 +36,7 @@ export const SENT_NOT_UPDATED = 'Kunjungan sudah terkirim ke server, tetapi belu
 /** The server takes no login for now: it refused the submission before reading it. */
 export const notSentLimited = (cause: string): string => `Kunjungan ini belum dikirim dan tetap tercatat belum terkirim. ${cause}`;
 /** The record of the sending could not be stored: nothing is sent. */
-export const NOT_RECORDED = 'Kunjungan belum dikirim: tablet tidak dapat mencatat pengiriman. Silakan coba lagi.';
+const NOT_RECORDED = 'Kunjungan belum dikirim: tablet tidak dapat mencatat pengiriman. Silakan coba lagi.';
 /** The tablet knew it was offline: the request never went out. */
 export const NOT_SENT_OFFLINE = 'Kunjungan ini belum dikirim karena tablet sedang offline. '
   + 'Kunjungan ini tetap tercatat di "Belum terkirim"; kirim lagi setelah tablet tersambung ke jaringan.';
