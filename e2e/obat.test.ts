@@ -418,18 +418,21 @@ test('"Update" of the drugs: a faulty reply keeps the list and the stock-only sw
   await server.standingReply('obatsource_v2', null);
 
   // Pressed again while the insurer's drugs of the first press are still on their way.
+  // A reply is counted when it reaches the browser. Not at the load's end: Chromium reports a
+  // fetch whose body is read as a stream (as the request helper reads every reply, for its
+  // progress) as cancelled about half the time, even though the page has read the whole body.
   let pcareAsked = 0;
-  let pcareReplies = 0;
+  const pcareReplies: number[] = [];
   page.on('request', (r) => { if (r.url().endsWith('/obatsource_pcare')) pcareAsked += 1; });
-  page.on('requestfinished', (r) => { if (r.url().endsWith('/obatsource_pcare')) pcareReplies += 1; });
+  page.on('response', (r) => { if (r.url().endsWith('/obatsource_pcare')) pcareReplies.push(r.status()); });
   await server.fault('obatsource_pcare', 'slow', 3000);
   await obat.update();
   await expect.poll(() => pcareAsked).toBe(1);
   await expect(obat.updateButton).toHaveAttribute('aria-busy', 'false');
-  expect(pcareReplies).toBe(0);
+  expect(pcareReplies).toEqual([]);
   await obat.update();
   await expect.poll(() => pcareAsked).toBe(2);
-  await expect.poll(() => pcareReplies, { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => pcareReplies, { timeout: 15_000 }).toEqual([200, 200]);
   await expect.poll(() => pcareCopies()).toEqual(once);
   expect(await db.count('MST_OBAT')).toBe(DRUG_LIST.length + PCARE_DRUGS.length);
 });
