@@ -1,5 +1,7 @@
 // One section of the "Lansia" screen: its heading, the sub-headings within it, and a row per
-// number field with the field's caption as its label and its scoring hint inside the field.
+// number field with the field's caption as its label and its scoring hint: inside the empty
+// field when it fits there, else whole on a line of its own under the caption (a placeholder
+// cannot wrap, and a cut scale is worse than none).
 import type { LansiaField, LansiaSection } from './elderlyInstruments';
 import { lansiaHint } from './plausibility';
 
@@ -12,6 +14,9 @@ export interface FieldProps {
 
 /** The element id of a field (ids of fields that share a key carry "#"). */
 const inputId = (f: LansiaField) => `lansia-${f.id.replace('#', '-')}`;
+
+/** The longest hint that the field shows whole inside itself ("Ya Tidak", "Skala 4"). */
+export const HINT_IN_FIELD_CHARS = 12;
 
 export function LansiaSectionView({ section, fieldProps }: {
   section: LansiaSection;
@@ -29,17 +34,20 @@ export function LansiaSectionView({ section, fieldProps }: {
         const id = inputId(row);
         const props = fieldProps(row);
         const hint = lansiaHint(row, props.value);
+        const inside = row.hint !== undefined && row.hint.length <= HINT_IN_FIELD_CHARS;
+        const scale = !inside && row.hint !== undefined;
         return (
           <div key={row.id} className={row.total ? 'lansia-row total' : 'lansia-row'}>
             <label htmlFor={id}>{row.caption}</label>
+            {scale && <span id={`${id}-scale`} className="lansia-scale">{row.hint}</span>}
             <input
               id={id}
               name={row.key}
               type="text"
               inputMode="numeric"
               autoComplete="off"
-              placeholder={row.hint}
-              aria-describedby={`${id}-hint`}
+              placeholder={inside ? row.hint : undefined}
+              aria-describedby={scale ? `${id}-scale ${id}-hint` : `${id}-hint`}
               {...props}
             />
             <span id={`${id}-hint`} className="plausibility-hint" aria-live="polite">{hint}</span>

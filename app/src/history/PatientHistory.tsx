@@ -8,6 +8,7 @@ import { EVERY_FAILURE_ALERTED, RequestProgress } from '../ui/RequestProgress';
 import { imagelarge } from '../ui/imageViewer';
 import { pasienHistory, type PasienHistoryProps } from '../visit/slots';
 import { cardSummary, cleanHistoryMarkup } from './displayMarkup';
+import { rankHeadings } from '../lib/headingLevels';
 import { downloadfileredirect, historyPicture } from './historyPictures';
 import type { OpenVisit } from '../visit/openVisit';
 import { RestoreButton } from './RestoreButton';
@@ -83,6 +84,8 @@ interface CardProps {
   /** Changes when a picture has been fetched, so that the pictures are looked up again. */
   pictures: number;
   onFetched: () => void;
+  /** The level the card's top headings take on the screen. */
+  headingTop: number;
 }
 
 /** Cards drawn at once when the area fills; the others are drawn as they come near the screen. */
@@ -133,9 +136,10 @@ async function withBusyIndicator(button: HTMLButtonElement, work: () => Promise<
   }
 }
 
-function DrawnCard({ markup, pictures, onFetched }: CardProps) {
+function DrawnCard({ markup, pictures, onFetched, headingTop }: CardProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const clean = useMemo(() => cleanHistoryMarkup(markup), [markup]);
+  // The tab's own heading is the h1; the family's cards lie under their heading.
+  const clean = useMemo(() => rankHeadings(cleanHistoryMarkup(markup), headingTop), [markup, headingTop]);
 
   useEffect(() => {
     const root = ref.current;
@@ -184,6 +188,7 @@ function HistoryPanel({ history }: { history: PatientHistory }) {
   const shownCards = area.kind === 'family' && area.cards.length === 0 ? own.current : area.kind === 'loading' ? [] : area.cards;
   const cards = shownCards.map((markup, i) => (
     <HistoryCard key={`${shownCards === own.current ? 'own' : area.kind}:${i}:${markup.length}`} markup={markup} pictures={pictures}
+      headingTop={area.kind === 'family' && area.cards.length > 0 ? 3 : 2}
       first={i < FIRST_CARDS} onFetched={() => setPictures((n) => n + 1)} />
   ));
   return (
@@ -201,7 +206,7 @@ function HistoryPanel({ history }: { history: PatientHistory }) {
         {area.kind === 'own' && cards}
         {area.kind === 'family' && (area.cards.length === 0
           ? <><p className="history-note" role="status">Data Rekam Medik Keluarga Tidak ada</p>{cards}</>
-          : <><h4>Rekam Medik Keluarga</h4>{cards}</>)}
+          : <><h2>Rekam Medik Keluarga</h2>{cards}</>)}
       </section>
     </>
   );

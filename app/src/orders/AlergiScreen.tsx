@@ -83,7 +83,7 @@ export function AlergiScreen({ visit }: FormScreenProps) {
         />
         <UpdateButton download={obatsource_alergi} />
       </div>
-      <label className="field inline">
+      <label className="check-tile no-allergy">
         <input
           type="checkbox"
           checked={noAllergy}

@@ -67,7 +67,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
             <li key={e.row.rowid} className={e.warning !== null ? 'warning' : undefined}>
               <div>
                 {e.warning !== null && <AllergyMark reason={e.warning} />}
-                <h4 className="row-title">{prescriptionHeading(e.row)}</h4>
+                <h2 className="row-title">{prescriptionHeading(e.row)}</h2>
                 <p className="row-line">{usageText(e.row)}</p>
               </div>
               <BusyButton className="icon" title={`Hapus ${e.row.label ?? ''}`} onPress={() => remove(e.row)}>
@@ -77,7 +77,7 @@ export function PrescriptionScreen({ visit, onPuyer, onEditCompound }: Prescript
           ) : (
             <li key={e.row.rowid} className="compound-entry">
               <div>
-                <h4 className="row-title">Obat Racikan</h4>
+                <h2 className="row-title">Obat Racikan</h2>
                 {e.components.map((c) => (
                   <p key={c.row.rowid} className={c.warning !== null ? 'row-line component warning' : 'row-line component'}>
                     {c.warning !== null && <AllergyMark reason={c.warning} />}{componentText(c.row)}

@@ -48,6 +48,13 @@ export function QueueScreen() {
   const [open, setOpen] = useState<Opened | null>(null);
   // What the last tap on a call button did, said above the list until the next call.
   const [callNotice, setCallNotice] = useState('');
+  // The call's confirmation floats over the screen and goes after a while: it never pushes the
+  // lines down, so a second tap at the same place still hits the same line.
+  useEffect(() => {
+    if (callNotice === '') return;
+    const gone = setTimeout(() => setCallNotice(''), CALL_NOTICE_MS);
+    return () => clearTimeout(gone);
+  }, [callNotice]);
   const latest = useRef(0);
   // The search as typed now; a download that ends later lists with it, not with the one of its tap.
   const query = useRef<Search>({ number, name, date });
@@ -167,6 +174,7 @@ export function QueueScreen() {
     <section className="queue-screen">
       {!open && (
         <div className="queue-part">
+          <h1 className="visually-hidden">Lihat Pasien</h1>
           <div className="queue-actions">
             <BusyButton className="primary" onPress={() => download('waiting')}>Update Pasien</BusyButton>
             <BusyButton onPress={() => download('served')}>Download Pasien</BusyButton>
@@ -214,6 +222,9 @@ export function QueueScreen() {
     </section>
   );
 }
+
+/** How long the call's confirmation stays up. */
+const CALL_NOTICE_MS = 8000;
 
 const lineId = (row: QueueEntry) => row.rowid;
 

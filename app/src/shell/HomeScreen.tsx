@@ -14,6 +14,7 @@ import { clearListDownloads, followDownload } from './listDownloads';
 import { ListDownloadStates } from './ListDownloadStates';
 import { hasOldQueueData, OLD_DATA_WARNING, runAccessRightsCheck, runFreshnessChecks } from './freshness';
 import { sanitizeInfoMarkup } from './infoMarkup';
+import { rankHeadings } from '../lib/headingLevels';
 import { restartApp } from './navigation';
 import { readSession, setQueueHalf, setRole } from './session';
 import { homeSignature } from './slots';
@@ -53,7 +54,7 @@ export function HomeScreen() {
     }).then((result) => {
       // Failures and unparsable replies leave the information area empty, without an alert.
       if (live && result.kind === 'json' && isRecord(result.value) && typeof result.value.html === 'string') {
-        setInfo(sanitizeInfoMarkup(result.value.html));
+        setInfo(rankHeadings(sanitizeInfoMarkup(result.value.html), 2));
       }
     });
     (async () => {

@@ -3,6 +3,8 @@
 // lies above every other dialog and leaves the screens beneath it mounted but unreachable.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { BusyButton } from '../ui/BusyButton';
+import { useObservable } from '../ui/useObservable';
+import { demoMarkShown } from './demoMark';
 import { appLock, MAX_WRONG_PASSWORDS, useLockView, type LockView } from './lock';
 import { LOGOUT_QUESTION, logOutAsked } from './logout';
 import './lock.css';
@@ -14,6 +16,7 @@ export function LockScreen() {
   const view = useLockView();
   const ref = useRef<HTMLDialogElement>(null);
   const shown = view.mode !== 'open';
+  const demo = useObservable(demoMarkShown);
 
   useEffect(() => {
     const d = ref.current;
@@ -31,6 +34,7 @@ export function LockScreen() {
       // cancel handler says; the lock opens itself again.
       onClose={(e) => { if (appLock().view().mode !== 'open') e.currentTarget.showModal(); }}
     >
+      {demo && <div className="demo-mark" role="note" aria-label="Server demo">DEMO</div>}
       <LockLogout />
       <div className="lock-card">
         {view.mode === 'password' ? <PasswordForm view={view} /> : <PinForm key={view.mode} view={view} />}

@@ -33,7 +33,7 @@ export function RowList<T>({ rows, label, rowKey, heading, lines, onDelete, dele
         <li key={rowKey(row, i)} className={rowClass?.(row)}>
           <div className="row-text">
             {mark?.(row)}
-            <h3 className="row-title">{heading(row)}</h3>
+            <h2 className="row-title">{heading(row)}</h2>
             {lines && <p className="row-line">{lines(row)}</p>}
           </div>
           <BusyButton className="icon" title={deleteLabel(row)} onPress={() => onDelete(row)}>

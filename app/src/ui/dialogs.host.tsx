@@ -1,6 +1,8 @@
 // The app's dialog service: draws the alerts, confirmations and typed questions of `dialogs.ts`
 // as modal dialogs, one at a time, in the order they were raised. Escape and taps outside do
-// not dismiss them.
+// not dismiss them. A confirmation's default (focused and highlighted) answer is "Tidak": every
+// question asks before something is done (deleted, emptied, replaced), and not doing it is the
+// answer that can be given safely by a slip of the finger or an Enter.
 import { useEffect, useRef } from 'react';
 import { observable } from '../lib/observable';
 import type { DialogHost as DialogService } from '../platform/dialogs';
@@ -92,8 +94,8 @@ export function DialogHost({ held = false }: { held?: boolean }) {
           </>
         ) : current.kind === 'confirm' ? (
           <>
-            <button type="button" className="btn" onClick={() => answer(false)}>Tidak</button>
-            <button type="button" className="btn primary" autoFocus onClick={() => answer(true)}>Ya</button>
+            <button type="button" className="btn primary" autoFocus onClick={() => answer(false)}>Tidak</button>
+            <button type="button" className="btn" onClick={() => answer(true)}>Ya</button>
           </>
         ) : (
           <button type="button" className="btn primary" autoFocus onClick={() => answer(true)}>OK</button>

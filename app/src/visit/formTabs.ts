@@ -61,3 +61,18 @@ export function neighbourTab(offered: readonly TabId[], active: TabId, step: 1 |
   if (step === 1) return tabIds.slice(tabIds.indexOf(active) + 1).find((t) => offered.includes(t)) ?? active;
   return tabIds.slice(0, tabIds.indexOf(active)).reverse().find((t) => offered.includes(t)) ?? active;
 }
+
+/**
+ * Where a key moves the focus in the tab bar, from the tab at `at` of `count`: the arrows go to
+ * the neighbour (round the ends), Home and End to the first and last tab; null for other keys.
+ */
+export function tabKeyTarget(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowRight': return (at + 1) % count;
+    case 'ArrowLeft': return (at - 1 + count) % count;
+    case 'Home': return 0;
+    case 'End': return count - 1;
+    default: return null;
+  }
+}
