@@ -16,7 +16,7 @@ export interface FieldProps {
 const inputId = (f: LansiaField) => `lansia-${f.id.replace('#', '-')}`;
 
 /** The longest hint that the field shows whole inside itself ("Ya Tidak", "Skala 4"). */
-export const HINT_IN_FIELD_CHARS = 12;
+const HINT_IN_FIELD_CHARS = 12;
 
 export function LansiaSectionView({ section, fieldProps }: {
   section: LansiaSection;
