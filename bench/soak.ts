@@ -13,7 +13,7 @@
 // SOAK_CRASH_TRIALS (per case, default 50), SOAK_BAD_REPLY_RUNS (per endpoint in Node, default
 // 32), SOAK_FAULT_TRIALS (per fault case, default 3), SOAK_SEED (default 1405), SOAK_ONLY
 // (comma-separated: crash,replies,browser,load,credentials,faults) and SOAK_CRASH_CASES
-// (comma-separated: icd,queue,rekey,compound).
+// (comma-separated: icd,queue,rekey,compound,restore).
 import { spawn } from 'node:child_process';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -55,7 +55,7 @@ async function crashSection(executable: string, figures: Figure[], notes: string
       crashTrials(c, { executable, server: bench, trials: CRASH_TRIALS, seed: SEED + i, icdItems, queueTemplate, log })));
     const label = {
       icd: 'ICD list replaced (10,469 rows)', queue: 'queue download (1,000 entries)', rekey: 'submission re-keying (held inside)',
-      compound: '"Buat Racikan" (head and components)',
+      compound: '"Buat Racikan" (head and components)', restore: '"Download Data Edit" (the server\'s copy)',
     };
     for (const r of results) {
       figures.push(figure(`crash: ${label[r.case]}: trials`, r.trials, 'trials'));

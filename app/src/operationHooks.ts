@@ -11,6 +11,7 @@ import type { Accepted } from './visit/submissionReply';
 import type { EntryKey } from './shell/unsent';
 import type { VisitRef } from './visit/bundleState';
 import { createOpenVisit } from './visit/openVisit';
+import { download_history } from './visit/restore';
 
 export function installOperationHooks(store: Store): void {
   const hooks = (window as unknown as { __poliLansia?: Record<string, unknown> }).__poliLansia;
@@ -24,6 +25,9 @@ export function installOperationHooks(store: Store): void {
     }),
     /** The re-keying of an accepted submission, as the submission runs it, settling its unsent record. */
     rekey: (sent: SentVisit, data: Accepted, entry?: EntryKey) => rekeyVisit(store, sent, data, entry),
+    /** "Download Data Edit" for a visit, already confirmed: the server's copy replaces the visit's rows. */
+    restore: (keys: VisitRef) =>
+      download_history(createOpenVisit({ store, keys, stamp: { KD_PETUGAS: 'PTG-SOAK', FULL_NAME: 'Soak' } }), { confirmed: true, wait: async () => {} }),
     /** "Buat Racikan" for a visit: the compound's head and its pending components, as the compounding screen builds it. */
     buildCompound: (keys: VisitRef, box: CompoundBox, id: string) =>
       buildCompound(createOpenVisit({ store, keys, stamp: { KD_PETUGAS: 'PTG-SOAK', FULL_NAME: 'Soak' } }), box, () => {}, id),

@@ -1,22 +1,25 @@
 // Crash trials: a tablet's browser ended hard in the middle of a store operation, then started
-// again on the same profile. Four operations, each through the app's own code in the test
+// again on the same profile. Five operations, each through the app's own code in the test
 // build: replacing the whole ICD-10 list, a queue download of 1,000 entries, the re-keying of
 // an accepted submission (held at its pause point, inside its transaction, when the browser is
-// ended), and "Buat Racikan", the compound's head with its components (every other trial held
-// inside the visit record's transaction). After every restart the store must pass SQLite's integrity check, each list must
+// ended), "Buat Racikan", the compound's head with its components (every other trial held
+// inside the visit record's transaction), and "Download Data Edit", the server's copy of a
+// visit in place of the tablet's rows. After every restart the store must pass SQLite's integrity check, each list must
 // be wholly the old one or wholly the new one, and every row of the visit must be under exactly
 // one of its two keys, with the queue entry telling the same (not yet sent, or sent).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { RESTORE_LINES } from '../../app/src/visit/restore';
 import { VISIT_KEYED_TABLES } from '../../app/src/visit/submissionRekey';
+import { PUSKESMAS } from '../../clinic-server/demo/clinic';
 import { jakartaToday, logIn, tapPin, BENCH_PIN, type BenchServer } from '../appSession';
 import { launchBrowser, type RunningBrowser } from './browserProcess';
 
-export type CrashCase = 'icd' | 'queue' | 'rekey' | 'compound';
+export type CrashCase = 'icd' | 'queue' | 'rekey' | 'compound' | 'restore';
 
-export const CRASH_CASES: readonly CrashCase[] = ['icd', 'queue', 'rekey', 'compound'];
+export const CRASH_CASES: readonly CrashCase[] = ['icd', 'queue', 'rekey', 'compound', 'restore'];
 
 export interface CrashResult {
   case: CrashCase;
@@ -47,6 +50,7 @@ interface Hooks {
   downloadIcd(): Promise<void>;
   updateQueue(day: string): Promise<string>;
   rekey(sent: { oldKey: string; idKunjungan: string }, data: Record<string, unknown>, entry: { kd_kunjungan: string; kd_pasien: string }): Promise<void>;
+  restore(keys: { kd_kunjungan: string; kd_pelayanan: string; kd_pasien: string; kd_puskesmas: string }): Promise<string>;
   buildCompound(keys: { kd_kunjungan: string; kd_pelayanan: string; kd_pasien: string }, box: { qty: string; pemakaian: string; aturan_pakai: string }, id: string): Promise<string>;
   hold(name: string): void;
   reached(name: string): boolean;
@@ -333,6 +337,72 @@ function compoundOperation(): Operation {
   };
 }
 
+/**
+ * "Download Data Edit": the server's copy of a visit (its vital signs, three diagnoses and two
+ * drugs) replaces the visit's rows (the vital signs and one diagnosis of the tablet), ended at
+ * a random moment around the replace. After the restart the visit's tables hold either the
+ * tablet's rows or the server's, never part of each.
+ */
+function restoreOperation(s: BenchServer): Operation {
+  const day = jakartaToday();
+  const keys = (i: number) => ({ kd_kunjungan: `KJS${i}`, kd_pelayanan: `PLS${i}`, kd_pasien: `PSS${i}`, kd_puskesmas: PUSKESMAS.kd_puskesmas });
+  const line = (member: string) => RESTORE_LINES.find((l) => l.member === member)!;
+  const row = (member: string, values: Record<string, string>) =>
+    JSON.stringify(Object.fromEntries(line(member).columns.map((c) => [c, values[c] ?? ''])));
+  const copy = {
+    pemeriksaan_fisik_final: JSON.stringify([row('pemeriksaan_fisik_final', { SISTOLE: '177', DIASTOLE: '101', KESADARAN: 'Compos Mentis' })]),
+    diagnosa_final: JSON.stringify(['I10', 'E11', 'M17'].map((id) => row('diagnosa_final', { id_icd: id, label: id }))),
+    obat_final: JSON.stringify(['OB1', 'OB2'].map((id) => row('obat_final', { id_obat: id, label: id, qty: '10' }))),
+  };
+  let timedMs = 100;
+  const restore = (page: Page, i: number) => hooks(page, (k: never, h = (window as unknown as HookWindow).__poliLansia!) =>
+    h.restore(k as { kd_kunjungan: string; kd_pelayanan: string; kd_pasien: string; kd_puskesmas: string }), keys(i));
+  const seed = (page: Page, i: number) => {
+    const k = keys(i);
+    const rows: [string, unknown[]][] = [
+      [`INSERT INTO KUNJUNGAN (ID_KUNJUNGAN, KD_KUNJUNGAN, KD_PELAYANAN, KD_PASIEN, STATUS, TGL_MASUK, NAMA_PASIEN) VALUES (?, ?, ?, ?, 'SUDAH DILAYANI', ?, ?)`,
+        [`IDS${i}`, k.kd_kunjungan, k.kd_pelayanan, k.kd_pasien, day, `PASIEN SALIN ${i}`]],
+      [`INSERT INTO PEL_PEMERIKSAAN_FISIK (KD_PELAYANAN, KD_PASIEN, SISTOLE) VALUES (?, ?, '120')`, [k.kd_pelayanan, k.kd_pasien]],
+      [`INSERT INTO TR_ICD (KD_PELAYANAN, KD_PASIEN, id_icd) VALUES (?, ?, 'J00')`, [k.kd_pelayanan, k.kd_pasien]],
+    ];
+    return hooks(page, (a: never, h = (window as unknown as HookWindow).__poliLansia!) => h.write(a as [string, unknown[]][]), rows);
+  };
+  const state = async (page: Page, i: number) => {
+    const k = keys(i);
+    const [r] = await hooks(page, (a: never, h = (window as unknown as HookWindow).__poliLansia!) => {
+      const [pelayanan, pasien] = a as string[];
+      return h.all(`SELECT (SELECT group_concat(SISTOLE) FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ?1 AND KD_PASIEN = ?2) AS fisik,
+        (SELECT count(*) FROM TR_ICD WHERE KD_PELAYANAN = ?1 AND KD_PASIEN = ?2) AS icd,
+        (SELECT count(*) FROM TR_OBAT WHERE KD_PELAYANAN = ?1 AND KD_PASIEN = ?2) AS obat`, [pelayanan, pasien]);
+    }, [k.kd_pelayanan, k.kd_pasien]);
+    const sig = `${String(r.fisik)}/${Number(r.icd)}/${Number(r.obat)}`;
+    return { sig, old: sig === '120/1/0', restored: sig === '177/3/2' };
+  };
+  return {
+    async prepare(page) {
+      await control(s, '/__test/set', { endpoint: 'download_history', reply: copy });
+      await seed(page, 9999);
+      const started = Date.now();
+      const outcome = await restore(page, 9999);
+      timedMs = Date.now() - started;
+      if (outcome !== 'restored' || !(await state(page, 9999)).restored) throw new Error(`the restore answered ${outcome}: ${(await state(page, 9999)).sig}`);
+    },
+    arm: (i, page) => seed(page, i),
+    start: (page, i) => restore(page, i),
+    async killAfter(_page, _i, random, windowMs) {
+      await sleep(random() * windowMs);
+    },
+    timed: () => timedMs,
+    async check(page, i) {
+      const now = await state(page, i);
+      if (!now.old && !now.restored) return { wrong: `visit ${i} neither the tablet's rows nor the server's: ${now.sig}`, landed: false };
+      if (now.restored) return { wrong: '', landed: true, completedAfter: true };
+      await restore(page, i);
+      return { wrong: '', landed: false, completedAfter: (await state(page, i)).restored };
+    },
+  };
+}
+
 export interface CrashOptions {
   executable: string;
   server: BenchServer;
@@ -350,7 +420,8 @@ export async function crashTrials(which: CrashCase, opts: CrashOptions): Promise
   const random = randomSource(opts.seed);
   const op = which === 'icd' ? icdOperation(opts.server, opts.icdItems)
     : which === 'queue' ? queueOperation(opts.server, opts.queueTemplate)
-      : which === 'compound' ? compoundOperation() : rekeyOperation();
+      : which === 'compound' ? compoundOperation()
+        : which === 'restore' ? restoreOperation(opts.server) : rekeyOperation();
   const result: CrashResult = { case: which, trials: 0, integrityFailures: 0, halfWritten: 0, landedBefore: 0, landedAfter: 0, notCompletedAfter: 0, details: [], trialMs: [] };
   let running: RunningBrowser | undefined;
   try {
