@@ -11,7 +11,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { RESTORE_LINES } from '../../app/src/visit/restore';
+import { tables } from '../../app/src/store/schema';
+import { visitTables } from '../../app/src/store/visitTables';
 import { VISIT_KEYED_TABLES } from '../../app/src/visit/submissionRekey';
 import { PUSKESMAS } from '../../clinic-server/demo/clinic';
 import { jakartaToday, logIn, tapPin, BENCH_PIN, type BenchServer } from '../appSession';
@@ -346,9 +347,11 @@ function compoundOperation(): Operation {
 function restoreOperation(s: BenchServer): Operation {
   const day = jakartaToday();
   const keys = (i: number) => ({ kd_kunjungan: `KJS${i}`, kd_pelayanan: `PLS${i}`, kd_pasien: `PSS${i}`, kd_puskesmas: PUSKESMAS.kd_puskesmas });
-  const line = (member: string) => RESTORE_LINES.find((l) => l.member === member)!;
+  // A row of a member in the server's form: every column of the member's table (the keys empty:
+  // the restore takes the visit's own).
+  const columns = (member: string) => tables[visitTables.find((d) => d.restore?.member === member)!.table] as readonly string[];
   const row = (member: string, values: Record<string, string>) =>
-    JSON.stringify(Object.fromEntries(line(member).columns.map((c) => [c, values[c] ?? ''])));
+    JSON.stringify(Object.fromEntries(columns(member).map((c) => [c, values[c] ?? ''])));
   const copy = {
     pemeriksaan_fisik_final: JSON.stringify([row('pemeriksaan_fisik_final', { SISTOLE: '177', DIASTOLE: '101', KESADARAN: 'Compos Mentis' })]),
     diagnosa_final: JSON.stringify(['I10', 'E11', 'M17'].map((id) => row('diagnosa_final', { id_icd: id, label: id }))),
