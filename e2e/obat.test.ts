@@ -350,7 +350,7 @@ test('an allergy recorded in the visit warns on every kind of line with the mark
   await expect(obat.banner.locator('.banner-allergy')).toHaveText('Alergi Obat ,Amoksisilin');
 });
 
-test('a compound whose insurer deletion does not get through stays whole, head and every component', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
+test('a compound whose insurer deletion does not get through stays whole, head and every component, forgetting the keys the insurer did delete', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {
   const f = { login, home, nav, queue, workspace, db, server, page };
   await logInWithDrugs(f, demoPassword);
   const [first] = (await serverQueue(server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
@@ -370,10 +370,12 @@ test('a compound whose insurer deletion does not get through stays whole, head a
   ];
   await expect(obat.compounds.locator('.row-line')).toHaveText(lines);
 
-  // One component is known to the insurer (its key as a submission's reply sets it), the other is not.
-  const key = '25031000888';
-  await db.all('UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_obat = ?',
-    [key, entry.KD_KUNJUNGAN, entry.KD_PASIEN, ctm.id]);
+  // Both components are known to the insurer (their keys as a submission's reply sets them).
+  const [key1, key] = ['25031000887', '25031000888'];
+  for (const [k, id] of [[key1, paracetamol.id], [key, ctm.id]]) {
+    await db.all('UPDATE TR_OBAT SET KDOBATSK = ? WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? AND id_obat = ?',
+      [k, entry.KD_KUNJUNGAN, entry.KD_PASIEN, id]);
+  }
   await workspace.tab('Pasien');
   await workspace.tab('Obat');
   await obat.expectShown();
@@ -385,16 +387,29 @@ test('a compound whose insurer deletion does not get through stays whole, head a
   await expect(dialog.box).toHaveCount(0);
   await expect(obat.compounds.locator('.row-line')).toHaveText(lines);
   const kept = await expectBundleFollows(db, workspace, entry, [expect.stringMatching(/^\d{13}$/), expect.stringMatching(/^\d{13}$/), 'racikan'] as string[]);
-  expect(kept.map((r) => r.KDOBATSK)).toEqual([null, key, null]);
+  expect(kept.map((r) => r.KDOBATSK)).toEqual([key1, key, null]);
   await page.screenshot({ path: test.info().outputPath('compound-kept.png') });
 
-  // Once the insurer can be reached, the compound goes whole.
+  // The insurer deletes one component and refuses the other: the compound stays whole, but the
+  // deleted one loses its key, so it is neither sent again nor submitted with a stale key.
   await server.fault('kunjungan_delobat', 'off');
+  await page.route('**/kunjungan_delobat', (route) => (route.request().postData()?.includes(`kdObatSK=${key}`)
+    ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ metaData: { message: 'Data tidak dapat dihapus', code: 412 }, response: null }) })
+    : route.continue()));
+  await obat.compounds.getByRole('button', { name: 'Hapus Racikan', exact: true }).click();
+  await dialog.answerYes('Apakah Anda Ingin menghapus Racikan ini ?');
+  await dialog.acknowledge('Data tidak dapat dihapus');
+  await expect(obat.compounds.locator('.row-line')).toHaveText(lines);
+  await expect.poll(async () => (await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).map((r) => r.KDOBATSK)).toEqual([null, key, null]);
+  await expectBundleFollows(db, workspace, entry, [expect.stringMatching(/^\d{13}$/), expect.stringMatching(/^\d{13}$/), 'racikan'] as string[]);
+  await page.unroute('**/kunjungan_delobat');
+
+  // Once the insurer can be reached, the compound goes whole; only the refused key is sent again.
   await obat.compounds.getByRole('button', { name: 'Hapus Racikan', exact: true }).click();
   await dialog.answerYes('Apakah Anda Ingin menghapus Racikan ini ?');
   await expect(obat.entries).toHaveCount(0);
   await expectBundleFollows(db, workspace, entry, []);
-  expect(await server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key }]);
+  expect(await server.pcareDeletions()).toMatchObject([{ endpoint: 'kunjungan_delobat', key: key1 }, { endpoint: 'kunjungan_delobat', key }]);
 });
 
 test('"Update" of the drugs: a faulty reply keeps the list and the stock-only switch; the insurer drugs never pile up', async ({ login, home, nav, queue, workspace, db, dialog, server, page, demoPassword }) => {

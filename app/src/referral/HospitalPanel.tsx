@@ -38,11 +38,6 @@ export function HospitalPanel({ visit, onStored }: { visit: OpenVisit; onStored:
     return () => { live.current = false; };
   }, []);
 
-  const setLists = (change: (l: HospitalLists) => HospitalLists) => {
-    current.current = change(current.current);
-    setListsState(current.current);
-  };
-
   // The facilities found answer one need (kind, specialist, sub-specialist, facility type,
   // category and its specialist) on one date: any change of these takes them away, and a search
   // still on its way for the earlier need is not shown, so a tap never stores a facility found
@@ -55,7 +50,8 @@ export function HospitalPanel({ visit, onStored }: { visit: OpenVisit; onStored:
   };
   const changeLists = (change: (l: HospitalLists) => HospitalLists) => {
     needChanged();
-    setLists(change);
+    current.current = change(current.current);
+    setListsState(current.current);
   };
 
   const tapMode = async (marked: string) => {
