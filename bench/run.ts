@@ -20,6 +20,7 @@ import { benchLock } from './lock';
 import { benchUnsent } from './unsent';
 import { benchBundle } from './bundle';
 import { benchSlowing } from './slowing';
+import { benchLighthouse } from './lighthouse';
 import { NativeIcd } from './native';
 import type { StoreBench } from './page/api';
 import { figure, median, percentile, table, type Figure } from './report';
@@ -133,6 +134,7 @@ const parts: Record<string, (chromiumPath: string) => Promise<Figure[]>> = {
   submission: benchSubmissionApp,
   lock: benchLock,
   unsent: benchUnsent,
+  lighthouse: benchLighthouse,
 };
 
 async function main(): Promise<void> {
