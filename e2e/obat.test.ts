@@ -6,12 +6,12 @@ import { KNOWN_ALLERGIES } from '../clinic-server/demo/allergies';
 import { UNIT_APOTEK, UNIT_APOTEK_PUSTU, UNITS } from '../clinic-server/demo/clinic';
 import { DRUG_LIST, PCARE_DRUGS, STOCK } from '../clinic-server/demo/drugs';
 import { PATIENTS } from '../clinic-server/demo/patients';
-import type { BrowserDb } from './browserDb';
+import { BrowserDb } from './browserDb';
 import { DOCTOR, expect, test, type ServerControl } from './fixtures';
 import { AlergiPage } from './pages/alergi';
 import { PrescriptionPage } from './pages/obat';
 import { bundleRows, type WorkspacePage } from './pages/workspace';
-import { logInToQueue, serverQueue } from './steps';
+import { holdAt, logInToQueue, reopenTablet, serverQueue, waitUntilHeld } from './steps';
 
 // The columns of `obat_final` as the prescription screens write it: no stamp time.
 const OBAT_COLUMNS = ['rowid', 'KD_PASIEN', 'id_obat', 'parent', 'racikan', 'label', 'harga', 'qty', 'pemakaian', 'satuan',
@@ -558,4 +558,32 @@ test('an allergy written as a class warns on its members in the match list with 
   await dialog.answerNo(`Pasien alergi OAINS. Tetap tambahkan ${mefenamat.label}?`);
   await expect(obat.entries).toHaveCount(0);
   expect(await visitLines(db, entry.KD_KUNJUNGAN, entry.KD_PASIEN)).toEqual([]);
+});
+
+test('"Buat Racikan" stores the compound and hands it its components at once: a tablet closed right after leaves it whole', async ({ login, home, nav, queue, workspace, db, server, page, demoPassword }) => {
+  const f = { login, home, nav, queue, workspace, db, server, page };
+  await logInWithDrugs(f, demoPassword);
+  const [first] = (await serverQueue(server, 'antrian', DOCTOR)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  const { entry, obat } = await openObat(f, first.NAMA_PASIEN);
+  const match = (text: string) => expectedMatches(text, UNIT_APOTEK.KD_UNIT, false)[0];
+  const puyer = await obat.puyer();
+  await puyer.addComponent({ text: 'parac', match: match('parac'), qty: '5' });
+  await puyer.addComponent({ text: 'klorfen', match: match('klorfen'), qty: '3' });
+  await expectBundleFollows(db, workspace, entry, ['tmp', 'tmp']);
+
+  // The build's write is let through, and any further write of it stopped before its commit,
+  // as a tablet closed between two steps would stop it.
+  await holdAt(page, 'visit-change-before-commit');
+  await puyer.screen.getByRole('button', { name: 'Buat Racikan', exact: true }).click();
+  await waitUntilHeld(page, 'visit-change-before-commit');
+  await page.evaluate(() => {
+    const hooks = (window as unknown as { __poliLansia: { hold(n: string): void; release(n: string): void } }).__poliLansia;
+    hooks.release('visit-change-before-commit');
+    hooks.hold('visit-change-before-commit');
+  });
+  await expect(obat.compounds).toHaveCount(1);
+  await page.close();
+
+  const rows = await visitLines(new BrowserDb(await reopenTablet(page)), entry.KD_KUNJUNGAN, entry.KD_PASIEN);
+  expect(rows.map((r) => r.racikan)).toEqual([rows[2].parent, rows[2].parent, 'racikan']);
 });
