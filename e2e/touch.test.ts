@@ -84,3 +84,57 @@ test('every workspace tab, the compounding screen, the hospital referral and the
   await expect(dialog).toBeVisible();
   await expectFingerFriendly(page, 'Proses Input', '.submission-dialog');
 });
+
+test('nothing moves under the finger after a call, every tab is in sight, and hints and the examiner\'s name show whole', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
+  const entries = (await serverQueue(server, 'antrian', BOTH_ROLES)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  await logInToQueue({ login, home, nav, queue }, BOTH_ROLES, demoPassword);
+  await queue.updatePasien();
+  await expect(queue.lines.nth(3)).toBeVisible();
+
+  // The examiner's name with its titles fits its field.
+  await queue.setExaminer('Ns. Dedi Kurniawan, S.Kep');
+  expect(await queue.examiner.evaluate((f: HTMLInputElement) => f.scrollWidth <= f.clientWidth)).toBe(true);
+
+  // A call, then a second tap at the very same place: the same line, called again.
+  const tops = () => queue.lines.evaluateAll((lines) => lines.map((l) => Math.round(l.getBoundingClientRect().top)));
+  const before = await tops();
+  const called = entries[1];
+  const button = await queue.callButton(queue.lineOfNumber(called.URUT_MASUK)).boundingBox();
+  const at = { x: button!.x + button!.width / 2, y: button!.y + button!.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  await expect(page.getByRole('status').filter({ hasText: `No Urut ${called.URUT_MASUK} sudah dipanggil.` })).toBeVisible();
+  expect(await tops()).toEqual(before);
+  await page.touchscreen.tap(at.x, at.y);
+  await expect.poll(async () => (await server.calls()).length).toBe(4);
+  expect(new Set((await server.calls()).map((c) => c.number))).toEqual(new Set([called.URUT_MASUK]));
+  expect(await tops()).toEqual(before);
+
+  // All fourteen tabs of "Dokter dan Perawat" lie whole on the screen, the bar low.
+  await queue.open(entries[0].NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const tabs = await workspace.tabBar.getByRole('tab').evaluateAll((all) => all.map((t) => t.getBoundingClientRect()).map((r) => ({ left: r.left, right: r.right, bottom: r.bottom })));
+  expect(tabs).toHaveLength(14);
+  const viewport = page.viewportSize()!;
+  for (const t of tabs) expect(t.left >= 0 && t.right <= viewport.width && t.bottom <= viewport.height, JSON.stringify(t)).toBe(true);
+  const bar = (await workspace.tabBar.boundingBox())!;
+  const proses = (await workspace.prosesButton.boundingBox())!;
+  expect(Math.max(bar.y + bar.height, proses.y + proses.height) - Math.min(bar.y, proses.y)).toBeLessThanOrEqual(130);
+
+  // Every Lansia scoring hint shows whole: inside its field when it fits, else on its own line.
+  await workspace.tab('Lansia');
+  const hints = await page.locator('.lansia-row input').evaluateAll((fields) => {
+    const pen = document.createElement('canvas').getContext('2d')!;
+    return fields.map((f) => {
+      const field = f as HTMLInputElement;
+      const scale = document.getElementById(`${field.id}-scale`);
+      if (scale) return { where: 'line', whole: scale.scrollWidth <= scale.clientWidth && scale.getClientRects().length > 0 };
+      if (!field.placeholder) return { where: 'none', whole: true };
+      const style = getComputedStyle(field);
+      pen.font = style.font;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { where: 'field', whole: pen.measureText(field.placeholder).width <= room, text: field.placeholder };
+    });
+  });
+  expect(hints.filter((h) => !h.whole)).toEqual([]);
+  expect(hints.filter((h) => h.where === 'line').length).toBeGreaterThanOrEqual(39);
+});

@@ -4,6 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { OrderListScreen } from './orderList';
 
 export class LabPage extends OrderListScreen {
+  /** The label of its tab in the workspace's tab bar. */
+  static readonly tab = 'Lab';
   readonly qty: Locator;
 
   constructor(page: Page) {

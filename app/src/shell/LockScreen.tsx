@@ -20,7 +20,11 @@ export function LockScreen() {
 
   useEffect(() => {
     const d = ref.current;
-    if (shown && d && !d.open) d.showModal();
+    if (!shown || !d || d.open) return;
+    d.showModal();
+    // Opening a modal focuses its first control, the corner's "Logout": the typing (a PIN and
+    // Enter) belongs in the card's field.
+    d.querySelector<HTMLInputElement>('.lock-card input')?.focus();
   }, [shown]);
 
   if (!shown) return null;
