@@ -9,6 +9,8 @@ import { AlergiPage } from './pages/alergi';
 import { DiagnosisPage } from './pages/diagnosis';
 import { LabPage } from './pages/lab';
 import { LockPage } from './pages/lock';
+import type { OrderListScreen } from './pages/orderList';
+import type { TabPageModel } from './pages/workspace';
 import { PrescriptionPage } from './pages/obat';
 import { SubmissionDialog } from './pages/submission';
 import { TindakanPage } from './pages/tindakan';
@@ -87,10 +89,10 @@ test('every match list open and every kind of dialog up have no serious accessib
   await queue.open(entry.NAMA_PASIEN);
   await workspace.expectPasienShown();
 
-  const lists = [[DiagnosisPage, 'a'], [LabPage, 'a'], [TindakanPage, 'a'], [AlergiPage, 'a']] as const;
-  for (const [model, text] of lists) {
+  const lists: TabPageModel<OrderListScreen>[] = [DiagnosisPage, LabPage, TindakanPage, AlergiPage];
+  for (const model of lists) {
     const screen = await workspace.openTab(model);
-    await screen.type(text);
+    await screen.type('a');
     await expect(screen.matches.first()).toBeVisible();
     expect.soft(await seriousFaults(page), `${model.tab}: match list open`).toEqual([]);
   }
