@@ -8,15 +8,13 @@ import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
 import { BrowserDb } from './browserDb';
 import { expect, NURSE, test, type ServerControl } from './fixtures';
 import { Dialog } from './pages/dialog';
-import { HomePage } from './pages/home';
-import { LoginPage } from './pages/login';
 import { NavBar } from './pages/navBar';
 import { QueuePage } from './pages/queue';
 import { SubmissionDialog } from './pages/submission';
 import { UnsentPage } from './pages/unsent';
 import { VitalSignsPage } from './pages/vitalSigns';
 import { bundleRows, WorkspacePage } from './pages/workspace';
-import { holdAt, logInToQueue, reopenTablet, serverQueue, waitUntilHeld, type QueueEntry } from './steps';
+import { holdAt, logInToQueue, reopenTablet, secondTablet, serverQueue, waitUntilHeld, type QueueEntry } from './steps';
 
 const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 const PRINT_QUESTION = 'Apakah anda ingin Print Obat ?';
@@ -182,19 +180,6 @@ test.describe('the page closed after the server took the visit', () => {
     await expect(t.queue.lineOf(entry.NAMA_PASIEN).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
   });
 });
-
-/** A second tablet: a browser context of its own (its own storage), sized and set as the first. */
-async function secondTablet(page: Page, baseURL: string) {
-  const context = await page.context().browser()!.newContext({
-    baseURL, viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta',
-  });
-  await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
-  const p = await context.newPage();
-  return {
-    context, page: p, db: new BrowserDb(p), login: new LoginPage(p), home: new HomePage(p), nav: new NavBar(p), queue: new QueuePage(p),
-    workspace: new WorkspacePage(p), dialog: new Dialog(p),
-  };
-}
 
 const EMPTY_OFFER = 'Kunjungan ini sudah tersimpan di server, tetapi datanya tidak ada di tablet ini. '
   + 'Ambil dulu salinan server dengan "Download Data Edit"?';

@@ -3,17 +3,17 @@ import { expect, type Page } from '@playwright/test';
 import type { EndpointName } from '../app/src/server/endpoints';
 import { PCARE_DOCTORS } from '../clinic-server/demo/clinic';
 import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
-import type { BrowserDb } from './browserDb';
+import { BrowserDb } from './browserDb';
 import type { ServerControl } from './fixtures';
 import { DiagnosisPage } from './pages/diagnosis';
-import type { Dialog } from './pages/dialog';
-import { homeHeading, type HomePage } from './pages/home';
-import type { LoginPage } from './pages/login';
-import type { NavBar } from './pages/navBar';
-import type { QueuePage } from './pages/queue';
+import { Dialog } from './pages/dialog';
+import { HomePage, homeHeading } from './pages/home';
+import { LoginPage } from './pages/login';
+import { NavBar } from './pages/navBar';
+import { QueuePage } from './pages/queue';
 import { SubmissionDialog } from './pages/submission';
 import { VitalSignsPage } from './pages/vitalSigns';
-import type { WorkspacePage } from './pages/workspace';
+import { WorkspacePage } from './pages/workspace';
 
 /** A queue entry as the server sends it: every value a text. */
 export type QueueEntry = Record<string, string>;
@@ -113,4 +113,17 @@ export async function reopenTablet(page: Page): Promise<Page> {
     }
   }).toPass({ timeout: 15_000 });
   return next;
+}
+
+/** A second tablet: a browser context of its own (its own storage), sized and set as the first. */
+export async function secondTablet(page: Page, baseURL: string) {
+  const context = await page.context().browser()!.newContext({
+    baseURL, viewport: { width: 1280, height: 800 }, hasTouch: true, isMobile: true, locale: 'id-ID', timezoneId: 'Asia/Jakarta',
+  });
+  await context.addInitScript(() => localStorage.setItem('poli-lansia:test-hooks', '1'));
+  const p = await context.newPage();
+  return {
+    context, page: p, db: new BrowserDb(p), login: new LoginPage(p), home: new HomePage(p), nav: new NavBar(p), queue: new QueuePage(p),
+    workspace: new WorkspacePage(p), dialog: new Dialog(p),
+  };
 }

@@ -178,6 +178,16 @@ export const ownTables: readonly { name: string; sql: string }[] = [
       "KD_KUNJUNGAN" TEXT NOT NULL, "KD_PASIEN" TEXT NOT NULL, "AT" TEXT NOT NULL, "OUTCOME" TEXT NOT NULL, "DETAIL" TEXT,
       PRIMARY KEY ("KD_KUNJUNGAN", "KD_PASIEN"))`,
   },
+  // Per queue entry, the server's copy its visit's rows stand on: the version and the bundle's
+  // table members as the tablet last had them accepted (its own submission) or restored
+  // ("Download Data Edit"). No row: the rows stand on no copy of the server (never sent).
+  // Keyed by the queue key, so the re-keying leaves it in place.
+  {
+    name: 'VISIT_BASE',
+    sql: `CREATE TABLE IF NOT EXISTS "VISIT_BASE" (
+      "KD_KUNJUNGAN" TEXT NOT NULL, "KD_PASIEN" TEXT NOT NULL, "VERSION" TEXT, "COPY" TEXT,
+      PRIMARY KEY ("KD_KUNJUNGAN", "KD_PASIEN"))`,
+  },
   // Per table with a match index: a number that every write of its rows raises, and whether
   // the index was built for the rows of that number. No row: the index was never built.
   {

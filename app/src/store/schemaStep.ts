@@ -26,6 +26,11 @@ export async function runSchemaStep(store: Store): Promise<void> {
     for (const i of indexes) if (i.table !== 'PEL_LANSIA') await tx.run(createIndexSql(i));
     for (const t of ownTables) await tx.run(t.sql);
     if (before.has('KUNJUNGAN') && !before.has('UNSENT_VISIT')) await markStoredVisitsUnsent(tx, before);
+    // A database from before the visit bases: a served visit's rows stand on the version its entry shows.
+    if (before.has('KUNJUNGAN') && !before.has('VISIT_BASE')) {
+      await tx.run(`INSERT OR IGNORE INTO VISIT_BASE (KD_KUNJUNGAN, KD_PASIEN, VERSION) SELECT KD_KUNJUNGAN, coalesce(KD_PASIEN, ''), VERSION
+        FROM KUNJUNGAN WHERE STATUS = 'SUDAH DILAYANI' AND coalesce(KD_KUNJUNGAN, '') <> ''`);
+    }
   });
   await runElderlyAssessmentStep(store);
 }
@@ -104,7 +109,9 @@ export async function clearCache(store: Store): Promise<void> {
   await store.transaction(async (tx) => {
     const existing = new Set((await tx.all<{ name: string }>(`SELECT name FROM sqlite_master WHERE type = 'table'`)).map((t) => t.name));
     if (existing.has('UNSENT_VISIT')) await forgetRecordsWithoutRows(tx, existing);
-    for (const t of [...clearCacheTables, ...ownTableNames.filter((n) => n !== 'UNSENT_VISIT')]) await tx.run(`DROP TABLE IF EXISTS "${t}"`);
+    // The bases stay with the rows they describe.
+    const kept = new Set(['UNSENT_VISIT', 'VISIT_BASE']);
+    for (const t of [...clearCacheTables, ...ownTableNames.filter((n) => !kept.has(n))]) await tx.run(`DROP TABLE IF EXISTS "${t}"`);
   });
   await giveSpaceBack(store);
 }

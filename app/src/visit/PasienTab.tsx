@@ -7,6 +7,7 @@ import { changeConcerns, visitChanges } from '../shell/visitRecord';
 import type { Row } from '../store/schema';
 import { registerFormTab, type FormScreenProps } from './formTabs';
 import { startPasienTab } from './pasienStart';
+import { SentElsewhere } from './MergePanel';
 import { pasienHistory, visitMeasuresSlot } from './slots';
 import { hasVisitRows } from './submissionRekey';
 
@@ -54,6 +55,7 @@ function PasienTab({ visit, onTabsShown }: FormScreenProps) {
   return (
     <section className="pasien-tab" aria-label="Pasien" aria-busy={starting}>
       {missing && <p className="notice warning not-on-tablet" role="status">{NOT_ON_TABLET}</p>}
+      {!starting && <SentElsewhere visit={visit} />}
       <pasienHistory.View visit={visit} found={starting ? null : entry !== null} layout={({ allergies, panel }) => (
         <>
           <dl className="patient-data">

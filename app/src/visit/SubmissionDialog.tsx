@@ -19,6 +19,7 @@ import { usePatientBanner } from './banner';
 import { submissionTacc } from './slots';
 import type { OpenVisit } from './openVisit';
 import { registerSubmission } from './submissionHost';
+import { checkSentElsewhere, sentElsewhere } from './visitBase';
 import './submission.css';
 
 function SubmissionDialog() {
@@ -38,6 +39,14 @@ function SubmissionDialog() {
   values.current = { doctorName, doctorCode, pin };
 
   useEffect(() => registerSubmission((v) => { setVisit(v); setOpen(true); }), []);
+
+  // A visit another tablet sent after the copy its rows stand on is said at once.
+  useEffect(() => {
+    if (!open || !visit) return;
+    let live = true;
+    checkSentElsewhere(visit.store, visit.keys).then((v) => { if (live && v !== null) setMessage(sentElsewhere(v)); }, () => {});
+    return () => { live = false; };
+  }, [open, visit]);
 
   // Without any insurer doctor on this tablet the dialog fetches the list by itself, under
   // the busy indicator of "Update Dokter"; a list still missing is said under the search

@@ -5,7 +5,8 @@
 // the key they had before the submission (see queue matching), and the insurer's keys that the
 // lost reply carried are then taken from the server's copy.
 import { post } from '../server/client';
-import { download_history, parseBundleText } from './restore';
+import { bundleMembers, download_history, parseBundleText } from './restore';
+import { writeBase } from './visitBase';
 import { registerStartStep } from '../shell/startSteps';
 import { cellValue } from '../store/replyRows';
 import type { Store, Tx } from '../store/types';
@@ -52,6 +53,8 @@ export async function rekeyKeptReplies(store: Store, entry?: EntryKey): Promise<
     try {
       await rekeyVisit(store, { oldKey: r.SENDING_KEY!, idKunjungan: r.SENDING_ID_KUNJUNGAN ?? '' }, data,
         { kd_kunjungan: r.KD_KUNJUNGAN, kd_pasien: r.KD_PASIEN });
+      // The rows stand on the version accepted; the copy itself was not kept.
+      await store.transaction((tx) => writeBase(tx, { kd_kunjungan: r.KD_KUNJUNGAN, kd_pasien: r.KD_PASIEN }, data.VERSION ?? '', null));
       done++;
     } catch {
       // Logged by the store; tried again at the next opening or start.
@@ -121,7 +124,13 @@ async function takeInsurerKeys(store: Store, visit: MatchedVisit): Promise<boole
     if (referral && cellValue(referral.URUT_MASUK_RUJUK_POLI)) {
       values.push({ table: 'TR_POLI', set: { URUT_MASUK_RUJUK_POLI: cellValue(referral.URUT_MASUK_RUJUK_POLI), KETERANGAN: cellValue(referral.KETERANGAN) } });
     }
-    await store.transaction((tx) => setServerValues(tx, { kd_kunjungan: visit.kd_kunjungan, kd_pelayanan: key, kd_pasien: visit.kd_pasien }, values));
+    await store.transaction(async (tx) => {
+      await setServerValues(tx, { kd_kunjungan: visit.kd_kunjungan, kd_pelayanan: key, kd_pasien: visit.kd_pasien }, values);
+      // The tablet's own submission, matched: its rows stand on this copy, of the version its entry shows.
+      const [entry] = await tx.all<{ VERSION: string | null }>(
+        `SELECT VERSION FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan, visit.kd_pasien]);
+      await writeBase(tx, visit, entry?.VERSION ?? '', bundleMembers(reply));
+    });
   } catch {
     return false;
   }

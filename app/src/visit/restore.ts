@@ -22,6 +22,7 @@ import type { VisitRef } from './bundleState';
 import { bundleHooks } from './dialogChoices';
 import { recordContents } from './recordContents';
 import { readRecord } from '../shell/unsent';
+import { writeBase } from './visitBase';
 
 export const RESTORE_QUESTION = 'Apakah anda yakin akan update data Inputan ini ? Jika ya, maka data ini akan replace.';
 export const NO_RESTORE_DATA = 'Data tidak ada';
@@ -162,6 +163,14 @@ export function readRestoreReply(reply: unknown, visit: VisitRef): TableRestore[
   return plan;
 }
 
+/** The bundle's table members of a reply or a submission, as texts: the copy a base keeps. */
+export function bundleMembers(value: unknown): Record<string, string> {
+  const members: Record<string, string> = {};
+  if (!isObject(value)) return members;
+  for (const l of RESTORE_LINES) if (typeof value[l.member] === 'string') members[l.member] = value[l.member] as string;
+  return members;
+}
+
 /** Replaces the visit's rows of every table in the plan; to run inside one transaction. */
 export function restoreRows(tx: Tx, plan: readonly TableRestore[], visit: VisitRef): Promise<void> {
   return restoreVisitRows(tx, visit, plan.map((t) => ({ table: t.line.table, columns: t.columns, rows: t.rows })));
@@ -227,6 +236,10 @@ export async function download_history(open: OpenVisit, options: RestoreOptions 
   // A failed statement is in the debug log; the rolled-back transaction left every table as it was.
   const stored = await loggedTransaction(store, async (tx) => {
     await restoreRows(tx, plan, visit);
+    // The rows now stand on this copy of the server, of the version its entry shows.
+    const [entry] = await tx.all<{ VERSION: string | null }>(
+      `SELECT VERSION FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan, visit.kd_pasien]);
+    await writeBase(tx, visit, entry?.VERSION ?? '', bundleMembers(result.kind === 'json' ? result.value : {}));
     return true;
   });
   if (!stored) return 'failed';

@@ -23,6 +23,8 @@ import { clearSending, recordSending, type EntryKey } from '../shell/unsent';
 import { writeVisit } from '../shell/visitRecord';
 import { noteSendingOutcome } from '../shell/sendingOutcome';
 import { settleEarlierSending } from './earlierSending';
+import { bundleMembers } from './restore';
+import { checkSentElsewhere, sentElsewhere, writeBase } from './visitBase';
 
 export const NO_DIAGNOSIS = 'ICD/Diagnosa Pasien belum terisi!';
 export const INCOMPLETE = 'Data Tidak Lengkap';
@@ -179,6 +181,13 @@ export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandl
   // A workspace closed meanwhile has nothing left to send; without a key there is nothing to move.
   if (!open.isCurrent() || open.keys.kd_pelayanan === '') return 'checked';
   const { store, keys: visit } = open;
+  // Another tablet sent the visit after the copy these rows stand on: nothing goes out until the
+  // two are merged and the merge has been seen.
+  const elsewhere = await checkSentElsewhere(store, visit).catch(() => null);
+  if (elsewhere !== null) {
+    dialog.setMessage(sentElsewhere(elsewhere));
+    return 'checked';
+  }
   const values = dialog.values();
   const message = submissionCheck(open.fields().diagnosa_final, getField('group_namehidden'), values);
   // No doctor can be chosen on a tablet without the list: the message says why.
@@ -252,6 +261,8 @@ export async function submitVisit(open: OpenVisit, dialog: SubmissionDialogHandl
   try {
     await rekeyVisit(store, sent, data, visit);
     await noteSendingOutcome(store, visit, 'accepted');
+    // The rows now stand on the copy just accepted, of the version the server gave it.
+    await loggedTransaction(store, (tx) => writeBase(tx, visit, data.VERSION ?? '', bundleMembers(fields)));
   } catch {
     // The store has logged it and rolled back: the visit stays whole under its old key, and the
     // kept reply re-keys it at the next start or when its entry is opened.
