@@ -10,8 +10,8 @@ import { applyMerge, choiceKey, conflictsOf, prepareMerge, type Choices, type Me
 import { checkSentElsewhere, sentElsewhere } from './visitBase';
 import './merge.css';
 
-export const MERGE_STORED = 'Gabungan tersimpan di tablet. Periksa isiannya, lalu kirim dengan "Proses Input".';
-export const MERGE_NOT_STORED = 'Gabungan tidak dapat disimpan di tablet; isian tablet ini tetap seperti semula.';
+const MERGE_STORED = 'Gabungan tersimpan di tablet. Periksa isiannya, lalu kirim dengan "Proses Input".';
+const MERGE_NOT_STORED = 'Gabungan tidak dapat disimpan di tablet; isian tablet ini tetap seperti semula.';
 
 function summary(t: TableMerge): string | null {
   if (t.list) {

@@ -76,7 +76,7 @@ const restoreColumns: { readonly [T in TableName]?: readonly ColumnOf<T>[] } = {
 };
 
 /** The restore's tables in the order they are replaced (photos first), as the visit's tables describe them. */
-const RESTORE_LINES: readonly RestoreLine[] = restoredTables.map((d) => {
+export const RESTORE_LINES: readonly RestoreLine[] = restoredTables.map((d) => {
   const columns = restoreColumns[d.table];
   if (!columns) throw new Error(`${d.table} is restored but names no columns`);
   return { member: d.restore.member as TableFieldName, table: d.table, firstRowOnly: d.restore.firstRowOnly, columns } as RestoreLine;

@@ -22,7 +22,7 @@ import {
 } from './visitMerge';
 
 /** The tables by the names the tabs give them. */
-export const MERGE_TABLE_LABELS: Partial<Record<TableName, string>> = {
+const MERGE_TABLE_LABELS: Partial<Record<TableName, string>> = {
   FOTO: 'Foto', PEL_ALASAN_RUJUK: 'Alasan Rujuk', PEL_LANSIA: 'Lansia', LABOR_PCARE: 'Laboratorium',
   PEL_PEMERIKSAAN_FISIK: 'Pemeriksaan Fisik', PEL_PEMERIKSAAN_LAIN: 'Kelainan', PEL_PEMERIKSAAN_LOKALIS: 'Lokalis',
   PEL_PEMERIKSAAN_TDK: 'Persetujuan', PEL_PEMERIKSAAN_DOKTER: 'Pemeriksaan Dokter', TR_ICD: 'Diagnosa', TR_PRODUK: 'Tindakan',

@@ -33,7 +33,7 @@ export async function writeBase(tx: Tx, visit: Pick<VisitRef, 'kd_kunjungan' | '
  * The server's version of a visit another tablet sent, when this tablet's rows stand on an
  * older copy (or on none) and hold something to lose; null otherwise.
  */
-export async function sentFromElsewhere(tx: Tx, visit: VisitRef): Promise<string | null> {
+async function sentFromElsewhere(tx: Tx, visit: VisitRef): Promise<string | null> {
   const [entry] = await tx.all<Pick<Row<'KUNJUNGAN'>, 'STATUS' | 'VERSION'>>(
     `SELECT STATUS, VERSION FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1`, [visit.kd_kunjungan, visit.kd_pasien]);
   if (!entry || entry.STATUS !== 'SUDAH DILAYANI') return null;
