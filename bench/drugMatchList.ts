@@ -104,7 +104,7 @@ async function openObatTab(page: Page, password: string, drugRows: number, stock
   await page.getByRole('region', { name: 'Pasien', exact: true }).and(page.locator('[aria-busy="false"]')).waitFor();
   await page.getByRole('tab', { name: 'Obat', exact: true }).click();
   await page.getByRole('list', { name: 'Daftar Obat' }).waitFor({ state: 'attached' });
-  const unit = page.getByRole('searchbox', { name: 'Stok Default Apotik', exact: true });
+  const unit = page.getByRole('combobox', { name: 'Stok Default Apotik', exact: true });
   if ((await unit.inputValue()) !== UNIT_APOTEK.UNIT) throw new Error(`the stock unit is "${await unit.inputValue()}"`);
 }
 
@@ -190,7 +190,7 @@ async function typeOver(chromium: string, day: string, rows: number, passes: num
     const page = await benchPage(browser, { baseURL: url });
     await page.context().addInitScript({ content: WORKERS_SCRIPT });
     await openObatTab(page, password, rows, stock.length);
-    const box = page.getByRole('searchbox', { name: 'Cari Obat', exact: true });
+    const box = page.getByRole('combobox', { name: 'Cari Obat', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari Obat' }).getByRole('option');
 
     const type = async (count: number) => {

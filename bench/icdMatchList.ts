@@ -98,7 +98,7 @@ async function typeWords(chromiumPath: string, items: readonly IcdItem[], file: 
     const page = await benchPage(browser, { baseURL: url });
     await page.context().addInitScript({ content: WORKERS_SCRIPT });
     await openDiagnosisTab(page, password, items.length);
-    const box = page.getByRole('searchbox', { name: 'Cari ICD', exact: true });
+    const box = page.getByRole('combobox', { name: 'Cari ICD', exact: true });
     const options = page.getByRole('listbox', { name: 'Pilihan Cari ICD' }).getByRole('option');
 
     const type = async (count: number) => {

@@ -108,7 +108,7 @@ export async function benchSubmissionApp(chromiumPath: string): Promise<Figure[]
       if (i === 0) {
         await dialog.getByRole('button', { name: 'Update Dokter', exact: true }).click();
         await dialog.locator('button[aria-busy="false"]', { hasText: 'Update Dokter' }).waitFor();
-        await dialog.getByRole('searchbox', { name: 'Dokter Pcare:' }).pressSequentially(doctor.NM_DOKTER.slice(0, 6));
+        await dialog.getByRole('combobox', { name: 'Dokter Pcare:' }).pressSequentially(doctor.NM_DOKTER.slice(0, 6));
         await dialog.getByRole('option').getByText(doctor.NM_DOKTER, { exact: true }).click();
         await dialog.getByLabel('Pin Dokter:').fill(pcarePin());
       }
