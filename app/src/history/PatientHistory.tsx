@@ -93,6 +93,29 @@ const FIRST_CARDS = 4;
 /** How near the screen a card that is not yet drawn must come to be drawn. */
 const NEAR = '1200px 0px';
 
+/** Every stand-in is watched by one observer: a long history would otherwise make one per card. */
+const nearWatches = new Map<Element, () => void>();
+let nearObserver: IntersectionObserver | null = null;
+
+/** Calls `near` once `el` comes near the screen; gives the call that stops watching. */
+function whenNear(el: Element, near: () => void): () => void {
+  nearObserver ??= new IntersectionObserver((seen) => {
+    for (const e of seen) {
+      if (!e.isIntersecting) continue;
+      const call = nearWatches.get(e.target);
+      nearWatches.delete(e.target);
+      nearObserver?.unobserve(e.target);
+      call?.();
+    }
+  }, { rootMargin: NEAR });
+  nearWatches.set(el, near);
+  nearObserver.observe(el);
+  return () => {
+    nearWatches.delete(el);
+    nearObserver?.unobserve(el);
+  };
+}
+
 /**
  * A card: drawn (sanitized and built) once it is among the first or has come near the screen;
  * until then a space of a card's usual height stands in for it, so a long history costs only
@@ -105,11 +128,7 @@ function HistoryCard(props: CardProps & { first: boolean }) {
   useEffect(() => {
     const el = space.current;
     if (near || !el) return;
-    const observer = new IntersectionObserver((seen) => {
-      if (seen.some((e) => e.isIntersecting)) setNear(true);
-    }, { rootMargin: NEAR });
-    observer.observe(el);
-    return () => observer.disconnect();
+    return whenNear(el, () => setNear(true));
   }, [near]);
   const summary = useMemo(() => (near ? '' : cardSummary(props.markup)), [near, props.markup]);
   if (!near) return <div ref={space} className="history-entry history-pending"><p className="history-summary">{summary}</p></div>;

@@ -34,6 +34,18 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
  * the result is placed as text, never as markup. Empty when the card has no header.
  */
 export function cardSummary(markup: string): string {
+  const known = summaries.get(markup);
+  if (known !== undefined) return known;
+  const summary = summaryOf(markup);
+  if (summaries.size >= KEPT_CARDS) summaries.delete(summaries.keys().next().value!);
+  summaries.set(markup, summary);
+  return summary;
+}
+
+/** Summaries already read in this run, by their card's markup: a history shown again reads none anew. */
+const summaries = new Map<string, string>();
+
+function summaryOf(markup: string): string {
   const head = /<header\b[^>]*>([\s\S]*?)<\/header>/i.exec(markup)?.[1];
   if (head === undefined) return '';
   return head
