@@ -71,7 +71,7 @@ for (const first of ['doctor', 'nurse'] as const) {
       // The merge is shown first, then stored.
       await notice.getByRole('button', { name: 'Gabungkan dengan Server', exact: true }).click();
       const result = notice.getByRole('group', { name: 'Hasil penggabungan' });
-      await expect(result).toContainText(first === 'doctor' ? 'Diagnosa: 1 baris, 1 dari tablet lain' : 'Pemeriksaan Fisik: dari tablet lain: KESADARAN, SISTOLE');
+      await expect(result).toContainText(first === 'doctor' ? 'Diagnosa: 1 baris, 1 dari tablet lain' : 'Pemeriksaan Fisik: dari tablet lain: Kesadaran, Sistole');
       expect((await versions(page, entry)).map((v) => v.VERSION)).toEqual([1]);
       await result.getByRole('button', { name: 'Simpan Gabungan', exact: true }).click();
       await other.dialog.acknowledge('Gabungan tersimpan di tablet. Periksa isiannya, lalu kirim dengan "Proses Input".');

@@ -13,6 +13,12 @@ import './merge.css';
 const MERGE_STORED = 'Gabungan tersimpan di tablet. Periksa isiannya, lalu kirim dengan "Proses Input".';
 const MERGE_NOT_STORED = 'Gabungan tidak dapat disimpan di tablet; isian tablet ini tetap seperti semula.';
 
+/** A column as the screens name it: "TINGGI_BADAN" as "Tinggi Badan"; a form's whole answer list as its answers. */
+function fieldName(column: string): string {
+  if (column === 'JSON') return 'Jawaban';
+  return column.split('_').map((w) => w.charAt(0).toUpperCase() + w.slice(1).toLowerCase()).join(' ');
+}
+
 function summary(t: TableMerge): string | null {
   if (t.list) {
     const { rows, fromServer, fromTablet, removed } = t.list;
@@ -25,7 +31,7 @@ function summary(t: TableMerge): string | null {
   }
   if (!t.one?.values) return null;
   const parts = [];
-  if (t.one.fromServer.length > 0) parts.push(`dari tablet lain: ${t.one.fromServer.join(', ')}`);
+  if (t.one.fromServer.length > 0) parts.push(`dari tablet lain: ${t.one.fromServer.map(fieldName).join(', ')}`);
   if (t.one.conflicts.length > 0) parts.push(`${t.one.conflicts.length} isian diubah di kedua tablet`);
   return parts.length > 0 ? parts.join('; ') : 'sama dengan isian tablet ini';
 }
@@ -77,7 +83,7 @@ export function SentElsewhere({ visit }: { visit: OpenVisit }) {
             const side = choices[key] ?? 'tablet';
             return (
               <fieldset key={key} className="merge-conflict">
-                <legend>{table.label} – {conflict.column}</legend>
+                <legend>{table.label} – {fieldName(conflict.column)}</legend>
                 <label><input type="radio" name={key} checked={side === 'tablet'} onChange={() => setChoices({ ...choices, [key]: 'tablet' })} /> Tablet ini: {conflict.tablet || '(kosong)'}</label>
                 <label><input type="radio" name={key} checked={side === 'server'} onChange={() => setChoices({ ...choices, [key]: 'server' })} /> Tablet lain: {conflict.server || '(kosong)'}</label>
               </fieldset>
