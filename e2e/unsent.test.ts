@@ -14,7 +14,7 @@ import { SubmissionDialog } from './pages/submission';
 import { UnsentPage } from './pages/unsent';
 import { VitalSignsPage } from './pages/vitalSigns';
 import { WorkspacePage } from './pages/workspace';
-import { holdAt, logInToQueue, reopenTablet, serverQueue, waitUntilHeld, type QueueEntry } from './steps';
+import { holdAt, logInToQueue, reopenTablet, serverQueue, submitVisit, waitUntilHeld, type QueueEntry } from './steps';
 
 const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 // The role that works every tab of a visit.
@@ -176,4 +176,37 @@ test('"Clear Cache Memory" keeps the record of an unsent visit whose rows stay: 
   await nav.home();
   await expect(unsent.lines.first()).not.toContainText('Menunggu antrian diunduh');
   await expect(unsent.lines.first()).toContainText(entry.NAMA_PASIEN);
+});
+
+test('the queue keeps what the tablet owns: the no-allergy tick of an unsent visit survives "Update Pasien", and a "Tgl Pulang" set after the submission marks the visit unsent', async ({
+  login, home, nav, queue, workspace, db, server, page, dialog, demoPassword,
+}) => {
+  const unsent = new UnsentPage(page);
+  await logInToQueue({ login, home, nav, queue }, DOCTOR_NURSE, demoPassword);
+  await queue.updatePasien();
+  const [entry] = (await serverQueue(server, 'antrian', DOCTOR_NURSE)).filter((e) => e.STATUS === 'BELUM DILAYANI');
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  const alergi = await workspace.openTab(AlergiPage);
+  await alergi.noAllergy.click();
+  const tick = () => db.all('SELECT ALERGI FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]);
+  await expect.poll(tick).toEqual([{ ALERGI: '1' }]);
+  await nav.lihatPasien();
+  await queue.updatePasien();
+  expect(await tick()).toEqual([{ ALERGI: '1' }]);
+
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.completeBundle();
+  await submitVisit({ page, dialog, queue, workspace }, entry);
+  await unsent.expectCount(0);
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.proses();
+  const submission = new SubmissionDialog(page);
+  await submission.expectShown();
+  await submission.setTglPulang('2031-01-15');
+  await expect.poll(() => db.all('SELECT TGLPULANG FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN])).toEqual([{ TGLPULANG: '2031-01-15' }]);
+  await submission.batal();
+  await unsent.expectCount(1);
 });
