@@ -3,6 +3,7 @@
 // sees that the visit was sent from elsewhere, cannot send over it, merges its rows with the
 // server's copy, sees the merge, and sends it: the server's copy ends with the rows of both.
 import type { Page } from '@playwright/test';
+import { STAFF } from '../clinic-server/demo/clinic';
 import { expect, DOCTOR, NURSE, test } from './fixtures';
 import { DiagnosisPage } from './pages/diagnosis';
 import { SubmissionDialog } from './pages/submission';
@@ -11,11 +12,13 @@ import { logInToQueue, secondTablet, serverQueue, submitVisit, type QueueEntry }
 
 type Tablet = Awaited<ReturnType<typeof secondTablet>>;
 
-async function recordSistole(t: Tablet, entry: QueueEntry): Promise<void> {
+const DOCTOR_NURSE = STAFF.find((s) => s.group_name === 'dokterperawat')!.email;
+
+async function recordSistole(t: Tablet, entry: QueueEntry, value = '160'): Promise<void> {
   await t.queue.open(entry.NAMA_PASIEN);
   await t.workspace.expectPasienShown();
   const vitals = await t.workspace.openTab(VitalSignsPage);
-  await vitals.enter('Sistole:', '160');
+  await vitals.enter('Sistole:', value);
   await expect.poll(() => t.db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
 }
 
@@ -89,3 +92,36 @@ for (const first of ['doctor', 'nurse'] as const) {
     }
   });
 }
+
+test('a field both tablets changed is shown with both values, and the merge takes the one chosen', async ({ page, baseURL, server, demoPassword }) => {
+  const a = await secondTablet(page, baseURL!);
+  const b = await secondTablet(page, baseURL!);
+  try {
+    await logInToQueue(a, NURSE, demoPassword);
+    await logInToQueue(b, DOCTOR_NURSE, demoPassword);
+    const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+    for (const t of [a, b]) {
+      await expect.poll(() => t.db.count('MST_ICD')).toBeGreaterThan(0);
+      await t.queue.updatePasien();
+    }
+    await recordSistole(a, entry, '160');
+    await recordSistole(b, entry, '150');
+    await submitVisit(b, entry);
+
+    await a.nav.lihatPasien();
+    await a.queue.downloadPasien();
+    await a.queue.open(entry.NAMA_PASIEN);
+    await a.workspace.expectPasienShown();
+    const notice = a.page.getByRole('region', { name: 'Dikirim dari tablet lain' });
+    await notice.getByRole('button', { name: 'Gabungkan dengan Server', exact: true }).click();
+    const choice = notice.getByRole('group', { name: 'Pemeriksaan Fisik – Sistole' });
+    await expect(choice.getByRole('radio', { name: 'Tablet ini: 160' })).toBeChecked();
+    await choice.getByRole('radio', { name: 'Tablet lain: 150' }).check();
+    await notice.getByRole('button', { name: 'Simpan Gabungan', exact: true }).click();
+    await a.dialog.acknowledge('Gabungan tersimpan di tablet. Periksa isiannya, lalu kirim dengan "Proses Input".');
+    expect(await a.db.all('SELECT SISTOLE FROM PEL_PEMERIKSAAN_FISIK')).toEqual([{ SISTOLE: '150' }]);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
