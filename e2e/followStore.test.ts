@@ -3,7 +3,15 @@
 // runs; a form opened while "Download Data Edit" runs shows the server's copy once stored, and
 // its next save keeps it; the Pasien tab's notice of a visit missing on the tablet goes once the
 // copy is stored; "Keluarga" stays on screen when the opening download of the own history lands.
+import type { Page } from '@playwright/test';
+import type { BrowserDb } from './browserDb';
 import { DOCTOR, expect, NURSE, test, type ServerControl } from './fixtures';
+import type { Dialog } from './pages/dialog';
+import type { HomePage } from './pages/home';
+import type { LoginPage } from './pages/login';
+import type { NavBar } from './pages/navBar';
+import type { QueuePage } from './pages/queue';
+import type { WorkspacePage } from './pages/workspace';
 import { HistoryPage } from './pages/history';
 import { LokalisPage } from './pages/lokalis';
 import { RESTORE_QUESTION, VisitRestore } from './pages/visitRestore';
@@ -68,30 +76,43 @@ test('the picture takes no stroke while its "Download" runs', async ({ page, log
   expect((await picture.inkAt([0.1, 0.6])).darkest).toBeLessThan(80);
 });
 
+interface Tablet {
+  page: Page; login: LoginPage; home: HomePage; nav: NavBar; queue: QueuePage; workspace: WorkspacePage;
+  db: BrowserDb; server: ServerControl; dialog: Dialog;
+}
+
+const MISSING = 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server.';
+
+/**
+ * A served visit whose vital signs the server holds and this tablet has lost (as a tablet that
+ * never held them), opened again with "Edit": the Pasien tab says the rows are missing.
+ */
+async function servedVisitWithoutItsRows(t: Tablet, password: string, measures: Partial<Record<'Tinggi Badan:' | 'Berat Badan:', string>>) {
+  await logInToQueue(t, NURSE, password);
+  const entry = await openFirstWaiting(t, NURSE);
+  const vitals = await t.workspace.openTab(VitalSignsPage);
+  for (const [field, value] of Object.entries(measures)) await vitals.enter(field as 'Berat Badan:', value);
+  await expect.poll(() => t.db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
+  await submitVisit(t, entry);
+  const [{ KD_PELAYANAN: key }] = await t.db.all<{ KD_PELAYANAN: string }>('SELECT KD_PELAYANAN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]);
+  await t.page.evaluate((k) => (window as unknown as { __poliLansia: { write(s: [string, string[]][]): Promise<void> } }).__poliLansia
+    .write([['DELETE FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ?', [k]]]), key);
+  await t.queue.open(entry.NAMA_PASIEN);
+  await t.workspace.expectPasienShown();
+  const missing = t.page.getByRole('status').filter({ hasText: MISSING });
+  await expect(missing).toBeVisible();
+  return { key, vitals, missing, restore: new VisitRestore(t.page) };
+}
+
 test('"Download Data Edit": the tabs open meanwhile show the stored copy, its next save keeps it, and the notice of missing rows goes', async ({
   page, login, home, nav, queue, workspace, db, server, dialog, demoPassword,
 }) => {
-  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
-  const entry = await openFirstWaiting({ db, server, queue, workspace }, NURSE);
-  const vitals = await workspace.openTab(VitalSignsPage);
-  await vitals.enter('Tinggi Badan:', '160');
-  await vitals.enter('Berat Badan:', '60');
-  await expect.poll(() => db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
-  await submitVisit({ page, dialog, queue, workspace }, entry);
-  const [{ KD_PELAYANAN: key }] = await db.all<{ KD_PELAYANAN: string }>('SELECT KD_PELAYANAN FROM KUNJUNGAN WHERE KD_KUNJUNGAN = ?', [entry.KD_KUNJUNGAN]);
+  const t = { page, login, home, nav, queue, workspace, db, server, dialog };
+  const { key, vitals, missing, restore } = await servedVisitWithoutItsRows(t, demoPassword, { 'Tinggi Badan:': '160', 'Berat Badan:': '60' });
   const stored = () => db.all<Row>('SELECT BERAT_BADAN, SISTOLE FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ?', [key]);
-
-  // The tablet loses the visit's row (as a tablet that never held it): the Pasien tab says so.
-  await page.evaluate((k) => (window as unknown as { __poliLansia: { write(s: [string, string[]][]): Promise<void> } }).__poliLansia
-    .write([['DELETE FROM PEL_PEMERIKSAAN_FISIK WHERE KD_PELAYANAN = ?', [k]]]), key);
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
-  const missing = page.getByRole('status').filter({ hasText: 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server.' });
-  await expect(missing).toBeVisible();
 
   // The restore on its way, the nurse turns to Pemeriksaan Fisik: empty until the copy is stored, then the server's values.
   await server.fault('download_history', 'slow', 2500);
-  const restore = new VisitRestore(page);
   await restore.downloadDataEdit();
   await dialog.answerYes(RESTORE_QUESTION);
   await workspace.tab('Pemeriksaan Fisik');
@@ -110,20 +131,8 @@ test('"Download Data Edit": the tabs open meanwhile show the stored copy, its ne
 test('the restore says when the server\'s copy is stored, and the notice of missing rows goes at once', async ({
   page, login, home, nav, queue, workspace, db, server, dialog, demoPassword,
 }) => {
-  await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
-  const entry = await openFirstWaiting({ db, server, queue, workspace }, NURSE);
-  const vitals = await workspace.openTab(VitalSignsPage);
-  await vitals.enter('Berat Badan:', '58');
-  await expect.poll(() => db.count('PEL_PEMERIKSAAN_FISIK')).toBe(1);
-  await submitVisit({ page, dialog, queue, workspace }, entry);
-  await page.evaluate(() => (window as unknown as { __poliLansia: { write(s: [string, string[]][]): Promise<void> } }).__poliLansia
-    .write([['DELETE FROM PEL_PEMERIKSAAN_FISIK', []]]));
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
-  const missing = page.getByRole('status').filter({ hasText: 'Data kunjungan ini tidak ada di tablet ini, tetapi tersimpan di server.' });
-  await expect(missing).toBeVisible();
-
-  const restore = new VisitRestore(page);
+  const t = { page, login, home, nav, queue, workspace, db, server, dialog };
+  const { missing, restore } = await servedVisitWithoutItsRows(t, demoPassword, { 'Berat Badan:': '58' });
   await restore.downloadDataEdit();
   await dialog.answerYes(RESTORE_QUESTION);
   await expect(page.getByRole('status').filter({ hasText: 'Data kunjungan dari server sudah tersimpan di tablet.' })).toBeVisible();
