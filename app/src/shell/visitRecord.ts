@@ -198,30 +198,31 @@ function rowSaveSteps<T extends TableName>(table: T, keys: VisitKeys, row: Parti
   // The row's own values this save writes: when each reads as the stored one (an empty text as
   // no value, as the screens show both), nothing changed.
   const content = cols.filter((c) => isWritten(c) && !STAMP_COLUMNS.has(c) && !KEY_COLUMNS.has(c));
-  const unchanged = content.length > 0 ? content.map((c) => `coalesce(s.${quote(c)}, '') = coalesce(?, '')`).join(' AND ') : '1';
+  // Each value of the save is bound once, as a column of `n`; `s` is the stored row, if any;
+  // `same_` says once whether the save changes none of the row's own values.
+  const mine = (c: string) => quote(`n_${c}`);
+  const theirs = (c: string) => `s.${quote(c)}`;
+  const stored = (c: string) => quote(c);
+  const unchanged = content.length > 0 ? content.map((c) => `coalesce(${theirs(c)}, '') = coalesce(${mine(c)}, '')`).join(' AND ') : '1';
   const sending = (options.unlessChanged ?? {}) as Record<string, string | null | undefined>;
-  const params: SqlValue[] = [];
+  const sendingParams: SqlValue[] = [];
   const select = cols.map((c) => {
-    const value = values[c] ?? null;
     if (!kept.has(c) && sending[c] !== undefined) {
       // An empty field and a missing value are the same to the user.
-      params.push(value, sending[c] ?? '', value);
-      return `CASE WHEN s.rowid IS NULL THEN ? WHEN coalesce(s.${quote(c)}, '') = ? THEN ? ELSE s.${quote(c)} END`;
+      sendingParams.push(sending[c] ?? '');
+      return `CASE WHEN r_ IS NULL THEN ${mine(c)} WHEN coalesce(${stored(c)}, '') = ? THEN ${mine(c)} ELSE ${stored(c)} END`;
     }
-    if (isWritten(c) && STAMP_COLUMNS.has(c)) {
-      params.push(...content.map((k) => values[k] ?? null), value);
-      return `CASE WHEN s.rowid IS NOT NULL AND ${unchanged} THEN s.${quote(c)} ELSE ? END`;
-    }
-    params.push(value);
-    return isWritten(c) ? '?' : `CASE WHEN s.rowid IS NULL THEN ? ELSE s.${quote(c)} END`;
+    if (isWritten(c) && STAMP_COLUMNS.has(c)) return `CASE WHEN same_ THEN ${stored(c)} ELSE ${mine(c)} END`;
+    return isWritten(c) ? mine(c) : `CASE WHEN r_ IS NULL THEN ${mine(c)} ELSE ${stored(c)} END`;
   });
   return [
     {
       op: 'run',
       sql: `INSERT INTO ${quote(table)} (${cols.map(quote).join(', ')})
-        SELECT ${select.join(', ')} FROM (SELECT 1) LEFT JOIN
-          (SELECT rowid, * FROM ${quote(table)} WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1) s`,
-      params: [...params, keys.kd_pelayanan, keys.kd_pasien],
+        SELECT ${select.join(', ')} FROM (SELECT *, (s.r_ IS NOT NULL AND ${unchanged}) AS same_
+          FROM (SELECT ${cols.map((c) => `? AS ${mine(c)}`).join(', ')}) n LEFT JOIN
+          (SELECT rowid AS r_, * FROM ${quote(table)} WHERE KD_PELAYANAN = ? AND KD_PASIEN = ? ORDER BY rowid LIMIT 1) s)`,
+      params: [...sendingParams, ...cols.map((c) => values[c] ?? null), keys.kd_pelayanan, keys.kd_pasien],
     },
     { op: 'run', sql: `DELETE FROM ${quote(table)} WHERE KD_PELAYANAN = ? AND rowid <> last_insert_rowid()`, params: [keys.kd_pelayanan] },
   ];
