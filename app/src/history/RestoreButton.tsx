@@ -21,7 +21,7 @@ export function RestoreButton({ visit }: { visit: OpenVisit }) {
     <>
       {/* The question comes first; the busy indicator only once it is answered yes. */}
       <BusyButton ask={() => askRestore(visit)} onPress={restore}>Download Data Edit</BusyButton>
-      {stored && <p className="notice restore-stored" role="status">{RESTORE_STORED}</p>}
+      {stored && <p className="restore-stored" role="status">{RESTORE_STORED}</p>}
     </>
   );
 }
