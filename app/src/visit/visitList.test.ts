@@ -156,3 +156,11 @@ describe('the delete', () => {
     expect(followed).toEqual([]);
   });
 });
+
+describe('the table of a list', () => {
+  it('is a service-keyed table of the visit\'s record', () => {
+    expect(() => visitList({ table: 'KUNJUNGAN' as 'TR_ICD', whileOpen: async () => {} })).toThrow();
+    expect(() => visitList({ table: 'FOTO' as 'TR_ICD', whileOpen: async () => {} })).toThrow();
+    expect(visitList({ table: 'TR_ICD', whileOpen: async () => {} }).table).toBe('TR_ICD');
+  });
+});

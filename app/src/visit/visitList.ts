@@ -6,6 +6,7 @@
 // draw what these functions give.
 import { loggedTransaction } from '../store/replyRows';
 import type { ColumnOf, Row } from '../store/schema';
+import { visitTableOf } from '../store/visitTables';
 import type { SqlValue, Tx } from '../store/types';
 import type { FieldVariant, TableFieldName } from './bundleFields';
 import type { VisitRef } from './bundleState';
@@ -101,6 +102,8 @@ function rowInsert<T extends VisitListTable>(table: T, visit: OpenVisit, row: Ne
 export function visitList<T extends VisitListTable, R, D extends { rowid: number } = { rowid: number }>(
   def: VisitListDef<T, R, D>,
 ): VisitList<T, R, D> {
+  // A list lists and deletes by the service key with the patient: its table must be described so.
+  if (visitTableOf(def.table)?.key !== 'service') throw new Error(`${def.table} is no service-keyed table of the visit's record`);
   const refresh = async (visit: OpenVisit): Promise<R[] | null> => {
     const { keys } = visit;
     const select = def.select ?? `SELECT rowid AS rowid, * FROM "${def.table}" WHERE ${VISIT_ROWS} ORDER BY rowid`;
