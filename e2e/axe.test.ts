@@ -1,10 +1,11 @@
 // No screen has an accessibility fault that axe-core rates serious or critical: the login, home,
 // queue and lock screens and every tab of the workspace, each with one h1 and its headings in
-// order; and none with a match list open or a dialog up.
+// order; and none with a match list open or a dialog up (the questions, the alerts, the typed
+// question, the submission dialog, the picture viewer and the crop step).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { STAFF } from '../clinic-server/demo/clinic';
-import { expect, test } from './fixtures';
+import { DOCTOR, expect, test } from './fixtures';
 import { AlergiPage } from './pages/alergi';
 import { DiagnosisPage } from './pages/diagnosis';
 import { LabPage } from './pages/lab';
@@ -12,6 +13,7 @@ import { LockPage } from './pages/lock';
 import type { OrderListScreen } from './pages/orderList';
 import type { TabPageModel } from './pages/workspace';
 import { PrescriptionPage } from './pages/obat';
+import { PhotosPage } from './pages/photos';
 import { SubmissionDialog } from './pages/submission';
 import { TindakanPage } from './pages/tindakan';
 import { logInToQueue, serverQueue } from './steps';
@@ -127,4 +129,40 @@ test('every match list open and every kind of dialog up have no serious accessib
   await submission.doctorSearch.pressSequentially('a');
   await expect(submission.suggestions.first()).toBeVisible();
   expect.soft(await seriousFaults(page), 'submission dialog: doctor list open').toEqual([]);
+});
+
+test('the typed question, the picture viewer and the crop step up have no serious accessibility fault', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
+  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+  await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
+  await queue.updatePasien();
+  await queue.open(entry.NAMA_PASIEN);
+  await workspace.expectPasienShown();
+  await workspace.tab('Pemeriksaan Dokter');
+  const photos = new PhotosPage(page);
+  const picture = await photos.jpeg('luka.jpg', 64, 48);
+
+  // The caption's typed question.
+  const chooser = page.waitForEvent('filechooser');
+  await photos.fotoButton.click();
+  await expect(photos.captionDialog).toBeVisible();
+  expect.soft(await seriousFaults(page), 'typed question').toEqual([]);
+  await photos.answerCaption('Luka tekan');
+  await (await chooser).setFiles({ name: picture.name, mimeType: 'image/jpeg', buffer: picture.buffer });
+  await expect(photos.tile('Luka tekan')).toBeVisible();
+
+  // The picture enlarged in the viewer.
+  await photos.tile('Luka tekan').getByRole('img').click();
+  await expect(photos.viewer).toBeVisible();
+  expect.soft(await seriousFaults(page), 'picture viewer').toEqual([]);
+  await photos.viewer.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(photos.viewer).toBeHidden();
+
+  // The crop step of a gallery picture.
+  const gallery = page.waitForEvent('filechooser');
+  await photos.galleryButton.click();
+  await photos.answerCaption('Ruam');
+  await (await gallery).setFiles({ name: picture.name, mimeType: 'image/jpeg', buffer: picture.buffer });
+  await expect(photos.cropDialog).toBeVisible();
+  expect.soft(await seriousFaults(page), 'crop step').toEqual([]);
+  await photos.cropDialog.getByRole('button', { name: 'Batal', exact: true }).click();
 });
