@@ -25,8 +25,9 @@ const joined = typeof FileSystemSyncAccessHandle === 'function'
 const AUTO_CHECKPOINT_PAGES = 8_000;
 /** The size the log file is cut back to after a checkpoint, in bytes. */
 const LOG_SIZE_LIMIT = 4 * 1024 * 1024;
-/** Quiet time after the last request before the log is emptied into the file. */
-const IDLE_CHECKPOINT_MS = 300;
+/** Quiet time after the last request before the log is emptied into the file: long enough that a
+ * nurse's next tap seldom meets the checkpoint (each one copies the pages once more). */
+const IDLE_CHECKPOINT_MS = 2_000;
 
 let inTransaction: () => boolean = () => true;
 let idleTimer: ReturnType<typeof setTimeout> | undefined;
