@@ -26,7 +26,7 @@ export function ConsentScreen({ visit }: FormScreenProps) {
   const { values, bind, save, read } = useOneRowForm({
     fields: consentFields,
     load: () => show_data_tdksetuju(visit),
-    store: (v) => simpan_pemeriksaan_tdksetuju(visit, '', v),
+    store: (v, changed) => simpan_pemeriksaan_tdksetuju(visit, '', v, changed),
     follows: { keys: visit.keys, table: 'PEL_PEMERIKSAAN_TDK' },
   });
 

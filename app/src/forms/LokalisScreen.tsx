@@ -12,7 +12,7 @@ export function LokalisScreen({ visit }: FormScreenProps) {
   const { values, bind, save } = useOneRowForm({
     fields: lokalisFields,
     load: () => show_data_lokalis(visit),
-    store: (v) => simpan_pemeriksaan_lokalis(visit, '', v),
+    store: (v, changed) => simpan_pemeriksaan_lokalis(visit, '', v, changed),
     follows: { keys: visit.keys, table: 'PEL_PEMERIKSAAN_LOKALIS' },
   });
 

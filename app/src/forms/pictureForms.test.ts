@@ -33,6 +33,18 @@ beforeEach(async () => {
 });
 
 describe('Lokalis row', () => {
+  it.each<[string, Parameters<typeof simpan_pemeriksaan_lokalis>[3], string]>([
+    ['the remark alone', ['KETERANGAN_LOKALIS'], 'Sudah Upload'],
+    ['every field, as a save that names none', undefined, 'belum upload'],
+  ])('a save naming %s keeps a status stored behind the screen only when it does not name the status', async (_case, changed, status) => {
+    // The screen read the row while the drawing was not uploaded; the upload's late mark stores "Sudah Upload" meanwhile.
+    await simpan_pemeriksaan_lokalis(visit, 'belum upload', lokalis());
+    const onScreen = (await show_data_lokalis(visit))!;
+    await markLokalis(visit, 'Sudah Upload', { KD_PETUGAS: 'PTG-07', FULL_NAME: 'dr. Sari', KD_UNIT: '9', KD_PUSKESMAS: 'P3273010' });
+    expect(await simpan_pemeriksaan_lokalis(visit, '', { ...onScreen, KETERANGAN_LOKALIS: 'Lecet di lutut' }, changed)).toBe(true);
+    expect(await show_data_lokalis(visit)).toEqual({ ISUPLOAD: status, KETERANGAN_LOKALIS: 'Lecet di lutut' });
+  });
+
   it('a stroke stores "belum upload"; a remark keeps the status held; the bundle carries the row in its key order', async () => {
     expect(await show_data_lokalis(visit)).toBeNull();
     expect(holder.get().pemeriksaan_lokalis_final).toBe('[]');

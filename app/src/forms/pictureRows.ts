@@ -13,14 +13,18 @@ export type PictureValues<C extends string> = Record<'ISUPLOAD' | C, string>;
 /**
  * Replaces the visit's row (every row with its `KD_PELAYANAN`) in one transaction. The status is
  * `status` when it is not empty, else the held `ISUPLOAD`; the stamp is the open visit's now
- * unless a reply gives the one of its sending. Resolves false when the store refused; the store
- * has logged why.
+ * unless a reply gives the one of its sending. With `changed` (the fields the user changed since
+ * the screen read the row) only those columns, and a status given, are laid over the stored row,
+ * so a value stored behind the screen meanwhile is kept. Resolves false when the store refused;
+ * the store has logged why.
  */
 function savePictureRow<T extends PictureTable, C extends ColumnOf<T> & string>(
   visit: OpenVisit, table: T, columns: readonly C[], status: string, values: PictureValues<C>, stamp?: SaveStamp,
+  changed?: readonly ('ISUPLOAD' | C)[],
 ): Promise<boolean> {
   const own = { ...rowTexts(values, columns), ISUPLOAD: status !== '' ? status : values.ISUPLOAD };
-  return savedOneRow(visit, table, stampedRow<T>(visit, own as Partial<Row<T>>, stamp));
+  const written = changed && [...new Set([...changed, ...(status !== '' ? ['ISUPLOAD' as const] : [])])] as ColumnOf<T>[];
+  return savedOneRow(visit, table, stampedRow<T>(visit, own as Partial<Row<T>>, stamp), written ? { changed: written } : {});
 }
 
 /** The visit's stored values (both halves of the key), or null when it has no row. */
@@ -50,9 +54,9 @@ export function pictureForm<T extends PictureTable, C extends ColumnOf<T> & stri
   table: T, columns: readonly C[], field: 'pemeriksaan_lokalis_final' | 'pemeriksaan_tdkstj_final',
 ) {
   return {
-    /** The save: the status to store, or empty text to keep the one the screen holds. */
-    save: (visit: OpenVisit, status: string, values: PictureValues<C>): Promise<boolean> =>
-      savePictureRow(visit, table, columns, status, values),
+    /** The save: the status to store, or empty text to keep the one the screen holds; `changed` as the form names it. */
+    save: (visit: OpenVisit, status: string, values: PictureValues<C>, changed?: readonly ('ISUPLOAD' | C)[]): Promise<boolean> =>
+      savePictureRow(visit, table, columns, status, values, undefined, changed),
     /** The refresh: the open visit's row (both halves of the key), and the bundle field rewritten. The state fields are left alone. */
     async show(visit: OpenVisit): Promise<PictureValues<C> | null> {
       const values = await readPictureRow(visit, table, columns);
