@@ -50,7 +50,7 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect.soft(await headingFaults(page), `${screen}: headings`).toEqual([]);
 }
 
-test('the login, home and queue screens and every workspace tab have no serious accessibility fault', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
+test('the login, home, queue and maintenance screens and every workspace tab have no serious accessibility fault', async ({ page, login, home, nav, queue, workspace, maintenance, server, demoPassword }) => {
   test.setTimeout(120_000);
   await login.open();
   await login.expectShown();
@@ -81,6 +81,9 @@ test('the login, home and queue screens and every workspace tab have no serious 
     await page.waitForLoadState('networkidle');
     await expectAccessible(page, tab);
   }
+
+  await maintenance.open();
+  await expectAccessible(page, 'maintenance');
 });
 
 test('every match list open and every kind of dialog up have no serious accessibility fault', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
