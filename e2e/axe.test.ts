@@ -16,7 +16,7 @@ import { PrescriptionPage } from './pages/obat';
 import { PhotosPage } from './pages/photos';
 import { SubmissionDialog } from './pages/submission';
 import { TindakanPage } from './pages/tindakan';
-import { logInToQueue, serverQueue } from './steps';
+import { logInToQueue, openFirstWaiting, serverQueue } from './steps';
 
 const BOTH_ROLES = STAFF.find((s) => s.group_name === 'dokterperawat')!.email;
 
@@ -134,12 +134,9 @@ test('every match list open and every kind of dialog up have no serious accessib
   expect.soft(await seriousFaults(page), 'submission dialog: doctor list open').toEqual([]);
 });
 
-test('the typed question, the picture viewer and the crop step up have no serious accessibility fault', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
-  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+test('the typed question, the picture viewer and the crop step up have no serious accessibility fault', async ({ page, login, home, nav, queue, workspace, server, db, demoPassword }) => {
   await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
-  await queue.updatePasien();
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
+  await openFirstWaiting({ db, server, queue, workspace }, DOCTOR);
   await workspace.tab('Pemeriksaan Dokter');
   const photos = new PhotosPage(page);
   const picture = await photos.jpeg('luka.jpg', 64, 48);

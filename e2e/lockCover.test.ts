@@ -4,7 +4,7 @@
 import { DOCTOR, expect, NURSE, test } from './fixtures';
 import { LockPage } from './pages/lock';
 import { PhotosPage } from './pages/photos';
-import { logInToQueue, serverQueue } from './steps';
+import { logInToQueue, openFirstWaiting } from './steps';
 
 test('a locked tablet reloaded at the maintenance address never shows the maintenance screen before the lock', async ({ page, login, home, demoPassword }) => {
   const lock = new LockPage(page);
@@ -36,13 +36,10 @@ test('a locked tablet reloaded at the maintenance address never shows the mainte
   await expect(page.getByRole('heading', { name: 'Pemeliharaan' })).toBeVisible();
 });
 
-test('a picture chosen while the lock came on is cropped only after the unlock', async ({ page, login, home, nav, queue, workspace, server, demoPassword }) => {
-  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
+test('a picture chosen while the lock came on is cropped only after the unlock', async ({ page, login, home, nav, queue, workspace, server, db, demoPassword }) => {
   await page.clock.install();
   await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
-  await queue.updatePasien();
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
+  await openFirstWaiting({ db, server, queue, workspace }, DOCTOR);
   await workspace.tab('Pemeriksaan Dokter');
   const photos = new PhotosPage(page);
   const lock = new LockPage(page);

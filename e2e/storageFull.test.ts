@@ -10,7 +10,7 @@ import { PCARE_DOCTORS } from '../clinic-server/demo/clinic';
 import { DEFAULT_PCARE_PIN } from '../clinic-server/pelayanan';
 import { PhotosPage } from './pages/photos';
 import { SubmissionDialog } from './pages/submission';
-import { logInToQueue, serverQueue } from './steps';
+import { logInToQueue, openFirstWaiting, serverQueue } from './steps';
 
 const SARI = PCARE_DOCTORS.find((d) => d.NM_DOKTER === 'dr. Sari Wulandari')!;
 
@@ -31,11 +31,8 @@ async function squeezeStorage(page: Page, context: BrowserContext, db: BrowserDb
 }
 
 test('a vital-signs save that the full storage refuses says so on the screen, and is stored once there is room', async ({ page, context, login, home, nav, queue, workspace, server, db, demoPassword }) => {
-  const entry = (await serverQueue(server, 'antrian', NURSE)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
   await logInToQueue({ login, home, nav, queue }, NURSE, demoPassword);
-  await queue.updatePasien();
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
+  const entry = await openFirstWaiting({ db, server, queue, workspace }, NURSE);
   const vitals = await workspace.openTab(VitalSignsPage);
 
   const { cdp, origin } = await squeezeStorage(page, context, db);
@@ -83,11 +80,8 @@ test('the maintenance screen shows the storage in use, and warns before it is fu
 });
 
 test('a list download that the full storage refuses keeps the old list and says so', async ({ page, context, login, home, nav, queue, workspace, server, db, dialog, demoPassword }) => {
-  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
   await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
-  await queue.updatePasien();
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
+  await openFirstWaiting({ db, server, queue, workspace }, DOCTOR);
   const diagnosis = await workspace.openTab(DiagnosisPage);
   await expect.poll(() => db.count('MST_ICD')).toBeGreaterThan(0);
   const before = await db.count('MST_ICD');
@@ -101,11 +95,8 @@ test('a list download that the full storage refuses keeps the old list and says 
 });
 
 test('a submission whose sending the full storage cannot record is not sent, and says so', async ({ page, context, login, home, nav, queue, workspace, server, db, dialog, demoPassword }) => {
-  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
   await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
-  await queue.updatePasien();
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
+  const entry = await openFirstWaiting({ db, server, queue, workspace }, DOCTOR);
   const diagnosis = await workspace.openTab(DiagnosisPage);
   await diagnosis.type('I10');
   await diagnosis.pick('I10 - Hipertensi esensial (primer)');
@@ -132,11 +123,8 @@ test('a submission whose sending the full storage cannot record is not sent, and
 });
 
 test('a photo that the full storage cannot keep is told in Indonesian and leaves no row', async ({ page, context, login, home, nav, queue, workspace, server, db, dialog, demoPassword }) => {
-  const entry = (await serverQueue(server, 'antrian', DOCTOR)).find((e) => e.STATUS === 'BELUM DILAYANI')!;
   await logInToQueue({ login, home, nav, queue }, DOCTOR, demoPassword);
-  await queue.updatePasien();
-  await queue.open(entry.NAMA_PASIEN);
-  await workspace.expectPasienShown();
+  await openFirstWaiting({ db, server, queue, workspace }, DOCTOR);
   await workspace.tab('Pemeriksaan Dokter');
   const photos = new PhotosPage(page);
   await expect(photos.area).toHaveText('Tidak ada Gambar');
