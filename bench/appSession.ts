@@ -109,3 +109,16 @@ export async function pressAndWait(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
   await page.locator('button[aria-busy="false"]', { hasText: label }).waitFor();
 }
+
+/** Sends the app to the background and back: it locks, and the next start opens locked. */
+export async function lockApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+  await page.locator('dialog.lock-screen').getByRole('heading', { name: 'Tablet Terkunci' }).waitFor();
+}

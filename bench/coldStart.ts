@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { buildTestApp } from '../e2e/testBuild';
-import { BENCH_PIN, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
+import { BENCH_PIN, lockApp, logIn, pressAndWait, startBenchServer, waitForHomeDownloads } from './appSession';
 import { PAGE_RATE, removeStaleGroups, SLOWING_TEXT, Slowing } from './slowing';
 import { PIN_ITERATIONS } from '../app/src/platform/pinHash';
 import { figure, median, percentile, type Figure } from './report';
@@ -38,11 +38,10 @@ declare global {
 }
 
 /**
- * Set before the app's first script runs: waits for the home heading and paints, then taps
- * through to the first entry's Pasien tab. Times are from the navigation's start.
+ * The waits both watchers start with, as page script: the next painted frame, the first moment
+ * a test holds after a change of the page, and a button by its text.
  */
-const WATCH = `(() => {
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
+const PAGE_WAITS = `  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
     const c = new MessageChannel();
     c.port1.onmessage = () => resolve(performance.now());
     c.port2.postMessage(null);
@@ -54,7 +53,14 @@ const WATCH = `(() => {
     look();
   });
   const button = (text, scope = document) => [...scope.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
-  // The home screen itself, once the store is open: the staff member's name in its list, and
+`;
+
+/**
+ * Set before the app's first script runs: waits for the home heading and paints, then taps
+ * through to the first entry's Pasien tab. Times are from the navigation's start.
+ */
+const WATCH = `(() => {
+${PAGE_WAITS}  // The home screen itself, once the store is open: the staff member's name in its list, and
   // the navigation bar's buttons.
   const filledHome = () => document.querySelector('section.home-screen:not([aria-busy="true"]) .session-list .v')?.textContent.trim()
     && button('Lihat Pasien', document.querySelector('nav') ?? document);
@@ -77,19 +83,7 @@ const WATCH = `(() => {
  * and paints, taps the PIN and "OK", then waits for the filled home screen uncovered.
  */
 const WATCH_LOCKED = `(() => {
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
-    const c = new MessageChannel();
-    c.port1.onmessage = () => resolve(performance.now());
-    c.port2.postMessage(null);
-  }));
-  const when = (test) => new Promise((resolve) => {
-    const look = () => { const found = test(); if (found) { observer.disconnect(); resolve(found); return true; } return false; };
-    const observer = new MutationObserver(look);
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-    look();
-  });
-  const button = (text, scope = document) => [...scope.querySelectorAll('button')].find((b) => b.textContent.trim() === text);
-  window.__lockedStart = (async () => {
+${PAGE_WAITS}  window.__lockedStart = (async () => {
     const pad = await when(() => document.querySelector('dialog.lock-screen [role="group"][aria-label="Tombol PIN"]'));
     const padAt = await painted();
     // Tap by tap, each its own event as a finger's, the screen updated between them.
@@ -110,19 +104,6 @@ const WATCH_LOCKED = `(() => {
     return { pad: padAt, check: checked - tapped, unlocked: home - checked };
   })();
 })();`;
-
-/** Sends the app to the background and back: it locks, and the next start opens locked. */
-async function lockApp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-  await page.locator('dialog.lock-screen').getByRole('heading', { name: 'Tablet Terkunci' }).waitFor();
-}
 
 async function launch(profile: string, chromiumPath: string): Promise<BrowserContext> {
   const context = await chromium.launchPersistentContext(profile, {

@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { STAFF } from '../clinic-server/demo/clinic';
 import { PIN_ITERATIONS } from '../app/src/platform/pinHash';
-import { BENCH_PIN, benchPage, launchBenchBrowser, logIn, pressAndWait, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
+import { BENCH_PIN, benchPage, launchBenchBrowser, lockApp, logIn, pressAndWait, startBenchServer, tapPin, waitForHomeDownloads } from './appSession';
 import { TEST_APP_DIR as appDir } from '../e2e/testBuild';
 import { chromiumPath, figure, median, percentile, runOnItsOwn, type Figure } from './report';
 
@@ -23,19 +23,6 @@ declare global {
   interface Window {
     __unlocked?: Promise<Unlock>;
   }
-}
-
-/** Sends the app to the background and back: it locks. */
-async function lockApp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const set = (state: DocumentVisibilityState) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-  await page.locator('dialog.lock-screen').getByRole('heading', { name: 'Tablet Terkunci' }).waitFor();
 }
 
 /** Arms the page: times the next tap on "OK" to the end of the PIN check, and from there to the uncovered shell. */
